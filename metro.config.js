@@ -1,0 +1,26 @@
+// Metro configuration for the app bundle (native and web).
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// pdf-lib's packages ship a nested tslib whose CommonJS entry Metro's web
+// bundle resolves wrongly (blank page, "Cannot destructure '__extends'").
+// Point every tslib import at the ES module build beside the resolved copy.
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
+  if (moduleName === 'tslib') {
+    const resolved = resolve(context, moduleName, platform);
+    if (resolved.type === 'sourceFile') {
+      return { type: 'sourceFile', filePath: path.join(path.dirname(resolved.filePath), 'tslib.es6.js') };
+    }
+    return resolved;
+  }
+  return resolve(context, moduleName, platform);
+};
+
+// The reference server, the stand-ins and the browser tests are Node programs, never bundled.
+config.resolver.blockList = [/\/server\/.*/, /\/sandbox\/.*/, /\/e2e\/.*/, /\/\.data\/.*/];
+
+module.exports = config;

@@ -1,0 +1,75 @@
+/**
+ * The key-value preference store: a typed layer over AsyncStorage (localStorage
+ * on the web). Each value is kept with its type, so reading a key with another
+ * type than it was written with is reported as a failure of the reader
+ * (`StoreTypeError`) instead of a silently wrong value.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** Every key the app keeps in the store. */
+export const StoreKeys = {
+  userId: 'userId',
+  userData: 'userData',
+  isFirstLaunch: 'isFirstLaunch',
+  carteiraAprovadaCache: 'carteiraAprovadaCache',
+  avaliacaoSolicitada: 'avaliacaoSolicitada',
+  avaliacaoNaoMostrarMais: 'avaliacaoNaoMostrarMais',
+  notificacoes: 'notificacoes',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+type StoredType = 'int' | 'bool' | 'text' | 'list';
+type Stored =
+  | { t: 'int'; v: number }
+  | { t: 'bool'; v: boolean }
+  | { t: 'text'; v: string }
+  | { t: 'list'; v: string[] };
+
+export class StoreTypeError extends Error {
+  constructor(key: string, expected: StoredType, found: string) {
+    super(`A chave ${key} guarda ${found}, não ${expected}`);
+    this.name = 'StoreTypeError';
+  }
+}
+
+async function readRaw(key: string): Promise<Stored | undefined> {
+  const raw = await AsyncStorage.getItem(key);
+  if (raw === null) return undefined;
+  try {
+    const parsed = JSON.parse(raw) as Stored;
+    if (parsed && typeof parsed === 'object' && 't' in parsed && 'v' in parsed) return parsed;
+  } catch {
+    // falls through: a value this layer did not write
+  }
+  throw new StoreTypeError(key, 'text', 'um valor desconhecido');
+}
+
+async function read<T extends StoredType>(key: string, type: T): Promise<Extract<Stored, { t: T }>['v'] | undefined> {
+  const stored = await readRaw(key);
+  if (stored === undefined) return undefined;
+  if (stored.t !== type) throw new StoreTypeError(key, type, stored.t);
+  return stored.v as Extract<Stored, { t: T }>['v'];
+}
+
+function write(key: string, value: Stored): Promise<void> {
+  return AsyncStorage.setItem(key, JSON.stringify(value));
+}
+
+export const store = {
+  getInt: (key: string) => read(key, 'int'),
+  getBool: (key: string) => read(key, 'bool'),
+  getText: (key: string) => read(key, 'text'),
+  getList: (key: string) => read(key, 'list'),
+  setInt: (key: string, v: number) => {
+    if (!Number.isInteger(v)) throw new TypeError(`${key}: ${v} não é inteiro`);
+    return write(key, { t: 'int', v });
+  },
+  setBool: (key: string, v: boolean) => write(key, { t: 'bool', v }),
+  setText: (key: string, v: string) => write(key, { t: 'text', v }),
+  setList: (key: string, v: readonly string[]) => write(key, { t: 'list', v: [...v] }),
+  remove: (key: string) => AsyncStorage.removeItem(key),
+  removeMany: (keys: readonly string[]) => AsyncStorage.multiRemove([...keys]),
+};
+
+export type Store = typeof store;
