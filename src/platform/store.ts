@@ -45,11 +45,18 @@ async function readRaw(key: string): Promise<Stored | undefined> {
   throw new StoreTypeError(key, 'text', 'um valor desconhecido');
 }
 
-async function read<T extends StoredType>(key: string, type: T): Promise<Extract<Stored, { t: T }>['v'] | undefined> {
+interface ValueOf {
+  int: number;
+  bool: boolean;
+  text: string;
+  list: string[];
+}
+
+async function read<T extends StoredType>(key: string, type: T): Promise<ValueOf[T] | undefined> {
   const stored = await readRaw(key);
   if (stored === undefined) return undefined;
   if (stored.t !== type) throw new StoreTypeError(key, type, stored.t);
-  return stored.v as Extract<Stored, { t: T }>['v'];
+  return stored.v as ValueOf[T];
 }
 
 function write(key: string, value: Stored): Promise<void> {

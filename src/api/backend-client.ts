@@ -1,0 +1,120 @@
+/**
+ * The transport to the product's server: form POSTs that always carry
+ * `secret`, the one GET, multipart uploads with a single "image" part, and
+ * per-call time-outs. Calls never throw: they resolve to a response or to a
+ * typed failure, and each endpoint function decodes the body it expects.
+ */
+
+export type BackendFailure =
+  /** The call's own time-out expired; `message` is the text the caller's flow names. */
+  | { kind: 'timeout'; message: string }
+  /** No answer: no network, refused connection, aborted. */
+  | { kind: 'network'; message: string }
+  /** An answer whose status the endpoint does not accept. */
+  | { kind: 'status'; status: number; message: string }
+  /** An answer that does not decode as the endpoint's shape. */
+  | { kind: 'decode'; message: string };
+
+export type BackendResult<T> = { ok: true; value: T } | { ok: false; failure: BackendFailure };
+
+export interface RawResponse {
+  status: number;
+  body: string;
+}
+
+export interface Timeout {
+  ms: number;
+  message: string;
+}
+
+/** The time-outs the flows use, with their error texts. */
+export const Timeouts = {
+  requisicao: { ms: 10_000, message: 'Timeout na requisição' },
+  alterarPagamento: { ms: 15_000, message: 'Timeout ao alterar pagamento' },
+  verificarPagamento: { ms: 10_000, message: 'Timeout ao verificar pagamento' },
+} as const satisfies Record<string, Timeout>;
+
+export type FormFields = Record<string, string>;
+
+/** A file to upload: a Blob (web, Node) or a local file URI (native). */
+export type UploadSource = Blob | { uri: string };
+
+export interface BackendClientOptions {
+  baseUrl: string;
+  secret: string;
+  fetch?: typeof fetch;
+}
+
+/** Removes every character that is not an ASCII letter or digit. */
+export function cleanField(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, '');
+}
+
+export const ok = <T>(value: T): BackendResult<T> => ({ ok: true, value });
+export const fail = <T>(failure: BackendFailure): BackendResult<T> => ({ ok: false, failure });
+
+export class BackendClient {
+  private readonly baseUrl: string;
+  private readonly secret: string;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(options: BackendClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.secret = options.secret;
+    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+  }
+
+  /** POST a form body with `secret` added. */
+  postForm(endpoint: string, fields: FormFields, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+    const body = new URLSearchParams({ ...fields, secret: this.secret }).toString();
+    return this.send(
+      endpoint,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body,
+      },
+      timeout,
+    );
+  }
+
+  /** The one GET: no query, no body, no secret. */
+  get(endpoint: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+    return this.send(endpoint, { method: 'GET' }, timeout);
+  }
+
+  /** POST multipart/form-data with exactly one part: "image", image/jpeg, the file name given. */
+  upload(endpoint: string, file: UploadSource, fileName: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+    const form = new FormData();
+    if (typeof Blob !== 'undefined' && file instanceof Blob) {
+      const jpeg = file.type === 'image/jpeg' ? file : new Blob([file], { type: 'image/jpeg' });
+      form.append('image', jpeg, fileName);
+    } else {
+      // React Native's FormData takes a file descriptor object for local files.
+      const descriptor = { uri: (file as { uri: string }).uri, name: fileName, type: 'image/jpeg' };
+      form.append('image', descriptor as unknown as Blob);
+    }
+    return this.send(endpoint, { method: 'POST', body: form }, timeout);
+  }
+
+  private async send(endpoint: string, init: RequestInit, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = timeout
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeout.ms)
+      : undefined;
+    try {
+      const response = await this.fetchFn(this.baseUrl + endpoint, { ...init, signal: controller.signal });
+      const body = await response.text();
+      return ok({ status: response.status, body });
+    } catch (error) {
+      if (timedOut && timeout) return fail({ kind: 'timeout', message: timeout.message });
+      return fail({ kind: 'network', message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * The student record: the first element of the JSON array that `doLogin.php`
+ * and `dadosCarteira.php` return. The raw body is stored unchanged under
+ * `userData`; every reader goes through these helpers so that a missing,
+ * undecodable or empty list always means "no record".
+ */
+
+export const STUDENT_FIELDS = [
+  'id',
+  'EST_NOME',
+  'EST_CPF',
+  'EST_RG',
+  'EST_DTNASC',
+  'EST_DT_NASC',
+  'EST_EMAIL',
+  'EST_CELULAR',
+  'INST_NOME',
+  'CUR_NOME',
+  'EST_ESCOLARIDADE',
+  'EST_MATRICULA',
+  'CHAVE',
+  'VALIDACAO',
+  'EST_FOTO',
+  'EST_MATRIMG',
+  'EST_DOCIMG',
+  'EST_DOCIMGVERSO',
+  'EST_STATUS',
+  'EST_PRODUTO',
+  'EST_VIGENCIA',
+  'EST_PAY_ID',
+  'EST_QRCODEPIX',
+  'EST_VALOR',
+  'EST_PERM_VEM',
+] as const;
+
+export type StudentField = (typeof STUDENT_FIELDS)[number];
+
+/** A record as received: any field may be missing or of another JSON type. */
+export type StudentRecord = Partial<Record<StudentField, unknown>> & Record<string, unknown>;
+
+/** Decodes a record-list body; undefined when it is not a JSON array of objects. */
+export function parseRecordList(body: string): StudentRecord[] | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(decoded)) return undefined;
+  return decoded.filter((item): item is StudentRecord => !!item && typeof item === 'object' && !Array.isArray(item));
+}
+
+/** The student of a stored or received body: the first record, or undefined. */
+export function firstRecord(body: string | undefined | null): StudentRecord | undefined {
+  if (!body) return undefined;
+  return parseRecordList(body)?.[0];
+}
+
+/** A field read as text; missing or null reads as the empty text. */
+export function field(record: StudentRecord | undefined, name: StudentField): string {
+  const value = record?.[name];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The record id as the integer kept under `userId`; undefined when it is not a decimal integer. */
+export function recordUserId(record: StudentRecord | undefined): number | undefined {
+  const text = field(record, 'id').trim();
+  if (!/^-?\d+$/.test(text)) return undefined;
+  return Number.parseInt(text, 10);
+}
