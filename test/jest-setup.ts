@@ -5,3 +5,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// Wire tests (test/node-environment.js) talk to real local servers: restore
+// Node's own fetch and friends, which the preset replaces with native stubs.
+const nodeWire = (globalThis as { __nodeWire?: Record<string, unknown> }).__nodeWire;
+if (nodeWire) Object.assign(globalThis, nodeWire);
