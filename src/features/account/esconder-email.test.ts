@@ -1,0 +1,14 @@
+import { esconderParteDoEmail } from './esconder-email';
+
+describe('esconderParteDoEmail', () => {
+  const cases: [string, string][] = [
+    ['abcdef@exemplo.com', 'abc...@exemplo.com'],
+    ['abcde@exemplo.com', 'ab...@exemplo.com'],
+    ['a@exemplo.com', '...@exemplo.com'],
+    ['@exemplo.com', '...@exemplo.com'],
+    ['a@b@exemplo.com', 'a@b@exemplo.com'],
+    ['semarroba.com', 'semarroba.com'],
+    ['', ''],
+  ];
+  it.each(cases)('%p → %p', (email, shown) => expect(esconderParteDoEmail(email)).toBe(shown));
+});

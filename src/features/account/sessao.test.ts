@@ -1,0 +1,34 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { store, StoreKeys } from '../../platform/store';
+import { encerrarSessao, salvarSessao } from './sessao';
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('salvarSessao', () => {
+  it('stores the id as an integer and the body unchanged', async () => {
+    const body = '[{"id":"42","EST_NOME":"MARIA"}]';
+    await expect(salvarSessao(body, { id: '42' })).resolves.toBe(true);
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBe(42);
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe(body);
+  });
+
+  it.each([[''], ['abc'], ['4.5']])('stores nothing for the id %p', async (id) => {
+    await expect(salvarSessao('[{}]', { id })).resolves.toBe(false);
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
+    await expect(store.getText(StoreKeys.userData)).resolves.toBeUndefined();
+  });
+});
+
+describe('encerrarSessao', () => {
+  it('removes the student and the approved-card cache, keeping every other key', async () => {
+    await store.setInt(StoreKeys.userId, 7);
+    await store.setText(StoreKeys.userData, '[{"id":"7"}]');
+    await store.setText(StoreKeys.carteiraAprovadaCache, '{}');
+    await store.setBool(StoreKeys.isFirstLaunch, false);
+    await encerrarSessao();
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
+    await expect(store.getText(StoreKeys.userData)).resolves.toBeUndefined();
+    await expect(store.getText(StoreKeys.carteiraAprovadaCache)).resolves.toBeUndefined();
+    await expect(store.getBool(StoreKeys.isFirstLaunch)).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,25 @@
+/**
+ * The logged-in student in the local store: `userId` and `userData` are
+ * written together, and removed together with the approved-card cache, so
+ * the next student on the device never sees the previous one's data.
+ */
+import type { StudentRecord } from '../../lib/student-record';
+import { recordUserId } from '../../lib/student-record';
+import { store, StoreKeys } from '../../platform/store';
+
+/**
+ * Stores a login answer: `userId` (the record id as an integer) first, then
+ * the raw body. Returns false, storing nothing, when the id is not an integer.
+ */
+export async function salvarSessao(body: string, record: StudentRecord): Promise<boolean> {
+  const userId = recordUserId(record);
+  if (userId === undefined) return false;
+  await store.setInt(StoreKeys.userId, userId);
+  await store.setText(StoreKeys.userData, body);
+  return true;
+}
+
+/** Logs the student out of this device; every other key stays. */
+export function encerrarSessao(): Promise<void> {
+  return store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
+}

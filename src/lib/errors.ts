@@ -1,0 +1,28 @@
+/**
+ * Server failures as the text the student sees. Every screen that talks to
+ * the server turns a failure into a toast through this one function.
+ */
+import type { BackendFailure } from '../api/backend-client';
+
+export const MENSAGEM_ERRO_CONEXAO = 'Erro de conexão. Verifique sua internet.';
+export const MENSAGEM_ERRO_DADOS = 'Erro ao processar os dados. Tente novamente.';
+
+/** No answer (network, time-out) versus an answer the app cannot use (status, decoding). */
+export function mensagemDeFalha(failure: BackendFailure): string {
+  switch (failure.kind) {
+    case 'network':
+    case 'timeout':
+      return MENSAGEM_ERRO_CONEXAO;
+    case 'status':
+    case 'decode':
+      return MENSAGEM_ERRO_DADOS;
+  }
+}
+
+/** The decoders report an empty body as a decoding failure with this text. */
+const RESPOSTA_VAZIA = 'Resposta vazia';
+
+/** True when the server answered, but with an empty body. */
+export function isRespostaVazia(failure: BackendFailure): boolean {
+  return failure.kind === 'decode' && failure.message === RESPOSTA_VAZIA;
+}
