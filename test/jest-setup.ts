@@ -10,3 +10,12 @@ jest.mock('@react-native-community/netinfo', () =>
 // Node's own fetch and friends, which the preset replaces with native stubs.
 const nodeWire = (globalThis as { __nodeWire?: Record<string, unknown> }).__nodeWire;
 if (nodeWire) Object.assign(globalThis, nodeWire);
+
+// Fonts count as loaded: icons then draw at once instead of updating state
+// after an async load outside act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
