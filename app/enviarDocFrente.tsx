@@ -1,0 +1,3 @@
+import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
+
+export default telaEmConstrucao('EnviarDocFrente');

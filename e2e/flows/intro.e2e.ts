@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, openApp, stored } from '../support';
+
+after(closeBrowser);
+
+test('a fresh start shows the intro; "Começar" opens the home screen, and a reload stays there', async (t) => {
+  const { page } = await openApp(t);
+  await page.getByTestId('intro-next').waitFor();
+  for (let i = 0; i < 3; i++) await page.getByTestId('intro-next').click();
+  await page.getByTestId('intro-start').click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.reload();
+  await page.waitForTimeout(1500);
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.equal(await page.getByTestId('intro-start').count(), 0);
+});
+
+test('swiping to the last page shows "Começar"; swiping back shows "Próximo"', async (t) => {
+  const { page } = await openApp(t);
+  const pager = page.getByTestId('intro-pager');
+  await pager.waitFor();
+  const box = (await pager.boundingBox())!;
+  const swipe = async (dx: number) => {
+    await pager.evaluate((el, by) => el.scrollBy({ left: by, behavior: 'instant' as ScrollBehavior }), dx);
+    await page.waitForTimeout(400);
+  };
+  await swipe(box.width * 3);
+  await page.getByTestId('intro-start').waitFor();
+  await swipe(-box.width);
+  await page.getByTestId('intro-next').waitFor();
+});
+
+test('a stored user opens the internal area; userId 0 counts as no user', async (t) => {
+  const withUser = await openApp(t, { storage: { userId: stored.int(12), userData: stored.text('[{"id":"12"}]') } });
+  await withUser.page.waitForURL((url) => url.pathname === '/interna');
+
+  const noUser = await openApp(t, { storage: { userId: stored.int(0), isFirstLaunch: stored.bool(false) } });
+  await noUser.page.waitForTimeout(1500);
+  assert.equal(new URL(noUser.page.url()).pathname, '/');
+});

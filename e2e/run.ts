@@ -1,0 +1,51 @@
+/**
+ * Browser tests: starts the whole stack on free loopback ports, runs every
+ * flow in e2e/flows with Node's test runner, then stops the stack.
+ * E2E_REUSE_BUILD=1 reuses the previous web export when its ports are free;
+ * pass file names to run only some flows.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ROOT, startStack } from './stack';
+
+async function main(): Promise<number> {
+  const stack = await startStack();
+  const selected = process.argv.slice(2);
+  const flowsDir = path.join(ROOT, 'e2e/flows');
+  const files =
+    selected.length > 0
+      ? selected
+      : fs
+          .readdirSync(flowsDir)
+          .filter((f) => f.endsWith('.e2e.ts'))
+          .map((f) => path.join('e2e/flows', f));
+  const env = {
+    ...process.env,
+    ...stack.env,
+    E2E_WEB_URL: `http://127.0.0.1:${stack.config.ports.web}`,
+    E2E_SERVER_URL: `http://127.0.0.1:${stack.config.ports.server}`,
+    E2E_API_SECRET: stack.config.apiSecret,
+    E2E_DATA_DIR: stack.dataDir,
+  };
+  const code = await new Promise<number>((resolve) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+      { cwd: ROOT, env, stdio: 'inherit' },
+    );
+    child.on('exit', (c) => resolve(c ?? 1));
+  });
+  await stack.stop();
+  fs.rmSync(stack.dataDir, { recursive: true, force: true });
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,179 @@
+/**
+ * The whole system on loopback for browser tests: the reference server with a
+ * fresh data directory, the service stand-ins, and the web export served by a
+ * static server that sends unknown paths to index.html. The web export is
+ * built with settings pointing at the chosen ports.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { freePort, isFree, waitForHttp } from './ports';
+
+export const ROOT = path.resolve(__dirname, '..');
+const BUILD_DIR = path.join(ROOT, 'dist-e2e');
+const PORTS_FILE = path.join(BUILD_DIR, 'e2e-ports.json');
+
+export interface StackPorts {
+  web: number;
+  server: number;
+  payment: number;
+  bin: number;
+  cep: number;
+  tmdb: number;
+  push: number;
+}
+
+export interface StackConfig {
+  ports: StackPorts;
+  apiSecret: string;
+  paymentToken: string;
+  paymentAltToken: string;
+  tmdbKey: string;
+  pushKey: string;
+}
+
+export interface Stack {
+  config: StackConfig;
+  env: Record<string, string>;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+const hex = (bytes: number) => randomBytes(bytes).toString('hex');
+const token75 = () => `TEST-${hex(8)}-${hex(16)}-${hex(16)}`.slice(0, 75).padEnd(75, '0');
+
+async function newConfig(): Promise<StackConfig> {
+  const ports = {} as StackPorts;
+  for (const name of ['web', 'server', 'payment', 'bin', 'cep', 'tmdb', 'push'] as const) ports[name] = await freePort();
+  return {
+    ports,
+    apiSecret: hex(16),
+    paymentToken: token75(),
+    paymentAltToken: token75(),
+    tmdbKey: hex(16),
+    pushKey: hex(16),
+  };
+}
+
+/** The app's build-time settings for a stack. */
+export function appEnv(c: StackConfig): Record<string, string> {
+  const p = c.ports;
+  return {
+    EXPO_PUBLIC_BACKEND_BASE_URL: `http://127.0.0.1:${p.server}/api/`,
+    EXPO_PUBLIC_API_SECRET: c.apiSecret,
+    EXPO_PUBLIC_PHOTO_BASE_URL: `http://127.0.0.1:${p.server}/fotos/`,
+    EXPO_PUBLIC_PAYMENT_BASE_URL: `http://127.0.0.1:${p.payment}`,
+    EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN: c.paymentToken,
+    EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
+    EXPO_PUBLIC_BIN_LOOKUP_BASE_URL: `http://127.0.0.1:${p.bin}`,
+    EXPO_PUBLIC_CEP_LOOKUP_BASE_URL: `http://127.0.0.1:${p.cep}`,
+    EXPO_PUBLIC_TMDB_API_BASE_URL: `http://127.0.0.1:${p.tmdb}/3/`,
+    EXPO_PUBLIC_TMDB_IMAGE_BASE_URL: `http://127.0.0.1:${p.tmdb}/t/p/`,
+    EXPO_PUBLIC_TMDB_API_KEY: c.tmdbKey,
+    EXPO_PUBLIC_WEB_PUSH_URL: `http://127.0.0.1:${p.push}/`,
+  };
+}
+
+/** Settings of the server and the stand-ins for a stack. */
+export function serviceEnv(c: StackConfig, dataDir: string): Record<string, string> {
+  const p = c.ports;
+  const webOrigins = `http://127.0.0.1:${p.web},http://localhost:${p.web}`;
+  return {
+    HOST: '127.0.0.1',
+    PORT: String(p.server),
+    DATA_DIR: dataDir,
+    API_SECRET: c.apiSecret,
+    WEB_ORIGINS: webOrigins,
+    PAYMENT_BASE_URL: `http://127.0.0.1:${p.payment}`,
+    PAYMENT_ACCESS_TOKEN: c.paymentToken,
+    PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
+    PAYMENT_QUERY_CREDENTIAL: '',
+    PUSH_RELAY_URL: `http://127.0.0.1:${p.push}/`,
+    PUSH_RELAY_KEY: c.pushKey,
+    PAYMENT_PORT: String(p.payment),
+    BIN_PORT: String(p.bin),
+    CEP_PORT: String(p.cep),
+    TMDB_PORT: String(p.tmdb),
+    PUSH_PORT: String(p.push),
+    TMDB_API_KEY: c.tmdbKey,
+    SEED_PAYMENTS_FILE: path.join(ROOT, 'server/src/seed-payments.json'),
+  };
+}
+
+/**
+ * A build made for earlier ports is reused when E2E_REUSE_BUILD=1 and its
+ * ports are still free (fast local iteration); otherwise a fresh build.
+ */
+async function configAndBuild(log: (l: string) => void): Promise<StackConfig> {
+  if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(PORTS_FILE)) {
+    const saved = JSON.parse(fs.readFileSync(PORTS_FILE, 'utf8')) as StackConfig;
+    const free = await Promise.all(Object.values(saved.ports).map(isFree));
+    if (free.every(Boolean)) {
+      log('e2e: usando a build web anterior');
+      return saved;
+    }
+  }
+  const config = await newConfig();
+  log('e2e: gerando a build web…');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR, '--clear'], {
+    ...appEnv(config),
+    EXPO_OFFLINE: '1',
+    NODE_ENV: 'production',
+  });
+  fs.writeFileSync(PORTS_FILE, JSON.stringify(config));
+  return config;
+}
+
+function run(cmd: string, args: string[], env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')}: saída ${code}`))));
+  });
+}
+
+function startChild(name: string, cmd: string, args: string[], env: Record<string, string>, logDir: string): ChildProcess {
+  const out = fs.openSync(path.join(logDir, `${name}.log`), 'a');
+  return spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', out, out], detached: true });
+}
+
+export async function startStack(log: (l: string) => void = console.log): Promise<Stack> {
+  const config = await configAndBuild(log);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-e2e-'));
+  const logDir = path.join(ROOT, 'e2e/artifacts');
+  fs.mkdirSync(logDir, { recursive: true });
+  const env = serviceEnv(config, dataDir);
+  const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
+  const children: ChildProcess[] = [];
+  children.push(startChild('server', tsx, ['server/src/main.ts'], env, logDir));
+  children.push(startChild('sandbox', tsx, ['sandbox/src/main.ts'], env, logDir));
+  children.push(
+    startChild(
+      'web',
+      path.join(ROOT, 'node_modules/.bin/serve'),
+      ['-s', BUILD_DIR, '-l', `tcp://127.0.0.1:${config.ports.web}`, '--no-clipboard', '--no-port-switching'],
+      {},
+      logDir,
+    ),
+  );
+  const stop = async () => {
+    for (const child of children) {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  try {
+    await waitForHttp(`http://127.0.0.1:${config.ports.server}/health`);
+    await waitForHttp(`http://127.0.0.1:${config.ports.payment}/`);
+    await waitForHttp(`http://127.0.0.1:${config.ports.web}/`);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { config, env: { ...env, ...appEnv(config) }, dataDir, stop };
+}

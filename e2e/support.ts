@@ -1,0 +1,182 @@
+/**
+ * What every browser flow needs: a phone-sized page of the running web build,
+ * direct calls to the reference server, the dev mail outbox, the operator
+ * command, and a screenshot of the page whenever a flow fails.
+ */
+import { execFile } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import { promisify } from 'node:util';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+const ARTIFACTS = path.join(ROOT, 'e2e/artifacts');
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} não definida: rode os fluxos com npm run test:e2e`);
+  return value;
+}
+
+export const webUrl = () => required('E2E_WEB_URL');
+export const serverUrl = () => required('E2E_SERVER_URL');
+export const dataDir = () => required('E2E_DATA_DIR');
+
+/** Chromium from CHROMIUM_PATH or the PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium não encontrado: instale-o ou defina CHROMIUM_PATH');
+}
+
+let browser: Promise<Browser> | undefined;
+
+function getBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export interface AppOptions {
+  /** Path to open, "/" by default. */
+  path?: string;
+  /** Skip the intro as if "Começar" had been pressed before. */
+  firstLaunchDone?: boolean;
+  /** Raw localStorage entries to set before the app starts (typed-store format). */
+  storage?: Record<string, string>;
+}
+
+export interface App {
+  page: Page;
+  context: BrowserContext;
+}
+
+/** The store's own encoding of a value, for pre-setting localStorage. */
+export const stored = {
+  bool: (v: boolean) => JSON.stringify({ t: 'bool', v }),
+  int: (v: number) => JSON.stringify({ t: 'int', v }),
+  text: (v: string) => JSON.stringify({ t: 'text', v }),
+  list: (v: string[]) => JSON.stringify({ t: 'list', v }),
+};
+
+/**
+ * Opens the app in a fresh phone-sized browser context; the context closes
+ * when the test ends, after a screenshot if the test failed.
+ */
+export async function openApp(t: TestContext, options: AppOptions = {}): Promise<App> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  const storage: Record<string, string> = { ...options.storage };
+  if (options.firstLaunchDone) storage.isFirstLaunch = stored.bool(false);
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__e2eSeeded')) return;
+      sessionStorage.setItem('__e2eSeeded', '1');
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  t.after(async () => {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const name = t.fullName.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 100);
+    // node:test gives no pass/fail state in after hooks: keep a screenshot and
+    // the console of every flow; they are small and show what went wrong.
+    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).catch(() => {});
+    fs.writeFileSync(path.join(ARTIFACTS, `${name}.console.txt`), consoleLines.join('\n'));
+    await context.close();
+  });
+  await page.goto(webUrl() + (options.path ?? '/'));
+  return { page, context };
+}
+
+/** Closes the shared browser; call from a top-level `after`. */
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = undefined;
+}
+
+/** POSTs a form to the reference server, adding the secret. */
+export async function serverPost(endpoint: string, fields: Record<string, string>): Promise<string> {
+  const res = await fetch(`${serverUrl()}/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...fields, secret: required('E2E_API_SECRET') }).toString(),
+  });
+  return res.text();
+}
+
+/** A random CPF with valid check digits. */
+export function randomCpf(): string {
+  const digits = Array.from({ length: 9 }, () => randomInt(10));
+  if (digits.every((d) => d === digits[0])) digits[0] = (digits[0] + 1) % 10;
+  for (const len of [9, 10]) {
+    const sum = digits.slice(0, len).reduce((acc, d, i) => acc + d * (len + 1 - i), 0);
+    const rest = sum % 11;
+    digits.push(rest < 2 ? 0 : 11 - rest);
+  }
+  return digits.join('');
+}
+
+export function maskCpf(cpf: string): string {
+  return `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
+}
+
+/** Every message in the dev outbox, oldest first, as text. */
+export function readOutbox(): string[] {
+  const dir = path.join(dataDir(), 'outbox');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+}
+
+const execFileP = promisify(execFile);
+
+/** Runs an operator command against the test server's data. */
+export async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await execFileP(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/admin.ts', ...args], {
+    cwd: ROOT,
+    env: process.env,
+  });
+  return stdout;
+}
+
+/** Waits for a condition checked from Node (not the page), e.g. a file appearing. */
+export async function eventually<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error('Condição não alcançada a tempo');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}

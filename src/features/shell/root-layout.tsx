@@ -1,0 +1,94 @@
+/**
+ * The root of the app: checks the settings, loads the fonts, runs start-up
+ * once, and hosts the navigation stack with the theme and the toasts. The
+ * first route comes from start-up; on the web an address other than "/" is a
+ * deep link and is kept.
+ */
+import { Stack, usePathname, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { readSettings } from '../../config/settings';
+import { log } from '../../platform/log';
+import { travarRetrato } from '../../platform/orientation';
+import { initNotifications, registrarManipuladorFundo } from '../../platform/push';
+import { store } from '../../platform/store';
+import { useAppFonts } from '../../ui/fonts';
+import { theme } from '../../ui/theme';
+import { toastConfig } from '../../ui/toast-config';
+import { iniciarApp, type InitialRoute } from './startup';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let startup: Promise<InitialRoute> | undefined;
+
+/** Start-up runs once per process, whatever the layout's re-mounts. */
+function startOnce(): Promise<InitialRoute> {
+  startup ??= iniciarApp({ wait, initNotifications, registrarManipuladorFundo, travarRetrato, store, log });
+  return startup;
+}
+
+export function RootLayout() {
+  const { problems } = readSettings();
+  if (problems.length > 0) return <SettingsProblems problems={problems} />;
+  return <App />;
+}
+
+function App() {
+  const [fontsLoaded, fontError] = useAppFonts();
+  const [ready, setReady] = useState(false);
+  const router = useRouter();
+  const pathname = usePathname();
+  const entryPath = useRef(pathname);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+    let active = true;
+    startOnce().then((route) => {
+      if (!active) return;
+      if (entryPath.current === '/' && route !== '/') router.replace(route);
+      setReady(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [router]);
+
+  const showApp = ready && (fontsLoaded || fontError !== null);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+        {!showApp && <View style={styles.splash} testID="splash" />}
+        <Toast config={toastConfig} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function SettingsProblems({ problems }: { problems: string[] }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <ScrollView contentContainerStyle={styles.problems} testID="settings-problems">
+          <Text variant="titleLarge">Configuração inválida</Text>
+          <Text variant="bodyMedium">Corrija estas variáveis de ambiente e gere o app de novo:</Text>
+          {problems.map((p) => (
+            <Text key={p} variant="bodyMedium" style={styles.problem}>
+              {p}
+            </Text>
+          ))}
+        </ScrollView>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  problems: { padding: 24, gap: 12 },
+  problem: { fontFamily: Platform.select({ web: 'monospace', default: undefined }) },
+});

@@ -1,0 +1,55 @@
+/**
+ * Start-up, in order: wait 500 ms, set up push messaging, register the
+ * background message handler, choose the first route from the store, and ask
+ * for portrait orientation. A failure of push set-up is logged and start-up
+ * goes on, so the app always opens on the chosen route.
+ */
+import type { LogFn } from '../../platform/log';
+import { StoreKeys, type Store } from '../../platform/store';
+
+export type InitialRoute = '/interna' | '/intro' | '/';
+
+export interface StartupDeps {
+  wait(ms: number): Promise<void>;
+  initNotifications(): Promise<void>;
+  registrarManipuladorFundo(): void | Promise<void>;
+  travarRetrato(): void;
+  store: Pick<Store, 'getInt' | 'getBool'>;
+  log: LogFn;
+}
+
+export const STARTUP_DELAY_MS = 500;
+
+/** A stored value that cannot be read as its type counts as absent. */
+async function readOrAbsent<T>(read: () => Promise<T | undefined>, log: LogFn, key: string): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    log(`Valor ilegível em ${key}: ${String(error)}`);
+    return undefined;
+  }
+}
+
+export async function escolherRotaInicial(store: StartupDeps['store'], log: LogFn): Promise<InitialRoute> {
+  const userId = (await readOrAbsent(() => store.getInt(StoreKeys.userId), log, StoreKeys.userId)) ?? 0;
+  if (userId !== 0) return '/interna';
+  const firstLaunch = await readOrAbsent(() => store.getBool(StoreKeys.isFirstLaunch), log, StoreKeys.isFirstLaunch);
+  return firstLaunch === false ? '/' : '/intro';
+}
+
+export async function iniciarApp(deps: StartupDeps): Promise<InitialRoute> {
+  await deps.wait(STARTUP_DELAY_MS);
+  try {
+    await deps.initNotifications();
+  } catch (error) {
+    deps.log(`Erro ao iniciar as notificações: ${String(error)}`);
+  }
+  try {
+    await deps.registrarManipuladorFundo();
+  } catch (error) {
+    deps.log(`Erro ao registrar o manipulador de mensagens em segundo plano: ${String(error)}`);
+  }
+  const route = await escolherRotaInicial(deps.store, deps.log);
+  deps.travarRetrato();
+  return route;
+}
