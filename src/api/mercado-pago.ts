@@ -1,0 +1,187 @@
+/**
+ * The Mercado Pago REST API as the app uses it: the payment query, and the
+ * shapes and headers shared with payment creation (`/v1/card_tokens`,
+ * `/v1/payments`). Calls never throw: they resolve to the decoded payment or
+ * to a typed failure, so callers can tell "not found" (try another
+ * credential) from "not authorised" and from a missing answer.
+ */
+import type { Timeout } from './backend-client';
+
+/** The statuses the app recognises; any other text is "not recognised". */
+export const PAYMENT_STATUSES = ['pending', 'in_process', 'approved', 'rejected', 'cancelled', 'refunded'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+export function isPaymentStatus(value: unknown): value is PaymentStatus {
+  return typeof value === 'string' && (PAYMENT_STATUSES as readonly string[]).includes(value);
+}
+
+/** The members of the provider's payment object the app reads; everything may be missing. */
+export interface MercadoPagoPayment {
+  id?: number | string;
+  status?: string;
+  status_detail?: string;
+  payment_method_id?: string;
+  transaction_amount?: number;
+  point_of_interaction?: {
+    transaction_data?: {
+      qr_code?: string;
+      qr_code_base64?: string;
+    };
+  };
+  transaction_details?: {
+    external_resource_url?: string;
+  };
+  [member: string]: unknown;
+}
+
+export interface MercadoPagoPayer {
+  email: string;
+  first_name: string;
+  last_name: string;
+  identification: { type: 'CPF'; number: string };
+}
+
+/** Body of `/v1/payments` for PIX, members in the order sent. */
+export interface PixPaymentBody {
+  transaction_amount: number;
+  description: string;
+  payment_method_id: 'pix';
+  payer: MercadoPagoPayer;
+}
+
+/** Body of `/v1/payments` for a card, members in the order sent. */
+export interface CardPaymentBody {
+  transaction_amount: number;
+  token: unknown;
+  description: string;
+  installments: 1;
+  payment_method_id: string;
+  payer: MercadoPagoPayer;
+}
+
+/** Body of `/v1/card_tokens`. */
+export interface CardTokenBody {
+  cardholder: { identification: { number: string; type: 'CPF' }; name: string };
+  cardNumber: string;
+  expirationMonth: string;
+  expirationYear: string;
+  securityCode: string;
+  issuer: string;
+}
+
+export const MercadoPagoPaths = {
+  cardTokens: '/v1/card_tokens',
+  payments: '/v1/payments',
+  payment: (paymentId: string) => `/v1/payments/${encodeURIComponent(paymentId)}`,
+} as const;
+
+/** Headers of a creation request: a fresh idempotency key per request. */
+export function creationHeaders(accessToken: string, idempotencyKey: string): Record<string, string> {
+  return {
+    Authorization: `Bearer ${accessToken}`,
+    'Content-Type': 'application/json',
+    'X-Idempotency-Key': idempotencyKey,
+  };
+}
+
+export type PaymentQueryFailure =
+  | { kind: 'notFound'; status: 404; body: string }
+  | { kind: 'unauthorized'; status: 401; body: string }
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'timeout'; message: string }
+  | { kind: 'network'; message: string }
+  | { kind: 'decode'; status: number; message: string };
+
+export type PaymentQueryResult =
+  | { ok: true; status: number; payment: MercadoPagoPayment }
+  | { ok: false; failure: PaymentQueryFailure };
+
+export interface PaymentQueryOptions {
+  /** Without one the query waits for as long as the platform lets it. */
+  timeout?: Timeout;
+  /** The card status dialog also sends `Content-Type`; the card holder sends `Authorization` alone. */
+  withContentType?: boolean;
+}
+
+/** True when the failure is a missing answer (no network, time-out) rather than an answer. */
+export function isTransportFailure(failure: PaymentQueryFailure): boolean {
+  return failure.kind === 'network' || failure.kind === 'timeout';
+}
+
+/** A failure as one line for the debug log. */
+export function describePaymentFailure(failure: PaymentQueryFailure): string {
+  switch (failure.kind) {
+    case 'timeout':
+    case 'network':
+      return failure.message;
+    case 'decode':
+      return `${failure.message} (HTTP ${failure.status})`;
+    default:
+      return `HTTP ${failure.status}`;
+  }
+}
+
+function statusFailure(status: number, body: string): PaymentQueryFailure {
+  if (status === 404) return { kind: 'notFound', status, body };
+  if (status === 401) return { kind: 'unauthorized', status, body };
+  return { kind: 'status', status, body };
+}
+
+export interface MercadoPagoClientOptions {
+  /** Scheme and host, no trailing "/". */
+  baseUrl: string;
+  fetch?: typeof fetch;
+}
+
+export class MercadoPagoClient {
+  private readonly baseUrl: string;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(options: MercadoPagoClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+  }
+
+  /** GET `/v1/payments/<id>`; status 200 with a JSON object is the only success. */
+  async consultarPagamento(
+    paymentId: string,
+    accessToken: string,
+    options: PaymentQueryOptions = {},
+  ): Promise<PaymentQueryResult> {
+    const headers: Record<string, string> = { Authorization: `Bearer ${accessToken}` };
+    if (options.withContentType) headers['Content-Type'] = 'application/json';
+    const controller = new AbortController();
+    const { timeout } = options;
+    let timedOut = false;
+    const timer = timeout
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeout.ms)
+      : undefined;
+    try {
+      const response = await this.fetchFn(this.baseUrl + MercadoPagoPaths.payment(paymentId), {
+        method: 'GET',
+        headers,
+        signal: controller.signal,
+      });
+      const body = await response.text();
+      if (response.status !== 200) return { ok: false, failure: statusFailure(response.status, body) };
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(body);
+      } catch {
+        decoded = undefined;
+      }
+      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
+        return { ok: false, failure: { kind: 'decode', status: 200, message: 'Resposta não é um objeto' } };
+      }
+      return { ok: true, status: 200, payment: decoded as MercadoPagoPayment };
+    } catch (error) {
+      if (timedOut && timeout) return { ok: false, failure: { kind: 'timeout', message: timeout.message } };
+      return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } };
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
