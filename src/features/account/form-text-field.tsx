@@ -1,0 +1,95 @@
+/**
+ * A labelled outlined text field with an optional display mask ("0" is a
+ * digit), upper-casing, length limit with counter, and the validator's
+ * message underneath once the form has been checked.
+ */
+import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { applyMask } from '@/lib/mask';
+import { upperCaseTextFormatter } from '@/lib/upper-case-text-formatter';
+
+export interface FormTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  testID: string;
+  error?: string;
+  mask?: string;
+  upperCase?: boolean;
+  maxLength?: number;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  /** Shows the eye toggle; `visible` is the current state. */
+  onToggleVisible?: () => void;
+  visible?: boolean;
+  editable?: boolean;
+  fill?: string;
+  /** The field sits on the blue background: the message is drawn light to stay readable. */
+  errorOnDark?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function FormTextField(props: FormTextFieldProps) {
+  const { label, value, testID, error, mask, upperCase, maxLength, secure, onToggleVisible, visible, editable = true } = props;
+
+  const change = (raw: string) => {
+    let text = mask ? applyMask(mask, raw) : raw;
+    if (upperCase) text = upperCaseTextFormatter.toUpper(text);
+    if (maxLength !== undefined) text = text.slice(0, maxLength);
+    props.onChangeText?.(text);
+  };
+
+  return (
+    <View style={[styles.wrap, props.style]}>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={change}
+        error={!!error}
+        editable={editable}
+        disabled={!editable}
+        keyboardType={mask ? 'numeric' : props.keyboardType}
+        autoCapitalize={upperCase ? 'characters' : 'none'}
+        secureTextEntry={secure && !visible}
+        maxLength={mask ? mask.length : maxLength}
+        outlineStyle={styles.outline}
+        style={props.fill ? { backgroundColor: props.fill } : undefined}
+        right={
+          onToggleVisible ? (
+            <TextInput.Icon
+              testID={`${testID}-olho`}
+              icon={visible ? 'eye' : 'eye-off'}
+              onPress={onToggleVisible}
+              accessibilityLabel={visible ? 'Ocultar senha' : 'Mostrar senha'}
+            />
+          ) : undefined
+        }
+      />
+      <View style={styles.below}>
+        {error ? (
+          <HelperText testID={`${testID}-erro`} type="error" visible style={[styles.helper, props.errorOnDark && styles.helperOnDark]}>
+            {error}
+          </HelperText>
+        ) : (
+          <View style={styles.flex} />
+        )}
+        {maxLength !== undefined && !mask ? (
+          <HelperText type="info" visible style={styles.counter}>{`${value.length}/${maxLength}`}</HelperText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch', marginBottom: 4 },
+  outline: { borderRadius: 12 },
+  below: { flexDirection: 'row', minHeight: 8 },
+  helper: { flex: 1 },
+  helperOnDark: { color: '#FFF3E0', fontWeight: '700' },
+  flex: { flex: 1 },
+  counter: { textAlign: 'right' },
+});

@@ -1,0 +1,38 @@
+/** A dialog with one text and one or two buttons. */
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export interface DialogButton {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+  loading?: boolean;
+}
+
+interface Props {
+  visible: boolean;
+  text: string;
+  buttons: DialogButton[];
+  /** Tap outside or the system back: closes the dialog only. */
+  onDismiss: () => void;
+  testID: string;
+}
+
+export function MessageDialog({ visible, text, buttons, onDismiss, testID }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+        <Dialog.Content>
+          <Text variant="bodyLarge">{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {buttons.map((b) => (
+            <Button key={b.testID} testID={b.testID} onPress={b.onPress} disabled={b.disabled} loading={b.loading}>
+              {b.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
