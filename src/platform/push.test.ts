@@ -42,6 +42,7 @@ const mockLogs: string[] = [];
 jest.mock('./log', () => ({ log: (linha: string) => mockLogs.push(linha) }));
 
 // Loaded after the fakes above exist.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 const push = require('./push') as typeof import('./push');
 const { CANAL, TAREFA_MENSAGEM_FUNDO } = push;
 
@@ -50,7 +51,10 @@ function estadoDoApp(estado: 'active' | 'background') {
 }
 
 /** An FCM message as expo-notifications hands it to the "received" listener. */
-function avisoPush(notification: { title: string | null; body: string | null } | null, data: Record<string, string> = {}) {
+function avisoPush(
+  notification: { title: string | null; body: string | null } | null,
+  data: Record<string, string> = {},
+) {
   return {
     date: 0,
     request: {
@@ -113,7 +117,9 @@ describe('start-up', () => {
 
   it('keeps the system from presenting pushes but lets local notifications show', async () => {
     const push = await mockFake.handler.handleNotification(avisoPush({ title: 't', body: 'b' }));
-    const local = await mockFake.handler.handleNotification({ request: { content: {}, trigger: { channelId: CANAL.id } } });
+    const local = await mockFake.handler.handleNotification({
+      request: { content: {}, trigger: { channelId: CANAL.id } },
+    });
     expect(push).toMatchObject({ shouldShowBanner: false, shouldShowList: false });
     expect(local).toMatchObject({ shouldShowBanner: true, shouldShowList: true });
   });
@@ -128,7 +134,12 @@ describe('a message in the foreground', () => {
     ]);
     expect(mockFake.scheduled).toEqual([
       {
-        content: { title: 'Carteira aprovada', body: null, data: { payload: '{tipo: status, id: 7}' }, priority: 'high' },
+        content: {
+          title: 'Carteira aprovada',
+          body: null,
+          data: { payload: '{tipo: status, id: 7}' },
+          priority: 'high',
+        },
         trigger: { channelId: 'high_importance_channel' },
       },
     ]);
@@ -150,7 +161,14 @@ describe('a message in the foreground', () => {
   });
 
   it('ignores our own local notification when it is presented', async () => {
-    receber({ date: 0, request: { identifier: 'l', content: { title: 't', body: null, data: {} }, trigger: { channelId: CANAL.id } } });
+    receber({
+      date: 0,
+      request: {
+        identifier: 'l',
+        content: { title: 't', body: null, data: {} },
+        trigger: { channelId: CANAL.id },
+      },
+    });
     await assentar();
     expect(await lerNotificacoes()).toEqual([]);
   });
@@ -161,7 +179,9 @@ describe('a message in the background', () => {
 
   it('is saved by the task with an empty mensagem', async () => {
     await rodarTarefa(payloadTarefa({ title: 'Carteira aprovada', body: null }));
-    expect((await lerNotificacoes()).map((n) => [n.titulo, n.mensagem, n.lida])).toEqual([['Carteira aprovada', '', false]]);
+    expect((await lerNotificacoes()).map((n) => [n.titulo, n.mensagem, n.lida])).toEqual([
+      ['Carteira aprovada', '', false],
+    ]);
   });
 
   it('is not saved a second time by the foreground listener', async () => {
@@ -173,25 +193,33 @@ describe('a message in the background', () => {
   });
 });
 
-it.each(['active', 'background'] as const)('a data-only message is neither saved nor shown (%s)', async (estado) => {
-  estadoDoApp(estado);
-  receber(avisoPush(null, { sync: '1' }));
-  await rodarTarefa(payloadTarefa(null, { sync: '1' }));
-  await assentar();
-  expect(await lerNotificacoes()).toEqual([]);
-  expect(mockFake.scheduled).toEqual([]);
-});
+it.each(['active', 'background'] as const)(
+  'a data-only message is neither saved nor shown (%s)',
+  async (estado) => {
+    estadoDoApp(estado);
+    receber(avisoPush(null, { sync: '1' }));
+    await rodarTarefa(payloadTarefa(null, { sync: '1' }));
+    await assentar();
+    expect(await lerNotificacoes()).toEqual([]);
+    expect(mockFake.scheduled).toEqual([]);
+  },
+);
 
 describe('taps', () => {
   it('on a local notification logs its payload', () => {
     mockFake.responses.forEach((l) =>
-      l({ actionIdentifier: 'd', notification: { request: { content: { data: { payload: '{a: 1}' } }, trigger: null } } }),
+      l({
+        actionIdentifier: 'd',
+        notification: { request: { content: { data: { payload: '{a: 1}' } }, trigger: null } },
+      }),
     );
     expect(mockLogs).toContain('Notificação clicada: {a: 1}');
   });
 
   it('on a push that brought the app to the front only logs its title', () => {
-    mockFake.responses.forEach((l) => l({ actionIdentifier: 'd', notification: avisoPush({ title: 'Promoção', body: 'x' }) }));
+    mockFake.responses.forEach((l) =>
+      l({ actionIdentifier: 'd', notification: avisoPush({ title: 'Promoção', body: 'x' }) }),
+    );
     expect(mockLogs).toContain('Mensagem aberta do background: Promoção');
   });
 });
@@ -200,6 +228,7 @@ describe('token failure', () => {
   it('is logged and start-up goes on', async () => {
     await jest.isolateModulesAsync(async () => {
       mockFake.token = Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const outro = require('./push') as typeof import('./push');
       await outro.initNotifications();
       expect(outro.getDeviceToken()).toBeUndefined();

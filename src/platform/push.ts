@@ -42,7 +42,10 @@ function gatilhoPush(gatilho: Gatilho): Notifications.PushNotificationTrigger | 
 }
 
 /** The message as FCM delivered it; without the raw message, the notification content stands in. */
-function mensagemDoAviso(request: Notifications.NotificationRequest, push: Notifications.PushNotificationTrigger): MensagemPush {
+function mensagemDoAviso(
+  request: Notifications.NotificationRequest,
+  push: Notifications.PushNotificationTrigger,
+): MensagemPush {
   const remota = push.remoteMessage;
   if (remota) {
     const n = remota.notification;
@@ -65,19 +68,22 @@ function mensagemDaTarefa(payload: Notifications.NotificationTaskPayload): Mensa
 
 // Defined when this module is first evaluated, so the task exists in a
 // headless start as long as the app's entry imports this module.
-TaskManager.defineTask<Notifications.NotificationTaskPayload>(TAREFA_MENSAGEM_FUNDO, async ({ data, error }) => {
-  const { NewData, NoData, Failed } = Notifications.BackgroundNotificationTaskResult;
-  if (error || !data || appAtivo()) return NoData; // while active, the foreground listener saves
-  const mensagem = mensagemDaTarefa(data);
-  if (!mensagem?.notification) return NoData;
-  try {
-    await manipuladorMensagemFundo(mensagem);
-    return NewData;
-  } catch (erro) {
-    log(`Erro ao salvar notificação: ${String(erro)}`);
-    return Failed;
-  }
-});
+TaskManager.defineTask<Notifications.NotificationTaskPayload>(
+  TAREFA_MENSAGEM_FUNDO,
+  async ({ data, error }) => {
+    const { NewData, NoData, Failed } = Notifications.BackgroundNotificationTaskResult;
+    if (error || !data || appAtivo()) return NoData; // while active, the foreground listener saves
+    const mensagem = mensagemDaTarefa(data);
+    if (!mensagem?.notification) return NoData;
+    try {
+      await manipuladorMensagemFundo(mensagem);
+      return NewData;
+    } catch (erro) {
+      log(`Erro ao salvar notificação: ${String(erro)}`);
+      return Failed;
+    }
+  },
+);
 
 async function mostrarNotificacaoLocal(n: NotificacaoLocal): Promise<void> {
   // No identifier: expo-notifications gives each one a fresh id, so none replaces another.

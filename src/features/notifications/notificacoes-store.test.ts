@@ -36,10 +36,13 @@ describe('stored format', () => {
     expect(lerDataIso(texto)).toEqual({ data, microssegundos: micros });
   });
 
-  it.each(['2025-02-30T10:00:00.000', '2025-13-01T10:00:00.000', '2025-03-05 10:00:00', '2025-03-05T10:00:00Z', 'ontem'])(
-    'does not take %s as a date',
-    (texto) => expect(lerDataIso(texto)).toBeUndefined(),
-  );
+  it.each([
+    '2025-02-30T10:00:00.000',
+    '2025-13-01T10:00:00.000',
+    '2025-03-05 10:00:00',
+    '2025-03-05T10:00:00Z',
+    'ontem',
+  ])('does not take %s as a date', (texto) => expect(lerDataIso(texto)).toBeUndefined());
 
   it('re-encodes a decoded record to the same text', () => {
     const texto = '{"titulo":"a","mensagem":"b","data":"2025-03-05T10:00:00.123456","lida":true}';
@@ -98,7 +101,9 @@ describe('history access', () => {
   });
 
   it('fails to read when an element has a member of the wrong type', async () => {
-    await store.setList(StoreKeys.notificacoes, ['{"titulo":1,"mensagem":"b","data":"2025-03-05T10:00:00.000","lida":true}']);
+    await store.setList(StoreKeys.notificacoes, [
+      '{"titulo":1,"mensagem":"b","data":"2025-03-05T10:00:00.000","lida":true}',
+    ]);
     await expect(lerNotificacoes()).rejects.toThrow('titulo');
   });
 

@@ -75,7 +75,12 @@ export async function lerNotificacoes(): Promise<Notificacao[]> {
 
 /** Replaces the stored list with `lista`, in its order. */
 export function gravarNotificacoes(lista: readonly Notificacao[]): Promise<void> {
-  return emFila(() => store.setList(StoreKeys.notificacoes, lista.map((n) => n.paraTexto())));
+  return emFila(() =>
+    store.setList(
+      StoreKeys.notificacoes,
+      lista.map((n) => n.paraTexto()),
+    ),
+  );
 }
 
 /**
@@ -88,7 +93,10 @@ export function alterarNotificacoes(
 ): Promise<Notificacao[]> {
   return emFila(async () => {
     const nova = alterar((await lerTextos()).map((texto) => Notificacao.deTexto(texto)));
-    await store.setList(StoreKeys.notificacoes, nova.map((n) => n.paraTexto()));
+    await store.setList(
+      StoreKeys.notificacoes,
+      nova.map((n) => n.paraTexto()),
+    );
     return nova;
   });
 }

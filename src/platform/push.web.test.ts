@@ -1,0 +1,232 @@
+/**
+ * @jest-environment ./test/node-environment.js
+ */
+// The web stand-in against a real relay on 127.0.0.1: token request, event
+// stream, and the same foreground handling as on Android.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  contarMensagensNaoLidas,
+  lerNotificacoes,
+  salvarNotificacao,
+} from '@/features/notifications/notificacoes-store';
+
+// The linter's resolver takes './push' for the web file; this is the Android one.
+// eslint-disable-next-line import/no-duplicates
+import type * as PushNativo from './push';
+// eslint-disable-next-line import/no-duplicates
+import {
+  type ApiNotificacaoNavegador,
+  type ConstrutorFonteEventos,
+  criarPushWeb,
+  type FonteEventos,
+  getDeviceToken,
+  initNotifications,
+  type PushWeb,
+  registrarManipuladorFundo,
+} from './push.web';
+
+// Both platforms offer the same operations to start-up and the screens.
+const mesmaInterface: Pick<
+  typeof PushNativo,
+  'initNotifications' | 'getDeviceToken' | 'registrarManipuladorFundo'
+> = {
+  initNotifications,
+  getDeviceToken,
+  registrarManipuladorFundo,
+};
+void mesmaInterface;
+
+const TOKEN = 'web-token-7f3a9c';
+
+/** A just-enough EventSource over Node's http client: `data:` lines, blank line ends an event. */
+class FonteEventosNode implements FonteEventos {
+  onmessage: ((evento: { data: string }) => void) | null = null;
+  onerror: ((evento: unknown) => void) | null = null;
+  private readonly pedido: http.ClientRequest;
+
+  constructor(url: string) {
+    this.pedido = http.get(url, { headers: { accept: 'text/event-stream' } }, (resposta) => {
+      let resto = '';
+      let dados: string[] = [];
+      resposta.setEncoding('utf8');
+      resposta.on('data', (pedaco: string) => {
+        const linhas = (resto + pedaco).split('\n');
+        resto = linhas.pop() ?? '';
+        for (const linha of linhas) {
+          if (linha.startsWith('data:')) dados.push(linha.slice(5).trimStart());
+          else if (linha === '' && dados.length) {
+            const data = dados.join('\n');
+            dados = [];
+            this.onmessage?.({ data });
+          }
+        }
+      });
+    });
+    this.pedido.on('error', (erro) => this.onerror?.(erro));
+  }
+
+  close() {
+    this.pedido.destroy();
+  }
+}
+
+/** The relay: hands out one token and streams what a test sends to it. */
+let servidor: http.Server;
+let base: string;
+let fluxos: http.ServerResponse[];
+let pedidos: string[];
+let conectou: Promise<void>;
+let avisarConexao: () => void;
+
+function enviar(mensagem: unknown) {
+  for (const f of fluxos) f.write(`data: ${JSON.stringify(mensagem)}\n\n`);
+}
+
+beforeAll(async () => {
+  servidor = http.createServer((req, res) => {
+    pedidos.push(`${req.method} ${req.url}`);
+    if (req.method === 'POST' && req.url === '/tokens') {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ token: TOKEN }));
+    } else if (req.method === 'GET' && req.url === `/events?token=${TOKEN}`) {
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+      res.write(': aberto\n\n');
+      fluxos.push(res);
+      avisarConexao();
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
+});
+afterAll(() => new Promise((r) => servidor.close(r)));
+
+let push: PushWeb | undefined;
+let logs: string[];
+let mostradas: { titulo: string; opcoes?: { body?: string; data?: unknown } }[];
+let salvando: Promise<void>[];
+let aoMostrar: () => void;
+let aoSalvar: () => void;
+
+/** A browser Notification API that records what it shows. */
+function notificacaoNavegador(permission: string): ApiNotificacaoNavegador {
+  return class {
+    static permission = permission;
+    static requestPermission = async () => permission;
+    onclick: ((e: unknown) => void) | null = null;
+    constructor(titulo: string, opcoes?: { body?: string; data?: unknown }) {
+      mostradas.push({ titulo, opcoes });
+      aoMostrar();
+    }
+  };
+}
+
+function iniciar(webPushUrl: string | undefined, permission = 'granted') {
+  push = criarPushWeb({
+    webPushUrl,
+    fetch: (...args) => fetch(...args),
+    EventSource: FonteEventosNode as ConstrutorFonteEventos,
+    Notification: notificacaoNavegador(permission),
+    salvar: (t, m) => {
+      const p = salvarNotificacao(t, m);
+      salvando.push(p);
+      aoSalvar();
+      return p;
+    },
+    log: (linha) => logs.push(linha),
+  });
+  return push.initNotifications();
+}
+
+/** Resolves once `n` saves have started. */
+function esperarSalvas(n: number) {
+  return new Promise<void>((resolve) => {
+    aoSalvar = () => salvando.length >= n && resolve();
+    aoSalvar();
+  });
+}
+
+/** Resolves once `n` local notifications have been shown. */
+function esperarMostradas(n: number) {
+  return new Promise<void>((resolve) => {
+    aoMostrar = () => mostradas.length >= n && resolve();
+    aoMostrar();
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  fluxos = [];
+  pedidos = [];
+  logs = [];
+  mostradas = [];
+  salvando = [];
+  aoMostrar = () => undefined;
+  aoSalvar = () => undefined;
+  conectou = new Promise((r) => (avisarConexao = r));
+});
+afterEach(() => {
+  push?.encerrar();
+  fluxos.forEach((f) => f.end());
+  for (const linha of logs) expect(linha).not.toContain(TOKEN);
+});
+
+it('receives messages over the relay, saves them in order and shows those with a notification part', async () => {
+  await iniciar(base);
+  expect(push!.getDeviceToken()).toBe(TOKEN);
+  expect(logs).toContain('Token FCM recebido');
+  await conectou;
+
+  enviar({ data: { sync: '1' } }); // data-only: neither saved nor shown
+  enviar({ notification: { title: 'Carteira aprovada' }, data: { tipo: 'status', id: '7' } });
+  enviar({ notification: { title: 'Dois', body: 'segunda' }, data: {} });
+  enviar({ notification: { body: 'sem título' } });
+  await esperarMostradas(3);
+  await Promise.all(salvando);
+
+  expect(mostradas).toEqual([
+    { titulo: 'Carteira aprovada', opcoes: { body: undefined, data: '{tipo: status, id: 7}' } },
+    { titulo: 'Dois', opcoes: { body: 'segunda', data: '{}' } },
+    { titulo: '', opcoes: { body: 'sem título', data: '{}' } },
+  ]);
+  expect((await lerNotificacoes()).map((n) => [n.titulo, n.mensagem, n.lida])).toEqual([
+    ['Carteira aprovada', 'Sem mensagem', false],
+    ['Dois', 'segunda', false],
+    ['Sem título', 'sem título', false],
+  ]);
+  expect(await contarMensagensNaoLidas()).toBe(3);
+  expect(logs).toEqual(
+    expect.arrayContaining(['Mensagem recebida em foreground: ', 'Mensagem recebida em foreground: Dois']),
+  );
+  expect(pedidos).toEqual(['POST /tokens', `GET /events?token=${TOKEN}`]);
+});
+
+it('saves but shows nothing when notifications are not permitted', async () => {
+  await iniciar(base, 'denied');
+  await conectou;
+  enviar({ notification: { title: 't', body: 'b' } });
+  await esperarSalvas(1);
+  await Promise.all(salvando);
+  await new Promise((r) => setImmediate(r)); // the show step runs right after the save starts
+  expect(await contarMensagensNaoLidas()).toBe(1);
+  expect(mostradas).toEqual([]);
+});
+
+it.each([
+  ['the relay is unreachable', 'http://127.0.0.1:1/', /^Erro ao obter token FCM: /],
+  ['the relay refuses tokens', 'RELAY/nada/', /^Erro ao obter token FCM: Error: HTTP 404$/],
+])('logs and goes on when %s', async (_caso, url, linha) => {
+  await iniciar(url.replace('RELAY/', base));
+  expect(push!.getDeviceToken()).toBeUndefined();
+  expect(logs).toEqual([expect.stringMatching(linha)]);
+});
+
+it('stays off without a relay setting', async () => {
+  await iniciar(undefined);
+  expect(push!.getDeviceToken()).toBeUndefined();
+  expect(logs).toEqual(['Push desativado na web: nenhum servidor de push configurado']);
+  expect(pedidos).toEqual([]);
+});
