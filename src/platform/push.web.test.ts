@@ -14,9 +14,8 @@ import {
 } from '@/features/notifications/notificacoes-store';
 
 // The linter's resolver takes './push' for the web file; this is the Android one.
-// eslint-disable-next-line import/no-duplicates
+/* eslint-disable import/no-duplicates */
 import type * as PushNativo from './push';
-// eslint-disable-next-line import/no-duplicates
 import {
   type ApiNotificacaoNavegador,
   type ConstrutorFonteEventos,
@@ -27,6 +26,7 @@ import {
   type PushWeb,
   registrarManipuladorFundo,
 } from './push.web';
+/* eslint-enable import/no-duplicates */
 
 // Both platforms offer the same operations to start-up and the screens.
 const mesmaInterface: Pick<
