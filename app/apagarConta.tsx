@@ -1,0 +1,1 @@
+export { ApagarContaPage as default } from '@/features/account/apagar-conta-page';

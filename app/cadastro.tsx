@@ -1,0 +1,1 @@
+export { CadastroPage as default } from '@/features/account/cadastro-page';

@@ -1,0 +1,1 @@
+export { EditarDadosPage as default } from '@/features/account/editar-dados-page';

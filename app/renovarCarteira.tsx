@@ -1,0 +1,1 @@
+export { RenovaCarteiraPage as default } from '@/features/account/renova-carteira-page';

@@ -1,0 +1,64 @@
+/** The data-editing form: filled from the stored record, validated as a whole. */
+import { format, isValid, parse } from 'date-fns';
+
+import { validateCPFTextField } from '@/lib/cpf';
+import { applyMask } from '@/lib/mask';
+import { field, type StudentRecord } from '@/lib/student-record';
+
+import { CELULAR_MASK, CPF_MASK } from './masks';
+import {
+  validateCellphoneTextField,
+  validateDateTextField,
+  validateEmailTextField,
+  validateRequiredTextField,
+} from './validators';
+
+export interface EditarDadosForm {
+  nome: string;
+  cpf: string;
+  rg: string;
+  email: string;
+  dtnasc: string;
+  celular: string;
+}
+
+export type EditarDadosErros = Partial<Record<keyof EditarDadosForm, string>>;
+
+/** yyyy-MM-dd as dd/MM/yyyy; the empty text when it cannot be read. */
+export function dataParaExibir(iso: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(iso)) return '';
+  const date = parse(iso, 'yyyy-MM-dd', new Date(0));
+  return isValid(date) ? format(date, 'dd/MM/yyyy') : '';
+}
+
+export function formDoRegistro(record: StudentRecord): EditarDadosForm {
+  return {
+    nome: field(record, 'EST_NOME'),
+    cpf: applyMask(CPF_MASK, field(record, 'EST_CPF')),
+    rg: field(record, 'EST_RG'),
+    email: field(record, 'EST_EMAIL'),
+    dtnasc: dataParaExibir(field(record, 'EST_DTNASC')),
+    celular: applyMask(CELULAR_MASK, field(record, 'EST_CELULAR')),
+  };
+}
+
+/** "A" approves, "P" clears; any other status keeps the current flag. */
+export function aprovadoDoStatus(status: string, atual: boolean): boolean {
+  if (status === 'A') return true;
+  if (status === 'P') return false;
+  return atual;
+}
+
+/** Every field is checked, the read-only ones too. */
+export function validarEdicao(form: EditarDadosForm, now: Date = new Date()): EditarDadosErros {
+  const erros: EditarDadosErros = {
+    nome: validateRequiredTextField(form.nome),
+    cpf: validateCPFTextField(form.cpf),
+    rg: validateRequiredTextField(form.rg),
+    email: validateEmailTextField(form.email),
+    dtnasc: validateDateTextField(form.dtnasc, now),
+    celular: validateCellphoneTextField(form.celular),
+  };
+  for (const k of Object.keys(erros) as (keyof EditarDadosForm)[]) if (!erros[k]) delete erros[k];
+  return erros;
+}

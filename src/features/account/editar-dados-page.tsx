@@ -1,0 +1,107 @@
+/**
+ * "Meus dados": the student's data from the stored record; name (while the
+ * card is not approved), e-mail and cellphone can be changed on the server.
+ * The stored record is brought up to date by the next refresh of the card.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { getBackend } from '@/api/backend';
+import { isRespostaVazia, mensagemDeFalha } from '@/lib/errors';
+import { field } from '@/lib/student-record';
+import { log } from '@/platform/log';
+import { showToast } from '@/platform/notices';
+
+import { BusyButton } from './busy-button';
+import { aprovadoDoStatus, formDoRegistro, validarEdicao, type EditarDadosErros, type EditarDadosForm } from './editar-dados-form';
+import { FormTextField } from './form-text-field';
+import { MaintenanceFrame } from './maintenance-frame';
+import { CELULAR_MASK, CPF_MASK, DATA_MASK } from './masks';
+import { MessageDialog } from './message-dialog';
+import { depoisDoQuadro } from './navegacao';
+import { lerRegistros } from './registro-armazenado';
+import { useMontado } from './use-montado';
+
+const VAZIO: EditarDadosForm = { nome: '', cpf: '', rg: '', email: '', dtnasc: '', celular: '' };
+
+export function EditarDadosPage() {
+  const montado = useMontado();
+  const [form, setForm] = useState(VAZIO);
+  const [id, setId] = useState('');
+  const [aprovado, setAprovado] = useState(false);
+  const [erros, setErros] = useState<EditarDadosErros>({});
+  const [busy, setBusy] = useState(false);
+  const [salvo, setSalvo] = useState(false);
+
+  useEffect(() => {
+    void lerRegistros().then(([record]) => {
+      if (!record || !montado.current) return;
+      setForm(formDoRegistro(record));
+      setId(field(record, 'id'));
+      setAprovado((atual) => aprovadoDoStatus(field(record, 'EST_STATUS'), atual));
+    });
+  }, [montado]);
+
+  const alterar = (campo: keyof EditarDadosForm) => (valor: string) => setForm((f) => ({ ...f, [campo]: valor }));
+
+  const atualizar = async () => {
+    const e = validarEdicao(form);
+    setErros(e);
+    if (Object.keys(e).length > 0) return;
+    setBusy(true);
+    try {
+      const result = await getBackend().editarDadosEstudante(id, form.nome, form.email, form.celular);
+      if (!montado.current) return;
+      if (!result.ok) {
+        log(`Falha ao atualizar os dados: ${result.failure.kind}`);
+        if (isRespostaVazia(result.failure)) showToast('Erro de acesso à api!', 'erro');
+        // An answer that does not decode shows nothing; no answer at all is a connection problem.
+        else if (result.failure.kind === 'network' || result.failure.kind === 'timeout')
+          showToast(mensagemDeFalha(result.failure), 'erro');
+        return;
+      }
+      if (result.value.success) depoisDoQuadro(() => montado.current && setSalvo(true));
+    } finally {
+      if (montado.current) setBusy(false);
+    }
+  };
+
+  return (
+    <MaintenanceFrame title="Meus dados">
+      <FormTextField
+        testID="dados-nome"
+        label="Nome completo"
+        value={form.nome}
+        onChangeText={alterar('nome')}
+        upperCase
+        maxLength={30}
+        editable={!aprovado}
+        error={erros.nome}
+      />
+      <FormTextField testID="dados-cpf" label="CPF" value={form.cpf} mask={CPF_MASK} editable={false} error={erros.cpf} />
+      <FormTextField testID="dados-rg" label="RG" value={form.rg} upperCase editable={false} error={erros.rg} />
+      <FormTextField
+        testID="dados-email"
+        label="E-mail"
+        value={form.email}
+        onChangeText={alterar('email')}
+        keyboardType="email-address"
+        error={erros.email}
+      />
+      <FormTextField testID="dados-dtnasc" label="Data de Nascimento" value={form.dtnasc} mask={DATA_MASK} editable={false} error={erros.dtnasc} />
+      <FormTextField testID="dados-celular" label="Celular" value={form.celular} onChangeText={alterar('celular')} mask={CELULAR_MASK} error={erros.celular} />
+      <BusyButton testID="dados-atualizar" label="Atualizar dados" busy={busy} onPress={() => void atualizar()} style={styles.main} />
+      <MessageDialog
+        testID="dialogo-dados-atualizados"
+        visible={salvo}
+        text="Dados atualizados com sucesso!"
+        onDismiss={() => setSalvo(false)}
+        buttons={[{ label: 'Ok', testID: 'dialogo-dados-atualizados-ok', onPress: () => setSalvo(false) }]}
+      />
+    </MaintenanceFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { marginTop: 16 },
+});

@@ -1,0 +1,33 @@
+/** The frame of the account maintenance screens: a top bar with a back arrow and the title. */
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colors } from '@/ui/theme';
+
+export function fecharTela(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/interna');
+}
+
+export function MaintenanceFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction testID="manutencao-voltar" onPress={fecharTela} accessibilityLabel="Voltar" />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.white },
+  title: { fontSize: 20, fontWeight: '700', color: colors.textDark },
+  content: { padding: 24 },
+});

@@ -1,0 +1,59 @@
+/** "Renovar carteira 2025": opens a renewal on the server, logs out and returns to the home screen. */
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { getBackend } from '@/api/backend';
+import { mensagemDeFalha } from '@/lib/errors';
+import { field } from '@/lib/student-record';
+import { log } from '@/platform/log';
+import { showToast } from '@/platform/notices';
+import { colors } from '@/ui/theme';
+
+import { BusyButton } from './busy-button';
+import { fecharTela, MaintenanceFrame } from './maintenance-frame';
+import { depoisDoQuadro, voltarAoInicio } from './navegacao';
+import { useRegistrosArmazenados } from './registro-armazenado';
+import { encerrarSessao } from './sessao';
+import { useMontado } from './use-montado';
+
+export function RenovaCarteiraPage() {
+  const montado = useMontado();
+  const registros = useRegistrosArmazenados();
+  const [busy, setBusy] = useState(false);
+
+  const renovar = async () => {
+    setBusy(true);
+    try {
+      const result = await getBackend().renovarCarteira(field(registros?.[0], 'id'));
+      if (!montado.current) return;
+      if (!result.ok) {
+        log(`Falha ao renovar a carteira: ${result.failure.kind}`);
+        showToast(mensagemDeFalha(result.failure), 'erro');
+        return;
+      }
+      if (!result.value.acknowledged) return;
+      await encerrarSessao();
+      log('Renovação solicitada');
+      depoisDoQuadro(voltarAoInicio);
+    } finally {
+      if (montado.current) setBusy(false);
+    }
+  };
+
+  return (
+    <MaintenanceFrame title="Renovar carteira 2025">
+      <Text style={styles.text}>
+        {'Você deseja renovar sua carteira para 2025?\n\n' +
+          'Ao confirmar, você perderá o acesso à versão 2024 e caso seja necessário, terá que enviar os documentos para a análise novamente.'}
+      </Text>
+      <BusyButton testID="renovar-sim" label="Sim, quero renovar" busy={busy} height={45} onPress={() => void renovar()} style={styles.button} />
+      <BusyButton testID="renovar-nao" label="Não, eu desisti." height={45} onPress={fecharTela} style={[styles.button, styles.secondary]} />
+    </MaintenanceFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 16, lineHeight: 23, color: colors.textDark, marginBottom: 24 },
+  button: { marginBottom: 12 },
+  secondary: { backgroundColor: colors.textMuted },
+});
