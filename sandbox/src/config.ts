@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+
+import { parseSeedPayments, type SeedPayment } from './payments/seed.ts';
+
+export interface PixMerchant {
+  key: string;
+  name: string;
+  city: string;
+}
+
+export interface SandboxConfig {
+  host: string;
+  ports: { payment: number; bin: number; cep: number; tmdb: number; push: number };
+  paymentAccessToken: string;
+  paymentAltAccessToken: string;
+  tmdbApiKey: string;
+  pushRelayKey: string;
+  webOrigins: string[];
+  pix: PixMerchant;
+  seedPayments: SeedPayment[];
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const DEFAULT_PORTS = { payment: 8091, bin: 8092, cep: 8093, tmdb: 8094, push: 8095 };
+// The Expo web dev server's usual origins, so `npm run sandbox` next to `npm run web` just works.
+const DEFAULT_WEB_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
+
+function required(env: Env, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new ConfigError(`${name} is not set`);
+  return value;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`${name} must be a port number (0 for any free port)`);
+  return value;
+}
+
+function accessToken(env: Env, name: string): string {
+  const value = required(env, name);
+  if (value.length !== 75 || /\s/.test(value)) throw new ConfigError(`${name} must be 75 characters without spaces`);
+  return value;
+}
+
+/** Reads and checks the settings; throws ConfigError naming the first bad one. */
+export function readConfig(env: Env = process.env): SandboxConfig {
+  const paymentAccessToken = accessToken(env, 'PAYMENT_ACCESS_TOKEN');
+  const paymentAltAccessToken = accessToken(env, 'PAYMENT_ALT_ACCESS_TOKEN');
+  if (paymentAccessToken === paymentAltAccessToken) {
+    throw new ConfigError('PAYMENT_ALT_ACCESS_TOKEN must differ from PAYMENT_ACCESS_TOKEN');
+  }
+  const tmdbApiKey = required(env, 'TMDB_API_KEY');
+  if (!/^[0-9a-f]{32}$/.test(tmdbApiKey)) throw new ConfigError('TMDB_API_KEY must be 32 lowercase hexadecimal characters');
+  const pushRelayKey = required(env, 'PUSH_RELAY_KEY');
+
+  const seedFile = env.SEED_PAYMENTS_FILE?.trim();
+  let seedPayments: SeedPayment[] = [];
+  if (seedFile) {
+    let text: string;
+    try {
+      text = readFileSync(seedFile, 'utf8');
+    } catch (error) {
+      throw new ConfigError(`SEED_PAYMENTS_FILE cannot be read: ${(error as Error).message}`);
+    }
+    try {
+      seedPayments = parseSeedPayments(JSON.parse(text));
+    } catch (error) {
+      throw new ConfigError(`SEED_PAYMENTS_FILE: ${(error as Error).message}`);
+    }
+  }
+
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    ports: {
+      payment: port(env, 'PAYMENT_PORT', DEFAULT_PORTS.payment),
+      bin: port(env, 'BIN_PORT', DEFAULT_PORTS.bin),
+      cep: port(env, 'CEP_PORT', DEFAULT_PORTS.cep),
+      tmdb: port(env, 'TMDB_PORT', DEFAULT_PORTS.tmdb),
+      push: port(env, 'PUSH_PORT', DEFAULT_PORTS.push),
+    },
+    paymentAccessToken,
+    paymentAltAccessToken,
+    tmdbApiKey,
+    pushRelayKey,
+    webOrigins: (env.WEB_ORIGINS ?? DEFAULT_WEB_ORIGINS)
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    pix: {
+      key: env.PIX_KEY?.trim() || 'pix@lumeto.dev',
+      name: env.PIX_MERCHANT_NAME?.trim() || 'Lumeto Dev',
+      city: env.PIX_MERCHANT_CITY?.trim() || 'SAO PAULO',
+    },
+    seedPayments,
+  };
+}

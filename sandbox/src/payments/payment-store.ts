@@ -1,0 +1,197 @@
+import { randomInt } from 'node:crypto';
+
+import type { PixMerchant } from '../config.ts';
+import { cardOutcome, detailForStatus } from './card-outcomes.ts';
+import { createCardToken, type CardToken } from './card-tokens.ts';
+import { applyStatus, buildPaymentObject, type Payer, type PaymentObject } from './payment-object.ts';
+import { makePixCode } from './pix.ts';
+import { badRequest, providerError, type ProviderAnswer } from './provider-answer.ts';
+import type { SeedPayment } from './seed.ts';
+
+/** Which of the two accepted access tokens a request came with; each sees only its own payments. */
+export type Owner = 'main' | 'alt';
+
+const CARD_METHODS = new Set(['visa', 'master', 'amex', 'elo', 'hipercard', 'discover', 'cabal', 'debvisa', 'debmaster', 'debelo']);
+
+interface StoredPayment {
+  owner: Owner;
+  kind: 'pix' | 'card';
+  object: PaymentObject;
+}
+
+export interface PaymentSummary {
+  id: string;
+  owner: Owner;
+  payment_method_id: string;
+  transaction_amount: number;
+  status: string;
+  description: string | null;
+  date_created: string;
+}
+
+type Json = Record<string, unknown>;
+
+const notFound = (): ProviderAnswer => providerError(404, 'Payment not found', 2000);
+
+function readPayer(value: unknown): Payer | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const payer = value as Json;
+  if (typeof payer.email !== 'string' || !payer.email.includes('@')) return undefined;
+  const identification = (typeof payer.identification === 'object' && payer.identification !== null ? payer.identification : {}) as Json;
+  const textOrNull = (item: unknown) => (typeof item === 'string' || typeof item === 'number' ? String(item) : null);
+  return {
+    email: payer.email,
+    first_name: textOrNull(payer.first_name),
+    last_name: textOrNull(payer.last_name),
+    identification: { type: textOrNull(identification.type), number: textOrNull(identification.number) },
+  };
+}
+
+export class PaymentStore {
+  private readonly payments = new Map<string, StoredPayment>();
+  private readonly cardTokens = new Map<string, CardToken & { owner: Owner }>();
+  private nextId = 1_300_000_000 + randomInt(0, 90_000_000);
+
+  constructor(
+    private readonly pix: PixMerchant,
+    /** Where the payer can see the PIX code, given a payment id; the provider calls it the ticket. */
+    private readonly ticketUrl: (id: string) => string,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  createCardToken(owner: Owner, body: Json): ProviderAnswer {
+    const result = createCardToken(body, this.now());
+    if ('token' in result) this.cardTokens.set(result.token.id, { ...result.token, owner });
+    return result.answer;
+  }
+
+  async createPayment(owner: Owner, body: Json): Promise<ProviderAnswer> {
+    const amount = body.transaction_amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0.01) {
+      return badRequest('Invalid transaction_amount', 4037);
+    }
+    const methodId = body.payment_method_id;
+    if (typeof methodId !== 'string' || !methodId) return badRequest('payment_method_id attribute can\'t be null', 4020);
+    if (methodId !== 'pix' && !CARD_METHODS.has(methodId)) return badRequest('Invalid payment_method_id', 4028);
+    const payer = readPayer(body.payer);
+    if (!payer) return badRequest('payer.email must be a valid email', 4050);
+    const description = typeof body.description === 'string' ? body.description : null;
+    const id = String(this.nextId++);
+
+    if (methodId === 'pix') {
+      return { status: 201, body: await this.storePix(owner, id, amount, 'pending', description, payer) };
+    }
+
+    const tokenId = body.token;
+    const token = typeof tokenId === 'string' ? this.cardTokens.get(tokenId) : undefined;
+    if (!token || token.owner !== owner || token.used) return badRequest('Card Token not found', 2006);
+    const installments = body.installments;
+    if (typeof installments !== 'number' || !Number.isInteger(installments) || installments < 1) {
+      return badRequest('Invalid installments', 4022);
+    }
+    token.used = true; // a card token pays once
+    const outcome = cardOutcome(token.cardholderName);
+    const object = buildPaymentObject({
+      id: Number(id),
+      kind: 'card',
+      paymentMethodId: methodId,
+      amount,
+      description,
+      installments,
+      status: outcome.status,
+      statusDetail: outcome.statusDetail,
+      payer,
+      card: {
+        first_six_digits: token.cardNumber.slice(0, 6),
+        last_four_digits: token.cardNumber.slice(-4),
+        expiration_month: token.expirationMonth,
+        expiration_year: token.expirationYear,
+        cardholder: { name: token.cardholderName, identification: token.identification },
+      },
+      created: this.now(),
+    });
+    this.payments.set(id, { owner, kind: 'card', object });
+    return { status: 201, body: object };
+  }
+
+  getPayment(owner: Owner, id: string): ProviderAnswer {
+    const stored = this.payments.get(id);
+    return stored && stored.owner === owner ? { status: 200, body: stored.object } : notFound();
+  }
+
+  /** Dev control: any lower-case status word, so the app's handling of unknown statuses can be tried too. */
+  setStatus(id: string, status: string): PaymentObject | undefined {
+    const stored = this.payments.get(id);
+    if (!stored) return undefined;
+    applyStatus(stored.object, status, detailForStatus(status, stored.kind), this.now());
+    return stored.object;
+  }
+
+  find(id: string): PaymentObject | undefined {
+    return this.payments.get(id)?.object;
+  }
+
+  list(): PaymentSummary[] {
+    return [...this.payments.entries()].map(([id, stored]) => ({
+      id,
+      owner: stored.owner,
+      payment_method_id: stored.object.payment_method_id as string,
+      transaction_amount: stored.object.transaction_amount as number,
+      status: stored.object.status,
+      description: (stored.object.description as string | null) ?? null,
+      date_created: stored.object.date_created as string,
+    }));
+  }
+
+  async seed(seeds: readonly SeedPayment[]): Promise<void> {
+    for (const seed of seeds) {
+      if (this.payments.has(seed.id)) throw new Error(`seed payment ${seed.id} already exists`);
+      const owner: Owner = seed.token === 'PAYMENT_ACCESS_TOKEN' ? 'main' : 'alt';
+      const description = seed.description ?? null;
+      const payer: Payer = { email: null, first_name: null, last_name: null, identification: { type: null, number: null } };
+      if (seed.payment_method_id === 'pix') {
+        await this.storePix(owner, seed.id, seed.transaction_amount, seed.status, description, payer);
+        continue;
+      }
+      const object = buildPaymentObject({
+        id: /^\d+$/.test(seed.id) ? Number(seed.id) : seed.id,
+        kind: 'card',
+        paymentMethodId: seed.payment_method_id,
+        amount: seed.transaction_amount,
+        description,
+        installments: 1,
+        status: seed.status,
+        statusDetail: detailForStatus(seed.status, 'card'),
+        payer,
+        created: this.now(),
+      });
+      this.payments.set(seed.id, { owner, kind: 'card', object });
+    }
+  }
+
+  private async storePix(
+    owner: Owner,
+    id: string,
+    amount: number,
+    status: string,
+    description: string | null,
+    payer: Payer,
+  ): Promise<PaymentObject> {
+    const code = await makePixCode(this.pix, id, amount);
+    const object = buildPaymentObject({
+      id: /^\d+$/.test(id) ? Number(id) : id,
+      kind: 'pix',
+      paymentMethodId: 'pix',
+      amount,
+      description,
+      installments: 1,
+      status,
+      statusDetail: detailForStatus(status, 'pix'),
+      payer,
+      pix: { ...code, ticketUrl: this.ticketUrl(id) },
+      created: this.now(),
+    });
+    this.payments.set(id, { owner, kind: 'pix', object });
+    return object;
+  }
+}
