@@ -1,0 +1,43 @@
+#!/bin/sh
+# Renders the SVG sources listed below to the PNGs under assets/img (other
+# sources here, such as account-*.svg, render the same way: rsvg-convert -w W
+# -h H -o ../img/NAME.png NAME.svg, with the font setup below).
+# Needs rsvg-convert (Debian: librsvg2-bin) and the installed node_modules,
+# whose Outfit font files the wordmarks use; optipng shrinks the files when
+# present. Run from anywhere: sh assets/src/render.sh
+set -eu
+here=$(cd "$(dirname "$0")" && pwd)
+root=$(cd "$here/../.." && pwd)
+out="$root/assets/img"
+
+# A private font configuration, so the wordmark uses Outfit and nothing else.
+conf_dir=$(mktemp -d)
+trap 'rm -rf "$conf_dir"' EXIT
+cat > "$conf_dir/fonts.conf" <<CONF
+<?xml version="1.0"?>
+<!DOCTYPE fontconfig SYSTEM "fonts.dtd">
+<fontconfig>
+  <dir>$root/node_modules/@expo-google-fonts/outfit</dir>
+  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>
+  <cachedir>$conf_dir/cache</cachedir>
+</fontconfig>
+CONF
+export FONTCONFIG_FILE="$conf_dir/fonts.conf"
+
+# output:source:width:height (pixels, about 2.5-3x the height the app shows)
+for item in \
+  logolt_3:logolt_3:780:500 \
+  logo_branco:logo_branco:624:400 \
+  estrelas:estrelas:1000:600 \
+  mao:mao:600:600 \
+  mockup_app:mockup_app:480:900 \
+  icon:icon:1024:1024 \
+  notification-icon:notification-icon:96:96
+do
+  name=${item%%:*}; rest=${item#*:}
+  src=${rest%%:*}; size=${rest#*:}
+  w=${size%%:*}; h=${size#*:}
+  rsvg-convert -w "$w" -h "$h" -o "$out/$name.png" "$here/$src.svg"
+  if command -v optipng >/dev/null 2>&1; then optipng -quiet -o5 "$out/$name.png"; fi
+done
+ls -l "$out"
