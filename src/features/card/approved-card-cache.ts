@@ -1,0 +1,117 @@
+/**
+ * The approved-card cache kept under `carteiraAprovadaCache`: what is
+ * written, how it is read back and its 30-day rule in whole days, truncated.
+ * Pure: the holder does the storing and the logging.
+ */
+import type { StudentRecord } from '../../lib/student-record';
+
+export const VALIDADE_CACHE_DIAS = 30;
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+/** The card's fields kept in the cache, as the holder holds them. */
+export interface CamposCarteiraCache {
+  nome: string;
+  cpf: string;
+  rg: string;
+  dtNasc: string;
+  instituicao: string;
+  curso: string;
+  escolaridade: string;
+  matricula: string;
+  codUso: string;
+  validacao: string;
+  fotoUrl: string;
+  vigencia2025: boolean;
+  vigencia2024: boolean;
+  vigencia2023: boolean;
+  produto: string;
+  estStatus: string;
+}
+
+export interface CacheCarteiraAprovada extends CamposCarteiraCache {
+  userData: StudentRecord[];
+  aprovado: true;
+  timestamp: number;
+}
+
+/** The cache object, members in the order written. */
+export function montarCache(userData: StudentRecord[], c: CamposCarteiraCache, agora: number): CacheCarteiraAprovada {
+  return {
+    userData,
+    aprovado: true,
+    nome: c.nome,
+    cpf: c.cpf,
+    rg: c.rg,
+    dtNasc: c.dtNasc,
+    instituicao: c.instituicao,
+    curso: c.curso,
+    escolaridade: c.escolaridade,
+    matricula: c.matricula,
+    codUso: c.codUso,
+    validacao: c.validacao,
+    fotoUrl: c.fotoUrl,
+    vigencia2025: c.vigencia2025,
+    vigencia2024: c.vigencia2024,
+    vigencia2023: c.vigencia2023,
+    produto: c.produto,
+    estStatus: c.estStatus,
+    timestamp: agora,
+  };
+}
+
+/** Age in whole days, truncated: 23 h 59 min is 0 days. */
+export function idadeEmDias(agora: number, timestamp: number): number {
+  return Math.trunc((agora - timestamp) / DIA_MS);
+}
+
+export type LeituraCache =
+  | { tipo: 'valido'; dias: number; aprovado: boolean; campos: CamposCarteiraCache }
+  | { tipo: 'expirado'; dias: number }
+  | { tipo: 'semTimestamp' };
+
+function lerTimestamp(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number.parseInt(value, 10);
+  return undefined;
+}
+
+function texto(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Reads a stored cache text; throws when it does not decode as an object. `userData` is not read back. */
+export function lerCache(text: string, agora: number): LeituraCache {
+  const decoded: unknown = JSON.parse(text);
+  if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new Error('Cache da carteira não é um objeto');
+  }
+  const o = decoded as Record<string, unknown>;
+  const timestamp = lerTimestamp(o.timestamp);
+  if (timestamp === undefined) return { tipo: 'semTimestamp' };
+  const dias = idadeEmDias(agora, timestamp);
+  if (dias > VALIDADE_CACHE_DIAS) return { tipo: 'expirado', dias };
+  return {
+    tipo: 'valido',
+    dias,
+    aprovado: o.aprovado === true,
+    campos: {
+      nome: texto(o.nome),
+      cpf: texto(o.cpf),
+      rg: texto(o.rg),
+      dtNasc: texto(o.dtNasc),
+      instituicao: texto(o.instituicao),
+      curso: texto(o.curso),
+      escolaridade: texto(o.escolaridade),
+      matricula: texto(o.matricula),
+      codUso: texto(o.codUso),
+      validacao: texto(o.validacao),
+      fotoUrl: texto(o.fotoUrl),
+      vigencia2025: o.vigencia2025 === true,
+      vigencia2024: o.vigencia2024 === true,
+      vigencia2023: o.vigencia2023 === true,
+      produto: texto(o.produto),
+      estStatus: texto(o.estStatus),
+    },
+  };
+}

@@ -1,0 +1,83 @@
+/**
+ * What the card state holder needs from the outside world, as narrow ports,
+ * so that tests drive it with fakes and fake timers.
+ */
+import type { BackendApi } from '../../api/backend';
+import type { MercadoPagoClient } from '../../api/mercado-pago';
+import type { AppLifecycleState } from '../../platform/app-state';
+import type { LogFn } from '../../platform/log';
+import type { ToastKind } from '../../platform/notices';
+import type { Store } from '../../platform/store';
+
+export type CarteiraBackend = Pick<
+  BackendApi,
+  'dadosCarteira' | 'getConfig' | 'getConfiguracao' | 'pagamentoAprovado' | 'alteraPagamento'
+>;
+
+export type CarteiraStore = Pick<Store, 'getText' | 'setText' | 'getBool' | 'setBool' | 'remove'>;
+
+export type PaymentQuery = Pick<MercadoPagoClient, 'consultarPagamento'>;
+
+export interface Connectivity {
+  isConnected(): Promise<boolean>;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export interface CarteiraNotices {
+  showToast(message: string, kind: ToastKind): void;
+  /** The red notice over the current screen: a title and a text. */
+  showRedNotice(title: string, message: string): void;
+}
+
+export interface ReviewService {
+  isAvailableAsync(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  openStoreListing(): Promise<void>;
+}
+
+export interface AppStateSource {
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+export interface CarteiraSettings {
+  /** Ends in "/"; followed by `EST_FOTO`. */
+  photoBaseUrl: string;
+  paymentAccessToken: string;
+  paymentAltAccessToken: string;
+}
+
+export interface CarteiraDeps {
+  backend: CarteiraBackend;
+  store: CarteiraStore;
+  connectivity: Connectivity;
+  payments: PaymentQuery;
+  settings: CarteiraSettings;
+  timers: Timers;
+  clock: Clock;
+  notices: CarteiraNotices;
+  review: ReviewService;
+  appState: AppStateSource;
+  log: LogFn;
+}
+
+/** The global timers, looked up at each call (so that fake timers installed later apply). */
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h),
+};
+
+export const systemClock: Clock = { now: () => Date.now() };

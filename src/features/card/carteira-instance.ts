@@ -1,0 +1,53 @@
+/**
+ * The app's one card state holder, created and started on first use with the
+ * real dependencies; every later call answers the same instance.
+ */
+import Toast from 'react-native-toast-message';
+
+import { getBackend } from '../../api/backend';
+import { MercadoPagoClient } from '../../api/mercado-pago';
+import { getSettings } from '../../config/settings';
+import { subscribeAppState } from '../../platform/app-state';
+import { isConnected } from '../../platform/connectivity';
+import { log } from '../../platform/log';
+import { showToast } from '../../platform/notices';
+import * as review from '../../platform/review';
+import { store } from '../../platform/store';
+import { type CarteiraDeps, globalTimers, systemClock } from './carteira-deps';
+import { CarteiraStateManager } from './carteira-state-manager';
+
+let instance: CarteiraStateManager | undefined;
+
+function realDeps(): CarteiraDeps {
+  const settings = getSettings();
+  return {
+    backend: getBackend(),
+    store,
+    connectivity: { isConnected },
+    payments: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
+    settings: {
+      photoBaseUrl: settings.photoBaseUrl,
+      paymentAccessToken: settings.paymentAccessToken,
+      paymentAltAccessToken: settings.paymentAltAccessToken,
+    },
+    timers: globalTimers,
+    clock: systemClock,
+    notices: {
+      showToast,
+      showRedNotice: (title, message) =>
+        Toast.show({ type: 'erro', text1: title, text2: message, position: 'bottom', visibilityTime: 4000 }),
+    },
+    review,
+    appState: { subscribe: subscribeAppState },
+    log,
+  };
+}
+
+/** The holder, started on the first call; it is never released. */
+export function getCarteiraStateManager(): CarteiraStateManager {
+  if (!instance) {
+    instance = new CarteiraStateManager(realDeps());
+    instance.iniciar();
+  }
+  return instance;
+}

@@ -1,0 +1,895 @@
+/**
+ * `CarteiraStateManager`: the one card state holder of the app. It turns the
+ * stored student record and the payment provider's answer into the card's
+ * status flags, refreshes them on a timer while the app is in the
+ * foreground, keeps an approved card showable offline through the
+ * approved-card cache, and reconciles the card payment.
+ *
+ * Framework-free: every dependency comes through the constructor; views read
+ * the zustand store (`store`, `atividade`) through selectors.
+ */
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { Timeouts } from '../../api/backend-client';
+import {
+  describePaymentFailure,
+  isTransportFailure,
+  type MercadoPagoPayment,
+  type PaymentQueryFailure,
+} from '../../api/mercado-pago';
+import type { AppLifecycleState } from '../../platform/app-state';
+import { StoreKeys } from '../../platform/store';
+import { field, parseRecordList, type StudentRecord } from '../../lib/student-record';
+import { lerCache, montarCache } from './approved-card-cache';
+import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
+import {
+  type Acessores,
+  alterados,
+  ATIVIDADE_INICIAL,
+  type CarteiraAtividade,
+  type CarteiraState,
+  ESTADO_INICIAL,
+  nomeSetter,
+} from './carteira-state';
+import {
+  codigoEscolaridade,
+  definirStatus,
+  deveExibirErroConfig,
+  extrairQrCodePix,
+  obterEscolaridade,
+  possuiDadosEssenciaisCarteira,
+  temPagamento,
+} from './carteira-status';
+
+export const DURACOES = {
+  atrasoInicialTimer: 2_000,
+  periodoTimer: 5_000,
+  retomadaAposErro: 500,
+  retomadaComPagamento: 1_000,
+  esperaAposAlterarPagamento: 1_000,
+  atrasoAvaliacao: 2_000,
+} as const;
+
+/** The provider query has no time-out of its own on every platform; an unanswered one would hold the reload guard for good. */
+const TIMEOUT_CONSULTA_PAGAMENTO = Timeouts.requisicao;
+
+export type RespostaAvaliacao = 'avaliar' | 'naoMostrarMais' | 'dispensar';
+
+class ConsultaPagamentoError extends Error {
+  constructor(readonly failure: PaymentQueryFailure) {
+    super(describePaymentFailure(failure));
+  }
+}
+
+function mensagem(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Declaration merging gives the class its generated read and `set…` operations. */
+export interface CarteiraStateManager extends Acessores<CarteiraState>, Acessores<CarteiraAtividade> {}
+
+export class CarteiraStateManager {
+  /** The card state; views subscribe through selectors. */
+  readonly store: StoreApi<CarteiraState>;
+  /** The reload guards, kept apart so that a quiet background refresh notifies no card view. */
+  readonly atividade: StoreApi<CarteiraAtividade>;
+
+  private refreshTimer: TimerHandle | undefined;
+  private inicioTimer: TimerHandle | undefined;
+  private readonly pendentes = new Set<TimerHandle>();
+  private cancelarAppState: (() => void) | undefined;
+  private avaliacaoEmCurso = false;
+  private avaliacaoOferecidaNestaSessao = false;
+
+  constructor(private readonly deps: CarteiraDeps) {
+    this.store = createStore<CarteiraState>(() => ({ ...ESTADO_INICIAL }));
+    this.atividade = createStore<CarteiraAtividade>(() => ({ ...ATIVIDADE_INICIAL }));
+  }
+
+  // ----- observable values -------------------------------------------------
+
+  /** Writes only the members that change, in one notification. */
+  private patch(patch: Partial<CarteiraState>): void {
+    const changed = alterados(this.store.getState(), patch);
+    if (Object.keys(changed).length > 0) this.store.setState(changed);
+  }
+
+  private patchAtividade(patch: Partial<CarteiraAtividade>): void {
+    const changed = alterados(this.atividade.getState(), patch);
+    if (Object.keys(changed).length > 0) this.atividade.setState(changed);
+  }
+
+  /** Subscribes to the card state; the answer releases the subscription. */
+  subscribe(listener: (state: CarteiraState, previous: CarteiraState) => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
+  get possuiDadosEssenciaisCarteira(): boolean {
+    return possuiDadosEssenciaisCarteira(this.store.getState());
+  }
+
+  get deveExibirErroConfig(): boolean {
+    return deveExibirErroConfig(this.store.getState());
+  }
+
+  private get s(): CarteiraState {
+    return this.store.getState();
+  }
+
+  private get registro(): StudentRecord | undefined {
+    return this.s.userData[0];
+  }
+
+  private log(line: string): void {
+    this.deps.log(line);
+  }
+
+  // ----- lifecycle -----------------------------------------------------------
+
+  /** Start hook: lifecycle notifications, the refresh timer and the first load. */
+  iniciar(): void {
+    this.cancelarAppState ??= this.deps.appState.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this._inicializarTimer();
+    void this.loadSavedData();
+  }
+
+  /** Close hook: timers cancelled, notifications released. */
+  encerrar(): void {
+    this.cancelarTimers();
+    for (const handle of this.pendentes) this.deps.timers.clearTimeout(handle);
+    this.pendentes.clear();
+    this.cancelarAppState?.();
+    this.cancelarAppState = undefined;
+  }
+
+  private depois(ms: number, fn: () => void): void {
+    const handle = this.deps.timers.setTimeout(() => {
+      this.pendentes.delete(handle);
+      fn();
+    }, ms);
+    this.pendentes.add(handle);
+  }
+
+  private esperar(ms: number): Promise<void> {
+    return new Promise((resolve) => this.depois(ms, resolve));
+  }
+
+  /**
+   * Forgets the student held in memory (values back to their initial state,
+   * network state kept). Logout, account deletion and card renewal call it,
+   * so that the next student never sees the previous one's card.
+   */
+  limparDadosCarteira(): void {
+    this.log('Limpando dados da carteira em memória');
+    const { isOfflineMode } = this.s;
+    this.patch({ ...ESTADO_INICIAL, isOfflineMode });
+    this.cancelarTimers();
+    this._inicializarTimer();
+  }
+
+  // ----- Part of the record: fields, documents, years -----------------------
+
+  /** Copies the first record into the texts and the document and year flags. */
+  _processarDadosUsuario(): void {
+    const r = this.registro ?? {};
+    const foto = field(r, 'EST_FOTO');
+    this.patch({
+      nome: field(r, 'EST_NOME'),
+      cpf: field(r, 'EST_CPF'),
+      rg: field(r, 'EST_RG'),
+      dtNasc: field(r, 'EST_DT_NASC'),
+      instituicao: field(r, 'INST_NOME'),
+      curso: field(r, 'CUR_NOME'),
+      escolaridade: this.obterEscolaridade(codigoEscolaridade(field(r, 'EST_ESCOLARIDADE'))),
+      matricula: field(r, 'EST_MATRICULA'),
+      codUso: field(r, 'CHAVE'),
+      validacao: field(r, 'VALIDACAO'),
+      fotoUrl: foto !== '' ? this.deps.settings.photoBaseUrl + foto : '',
+      produto: field(r, 'EST_PRODUTO'),
+      estStatus: field(r, 'EST_STATUS'),
+    });
+    this._updateQrCodeIfValid(field(r, 'EST_QRCODEPIX'));
+    this._verificarVigencias(r);
+    this._verificarStatusDocumentos(r);
+  }
+
+  _verificarVigencias(record: StudentRecord): void {
+    // Only the text form counts: a number 2025 is no card year.
+    const v = record.EST_VIGENCIA;
+    this.patch({ vigencia2025: v === '2025', vigencia2024: v === '2024', vigencia2023: v === '2023' });
+  }
+
+  _verificarStatusDocumentos(record: StudentRecord): void {
+    this.patch({
+      fotoRosto: field(record, 'EST_FOTO') !== '',
+      comprovanteMatricula: field(record, 'EST_MATRIMG') !== '',
+      docFrente: field(record, 'EST_DOCIMG') !== '',
+      docVerso: field(record, 'EST_DOCIMGVERSO') !== '',
+    });
+  }
+
+  obterEscolaridade(code: number): string {
+    return obterEscolaridade(code);
+  }
+
+  _updateQrCodeIfValid(text: string): void {
+    if (text !== '') this.setQrCodePix(text);
+  }
+
+  /** Queries the provider when the record names a payment, else settles the no-payment state. */
+  async _verificarStatusPagamento(): Promise<void> {
+    const estPayId = field(this.registro, 'EST_PAY_ID');
+    if (temPagamento(estPayId)) {
+      this.setPayId(true);
+      await this._consultarStatusMercadoPago(estPayId);
+      return;
+    }
+    this.log('EST_PAY_ID está vazio/null, definindo estados para seleção de pagamento');
+    this.patch({
+      payId: false,
+      pago: false,
+      aguardandoPagamento: false,
+      processandoPagamento: false,
+      pagamentoRecusado: false,
+      isPix: false,
+    });
+    this._definirStatusFinal();
+  }
+
+  /** Derives `aprovado`, `aguardandoDocumentos` and `analiseDoc`; starts what follows without waiting. */
+  _definirStatusFinal(): void {
+    const s = this.s;
+    const documentosCompletos = s.fotoRosto && s.comprovanteMatricula && s.docFrente && s.docVerso;
+    const statusRegistro = field(this.registro, 'EST_STATUS');
+    const statusAprovado = statusRegistro === 'A' || s.estStatus === 'A';
+    const statusPendente = statusRegistro === 'P' || s.estStatus === 'P';
+    this.log(
+      `Debug _definirStatusFinal - EST_STATUS: ${statusRegistro}, statusAprovado: ${statusAprovado}, statusPendente: ${statusPendente}`,
+    );
+    const status = definirStatus({
+      pago: s.pago,
+      documentosCompletos,
+      statusAprovado,
+      statusPendente,
+      offlineComCacheValido: s.isOfflineMode && s.carteiraAprovadaCacheValida,
+    });
+    this.patch({ aprovado: status.aprovado, aguardandoDocumentos: status.aguardandoDocumentos, analiseDoc: status.analiseDoc });
+
+    switch (status.regra) {
+      case 'aprovado':
+        // The cache's time stamp marks the last confirmation from the network; offline it is not renewed.
+        if (!s.isOfflineMode) void this._salvarCacheCarteiraAprovada();
+        if (s.isOfflineMode && !this.isBackgroundRefresh) {
+          this.log('Carteira aprovada definida - garantindo loading false para exibição offline');
+          this.setLoading(false);
+        }
+        void this.solicitarAvaliacao();
+        break;
+      case 'aprovadoCacheOffline':
+        this.log('Modo offline com cache válido - exibindo carteira aprovada');
+        if (!this.isBackgroundRefresh) this.setLoading(false);
+        break;
+      case 'pendenteAprovacao':
+        this.log('_definirStatusFinal: EST_STATUS = P e pago = true - Chamando aprovaPagamento()');
+        void this.aprovaPagamento();
+        break;
+      default:
+        break;
+    }
+  }
+
+  // ----- loading ---------------------------------------------------------------
+
+  /** The full load: connectivity, saved data, then the server. */
+  async loadSavedData(): Promise<void> {
+    const store = this.deps.store;
+    if (!this.isBackgroundRefresh) this.setLoading(true);
+    try {
+      // Connectivity first, so that the saved data are read in the right mode (an approved card
+      // then stays on screen offline instead of being reset by a provider query that cannot answer).
+      const online = await this.deps.connectivity.isConnected();
+      const eraOffline = this.s.isOfflineMode;
+      this.setIsOfflineMode(!online);
+      await this._carregarDadosSalvos(store);
+      if (!online) {
+        this.log('Modo offline - usando dados salvos localmente');
+        this.setErroConexao(false);
+        this._pausarTimer();
+        return;
+      }
+      this.setErroConexao(false);
+      if (eraOffline) this._inicializarTimer();
+      await this._atualizarDadosDoServidor(store);
+    } catch (error) {
+      this.log(`Erro ao carregar dados: ${mensagem(error)}`);
+      await this._carregarDadosSalvos(store);
+      this.setErroConexao(true);
+    }
+    if (!this.isBackgroundRefresh && !this.s.pagamentoRecusado && this.s.loading) this.setLoading(false);
+  }
+
+  async _carregarDadosSalvos(store: CarteiraStore): Promise<void> {
+    let encontrou = false;
+    if (this.s.isOfflineMode) {
+      this.log('Modo offline - tentando carregar cache da carteira aprovada primeiro');
+      if ((await this._carregarCacheCarteiraAprovada()) && this.possuiDadosEssenciaisCarteira) {
+        this.log('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
+        this.setErroConfig(false);
+        encontrou = true;
+      }
+    }
+    try {
+      const texto = await store.getText(StoreKeys.userData);
+      if (texto !== undefined) {
+        const lista = parseRecordList(texto);
+        if (!lista) throw new Error('userData não é uma lista de registros');
+        this.esquecerEstudanteAnterior(lista);
+        this.setUserData(lista);
+        if (lista.length > 0) {
+          this._processarDadosUsuario();
+          await this._verificarStatusPagamento();
+          this.log('Dados carregados do cache local com sucesso');
+          encontrou = true;
+        }
+      }
+    } catch (error) {
+      this.log(`Erro ao carregar dados salvos: ${mensagem(error)}`);
+    }
+    if (!this.s.isOfflineMode && (!encontrou || !this.possuiDadosEssenciaisCarteira)) {
+      this.log('Dados principais insuficientes - tentando carregar cache da carteira aprovada como fallback');
+      if (await this._carregarCacheCarteiraAprovada()) encontrou = true;
+    }
+    if (!this.isBackgroundRefresh) {
+      this.log(
+        encontrou
+          ? 'Dados salvos carregados - desabilitando loading para exibição imediata'
+          : 'Nenhum dado salvo encontrado - desabilitando loading',
+      );
+      this.setLoading(false);
+    }
+  }
+
+  /** A stored record of another student than the one held: forget the held one first. */
+  private esquecerEstudanteAnterior(lista: StudentRecord[]): void {
+    const atual = this.registro;
+    if (!atual || lista.length === 0) return;
+    if (field(atual, 'id') === field(lista[0], 'id')) return;
+    this.log('Registro de outro estudante encontrado - limpando estado anterior');
+    const { isOfflineMode, loading, carteiraAprovadaCacheValida } = this.s;
+    this.patch({ ...ESTADO_INICIAL, isOfflineMode, loading, carteiraAprovadaCacheValida });
+  }
+
+  async _atualizarDadosDoServidor(store: CarteiraStore): Promise<void> {
+    const texto = await store.getText(StoreKeys.userData);
+    const guardada = texto === undefined ? [] : (parseRecordList(texto) ?? []);
+    if (guardada.length === 0) return;
+    const resposta = await this.deps.backend.dadosCarteira(field(guardada[0], 'id'), Timeouts.requisicao);
+    // A failed call reaches the caller, which loads the saved data again and sets `erroConexao`.
+    if (!resposta.ok && resposta.failure.kind !== 'decode') throw new Error(resposta.failure.message);
+    try {
+      if (!resposta.ok) throw new Error(resposta.failure.message);
+      const { body, records } = resposta.value;
+      if (body.trim() === '' || records.length === 0) return;
+      this.setUserData(records);
+      await store.setText(StoreKeys.userData, body);
+      this._processarDadosUsuario();
+      await this.getConfig();
+      await this._verificarStatusPagamento();
+      this.log('Dados atualizados do servidor com sucesso');
+    } catch (error) {
+      this.log(`Erro ao fazer parse dos dados do servidor: ${mensagem(error)}`);
+    }
+  }
+
+  /** A foreground reload, guarded against overlap and refused after a refused payment. */
+  async recarregarDadosCarteira(): Promise<void> {
+    await this.recarregar(false);
+  }
+
+  /** The timer's reload: no loading view. */
+  async _recarregarDadosCarteiraBackground(): Promise<void> {
+    await this.recarregar(true);
+  }
+
+  private async recarregar(background: boolean): Promise<void> {
+    const sufixo = background ? ' em background' : '';
+    if (this.s.pagamentoRecusado) {
+      this.log(`Pagamento recusado - não recarregando dados${sufixo}`);
+      this.setErroConexao(false);
+      return;
+    }
+    if (this.isBuscandoDados) return;
+    this.patchAtividade({ isBuscandoDados: true, isBackgroundRefresh: background });
+    try {
+      await this.loadSavedData();
+    } catch (error) {
+      this.log(`Erro ao recarregar dados${sufixo}: ${mensagem(error)}`);
+      this.setErroConexao(true);
+    } finally {
+      this.patchAtividade(background ? { isBuscandoDados: false, isBackgroundRefresh: false } : { isBuscandoDados: false });
+    }
+  }
+
+  /** "Tentar novamente": offline it only loads the approved-card cache. */
+  async forcarRecargaDados(): Promise<void> {
+    if (this.s.isOfflineMode) {
+      this.log('Modo offline - tentando carregar cache da carteira aprovada');
+      await this._carregarCacheCarteiraAprovada();
+      return;
+    }
+    await this.recarregarDadosCarteira();
+  }
+
+  // ----- refresh timer ---------------------------------------------------------
+
+  _inicializarTimer(): void {
+    if (this.s.pagamentoRecusado || this.s.isOfflineMode) {
+      this.log('Não iniciando timer - pagamento recusado ou modo offline');
+      return;
+    }
+    if (this.inicioTimer !== undefined) return; // a start is already pending
+    this.inicioTimer = this.deps.timers.setTimeout(() => {
+      this.inicioTimer = undefined;
+      if (this.s.pagamentoRecusado || this.s.isOfflineMode || this.refreshTimer !== undefined) return;
+      this.refreshTimer = this.deps.timers.setInterval(() => this.tick(), DURACOES.periodoTimer);
+    }, DURACOES.atrasoInicialTimer);
+  }
+
+  private tick(): void {
+    const s = this.s;
+    if (s.isProcessandoPagamento || s.erroConexao) return;
+    if (s.pagamentoRecusado || s.isOfflineMode) return;
+    void this._recarregarDadosCarteiraBackground();
+  }
+
+  /** The tick of the timer made on a foreground return after a connection error. */
+  private tickRetomada(): void {
+    const s = this.s;
+    if (s.isProcessandoPagamento) return;
+    if (!s.erroConexao && !s.pagamentoRecusado) void this._recarregarDadosCarteiraBackground();
+  }
+
+  private cancelarTimers(): void {
+    if (this.refreshTimer !== undefined) this.deps.timers.clearInterval(this.refreshTimer);
+    if (this.inicioTimer !== undefined) this.deps.timers.clearTimeout(this.inicioTimer);
+    this.refreshTimer = undefined;
+    this.inicioTimer = undefined;
+  }
+
+  _pausarTimer(): void {
+    this.log('Pausando timer devido a pagamento recusado ou modo offline');
+    this.cancelarTimers();
+  }
+
+  _reiniciarTimer(): void {
+    this.log('Reiniciando timer após alterar forma de pagamento');
+    this._pausarTimer();
+    this._inicializarTimer();
+  }
+
+  /** True while a periodic refresh timer runs. */
+  get timerAtivo(): boolean {
+    return this.refreshTimer !== undefined;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    if (this.s.pagamentoRecusado) {
+      this.log('App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados');
+      return;
+    }
+    if (this.s.erroConexao) {
+      this.setErroConexao(false);
+      this.depois(DURACOES.retomadaAposErro, () => {
+        if (this.refreshTimer === undefined && !this.s.pagamentoRecusado) {
+          this.refreshTimer = this.deps.timers.setInterval(() => this.tickRetomada(), DURACOES.periodoTimer);
+        }
+      });
+    }
+    if (!this.s.isProcessandoPagamento && !this.isBuscandoDados) {
+      if (!this.s.processandoPagamento && !this.s.payId) void this.recarregarDadosCarteira();
+      else this.depois(DURACOES.retomadaComPagamento, () => void this.recarregarDadosCarteira());
+    }
+  }
+
+  // ----- approved-card cache ---------------------------------------------------
+
+  async _salvarCacheCarteiraAprovada(): Promise<void> {
+    const s = this.s;
+    if (s.userData.length === 0 || !s.aprovado) return;
+    try {
+      const cache = montarCache(s.userData, s, this.deps.clock.now());
+      await this.deps.store.setText(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
+      this.setCarteiraAprovadaCacheValida(true);
+      this.log('Cache da carteira aprovada salvo com sucesso');
+    } catch (error) {
+      this.log(`Erro ao salvar cache da carteira aprovada: ${mensagem(error)}`);
+    }
+  }
+
+  /** Answers whether a valid cache was loaded. */
+  async _carregarCacheCarteiraAprovada(): Promise<boolean> {
+    try {
+      const texto = await this.deps.store.getText(StoreKeys.carteiraAprovadaCache);
+      if (texto) {
+        const leitura = lerCache(texto, this.deps.clock.now());
+        if (leitura.tipo === 'valido') {
+          this.patch({ aprovado: leitura.aprovado, ...leitura.campos, carteiraAprovadaCacheValida: true });
+          this.log('Cache da carteira aprovada carregado com sucesso');
+          return true;
+        }
+        if (leitura.tipo === 'expirado') {
+          this.log(`Cache da carteira aprovada expirado (${leitura.dias} dias)`);
+          await this._limparCacheCarteiraAprovada();
+          return false;
+        }
+      }
+    } catch (error) {
+      this.log(`Erro ao carregar cache da carteira aprovada: ${mensagem(error)}`);
+    }
+    this.setCarteiraAprovadaCacheValida(false);
+    return false;
+  }
+
+  async _limparCacheCarteiraAprovada(): Promise<void> {
+    try {
+      await this.deps.store.remove(StoreKeys.carteiraAprovadaCache);
+      this.setCarteiraAprovadaCacheValida(false);
+      this.log('Cache da carteira aprovada limpo');
+    } catch (error) {
+      this.log(`Erro ao limpar cache da carteira aprovada: ${mensagem(error)}`);
+    }
+  }
+
+  // ----- payment reconciliation ------------------------------------------------
+
+  async _consultarStatusMercadoPago(payId: string): Promise<void> {
+    if (this.s.isOfflineMode) {
+      this.log('Modo offline - não consultando MercadoPago, usando dados salvos');
+      this._definirStatusFinal();
+      return;
+    }
+    try {
+      const credencial = await this.getMercadoPagoCredencial();
+      if (credencial === '') {
+        this.log('Credencial MercadoPago vazia, usando fallback');
+        await this._consultarComCredencial(payId, this.deps.settings.paymentAltAccessToken);
+      } else {
+        await this._consultarComCredencial(payId, credencial);
+      }
+    } catch (error) {
+      this.log(`Erro ao consultar MercadoPago: ${mensagem(error)}`);
+      this._definirStatusFinal();
+    }
+  }
+
+  async getMercadoPagoCredencial(): Promise<string> {
+    if (this.s.isOfflineMode) {
+      this.log('Modo offline - não buscando credencial MercadoPago');
+      return '';
+    }
+    try {
+      // Bounded for the same reason as the provider query.
+      return await this.deps.backend.getConfiguracao(Timeouts.requisicao);
+    } catch (error) {
+      this.log(`Erro ao buscar credencial: ${mensagem(error)}`);
+      return '';
+    }
+  }
+
+  async _consultarComCredencial(payId: string, token: string): Promise<void> {
+    const consultar = (t: string) =>
+      this.deps.payments.consultarPagamento(payId, t, { timeout: TIMEOUT_CONSULTA_PAGAMENTO });
+    try {
+      const primeira = await consultar(token);
+      this.log(`Resposta MercadoPago - Status: ${statusDe(primeira)}`);
+      if (primeira.ok) {
+        this.log(`Dados do pagamento: ${resumoPagamento(primeira.payment)}`);
+        this._processarStatusPagamento(primeira.payment);
+        return;
+      }
+      const falha = primeira.failure;
+      if (falha.kind === 'notFound') {
+        this.log('Tentando com credencial alternativa...');
+        const segunda = await consultar(this.deps.settings.paymentAccessToken);
+        if (segunda.ok) {
+          this.log(`Dados do pagamento (credencial alt): ${resumoPagamento(segunda.payment)}`);
+          this._processarStatusPagamento(segunda.payment);
+          return;
+        }
+        if (!temStatusHttp(segunda.failure)) throw new ConsultaPagamentoError(segunda.failure);
+        this.log(`Erro HTTP ${segunda.failure.status} com credencial alternativa - resetando para seleção`);
+        this._resetarParaSelecaoPagamento();
+        return;
+      }
+      if (!temStatusHttp(falha)) throw new ConsultaPagamentoError(falha);
+      this.log(`Erro HTTP ${falha.status} ao consultar MercadoPago - resetando para seleção`);
+      this._resetarParaSelecaoPagamento();
+    } catch (error) {
+      if (error instanceof ConsultaPagamentoError && isTransportFailure(error.failure)) {
+        // No answer is not "no payment": keep what the last answer said instead of offering a new payment.
+        this.log(`Erro na consulta com credencial: ${error.message} - mantendo último estado conhecido`);
+        this._definirStatusFinal();
+        return;
+      }
+      this.log(`Erro na consulta com credencial: ${mensagem(error)} - resetando para seleção`);
+      this._resetarParaSelecaoPagamento();
+    }
+  }
+
+  _resetarParaSelecaoPagamento(): void {
+    this.patch({
+      payId: false,
+      pago: false,
+      aguardandoPagamento: false,
+      processandoPagamento: false,
+      pagamentoRecusado: false,
+      isPix: false,
+    });
+    this._definirStatusFinal();
+  }
+
+  _processarStatusPagamento(payment: MercadoPagoPayment): void {
+    const status = texto(payment.status);
+    const metodo = texto(payment.payment_method_id);
+    this.log(`Processando pagamento - Status: ${status}, Método: ${metodo}`);
+    this.setIsPix(metodo === 'pix');
+    switch (status) {
+      case 'approved':
+        this.patch({ pago: true, pagamentoRecusado: false, processandoPagamento: false, aguardandoPagamento: false });
+        if (field(this.registro, 'EST_STATUS') === 'P' || this.s.estStatus === 'P') {
+          this.log('EST_STATUS = P com pagamento aprovado - Chamando aprovaPagamento()');
+          void this.aprovaPagamento();
+        }
+        break;
+      case 'pending':
+        if (this.s.isPix) this.atualizarQrCodeDoPagamento(payment);
+        this.patch({ aguardandoPagamento: true, pago: false, pagamentoRecusado: false, processandoPagamento: false });
+        break;
+      case 'in_process':
+        this.patch({ processandoPagamento: true, pago: false, pagamentoRecusado: false, aguardandoPagamento: false });
+        break;
+      case 'rejected':
+      case 'cancelled':
+      case 'refunded':
+        this.patch({
+          pagamentoRecusado: true,
+          pagamentoRecusadoMostrado: false,
+          pago: false,
+          aguardandoPagamento: false,
+          processandoPagamento: false,
+          isProcessandoPagamento: false,
+          carregandoPagamento: false,
+          loading: false,
+          erroConexao: false,
+        });
+        this.setIsBuscandoDados(false);
+        this._pausarTimer();
+        break;
+      default:
+        break;
+    }
+    this._definirStatusFinal();
+  }
+
+  private atualizarQrCodeDoPagamento(payment: MercadoPagoPayment): void {
+    const principal = texto(payment.point_of_interaction?.transaction_data?.qr_code);
+    this.log(
+      `Extraindo QR Code PIX do MercadoPago: ${
+        principal !== '' ? `QR Code encontrado (${principal.length} caracteres)` : 'QR Code não encontrado'
+      }`,
+    );
+    const achado = extrairQrCodePix(payment);
+    if (!achado) {
+      this.log('QR Code não encontrado no MercadoPago, mantendo dados do banco como fallback');
+      return;
+    }
+    const origem = {
+      qr_code: 'QR Code principal do MercadoPago verificado',
+      qr_code_base64: 'QR Code alternativo (base64) do MercadoPago verificado',
+      external_resource_url: 'QR Code alternativo (URL) do MercadoPago verificado',
+    } as const;
+    this.log(origem[achado.origem]);
+    this._updateQrCodeIfValid(achado.codigo);
+  }
+
+  /** Asks the server to approve a paid card, then reloads. */
+  async aprovaPagamento(): Promise<void> {
+    if (this.s.isOfflineMode) {
+      this.log('Modo offline - não aprovando pagamento automaticamente');
+      return;
+    }
+    this.setLoading(true);
+    try {
+      const resposta = await this.deps.backend.pagamentoAprovado(field(this.registro, 'id'), Timeouts.requisicao);
+      if (!resposta.ok) throw new Error(resposta.failure.message);
+      if (resposta.value.status === 200 && resposta.value.body !== '') {
+        this.log('Pagamento aprovado automaticamente - Status alterado para A');
+        await this.loadSavedData();
+      } else {
+        this.log(`Aprovação automática não confirmada pelo servidor - Status: ${resposta.value.status}`);
+      }
+    } catch (error) {
+      this.log(`Erro ao aprovar pagamento automaticamente: ${mensagem(error)}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Abandons the pending PIX payment (the student confirmed on the PIX waiting screen). */
+  alteraFormaPagamento(): Promise<void> {
+    return this.alterarForma(false);
+  }
+
+  /** The same from the refused-payment screen, without a confirmation. */
+  alteraFormaPagamentoSemConfirmacao(): Promise<void> {
+    return this.alterarForma(true);
+  }
+
+  private async alterarForma(semConfirmacao: boolean): Promise<void> {
+    this.setIsAlterandoPagamento(true);
+    try {
+      const texto = await this.deps.store.getText(StoreKeys.userData);
+      const lista = texto === undefined ? [] : parseRecordList(texto);
+      if (!lista) throw new Error('userData não é uma lista de registros');
+      if (lista.length > 0) {
+        const resposta = await this.deps.backend.alteraPagamento(field(lista[0], 'id'), Timeouts.alterarPagamento);
+        if (!resposta.ok) throw new Error(resposta.failure.message);
+        if (resposta.value.status !== 200) throw new Error('Erro na resposta do servidor');
+        await this.esperar(DURACOES.esperaAposAlterarPagamento);
+        this.patch({
+          payId: false,
+          pagamentoRecusado: false,
+          pagamentoRecusadoMostrado: false,
+          processandoPagamento: false,
+          aguardandoPagamento: false,
+          isPix: false,
+          ...(semConfirmacao ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false } : {}),
+          qrCodePix: '',
+        });
+        await this.recarregarDadosCarteira();
+        this._reiniciarTimer();
+      }
+    } catch (error) {
+      this.log(`Erro ao alterar forma de pagamento: ${mensagem(error)}`);
+      this.deps.notices.showRedNotice('Erro', 'Erro ao alterar forma de pagamento. Tente novamente.');
+    } finally {
+      this.setIsAlterandoPagamento(false);
+    }
+  }
+
+  // ----- prices ------------------------------------------------------------------
+
+  async getConfig(): Promise<void> {
+    if (this.s.isOfflineMode) {
+      this.log('Modo offline - não buscando configurações do servidor');
+      return;
+    }
+    try {
+      const resposta = await this.deps.backend.getConfig(field(this.registro, 'id'), Timeouts.requisicao);
+      if (!resposta.ok) throw new Error(resposta.failure.message);
+      const config = resposta.value.config;
+      this.setConfiguracao(config ? [config] : []);
+      if (config) {
+        this.patch({
+          erroConfig: false,
+          valorDigital: config.CONFIG_VALOR ?? '',
+          valorFisicaDigital: config.CONFIG_VALOR_FIS_DIG ?? '',
+          valorFrete: config.CONFIG_VALOR_FRETE ?? '',
+        });
+      }
+    } catch (error) {
+      this.log(`Erro ao buscar configurações: ${mensagem(error)}`);
+      if (!this.s.isOfflineMode) {
+        this.patch({ erroConfig: true, valorDigital: '', valorFisicaDigital: '', valorFrete: '' });
+      }
+    }
+  }
+
+  async inicializarConfiguracoes(): Promise<void> {
+    const { valorDigital, valorFisicaDigital, valorFrete } = this.s;
+    if (valorDigital !== '' && valorFisicaDigital !== '' && valorFrete !== '') return;
+    await this.getConfig();
+  }
+
+  // ----- review prompt -------------------------------------------------------------
+
+  /**
+   * Offers the review dialog (`dialogoAvaliacaoVisivel`) at most once per app
+   * start, never while one is pending or open, and never after the student
+   * chose either button.
+   */
+  async solicitarAvaliacao(): Promise<void> {
+    if (this.avaliacaoEmCurso || this.avaliacaoOferecidaNestaSessao) return;
+    this.avaliacaoEmCurso = true;
+    let oferecido = false;
+    try {
+      const solicitada = (await this.deps.store.getBool(StoreKeys.avaliacaoSolicitada)) ?? false;
+      const naoMostrarMais = (await this.deps.store.getBool(StoreKeys.avaliacaoNaoMostrarMais)) ?? false;
+      if (solicitada || naoMostrarMais || !this.s.aprovado) return;
+      await this.esperar(DURACOES.atrasoAvaliacao);
+      if (!this.s.aprovado) return;
+      this.avaliacaoOferecidaNestaSessao = true;
+      oferecido = true;
+      this.setDialogoAvaliacaoVisivel(true);
+    } catch (error) {
+      this.log(`Erro ao solicitar avaliação: ${mensagem(error)}`);
+    } finally {
+      // While the dialog is open the prompt stays "in course"; the answer ends it.
+      if (!oferecido) this.avaliacaoEmCurso = false;
+    }
+  }
+
+  /** The student's answer to the review dialog ("dispensar": closed without a choice). */
+  async responderAvaliacao(resposta: RespostaAvaliacao): Promise<void> {
+    if (!this.s.dialogoAvaliacaoVisivel) return;
+    this.setDialogoAvaliacaoVisivel(false);
+    this.avaliacaoEmCurso = false;
+    try {
+      if (resposta === 'naoMostrarMais') {
+        await this.deps.store.setBool(StoreKeys.avaliacaoNaoMostrarMais, true);
+      } else if (resposta === 'avaliar') {
+        await this.deps.store.setBool(StoreKeys.avaliacaoSolicitada, true);
+        if (await this.deps.review.isAvailableAsync()) await this.deps.review.requestReview();
+        else await this.deps.review.openStoreListing();
+      }
+    } catch (error) {
+      this.log(`Erro ao solicitar avaliação: ${mensagem(error)}`);
+    }
+  }
+}
+
+// Generated read and `set…` operations; a write equal to the current value notifies nobody.
+function instalarAcessores<S extends object>(
+  inicial: Readonly<S>,
+  loja: (holder: CarteiraStateManager) => StoreApi<S>,
+  escrever: (holder: CarteiraStateManager, patch: Partial<S>) => void,
+): void {
+  for (const key of Object.keys(inicial) as (keyof S & string)[]) {
+    Object.defineProperty(CarteiraStateManager.prototype, key, {
+      get(this: CarteiraStateManager) {
+        return loja(this).getState()[key];
+      },
+      configurable: true,
+    });
+    Object.defineProperty(CarteiraStateManager.prototype, nomeSetter(key), {
+      value(this: CarteiraStateManager, value: S[typeof key]) {
+        escrever(this, { [key]: value } as unknown as Partial<S>);
+      },
+      configurable: true,
+      writable: true,
+    });
+  }
+}
+
+type Escritor = { patch(p: Partial<CarteiraState>): void; patchAtividade(p: Partial<CarteiraAtividade>): void };
+
+instalarAcessores<CarteiraState>(
+  ESTADO_INICIAL,
+  (h) => h.store,
+  (h, p) => (h as unknown as Escritor).patch(p),
+);
+instalarAcessores<CarteiraAtividade>(
+  ATIVIDADE_INICIAL,
+  (h) => h.atividade,
+  (h, p) => (h as unknown as Escritor).patchAtividade(p),
+);
+
+function texto(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure, { body: string }> {
+  return f.kind === 'notFound' || f.kind === 'unauthorized' || f.kind === 'status';
+}
+
+function statusDe(r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>): string {
+  if (r.ok) return String(r.status);
+  return 'status' in r.failure ? String(r.failure.status) : r.failure.kind;
+}
+
+/** The payment for the log, without payer data. */
+function resumoPagamento(p: MercadoPagoPayment): string {
+  return `id=${texto(p.id)}, status=${texto(p.status)}, status_detail=${texto(p.status_detail)}, payment_method_id=${texto(p.payment_method_id)}`;
+}

@@ -1,0 +1,147 @@
+/**
+ * The observable values of the card state holder and their initial values.
+ * The reload guards live in a store of their own so that a background
+ * refresh that finds nothing new notifies no view of the card state.
+ */
+import type { StudentRecord } from '../../lib/student-record';
+
+export interface CarteiraState {
+  loading: boolean;
+  pago: boolean;
+  aguardandoDocumentos: boolean;
+  aguardandoPagamento: boolean;
+  aprovado: boolean;
+  fotoRosto: boolean;
+  comprovanteMatricula: boolean;
+  docFrente: boolean;
+  docVerso: boolean;
+  payId: boolean;
+  analiseDoc: boolean;
+  pagamentoRecusado: boolean;
+  pagamentoRecusadoMostrado: boolean;
+  processandoPagamento: boolean;
+  isProcessandoPagamento: boolean;
+  carregandoPagamento: boolean;
+  isPix: boolean;
+  vigencia2025: boolean;
+  vigencia2024: boolean;
+  vigencia2023: boolean;
+  erroConexao: boolean;
+  erroConfig: boolean;
+  isOfflineMode: boolean;
+  isAlterandoPagamento: boolean;
+  isRefreshingFromUpload: boolean;
+  carteiraAprovadaCacheValida: boolean;
+  /** The review dialog is to be shown by the card page (answered with `responderAvaliacao`). */
+  dialogoAvaliacaoVisivel: boolean;
+
+  nome: string;
+  cpf: string;
+  rg: string;
+  dtNasc: string;
+  instituicao: string;
+  curso: string;
+  escolaridade: string;
+  matricula: string;
+  codUso: string;
+  validacao: string;
+  fotoUrl: string;
+  produto: string;
+  estStatus: string;
+  qrCodePix: string;
+  valorDigital: string;
+  valorFisicaDigital: string;
+  valorFrete: string;
+  selectedRadio: string;
+
+  /** The decoded `userData`: the student is its first record. */
+  userData: StudentRecord[];
+  /** The decoded answer of `getConfig.php`. */
+  configuracao: Record<string, string>[];
+}
+
+export interface CarteiraAtividade {
+  isBuscandoDados: boolean;
+  isBackgroundRefresh: boolean;
+}
+
+export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
+  loading: false,
+  pago: false,
+  aguardandoDocumentos: false,
+  aguardandoPagamento: false,
+  aprovado: false,
+  fotoRosto: false,
+  comprovanteMatricula: false,
+  docFrente: false,
+  docVerso: false,
+  payId: false,
+  analiseDoc: false,
+  pagamentoRecusado: false,
+  pagamentoRecusadoMostrado: false,
+  processandoPagamento: false,
+  isProcessandoPagamento: false,
+  carregandoPagamento: false,
+  isPix: false,
+  vigencia2025: false,
+  vigencia2024: false,
+  vigencia2023: false,
+  erroConexao: false,
+  erroConfig: false,
+  isOfflineMode: false,
+  isAlterandoPagamento: false,
+  isRefreshingFromUpload: false,
+  carteiraAprovadaCacheValida: false,
+  dialogoAvaliacaoVisivel: false,
+  nome: '',
+  cpf: '',
+  rg: '',
+  dtNasc: '',
+  instituicao: '',
+  curso: '',
+  escolaridade: '',
+  matricula: '',
+  codUso: '',
+  validacao: '',
+  fotoUrl: '',
+  produto: '',
+  estStatus: '',
+  qrCodePix: '',
+  valorDigital: '',
+  valorFisicaDigital: '',
+  valorFrete: '',
+  selectedRadio: '',
+  userData: [],
+  configuracao: [],
+});
+
+export const ATIVIDADE_INICIAL: Readonly<CarteiraAtividade> = Object.freeze({
+  isBuscandoDados: false,
+  isBackgroundRefresh: false,
+});
+
+/** Equal values notify nobody; lists compare by content, since every load decodes them anew. */
+export function mesmoValor(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Only the members whose value differs from the current state. */
+export function alterados<S extends object>(atual: S, patch: Partial<S>): Partial<S> {
+  const out: Partial<S> = {};
+  for (const key of Object.keys(patch) as (keyof S)[]) {
+    if (!mesmoValor(atual[key], patch[key])) out[key] = patch[key];
+  }
+  return out;
+}
+
+type Setters<S> = { [K in keyof S & string as `set${Capitalize<K>}`]: (value: S[K]) => void };
+type Getters<S> = { readonly [K in keyof S]: S[K] };
+
+/** A read operation per value under its own name, and `set` + the capitalised name to write it. */
+export type Acessores<S> = Getters<S> & Setters<S>;
+
+export function nomeSetter(key: string): string {
+  return `set${key.charAt(0).toUpperCase()}${key.slice(1)}`;
+}

@@ -1,0 +1,16 @@
+/** Foreground and background changes of the app, as "resumed" and "paused". */
+import { AppState, type AppStateStatus } from 'react-native';
+
+export type AppLifecycleState = 'resumed' | 'paused' | 'inactive';
+
+function toLifecycle(status: AppStateStatus): AppLifecycleState {
+  if (status === 'active') return 'resumed';
+  if (status === 'background') return 'paused';
+  return 'inactive';
+}
+
+/** Subscribes to lifecycle changes; the answer releases the subscription. */
+export function subscribeAppState(listener: (state: AppLifecycleState) => void): () => void {
+  const subscription = AppState.addEventListener('change', (status) => listener(toLifecycle(status)));
+  return () => subscription.remove();
+}
