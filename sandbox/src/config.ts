@@ -38,25 +38,35 @@ function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new ConfigError(`${name} must be a port number (0 for any free port)`);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new ConfigError(`${name} must be a port number (0 for any free port)`);
   return value;
 }
 
 function accessToken(env: Env, name: string): string {
   const value = required(env, name);
-  if (value.length !== 75 || /\s/.test(value)) throw new ConfigError(`${name} must be 75 characters without spaces`);
+  if (value.length !== 75 || /\s/.test(value))
+    throw new ConfigError(`${name} must be 75 characters without spaces`);
   return value;
 }
 
-/** Reads and checks the settings; throws ConfigError naming the first bad one. */
-export function readConfig(env: Env = process.env): SandboxConfig {
+/**
+ * Reads and checks the settings; throws ConfigError naming the first bad one.
+ * A seed file that does not exist (yet) only earns a warning: development runs
+ * name it before the demo data has been written.
+ */
+export function readConfig(
+  env: Env = process.env,
+  warn: (line: string) => void = console.warn,
+): SandboxConfig {
   const paymentAccessToken = accessToken(env, 'PAYMENT_ACCESS_TOKEN');
   const paymentAltAccessToken = accessToken(env, 'PAYMENT_ALT_ACCESS_TOKEN');
   if (paymentAccessToken === paymentAltAccessToken) {
     throw new ConfigError('PAYMENT_ALT_ACCESS_TOKEN must differ from PAYMENT_ACCESS_TOKEN');
   }
   const tmdbApiKey = required(env, 'TMDB_API_KEY');
-  if (!/^[0-9a-f]{32}$/.test(tmdbApiKey)) throw new ConfigError('TMDB_API_KEY must be 32 lowercase hexadecimal characters');
+  if (!/^[0-9a-f]{32}$/.test(tmdbApiKey))
+    throw new ConfigError('TMDB_API_KEY must be 32 lowercase hexadecimal characters');
   const pushRelayKey = required(env, 'PUSH_RELAY_KEY');
 
   const seedFile = env.SEED_PAYMENTS_FILE?.trim();
@@ -66,7 +76,11 @@ export function readConfig(env: Env = process.env): SandboxConfig {
     try {
       text = readFileSync(seedFile, 'utf8');
     } catch (error) {
-      throw new ConfigError(`SEED_PAYMENTS_FILE cannot be read: ${(error as Error).message}`);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new ConfigError(`SEED_PAYMENTS_FILE cannot be read: ${(error as Error).message}`);
+      }
+      warn(`sandbox: SEED_PAYMENTS_FILE ${seedFile} does not exist; starting without seeded payments`);
+      text = '[]';
     }
     try {
       seedPayments = parseSeedPayments(JSON.parse(text));

@@ -8,7 +8,11 @@ const ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'X-Idempotency-Key'];
 export async function createHostApp(webOrigins: readonly string[]): Promise<FastifyInstance> {
   // forceCloseConnections: open event streams must not keep close() waiting.
   // ignoreDuplicateSlashes: a base URL ending in "/" joined to a path starting with "/" still matches.
-  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { ignoreDuplicateSlashes: true } });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
   await app.register(cors, {
     origin: webOrigins.length ? [...webOrigins] : false,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -29,5 +33,7 @@ export async function listen(app: FastifyInstance, host: string, port: number): 
 
 export function isLoopback(remoteAddress: string | undefined): boolean {
   if (!remoteAddress) return false;
-  return remoteAddress === '::1' || remoteAddress.startsWith('127.') || remoteAddress.startsWith('::ffff:127.');
+  return (
+    remoteAddress === '::1' || remoteAddress.startsWith('127.') || remoteAddress.startsWith('::ffff:127.')
+  );
 }

@@ -57,12 +57,21 @@ export async function startSandbox(config: SandboxConfig): Promise<RunningSandbo
     );
     const bin = await host(config.ports.bin, registerBinRoutes);
     const cep = await host(config.ports.cep, registerCepRoutes);
-    const tmdb = await host(config.ports.tmdb, (app) => registerTmdbRoutes(app, { apiKey: config.tmdbApiKey, start: new Date() }));
+    const tmdb = await host(config.ports.tmdb, (app) =>
+      registerTmdbRoutes(app, { apiKey: config.tmdbApiKey, start: new Date() }),
+    );
     const push = await host(config.ports.push, (app) =>
       registerPushRoutes(app, { relay: new PushRelay(), relayKey: config.pushRelayKey }),
     );
     return {
-      addresses: { payment: paymentBase, bin, cep, tmdbApi: `${tmdb}/3/`, tmdbImages: `${tmdb}/t/p/`, push: `${push}/` },
+      addresses: {
+        payment: paymentBase,
+        bin,
+        cep,
+        tmdbApi: `${tmdb}/3/`,
+        tmdbImages: `${tmdb}/t/p/`,
+        push: `${push}/`,
+      },
       close,
     };
   } catch (error) {

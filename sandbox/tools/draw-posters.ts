@@ -30,11 +30,20 @@ function stars(seed: number, count: number, maxY: number): string {
   }).join('');
 }
 
-function titleBlock(lines: string[], tagline: string, colour: string, credit: string, rating: { text: string; colour: string }): string {
+function titleBlock(
+  lines: string[],
+  tagline: string,
+  colour: string,
+  credit: string,
+  rating: { text: string; colour: string },
+): string {
   const size = lines.some((line) => line.length > 14) ? 44 : 54;
   const top = H - 70 - lines.length * (size + 6);
   const titles = lines
-    .map((line, i) => `<text x='${W / 2}' y='${top + i * (size + 6)}' text-anchor='middle' font-size='${size}' font-weight='bold' fill='${colour}' ${FONT} letter-spacing='1'>${line}</text>`)
+    .map(
+      (line, i) =>
+        `<text x='${W / 2}' y='${top + i * (size + 6)}' text-anchor='middle' font-size='${size}' font-weight='bold' fill='${colour}' ${FONT} letter-spacing='1'>${line}</text>`,
+    )
     .join('');
   return `
   <text x='${W / 2}' y='${top - size - 14}' text-anchor='middle' font-size='16' fill='#ffffffcc' ${FONT} font-style='italic'>${tagline}</text>
@@ -104,8 +113,19 @@ const posters: Record<string, string> = {
      <circle cx='250' cy='300' r='90' fill='#fff1c1' opacity='0.9'/>
      <path d='M0,330 Q140,240 260,280 T500,250 L500,430 L0,430 Z' fill='#7a9a4a'/>
      ${[
-       [30, 300, '#f4d35e'], [85, 285, '#ee6c4d'], [140, 275, '#3d5a80'], [195, 268, '#98c1d9'], [300, 262, '#f28482'], [355, 258, '#84a59d'], [410, 252, '#f6bd60'],
-     ].map(([x, y, c]) => `<rect x='${x}' y='${y}' width='50' height='${430 - Number(y)}' fill='${c}'/><polygon points='${Number(x) - 4},${y} ${Number(x) + 25},${Number(y) - 22} ${Number(x) + 54},${y}' fill='#a0522d'/><rect x='${Number(x) + 16}' y='${Number(y) + 20}' width='16' height='22' fill='#ffffffcc'/>`).join('')}
+       [30, 300, '#f4d35e'],
+       [85, 285, '#ee6c4d'],
+       [140, 275, '#3d5a80'],
+       [195, 268, '#98c1d9'],
+       [300, 262, '#f28482'],
+       [355, 258, '#84a59d'],
+       [410, 252, '#f6bd60'],
+     ]
+       .map(
+         ([x, y, c]) =>
+           `<rect x='${x}' y='${y}' width='50' height='${430 - Number(y)}' fill='${c}'/><polygon points='${Number(x) - 4},${y} ${Number(x) + 25},${Number(y) - 22} ${Number(x) + 54},${y}' fill='#a0522d'/><rect x='${Number(x) + 16}' y='${Number(y) + 20}' width='16' height='22' fill='#ffffffcc'/>`,
+       )
+       .join('')}
      <rect x='240' y='180' width='30' height='110' fill='#fdfcf5'/><polygon points='236,180 255,150 274,180' fill='#fdfcf5'/><rect x='250' y='195' width='10' height='16' fill='#4b3b2a'/>
      <rect x='0' y='430' width='${W}' height='320' fill='url(#sea)'/>
      ${[450, 475, 500].map((y, i) => `<path d='M0,${y} q30,-14 60,0 t60,0 t60,0 t60,0 t60,0 t60,0 t60,0 t60,0 t60,0' fill='none' stroke='#ffffff' stroke-opacity='${0.5 - i * 0.12}' stroke-width='3'/>`).join('')}
@@ -121,8 +141,19 @@ const posters: Record<string, string> = {
      <g stroke='#3c4a6b' stroke-width='6' fill='none'><path d='M330,520 L330,120 L470,120'/><path d='M330,160 L470,120'/><path d='M380,120 L380,230'/></g>
      <rect x='360' y='230' width='44' height='24' fill='#c0392b'/>
      ${[
-       [20, 420, '#1f6f8b'], [130, 420, '#8e2b2b'], [240, 420, '#3b5b3b'], [20, 360, '#a0522d'], [130, 360, '#2c3e70'], [75, 300, '#7f1d1d'], [240, 360, '#56606e'],
-     ].map(([x, y, c]) => `<rect x='${x}' y='${y}' width='106' height='56' fill='${c}'/>${Array.from({ length: 8 }, (_, i) => `<rect x='${Number(x) + 8 + i * 12}' y='${Number(y) + 6}' width='4' height='44' fill='#00000040'/>`).join('')}`).join('')}
+       [20, 420, '#1f6f8b'],
+       [130, 420, '#8e2b2b'],
+       [240, 420, '#3b5b3b'],
+       [20, 360, '#a0522d'],
+       [130, 360, '#2c3e70'],
+       [75, 300, '#7f1d1d'],
+       [240, 360, '#56606e'],
+     ]
+       .map(
+         ([x, y, c]) =>
+           `<rect x='${x}' y='${y}' width='106' height='56' fill='${c}'/>${Array.from({ length: 8 }, (_, i) => `<rect x='${Number(x) + 8 + i * 12}' y='${Number(y) + 6}' width='4' height='44' fill='#00000040'/>`).join('')}`,
+       )
+       .join('')}
      <rect x='0' y='476' width='${W}' height='274' fill='#0b0f1c'/>
      <g stroke='#ff1f3d' stroke-width='2' opacity='0.85'><line x1='0' y1='250' x2='500' y2='330'/><line x1='0' y1='345' x2='500' y2='265'/><line x1='40' y1='0' x2='300' y2='476'/></g>
      <g fill='#000'><circle cx='250' cy='398' r='20'/><path d='M222,476 L228,425 Q250,412 272,425 L278,476 Z'/></g>
@@ -151,9 +182,13 @@ const posters: Record<string, string> = {
 async function main(): Promise<void> {
   // jimp arrives with the Expo toolchain; used here only to re-encode as JPEG.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Jimp = require('jimp-compact') as { read(buffer: Buffer): Promise<{ quality(q: number): { getBufferAsync(mime: string): Promise<Buffer> } }> };
+  const Jimp = require('jimp-compact') as {
+    read(buffer: Buffer): Promise<{ quality(q: number): { getBufferAsync(mime: string): Promise<Buffer> } }>;
+  };
   for (const [file, source] of Object.entries(posters)) {
-    const png = execFileSync('rsvg-convert', ['--format=png', `--width=${W}`, `--height=${H}`], { input: source });
+    const png = execFileSync('rsvg-convert', ['--format=png', `--width=${W}`, `--height=${H}`], {
+      input: source,
+    });
     const image = await Jimp.read(png);
     const jpeg = await image.quality(82).getBufferAsync('image/jpeg');
     writeFileSync(join(OUT, file), jpeg);

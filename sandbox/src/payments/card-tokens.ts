@@ -46,7 +46,8 @@ export function createCardToken(body: Json, now: Date): CardTokenResult {
   const monthText = text(pick(body, 'expiration_month', 'expirationMonth'));
   if (!monthText) return { answer: badRequest('parameter expirationMonth can not be null/empty', 208) };
   const month = Number(monthText);
-  if (!/^\d{1,2}$/.test(monthText) || month < 1 || month > 12) return { answer: badRequest('invalid parameter expirationMonth', 325) };
+  if (!/^\d{1,2}$/.test(monthText) || month < 1 || month > 12)
+    return { answer: badRequest('invalid parameter expirationMonth', 325) };
 
   const yearText = text(pick(body, 'expiration_year', 'expirationYear'));
   if (!yearText) return { answer: badRequest('parameter expirationYear can not be null/empty', 209) };
@@ -54,14 +55,19 @@ export function createCardToken(body: Json, now: Date): CardTokenResult {
 
   const securityCode = text(pick(body, 'security_code', 'securityCode'));
   if (!securityCode) return { answer: badRequest('parameter securityCode can not be null/empty', 224) };
-  if (!/^\d{3,4}$/.test(securityCode)) return { answer: badRequest('invalid parameter securityCode', 'E302') };
+  if (!/^\d{3,4}$/.test(securityCode))
+    return { answer: badRequest('invalid parameter securityCode', 'E302') };
 
-  const cardholder = (typeof body.cardholder === 'object' && body.cardholder !== null ? body.cardholder : {}) as Json;
+  const cardholder = (
+    typeof body.cardholder === 'object' && body.cardholder !== null ? body.cardholder : {}
+  ) as Json;
   const name = text(cardholder.name);
   if (!name) return { answer: badRequest('parameter cardholderName can not be null/empty', 221) };
-  const identification = (typeof cardholder.identification === 'object' && cardholder.identification !== null
-    ? cardholder.identification
-    : {}) as Json;
+  const identification = (
+    typeof cardholder.identification === 'object' && cardholder.identification !== null
+      ? cardholder.identification
+      : {}
+  ) as Json;
   const docType = text(identification.type) ?? null;
   const docNumber = text(identification.number) ?? null;
   if (docType === 'CPF' && docNumber !== null && !/^\d{11}$/.test(docNumber)) {

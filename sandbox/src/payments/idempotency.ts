@@ -8,13 +8,20 @@ import type { ProviderAnswer } from './provider-answer.ts';
 export class IdempotencyCache {
   private readonly answers = new Map<string, Promise<ProviderAnswer>>();
 
-  async run(scope: string, key: string | undefined, produce: () => Promise<ProviderAnswer>): Promise<ProviderAnswer> {
+  async run(
+    scope: string,
+    key: string | undefined,
+    produce: () => Promise<ProviderAnswer>,
+  ): Promise<ProviderAnswer> {
     if (!key) return produce();
     const slot = `${scope}\u0000${key}`;
     const known = this.answers.get(slot);
     if (known) return known;
     // A snapshot, so later status changes do not alter what a replay says.
-    const pending = produce().then((answer) => ({ status: answer.status, body: structuredClone(answer.body) }));
+    const pending = produce().then((answer) => ({
+      status: answer.status,
+      body: structuredClone(answer.body),
+    }));
     this.answers.set(slot, pending);
     pending.catch(() => this.answers.delete(slot));
     return pending;

@@ -21,7 +21,10 @@ function asObject(body: unknown): Json | undefined {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : undefined;
 }
 
-export function registerPaymentRoutes(app: FastifyInstance, { store, accessTokens }: PaymentRoutesOptions): void {
+export function registerPaymentRoutes(
+  app: FastifyInstance,
+  { store, accessTokens }: PaymentRoutesOptions,
+): void {
   const idempotency = new IdempotencyCache();
 
   const ownerOf = (request: FastifyRequest): Owner | undefined => {
@@ -35,11 +38,17 @@ export function registerPaymentRoutes(app: FastifyInstance, { store, accessToken
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) return send(reply, providerError(500, 'internal_error', 'internal_error', 'internal_error'));
-    return send(reply, badRequest(status === 415 ? 'unsupported content type' : 'invalid JSON body', 'bad_request'));
+    if (status === 500)
+      return send(reply, providerError(500, 'internal_error', 'internal_error', 'internal_error'));
+    return send(
+      reply,
+      badRequest(status === 415 ? 'unsupported content type' : 'invalid JSON body', 'bad_request'),
+    );
   });
 
-  app.setNotFoundHandler((_request, reply) => send(reply, providerError(404, 'resource not found', 'not_found')));
+  app.setNotFoundHandler((_request, reply) =>
+    send(reply, providerError(404, 'resource not found', 'not_found')),
+  );
 
   const creation =
     (path: string, create: (owner: Owner, body: Json) => ProviderAnswer | Promise<ProviderAnswer>) =>
@@ -48,14 +57,22 @@ export function registerPaymentRoutes(app: FastifyInstance, { store, accessToken
       if (!owner) return unauthorized(reply);
       const body = asObject(request.body);
       const key = request.headers['x-idempotency-key'];
-      const answer = await idempotency.run(`${owner}${path}`, typeof key === 'string' ? key : undefined, async () =>
-        body ? create(owner, body) : badRequest('body must be a JSON object', 'bad_request'),
+      const answer = await idempotency.run(
+        `${owner}${path}`,
+        typeof key === 'string' ? key : undefined,
+        async () => (body ? create(owner, body) : badRequest('body must be a JSON object', 'bad_request')),
       );
       return send(reply, answer);
     };
 
-  app.post('/v1/card_tokens', creation('/v1/card_tokens', (owner, body) => store.createCardToken(owner, body)));
-  app.post('/v1/payments', creation('/v1/payments', (owner, body) => store.createPayment(owner, body)));
+  app.post(
+    '/v1/card_tokens',
+    creation('/v1/card_tokens', (owner, body) => store.createCardToken(owner, body)),
+  );
+  app.post(
+    '/v1/payments',
+    creation('/v1/payments', (owner, body) => store.createPayment(owner, body)),
+  );
 
   app.get<{ Params: { id: string } }>('/v1/payments/:id', async (request, reply) => {
     const owner = ownerOf(request);
@@ -70,11 +87,14 @@ export function registerPaymentRoutes(app: FastifyInstance, { store, accessToken
 function registerDevControls(app: FastifyInstance, store: PaymentStore): void {
   app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ message: 'dev controls answer only on this machine' });
+      if (!isLoopback(request.socket.remoteAddress))
+        return reply.code(403).send({ message: 'dev controls answer only on this machine' });
       return undefined;
     });
 
-    dev.get('/dev', async (_request, reply) => reply.type('text/html; charset=utf-8').send(renderDevPage(store.list())));
+    dev.get('/dev', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(renderDevPage(store.list())),
+    );
     dev.get('/dev/payments', async () => store.list());
 
     dev.post<{ Params: { id: string } }>('/dev/payments/:id/pay', async (request, reply) => {
@@ -89,7 +109,9 @@ function registerDevControls(app: FastifyInstance, store: PaymentStore): void {
     dev.post<{ Params: { id: string } }>('/dev/payments/:id/status', async (request, reply) => {
       const status = asObject(request.body)?.status;
       if (typeof status !== 'string' || !/^[a-z_]{1,40}$/.test(status)) {
-        return reply.code(400).send({ message: 'status must be a lower-case word such as approved or rejected' });
+        return reply
+          .code(400)
+          .send({ message: 'status must be a lower-case word such as approved or rejected' });
       }
       const payment = store.setStatus(request.params.id, status);
       return payment ?? reply.code(404).send({ message: 'payment not found' });

@@ -54,7 +54,8 @@ export function buildPaymentObject(facts: PaymentFacts): PaymentObject {
     date_created: created,
     date_approved: approved ? created : null,
     date_last_updated: created,
-    date_of_expiration: facts.kind === 'pix' ? isoWithZone(new Date(facts.created.getTime() + 24 * 3600_000)) : null,
+    date_of_expiration:
+      facts.kind === 'pix' ? isoWithZone(new Date(facts.created.getTime() + 24 * 3600_000)) : null,
     money_release_date: approved ? created : null,
     operation_type: 'regular_payment',
     issuer_id: facts.kind === 'card' ? '25' : null,

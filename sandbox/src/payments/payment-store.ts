@@ -11,7 +11,18 @@ import type { SeedPayment } from './seed.ts';
 /** Which of the two accepted access tokens a request came with; each sees only its own payments. */
 export type Owner = 'main' | 'alt';
 
-const CARD_METHODS = new Set(['visa', 'master', 'amex', 'elo', 'hipercard', 'discover', 'cabal', 'debvisa', 'debmaster', 'debelo']);
+const CARD_METHODS = new Set([
+  'visa',
+  'master',
+  'amex',
+  'elo',
+  'hipercard',
+  'discover',
+  'cabal',
+  'debvisa',
+  'debmaster',
+  'debelo',
+]);
 
 interface StoredPayment {
   owner: Owner;
@@ -37,8 +48,11 @@ function readPayer(value: unknown): Payer | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const payer = value as Json;
   if (typeof payer.email !== 'string' || !payer.email.includes('@')) return undefined;
-  const identification = (typeof payer.identification === 'object' && payer.identification !== null ? payer.identification : {}) as Json;
-  const textOrNull = (item: unknown) => (typeof item === 'string' || typeof item === 'number' ? String(item) : null);
+  const identification = (
+    typeof payer.identification === 'object' && payer.identification !== null ? payer.identification : {}
+  ) as Json;
+  const textOrNull = (item: unknown) =>
+    typeof item === 'string' || typeof item === 'number' ? String(item) : null;
   return {
     email: payer.email,
     first_name: textOrNull(payer.first_name),
@@ -71,8 +85,10 @@ export class PaymentStore {
       return badRequest('Invalid transaction_amount', 4037);
     }
     const methodId = body.payment_method_id;
-    if (typeof methodId !== 'string' || !methodId) return badRequest('payment_method_id attribute can\'t be null', 4020);
-    if (methodId !== 'pix' && !CARD_METHODS.has(methodId)) return badRequest('Invalid payment_method_id', 4028);
+    if (typeof methodId !== 'string' || !methodId)
+      return badRequest("payment_method_id attribute can't be null", 4020);
+    if (methodId !== 'pix' && !CARD_METHODS.has(methodId))
+      return badRequest('Invalid payment_method_id', 4028);
     const payer = readPayer(body.payer);
     if (!payer) return badRequest('payer.email must be a valid email', 4050);
     const description = typeof body.description === 'string' ? body.description : null;
@@ -148,7 +164,12 @@ export class PaymentStore {
       if (this.payments.has(seed.id)) throw new Error(`seed payment ${seed.id} already exists`);
       const owner: Owner = seed.token === 'PAYMENT_ACCESS_TOKEN' ? 'main' : 'alt';
       const description = seed.description ?? null;
-      const payer: Payer = { email: null, first_name: null, last_name: null, identification: { type: null, number: null } };
+      const payer: Payer = {
+        email: null,
+        first_name: null,
+        last_name: null,
+        identification: { type: null, number: null },
+      };
       if (seed.payment_method_id === 'pix') {
         await this.storePix(owner, seed.id, seed.transaction_amount, seed.status, description, payer);
         continue;

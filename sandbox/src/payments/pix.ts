@@ -9,7 +9,11 @@ export interface PixCode {
   qrCodeBase64: string;
 }
 
-export async function makePixCode(merchant: PixMerchant, paymentId: string, amount: number): Promise<PixCode> {
+export async function makePixCode(
+  merchant: PixMerchant,
+  paymentId: string,
+  amount: number,
+): Promise<PixCode> {
   const qrCode = buildBrCode({
     key: merchant.key,
     merchantName: merchant.name,
@@ -17,6 +21,11 @@ export async function makePixCode(merchant: PixMerchant, paymentId: string, amou
     amount,
     txid: `LMT${paymentId}`,
   });
-  const png = await QRCode.toBuffer(qrCode, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 400 });
+  const png = await QRCode.toBuffer(qrCode, {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    margin: 2,
+    width: 400,
+  });
   return { qrCode, qrCodeBase64: png.toString('base64') };
 }

@@ -18,11 +18,14 @@ export function parseSeedPayments(value: unknown): SeedPayment[] {
     if (typeof entry !== 'object' || entry === null) throw new Error(`${where} is not an object`);
     const item = entry as Record<string, unknown>;
     const id = typeof item.id === 'number' ? String(item.id) : item.id;
-    if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,40}$/.test(id)) throw new Error(`${where}: id must be letters or digits`);
+    if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,40}$/.test(id))
+      throw new Error(`${where}: id must be letters or digits`);
     if (seen.has(id)) throw new Error(`${where}: id ${id} appears twice`);
     seen.add(id);
-    if (typeof item.status !== 'string' || !/^[a-z_]+$/.test(item.status)) throw new Error(`${where}: status must be a lower-case word`);
-    if (typeof item.payment_method_id !== 'string' || !item.payment_method_id) throw new Error(`${where}: payment_method_id missing`);
+    if (typeof item.status !== 'string' || !/^[a-z_]+$/.test(item.status))
+      throw new Error(`${where}: status must be a lower-case word`);
+    if (typeof item.payment_method_id !== 'string' || !item.payment_method_id)
+      throw new Error(`${where}: payment_method_id missing`);
     if (typeof item.transaction_amount !== 'number' || !(item.transaction_amount > 0)) {
       throw new Error(`${where}: transaction_amount must be a positive number`);
     }

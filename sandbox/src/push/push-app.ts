@@ -15,8 +15,10 @@ function readMessage(body: unknown): { token: string; message: PushMessage } | s
   if (typeof body !== 'object' || body === null) return 'body must be a JSON object';
   const { token, notification, data } = body as Json;
   if (typeof token !== 'string' || !token) return 'token is required';
-  if (notification !== undefined && (typeof notification !== 'object' || notification === null)) return 'notification must be an object';
-  if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) return 'data must be an object';
+  if (notification !== undefined && (typeof notification !== 'object' || notification === null))
+    return 'notification must be an object';
+  if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data)))
+    return 'data must be an object';
   const message: PushMessage = { data: (data as Json | undefined) ?? {} };
   if (notification) {
     const { title, body: text } = notification as Json;
@@ -48,7 +50,9 @@ export function registerPushRoutes(app: FastifyInstance, { relay, relayKey }: Pu
       'x-accel-buffering': 'no',
     });
     raw.write(': connected\n\n');
-    const release = relay.connect(token, { deliver: (message) => raw.write(`data: ${JSON.stringify(message)}\n\n`) });
+    const release = relay.connect(token, {
+      deliver: (message) => raw.write(`data: ${JSON.stringify(message)}\n\n`),
+    });
     const heartbeat = setInterval(() => raw.write(': heartbeat\n\n'), HEARTBEAT_MS);
     raw.on('close', () => {
       clearInterval(heartbeat);
@@ -57,7 +61,8 @@ export function registerPushRoutes(app: FastifyInstance, { relay, relayKey }: Pu
   });
 
   app.post('/send', async (request, reply) => {
-    if (request.headers.authorization !== `Bearer ${relayKey}`) return reply.code(401).send({ error: 'wrong relay key' });
+    if (request.headers.authorization !== `Bearer ${relayKey}`)
+      return reply.code(401).send({ error: 'wrong relay key' });
     const parsed = readMessage(request.body);
     if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
     const delivered = relay.send(parsed.token, parsed.message);

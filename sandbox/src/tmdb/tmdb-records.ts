@@ -29,7 +29,10 @@ export function listItem(film: Film, start: Date): Record<string, unknown> {
 
 export function nowPlaying(start: Date): Record<string, unknown> {
   return {
-    dates: { maximum: day(new Date(start.getTime() + 7 * DAY)), minimum: day(new Date(start.getTime() - 35 * DAY)) },
+    dates: {
+      maximum: day(new Date(start.getTime() + 7 * DAY)),
+      minimum: day(new Date(start.getTime() - 35 * DAY)),
+    },
     page: 1,
     results: FILMS.map((film) => listItem(film, start)),
     total_pages: 1,
@@ -42,8 +45,25 @@ export function releaseDates(film: Film, start: Date): Record<string, unknown> {
   return {
     results: [
       // Another country first: readers must pick the Brazilian entry, not the first one.
-      { iso_3166_1: 'PT', release_dates: [{ certification: 'M/12', descriptors: [], iso_639_1: '', note: '', release_date: release, type: 3 }] },
-      { iso_3166_1: 'BR', release_dates: [{ certification: film.certification, descriptors: [], iso_639_1: 'pt', note: '', release_date: release, type: 3 }] },
+      {
+        iso_3166_1: 'PT',
+        release_dates: [
+          { certification: 'M/12', descriptors: [], iso_639_1: '', note: '', release_date: release, type: 3 },
+        ],
+      },
+      {
+        iso_3166_1: 'BR',
+        release_dates: [
+          {
+            certification: film.certification,
+            descriptors: [],
+            iso_639_1: 'pt',
+            note: '',
+            release_date: release,
+            type: 3,
+          },
+        ],
+      },
     ],
   };
 }
