@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getBackend } from '@/api/backend';
+import { showToast } from '@/platform/notices';
+import { store, StoreKeys } from '@/platform/store';
+
+import { LoginPage } from './login-page';
+import { ack, adiado, CPF_VALIDO, falha, fakeParams, fakeRouter, lista, renderScreen } from './test-support';
+
+jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
+jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('expo-router', () => require('./test-support').expoRouterMock());
+
+const backend = {
+  doLogin: jest.fn(),
+  buscaCpf: jest.fn(),
+  enviaCodigoRedefinirSenhaEmail: jest.fn(),
+  alteraSenha: jest.fn(),
+};
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  (getBackend as jest.Mock).mockReturnValue(backend);
+  fakeParams.current = { cpf: CPF_VALIDO };
+});
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+/** The step shown: only its controls are reachable. */
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('login step', () => {
+  it('starts with the CPF of the route on the login and lookup steps', async () => {
+    renderScreen(<LoginPage />);
+    expect(screen.getByTestId('login-cpf')).toHaveDisplayValue(CPF_VALIDO);
+    press('login-esqueci');
+    await waitFor(() => expect(shown('busca-cpf')).toBe(true));
+    expect(screen.getByTestId('busca-cpf')).toHaveDisplayValue(CPF_VALIDO);
+    expect(shown('login-cpf')).toBe(false);
+  });
+
+  it.each([
+    ['', 'Senha é obrigatória'],
+    ['12345', 'Senha deve ter pelo menos 6 dígitos'],
+  ])('refuses the password %p with %p', async (senha, message) => {
+    renderScreen(<LoginPage />);
+    type('login-senha', senha);
+    press('login-entrar');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(backend.doLogin).not.toHaveBeenCalled();
+  });
+
+  it('stores the student and replaces every screen with the internal area', async () => {
+    const pendente = adiado<ReturnType<typeof lista>>();
+    backend.doLogin.mockReturnValue(pendente.promise);
+    renderScreen(<LoginPage />);
+    type('login-senha', 'segredo1');
+    press('login-entrar');
+    expect(await screen.findByTestId('login-entrar-spinner')).toBeTruthy();
+    await act(async () => pendente.resolve(lista([{ id: '42', EST_NOME: 'MARIA' }])));
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/interna'));
+    expect(fakeRouter.dismissAll).toHaveBeenCalled();
+    expect(backend.doLogin).toHaveBeenCalledWith(CPF_VALIDO, 'segredo1');
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBe(42);
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe('[{"id":"42","EST_NOME":"MARIA"}]');
+  });
+
+  it.each([
+    [lista([]), 'CPF ou senha incorretos!'],
+    [falha('network'), 'Erro de conexão. Verifique sua internet.'],
+    [falha('decode'), 'Erro ao processar os dados. Tente novamente.'],
+  ])('answer %j shows %p and stays on the login step', async (answer, texto) => {
+    backend.doLogin.mockResolvedValue(answer);
+    renderScreen(<LoginPage />);
+    type('login-senha', 'segredo1');
+    press('login-entrar');
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(texto, 'erro'));
+    expect(screen.getByTestId('login-entrar')).toBeEnabled();
+    expect(screen.getByTestId('login-senha')).toHaveDisplayValue('segredo1');
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
+  });
+
+  it('the back arrow closes the screen', () => {
+    renderScreen(<LoginPage />);
+    press('login-voltar');
+    expect(fakeRouter.back).toHaveBeenCalled();
+  });
+});
+
+describe('password reset', () => {
+  async function irParaEnvio() {
+    backend.buscaCpf.mockResolvedValue(lista([{ id: '42', EST_EMAIL: 'mariasilva@exemplo.com' }]));
+    renderScreen(<LoginPage />);
+    press('login-esqueci');
+    await waitFor(() => expect(shown('busca-verificar')).toBe(true));
+    press('busca-verificar');
+    await waitFor(() => expect(shown('envio-receber')).toBe(true));
+  }
+
+  it('runs lookup, code, check and change, then returns home', async () => {
+    await irParaEnvio();
+    expect(screen.getByTestId('envio-email')).toHaveTextContent('maria...@exemplo.com');
+    backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(ack('ok'));
+    press('envio-receber');
+    await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
+    const [email, codigo] = backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0] as [string, string];
+    expect(email).toBe('mariasilva@exemplo.com');
+    expect(codigo).toMatch(/^[1-9]\d{5}$/);
+
+    type('codigo-caixas', codigo.slice(0, 5));
+    press('codigo-enviar');
+    expect(showToast).toHaveBeenLastCalledWith('Código incorreto!', 'erro');
+    expect(shown('codigo-enviar')).toBe(true);
+
+    type('codigo-caixas', codigo);
+    press('codigo-enviar');
+    await waitFor(() => expect(shown('nova-senha')).toBe(true));
+
+    type('nova-senha', '123');
+    press('nova-alterar');
+    expect(await screen.findByText('Senha deve ter pelo menos 6 dígitos')).toBeTruthy();
+
+    backend.alteraSenha.mockResolvedValue(ack('ok'));
+    type('nova-senha', 'novasenha');
+    press('nova-alterar');
+    expect(await screen.findByText('Senha alterada com sucesso!')).toBeTruthy();
+    expect(backend.alteraSenha).toHaveBeenCalledWith(CPF_VALIDO, 'novasenha', codigo);
+    press('dialogo-senha-alterada-ok');
+    expect(fakeRouter.replace).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    [lista([]), 'CPF não encontrado!'],
+    [falha('network'), undefined],
+    [falha('decode'), undefined],
+  ])('a lookup answering %j shows %p and stays', async (answer, texto) => {
+    backend.buscaCpf.mockResolvedValue(answer);
+    renderScreen(<LoginPage />);
+    press('login-esqueci');
+    await waitFor(() => expect(shown('busca-verificar')).toBe(true));
+    press('busca-verificar');
+    await waitFor(() => expect(screen.getByTestId('busca-verificar')).toBeEnabled());
+    if (texto) expect(showToast).toHaveBeenCalledWith(texto, 'erro');
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(shown('busca-verificar')).toBe(true);
+  });
+
+  it.each([
+    [falha('network'), 'Erro de conexão. Verifique sua internet.'],
+    [ack(''), undefined],
+  ])('a code request answering %j shows %p and stays', async (answer, texto) => {
+    await irParaEnvio();
+    backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(answer);
+    press('envio-receber');
+    await waitFor(() => expect(backend.enviaCodigoRedefinirSenhaEmail).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByTestId('envio-receber')).toBeEnabled());
+    if (texto) expect(showToast).toHaveBeenCalledWith(texto, 'erro');
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(shown('envio-receber')).toBe(true);
+  });
+
+  it('back from the lookup returns to login; back from the code request leaves the screen', async () => {
+    await irParaEnvio();
+    press('envio-voltar');
+    expect(fakeRouter.back).toHaveBeenCalledTimes(1);
+    fakeRouter.back.mockClear();
+    renderScreen(<LoginPage />);
+    press('login-esqueci');
+    await waitFor(() => expect(shown('busca-voltar')).toBe(true));
+    press('busca-voltar');
+    await waitFor(() => expect(shown('login-entrar')).toBe(true));
+    expect(fakeRouter.back).not.toHaveBeenCalled();
+  });
+});
