@@ -20,7 +20,9 @@ describe('validateCPF', () => {
 
   it.each(equalDigits)('rejects eleven equal digits %s', (cpf) => {
     expect(validateCPF(cpf)).toBe(false);
-    expect(validateCPF(`${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`)).toBe(false);
+    expect(validateCPF(`${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`)).toBe(
+      false,
+    );
   });
 });
 

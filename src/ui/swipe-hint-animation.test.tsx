@@ -30,7 +30,9 @@ describe('SwipeHintAnimation', () => {
   it('swings the icon from −10 to +10 and back, one second per direction, ease-in-out', () => {
     const timing = jest.spyOn(Animated, 'timing');
     render(<SwipeHintAnimation />);
-    const style = screen.getByTestId('swipe-hint-icon').props.style as { transform: { translateX: number }[] };
+    const style = screen.getByTestId('swipe-hint-icon').props.style as {
+      transform: { translateX: number }[];
+    };
     expect(style.transform[0].translateX).toBe(-10);
     expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
       [10, 1000],

@@ -3,7 +3,7 @@
  * (one second per direction, ease-in-out, forever) beside a short text.
  */
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamilies } from './fonts';
@@ -13,7 +13,7 @@ const OFFSET = 10;
 const HALF_PERIOD_MS = 1000;
 
 export function SwipeHintAnimation() {
-  const offset = useRef(new Animated.Value(-OFFSET)).current;
+  const [offset] = useState(() => new Animated.Value(-OFFSET));
 
   useEffect(() => {
     const step = (toValue: number) =>

@@ -7,7 +7,11 @@ import { TOAST_COLORS, type ToastKind } from '../platform/notices';
 function toastOf(kind: ToastKind) {
   function ColouredToast({ text1 }: ToastConfigParams<unknown>) {
     return (
-      <View style={[styles.toast, { backgroundColor: TOAST_COLORS[kind] }]} testID={`toast-${kind}`} role="alert">
+      <View
+        style={[styles.toast, { backgroundColor: TOAST_COLORS[kind] }]}
+        testID={`toast-${kind}`}
+        role="alert"
+      >
         <Text style={styles.text}>{text1}</Text>
       </View>
     );
