@@ -1,0 +1,157 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getBackend } from '@/api/backend';
+import { showToast } from '@/platform/notices';
+import { store, StoreKeys } from '@/platform/store';
+
+import { CadastroPage } from './cadastro-page';
+import { CPF_VALIDO, falha, fakeParams, fakeRouter, lista, ok, renderScreen } from './test-support';
+
+jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
+jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('expo-router', () => require('./test-support').expoRouterMock());
+
+const backend = { doCadastro: jest.fn(), doLogin: jest.fn() };
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  (getBackend as jest.Mock).mockReturnValue(backend);
+  fakeParams.current = { cpf: CPF_VALIDO };
+});
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+async function passo1() {
+  type('cadastro-matricula', '2024-001a');
+  type('cadastro-inst', 'universidade federal');
+  type('cadastro-curs', 'direito');
+  press('cadastro-escolaridade');
+  // The menu takes presses once it has measured its anchor.
+  await waitFor(() => {
+    fireEvent.press(screen.getByTestId('cadastro-escolaridade-4'));
+    expect(screen.getByTestId('cadastro-escolaridade')).toHaveAccessibleName('Nível de escolaridade: Ensino Superior');
+  });
+  press('cadastro1-continuar');
+  await waitFor(() => expect(shown('cadastro-nome')).toBe(true));
+}
+
+async function passo2() {
+  type('cadastro-nome', 'maria da silva');
+  type('cadastro-rg', '12.345.678-9');
+  type('cadastro-orgaoexp', 'ssp/sp');
+  type('cadastro-dtnasc', '05032001');
+  press('cadastro2-continuar');
+  await waitFor(() => expect(shown('cadastro-email')).toBe(true));
+}
+
+function passo3() {
+  type('cadastro-email', 'maria@exemplo.com');
+  type('cadastro-celular', '11987654321');
+  type('cadastro-senha', 'segredo1');
+}
+
+describe('CadastroPage', () => {
+  it('checks each step before moving on', async () => {
+    renderScreen(<CadastroPage />);
+    press('cadastro1-continuar');
+    await waitFor(() => expect(screen.getAllByText('Campo obrigatório')).toHaveLength(4));
+    expect(shown('cadastro-nome')).toBe(false);
+    await passo1();
+
+    expect(screen.getByTestId('cadastro-cpf')).toHaveDisplayValue(CPF_VALIDO);
+    type('cadastro-nome', 'a'.repeat(31));
+    expect(screen.getByTestId('cadastro-nome')).toHaveDisplayValue('A'.repeat(30));
+    type('cadastro-cpf', '12345678900');
+    type('cadastro-dtnasc', '29022001');
+    press('cadastro2-continuar');
+    expect(await screen.findByText('CPF inválido')).toBeTruthy();
+    expect(screen.getByText('Insira uma data válida')).toBeTruthy();
+    expect(screen.getAllByText('Campo obrigatório')).toHaveLength(2);
+
+    press('cadastro2-voltar');
+    await waitFor(() => expect(shown('cadastro-matricula')).toBe(true));
+    expect(screen.getByTestId('cadastro-inst')).toHaveDisplayValue('UNIVERSIDADE FEDERAL');
+  });
+
+  it('registers, logs in, and on "Ok" stores the student and opens the internal area', async () => {
+    backend.doCadastro.mockResolvedValue(ok({ status: 200, registered: true }));
+    backend.doLogin.mockResolvedValue(lista([{ id: '7' }]));
+    renderScreen(<CadastroPage />);
+    await passo1();
+    await passo2();
+    passo3();
+    press('cadastro-concluir');
+    expect(
+      await screen.findByText(
+        'Cadastro realizado com sucesso! Você será redirecionado para a página de envio de documentos.',
+      ),
+    ).toBeTruthy();
+    expect(backend.doCadastro).toHaveBeenCalledWith({
+      nome: 'MARIA DA SILVA',
+      inst: 'UNIVERSIDADE FEDERAL',
+      curs: 'DIREITO',
+      rg: '12.345.678-9',
+      cpf: CPF_VALIDO,
+      dtnasc: '2001-03-05',
+      email: 'maria@exemplo.com',
+      celular: '(11) 98765-4321',
+      senha: 'segredo1',
+      escolaridade: '4',
+      matricula: '2024-001A',
+      orgaoexp: 'SSP/SP',
+    });
+    expect(backend.doLogin).toHaveBeenCalledWith(CPF_VALIDO, 'segredo1');
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
+    press('dialogo-bem-vindo-ok');
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/interna'));
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBe(7);
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe('[{"id":"7"}]');
+  });
+
+  it('tells a registered student to use the login', async () => {
+    backend.doCadastro.mockResolvedValue(ok({ status: 200, registered: false }));
+    renderScreen(<CadastroPage />);
+    await passo1();
+    await passo2();
+    passo3();
+    press('cadastro-concluir');
+    expect(await screen.findByText(/^Você já tem cadastro!/)).toBeTruthy();
+    press('dialogo-ja-cadastrado-ok');
+    expect(backend.doLogin).not.toHaveBeenCalled();
+    expect(shown('cadastro-concluir')).toBe(true);
+  });
+
+  it.each([
+    ['an empty answer', falha('decode', 'Resposta vazia'), undefined, 'Erro de acesso à api!'],
+    ['no connection', falha('network'), undefined, 'Erro de conexão. Verifique sua internet.'],
+    ['an unreadable answer', falha('decode'), undefined, 'Erro ao processar os dados. Tente novamente.'],
+    ['a login without connection', ok({ status: 200, registered: true }), falha('network'), 'Erro de conexão. Verifique sua internet.'],
+    ['an empty login list', ok({ status: 200, registered: true }), lista([]), undefined],
+  ])('%s leaves the student on step 3, not logged in', async (_, cadastro, login, texto) => {
+    backend.doCadastro.mockResolvedValue(cadastro);
+    backend.doLogin.mockResolvedValue(login);
+    renderScreen(<CadastroPage />);
+    await passo1();
+    await passo2();
+    passo3();
+    press('cadastro-concluir');
+    await waitFor(() => expect(backend.doCadastro).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByTestId('cadastro-concluir')).toBeEnabled());
+    if (texto) expect(showToast).toHaveBeenCalledWith(texto, 'erro');
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(shown('cadastro-concluir')).toBe(true);
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
+  });
+
+  it('the back arrow of step 1 closes the screen', () => {
+    renderScreen(<CadastroPage />);
+    press('cadastro1-voltar');
+    expect(fakeRouter.back).toHaveBeenCalled();
+  });
+});
