@@ -1,0 +1,195 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getBackend } from '@/api/backend';
+import { showToast } from '@/platform/notices';
+import { store, StoreKeys } from '@/platform/store';
+
+import { ApagarContaPage } from './apagar-conta-page';
+import { EditarDadosPage } from './editar-dados-page';
+import { RenovaCarteiraPage } from './renova-carteira-page';
+import { ack, falha, fakeRouter, ok, renderScreen } from './test-support';
+
+jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
+jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('expo-router', () => require('./test-support').expoRouterMock());
+
+const backend = { editarDadosEstudante: jest.fn(), delAccount: jest.fn(), renovarCarteira: jest.fn() };
+const registro = {
+  id: '42',
+  EST_NOME: 'MARIA DA SILVA',
+  EST_CPF: '12345678909',
+  EST_RG: '123456789',
+  EST_EMAIL: 'maria@exemplo.com',
+  EST_DTNASC: '2001-03-05',
+  EST_CELULAR: '11987654321',
+  EST_STATUS: 'P',
+};
+
+async function logado(record: Record<string, string> = registro) {
+  await store.setInt(StoreKeys.userId, 42);
+  await store.setText(StoreKeys.userData, JSON.stringify([record]));
+  await store.setText(StoreKeys.carteiraAprovadaCache, '{}');
+  await store.setBool(StoreKeys.isFirstLaunch, false);
+}
+
+async function continuaLogado() {
+  await expect(store.getInt(StoreKeys.userId)).resolves.toBe(42);
+  await expect(store.getText(StoreKeys.carteiraAprovadaCache)).resolves.toBe('{}');
+}
+
+async function deslogado() {
+  await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
+  await expect(store.getText(StoreKeys.userData)).resolves.toBeUndefined();
+  await expect(store.getText(StoreKeys.carteiraAprovadaCache)).resolves.toBeUndefined();
+  await expect(store.getBool(StoreKeys.isFirstLaunch)).resolves.toBe(false);
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  (getBackend as jest.Mock).mockReturnValue(backend);
+});
+
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+
+describe('EditarDadosPage', () => {
+  it.each([
+    ['P', true],
+    ['A', false],
+  ])('with status %p the name is editable: %p', async (status, editavel) => {
+    await logado({ ...registro, EST_STATUS: status });
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-nome')).toHaveDisplayValue('MARIA DA SILVA'));
+    expect(screen.getByTestId('dados-nome').props.editable).toBe(editavel);
+    expect(screen.getByTestId('dados-cpf').props.editable).toBe(false);
+    expect(screen.getByTestId('dados-dtnasc')).toHaveDisplayValue('05/03/2001');
+    expect(screen.getByTestId('dados-celular')).toHaveDisplayValue('(11) 98765-4321');
+  });
+
+  it('sends name, e-mail and cellphone and confirms', async () => {
+    await logado();
+    backend.editarDadosEstudante.mockResolvedValue(ok({ status: 200, success: true, fields: {} }));
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
+    type('dados-email', 'nova@exemplo.com');
+    type('dados-celular', '21999998888');
+    press('dados-atualizar');
+    expect(await screen.findByText('Dados atualizados com sucesso!')).toBeTruthy();
+    expect(backend.editarDadosEstudante).toHaveBeenCalledWith('42', 'MARIA DA SILVA', 'nova@exemplo.com', '(21) 99999-8888');
+    press('dialogo-dados-atualizados-ok');
+    expect(fakeRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('blocks the update on a landline and on an unreadable stored birth date', async () => {
+    await logado({ ...registro, EST_DTNASC: 'ontem' });
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
+    type('dados-celular', '1134567890');
+    press('dados-atualizar');
+    expect(await screen.findByText('Insira um número de celular válido')).toBeTruthy();
+    expect(screen.getByTestId('dados-dtnasc-erro')).toHaveTextContent('Campo obrigatório');
+    expect(backend.editarDadosEstudante).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [falha('decode', 'Resposta vazia'), 'Erro de acesso à api!'],
+    [falha('network'), 'Erro de conexão. Verifique sua internet.'],
+    [falha('decode'), undefined],
+    [ok({ status: 200, success: false, fields: {} }), undefined],
+  ])('answer %j shows %p and keeps the fields', async (answer, texto) => {
+    await logado();
+    backend.editarDadosEstudante.mockResolvedValue(answer);
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
+    type('dados-email', 'nova@exemplo.com');
+    press('dados-atualizar');
+    await waitFor(() => expect(backend.editarDadosEstudante).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByTestId('dados-atualizar')).toBeEnabled());
+    if (texto) expect(showToast).toHaveBeenCalledWith(texto, 'erro');
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(screen.queryByText('Dados atualizados com sucesso!')).toBeNull();
+    expect(screen.getByTestId('dados-email')).toHaveDisplayValue('nova@exemplo.com');
+  });
+});
+
+describe('ApagarContaPage', () => {
+  it('"Não" in the dialog changes nothing', async () => {
+    await logado();
+    renderScreen(<ApagarContaPage />);
+    press('apagar-sim');
+    expect(await screen.findByText(/Você deseja realmente excluir sua conta/)).toBeTruthy();
+    press('dialogo-apagar-nao');
+    expect(backend.delAccount).not.toHaveBeenCalled();
+    await continuaLogado();
+  });
+
+  it('"Sim" deletes, logs out and replaces everything with the home screen', async () => {
+    await logado();
+    backend.delAccount.mockResolvedValue(ok({ status: 200, success: true, fields: {} }));
+    renderScreen(<ApagarContaPage />);
+    press('apagar-sim');
+    await screen.findByTestId('dialogo-apagar-sim');
+    await waitFor(() => {
+      press('dialogo-apagar-sim');
+      expect(backend.delAccount).toHaveBeenCalledWith('42');
+    });
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/'));
+    expect(fakeRouter.dismissAll).toHaveBeenCalled();
+    await deslogado();
+  });
+
+  it.each([
+    [ok({ status: 200, success: false, fields: {} }), 'Erro ao processar os dados. Tente novamente.'],
+    [falha('decode'), 'Erro ao processar os dados. Tente novamente.'],
+    [falha('network'), 'Erro de conexão. Verifique sua internet.'],
+  ])('answer %j shows %p and keeps the student logged in', async (answer, texto) => {
+    await logado();
+    backend.delAccount.mockResolvedValue(answer);
+    renderScreen(<ApagarContaPage />);
+    press('apagar-sim');
+    await screen.findByTestId('dialogo-apagar-sim');
+    await waitFor(() => {
+      press('dialogo-apagar-sim');
+      expect(backend.delAccount).toHaveBeenCalled();
+    });
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(texto, 'erro'));
+    expect(screen.getByTestId('apagar-sim')).toBeEnabled();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
+    await continuaLogado();
+  });
+});
+
+describe('RenovaCarteiraPage', () => {
+  it('renews, logs out and replaces everything with the home screen', async () => {
+    await logado();
+    backend.renovarCarteira.mockResolvedValue(ack('ok'));
+    renderScreen(<RenovaCarteiraPage />);
+    await waitFor(() => {
+      press('renovar-sim');
+      expect(backend.renovarCarteira).toHaveBeenCalledWith('42');
+    });
+    await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/'));
+    await deslogado();
+  });
+
+  it.each([
+    [ack(''), undefined],
+    [falha('network'), 'Erro de conexão. Verifique sua internet.'],
+  ])('answer %j shows %p and stays logged in', async (answer, texto) => {
+    await logado();
+    backend.renovarCarteira.mockResolvedValue(answer);
+    renderScreen(<RenovaCarteiraPage />);
+    await waitFor(() => {
+      press('renovar-sim');
+      expect(backend.renovarCarteira).toHaveBeenCalledWith('42');
+    });
+    await waitFor(() => expect(screen.getByTestId('renovar-sim')).toBeEnabled());
+    if (texto) expect(showToast).toHaveBeenCalledWith(texto, 'erro');
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(fakeRouter.replace).not.toHaveBeenCalled();
+    await continuaLogado();
+  });
+});
