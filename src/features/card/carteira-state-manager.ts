@@ -79,6 +79,7 @@ export class CarteiraStateManager {
   private readonly pendentes = new Set<TimerHandle>();
   private cancelarAppState: (() => void) | undefined;
   private avaliacaoEmCurso = false;
+  private aprovacaoEmCurso = false;
   private avaliacaoOferecidaNestaSessao = false;
 
   constructor(private readonly deps: CarteiraDeps) {
@@ -699,6 +700,10 @@ export class CarteiraStateManager {
       this.log('Modo offline - não aprovando pagamento automaticamente');
       return;
     }
+    // The reload after an approval derives the status again and would start another approval
+    // while the server still says "P": one approval at a time keeps that from snowballing.
+    if (this.aprovacaoEmCurso) return;
+    this.aprovacaoEmCurso = true;
     this.setLoading(true);
     try {
       const resposta = await this.deps.backend.pagamentoAprovado(field(this.registro, 'id'), Timeouts.requisicao);
@@ -712,6 +717,7 @@ export class CarteiraStateManager {
     } catch (error) {
       this.log(`Erro ao aprovar pagamento automaticamente: ${mensagem(error)}`);
     } finally {
+      this.aprovacaoEmCurso = false;
       this.setLoading(false);
     }
   }

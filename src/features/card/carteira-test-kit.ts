@@ -1,0 +1,165 @@
+/**
+ * Fakes for driving `CarteiraStateManager` in tests: an in-memory store, a
+ * scriptable server and payment provider, switchable connectivity, captured
+ * notices, review and lifecycle listener, and a log that keeps its lines.
+ * Timers and clock are the global (fake) ones.
+ */
+import type { BackendResult, RawResponse } from '../../api/backend-client';
+import type { MercadoPagoPayment, PaymentQueryResult } from '../../api/mercado-pago';
+import type { AppLifecycleState } from '../../platform/app-state';
+import { StoreKeys } from '../../platform/store';
+import type { StudentRecord } from '../../lib/student-record';
+import { type CarteiraDeps, globalTimers, systemClock } from './carteira-deps';
+import { CarteiraStateManager } from './carteira-state-manager';
+
+export const TOKEN_SERVIDOR = 'TOKEN-SERVIDOR';
+export const TOKEN_PAGAMENTO = 'TOKEN-PAGAMENTO';
+export const TOKEN_ALTERNATIVO = 'TOKEN-ALTERNATIVO';
+
+/** A student whose card is approved on the server and fully documented. */
+export function registro(overrides: Partial<StudentRecord> = {}): StudentRecord {
+  return {
+    id: '42',
+    EST_NOME: 'Ana Souza',
+    EST_CPF: '12345678909',
+    EST_RG: '1234567',
+    EST_DT_NASC: '01/02/2003',
+    INST_NOME: 'Universidade X',
+    CUR_NOME: 'Direito',
+    EST_ESCOLARIDADE: '5',
+    EST_MATRICULA: 'M-1',
+    CHAVE: 'CH1',
+    VALIDACAO: 'VAL1',
+    EST_FOTO: 'foto.jpg',
+    EST_MATRIMG: 'mat.jpg',
+    EST_DOCIMG: 'frente.jpg',
+    EST_DOCIMGVERSO: 'verso.jpg',
+    EST_STATUS: 'A',
+    EST_PRODUTO: 'D',
+    EST_VIGENCIA: '2025',
+    EST_PAY_ID: '999',
+    EST_QRCODEPIX: '',
+    ...overrides,
+  };
+}
+
+export function pagamento(status: string, extra: Partial<MercadoPagoPayment> = {}): MercadoPagoPayment {
+  return { id: 999, status, payment_method_id: 'pix', ...extra };
+}
+
+type ProviderAnswer = PaymentQueryResult | (() => Promise<PaymentQueryResult>);
+
+export const respostas = {
+  ok: (payment: MercadoPagoPayment): PaymentQueryResult => ({ ok: true, status: 200, payment }),
+  status: (status: number): PaymentQueryResult => ({
+    ok: false,
+    failure:
+      status === 404
+        ? { kind: 'notFound', status: 404, body: '' }
+        : status === 401
+          ? { kind: 'unauthorized', status: 401, body: '' }
+          : { kind: 'status', status, body: '' },
+  }),
+  semRede: (): PaymentQueryResult => ({ ok: false, failure: { kind: 'network', message: 'Network request failed' } }),
+};
+
+export function criarKit(options: { registros?: StudentRecord[] | null; online?: boolean } = {}) {
+  const memoria = new Map<string, unknown>();
+  const linhas: string[] = [];
+  let lifecycle: ((s: AppLifecycleState) => void) | undefined;
+
+  const kit = {
+    memoria,
+    linhas,
+    online: options.online ?? true,
+    /** What `dadosCarteira.php` answers: records, or a failure message. */
+    servidor: { registros: options.registros ?? null, falha: undefined as string | undefined },
+    credencial: TOKEN_SERVIDOR,
+    config: { CONFIG_VALOR: '29.90', CONFIG_VALOR_FIS_DIG: '59.90', CONFIG_VALOR_FRETE: '15.00' } as
+      | Record<string, string>
+      | undefined,
+    configFalha: undefined as string | undefined,
+    aprovacao: { status: 200, body: 'ok' } as RawResponse,
+    alteracao: { status: 200, body: '{"success":true}' } as RawResponse | string,
+    /** Answers of the provider by token; a function answer is called for each query. */
+    provedor: new Map<string, ProviderAnswer>(),
+    redNotices: [] as [string, string][],
+    review: { disponivel: true, pedidos: 0, lojaAberta: 0 },
+    emitirLifecycle: (s: AppLifecycleState) => lifecycle?.(s),
+    guardarRegistros(registros: StudentRecord[]) {
+      memoria.set(StoreKeys.userData, JSON.stringify(registros));
+    },
+    backend: {
+      dadosCarteira: jest.fn(async (_userId: string): Promise<BackendResult<{ status: number; body: string; records: StudentRecord[] }>> => {
+        if (kit.servidor.falha) return { ok: false, failure: { kind: 'timeout', message: kit.servidor.falha } };
+        const records = kit.servidor.registros ?? [];
+        return { ok: true, value: { status: 200, body: JSON.stringify(records), records: JSON.parse(JSON.stringify(records)) } };
+      }),
+      getConfig: jest.fn(
+        async (_userId?: string): Promise<BackendResult<{ status: number; config: Record<string, string> | undefined }>> =>
+          kit.configFalha
+            ? { ok: false, failure: { kind: 'network', message: kit.configFalha } }
+            : { ok: true, value: { status: 200, config: kit.config ? { ...kit.config } : undefined } },
+      ),
+      getConfiguracao: jest.fn(async (): Promise<string> => kit.credencial),
+      pagamentoAprovado: jest.fn(
+        async (_userId: string): Promise<BackendResult<RawResponse>> => ({ ok: true, value: kit.aprovacao }),
+      ),
+      alteraPagamento: jest.fn(
+        async (_userId: string): Promise<BackendResult<RawResponse>> =>
+          typeof kit.alteracao === 'string'
+            ? { ok: false, failure: { kind: 'timeout', message: kit.alteracao } }
+            : { ok: true, value: { ...kit.alteracao } },
+      ),
+    },
+    payments: {
+      consultarPagamento: jest.fn(async (_payId: string, token: string): Promise<PaymentQueryResult> => {
+        const answer = kit.provedor.get(token) ?? respostas.status(404);
+        return typeof answer === 'function' ? answer() : answer;
+      }),
+    },
+  };
+
+  if (options.registros) kit.guardarRegistros(options.registros);
+
+  const deps: CarteiraDeps = {
+    backend: kit.backend,
+    store: {
+      getText: async (k) => memoria.get(k) as string | undefined,
+      setText: async (k, v) => void memoria.set(k, v),
+      getBool: async (k) => memoria.get(k) as boolean | undefined,
+      setBool: async (k, v) => void memoria.set(k, v),
+      remove: async (k) => void memoria.delete(k),
+    },
+    connectivity: { isConnected: async () => kit.online },
+    payments: kit.payments,
+    settings: {
+      photoBaseUrl: 'https://fotos.example.test/',
+      paymentAccessToken: TOKEN_PAGAMENTO,
+      paymentAltAccessToken: TOKEN_ALTERNATIVO,
+    },
+    timers: globalTimers,
+    clock: systemClock,
+    notices: {
+      showToast: () => undefined,
+      showRedNotice: (t, m) => void kit.redNotices.push([t, m]),
+    },
+    review: {
+      isAvailableAsync: async () => kit.review.disponivel,
+      requestReview: async () => void kit.review.pedidos++,
+      openStoreListing: async () => void kit.review.lojaAberta++,
+    },
+    appState: {
+      subscribe: (l) => {
+        lifecycle = l;
+        return () => (lifecycle = undefined);
+      },
+    },
+    log: (line) => void linhas.push(line),
+  };
+
+  const holder = new CarteiraStateManager(deps);
+  return Object.assign(kit, { holder });
+}
+
+export type Kit = ReturnType<typeof criarKit>;
