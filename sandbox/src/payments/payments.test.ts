@@ -110,6 +110,14 @@ describe('credentials', () => {
     });
   });
 
+  test('a query may carry Content-Type without a body, as the status dialog sends it', async () => {
+    const response = await fetch(`${base}/v1/payments/1200000002`, {
+      headers: { Authorization: `Bearer ${MAIN_TOKEN}`, 'Content-Type': 'application/json' },
+    });
+    assert.equal(response.status, 200);
+    assert.equal((await json(response)).status, 'approved');
+  });
+
   test('seeded payments belong to the token named in the seed', async () => {
     const pix = await json(await query('1200000001', ALT_TOKEN));
     assert.equal(pix.id, 1200000001);

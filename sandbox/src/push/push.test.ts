@@ -126,3 +126,15 @@ test('an open stream gets a heartbeat comment every 15 seconds', async () => {
     mock.timers.reset();
   }
 });
+
+test('closing the sandbox ends open streams instead of waiting for them', async () => {
+  const own = await startTestSandbox();
+  const { token } = await json(await fetch(`${own.addresses.push}tokens`, { method: 'POST' }));
+  const response = await fetch(`${own.addresses.push}events?token=${token}`);
+  const reader = response.body!.getReader();
+  await reader.read();
+  await own.close();
+  await assert.rejects(async () => {
+    for (;;) if ((await reader.read()).done) throw new Error('ended');
+  });
+});
