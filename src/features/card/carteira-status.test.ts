@@ -72,7 +72,7 @@ describe('derived values', () => {
     [{ erroConfig: true, isOfflineMode: true }, false],
     [{ erroConfig: true, isOfflineMode: true, carteiraAprovadaCacheValida: true }, false],
   ])('deveExibirErroConfig %p → %p', (flags, expected) => {
-    const s = { ...essenciais, aprovado: false, isOfflineMode: false, carteiraAprovadaCacheValida: false, erroConfig: false, ...flags };
+    const s = { ...essenciais, aprovado: false, isOfflineMode: false, carteiraAprovadaCacheValida: false, ...flags };
     expect(deveExibirErroConfig(s)).toBe(expected);
   });
 });
