@@ -21,6 +21,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
+import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
 import { INTRO_PAGES, type IntroPage } from './intro-pages';
@@ -164,13 +165,19 @@ const styles = StyleSheet.create({
   pageBody: { margin: 16, alignItems: 'center' },
   picture: { width: '100%', marginBottom: 32 },
   title: {
+    fontFamily: fontFamilies.outfitBold,
     fontSize: 24,
-    fontWeight: 'bold',
     textAlign: 'center',
     color: colors.textDark,
     marginBottom: 16,
   },
-  text: { fontSize: 16, textAlign: 'center', color: colors.textGreyBlue, lineHeight: 22 },
+  text: {
+    fontFamily: fontFamilies.outfitRegular,
+    fontSize: 16,
+    textAlign: 'center',
+    color: colors.textGreyBlue,
+    lineHeight: 22,
+  },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: colors.grey },
   dotCurrent: {
