@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, maskCpf, openApp, randomCpf, serverPost } from '../support';
+import { caminho, preencher, textoDoErro, valor } from './account-helpers';
+
+after(closeBrowser);
+
+test('an unknown CPF leads to sign-up in three checked steps, then into the internal area for good', async (t) => {
+  const cpf = randomCpf();
+  const { page } = await openApp(t, { firstLaunchDone: true });
+
+  await preencher(page, 'home-cpf', cpf);
+  assert.equal(await valor(page, 'home-cpf'), maskCpf(cpf));
+  await page.getByTestId('home-continuar').click();
+  await page.waitForURL((u) => u.pathname === '/cadastro');
+
+  // Step 1: academic data
+  await page.getByTestId('cadastro1-continuar').click();
+  assert.equal(await textoDoErro(page, 'cadastro-matricula'), 'Campo obrigatório');
+  assert.equal(await textoDoErro(page, 'cadastro-escolaridade'), 'Campo obrigatório');
+  await preencher(page, 'cadastro-matricula', '2024-77a');
+  await preencher(page, 'cadastro-inst', 'universidade federal');
+  await preencher(page, 'cadastro-curs', 'medicina');
+  assert.equal(await valor(page, 'cadastro-inst'), 'UNIVERSIDADE FEDERAL');
+  await page.getByTestId('cadastro-escolaridade').click();
+  await page.getByTestId('cadastro-escolaridade-4').click();
+  await page.getByTestId('cadastro1-continuar').click();
+
+  // Step 2: personal data, with the CPF from the home screen
+  assert.equal(await valor(page, 'cadastro-cpf'), maskCpf(cpf));
+  await preencher(page, 'cadastro-nome', 'joana de souza');
+  await preencher(page, 'cadastro-rg', '12.345.678-9');
+  await preencher(page, 'cadastro-orgaoexp', 'ssp/sp');
+  await preencher(page, 'cadastro-dtnasc', '29022001');
+  await page.getByTestId('cadastro2-continuar').click();
+  assert.equal(await textoDoErro(page, 'cadastro-dtnasc'), 'Insira uma data válida');
+  await preencher(page, 'cadastro-dtnasc', '05032001');
+  assert.equal(await valor(page, 'cadastro-dtnasc'), '05/03/2001');
+  await page.getByTestId('cadastro2-continuar').click();
+
+  // Step 3: access data
+  await preencher(page, 'cadastro-email', 'joana@');
+  await preencher(page, 'cadastro-celular', '11987654321');
+  await preencher(page, 'cadastro-senha', '123');
+  await page.getByTestId('cadastro-concluir').click();
+  assert.equal(await textoDoErro(page, 'cadastro-email'), 'Insira um e-mail válido');
+  assert.equal(await textoDoErro(page, 'cadastro-senha'), 'Senha deve ter pelo menos 6 dígitos');
+  await preencher(page, 'cadastro-email', `joana${cpf}@exemplo.com`);
+  await preencher(page, 'cadastro-senha', 'senha123');
+  await page.getByTestId('cadastro-concluir').click();
+
+  await page.getByTestId('dialogo-bem-vindo-ok').click();
+  await page.waitForURL((u) => u.pathname === '/interna');
+  const userId = await page.evaluate(() => localStorage.getItem('userId'));
+  assert.ok(userId && JSON.parse(userId).t === 'int');
+
+  // The record the server keeps, as the app sent it.
+  const [record] = JSON.parse(await serverPost('doLogin.php', { cpf, senha: 'senha123' })) as Record<string, string>[];
+  assert.equal(record.EST_NOME, 'JOANA DE SOUZA');
+  assert.equal(record.EST_RG, '123456789');
+  assert.equal(record.EST_DTNASC, '2001-03-05');
+  assert.equal(record.EST_CELULAR, '11987654321');
+  assert.equal(record.EST_MATRICULA, '202477A');
+
+  await page.goBack();
+  await page.waitForTimeout(800);
+  assert.ok(!['/cadastro', '/login'].includes(caminho(page)), caminho(page));
+  assert.equal(await page.getByTestId('cadastro-concluir').count(), 0);
+});

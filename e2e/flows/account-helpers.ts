@@ -1,0 +1,80 @@
+/** Steps the account flows share: registering a student on the server, filling fields, reading toasts. */
+import type { Page } from 'playwright-core';
+
+import { maskCpf, randomCpf, serverPost, stored } from '../support';
+
+export interface Aluno {
+  cpf: string;
+  senha: string;
+  email: string;
+  nome: string;
+}
+
+/** A student registered directly on the server. */
+export async function cadastrarNoServidor(): Promise<Aluno> {
+  const cpf = randomCpf();
+  const aluno = { cpf, senha: 'senha123', email: `aluno${cpf}@exemplo.com`, nome: 'ALUNA DE TESTE' };
+  const body = await serverPost('doCadastro.php', {
+    nome: aluno.nome,
+    inst: 'UNIVERSIDADE',
+    curs: 'DIREITO',
+    rg: '123456789',
+    cpf,
+    dtnasc: '2001-03-05',
+    email: aluno.email,
+    celular: '11987654321',
+    senha: aluno.senha,
+    escolaridade: '4',
+    matricula: '2024001',
+    orgaoexp: 'SSPSP',
+  });
+  if (!body.includes('"success":true')) throw new Error(`cadastro recusado: ${body}`);
+  return aluno;
+}
+
+/** The local-store entries of a logged-in student, as the app writes them at login. */
+export async function sessaoDe(aluno: Aluno): Promise<Record<string, string>> {
+  const body = await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha });
+  const [record] = JSON.parse(body) as { id: string }[];
+  return {
+    userId: stored.int(Number.parseInt(record.id, 10)),
+    userData: stored.text(body),
+    isFirstLaunch: stored.bool(false),
+  };
+}
+
+export const masked = maskCpf;
+
+export async function preencher(page: Page, testID: string, text: string): Promise<void> {
+  const field = page.getByTestId(testID);
+  await field.click();
+  await field.fill(text);
+}
+
+export async function valor(page: Page, testID: string): Promise<string> {
+  return page.getByTestId(testID).inputValue();
+}
+
+/** Waits for a red toast with exactly this text. */
+export async function toastErro(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast-erro').filter({ hasText: text }).first().waitFor();
+}
+
+/** Waits until the button is usable (no spinner, not disabled). */
+export async function habilitado(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      return !!el && el.getAttribute('aria-disabled') !== 'true' && !document.querySelector(`[data-testid="${id}-spinner"]`);
+    },
+    testID,
+  );
+}
+
+export function caminho(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export async function textoDoErro(page: Page, testID: string): Promise<string> {
+  return (await page.getByTestId(`${testID}-erro`).textContent()) ?? '';
+}

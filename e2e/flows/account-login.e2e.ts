@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, eventually, maskCpf, openApp, readOutbox } from '../support';
+import { cadastrarNoServidor, caminho, preencher, toastErro, valor } from './account-helpers';
+
+after(closeBrowser);
+
+test('a known CPF leads to login with the CPF filled in; a wrong password is refused, the right one enters', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { firstLaunchDone: true });
+  await preencher(page, 'home-cpf', maskCpf(aluno.cpf));
+  await page.getByTestId('home-continuar').click();
+  await page.waitForURL((u) => u.pathname === '/login');
+  assert.equal(await valor(page, 'login-cpf'), maskCpf(aluno.cpf));
+
+  await preencher(page, 'login-senha', 'errada99');
+  await page.getByTestId('login-entrar').click();
+  await toastErro(page, 'CPF ou senha incorretos!');
+  assert.equal(caminho(page), '/login');
+
+  await preencher(page, 'login-senha', aluno.senha);
+  await page.getByTestId('login-entrar').click();
+  await page.waitForURL((u) => u.pathname === '/interna');
+  await page.goBack();
+  await page.waitForTimeout(800);
+  assert.notEqual(caminho(page), '/login');
+  assert.equal(await page.getByTestId('login-entrar').count(), 0);
+});
+
+test('the password reset mails a code, accepts only that code, and the new password logs in', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { firstLaunchDone: true, path: '/' });
+  await preencher(page, 'home-cpf', aluno.cpf);
+  await page.getByTestId('home-continuar').click();
+  await page.waitForURL((u) => u.pathname === '/login');
+
+  await page.getByTestId('login-esqueci').click();
+  assert.equal(await valor(page, 'busca-cpf'), maskCpf(aluno.cpf));
+  await page.getByTestId('busca-verificar').click();
+  const local = aluno.email.split('@')[0];
+  await page
+    .getByTestId('envio-email')
+    .filter({ hasText: `${local.slice(0, Math.floor(local.length / 2))}...@exemplo.com` })
+    .waitFor();
+
+  await page.getByTestId('envio-receber').click();
+  await page.getByTestId('codigo-enviar').waitFor({ state: 'visible' });
+  const mensagem = await eventually(() => readOutbox().find((m) => m.includes(`To: ${aluno.email}`)));
+  const codigo = /\b([1-9]\d{5})\b/.exec(mensagem)?.[1];
+  assert.ok(codigo, mensagem);
+
+  const errado = codigo === '999999' ? '100000' : String(Number(codigo) + 1);
+  await page.getByTestId('codigo-caixas').fill(errado);
+  await page.getByTestId('codigo-enviar').click();
+  await toastErro(page, 'Código incorreto!');
+  await page.getByTestId('codigo-caixas').fill(codigo);
+  await page.getByTestId('codigo-enviar').click();
+
+  await preencher(page, 'nova-senha', 'novasenha1');
+  await page.getByTestId('nova-alterar').click();
+  await page.getByTestId('dialogo-senha-alterada-ok').click();
+  await page.waitForURL((u) => u.pathname === '/');
+
+  await preencher(page, 'home-cpf', aluno.cpf);
+  await page.getByTestId('home-continuar').click();
+  await page.waitForURL((u) => u.pathname === '/login');
+  await preencher(page, 'login-senha', 'novasenha1');
+  await page.getByTestId('login-entrar').click();
+  await page.waitForURL((u) => u.pathname === '/interna');
+});

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { closeBrowser, maskCpf, openApp, serverPost } from '../support';
+import { cadastrarNoServidor, caminho, preencher, sessaoDe, textoDoErro, valor } from './account-helpers';
+
+after(closeBrowser);
+
+test('"Meus dados" shows the student and saves a new e-mail and cellphone', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { path: '/meusDados', storage: await sessaoDe(aluno) });
+  await page.waitForFunction(() => (document.querySelector('[data-testid="dados-email"]') as HTMLInputElement)?.value);
+  assert.equal(await valor(page, 'dados-cpf'), maskCpf(aluno.cpf));
+  assert.equal(await valor(page, 'dados-dtnasc'), '05/03/2001');
+  assert.equal(await valor(page, 'dados-celular'), '(11) 98765-4321');
+
+  await preencher(page, 'dados-celular', '1134567890');
+  await page.getByTestId('dados-atualizar').click();
+  assert.equal(await textoDoErro(page, 'dados-celular'), 'Insira um número de celular válido');
+
+  const novoEmail = `novo${aluno.cpf}@exemplo.com`;
+  await preencher(page, 'dados-email', novoEmail);
+  await preencher(page, 'dados-celular', '21996543210');
+  await page.getByTestId('dados-atualizar').click();
+  await page.getByTestId('dialogo-dados-atualizados-ok').click();
+  assert.equal(caminho(page), '/meusDados');
+
+  const [record] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as Record<string, string>[];
+  assert.equal(record.EST_EMAIL, novoEmail);
+  assert.equal(record.EST_CELULAR, '21996543210');
+});
+
+test('deleting the account asks once more, logs out, returns home with no way back', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { path: '/apagarConta', storage: await sessaoDe(aluno) });
+
+  await page.getByTestId('apagar-sim').click();
+  await page.getByTestId('dialogo-apagar-nao').click();
+  assert.notEqual(await serverPost('buscaCpf.php', { cpf: aluno.cpf }), '[]');
+
+  await page.getByTestId('apagar-sim').click();
+  await page.getByTestId('dialogo-apagar-sim').click();
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByTestId('home-cpf').waitFor();
+  assert.equal(await serverPost('buscaCpf.php', { cpf: aluno.cpf }), '[]');
+  const keys = await page.evaluate(() => ({
+    userId: localStorage.getItem('userId'),
+    userData: localStorage.getItem('userData'),
+    isFirstLaunch: localStorage.getItem('isFirstLaunch'),
+  }));
+  assert.deepEqual(keys, { userId: null, userData: null, isFirstLaunch: JSON.stringify({ t: 'bool', v: false }) });
+
+  await page.goBack();
+  await page.waitForTimeout(800);
+  assert.notEqual(caminho(page), '/apagarConta');
+  assert.equal(await page.getByTestId('apagar-sim').count(), 0);
+});
+
+test('renewing the card logs out and returns home', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { path: '/renovarCarteira', storage: await sessaoDe(aluno) });
+  await page.getByTestId('renovar-sim').click();
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByTestId('home-cpf').waitFor();
+  assert.equal(await page.evaluate(() => localStorage.getItem('userId')), null);
+  // The account stays: the student logs in again for the new card cycle.
+  assert.notEqual(await serverPost('buscaCpf.php', { cpf: aluno.cpf }), '[]');
+});
