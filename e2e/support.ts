@@ -63,6 +63,8 @@ export interface AppOptions {
   firstLaunchDone?: boolean;
   /** Raw localStorage entries to set before the app starts (typed-store format). */
   storage?: Record<string, string>;
+  /** Runs on the new page before it opens the app (to watch requests from the very start). */
+  beforeNavigate?: (page: Page) => void;
 }
 
 export interface App {
@@ -113,6 +115,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     fs.writeFileSync(path.join(ARTIFACTS, `${name}.console.txt`), consoleLines.join('\n'));
     await context.close();
   });
+  options.beforeNavigate?.(page);
   await page.goto(webUrl() + (options.path ?? '/'));
   return { page, context };
 }

@@ -30,11 +30,18 @@ test('an operator push reaches the running web app and is stored in the notifica
   const cpf = randomCpf();
   const userId = await newStudent(cpf, 'Senha@123');
 
-  const { page } = await openApp(t, { firstLaunchDone: true, path: '/' });
   // The device token stays in the app's memory; the test reads it from the
   // relay's answer, as the server would receive it from the internal area.
-  const tokenResponse = await page.waitForResponse((r) => r.url().endsWith('/tokens') && r.request().method() === 'POST');
-  const { token } = (await tokenResponse.json()) as { token: string };
+  let tokenResponse: Promise<string> | undefined;
+  const { page } = await openApp(t, {
+    firstLaunchDone: true,
+    beforeNavigate: (p) => {
+      tokenResponse = p
+        .waitForResponse((r) => r.url().endsWith('/tokens') && r.request().method() === 'POST')
+        .then(async (r) => ((await r.json()) as { token: string }).token);
+    },
+  });
+  const token = await tokenResponse!;
   await serverPost('saveTokenFirebase.php', { tokenFirebase: token, userId });
 
   await admin('push', cpf, 'Carteira aprovada', 'Sua carteira já está disponível.');
