@@ -1,0 +1,262 @@
+// Refresh timer, foreground return, refused payment, offline mode and the approved-card cache.
+import { StoreKeys } from '../../platform/store';
+import { advance } from '../../../test/timer-helpers';
+import { montarCache } from './approved-card-cache';
+import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
+
+const HORA = 60 * 60 * 1000;
+const DIA = 24 * HORA;
+let kit: Kit;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
+});
+
+afterEach(() => {
+  kit?.holder.encerrar();
+  jest.useRealTimers();
+});
+
+function preparar(overrides = {}, status = 'approved', online = true): Kit {
+  const r = registro(overrides);
+  kit = criarKit({ registros: [r], online });
+  kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
+  kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento(status)));
+  return kit;
+}
+
+function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache'): void {
+  const r = registro();
+  const cache: Partial<ReturnType<typeof montarCache>> = montarCache([r], {
+    nome,
+    cpf: '12345678909',
+    rg: '1',
+    dtNasc: '01/02/2003',
+    instituicao: 'Universidade X',
+    curso: 'Direito',
+    escolaridade: 'Ensino Superior',
+    matricula: 'M-1',
+    codUso: 'CH1',
+    validacao: 'VAL1',
+    fotoUrl: 'https://fotos.example.test/foto.jpg',
+    vigencia2025: true,
+    vigencia2024: false,
+    vigencia2023: false,
+    produto: 'D',
+    estStatus: 'A',
+  }, Date.now() - (idade ?? 0));
+  if (idade === undefined) delete cache.timestamp;
+  k.memoria.set(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
+}
+
+async function iniciar(k: Kit): Promise<void> {
+  k.holder.iniciar();
+  await advance(0);
+}
+
+const chamadasServidor = (k: Kit) => k.backend.dadosCarteira.mock.calls.length;
+
+describe('refresh timer', () => {
+  it('first ticks 2 s after start, then every 5 s, without the loading view', async () => {
+    const k = preparar();
+    await iniciar(k);
+    expect(chamadasServidor(k)).toBe(1);
+    expect(k.holder.loading).toBe(false);
+    await advance(2_000 + 4_999);
+    expect(chamadasServidor(k)).toBe(1);
+    await advance(1);
+    expect(chamadasServidor(k)).toBe(2);
+    await advance(5_000);
+    expect(chamadasServidor(k)).toBe(3);
+  });
+
+  it('skips ticks while a connection error is set, until the foreground return', async () => {
+    const k = preparar();
+    k.servidor.falha = 'Timeout na requisição';
+    await iniciar(k);
+    expect(k.holder.erroConexao).toBe(true);
+    expect(k.linhas).toContain('Erro ao carregar dados: Timeout na requisição');
+    await advance(2_000 + 15_000);
+    expect(chamadasServidor(k)).toBe(1);
+    k.servidor.falha = undefined;
+    k.emitirLifecycle('resumed');
+    expect(k.holder.erroConexao).toBe(false);
+    await advance(999);
+    expect(chamadasServidor(k)).toBe(1); // a payment is named: the reload waits 1 s
+    await advance(1);
+    expect(chamadasServidor(k)).toBe(2);
+  });
+
+  it('skips ticks while a payment is being created', async () => {
+    const k = preparar();
+    await iniciar(k);
+    k.holder.setIsProcessandoPagamento(true);
+    await advance(2_000 + 10_000);
+    expect(chamadasServidor(k)).toBe(1);
+  });
+
+  it('drops a tick that arrives while a reload still runs', async () => {
+    const k = preparar();
+    await iniciar(k);
+    let responder!: () => void;
+    k.provedor.set(TOKEN_SERVIDOR, () => new Promise((resolve) => (responder = () => resolve(respostas.ok(pagamento('approved'))))));
+    await advance(7_000); // first tick: its provider query hangs
+    const consultas = k.payments.consultarPagamento.mock.calls.length;
+    expect(k.holder.isBuscandoDados).toBe(true);
+    await advance(5_000); // second tick: dropped
+    expect(k.payments.consultarPagamento.mock.calls.length).toBe(consultas);
+    responder();
+  });
+
+  it('reloads at once on a foreground return when no payment is named', async () => {
+    const k = preparar({ EST_PAY_ID: '' });
+    await iniciar(k);
+    k.emitirLifecycle('resumed');
+    await advance(0);
+    expect(chamadasServidor(k)).toBe(2);
+    k.emitirLifecycle('paused');
+    await advance(0);
+    expect(chamadasServidor(k)).toBe(2);
+  });
+
+  it('makes a timer 500 ms after a foreground return that cleared a connection error', async () => {
+    const k = preparar({ EST_PAY_ID: '' });
+    k.servidor.falha = 'Timeout na requisição';
+    await k.holder.loadSavedData(); // no start hook: no timer yet
+    k.servidor.falha = undefined;
+    k.emitirLifecycle = (s) => k.holder.didChangeAppLifecycleState(s);
+    k.emitirLifecycle('resumed');
+    await advance(499);
+    expect(k.holder.timerAtivo).toBe(false);
+    await advance(1);
+    expect(k.holder.timerAtivo).toBe(true);
+    const antes = chamadasServidor(k);
+    await advance(5_000);
+    expect(chamadasServidor(k)).toBe(antes + 1);
+  });
+
+  it('notifies no subscriber when a background tick finds nothing new', async () => {
+    const k = preparar();
+    await iniciar(k);
+    await advance(7_000);
+    const listener = jest.fn();
+    k.holder.subscribe(listener);
+    const antes = chamadasServidor(k);
+    await advance(5_000);
+    expect(chamadasServidor(k)).toBe(antes + 1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('refused payment', () => {
+  it('pauses the timer and blocks reloads until the change of method', async () => {
+    const k = preparar({ EST_STATUS: '' }, 'rejected');
+    await iniciar(k);
+    expect(k.holder.store.getState()).toMatchObject({ pagamentoRecusado: true, loading: false });
+    expect(k.linhas).toContain('Pausando timer devido a pagamento recusado ou modo offline');
+    await advance(20_000);
+    expect(chamadasServidor(k)).toBe(1);
+    expect(k.holder.timerAtivo).toBe(false);
+
+    await k.holder.recarregarDadosCarteira();
+    k.emitirLifecycle('resumed');
+    expect(chamadasServidor(k)).toBe(1);
+    expect(k.linhas).toContain('Pagamento recusado - não recarregando dados');
+    expect(k.linhas).toContain('App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados');
+
+    // The server forgets the payment; the student picks a new method.
+    const semPagamento = registro({ EST_STATUS: '', EST_PAY_ID: '' });
+    k.servidor.registros = [semPagamento];
+    k.guardarRegistros([semPagamento]);
+    const alterando = k.holder.alteraFormaPagamentoSemConfirmacao();
+    await advance(1_000);
+    await alterando;
+    expect(k.backend.alteraPagamento).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 15_000 }));
+    expect(k.holder.store.getState()).toMatchObject({ pagamentoRecusado: false, payId: false, isAlterandoPagamento: false });
+    expect(chamadasServidor(k)).toBe(2);
+    await advance(2_000 + 5_000);
+    expect(chamadasServidor(k)).toBe(3);
+  });
+});
+
+describe('offline mode and the approved-card cache', () => {
+  it('without a cache: offline, no provider query, timer paused, loading cleared', async () => {
+    const k = preparar({}, 'approved', false);
+    await iniciar(k);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, aprovado: false, loading: false, erroConexao: false });
+    expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
+    expect(k.backend.dadosCarteira).not.toHaveBeenCalled();
+    expect(k.linhas).toContain('Modo offline - usando dados salvos localmente');
+    await advance(10_000);
+    expect(k.holder.timerAtivo).toBe(false);
+    await k.holder.forcarRecargaDados();
+    expect(k.holder.aprovado).toBe(false);
+  });
+
+  it('starting without network with a valid cache shows the approved card without a tap', async () => {
+    const k = preparar({}, 'approved', false);
+    guardarCache(k, 30 * DIA + 23 * HORA);
+    await iniciar(k);
+    expect(k.holder.store.getState()).toMatchObject({
+      isOfflineMode: true,
+      aprovado: true,
+      carteiraAprovadaCacheValida: true,
+      loading: false,
+      analiseDoc: false,
+    });
+    expect(k.holder.deveExibirErroConfig).toBe(false);
+    expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
+  });
+
+  it('deletes and ignores a cache written 31 days ago', async () => {
+    const k = preparar({}, 'approved', false);
+    guardarCache(k, 31 * DIA);
+    await iniciar(k);
+    expect(k.holder.aprovado).toBe(false);
+    expect(k.memoria.has(StoreKeys.carteiraAprovadaCache)).toBe(false);
+    expect(k.linhas).toContain('Cache da carteira aprovada expirado (31 dias)');
+  });
+
+  it('ignores a cache without timestamp and leaves it in place', async () => {
+    const k = preparar({}, 'approved', false);
+    guardarCache(k, undefined);
+    await iniciar(k);
+    expect(k.holder.store.getState()).toMatchObject({ aprovado: false, carteiraAprovadaCacheValida: false });
+    expect(k.memoria.has(StoreKeys.carteiraAprovadaCache)).toBe(true);
+  });
+
+  it('keeps the approved card on screen when the network goes away, without renewing the cache', async () => {
+    const k = preparar();
+    await iniciar(k);
+    expect(k.holder.aprovado).toBe(true);
+    const escrito = JSON.parse(k.memoria.get(StoreKeys.carteiraAprovadaCache) as string).timestamp;
+    const listener = jest.fn();
+    k.holder.store.subscribe((s) => listener(s.aprovado));
+
+    k.online = false;
+    await advance(1 * HORA);
+    await advance(2_000 + 5_000);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, aprovado: true });
+    expect(listener).not.toHaveBeenCalledWith(false);
+    expect(k.holder.timerAtivo).toBe(false);
+    expect(JSON.parse(k.memoria.get(StoreKeys.carteiraAprovadaCache) as string).timestamp).toBe(escrito);
+
+    // Back online: the foreground return reloads and the timer runs again.
+    k.online = true;
+    k.emitirLifecycle('resumed');
+    await advance(1_000);
+    expect(k.holder.isOfflineMode).toBe(false);
+    await advance(2_000);
+    expect(k.holder.timerAtivo).toBe(true);
+  });
+
+  it('"Tentar novamente" offline only loads the cache', async () => {
+    const k = preparar({ EST_STATUS: '' }, 'approved', false);
+    await iniciar(k);
+    guardarCache(k, DIA);
+    await k.holder.forcarRecargaDados();
+    expect(k.holder.aprovado).toBe(true);
+    expect(k.linhas).toContain('Modo offline - tentando carregar cache da carteira aprovada');
+  });
+});
