@@ -1,0 +1,97 @@
+/**
+ * Server settings, read once from the environment and checked. Everything
+ * the server needs at run time comes through a `ServerConfig`, so tests build
+ * one directly instead of touching `process.env`.
+ */
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The shared form secret every app request carries. */
+  apiSecret: string;
+  /** Unset: an SQLite file in the data directory. */
+  databaseUrl?: string;
+  /** Origins of the web build allowed to call the server from a browser. */
+  webOrigins: string[];
+  /** Payment provider origin, e.g. http://127.0.0.1:8091. */
+  paymentBaseUrl: string;
+  /** The server's own provider credential for its payment queries. */
+  paymentAccessToken: string;
+  /** What `getConfiguracao.php` hands to the app as `credencial`; may be empty. */
+  paymentQueryCredential: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  /** Dev push relay base URL ending in "/"; unset means push is not configured. */
+  pushRelayUrl?: string;
+  pushRelayKey: string;
+  /** PEM private key that signs attribute certificates; unset: generated once in the data directory. */
+  certKeyFile?: string;
+  seedDemo: boolean;
+  /** Password of the demo students (development data only). */
+  seedDemoPassword: string;
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number;
+  /** Largest accepted form body, in bytes. */
+  formMaxBytes: number;
+  /** Injected clock (tests move it). */
+  now: () => Date;
+}
+
+export class ConfigError extends Error {}
+
+const SECRET_FORM = /^[0-9a-f]{32}$/;
+
+function originOf(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name}: "${value}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name}: must be http or https`);
+  return url.origin;
+}
+
+/** Reads and checks the settings; throws a ConfigError naming the setting at fault. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
+  const apiSecret = env.API_SECRET ?? '';
+  if (!apiSecret) throw new ConfigError('API_SECRET is required (32 lowercase hexadecimal characters)');
+  if (!SECRET_FORM.test(apiSecret)) throw new ConfigError('API_SECRET must be 32 lowercase hexadecimal characters');
+
+  const port = Number(env.PORT ?? '8088');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError('PORT must be a port number');
+
+  const pushRelayUrl = env.PUSH_RELAY_URL?.trim() || undefined;
+  if (pushRelayUrl && !pushRelayUrl.endsWith('/')) throw new ConfigError('PUSH_RELAY_URL must end with "/"');
+  if (pushRelayUrl) originOf('PUSH_RELAY_URL', pushRelayUrl);
+
+  const webOrigins = (env.WEB_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => originOf('WEB_ORIGINS', o));
+
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || '.data/server'),
+    apiSecret,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    webOrigins,
+    paymentBaseUrl: env.PAYMENT_BASE_URL?.trim() ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim()) : '',
+    paymentAccessToken: env.PAYMENT_ACCESS_TOKEN?.trim() ?? '',
+    paymentQueryCredential: env.PAYMENT_QUERY_CREDENTIAL?.trim() ?? '',
+    smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailFrom: env.MAIL_FROM?.trim() || 'Lumeto <nao-responda@lumeto.local>',
+    pushRelayUrl,
+    pushRelayKey: env.PUSH_RELAY_KEY?.trim() ?? '',
+    certKeyFile: env.CERT_KEY_FILE?.trim() || undefined,
+    seedDemo: env.SEED_DEMO === '1',
+    seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
+    uploadMaxBytes: 5 * 1024 * 1024,
+    formMaxBytes: 64 * 1024,
+    now: () => new Date(),
+  };
+}

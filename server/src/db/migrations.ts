@@ -1,0 +1,83 @@
+/**
+ * Schema migrations, run at start. Portable types only (text, integer); the
+ * one dialect difference, the generated id, is chosen by the caller's dialect.
+ */
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+const STUDENT_TEXT_COLUMNS = [
+  'password_hash', 'nome', 'rg', 'orgaoexp', 'dtnasc', 'dt_nasc', 'email', 'celular', 'inst_nome', 'cur_nome',
+  'escolaridade', 'matricula', 'chave', 'validacao', 'foto', 'matrimg', 'docimg', 'docimgverso', 'foto_review',
+  'matrimg_review', 'docimg_review', 'docimgverso_review', 'status', 'produto', 'vigencia', 'pay_id', 'pay_tipo',
+  'qrcodepix', 'valor', 'cep', 'logradouro', 'numero', 'bairro', 'cidade', 'uf', 'complemento', 'perm_vem',
+  'pdf_pay_id', 'pdf_valor', 'pdf_tipo', 'pdf_confirmed_pay_id', 'certificado', 'created_at', 'updated_at',
+] as const;
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001-initial': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      async up(db: Kysely<any>) {
+        let students = db.schema
+          .createTable('students')
+          .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('cpf', 'text', (c) => c.notNull().unique());
+        for (const name of STUDENT_TEXT_COLUMNS) students = students.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+        await students.execute();
+        await db.schema.createIndex('students_email').on('students').column('email').execute();
+
+        await db.schema
+          .createTable('reset_codes')
+          .addColumn('student_id', 'integer', (c) => c.primaryKey())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('uploads')
+          .addColumn('file_name', 'text', (c) => c.primaryKey())
+          .addColumn('cpf', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('size', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('device_tokens')
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('token', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('device_tokens_pk', ['student_id', 'token'])
+          .execute();
+
+        await db.schema
+          .createTable('settings')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+class InlineProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations(this.dialect);
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

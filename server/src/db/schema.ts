@@ -1,0 +1,101 @@
+/** Tables of the server's store. Every column is text or integer so SQLite and PostgreSQL hold it alike. */
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** A text column that defaults to "". */
+type Text = Generated<string>;
+
+/** Review state of one document: "" waiting, "aprovado" accepted by an operator. */
+export type DocReview = '' | 'aprovado';
+
+export interface StudentsTable {
+  id: Generated<number>;
+  cpf: string;
+  password_hash: Text;
+  nome: Text;
+  rg: Text;
+  orgaoexp: Text;
+  /** yyyy-MM-dd */
+  dtnasc: Text;
+  /** The birth date as printed on the card (dd/MM/yyyy). */
+  dt_nasc: Text;
+  email: Text;
+  celular: Text;
+  inst_nome: Text;
+  cur_nome: Text;
+  escolaridade: Text;
+  matricula: Text;
+  chave: Text;
+  validacao: Text;
+  foto: Text;
+  matrimg: Text;
+  docimg: Text;
+  docimgverso: Text;
+  foto_review: Text;
+  matrimg_review: Text;
+  docimg_review: Text;
+  docimgverso_review: Text;
+  status: Text;
+  produto: Text;
+  vigencia: Text;
+  pay_id: Text;
+  pay_tipo: Text;
+  qrcodepix: Text;
+  valor: Text;
+  cep: Text;
+  logradouro: Text;
+  numero: Text;
+  bairro: Text;
+  cidade: Text;
+  uf: Text;
+  complemento: Text;
+  perm_vem: Text;
+  /** Pending PDF purchase: provider id, amount and method; "" when none. */
+  pdf_pay_id: Text;
+  pdf_valor: Text;
+  pdf_tipo: Text;
+  /** The PDF payment that released the download, kept so a repeated confirmation still succeeds. */
+  pdf_confirmed_pay_id: Text;
+  certificado: Text;
+  created_at: Text;
+  updated_at: Text;
+}
+
+export interface ResetCodesTable {
+  student_id: number;
+  code_hash: string;
+  /** ISO time after which the code no longer counts. */
+  expires_at: string;
+  failed_attempts: number;
+  created_at: string;
+}
+
+export interface UploadsTable {
+  file_name: string;
+  cpf: string;
+  kind: string;
+  size: number;
+  created_at: string;
+}
+
+export interface DeviceTokensTable {
+  student_id: number;
+  token: string;
+  created_at: string;
+}
+
+export interface SettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface Database {
+  students: StudentsTable;
+  reset_codes: ResetCodesTable;
+  uploads: UploadsTable;
+  device_tokens: DeviceTokensTable;
+  settings: SettingsTable;
+}
+
+export type StudentRow = Selectable<StudentsTable>;
+export type NewStudent = Insertable<StudentsTable>;
+export type StudentUpdate = Updateable<StudentsTable>;

@@ -1,0 +1,47 @@
+/** Prices and support settings served by getConfig.php, kept in the settings table. */
+import type { Db } from './students';
+
+export const CONFIG_FIELDS = [
+  'CONFIG_VALOR',
+  'CONFIG_VALOR_FIS_DIG',
+  'CONFIG_VALOR_FRETE',
+  'CONFIG_WHATSAPP',
+  'CONFIG_CHAT_SUPPORT',
+  'CONFIG_VALOR_PDF',
+] as const;
+
+/** Server-side settings that are not sent to the app. */
+export const INTERNAL_SETTINGS = ['VIGENCIA_PADRAO'] as const;
+
+export type SettingName = (typeof CONFIG_FIELDS)[number] | (typeof INTERNAL_SETTINGS)[number];
+
+export const SETTING_DEFAULTS: Record<SettingName, string> = {
+  CONFIG_VALOR: '29.90',
+  CONFIG_VALOR_FIS_DIG: '59.90',
+  CONFIG_VALOR_FRETE: '15.00',
+  CONFIG_WHATSAPP: '',
+  CONFIG_CHAT_SUPPORT: 'N',
+  CONFIG_VALOR_PDF: '10.00',
+  /** The validity year given to a card approved without one. */
+  VIGENCIA_PADRAO: '2025',
+};
+
+export const isSettingName = (name: string): name is SettingName => Object.hasOwn(SETTING_DEFAULTS, name);
+
+export async function readSettings(db: Db): Promise<Record<SettingName, string>> {
+  const rows = await db.selectFrom('settings').select(['name', 'value']).execute();
+  const values = { ...SETTING_DEFAULTS };
+  for (const row of rows) if (isSettingName(row.name)) values[row.name] = row.value;
+  return values;
+}
+
+export async function writeSetting(db: Db, name: SettingName, value: string): Promise<void> {
+  const updated = await db.updateTable('settings').set({ value }).where('name', '=', name).executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) await db.insertInto('settings').values({ name, value }).execute();
+}
+
+/** The first element of the getConfig.php answer. */
+export async function publicConfig(db: Db): Promise<Record<string, string>> {
+  const values = await readSettings(db);
+  return Object.fromEntries(CONFIG_FIELDS.map((f) => [f, values[f]]));
+}

@@ -1,0 +1,46 @@
+/**
+ * The student record as the app reads it: only the fields it uses, every
+ * value a text and "" for missing. Never carries the password hash, the
+ * review states or the payment address.
+ */
+import type { StudentRow } from '../db/schema';
+
+export type StudentRecord = Record<string, string>;
+
+const RECORD_COLUMNS: ReadonlyArray<readonly [string, keyof StudentRow]> = [
+  ['EST_NOME', 'nome'],
+  ['EST_CPF', 'cpf'],
+  ['EST_RG', 'rg'],
+  ['EST_DTNASC', 'dtnasc'],
+  ['EST_DT_NASC', 'dt_nasc'],
+  ['EST_EMAIL', 'email'],
+  ['EST_CELULAR', 'celular'],
+  ['INST_NOME', 'inst_nome'],
+  ['CUR_NOME', 'cur_nome'],
+  ['EST_ESCOLARIDADE', 'escolaridade'],
+  ['EST_MATRICULA', 'matricula'],
+  ['CHAVE', 'chave'],
+  ['VALIDACAO', 'validacao'],
+  ['EST_FOTO', 'foto'],
+  ['EST_MATRIMG', 'matrimg'],
+  ['EST_DOCIMG', 'docimg'],
+  ['EST_DOCIMGVERSO', 'docimgverso'],
+  ['EST_STATUS', 'status'],
+  ['EST_PRODUTO', 'produto'],
+  ['EST_VIGENCIA', 'vigencia'],
+  ['EST_PAY_ID', 'pay_id'],
+  ['EST_QRCODEPIX', 'qrcodepix'],
+  ['EST_VALOR', 'valor'],
+  ['EST_PERM_VEM', 'perm_vem'],
+];
+
+export const RECORD_FIELDS = ['id', ...RECORD_COLUMNS.map(([f]) => f)];
+
+export function toRecord(row: StudentRow): StudentRecord {
+  const record: StudentRecord = { id: String(row.id) };
+  for (const [field, column] of RECORD_COLUMNS) {
+    const value = row[column];
+    record[field] = value === null || value === undefined ? '' : String(value);
+  }
+  return record;
+}

@@ -1,0 +1,153 @@
+/** Identification, login, sign-up and account maintenance endpoints. */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import validator from 'validator';
+
+import type { ServerContext } from '../context';
+import { findStudentByCpf, findStudentById, updateStudent } from '../db/students';
+import { answer, Refused } from '../http/answers';
+import { formEndpoint } from '../http/endpoint';
+import type { Form } from '../http/form';
+import { isValidCpf } from '../lib/cpf';
+import { toRecord } from '../lib/student-record';
+import { hashSecret, verifySecret } from '../security/password';
+
+export const CPF_RULE = /^\d{11}$/;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 200;
+
+/** Compared against when the CPF is unknown, so both paths cost one scrypt. */
+let dummyHash: Promise<string> | undefined;
+
+export function readCpf(form: Form): string {
+  return form.text('cpf', { max: 11, pattern: CPF_RULE });
+}
+
+export function readNewPassword(form: Form): string {
+  const senha = form.raw('senha', PASSWORD_MAX);
+  if (senha.length < PASSWORD_MIN) throw new Refused(400, 'Senha deve ter pelo menos 6 dígitos');
+  return senha;
+}
+
+function isEmail(text: string): boolean {
+  return validator.isEmail(text);
+}
+
+/** yyyy-MM-dd of a real calendar day; answers dd/MM/yyyy for the card. */
+function cardBirthDate(dtnasc: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dtnasc);
+  if (!m) throw new Refused(400, 'Data de nascimento inválida');
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  if (date.getUTCFullYear() !== Number(m[1]) || date.getUTCMonth() !== Number(m[2]) - 1 || date.getUTCDate() !== Number(m[3])) {
+    throw new Refused(400, 'Data de nascimento inválida');
+  }
+  return `${m[3]}/${m[2]}/${m[1]}`;
+}
+
+/** Removes a student's uploaded files from disk and from the upload list. */
+export async function removeUploads(ctx: ServerContext, cpf: string): Promise<void> {
+  const rows = await ctx.db.selectFrom('uploads').select('file_name').where('cpf', '=', cpf).execute();
+  for (const row of rows) await fs.promises.rm(path.join(ctx.uploadsDir, row.file_name), { force: true });
+  await ctx.db.deleteFrom('uploads').where('cpf', '=', cpf).execute();
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, config } = ctx;
+
+  // Unauthenticated callers reach this one, so it names only what the next step needs.
+  formEndpoint(app, ctx, 'buscaCpf', 'list', async (form) => {
+    const student = await findStudentByCpf(db, readCpf(form));
+    return answer(student ? [{ id: String(student.id), EST_EMAIL: student.email }] : []);
+  });
+
+  formEndpoint(app, ctx, 'doLogin', 'list', async (form) => {
+    const cpf = readCpf(form);
+    const senha = form.raw('senha', PASSWORD_MAX);
+    if (!ctx.loginLimiter.allowed(cpf)) throw new Refused(429, 'Muitas tentativas');
+    const student = await findStudentByCpf(db, cpf);
+    dummyHash ??= hashSecret('senha-inexistente');
+    const ok = await verifySecret(senha, student?.password_hash || (await dummyHash));
+    if (!student || !ok) {
+      ctx.loginLimiter.recordFailure(cpf);
+      return answer([]);
+    }
+    ctx.loginLimiter.reset(cpf);
+    return answer([toRecord(student)]);
+  });
+
+  formEndpoint(app, ctx, 'doCadastro', 'result', async (form) => {
+    const nome = form.text('nome', { max: 120, nonEmpty: true });
+    const inst = form.text('inst', { max: 160 });
+    const curs = form.text('curs', { max: 160 });
+    const rg = form.text('rg', { max: 20, pattern: /^[A-Za-z0-9]*$/ });
+    const cpf = readCpf(form);
+    const dtnasc = form.text('dtnasc', { max: 10 });
+    const email = form.text('email', { max: 160 });
+    const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
+    const senha = readNewPassword(form);
+    const escolaridade = form.text('escolaridade', { max: 1, pattern: /^[1-8]$/ });
+    const matricula = form.text('matricula', { max: 40, pattern: /^[A-Za-z0-9]*$/ });
+    const orgaoexp = form.text('orgaoexp', { max: 20, pattern: /^[A-Za-z0-9]*$/ });
+    if (!isValidCpf(cpf)) throw new Refused(400, 'CPF inválido');
+    if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');
+    const dtNascCard = cardBirthDate(dtnasc);
+    if (await findStudentByCpf(db, cpf)) throw new Refused(409, 'CPF já cadastrado');
+    const now = config.now().toISOString();
+    const password_hash = await hashSecret(senha);
+    try {
+      await db
+        .insertInto('students')
+        .values({
+          cpf, password_hash, nome, rg, orgaoexp, dtnasc, dt_nasc: dtNascCard, email, celular,
+          inst_nome: inst, cur_nome: curs, escolaridade, matricula, created_at: now, updated_at: now,
+        })
+        .execute();
+    } catch {
+      // Two sign-ups for one CPF at once: the unique index lets one through.
+      throw new Refused(409, 'CPF já cadastrado');
+    }
+    return answer({ success: true, message: 'Cadastro realizado' });
+  });
+
+  formEndpoint(app, ctx, 'editarDadosEstudante', 'result', async (form) => {
+    const id = form.id('id');
+    const nome = form.text('nome', { max: 120, nonEmpty: true });
+    const email = form.text('email', { max: 160 });
+    const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
+    if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');
+    if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
+    await updateStudent(db, id, { nome, email, celular }, config.now());
+    return answer({ success: true, message: 'Dados atualizados' });
+  });
+
+  formEndpoint(app, ctx, 'delAccount', 'result', async (form) => {
+    const id = form.id('userId');
+    const student = await findStudentById(db, id);
+    if (!student) throw new Refused(404, 'Estudante não encontrado');
+    await removeUploads(ctx, student.cpf);
+    await db.deleteFrom('device_tokens').where('student_id', '=', id).execute();
+    await db.deleteFrom('reset_codes').where('student_id', '=', id).execute();
+    await db.deleteFrom('students').where('id', '=', id).execute();
+    return answer({ success: true, message: 'Conta apagada' });
+  });
+
+  // A renewal opens a new card cycle: payment, status, year and codes go; the
+  // files stay but are reviewed again.
+  formEndpoint(app, ctx, 'renovarCarteira', 'empty', async (form) => {
+    const id = form.id('id');
+    if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
+    await updateStudent(
+      db,
+      id,
+      {
+        status: '', vigencia: '', chave: '', validacao: '', certificado: '', pay_id: '', pay_tipo: '', qrcodepix: '',
+        valor: '', produto: '', perm_vem: '', pdf_pay_id: '', pdf_valor: '', pdf_tipo: '', pdf_confirmed_pay_id: '',
+        foto_review: '', matrimg_review: '', docimg_review: '', docimgverso_review: '',
+      },
+      config.now(),
+    );
+    return answer({ success: true, message: 'Renovação aberta' });
+  });
+}

@@ -1,0 +1,53 @@
+/** Record, prices, payment-query credential, device tokens and certificate look-up. */
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { publicConfig } from '../db/settings';
+import { findStudentById } from '../db/students';
+import { answer, Refused, send } from '../http/answers';
+import { formEndpoint } from '../http/endpoint';
+import { toRecord } from '../lib/student-record';
+
+export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, config } = ctx;
+
+  formEndpoint(app, ctx, 'dadosCarteira', 'list', async (form) => {
+    const student = await findStudentById(db, form.id('userId'));
+    return answer(student ? [toRecord(student)] : []);
+  });
+
+  // The card state holder sends userId (possibly empty), the profile does not; prices are the same for all.
+  formEndpoint(app, ctx, 'getConfig', 'list', async (form) => {
+    form.text('userId', { optional: true, max: 12, pattern: /^\d{0,12}$/ });
+    return answer([await publicConfig(db)]);
+  });
+
+  // The one GET of the protocol: no secret is sent, so it serves only the query credential.
+  app.get('/api/getConfiguracao.php', async (_request, reply) => send(reply, answer({ credencial: config.paymentQueryCredential })));
+
+  formEndpoint(app, ctx, 'saveTokenFirebase', 'result', async (form) => {
+    const token = form.text('tokenFirebase', { max: 4096, nonEmpty: true });
+    const id = form.id('userId');
+    if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
+    const known = await db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('student_id', '=', id)
+      .where('token', '=', token)
+      .executeTakeFirst();
+    if (!known) {
+      try {
+        await db.insertInto('device_tokens').values({ student_id: id, token, created_at: config.now().toISOString() }).execute();
+      } catch {
+        // The same token saved twice at once: one insert is enough.
+      }
+    }
+    return answer({ success: true });
+  });
+
+  formEndpoint(app, ctx, 'buscaCertificado', 'list', async (form) => {
+    const chave = form.text('chave', { max: 64, nonEmpty: true });
+    const student = await db.selectFrom('students').select('certificado').where('chave', '=', chave).executeTakeFirst();
+    return answer(student ? [{ cer_certificado: student.certificado }] : []);
+  });
+}

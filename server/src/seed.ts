@@ -1,0 +1,127 @@
+/**
+ * Demo students for development (SEED_DEMO=1), created only when the store
+ * has no student: one per stage of the card's road. Their card payments are
+ * listed in seed-payments.json for the payment stand-in to hold.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
+import type { ServerContext } from './context';
+import type { NewStudent } from './db/schema';
+import { encodeBlockJpeg, portraitJpeg } from './lib/block-jpeg';
+import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
+import { hashSecret } from './security/password';
+
+/** Upload time stamp of the demo files. */
+const STAMP = '03-02-2025-10-15-00';
+
+interface DemoStudent {
+  estado: string;
+  nome: string;
+  cpf: string;
+  email: string;
+  payId?: string;
+  produto?: string;
+  valor?: string;
+  docs: '' | 'sent' | 'approved';
+  status: string;
+  vigencia?: string;
+  chave?: string;
+  validacao?: string;
+  permVem?: string;
+}
+
+export const DEMO_STUDENTS: DemoStudent[] = [
+  { estado: 'novo, sem pagamento', nome: 'ANA NOVAES LIMA', cpf: '41827653035', email: 'ana.novaes@example.com', docs: '', status: '' },
+  {
+    estado: 'pago, aguardando documentos', nome: 'BRUNO PAGANI ROCHA', cpf: '73519028441', email: 'bruno.pagani@example.com',
+    payId: '1320000002', produto: 'D', valor: '29.90', docs: '', status: 'P',
+  },
+  {
+    estado: 'documentos em análise', nome: 'CAROLINA ANALIA DIAS', cpf: '20684591324', email: 'carolina.dias@example.com',
+    payId: '1320000003', produto: 'FD', valor: '74.90', docs: 'sent', status: 'P',
+  },
+  {
+    estado: 'aprovado 2025', nome: 'DANIEL APROVADO SOUZA', cpf: '59301746280', email: 'daniel.souza@example.com',
+    payId: '1320000004', produto: 'D', valor: '29.90', docs: 'approved', status: 'A', vigencia: '2025', chave: 'LMT7K2Q9',
+    validacao: 'OT25-8KD4-PX7M',
+  },
+  {
+    estado: 'aprovado com PDF gratuito', nome: 'ELISA GRATIS MOREIRA', cpf: '86043219778', email: 'elisa.moreira@example.com',
+    payId: '1320000005', produto: 'D', valor: '29.90', docs: 'approved', status: 'A', vigencia: '2025', chave: 'LMT3H8W4',
+    validacao: 'OT25-2RN6-QC5T', permVem: '1',
+  },
+];
+
+/** A plain document picture: a white sheet with grey lines on a dark table. */
+function documentJpeg(): Buffer {
+  return encodeBlockJpeg(32, 20, (col, row) => {
+    if (col < 2 || col > 29 || row < 2 || row > 17) return [0x3a, 0x3f, 0x48];
+    return row % 3 === 0 && col > 4 && col < 27 ? [0x9a, 0xa4, 0xad] : [0xfa, 0xfa, 0xf7];
+  });
+}
+
+export async function seedDemo(ctx: ServerContext, log: (line: string) => void): Promise<void> {
+  const { db, config } = ctx;
+  const existing = await db.selectFrom('students').select('id').limit(1).execute();
+  if (existing.length > 0) {
+    log('SEED_DEMO: o banco já tem estudantes; nada criado.');
+    return;
+  }
+  const key = loadCertKey(config.dataDir, config.certKeyFile);
+  const now = config.now();
+  const password_hash = await hashSecret(config.seedDemoPassword);
+  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+  log(`SEED_DEMO: estudantes de demonstração (senha de todos: ${config.seedDemoPassword})`);
+  for (const demo of DEMO_STUDENTS) {
+    const files: Partial<Record<string, string>> = {};
+    if (demo.docs) {
+      for (const kind of DOC_KIND_NAMES) {
+        const info = DOC_KINDS[kind];
+        const name = `${info.prefix}${demo.cpf}_${STAMP}.jpeg`;
+        const bytes = kind === 'foto' ? portraitJpeg() : documentJpeg();
+        fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes);
+        await db.insertInto('uploads').values({ file_name: name, cpf: demo.cpf, kind, size: bytes.length, created_at: now.toISOString() }).execute();
+        files[info.column] = name;
+        if (demo.docs === 'approved') files[info.review] = 'aprovado';
+      }
+    }
+    const student: NewStudent = {
+      cpf: demo.cpf,
+      password_hash,
+      nome: demo.nome,
+      rg: '123456789',
+      orgaoexp: 'SSPSP',
+      dtnasc: '2003-05-14',
+      dt_nasc: '14/05/2003',
+      email: demo.email,
+      celular: '11987654321',
+      inst_nome: 'UNIVERSIDADE FEDERAL DE EXEMPLO',
+      cur_nome: 'ENGENHARIA DE COMPUTAÇÃO',
+      escolaridade: '4',
+      matricula: '2023001234',
+      status: demo.status,
+      produto: demo.produto ?? '',
+      valor: demo.valor ?? '',
+      pay_id: demo.payId ?? '',
+      pay_tipo: demo.payId ? 'PIX' : '',
+      vigencia: demo.vigencia ?? '',
+      chave: demo.chave ?? '',
+      validacao: demo.validacao ?? '',
+      perm_vem: demo.permVem ?? '',
+      ...files,
+      created_at: now.toISOString(),
+      updated_at: now.toISOString(),
+    };
+    if (demo.status === 'A') {
+      student.certificado = issueAttributeCertificate(
+        { nome: demo.nome, cpf: demo.cpf, curso: student.cur_nome ?? '', instituicao: student.inst_nome ?? '', vigencia: demo.vigencia ?? '' },
+        key,
+        now,
+      );
+    }
+    await db.insertInto('students').values(student).execute();
+    log(`  ${demo.cpf}  ${demo.nome}  (${demo.estado}${demo.payId ? `, pagamento ${demo.payId}` : ''})`);
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * The server's own payment queries at the provider (GET /v1/payments/{id}
+ * with the server's access token). Whatever the app says about a payment,
+ * the server decides from this answer alone.
+ */
+export interface ProviderPayment {
+  id: string;
+  status: string;
+  paymentMethodId: string;
+  transactionAmount: number | undefined;
+  /** PIX copy-and-paste code; "" when none. */
+  qrCode: string;
+}
+
+export type PaymentLookup =
+  | { kind: 'found'; payment: ProviderPayment }
+  | { kind: 'not_found' }
+  | { kind: 'error'; message: string };
+
+export const PAY_ID_RULE = /^[A-Za-z0-9_-]{1,40}$/;
+
+export interface PaymentProvider {
+  getPayment(id: string): Promise<PaymentLookup>;
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export class HttpPaymentProvider implements PaymentProvider {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly accessToken: string,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async getPayment(id: string): Promise<PaymentLookup> {
+    if (!PAY_ID_RULE.test(id)) return { kind: 'not_found' };
+    if (!this.baseUrl || !this.accessToken) return { kind: 'error', message: 'payment provider not configured' };
+    let response: Response;
+    try {
+      response = await fetch(`${this.baseUrl}/v1/payments/${encodeURIComponent(id)}`, {
+        headers: { Authorization: `Bearer ${this.accessToken}` },
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      return { kind: 'error', message: `provider unreachable: ${error instanceof Error ? error.message : String(error)}` };
+    }
+    if (response.status === 404) return { kind: 'not_found' };
+    if (response.status !== 200) return { kind: 'error', message: `provider answered ${response.status}` };
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch {
+      return { kind: 'error', message: 'provider answer is not JSON' };
+    }
+    if (!body || typeof body !== 'object') return { kind: 'error', message: 'provider answer is not an object' };
+    const p = body as Record<string, unknown>;
+    const poi = p.point_of_interaction as Record<string, unknown> | undefined;
+    const td = poi?.transaction_data as Record<string, unknown> | undefined;
+    return {
+      kind: 'found',
+      payment: {
+        id: String(p.id ?? id),
+        status: str(p.status),
+        paymentMethodId: str(p.payment_method_id),
+        transactionAmount: typeof p.transaction_amount === 'number' ? p.transaction_amount : undefined,
+        qrCode: str(td?.qr_code),
+      },
+    };
+  }
+}
