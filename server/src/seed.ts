@@ -13,6 +13,12 @@ import { encodeBlockJpeg, portraitJpeg } from './lib/block-jpeg';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { hashSecret } from './security/password';
 
+/** The demo card payments, as the payment stand-in holds them. */
+function seedPaymentMethods(): Map<string, string> {
+  const list = JSON.parse(fs.readFileSync(path.join(__dirname, 'seed-payments.json'), 'utf8')) as Array<{ id: string; payment_method_id: string }>;
+  return new Map(list.map((p) => [p.id, p.payment_method_id]));
+}
+
 /** Upload time stamp of the demo files. */
 const STAMP = '03-02-2025-10-15-00';
 
@@ -72,6 +78,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
   const key = loadCertKey(config.dataDir, config.certKeyFile);
   const now = config.now();
   const password_hash = await hashSecret(config.seedDemoPassword);
+  const methods = seedPaymentMethods();
   fs.mkdirSync(ctx.uploadsDir, { recursive: true });
   log(`SEED_DEMO: estudantes de demonstração (senha de todos: ${config.seedDemoPassword})`);
   for (const demo of DEMO_STUDENTS) {
@@ -105,7 +112,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       produto: demo.produto ?? '',
       valor: demo.valor ?? '',
       pay_id: demo.payId ?? '',
-      pay_tipo: demo.payId ? 'PIX' : '',
+      pay_tipo: demo.payId ? (methods.get(demo.payId) === 'pix' ? 'PIX' : 'CC') : '',
       vigencia: demo.vigencia ?? '',
       chave: demo.chave ?? '',
       validacao: demo.validacao ?? '',

@@ -1,0 +1,198 @@
+/**
+ * Operator commands (npm run admin -- <command>). They work on the same store
+ * as the server and print plain lines; `runAdmin` answers the exit code.
+ */
+import { outboxDir } from './app';
+import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
+import type { ServerContext } from './context';
+import type { StudentRow, StudentUpdate } from './db/schema';
+import { isSettingName, readSettings, SETTING_DEFAULTS, writeSetting } from './db/settings';
+import { findStudentByCpf, updateStudent } from './db/students';
+import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
+import { readOutbox } from './services/mail';
+import { sendPush } from './services/push-relay';
+
+type Out = (line: string) => void;
+
+class UsageError extends Error {}
+
+export const HELP = [
+  'Comandos:',
+  '  list                                   lista os estudantes',
+  '  approve-docs <cpf>                     aprova os documentos enviados',
+  '  reject-doc <cpf> <foto|matricula|frente|verso>  recusa um documento (o estudante envia de novo)',
+  '  set-status <cpf> <A|P|...|"">          muda EST_STATUS',
+  '  set-vigencia <cpf> <ano>               muda EST_VIGENCIA',
+  '  set-chave <cpf> <código>               define o código de uso CHAVE',
+  '  set-validacao <cpf> <texto>            define VALIDACAO',
+  '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
+  '  config                                 mostra preços e configurações',
+  `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
+  '  push <cpf> <título> <mensagem>         envia uma notificação aos aparelhos do estudante',
+  '  outbox                                 mostra os e-mails da caixa de saída de desenvolvimento',
+  '  help                                   esta ajuda',
+];
+
+function docSummary(s: StudentRow): string {
+  return DOC_KIND_NAMES.map((k) => {
+    const info = DOC_KINDS[k];
+    const mark = !s[info.column] ? '-' : s[info.review] === 'aprovado' ? 'ok' : 'em análise';
+    return `${k}:${mark}`;
+  }).join(' ');
+}
+
+async function student(ctx: ServerContext, cpf: string | undefined): Promise<StudentRow> {
+  if (!cpf) throw new UsageError('Informe o CPF (11 dígitos).');
+  const found = await findStudentByCpf(ctx.db, cpf.replace(/\D/g, ''));
+  if (!found) throw new UsageError(`Nenhum estudante com o CPF ${cpf}.`);
+  return found;
+}
+
+function need(value: string | undefined, what: string): string {
+  if (value === undefined) throw new UsageError(`Informe ${what}.`);
+  return value;
+}
+
+async function change(ctx: ServerContext, s: StudentRow, changes: StudentUpdate, out: Out, what: string): Promise<void> {
+  await updateStudent(ctx.db, s.id, changes, ctx.config.now());
+  out(`${s.cpf} ${s.nome}: ${what}`);
+}
+
+const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) => Promise<void>> = {
+  async help(_ctx, _args, out) {
+    HELP.forEach((l) => out(l));
+  },
+
+  async list(ctx, _args, out) {
+    const rows = await ctx.db.selectFrom('students').selectAll().orderBy('id').execute();
+    if (rows.length === 0) out('Nenhum estudante.');
+    for (const s of rows) {
+      out(
+        [
+          `#${s.id}`, s.cpf, s.nome, `status:${s.status || '-'}`, `vigência:${s.vigencia || '-'}`, `pagamento:${s.pay_id || '-'}`,
+          `pdf:${s.perm_vem === '1' ? 'liberado' : s.pdf_pay_id ? `pendente ${s.pdf_pay_id}` : '-'}`, docSummary(s),
+        ].join('  '),
+      );
+    }
+  },
+
+  async 'approve-docs'(ctx, [cpf], out) {
+    const s = await student(ctx, cpf);
+    const changes: StudentUpdate = {};
+    const missing: DocKind[] = [];
+    for (const k of DOC_KIND_NAMES) {
+      if (s[DOC_KINDS[k].column]) changes[DOC_KINDS[k].review] = 'aprovado';
+      else missing.push(k);
+    }
+    await change(ctx, s, changes, out, `documentos aprovados${missing.length ? ` (faltam: ${missing.join(', ')})` : ''}`);
+  },
+
+  async 'reject-doc'(ctx, [cpf, doc], out) {
+    const s = await student(ctx, cpf);
+    if (!doc || !(DOC_KIND_NAMES as string[]).includes(doc)) throw new UsageError(`Documento: ${DOC_KIND_NAMES.join(', ')}.`);
+    const info = DOC_KINDS[doc as DocKind];
+    await change(ctx, s, { [info.column]: '', [info.review]: '' }, out, `documento ${doc} recusado; o estudante deve enviá-lo de novo`);
+  },
+
+  async 'set-status'(ctx, [cpf, status], out) {
+    const s = await student(ctx, cpf);
+    const value = need(status, 'o status');
+    if (!/^[A-Z]{0,2}$/.test(value)) throw new UsageError('Status: letras maiúsculas (A, P, ...) ou "" para nenhum.');
+    await change(ctx, s, { status: value }, out, `EST_STATUS = "${value}"`);
+  },
+
+  async 'set-vigencia'(ctx, [cpf, year], out) {
+    const s = await student(ctx, cpf);
+    if (!year || !/^\d{4}$/.test(year)) throw new UsageError('Ano com 4 dígitos, ex.: 2025.');
+    await change(ctx, s, { vigencia: year }, out, `EST_VIGENCIA = "${year}"`);
+  },
+
+  async 'set-chave'(ctx, [cpf, code], out) {
+    const s = await student(ctx, cpf);
+    if (!code || !/^[A-Za-z0-9-]{1,64}$/.test(code)) throw new UsageError('Código: letras, dígitos e "-".');
+    const other = await ctx.db.selectFrom('students').select('cpf').where('chave', '=', code).where('id', '<>', s.id).executeTakeFirst();
+    if (other) throw new UsageError('Este código já pertence a outro estudante.');
+    await change(ctx, s, { chave: code }, out, `CHAVE = "${code}"`);
+  },
+
+  async 'set-validacao'(ctx, [cpf, ...text], out) {
+    const s = await student(ctx, cpf);
+    const value = text.join(' ').trim();
+    if (!value || value.length > 100) throw new UsageError('Informe o texto de validação (até 100 caracteres).');
+    await change(ctx, s, { validacao: value }, out, `VALIDACAO = "${value}"`);
+  },
+
+  async 'issue-cert'(ctx, [cpf], out) {
+    const s = await student(ctx, cpf);
+    if (!s.chave) throw new UsageError('Defina antes o código de uso (set-chave): o certificado é buscado por ele.');
+    const key = loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile);
+    const pem = issueAttributeCertificate(
+      { nome: s.nome, cpf: s.cpf, curso: s.cur_nome, instituicao: s.inst_nome, vigencia: s.vigencia },
+      key,
+      ctx.config.now(),
+    );
+    await change(ctx, s, { certificado: pem }, out, 'certificado emitido');
+    out(pem.trimEnd());
+  },
+
+  async config(ctx, _args, out) {
+    const values = await readSettings(ctx.db);
+    for (const [name, value] of Object.entries(values)) out(`${name} = "${value}"`);
+  },
+
+  async 'set-config'(ctx, [name, ...rest], out) {
+    if (!name || !isSettingName(name)) throw new UsageError(`Campo: ${Object.keys(SETTING_DEFAULTS).join(', ')}.`);
+    const value = rest.join(' ');
+    if (/^CONFIG_VALOR/.test(name) && !/^\d{1,6}\.\d{2}$/.test(value)) throw new UsageError('Preço com ponto e duas casas, ex.: 29.90.');
+    if (name === 'CONFIG_CHAT_SUPPORT' && !/^[SN]$/.test(value)) throw new UsageError('CONFIG_CHAT_SUPPORT: S ou N.');
+    if (name === 'VIGENCIA_PADRAO' && !/^\d{4}$/.test(value)) throw new UsageError('VIGENCIA_PADRAO: ano com 4 dígitos.');
+    await writeSetting(ctx.db, name, value);
+    out(`${name} = "${value}"`);
+  },
+
+  async push(ctx, [cpf, title, ...body], out) {
+    const s = await student(ctx, cpf);
+    const { pushRelayUrl, pushRelayKey } = ctx.config;
+    if (!pushRelayUrl) throw new UsageError('Push não configurado (defina PUSH_RELAY_URL e PUSH_RELAY_KEY).');
+    if (!title || body.length === 0) throw new UsageError('Informe o título e a mensagem.');
+    const tokens = await ctx.db.selectFrom('device_tokens').select('token').where('student_id', '=', s.id).execute();
+    if (tokens.length === 0) throw new UsageError('O estudante não tem aparelhos registrados.');
+    let delivered = 0;
+    for (const { token } of tokens) {
+      const outcome = await sendPush(pushRelayUrl, pushRelayKey, token, { title, body: body.join(' ') });
+      if (outcome.delivered) delivered += 1;
+      else out(`  aparelho não recebeu (${outcome.detail})`);
+    }
+    out(`Notificação entregue a ${delivered} de ${tokens.length} aparelho(s).`);
+    if (delivered === 0) throw new UsageError('Nenhum aparelho recebeu a notificação.');
+  },
+
+  async outbox(ctx, _args, out) {
+    const messages = readOutbox(outboxDir(ctx.config));
+    if (messages.length === 0) out('Caixa de saída vazia.');
+    for (const m of messages) {
+      out(`=== ${m.file}`);
+      out(m.content.trimEnd());
+    }
+  },
+};
+
+export async function runAdmin(ctx: ServerContext, args: string[], out: Out, err: Out = out): Promise<number> {
+  const [name = 'help', ...rest] = args;
+  const command = commands[name];
+  if (!command) {
+    err(`Comando desconhecido: ${name}`);
+    HELP.forEach((l) => err(l));
+    return 2;
+  }
+  try {
+    await command(ctx, rest, out);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,144 @@
+/** Every form endpoint refuses a wrong or missing secret in its own shape and changes nothing. */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { type RefusalShape } from './http/answers';
+import { CPFS, type Harness, type Reply, signUp, startHarness } from './test-support';
+
+const CPF = CPFS[0];
+
+/** Endpoint, refusal shape, and fields that would otherwise change something. */
+const ENDPOINTS: Array<[string, RefusalShape, (id: string) => Record<string, string>]> = [
+  ['buscaCpf.php', 'list', () => ({ cpf: CPF })],
+  ['doLogin.php', 'list', () => ({ cpf: CPF, senha: 'segredo1' })],
+  ['doCadastro.php', 'result', () => ({ nome: 'X', inst: '', curs: '', rg: '', cpf: CPFS[1], dtnasc: '2000-01-01', email: 'x@example.com', celular: '', senha: 'segredo1', escolaridade: '1', matricula: '', orgaoexp: '' })],
+  ['enviaCodigoRedefinirSenhaEmail.php', 'empty', () => ({ email: 'maria@example.com', codigo: '123456' })],
+  ['alteraSenha.php', 'empty', () => ({ cpf: CPF, senha: 'outrasenha', codigo: '123456' })],
+  ['dadosCarteira.php', 'list', (id) => ({ userId: id })],
+  ['editarDadosEstudante.php', 'result', (id) => ({ id, nome: 'OUTRO NOME', email: 'o@example.com', celular: '11900000000' })],
+  ['delAccount.php', 'result', (id) => ({ userId: id })],
+  ['renovarCarteira.php', 'empty', (id) => ({ id })],
+  ['buscaCertificado.php', 'list', () => ({ chave: 'ABC' })],
+  ['getConfig.php', 'list', (id) => ({ userId: id })],
+  ['saveTokenFirebase.php', 'result', (id) => ({ tokenFirebase: 'tok', userId: id })],
+  ['pagamentoAprovado.php', 'empty', (id) => ({ userId: id })],
+  ['alteraPagamento.php', 'result', (id) => ({ userId: id })],
+  ['saveRefPagamento.php', 'result', (id) => ({ userId: id, payId: '77', cep: '01001000', logradouro: 'R', numero: '1', bairro: 'B', cidade: 'C', uf: 'SP', complemento: '', valor: '29.90', produto: 'D', tipo: 'PIX' })],
+  ['saveRefPagamentoPDF.php', 'result', (id) => ({ userId: id, payId: '78', valor: '10.00', tipo: 'PIX' })],
+  ['verificarPagamentoPDFPendente.php', 'result', (id) => ({ userId: id })],
+  ['confirmarPagamentoPDF.php', 'result', (id) => ({ userId: id, paymentId: '78' })],
+  ['alteraPagamentoPDF.php', 'result', (id) => ({ userId: id })],
+  ['updateCampoFotoRosto.php', 'result', (id) => ({ id, url_foto: `foto_${CPF}_07-03-2025-14-05-09.jpeg` })],
+  ['updateCampoCompMatricula.php', 'result', (id) => ({ id, url_foto: `comp_mat_${CPF}_07-03-2025-14-05-09.jpeg` })],
+  ['updateCampoDocFrente.php', 'result', (id) => ({ id, url_foto: `doc_frente_${CPF}_07-03-2025-14-05-09.jpeg` })],
+  ['updateCampoDocVerso.php', 'result', (id) => ({ id, url_foto: `doc_verso_${CPF}_07-03-2025-14-05-09.jpeg` })],
+];
+
+export function assertRefusal(reply: Reply, shape: RefusalShape): void {
+  assert.notEqual(reply.status, 200, reply.text);
+  if (shape === 'list') assert.deepEqual(reply.json(), []);
+  if (shape === 'result') assert.equal((reply.json() as { success: unknown }).success, false);
+  if (shape === 'empty') assert.equal(reply.text, '');
+}
+
+describe('secret check', () => {
+  let h: Harness;
+  let id: string;
+  let snapshot: () => Promise<string>;
+
+  before(async () => {
+    h = await startHarness();
+    id = (await signUp(h, CPF)).id;
+    snapshot = async () => {
+      const rows = await h.server.ctx.db.selectFrom('students').selectAll().execute();
+      const tokens = await h.server.ctx.db.selectFrom('device_tokens').selectAll().execute();
+      const codes = await h.server.ctx.db.selectFrom('reset_codes').selectAll().execute();
+      const outbox = fs.existsSync(path.join(h.dataDir, 'outbox')) ? fs.readdirSync(path.join(h.dataDir, 'outbox')) : [];
+      return JSON.stringify({ rows, tokens, codes, outbox });
+    };
+  });
+  after(() => h.stop());
+
+  for (const [endpoint, shape, fields] of ENDPOINTS) {
+    it(`${endpoint} refuses a wrong, a missing and a near-miss secret`, async () => {
+      const before = await snapshot();
+      for (const secret of ['0'.repeat(32), null, h.config.apiSecret.slice(0, 31), h.config.apiSecret.toUpperCase()]) {
+        assertRefusal(await h.post(endpoint, fields(id), { secret }), shape);
+      }
+      assertRefusal(await h.post(endpoint, { ...fields(id), secret: [h.config.apiSecret, h.config.apiSecret] } as never, { secret: null }), shape);
+      assert.equal(await snapshot(), before);
+    });
+  }
+
+  it('uploads need no secret but getConfiguracao serves only the query credential', async () => {
+    const reply = await fetch(`${h.server.origin}/api/getConfiguracao.php`);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(await reply.json(), { credencial: 'query-credential' });
+  });
+
+  it('answers /health', async () => {
+    const reply = await fetch(`${h.server.origin}/health`);
+    assert.deepEqual(await reply.json(), { ok: true });
+  });
+});
+
+describe('bad bodies', () => {
+  let h: Harness;
+  let id: string;
+  before(async () => {
+    h = await startHarness();
+    id = (await signUp(h, CPF)).id;
+  });
+  after(() => h.stop());
+
+  it('a body over the form limit gets the refusal shape', async () => {
+    const huge = 'x'.repeat(h.config.formMaxBytes + 10);
+    for (const [endpoint, shape] of [['dadosCarteira.php', 'list'], ['editarDadosEstudante.php', 'result'], ['alteraSenha.php', 'empty']] as const) {
+      const reply = await h.post(endpoint, { userId: id, id, nome: huge });
+      assert.equal(reply.status, 413);
+      assertRefusal(reply, shape);
+    }
+  });
+
+  it('a JSON body instead of a form is refused', async () => {
+    const reply = await fetch(`${h.server.origin}/api/dadosCarteira.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: id, secret: h.config.apiSecret }),
+    });
+    assert.equal(reply.status, 415);
+    assert.deepEqual(await reply.json(), []);
+  });
+
+  it('missing and wrongly typed fields are refused', async () => {
+    const cases: Array<[string, Record<string, string | string[]>, RefusalShape]> = [
+      ['dadosCarteira.php', {}, 'list'],
+      ['dadosCarteira.php', { userId: 'abc' }, 'list'],
+      ['dadosCarteira.php', { userId: [id, id] }, 'list'],
+      ['doLogin.php', { cpf: CPF }, 'list'],
+      ['doLogin.php', { cpf: '529.982.247-25', senha: 'segredo1' }, 'list'],
+      ['editarDadosEstudante.php', { id, nome: 'N', email: 'not-an-email', celular: '1' }, 'result'],
+      ['saveTokenFirebase.php', { userId: id, tokenFirebase: '' }, 'result'],
+      ['alteraPagamento.php', { userId: '-1' }, 'result'],
+    ];
+    for (const [endpoint, fields, shape] of cases) assertRefusal(await h.post(endpoint, fields), shape);
+    const record = (await h.post('dadosCarteira.php', { userId: id })).json() as Array<Record<string, string>>;
+    assert.equal(record[0].EST_NOME, 'MARIA TESTE SILVA');
+  });
+
+  it('answers cross-origin requests only for the configured web origins', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${h.server.origin}/api/dadosCarteira.php`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      });
+    const allowed = await preflight('http://127.0.0.1:8081');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+    const other = await preflight('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+    const native = await h.post('dadosCarteira.php', { userId: id });
+    assert.equal(native.status, 200);
+  });
+});

@@ -1,0 +1,185 @@
+/**
+ * Test harness: a server started in-process on 127.0.0.1 port 0 with a fresh
+ * data directory and a movable clock, a fake payment provider on its own
+ * port, and form/upload helpers that speak the app's wire format.
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type StartedServer } from './app';
+import type { ServerConfig } from './config';
+import { encodeBlockJpeg } from './lib/block-jpeg';
+
+export const SECRET = '0123456789abcdef0123456789abcdef';
+export const PROVIDER_TOKEN = 'TEST-server-token';
+
+export interface FakePayment {
+  id: string;
+  status: string;
+  payment_method_id: string;
+  transaction_amount: number;
+  qr_code?: string;
+}
+
+/** A stand-in for GET /v1/payments/{id}: 401 for another token, 404 for an unknown id. */
+export class FakeProvider {
+  readonly payments = new Map<string, FakePayment>();
+  requests = 0;
+  private server?: http.Server;
+  origin = '';
+
+  add(p: FakePayment): void {
+    this.payments.set(p.id, p);
+  }
+
+  async start(): Promise<void> {
+    this.server = http.createServer((req, res) => {
+      this.requests += 1;
+      const m = /^\/v1\/payments\/([^/]+)$/.exec(req.url ?? '');
+      if (req.headers.authorization !== `Bearer ${PROVIDER_TOKEN}`) return void res.writeHead(401).end('{"message":"unauthorized"}');
+      const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
+      if (!p) return void res.writeHead(404).end('{"message":"not found"}');
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify({
+          id: Number(p.id),
+          status: p.status,
+          payment_method_id: p.payment_method_id,
+          transaction_amount: p.transaction_amount,
+          point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
+        }),
+      );
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+}
+
+export interface Harness {
+  server: StartedServer;
+  provider: FakeProvider;
+  dataDir: string;
+  config: ServerConfig;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  post(endpoint: string, fields: Record<string, string | string[]>, options?: { secret?: string | null }): Promise<Reply>;
+  upload(endpoint: string, parts: UploadPart[]): Promise<Reply>;
+  stop(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  text: string;
+  json(): unknown;
+  headers: Headers;
+}
+
+export interface UploadPart {
+  field?: string;
+  fileName: string;
+  bytes: Buffer;
+  type?: string;
+}
+
+async function toReply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  return { status: response.status, text, headers: response.headers, json: () => JSON.parse(text) };
+}
+
+export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+  const provider = new FakeProvider();
+  await provider.start();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-server-test-'));
+  let now = Date.parse('2025-03-07T14:05:09Z');
+  const config: ServerConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    apiSecret: SECRET,
+    webOrigins: ['http://127.0.0.1:8081'],
+    paymentBaseUrl: provider.origin,
+    paymentAccessToken: PROVIDER_TOKEN,
+    paymentQueryCredential: 'query-credential',
+    mailFrom: 'Lumeto <teste@lumeto.local>',
+    pushRelayKey: '',
+    seedDemo: false,
+    seedDemoPassword: 'demo1234',
+    uploadMaxBytes: 64 * 1024,
+    formMaxBytes: 16 * 1024,
+    now: () => new Date(now),
+    ...overrides,
+  };
+  const server = await startServer(config);
+  const base = `${server.origin}/api/`;
+  return {
+    server,
+    provider,
+    dataDir,
+    config,
+    advance: (ms) => {
+      now += ms;
+    },
+    async post(endpoint, fields, options = {}) {
+      const body = new URLSearchParams();
+      for (const [k, v] of Object.entries(fields)) for (const item of Array.isArray(v) ? v : [v]) body.append(k, item);
+      const secret = options.secret === undefined ? SECRET : options.secret;
+      if (secret !== null) body.append('secret', secret);
+      return toReply(
+        await fetch(base + endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: body.toString(),
+        }),
+      );
+    },
+    async upload(endpoint, parts) {
+      const form = new FormData();
+      for (const p of parts) form.append(p.field ?? 'image', new Blob([p.bytes], { type: p.type ?? 'image/jpeg' }), p.fileName);
+      return toReply(await fetch(base + endpoint, { method: 'POST', body: form }));
+    },
+    async stop() {
+      await server.close();
+      await provider.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A valid sign-up form for `cpf`. */
+export function cadastro(cpf: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    nome: 'MARIA TESTE SILVA',
+    inst: 'UNIVERSIDADE DE TESTE',
+    curs: 'DIREITO',
+    rg: '123456789',
+    cpf,
+    dtnasc: '2001-04-09',
+    email: 'maria@example.com',
+    celular: '11912345678',
+    senha: 'segredo1',
+    escolaridade: '4',
+    matricula: '20250001',
+    orgaoexp: 'SSPSP',
+    ...extra,
+  };
+}
+
+/** Signs up and logs in; answers the record. */
+export async function signUp(h: Harness, cpf: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  const form = cadastro(cpf, extra);
+  const reg = await h.post('doCadastro.php', form);
+  if (reg.status !== 200) throw new Error(`sign-up failed: ${reg.text}`);
+  const login = await h.post('doLogin.php', { cpf, senha: form.senha });
+  return (login.json() as Array<Record<string, string>>)[0];
+}
+
+export const tinyJpeg = (): Buffer => encodeBlockJpeg(2, 2, (c, r) => [40 * c, 40 * r, 200]);
+
+/** CPFs with valid check digits, for tests. */
+export const CPFS = ['52998224725', '11144477735', '12345678909', '98765432100', '39053344705', '01234567890'];
