@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { type RefusalShape } from './http/answers';
-import { CPFS, type Harness, type Reply, signUp, startHarness } from './test-support';
+import { assertRefusal, CPFS, type Harness, signUp, startHarness } from './test-support';
 
 const CPF = CPFS[0];
 
@@ -36,12 +36,6 @@ const ENDPOINTS: Array<[string, RefusalShape, (id: string) => Record<string, str
   ['updateCampoDocVerso.php', 'result', (id) => ({ id, url_foto: `doc_verso_${CPF}_07-03-2025-14-05-09.jpeg` })],
 ];
 
-export function assertRefusal(reply: Reply, shape: RefusalShape): void {
-  assert.notEqual(reply.status, 200, reply.text);
-  if (shape === 'list') assert.deepEqual(reply.json(), []);
-  if (shape === 'result') assert.equal((reply.json() as { success: unknown }).success, false);
-  if (shape === 'empty') assert.equal(reply.text, '');
-}
 
 describe('secret check', () => {
   let h: Harness;

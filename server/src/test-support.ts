@@ -3,6 +3,7 @@
  * data directory and a movable clock, a fake payment provider on its own
  * port, and form/upload helpers that speak the app's wire format.
  */
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,7 @@ import path from 'node:path';
 
 import { startServer, type StartedServer } from './app';
 import type { ServerConfig } from './config';
+import type { RefusalShape } from './http/answers';
 import { encodeBlockJpeg } from './lib/block-jpeg';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
@@ -140,7 +142,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     },
     async upload(endpoint, parts) {
       const form = new FormData();
-      for (const p of parts) form.append(p.field ?? 'image', new Blob([p.bytes], { type: p.type ?? 'image/jpeg' }), p.fileName);
+      for (const p of parts) form.append(p.field ?? 'image', new Blob([new Uint8Array(p.bytes)], { type: p.type ?? 'image/jpeg' }), p.fileName);
       return toReply(await fetch(base + endpoint, { method: 'POST', body: form }));
     },
     async stop() {
@@ -183,3 +185,11 @@ export const tinyJpeg = (): Buffer => encodeBlockJpeg(2, 2, (c, r) => [40 * c, 4
 
 /** CPFs with valid check digits, for tests. */
 export const CPFS = ['52998224725', '11144477735', '12345678909', '98765432100', '39053344705', '01234567890'];
+
+/** A refusal: a status other than 200 and the endpoint's refusal body. */
+export function assertRefusal(reply: Reply, shape: RefusalShape): void {
+  assert.notEqual(reply.status, 200, reply.text);
+  if (shape === 'list') assert.deepEqual(reply.json(), []);
+  if (shape === 'result') assert.equal((reply.json() as { success: unknown }).success, false);
+  if (shape === 'empty') assert.equal(reply.text, '');
+}
