@@ -30,6 +30,8 @@ export interface FakePayment {
 export class FakeProvider {
   readonly payments = new Map<string, FakePayment>();
   requests = 0;
+  /** While set, every query answers 500. */
+  failing = false;
   private server?: http.Server;
   origin = '';
 
@@ -40,6 +42,7 @@ export class FakeProvider {
   async start(): Promise<void> {
     this.server = http.createServer((req, res) => {
       this.requests += 1;
+      if (this.failing) return void res.writeHead(500).end('{"message":"internal"}');
       const m = /^\/v1\/payments\/([^/]+)$/.exec(req.url ?? '');
       if (req.headers.authorization !== `Bearer ${PROVIDER_TOKEN}`) return void res.writeHead(401).end('{"message":"unauthorized"}');
       const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
