@@ -4,7 +4,7 @@
  * A tap outside a text field closes the keyboard.
  */
 import type { ReactNode } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackgroundPage } from '@/ui/background-page';
@@ -26,6 +26,9 @@ export function AccountFrame({ children }: { children: ReactNode }) {
   );
 }
 
+// "clip" keeps a browser from scrolling the panel when it brings a field into view.
+const clip = (Platform.OS === 'web' ? { overflow: 'clip' } : { overflow: 'hidden' }) as ViewStyle;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   logo: { width: 150, height: 97, alignSelf: 'center', marginTop: 24, marginBottom: 24 },
@@ -34,6 +37,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
-    overflow: 'hidden',
+    ...clip,
   },
 });

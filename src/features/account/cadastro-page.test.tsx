@@ -11,6 +11,7 @@ import { CPF_VALIDO, falha, fakeParams, fakeRouter, lista, ok, renderScreen } fr
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('expo-router', () => require('./test-support').expoRouterMock());
 
 const backend = { doCadastro: jest.fn(), doLogin: jest.fn() };

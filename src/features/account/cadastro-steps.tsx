@@ -1,6 +1,6 @@
 /** The three pages of sign-up; the screen holds all their state. */
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { colors } from '@/ui/theme';
@@ -26,8 +26,11 @@ export interface CadastroStepsProps {
   voltar: () => void;
 }
 
+// The bar's own box grows to its parent's height on the web: a fixed-height holder keeps it thin.
 const Progresso = ({ valor }: { valor: number }) => (
-  <ProgressBar progress={valor} color={colors.green} style={styles.progress} accessibilityLabel={`Progresso ${valor}`} />
+  <View style={styles.progressHolder}>
+    <ProgressBar progress={valor} color={colors.green} style={styles.progress} accessibilityLabel={`Progresso ${valor}`} />
+  </View>
 );
 
 export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
@@ -98,6 +101,7 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
 }
 
 const styles = StyleSheet.create({
-  progress: { height: 4, borderRadius: 2, backgroundColor: '#E0E0E0', marginBottom: 8 },
+  progressHolder: { height: 4, marginBottom: 8, overflow: 'hidden' },
+  progress: { height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
   main: { marginTop: 16 },
 });

@@ -13,6 +13,7 @@ import { ack, falha, fakeRouter, ok, renderScreen } from './test-support';
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('expo-router', () => require('./test-support').expoRouterMock());
 
 const backend = { editarDadosEstudante: jest.fn(), delAccount: jest.fn(), renovarCarteira: jest.fn() };

@@ -4,8 +4,8 @@
  * hidden from touch and from assistive technology, but stay mounted so that
  * what was typed in them is kept.
  */
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Children, useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 interface Props {
   page: number;
@@ -15,7 +15,7 @@ interface Props {
 export function StepPager({ page, children }: Props) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
-  const offset = useRef(new Animated.Value(-page * width)).current;
+  const [offset] = useState(() => new Animated.Value(-page * width));
   const pages = Children.toArray(children);
 
   useEffect(() => {
@@ -60,7 +60,11 @@ export function StepPager({ page, children }: Props) {
   );
 }
 
+// A browser scrolls an overflow-hidden box to bring a focused field into view,
+// which would shift the steps off their places; "clip" cannot be scrolled.
+const clip = (Platform.OS === 'web' ? { overflow: 'clip' } : { overflow: 'hidden' }) as ViewStyle;
+
 const styles = StyleSheet.create({
-  viewport: { flex: 1, overflow: 'hidden' },
+  viewport: { flex: 1, ...clip },
   row: { flex: 1, flexDirection: 'row' },
 });
