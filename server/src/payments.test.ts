@@ -158,7 +158,7 @@ describe('prices and tokens', () => {
   after(() => h.stop());
 
   it('getConfig answers the prices with or without userId', async () => {
-    for (const fields of [{}, { userId: '' }, { userId: '1' }]) {
+    for (const fields of [{}, { userId: '' }, { userId: '1' }] as Array<Record<string, string>>) {
       const list = (await h.post('getConfig.php', fields)).json() as Rec[];
       assert.deepEqual(Object.keys(list[0]).sort(), [
         'CONFIG_CHAT_SUPPORT', 'CONFIG_VALOR', 'CONFIG_VALOR_FIS_DIG', 'CONFIG_VALOR_FRETE', 'CONFIG_VALOR_PDF', 'CONFIG_WHATSAPP',
