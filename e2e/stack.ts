@@ -13,7 +13,8 @@ import path from 'node:path';
 import { freePort, isFree, waitForHttp } from './ports';
 
 export const ROOT = path.resolve(__dirname, '..');
-const BUILD_DIR = path.join(ROOT, 'dist-e2e');
+// E2E_BUILD_DIR lets two harness runs on one machine keep separate builds.
+const BUILD_DIR = path.resolve(ROOT, process.env.E2E_BUILD_DIR ?? 'dist-e2e');
 const PORTS_FILE = path.join(BUILD_DIR, 'e2e-ports.json');
 
 export interface StackPorts {

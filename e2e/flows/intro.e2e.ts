@@ -7,8 +7,15 @@ after(closeBrowser);
 
 test('a fresh start shows the intro; "Começar" opens the home screen, and a reload stays there', async (t) => {
   const { page } = await openApp(t);
-  await page.getByTestId('intro-next').waitFor();
-  for (let i = 0; i < 3; i++) await page.getByTestId('intro-next').click();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  for (let i = 1; i <= 3; i++) {
+    await page.getByTestId('intro-next').click();
+    // The next press waits until the pager has settled on page i.
+    await page.waitForFunction((n) => {
+      const pager = document.querySelector('[data-testid="intro-pager"]');
+      return !!pager && Math.abs(pager.scrollLeft - n * pager.clientWidth) < 2;
+    }, i);
+  }
   await page.getByTestId('intro-start').click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.reload();
@@ -20,7 +27,7 @@ test('a fresh start shows the intro; "Começar" opens the home screen, and a rel
 test('swiping to the last page shows "Começar"; swiping back shows "Próximo"', async (t) => {
   const { page } = await openApp(t);
   const pager = page.getByTestId('intro-pager');
-  await pager.waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
   const box = (await pager.boundingBox())!;
   const swipe = async (dx: number) => {
     await pager.evaluate((el, by) => el.scrollBy({ left: by, behavior: 'instant' as ScrollBehavior }), dx);
