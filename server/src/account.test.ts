@@ -17,7 +17,7 @@ describe('accounts', () => {
     assert.equal(reg.status, 200);
     assert.equal((reg.json() as { success: boolean }).success, true);
     const login = await h.post('doLogin.php', { cpf: CPFS[0], senha: 'segredo1' });
-    const list = login.json() as Array<Record<string, unknown>>;
+    const list = login.json() as Record<string, unknown>[];
     assert.equal(list.length, 1);
     assert.deepEqual(Object.keys(list[0]).sort(), [...RECORD_FIELDS].sort());
     for (const value of Object.values(list[0])) assert.equal(typeof value, 'string');
@@ -28,7 +28,7 @@ describe('accounts', () => {
   });
 
   it('buscaCpf names only the id and the e-mail; an unknown CPF gives []', async () => {
-    const found = (await h.post('buscaCpf.php', { cpf: CPFS[0] })).json() as Array<Record<string, string>>;
+    const found = (await h.post('buscaCpf.php', { cpf: CPFS[0] })).json() as Record<string, string>[];
     assert.deepEqual(Object.keys(found[0]).sort(), ['EST_EMAIL', 'id']);
     assert.equal(found[0].EST_EMAIL, 'maria@example.com');
     const unknown = await h.post('buscaCpf.php', { cpf: CPFS[5] });
@@ -39,7 +39,7 @@ describe('accounts', () => {
   it('refuses a second sign-up for the same CPF and bad sign-up data, storing nothing', async () => {
     const again = await h.post('doCadastro.php', cadastro(CPFS[0], { nome: 'OUTRA' }));
     assert.equal((again.json() as { success: unknown }).success, false);
-    const bad: Array<Record<string, string>> = [
+    const bad: Record<string, string>[] = [
       { cpf: '12345678900' },
       { cpf: '11111111111' },
       { senha: '12345' },
@@ -61,35 +61,65 @@ describe('accounts', () => {
   it('a wrong password gives []; five failures lock the CPF for the window', async () => {
     const cpf = CPFS[2];
     await signUp(h, cpf);
-    for (let i = 0; i < 5; i++) assert.deepEqual((await h.post('doLogin.php', { cpf, senha: 'errada1' })).json(), []);
+    for (let i = 0; i < 5; i++)
+      assert.deepEqual((await h.post('doLogin.php', { cpf, senha: 'errada1' })).json(), []);
     const locked = await h.post('doLogin.php', { cpf, senha: 'segredo1' });
     assert.equal(locked.status, 429);
     assert.deepEqual(locked.json(), []);
     // Another CPF is not affected.
-    assert.equal(((await h.post('doLogin.php', { cpf: CPFS[0], senha: 'segredo1' })).json() as unknown[]).length, 1);
+    assert.equal(
+      ((await h.post('doLogin.php', { cpf: CPFS[0], senha: 'segredo1' })).json() as unknown[]).length,
+      1,
+    );
     h.advance(15 * 60 * 1000 + 1);
     assert.equal(((await h.post('doLogin.php', { cpf, senha: 'segredo1' })).json() as unknown[]).length, 1);
   });
 
   it('edits name, e-mail and cellphone', async () => {
     const rec = await signUp(h, CPFS[3]);
-    const edit = await h.post('editarDadosEstudante.php', { id: rec.id, nome: 'NOVO NOME', email: 'novo@example.com', celular: '11999990000' });
+    const edit = await h.post('editarDadosEstudante.php', {
+      id: rec.id,
+      nome: 'NOVO NOME',
+      email: 'novo@example.com',
+      celular: '11999990000',
+    });
     assert.deepEqual(edit.json(), { success: true, message: 'Dados atualizados' });
-    const fresh = ((await h.post('dadosCarteira.php', { userId: rec.id })).json() as Array<Record<string, string>>)[0];
-    assert.deepEqual([fresh.EST_NOME, fresh.EST_EMAIL, fresh.EST_CELULAR], ['NOVO NOME', 'novo@example.com', '11999990000']);
-    assertRefusal(await h.post('editarDadosEstudante.php', { id: '9999', nome: 'X', email: 'x@example.com', celular: '1' }), 'result');
+    const fresh = (
+      (await h.post('dadosCarteira.php', { userId: rec.id })).json() as Record<string, string>[]
+    )[0];
+    assert.deepEqual(
+      [fresh.EST_NOME, fresh.EST_EMAIL, fresh.EST_CELULAR],
+      ['NOVO NOME', 'novo@example.com', '11999990000'],
+    );
+    assertRefusal(
+      await h.post('editarDadosEstudante.php', {
+        id: '9999',
+        nome: 'X',
+        email: 'x@example.com',
+        celular: '1',
+      }),
+      'result',
+    );
   });
 
   it('renews a card cycle and deletes an account', async () => {
     const rec = await signUp(h, CPFS[4]);
-    await h.server.ctx.db.updateTable('students').set({ status: 'A', vigencia: '2024', chave: 'K1', pay_id: '5' }).execute();
+    await h.server.ctx.db
+      .updateTable('students')
+      .set({ status: 'A', vigencia: '2024', chave: 'K1', pay_id: '5' })
+      .execute();
     const renew = await h.post('renovarCarteira.php', { id: rec.id });
     assert.equal(renew.status, 200);
     assert.notEqual(renew.text, '');
-    const fresh = ((await h.post('dadosCarteira.php', { userId: rec.id })).json() as Array<Record<string, string>>)[0];
+    const fresh = (
+      (await h.post('dadosCarteira.php', { userId: rec.id })).json() as Record<string, string>[]
+    )[0];
     assert.deepEqual([fresh.EST_STATUS, fresh.EST_VIGENCIA, fresh.CHAVE, fresh.EST_PAY_ID], ['', '', '', '']);
 
-    assert.deepEqual((await h.post('delAccount.php', { userId: rec.id })).json(), { success: true, message: 'Conta apagada' });
+    assert.deepEqual((await h.post('delAccount.php', { userId: rec.id })).json(), {
+      success: true,
+      message: 'Conta apagada',
+    });
     assert.deepEqual((await h.post('dadosCarteira.php', { userId: rec.id })).json(), []);
     assertRefusal(await h.post('delAccount.php', { userId: rec.id }), 'result');
     assertRefusal(await h.post('renovarCarteira.php', { id: rec.id }), 'empty');

@@ -53,7 +53,13 @@ function need(value: string | undefined, what: string): string {
   return value;
 }
 
-async function change(ctx: ServerContext, s: StudentRow, changes: StudentUpdate, out: Out, what: string): Promise<void> {
+async function change(
+  ctx: ServerContext,
+  s: StudentRow,
+  changes: StudentUpdate,
+  out: Out,
+  what: string,
+): Promise<void> {
   await updateStudent(ctx.db, s.id, changes, ctx.config.now());
   out(`${s.cpf} ${s.nome}: ${what}`);
 }
@@ -69,8 +75,14 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     for (const s of rows) {
       out(
         [
-          `#${s.id}`, s.cpf, s.nome, `status:${s.status || '-'}`, `vigência:${s.vigencia || '-'}`, `pagamento:${s.pay_id || '-'}`,
-          `pdf:${s.perm_vem === '1' ? 'liberado' : s.pdf_pay_id ? `pendente ${s.pdf_pay_id}` : '-'}`, docSummary(s),
+          `#${s.id}`,
+          s.cpf,
+          s.nome,
+          `status:${s.status || '-'}`,
+          `vigência:${s.vigencia || '-'}`,
+          `pagamento:${s.pay_id || '-'}`,
+          `pdf:${s.perm_vem === '1' ? 'liberado' : s.pdf_pay_id ? `pendente ${s.pdf_pay_id}` : '-'}`,
+          docSummary(s),
         ].join('  '),
       );
     }
@@ -84,20 +96,34 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       if (s[DOC_KINDS[k].column]) changes[DOC_KINDS[k].review] = 'aprovado';
       else missing.push(k);
     }
-    await change(ctx, s, changes, out, `documentos aprovados${missing.length ? ` (faltam: ${missing.join(', ')})` : ''}`);
+    await change(
+      ctx,
+      s,
+      changes,
+      out,
+      `documentos aprovados${missing.length ? ` (faltam: ${missing.join(', ')})` : ''}`,
+    );
   },
 
   async 'reject-doc'(ctx, [cpf, doc], out) {
     const s = await student(ctx, cpf);
-    if (!doc || !(DOC_KIND_NAMES as string[]).includes(doc)) throw new UsageError(`Documento: ${DOC_KIND_NAMES.join(', ')}.`);
+    if (!doc || !(DOC_KIND_NAMES as string[]).includes(doc))
+      throw new UsageError(`Documento: ${DOC_KIND_NAMES.join(', ')}.`);
     const info = DOC_KINDS[doc as DocKind];
-    await change(ctx, s, { [info.column]: '', [info.review]: '' }, out, `documento ${doc} recusado; o estudante deve enviá-lo de novo`);
+    await change(
+      ctx,
+      s,
+      { [info.column]: '', [info.review]: '' },
+      out,
+      `documento ${doc} recusado; o estudante deve enviá-lo de novo`,
+    );
   },
 
   async 'set-status'(ctx, [cpf, status], out) {
     const s = await student(ctx, cpf);
     const value = need(status, 'o status');
-    if (!/^[A-Z]{0,2}$/.test(value)) throw new UsageError('Status: letras maiúsculas (A, P, ...) ou "" para nenhum.');
+    if (!/^[A-Z]{0,2}$/.test(value))
+      throw new UsageError('Status: letras maiúsculas (A, P, ...) ou "" para nenhum.');
     await change(ctx, s, { status: value }, out, `EST_STATUS = "${value}"`);
   },
 
@@ -110,7 +136,12 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   async 'set-chave'(ctx, [cpf, code], out) {
     const s = await student(ctx, cpf);
     if (!code || !/^[A-Za-z0-9-]{1,64}$/.test(code)) throw new UsageError('Código: letras, dígitos e "-".');
-    const other = await ctx.db.selectFrom('students').select('cpf').where('chave', '=', code).where('id', '<>', s.id).executeTakeFirst();
+    const other = await ctx.db
+      .selectFrom('students')
+      .select('cpf')
+      .where('chave', '=', code)
+      .where('id', '<>', s.id)
+      .executeTakeFirst();
     if (other) throw new UsageError('Este código já pertence a outro estudante.');
     await change(ctx, s, { chave: code }, out, `CHAVE = "${code}"`);
   },
@@ -118,13 +149,15 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   async 'set-validacao'(ctx, [cpf, ...text], out) {
     const s = await student(ctx, cpf);
     const value = text.join(' ').trim();
-    if (!value || value.length > 100) throw new UsageError('Informe o texto de validação (até 100 caracteres).');
+    if (!value || value.length > 100)
+      throw new UsageError('Informe o texto de validação (até 100 caracteres).');
     await change(ctx, s, { validacao: value }, out, `VALIDACAO = "${value}"`);
   },
 
   async 'issue-cert'(ctx, [cpf], out) {
     const s = await student(ctx, cpf);
-    if (!s.chave) throw new UsageError('Defina antes o código de uso (set-chave): o certificado é buscado por ele.');
+    if (!s.chave)
+      throw new UsageError('Defina antes o código de uso (set-chave): o certificado é buscado por ele.');
     const key = loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile);
     const pem = issueAttributeCertificate(
       { nome: s.nome, cpf: s.cpf, curso: s.cur_nome, instituicao: s.inst_nome, vigencia: s.vigencia },
@@ -141,11 +174,15 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   },
 
   async 'set-config'(ctx, [name, ...rest], out) {
-    if (!name || !isSettingName(name)) throw new UsageError(`Campo: ${Object.keys(SETTING_DEFAULTS).join(', ')}.`);
+    if (!name || !isSettingName(name))
+      throw new UsageError(`Campo: ${Object.keys(SETTING_DEFAULTS).join(', ')}.`);
     const value = rest.join(' ');
-    if (/^CONFIG_VALOR/.test(name) && !/^\d{1,6}\.\d{2}$/.test(value)) throw new UsageError('Preço com ponto e duas casas, ex.: 29.90.');
-    if (name === 'CONFIG_CHAT_SUPPORT' && !/^[SN]$/.test(value)) throw new UsageError('CONFIG_CHAT_SUPPORT: S ou N.');
-    if (name === 'VIGENCIA_PADRAO' && !/^\d{4}$/.test(value)) throw new UsageError('VIGENCIA_PADRAO: ano com 4 dígitos.');
+    if (/^CONFIG_VALOR/.test(name) && !/^\d{1,6}\.\d{2}$/.test(value))
+      throw new UsageError('Preço com ponto e duas casas, ex.: 29.90.');
+    if (name === 'CONFIG_CHAT_SUPPORT' && !/^[SN]$/.test(value))
+      throw new UsageError('CONFIG_CHAT_SUPPORT: S ou N.');
+    if (name === 'VIGENCIA_PADRAO' && !/^\d{4}$/.test(value))
+      throw new UsageError('VIGENCIA_PADRAO: ano com 4 dígitos.');
     await writeSetting(ctx.db, name, value);
     out(`${name} = "${value}"`);
   },
@@ -155,7 +192,11 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const { pushRelayUrl, pushRelayKey } = ctx.config;
     if (!pushRelayUrl) throw new UsageError('Push não configurado (defina PUSH_RELAY_URL e PUSH_RELAY_KEY).');
     if (!title || body.length === 0) throw new UsageError('Informe o título e a mensagem.');
-    const tokens = await ctx.db.selectFrom('device_tokens').select('token').where('student_id', '=', s.id).execute();
+    const tokens = await ctx.db
+      .selectFrom('device_tokens')
+      .select('token')
+      .where('student_id', '=', s.id)
+      .execute();
     if (tokens.length === 0) throw new UsageError('O estudante não tem aparelhos registrados.');
     let delivered = 0;
     for (const { token } of tokens) {
@@ -177,7 +218,12 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   },
 };
 
-export async function runAdmin(ctx: ServerContext, args: string[], out: Out, err: Out = out): Promise<number> {
+export async function runAdmin(
+  ctx: ServerContext,
+  args: string[],
+  out: Out,
+  err: Out = out,
+): Promise<number> {
   const [name = 'help', ...rest] = args;
   const command = commands[name];
   if (!command) {

@@ -41,7 +41,10 @@ describe('operator commands', () => {
   });
 
   it('approves documents, and a rejection clears that document', async () => {
-    await h.server.ctx.db.updateTable('students').set({ foto: 'foto_x.jpeg', docimg: 'doc_frente_x.jpeg' }).execute();
+    await h.server.ctx.db
+      .updateTable('students')
+      .set({ foto: 'foto_x.jpeg', docimg: 'doc_frente_x.jpeg' })
+      .execute();
     assert.match((await admin(h, 'approve-docs', CPFS[0])).out, /faltam: matricula, verso/);
     let row = await h.server.ctx.db.selectFrom('students').selectAll().executeTakeFirstOrThrow();
     assert.deepEqual([row.foto_review, row.docimg_review, row.matrimg_review], ['aprovado', 'aprovado', '']);
@@ -53,18 +56,28 @@ describe('operator commands', () => {
   });
 
   it('sets status, year, use code and validation text as the app reads them', async () => {
-    for (const args of [['set-status', 'A'], ['set-vigencia', '2024'], ['set-chave', 'ABC123'], ['set-validacao', 'OT24', 'XYZ']]) {
+    for (const args of [
+      ['set-status', 'A'],
+      ['set-vigencia', '2024'],
+      ['set-chave', 'ABC123'],
+      ['set-validacao', 'OT24', 'XYZ'],
+    ]) {
       assert.equal((await admin(h, args[0], CPFS[0], ...args.slice(1))).code, 0);
     }
     const r = await record();
-    assert.deepEqual([r.EST_STATUS, r.EST_VIGENCIA, r.CHAVE, r.VALIDACAO], ['A', '2024', 'ABC123', 'OT24 XYZ']);
+    assert.deepEqual(
+      [r.EST_STATUS, r.EST_VIGENCIA, r.CHAVE, r.VALIDACAO],
+      ['A', '2024', 'ABC123', 'OT24 XYZ'],
+    );
     assert.equal((await admin(h, 'set-vigencia', CPFS[0], '24')).code, 1);
     assert.equal((await admin(h, 'set-status', '00000000000', 'A')).code, 1);
   });
 
   it('issues an attribute certificate signed by the server key, found by the use code', async () => {
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as Array<{ cer_certificado: string }>;
+    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+      cer_certificado: string;
+    }[];
     const pem = list[0].cer_certificado;
     const parts = pem.split(/-----.*-----/);
     assert.equal(parts.length, 3);
@@ -82,7 +95,10 @@ describe('operator commands', () => {
     assert.equal((await admin(h, 'set-config', 'CONFIG_VALOR', '15,00')).code, 1);
     assert.equal((await admin(h, 'set-config', 'CONFIG_WHATSAPP', '5511999990000')).code, 0);
     const config = ((await h.post('getConfig.php', {})).json() as Rec[])[0];
-    assert.deepEqual([config.CONFIG_VALOR_PDF, config.CONFIG_VALOR, config.CONFIG_WHATSAPP], ['15.00', '29.90', '5511999990000']);
+    assert.deepEqual(
+      [config.CONFIG_VALOR_PDF, config.CONFIG_VALOR, config.CONFIG_WHATSAPP],
+      ['15.00', '29.90', '5511999990000'],
+    );
   });
 
   it('says that push is not configured without a relay', async () => {
@@ -99,7 +115,7 @@ describe('operator commands', () => {
 
 describe('push through the relay', () => {
   let relay: http.Server;
-  const received: Array<{ auth: string | undefined; body: unknown }> = [];
+  const received: { auth: string | undefined; body: unknown }[] = [];
   let h: Harness;
 
   before(async () => {
@@ -125,10 +141,19 @@ describe('push through the relay', () => {
     await h.post('saveTokenFirebase.php', { userId: rec.id, tokenFirebase: 'tok-a' });
     await h.post('saveTokenFirebase.php', { userId: rec.id, tokenFirebase: 'tok-b' });
     const lines: string[] = [];
-    assert.equal(await runAdmin(h.server.ctx, ['push', CPFS[0], 'Carteira', 'Sua', 'carteira', 'foi', 'aprovada'], (l) => lines.push(l)), 0);
+    assert.equal(
+      await runAdmin(h.server.ctx, ['push', CPFS[0], 'Carteira', 'Sua', 'carteira', 'foi', 'aprovada'], (l) =>
+        lines.push(l),
+      ),
+      0,
+    );
     assert.deepEqual(
       received.map((r) => r.body),
-      ['tok-a', 'tok-b'].map((token) => ({ token, notification: { title: 'Carteira', body: 'Sua carteira foi aprovada' }, data: {} })),
+      ['tok-a', 'tok-b'].map((token) => ({
+        token,
+        notification: { title: 'Carteira', body: 'Sua carteira foi aprovada' },
+        data: {},
+      })),
     );
     assert.ok(received.every((r) => r.auth === 'Bearer relay-key'));
     assert.match(lines.join('\n'), /2 de 2/);
@@ -150,8 +175,14 @@ describe('demo seed', () => {
     assert.equal(rows.length, DEMO_STUDENTS.length);
     assert.ok(rows.every((r) => isValidCpf(r.cpf)));
     assert.match(lines.join('\n'), /demo1234/);
-    const seedPayments = JSON.parse(fs.readFileSync(path.join(__dirname, 'seed-payments.json'), 'utf8')) as Array<{ id: string; token: string }>;
-    const payIds = rows.map((r) => r.pay_id).filter(Boolean).sort();
+    const seedPayments = JSON.parse(fs.readFileSync(path.join(__dirname, 'seed-payments.json'), 'utf8')) as {
+      id: string;
+      token: string;
+    }[];
+    const payIds = rows
+      .map((r) => r.pay_id)
+      .filter(Boolean)
+      .sort();
     assert.deepEqual(seedPayments.map((p) => p.id).sort(), payIds);
     assert.ok(seedPayments.every((p) => p.token === 'PAYMENT_ACCESS_TOKEN'));
     const approved = DEMO_STUDENTS.find((d) => d.status === 'A')!;
@@ -159,18 +190,29 @@ describe('demo seed', () => {
     assert.equal(login[0].EST_STATUS, 'A');
     const photo = await fetch(`${h.server.origin}/fotos/${login[0].EST_FOTO}`);
     assert.equal(photo.status, 200);
-    const cert = (await h.post('buscaCertificado.php', { chave: login[0].CHAVE })).json() as Array<{ cer_certificado: string }>;
+    const cert = (await h.post('buscaCertificado.php', { chave: login[0].CHAVE })).json() as {
+      cer_certificado: string;
+    }[];
     assert.match(cert[0].cer_certificado, /BEGIN ATTRIBUTE CERTIFICATE/);
   });
 });
 
 describe('settings', () => {
   it('refuses to start without a well-formed API_SECRET, naming it', () => {
-    assert.throws(() => loadConfig({}), (e: unknown) => e instanceof ConfigError && /API_SECRET/.test(e.message));
+    assert.throws(
+      () => loadConfig({}),
+      (e: unknown) => e instanceof ConfigError && /API_SECRET/.test(e.message),
+    );
     assert.throws(() => loadConfig({ API_SECRET: 'ABC' }), /API_SECRET/);
-    const config = loadConfig({ API_SECRET: 'a'.repeat(32), WEB_ORIGINS: 'http://127.0.0.1:8081, http://localhost:8081/' }, '/repo');
+    const config = loadConfig(
+      { API_SECRET: 'a'.repeat(32), WEB_ORIGINS: 'http://127.0.0.1:8081, http://localhost:8081/' },
+      '/repo',
+    );
     assert.deepEqual([config.port, config.host, config.dataDir], [8088, '127.0.0.1', '/repo/.data/server']);
     assert.deepEqual(config.webOrigins, ['http://127.0.0.1:8081', 'http://localhost:8081']);
-    assert.throws(() => loadConfig({ API_SECRET: 'a'.repeat(32), PUSH_RELAY_URL: 'http://127.0.0.1:1' }), /PUSH_RELAY_URL/);
+    assert.throws(
+      () => loadConfig({ API_SECRET: 'a'.repeat(32), PUSH_RELAY_URL: 'http://127.0.0.1:1' }),
+      /PUSH_RELAY_URL/,
+    );
   });
 });

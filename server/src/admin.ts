@@ -6,7 +6,12 @@ import { runAdmin } from './admin-commands';
 async function main(): Promise<number> {
   const ctx = await createContext(loadConfig());
   try {
-    return await runAdmin(ctx, process.argv.slice(2), (l) => console.log(l), (l) => console.error(l));
+    return await runAdmin(
+      ctx,
+      process.argv.slice(2),
+      (l) => console.log(l),
+      (l) => console.error(l),
+    );
   } finally {
     await ctx.db.destroy();
   }

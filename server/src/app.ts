@@ -48,15 +48,21 @@ export function uploadsDir(config: ServerConfig): string {
   return path.join(config.dataDir, 'fotos');
 }
 
-export async function createContext(config: ServerConfig, options: BuildOptions = {}): Promise<ServerContext> {
+export async function createContext(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<ServerContext> {
   const { db } = await openDatabase(config.dataDir, config.databaseUrl);
-  const limiter = (maxFailures: number) => new AttemptLimiter({ maxFailures, windowMs: WINDOW_MS, now: config.now });
+  const limiter = (maxFailures: number) =>
+    new AttemptLimiter({ maxFailures, windowMs: WINDOW_MS, now: config.now });
   return {
     config,
     db,
     mail:
       options.mail ??
-      (config.smtpUrl ? new SmtpTransport(config.smtpUrl, config.mailFrom) : new OutboxTransport(outboxDir(config), config.mailFrom, config.now)),
+      (config.smtpUrl
+        ? new SmtpTransport(config.smtpUrl, config.mailFrom)
+        : new OutboxTransport(outboxDir(config), config.mailFrom, config.now)),
     provider: options.provider ?? new HttpPaymentProvider(config.paymentBaseUrl, config.paymentAccessToken),
     loginLimiter: limiter(5),
     resetLimiter: limiter(5),

@@ -50,7 +50,8 @@ function originOf(name: string, value: string): string {
   } catch {
     throw new ConfigError(`${name}: "${value}" is not a URL`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name}: must be http or https`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`${name}: must be http or https`);
   return url.origin;
 }
 
@@ -58,10 +59,12 @@ function originOf(name: string, value: string): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const apiSecret = env.API_SECRET ?? '';
   if (!apiSecret) throw new ConfigError('API_SECRET is required (32 lowercase hexadecimal characters)');
-  if (!SECRET_FORM.test(apiSecret)) throw new ConfigError('API_SECRET must be 32 lowercase hexadecimal characters');
+  if (!SECRET_FORM.test(apiSecret))
+    throw new ConfigError('API_SECRET must be 32 lowercase hexadecimal characters');
 
   const port = Number(env.PORT ?? '8088');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError('PORT must be a port number');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError('PORT must be a port number');
 
   const pushRelayUrl = env.PUSH_RELAY_URL?.trim() || undefined;
   if (pushRelayUrl && !pushRelayUrl.endsWith('/')) throw new ConfigError('PUSH_RELAY_URL must end with "/"');
@@ -80,7 +83,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     apiSecret,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     webOrigins,
-    paymentBaseUrl: env.PAYMENT_BASE_URL?.trim() ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim()) : '',
+    paymentBaseUrl: env.PAYMENT_BASE_URL?.trim()
+      ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim())
+      : '',
     paymentAccessToken: env.PAYMENT_ACCESS_TOKEN?.trim() ?? '',
     paymentQueryCredential: env.PAYMENT_QUERY_CREDENTIAL?.trim() ?? '',
     smtpUrl: env.SMTP_URL?.trim() || undefined,

@@ -8,14 +8,25 @@ import { assertRefusal, CPFS, type Harness, signUp, startHarness } from './test-
 type Rec = Record<string, string>;
 
 const ref = (userId: string, payId: string, tipo = 'PIX') => ({
-  userId, payId, cep: '01001000', logradouro: 'PRAÇA DA SÉ', numero: '1', bairro: 'SÉ', cidade: 'SÃO PAULO', uf: 'SP',
-  complemento: '', valor: '29.90', produto: 'D', tipo,
+  userId,
+  payId,
+  cep: '01001000',
+  logradouro: 'PRAÇA DA SÉ',
+  numero: '1',
+  bairro: 'SÉ',
+  cidade: 'SÃO PAULO',
+  uf: 'SP',
+  complemento: '',
+  valor: '29.90',
+  produto: 'D',
+  tipo,
 });
 
 describe('card payment', () => {
   let h: Harness;
   let rec: Rec;
-  const record = async (id = rec.id) => ((await h.post('dadosCarteira.php', { userId: id })).json() as Rec[])[0];
+  const record = async (id = rec.id) =>
+    ((await h.post('dadosCarteira.php', { userId: id })).json() as Rec[])[0];
   const setDocs = async (review: string) => {
     const changes: Record<string, string> = {};
     for (const k of DOC_KIND_NAMES) {
@@ -32,11 +43,20 @@ describe('card payment', () => {
   after(() => h.stop());
 
   it('records the reference with the PIX code read from the provider', async () => {
-    h.provider.add({ id: '1001', status: 'pending', payment_method_id: 'pix', transaction_amount: 29.9, qr_code: '00020126PIXCODE' });
+    h.provider.add({
+      id: '1001',
+      status: 'pending',
+      payment_method_id: 'pix',
+      transaction_amount: 29.9,
+      qr_code: '00020126PIXCODE',
+    });
     const saved = await h.post('saveRefPagamento.php', ref(rec.id, '1001'));
     assert.deepEqual(saved.json(), { success: true });
     const r = await record();
-    assert.deepEqual([r.EST_PAY_ID, r.EST_QRCODEPIX, r.EST_VALOR, r.EST_PRODUTO, r.EST_STATUS], ['1001', '00020126PIXCODE', '29.90', 'D', 'P']);
+    assert.deepEqual(
+      [r.EST_PAY_ID, r.EST_QRCODEPIX, r.EST_VALOR, r.EST_PRODUTO, r.EST_STATUS],
+      ['1001', '00020126PIXCODE', '29.90', 'D', 'P'],
+    );
   });
 
   it('pagamentoAprovado approves only an approved payment with approved documents, and is safe to repeat', async () => {
@@ -88,7 +108,13 @@ describe('card payment', () => {
   it('refuses a payment id already recorded for another student, and bad references', async () => {
     const s = await signUp(h, CPFS[3]);
     assertRefusal(await h.post('saveRefPagamento.php', ref(s.id, '2001')), 'result');
-    for (const change of [{ payId: '../x' }, { produto: 'X' }, { tipo: 'BOLETO' }, { valor: 'abc' }, { userId: '4242' }]) {
+    for (const change of [
+      { payId: '../x' },
+      { produto: 'X' },
+      { tipo: 'BOLETO' },
+      { valor: 'abc' },
+      { userId: '4242' },
+    ]) {
       assertRefusal(await h.post('saveRefPagamento.php', { ...ref(s.id, '4001'), ...change }), 'result');
     }
     assert.equal((await record(s.id)).EST_PAY_ID, '');
@@ -98,7 +124,8 @@ describe('card payment', () => {
 describe('PDF purchase', () => {
   let h: Harness;
   let rec: Rec;
-  const pending = async () => (await h.post('verificarPagamentoPDFPendente.php', { userId: rec.id })).json() as Record<string, unknown>;
+  const pending = async () =>
+    (await h.post('verificarPagamentoPDFPendente.php', { userId: rec.id })).json() as Record<string, unknown>;
 
   before(async () => {
     h = await startHarness();
@@ -108,10 +135,31 @@ describe('PDF purchase', () => {
 
   it('reports no pending payment, then the recorded one as the provider sees it', async () => {
     assert.deepEqual(await pending(), { success: true, hasPendingPayment: false });
-    h.provider.add({ id: '5001', status: 'pending', payment_method_id: 'pix', transaction_amount: 10, qr_code: 'PIXPDF' });
-    assert.deepEqual((await h.post('saveRefPagamentoPDF.php', { userId: rec.id, payId: '5001', valor: '10.00', tipo: 'PIX' })).json(), { success: true });
+    h.provider.add({
+      id: '5001',
+      status: 'pending',
+      payment_method_id: 'pix',
+      transaction_amount: 10,
+      qr_code: 'PIXPDF',
+    });
+    assert.deepEqual(
+      (
+        await h.post('saveRefPagamentoPDF.php', {
+          userId: rec.id,
+          payId: '5001',
+          valor: '10.00',
+          tipo: 'PIX',
+        })
+      ).json(),
+      { success: true },
+    );
     assert.deepEqual(await pending(), {
-      success: true, hasPendingPayment: true, paymentStatus: 'pending', paymentId: '5001', qrCodePix: 'PIXPDF', amount: '10.00',
+      success: true,
+      hasPendingPayment: true,
+      paymentStatus: 'pending',
+      paymentId: '5001',
+      qrCodePix: 'PIXPDF',
+      amount: '10.00',
     });
   });
 
@@ -158,10 +206,15 @@ describe('prices and tokens', () => {
   after(() => h.stop());
 
   it('getConfig answers the prices with or without userId', async () => {
-    for (const fields of [{}, { userId: '' }, { userId: '1' }] as Array<Record<string, string>>) {
+    for (const fields of [{}, { userId: '' }, { userId: '1' }] as Record<string, string>[]) {
       const list = (await h.post('getConfig.php', fields)).json() as Rec[];
       assert.deepEqual(Object.keys(list[0]).sort(), [
-        'CONFIG_CHAT_SUPPORT', 'CONFIG_VALOR', 'CONFIG_VALOR_FIS_DIG', 'CONFIG_VALOR_FRETE', 'CONFIG_VALOR_PDF', 'CONFIG_WHATSAPP',
+        'CONFIG_CHAT_SUPPORT',
+        'CONFIG_VALOR',
+        'CONFIG_VALOR_FIS_DIG',
+        'CONFIG_VALOR_FRETE',
+        'CONFIG_VALOR_PDF',
+        'CONFIG_WHATSAPP',
       ]);
       assert.equal(list[0].CONFIG_VALOR, '29.90');
     }
@@ -169,10 +222,24 @@ describe('prices and tokens', () => {
 
   it('saveTokenFirebase keeps each device token once', async () => {
     const rec = await signUp(h, CPFS[0]);
-    for (let i = 0; i < 2; i++) assert.deepEqual((await h.post('saveTokenFirebase.php', { userId: rec.id, tokenFirebase: 'device-1' })).json(), { success: true });
+    for (let i = 0; i < 2; i++)
+      assert.deepEqual(
+        (await h.post('saveTokenFirebase.php', { userId: rec.id, tokenFirebase: 'device-1' })).json(),
+        { success: true },
+      );
     await h.post('saveTokenFirebase.php', { userId: rec.id, tokenFirebase: 'device-2' });
-    const tokens = await h.server.ctx.db.selectFrom('device_tokens').select('token').orderBy('token').execute();
-    assert.deepEqual(tokens.map((t) => t.token), ['device-1', 'device-2']);
-    assertRefusal(await h.post('saveTokenFirebase.php', { userId: '999', tokenFirebase: 'device-3' }), 'result');
+    const tokens = await h.server.ctx.db
+      .selectFrom('device_tokens')
+      .select('token')
+      .orderBy('token')
+      .execute();
+    assert.deepEqual(
+      tokens.map((t) => t.token),
+      ['device-1', 'device-2'],
+    );
+    assertRefusal(
+      await h.post('saveTokenFirebase.php', { userId: '999', tokenFirebase: 'device-3' }),
+      'result',
+    );
   });
 });

@@ -10,14 +10,35 @@ import { assertRefusal, CPFS, type Harness, signUp, startHarness } from './test-
 const CPF = CPFS[0];
 
 /** Endpoint, refusal shape, and fields that would otherwise change something. */
-const ENDPOINTS: Array<[string, RefusalShape, (id: string) => Record<string, string>]> = [
+const ENDPOINTS: [string, RefusalShape, (id: string) => Record<string, string>][] = [
   ['buscaCpf.php', 'list', () => ({ cpf: CPF })],
   ['doLogin.php', 'list', () => ({ cpf: CPF, senha: 'segredo1' })],
-  ['doCadastro.php', 'result', () => ({ nome: 'X', inst: '', curs: '', rg: '', cpf: CPFS[1], dtnasc: '2000-01-01', email: 'x@example.com', celular: '', senha: 'segredo1', escolaridade: '1', matricula: '', orgaoexp: '' })],
+  [
+    'doCadastro.php',
+    'result',
+    () => ({
+      nome: 'X',
+      inst: '',
+      curs: '',
+      rg: '',
+      cpf: CPFS[1],
+      dtnasc: '2000-01-01',
+      email: 'x@example.com',
+      celular: '',
+      senha: 'segredo1',
+      escolaridade: '1',
+      matricula: '',
+      orgaoexp: '',
+    }),
+  ],
   ['enviaCodigoRedefinirSenhaEmail.php', 'empty', () => ({ email: 'maria@example.com', codigo: '123456' })],
   ['alteraSenha.php', 'empty', () => ({ cpf: CPF, senha: 'outrasenha', codigo: '123456' })],
   ['dadosCarteira.php', 'list', (id) => ({ userId: id })],
-  ['editarDadosEstudante.php', 'result', (id) => ({ id, nome: 'OUTRO NOME', email: 'o@example.com', celular: '11900000000' })],
+  [
+    'editarDadosEstudante.php',
+    'result',
+    (id) => ({ id, nome: 'OUTRO NOME', email: 'o@example.com', celular: '11900000000' }),
+  ],
   ['delAccount.php', 'result', (id) => ({ userId: id })],
   ['renovarCarteira.php', 'empty', (id) => ({ id })],
   ['buscaCertificado.php', 'list', () => ({ chave: 'ABC' })],
@@ -25,17 +46,45 @@ const ENDPOINTS: Array<[string, RefusalShape, (id: string) => Record<string, str
   ['saveTokenFirebase.php', 'result', (id) => ({ tokenFirebase: 'tok', userId: id })],
   ['pagamentoAprovado.php', 'empty', (id) => ({ userId: id })],
   ['alteraPagamento.php', 'result', (id) => ({ userId: id })],
-  ['saveRefPagamento.php', 'result', (id) => ({ userId: id, payId: '77', cep: '01001000', logradouro: 'R', numero: '1', bairro: 'B', cidade: 'C', uf: 'SP', complemento: '', valor: '29.90', produto: 'D', tipo: 'PIX' })],
+  [
+    'saveRefPagamento.php',
+    'result',
+    (id) => ({
+      userId: id,
+      payId: '77',
+      cep: '01001000',
+      logradouro: 'R',
+      numero: '1',
+      bairro: 'B',
+      cidade: 'C',
+      uf: 'SP',
+      complemento: '',
+      valor: '29.90',
+      produto: 'D',
+      tipo: 'PIX',
+    }),
+  ],
   ['saveRefPagamentoPDF.php', 'result', (id) => ({ userId: id, payId: '78', valor: '10.00', tipo: 'PIX' })],
   ['verificarPagamentoPDFPendente.php', 'result', (id) => ({ userId: id })],
   ['confirmarPagamentoPDF.php', 'result', (id) => ({ userId: id, paymentId: '78' })],
   ['alteraPagamentoPDF.php', 'result', (id) => ({ userId: id })],
   ['updateCampoFotoRosto.php', 'result', (id) => ({ id, url_foto: `foto_${CPF}_07-03-2025-14-05-09.jpeg` })],
-  ['updateCampoCompMatricula.php', 'result', (id) => ({ id, url_foto: `comp_mat_${CPF}_07-03-2025-14-05-09.jpeg` })],
-  ['updateCampoDocFrente.php', 'result', (id) => ({ id, url_foto: `doc_frente_${CPF}_07-03-2025-14-05-09.jpeg` })],
-  ['updateCampoDocVerso.php', 'result', (id) => ({ id, url_foto: `doc_verso_${CPF}_07-03-2025-14-05-09.jpeg` })],
+  [
+    'updateCampoCompMatricula.php',
+    'result',
+    (id) => ({ id, url_foto: `comp_mat_${CPF}_07-03-2025-14-05-09.jpeg` }),
+  ],
+  [
+    'updateCampoDocFrente.php',
+    'result',
+    (id) => ({ id, url_foto: `doc_frente_${CPF}_07-03-2025-14-05-09.jpeg` }),
+  ],
+  [
+    'updateCampoDocVerso.php',
+    'result',
+    (id) => ({ id, url_foto: `doc_verso_${CPF}_07-03-2025-14-05-09.jpeg` }),
+  ],
 ];
-
 
 describe('secret check', () => {
   let h: Harness;
@@ -49,7 +98,9 @@ describe('secret check', () => {
       const rows = await h.server.ctx.db.selectFrom('students').selectAll().execute();
       const tokens = await h.server.ctx.db.selectFrom('device_tokens').selectAll().execute();
       const codes = await h.server.ctx.db.selectFrom('reset_codes').selectAll().execute();
-      const outbox = fs.existsSync(path.join(h.dataDir, 'outbox')) ? fs.readdirSync(path.join(h.dataDir, 'outbox')) : [];
+      const outbox = fs.existsSync(path.join(h.dataDir, 'outbox'))
+        ? fs.readdirSync(path.join(h.dataDir, 'outbox'))
+        : [];
       return JSON.stringify({ rows, tokens, codes, outbox });
     };
   });
@@ -58,10 +109,20 @@ describe('secret check', () => {
   for (const [endpoint, shape, fields] of ENDPOINTS) {
     it(`${endpoint} refuses a wrong, a missing and a near-miss secret`, async () => {
       const before = await snapshot();
-      for (const secret of ['0'.repeat(32), null, h.config.apiSecret.slice(0, 31), h.config.apiSecret.toUpperCase()]) {
+      for (const secret of [
+        '0'.repeat(32),
+        null,
+        h.config.apiSecret.slice(0, 31),
+        h.config.apiSecret.toUpperCase(),
+      ]) {
         assertRefusal(await h.post(endpoint, fields(id), { secret }), shape);
       }
-      assertRefusal(await h.post(endpoint, { ...fields(id), secret: [h.config.apiSecret, h.config.apiSecret] } as never, { secret: null }), shape);
+      assertRefusal(
+        await h.post(endpoint, { ...fields(id), secret: [h.config.apiSecret, h.config.apiSecret] } as never, {
+          secret: null,
+        }),
+        shape,
+      );
       assert.equal(await snapshot(), before);
     });
   }
@@ -89,7 +150,11 @@ describe('bad bodies', () => {
 
   it('a body over the form limit gets the refusal shape', async () => {
     const huge = 'x'.repeat(h.config.formMaxBytes + 10);
-    for (const [endpoint, shape] of [['dadosCarteira.php', 'list'], ['editarDadosEstudante.php', 'result'], ['alteraSenha.php', 'empty']] as const) {
+    for (const [endpoint, shape] of [
+      ['dadosCarteira.php', 'list'],
+      ['editarDadosEstudante.php', 'result'],
+      ['alteraSenha.php', 'empty'],
+    ] as const) {
       const reply = await h.post(endpoint, { userId: id, id, nome: huge });
       assert.equal(reply.status, 413);
       assertRefusal(reply, shape);
@@ -107,7 +172,7 @@ describe('bad bodies', () => {
   });
 
   it('missing and wrongly typed fields are refused', async () => {
-    const cases: Array<[string, Record<string, string | string[]>, RefusalShape]> = [
+    const cases: [string, Record<string, string | string[]>, RefusalShape][] = [
       ['dadosCarteira.php', {}, 'list'],
       ['dadosCarteira.php', { userId: 'abc' }, 'list'],
       ['dadosCarteira.php', { userId: [id, id] }, 'list'],
@@ -118,7 +183,7 @@ describe('bad bodies', () => {
       ['alteraPagamento.php', { userId: '-1' }, 'result'],
     ];
     for (const [endpoint, fields, shape] of cases) assertRefusal(await h.post(endpoint, fields), shape);
-    const record = (await h.post('dadosCarteira.php', { userId: id })).json() as Array<Record<string, string>>;
+    const record = (await h.post('dadosCarteira.php', { userId: id })).json() as Record<string, string>[];
     assert.equal(record[0].EST_NOME, 'MARIA TESTE SILVA');
   });
 
@@ -126,7 +191,11 @@ describe('bad bodies', () => {
     const preflight = (origin: string) =>
       fetch(`${h.server.origin}/api/dadosCarteira.php`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
     const allowed = await preflight('http://127.0.0.1:8081');
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');

@@ -15,7 +15,10 @@ import { hashSecret } from './security/password';
 
 /** The demo card payments, as the payment stand-in holds them. */
 function seedPaymentMethods(): Map<string, string> {
-  const list = JSON.parse(fs.readFileSync(path.join(__dirname, 'seed-payments.json'), 'utf8')) as Array<{ id: string; payment_method_id: string }>;
+  const list = JSON.parse(fs.readFileSync(path.join(__dirname, 'seed-payments.json'), 'utf8')) as {
+    id: string;
+    payment_method_id: string;
+  }[];
   return new Map(list.map((p) => [p.id, p.payment_method_id]));
 }
 
@@ -39,24 +42,64 @@ interface DemoStudent {
 }
 
 export const DEMO_STUDENTS: DemoStudent[] = [
-  { estado: 'novo, sem pagamento', nome: 'ANA NOVAES LIMA', cpf: '41827653035', email: 'ana.novaes@example.com', docs: '', status: '' },
   {
-    estado: 'pago, aguardando documentos', nome: 'BRUNO PAGANI ROCHA', cpf: '73519028441', email: 'bruno.pagani@example.com',
-    payId: '1320000002', produto: 'D', valor: '29.90', docs: '', status: 'P',
+    estado: 'novo, sem pagamento',
+    nome: 'ANA NOVAES LIMA',
+    cpf: '41827653035',
+    email: 'ana.novaes@example.com',
+    docs: '',
+    status: '',
   },
   {
-    estado: 'documentos em análise', nome: 'CAROLINA ANALIA DIAS', cpf: '20684591324', email: 'carolina.dias@example.com',
-    payId: '1320000003', produto: 'FD', valor: '74.90', docs: 'sent', status: 'P',
+    estado: 'pago, aguardando documentos',
+    nome: 'BRUNO PAGANI ROCHA',
+    cpf: '73519028441',
+    email: 'bruno.pagani@example.com',
+    payId: '1320000002',
+    produto: 'D',
+    valor: '29.90',
+    docs: '',
+    status: 'P',
   },
   {
-    estado: 'aprovado 2025', nome: 'DANIEL APROVADO SOUZA', cpf: '59301746280', email: 'daniel.souza@example.com',
-    payId: '1320000004', produto: 'D', valor: '29.90', docs: 'approved', status: 'A', vigencia: '2025', chave: 'LMT7K2Q9',
+    estado: 'documentos em análise',
+    nome: 'CAROLINA ANALIA DIAS',
+    cpf: '20684591324',
+    email: 'carolina.dias@example.com',
+    payId: '1320000003',
+    produto: 'FD',
+    valor: '74.90',
+    docs: 'sent',
+    status: 'P',
+  },
+  {
+    estado: 'aprovado 2025',
+    nome: 'DANIEL APROVADO SOUZA',
+    cpf: '59301746280',
+    email: 'daniel.souza@example.com',
+    payId: '1320000004',
+    produto: 'D',
+    valor: '29.90',
+    docs: 'approved',
+    status: 'A',
+    vigencia: '2025',
+    chave: 'LMT7K2Q9',
     validacao: 'OT25-8KD4-PX7M',
   },
   {
-    estado: 'aprovado com PDF gratuito', nome: 'ELISA GRATIS MOREIRA', cpf: '86043219778', email: 'elisa.moreira@example.com',
-    payId: '1320000005', produto: 'D', valor: '29.90', docs: 'approved', status: 'A', vigencia: '2025', chave: 'LMT3H8W4',
-    validacao: 'OT25-2RN6-QC5T', permVem: '1',
+    estado: 'aprovado com PDF gratuito',
+    nome: 'ELISA GRATIS MOREIRA',
+    cpf: '86043219778',
+    email: 'elisa.moreira@example.com',
+    payId: '1320000005',
+    produto: 'D',
+    valor: '29.90',
+    docs: 'approved',
+    status: 'A',
+    vigencia: '2025',
+    chave: 'LMT3H8W4',
+    validacao: 'OT25-2RN6-QC5T',
+    permVem: '1',
   },
 ];
 
@@ -89,7 +132,10 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
         const name = `${info.prefix}${demo.cpf}_${STAMP}.jpeg`;
         const bytes = kind === 'foto' ? portraitJpeg() : documentJpeg();
         fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes);
-        await db.insertInto('uploads').values({ file_name: name, cpf: demo.cpf, kind, size: bytes.length, created_at: now.toISOString() }).execute();
+        await db
+          .insertInto('uploads')
+          .values({ file_name: name, cpf: demo.cpf, kind, size: bytes.length, created_at: now.toISOString() })
+          .execute();
         files[info.column] = name;
         if (demo.docs === 'approved') files[info.review] = 'aprovado';
       }
@@ -123,7 +169,13 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
     };
     if (demo.status === 'A') {
       student.certificado = issueAttributeCertificate(
-        { nome: demo.nome, cpf: demo.cpf, curso: student.cur_nome ?? '', instituicao: student.inst_nome ?? '', vigencia: demo.vigencia ?? '' },
+        {
+          nome: demo.nome,
+          cpf: demo.cpf,
+          curso: student.cur_nome ?? '',
+          instituicao: student.inst_nome ?? '',
+          vigencia: demo.vigencia ?? '',
+        },
         key,
         now,
       );

@@ -44,7 +44,8 @@ export class FakeProvider {
       this.requests += 1;
       if (this.failing) return void res.writeHead(500).end('{"message":"internal"}');
       const m = /^\/v1\/payments\/([^/]+)$/.exec(req.url ?? '');
-      if (req.headers.authorization !== `Bearer ${PROVIDER_TOKEN}`) return void res.writeHead(401).end('{"message":"unauthorized"}');
+      if (req.headers.authorization !== `Bearer ${PROVIDER_TOKEN}`)
+        return void res.writeHead(401).end('{"message":"unauthorized"}');
       const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
       if (!p) return void res.writeHead(404).end('{"message":"not found"}');
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(
@@ -73,7 +74,11 @@ export interface Harness {
   config: ServerConfig;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  post(endpoint: string, fields: Record<string, string | string[]>, options?: { secret?: string | null }): Promise<Reply>;
+  post(
+    endpoint: string,
+    fields: Record<string, string | string[]>,
+    options?: { secret?: string | null },
+  ): Promise<Reply>;
   upload(endpoint: string, parts: UploadPart[]): Promise<Reply>;
   stop(): Promise<void>;
 }
@@ -132,7 +137,8 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     },
     async post(endpoint, fields, options = {}) {
       const body = new URLSearchParams();
-      for (const [k, v] of Object.entries(fields)) for (const item of Array.isArray(v) ? v : [v]) body.append(k, item);
+      for (const [k, v] of Object.entries(fields))
+        for (const item of Array.isArray(v) ? v : [v]) body.append(k, item);
       const secret = options.secret === undefined ? SECRET : options.secret;
       if (secret !== null) body.append('secret', secret);
       return toReply(
@@ -145,7 +151,12 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     },
     async upload(endpoint, parts) {
       const form = new FormData();
-      for (const p of parts) form.append(p.field ?? 'image', new Blob([new Uint8Array(p.bytes)], { type: p.type ?? 'image/jpeg' }), p.fileName);
+      for (const p of parts)
+        form.append(
+          p.field ?? 'image',
+          new Blob([new Uint8Array(p.bytes)], { type: p.type ?? 'image/jpeg' }),
+          p.fileName,
+        );
       return toReply(await fetch(base + endpoint, { method: 'POST', body: form }));
     },
     async stop() {
@@ -176,18 +187,29 @@ export function cadastro(cpf: string, extra: Record<string, string> = {}): Recor
 }
 
 /** Signs up and logs in; answers the record. */
-export async function signUp(h: Harness, cpf: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+export async function signUp(
+  h: Harness,
+  cpf: string,
+  extra: Record<string, string> = {},
+): Promise<Record<string, string>> {
   const form = cadastro(cpf, extra);
   const reg = await h.post('doCadastro.php', form);
   if (reg.status !== 200) throw new Error(`sign-up failed: ${reg.text}`);
   const login = await h.post('doLogin.php', { cpf, senha: form.senha });
-  return (login.json() as Array<Record<string, string>>)[0];
+  return (login.json() as Record<string, string>[])[0];
 }
 
 export const tinyJpeg = (): Buffer => encodeBlockJpeg(2, 2, (c, r) => [40 * c, 40 * r, 200]);
 
 /** CPFs with valid check digits, for tests. */
-export const CPFS = ['52998224725', '11144477735', '12345678909', '98765432100', '39053344705', '01234567890'];
+export const CPFS = [
+  '52998224725',
+  '11144477735',
+  '12345678909',
+  '98765432100',
+  '39053344705',
+  '01234567890',
+];
 
 /** A refusal: a status other than 200 and the endpoint's refusal body. */
 export function assertRefusal(reply: Reply, shape: RefusalShape): void {

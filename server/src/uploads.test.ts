@@ -11,7 +11,8 @@ const STAMP = '07-03-2025-14-05-09';
 describe('uploads', () => {
   let h: Harness;
   let id: string;
-  const stored = () => (fs.existsSync(h.server.ctx.uploadsDir) ? fs.readdirSync(h.server.ctx.uploadsDir).sort() : []);
+  const stored = () =>
+    fs.existsSync(h.server.ctx.uploadsDir) ? fs.readdirSync(h.server.ctx.uploadsDir).sort() : [];
 
   before(async () => {
     h = await startHarness();
@@ -31,7 +32,7 @@ describe('uploads', () => {
       const up = await h.upload(upload, [{ fileName: name, bytes: tinyJpeg() }]);
       assert.equal(up.status, 200, up.text);
       assert.deepEqual((await h.post(update, { id, url_foto: name })).json(), { success: true });
-      const rec = ((await h.post('dadosCarteira.php', { userId: id })).json() as Array<Record<string, string>>)[0];
+      const rec = ((await h.post('dadosCarteira.php', { userId: id })).json() as Record<string, string>[])[0];
       assert.equal(rec[field], name);
     }
     assert.equal(stored().length, 4);
@@ -42,7 +43,12 @@ describe('uploads', () => {
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
     assert.deepEqual(Buffer.from(await photo.arrayBuffer()), tinyJpeg());
-    for (const name of [`doc_frente_${CPF}_${STAMP}.jpeg`, `foto_${CPF}_01-01-2025-00-00-00.jpeg`, '..%2Flumeto.sqlite', 'lumeto.sqlite']) {
+    for (const name of [
+      `doc_frente_${CPF}_${STAMP}.jpeg`,
+      `foto_${CPF}_01-01-2025-00-00-00.jpeg`,
+      '..%2Flumeto.sqlite',
+      'lumeto.sqlite',
+    ]) {
       assert.equal((await fetch(`${h.server.origin}/fotos/${name}`)).status, 404, name);
     }
   });
@@ -50,17 +56,37 @@ describe('uploads', () => {
   it('refuses bad uploads and stores nothing', async () => {
     const good = (stamp: string) => `foto_${CPF}_${stamp}.jpeg`;
     const before = stored();
-    const cases: Array<[string, Parameters<Harness['upload']>[1]]> = [
+    const cases: [string, Parameters<Harness['upload']>[1]][] = [
       ['not a JPEG', [{ fileName: good('01-01-2025-10-00-00'), bytes: Buffer.from('GIF89a not a jpeg') }]],
       ['empty file', [{ fileName: good('01-01-2025-10-00-01'), bytes: Buffer.alloc(0) }]],
       ['path in the name', [{ fileName: `../foto_${CPF}_${STAMP}.jpeg`, bytes: tinyJpeg() }]],
-      ['path inside the name', [{ fileName: `foto_${CPF}_01-01-2025-10-00-02.jpeg/../../x.jpeg`, bytes: tinyJpeg() }]],
-      ['wrong prefix for the endpoint', [{ fileName: `doc_frente_${CPF}_01-01-2025-10-00-03.jpeg`, bytes: tinyJpeg() }]],
+      [
+        'path inside the name',
+        [{ fileName: `foto_${CPF}_01-01-2025-10-00-02.jpeg/../../x.jpeg`, bytes: tinyJpeg() }],
+      ],
+      [
+        'wrong prefix for the endpoint',
+        [{ fileName: `doc_frente_${CPF}_01-01-2025-10-00-03.jpeg`, bytes: tinyJpeg() }],
+      ],
       ['no extension rule', [{ fileName: `foto_${CPF}_01-01-2025-10-00-04.jpg`, bytes: tinyJpeg() }]],
       ['unknown CPF', [{ fileName: `foto_${CPFS[1]}_01-01-2025-10-00-05.jpeg`, bytes: tinyJpeg() }]],
       ['another field name', [{ field: 'file', fileName: good('01-01-2025-10-00-06'), bytes: tinyJpeg() }]],
-      ['two parts', [{ fileName: good('01-01-2025-10-00-07'), bytes: tinyJpeg() }, { fileName: good('01-01-2025-10-00-08'), bytes: tinyJpeg() }]],
-      ['over the size cap', [{ fileName: good('01-01-2025-10-00-09'), bytes: Buffer.concat([tinyJpeg(), Buffer.alloc(h.config.uploadMaxBytes)]) }]],
+      [
+        'two parts',
+        [
+          { fileName: good('01-01-2025-10-00-07'), bytes: tinyJpeg() },
+          { fileName: good('01-01-2025-10-00-08'), bytes: tinyJpeg() },
+        ],
+      ],
+      [
+        'over the size cap',
+        [
+          {
+            fileName: good('01-01-2025-10-00-09'),
+            bytes: Buffer.concat([tinyJpeg(), Buffer.alloc(h.config.uploadMaxBytes)]),
+          },
+        ],
+      ],
       ['the same name again', [{ fileName: good(STAMP), bytes: tinyJpeg() }]],
     ];
     for (const [what, parts] of cases) {
@@ -77,7 +103,7 @@ describe('uploads', () => {
 
   it('updates only to a file that was uploaded, of the right kind, for the same student', async () => {
     const other = await signUp(h, CPFS[1]);
-    const cases: Array<[string, Record<string, string>]> = [
+    const cases: [string, Record<string, string>][] = [
       ['updateCampoFotoRosto.php', { id, url_foto: `foto_${CPF}_01-02-2025-10-00-00.jpeg` }],
       ['updateCampoFotoRosto.php', { id, url_foto: `doc_verso_${CPF}_${STAMP}.jpeg` }],
       ['updateCampoDocVerso.php', { id: other.id, url_foto: `doc_verso_${CPF}_${STAMP}.jpeg` }],
@@ -85,7 +111,9 @@ describe('uploads', () => {
       ['updateCampoFotoRosto.php', { id }],
     ];
     for (const [endpoint, fields] of cases) assertRefusal(await h.post(endpoint, fields), 'result');
-    const rec = ((await h.post('dadosCarteira.php', { userId: other.id })).json() as Array<Record<string, string>>)[0];
+    const rec = (
+      (await h.post('dadosCarteira.php', { userId: other.id })).json() as Record<string, string>[]
+    )[0];
     assert.equal(rec.EST_DOCIMGVERSO, '');
   });
 

@@ -46,7 +46,9 @@ export function loadCertKey(dataDir: string, keyFile?: string): KeyObject {
 
 export function toPem(der: Buffer): string {
   const lines = der.toString('base64').match(/.{1,64}/g) ?? [];
-  return ['-----BEGIN ATTRIBUTE CERTIFICATE-----', ...lines, '-----END ATTRIBUTE CERTIFICATE-----', ''].join('\n');
+  return ['-----BEGIN ATTRIBUTE CERTIFICATE-----', ...lines, '-----END ATTRIBUTE CERTIFICATE-----', ''].join(
+    '\n',
+  );
 }
 
 export function issueAttributeCertificate(subject: CertificateSubject, key: KeyObject, now: Date): string {

@@ -6,13 +6,15 @@ function length(n: number): Buffer {
   return Buffer.from([0x80 | bytes.length, ...bytes]);
 }
 
-export const tlv = (tag: number, content: Buffer): Buffer => Buffer.concat([Buffer.from([tag]), length(content.length), content]);
+export const tlv = (tag: number, content: Buffer): Buffer =>
+  Buffer.concat([Buffer.from([tag]), length(content.length), content]);
 export const seq = (...items: Buffer[]): Buffer => tlv(0x30, Buffer.concat(items));
 export const set = (...items: Buffer[]): Buffer => tlv(0x31, Buffer.concat(items));
 export const utf8 = (text: string): Buffer => tlv(0x0c, Buffer.from(text, 'utf8'));
 export const ia5 = (text: string): Buffer => tlv(0x16, Buffer.from(text, 'ascii'));
 /** Context-specific tag; constructed unless the content is a primitive value. */
-export const ctx = (n: number, content: Buffer, constructed = true): Buffer => tlv((constructed ? 0xa0 : 0x80) | n, content);
+export const ctx = (n: number, content: Buffer, constructed = true): Buffer =>
+  tlv((constructed ? 0xa0 : 0x80) | n, content);
 
 /** A non-negative integer from big-endian bytes (a leading zero keeps it positive). */
 export function uint(bytes: Buffer): Buffer {
@@ -40,7 +42,10 @@ export function oid(dotted: string): Buffer {
 }
 
 export function generalizedTime(date: Date): Buffer {
-  const text = date.toISOString().replace(/[-:T]/g, '').replace(/\.\d{3}Z$/, 'Z');
+  const text = date
+    .toISOString()
+    .replace(/[-:T]/g, '')
+    .replace(/\.\d{3}Z$/, 'Z');
   return tlv(0x18, Buffer.from(text, 'ascii'));
 }
 
@@ -70,7 +75,7 @@ export function readTlv(buf: Buffer): Tlv {
 /** The elements inside a constructed element's content. */
 export function children(content: Buffer): Tlv[] {
   const out: Tlv[] = [];
-  for (let rest = content; rest.length > 0; ) {
+  for (let rest = content; rest.length > 0;) {
     const item = readTlv(rest);
     out.push(item);
     rest = rest.subarray(item.raw.length);

@@ -7,17 +7,55 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'k
 export type DialectName = 'sqlite' | 'postgres';
 
 const STUDENT_TEXT_COLUMNS = [
-  'password_hash', 'nome', 'rg', 'orgaoexp', 'dtnasc', 'dt_nasc', 'email', 'celular', 'inst_nome', 'cur_nome',
-  'escolaridade', 'matricula', 'chave', 'validacao', 'foto', 'matrimg', 'docimg', 'docimgverso', 'foto_review',
-  'matrimg_review', 'docimg_review', 'docimgverso_review', 'status', 'produto', 'vigencia', 'pay_id', 'pay_tipo',
-  'qrcodepix', 'valor', 'cep', 'logradouro', 'numero', 'bairro', 'cidade', 'uf', 'complemento', 'perm_vem',
-  'pdf_pay_id', 'pdf_valor', 'pdf_tipo', 'pdf_confirmed_pay_id', 'certificado', 'created_at', 'updated_at',
+  'password_hash',
+  'nome',
+  'rg',
+  'orgaoexp',
+  'dtnasc',
+  'dt_nasc',
+  'email',
+  'celular',
+  'inst_nome',
+  'cur_nome',
+  'escolaridade',
+  'matricula',
+  'chave',
+  'validacao',
+  'foto',
+  'matrimg',
+  'docimg',
+  'docimgverso',
+  'foto_review',
+  'matrimg_review',
+  'docimg_review',
+  'docimgverso_review',
+  'status',
+  'produto',
+  'vigencia',
+  'pay_id',
+  'pay_tipo',
+  'qrcodepix',
+  'valor',
+  'cep',
+  'logradouro',
+  'numero',
+  'bairro',
+  'cidade',
+  'uf',
+  'complemento',
+  'perm_vem',
+  'pdf_pay_id',
+  'pdf_valor',
+  'pdf_tipo',
+  'pdf_confirmed_pay_id',
+  'certificado',
+  'created_at',
+  'updated_at',
 ] as const;
 
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-initial': {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       async up(db: Kysely<any>) {
         let students = db.schema
           .createTable('students')
@@ -25,7 +63,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
             dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
           )
           .addColumn('cpf', 'text', (c) => c.notNull().unique());
-        for (const name of STUDENT_TEXT_COLUMNS) students = students.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+        for (const name of STUDENT_TEXT_COLUMNS)
+          students = students.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
         await students.execute();
         await db.schema.createIndex('students_email').on('students').column('email').execute();
 
@@ -72,12 +111,13 @@ class InlineProvider implements MigrationProvider {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }

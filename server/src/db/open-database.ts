@@ -20,9 +20,12 @@ export interface OpenedDatabase {
 
 function sqliteFile(dataDir: string, databaseUrl: string | undefined): string {
   if (!databaseUrl) return path.join(dataDir, 'lumeto.sqlite');
-  if (databaseUrl.startsWith('sqlite:')) return path.resolve(dataDir, databaseUrl.slice('sqlite:'.length).replace(/^\/\//, ''));
+  if (databaseUrl.startsWith('sqlite:'))
+    return path.resolve(dataDir, databaseUrl.slice('sqlite:'.length).replace(/^\/\//, ''));
   if (/^postgres(ql)?:/.test(databaseUrl)) {
-    throw new ConfigError('DATABASE_URL: the PostgreSQL driver is not installed in this build; unset DATABASE_URL to use SQLite');
+    throw new ConfigError(
+      'DATABASE_URL: the PostgreSQL driver is not installed in this build; unset DATABASE_URL to use SQLite',
+    );
   }
   throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
 }

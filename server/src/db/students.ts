@@ -32,6 +32,8 @@ export async function payIdOwner(db: Db, payId: string, exceptId: number): Promi
     .selectFrom('students')
     .selectAll()
     .where('id', '<>', exceptId)
-    .where((eb) => eb.or([eb('pay_id', '=', payId), eb('pdf_pay_id', '=', payId), eb('pdf_confirmed_pay_id', '=', payId)]))
+    .where((eb) =>
+      eb.or([eb('pay_id', '=', payId), eb('pdf_pay_id', '=', payId), eb('pdf_confirmed_pay_id', '=', payId)]),
+    )
     .executeTakeFirst();
 }

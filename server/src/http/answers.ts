@@ -43,6 +43,11 @@ export function send(reply: FastifyReply, a: Answer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(a.body));
 }
 
-export function sendRefusal(reply: FastifyReply, shape: RefusalShape, status: number, message: string): FastifyReply {
+export function sendRefusal(
+  reply: FastifyReply,
+  shape: RefusalShape,
+  status: number,
+  message: string,
+): FastifyReply {
   return send(reply, { status, body: refusalBody(shape, message) });
 }

@@ -53,12 +53,18 @@ export function formEndpoint(
   shape: RefusalShape,
   handler: FormHandler,
 ): void {
-  app.post(`/api/${name}.php`, { config: { refusal: shape }, bodyLimit: ctx.config.formMaxBytes }, async (request, reply) => {
-    if (!isFormRequest(request)) return sendRefusal(reply, shape, 415, 'Formulário esperado');
-    const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return sendRefusal(reply, shape, 400, 'Formulário vazio');
-    const fields = body as Record<string, unknown>;
-    if (!secretMatches(fields.secret, ctx.config.apiSecret)) return sendRefusal(reply, shape, 403, 'Acesso negado');
-    return runHandler(reply, shape, request, () => handler(new Form(fields), request));
-  });
+  app.post(
+    `/api/${name}.php`,
+    { config: { refusal: shape }, bodyLimit: ctx.config.formMaxBytes },
+    async (request, reply) => {
+      if (!isFormRequest(request)) return sendRefusal(reply, shape, 415, 'Formulário esperado');
+      const body = request.body;
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        return sendRefusal(reply, shape, 400, 'Formulário vazio');
+      const fields = body as Record<string, unknown>;
+      if (!secretMatches(fields.secret, ctx.config.apiSecret))
+        return sendRefusal(reply, shape, 403, 'Acesso negado');
+      return runHandler(reply, shape, request, () => handler(new Form(fields), request));
+    },
+  );
 }

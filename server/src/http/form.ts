@@ -37,7 +37,8 @@ export class Form {
   /** Exactly as sent (passwords are not trimmed). */
   raw(name: string, max: number): string {
     const value = this.fields[name];
-    if (typeof value !== 'string') throw new Refused(400, `Campo ${name} ${value === undefined ? 'ausente' : 'inválido'}`);
+    if (typeof value !== 'string')
+      throw new Refused(400, `Campo ${name} ${value === undefined ? 'ausente' : 'inválido'}`);
     if (value.length > max) throw new Refused(400, `Campo ${name} muito longo`);
     return value;
   }

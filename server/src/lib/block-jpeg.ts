@@ -9,8 +9,8 @@ const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
 const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 
 /** Canonical Huffman codes of the standard luminance DC table: category → [code, length]. */
-function dcCodes(): Array<[number, number]> {
-  const codes: Array<[number, number]> = [];
+function dcCodes(): [number, number][] {
+  const codes: [number, number][] = [];
   let code = 0;
   let k = 0;
   for (let len = 1; len <= 16; len++) {
@@ -45,7 +45,13 @@ class BitWriter {
   }
 }
 
-const segment = (marker: number, payload: number[]) => [0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+const segment = (marker: number, payload: number[]) => [
+  0xff,
+  marker,
+  (payload.length + 2) >> 8,
+  (payload.length + 2) & 0xff,
+  ...payload,
+];
 const u16 = (n: number) => [n >> 8, n & 0xff];
 const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
@@ -58,7 +64,11 @@ function toYCbCr([r, g, b]: Rgb): [number, number, number] {
 }
 
 /** Encodes a picture of `cols` × `rows` blocks; `colourAt` gives each block's colour. */
-export function encodeBlockJpeg(cols: number, rows: number, colourAt: (col: number, row: number) => Rgb): Buffer {
+export function encodeBlockJpeg(
+  cols: number,
+  rows: number,
+  colourAt: (col: number, row: number) => Rgb,
+): Buffer {
   const codes = dcCodes();
   const bits = new BitWriter();
   const previous = [0, 0, 0];
@@ -80,7 +90,8 @@ export function encodeBlockJpeg(cols: number, rows: number, colourAt: (col: numb
   const width = cols * 8;
   const height = rows * 8;
   const bytes = [
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, ...u16(1), ...u16(1), 0, 0]),
     ...segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]),
     ...segment(0xc0, [8, ...u16(height), ...u16(width), 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
@@ -88,7 +99,8 @@ export function encodeBlockJpeg(cols: number, rows: number, colourAt: (col: numb
     ...segment(0xc4, [0x10, 1, ...new Array<number>(15).fill(0), 0x00]),
     ...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
     ...bits.finish(),
-    0xff, 0xd9,
+    0xff,
+    0xd9,
   ];
   return Buffer.from(bytes);
 }

@@ -7,7 +7,7 @@ import type { StudentRow } from '../db/schema';
 
 export type StudentRecord = Record<string, string>;
 
-const RECORD_COLUMNS: ReadonlyArray<readonly [string, keyof StudentRow]> = [
+const RECORD_COLUMNS: readonly (readonly [string, keyof StudentRow])[] = [
   ['EST_NOME', 'nome'],
   ['EST_CPF', 'cpf'],
   ['EST_RG', 'rg'],

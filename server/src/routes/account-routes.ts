@@ -40,7 +40,11 @@ function cardBirthDate(dtnasc: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dtnasc);
   if (!m) throw new Refused(400, 'Data de nascimento inválida');
   const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  if (date.getUTCFullYear() !== Number(m[1]) || date.getUTCMonth() !== Number(m[2]) - 1 || date.getUTCDate() !== Number(m[3])) {
+  if (
+    date.getUTCFullYear() !== Number(m[1]) ||
+    date.getUTCMonth() !== Number(m[2]) - 1 ||
+    date.getUTCDate() !== Number(m[3])
+  ) {
     throw new Refused(400, 'Data de nascimento inválida');
   }
   return `${m[3]}/${m[2]}/${m[1]}`;
@@ -100,8 +104,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await db
         .insertInto('students')
         .values({
-          cpf, password_hash, nome, rg, orgaoexp, dtnasc, dt_nasc: dtNascCard, email, celular,
-          inst_nome: inst, cur_nome: curs, escolaridade, matricula, created_at: now, updated_at: now,
+          cpf,
+          password_hash,
+          nome,
+          rg,
+          orgaoexp,
+          dtnasc,
+          dt_nasc: dtNascCard,
+          email,
+          celular,
+          inst_nome: inst,
+          cur_nome: curs,
+          escolaridade,
+          matricula,
+          created_at: now,
+          updated_at: now,
         })
         .execute();
     } catch {
@@ -142,9 +159,25 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       db,
       id,
       {
-        status: '', vigencia: '', chave: '', validacao: '', certificado: '', pay_id: '', pay_tipo: '', qrcodepix: '',
-        valor: '', produto: '', perm_vem: '', pdf_pay_id: '', pdf_valor: '', pdf_tipo: '', pdf_confirmed_pay_id: '',
-        foto_review: '', matrimg_review: '', docimg_review: '', docimgverso_review: '',
+        status: '',
+        vigencia: '',
+        chave: '',
+        validacao: '',
+        certificado: '',
+        pay_id: '',
+        pay_tipo: '',
+        qrcodepix: '',
+        valor: '',
+        produto: '',
+        perm_vem: '',
+        pdf_pay_id: '',
+        pdf_valor: '',
+        pdf_tipo: '',
+        pdf_confirmed_pay_id: '',
+        foto_review: '',
+        matrimg_review: '',
+        docimg_review: '',
+        docimgverso_review: '',
       },
       config.now(),
     );

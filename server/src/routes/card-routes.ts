@@ -23,7 +23,9 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The one GET of the protocol: no secret is sent, so it serves only the query credential.
-  app.get('/api/getConfiguracao.php', async (_request, reply) => send(reply, answer({ credencial: config.paymentQueryCredential })));
+  app.get('/api/getConfiguracao.php', async (_request, reply) =>
+    send(reply, answer({ credencial: config.paymentQueryCredential })),
+  );
 
   formEndpoint(app, ctx, 'saveTokenFirebase', 'result', async (form) => {
     const token = form.text('tokenFirebase', { max: 4096, nonEmpty: true });
@@ -37,7 +39,10 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .executeTakeFirst();
     if (!known) {
       try {
-        await db.insertInto('device_tokens').values({ student_id: id, token, created_at: config.now().toISOString() }).execute();
+        await db
+          .insertInto('device_tokens')
+          .values({ student_id: id, token, created_at: config.now().toISOString() })
+          .execute();
       } catch {
         // The same token saved twice at once: one insert is enough.
       }
@@ -47,7 +52,11 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   formEndpoint(app, ctx, 'buscaCertificado', 'list', async (form) => {
     const chave = form.text('chave', { max: 64, nonEmpty: true });
-    const student = await db.selectFrom('students').select('certificado').where('chave', '=', chave).executeTakeFirst();
+    const student = await db
+      .selectFrom('students')
+      .select('certificado')
+      .where('chave', '=', chave)
+      .executeTakeFirst();
     return answer(student ? [{ cer_certificado: student.certificado }] : []);
   });
 }

@@ -37,7 +37,8 @@ export function readPayId(form: Form, field: string): string {
 }
 
 export async function ensurePayIdFree(ctx: ServerContext, payId: string, studentId: number): Promise<void> {
-  if (await payIdOwner(ctx.db, payId, studentId)) throw new Refused(409, 'Pagamento já registrado para outro estudante');
+  if (await payIdOwner(ctx.db, payId, studentId))
+    throw new Refused(409, 'Pagamento já registrado para outro estudante');
 }
 
 /** The provider's view of a payment; not found and provider errors refuse. */
@@ -117,13 +118,21 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (student.pay_id) {
       const lookup = await ctx.provider.getPayment(student.pay_id);
       // Abandoning a payment the provider already approved would lose the student's money.
-      if (lookup.kind === 'found' && lookup.payment.status === 'approved') throw new Refused(409, 'Pagamento já aprovado');
+      if (lookup.kind === 'found' && lookup.payment.status === 'approved')
+        throw new Refused(409, 'Pagamento já aprovado');
       if (lookup.kind === 'error') throw new Refused(502, 'Provedor de pagamento indisponível');
     }
     await updateStudent(
       db,
       student.id,
-      { pay_id: '', pay_tipo: '', qrcodepix: '', valor: '', produto: '', status: student.status === 'P' ? '' : student.status },
+      {
+        pay_id: '',
+        pay_tipo: '',
+        qrcodepix: '',
+        valor: '',
+        produto: '',
+        status: student.status === 'P' ? '' : student.status,
+      },
       config.now(),
     );
     return answer({ success: true });

@@ -23,7 +23,12 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const tipo = form.text('tipo', { max: 3, pattern: /^(PIX|CC)$/ });
     if (student.perm_vem === '1') throw new Refused(409, 'PDF já liberado');
     await ensurePayIdFree(ctx, payId, student.id);
-    await updateStudent(db, student.id, { pdf_pay_id: payId, pdf_valor: valor, pdf_tipo: tipo }, config.now());
+    await updateStudent(
+      db,
+      student.id,
+      { pdf_pay_id: payId, pdf_valor: valor, pdf_tipo: tipo },
+      config.now(),
+    );
     return answer({ success: true });
   });
 
@@ -64,7 +69,8 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const student = await studentOf(ctx, form, 'userId');
     if (student.pdf_pay_id) {
       const lookup = await ctx.provider.getPayment(student.pdf_pay_id);
-      if (lookup.kind === 'found' && lookup.payment.status === 'approved') throw new Refused(409, 'Pagamento já aprovado');
+      if (lookup.kind === 'found' && lookup.payment.status === 'approved')
+        throw new Refused(409, 'Pagamento já aprovado');
       if (lookup.kind === 'error') throw new Refused(502, 'Provedor de pagamento indisponível');
     }
     await updateStudent(db, student.id, { pdf_pay_id: '', pdf_valor: '', pdf_tipo: '' }, config.now());

@@ -74,7 +74,12 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ? await db.selectFrom('reset_codes').selectAll().where('student_id', '=', student.id).executeTakeFirst()
       : undefined;
     const now = config.now();
-    if (!student || !pending || pending.expires_at <= now.toISOString() || pending.failed_attempts >= RESET_CODE_MAX_FAILURES) {
+    if (
+      !student ||
+      !pending ||
+      pending.expires_at <= now.toISOString() ||
+      pending.failed_attempts >= RESET_CODE_MAX_FAILURES
+    ) {
       ctx.resetLimiter.recordFailure(cpf);
       throw new Refused(403, 'Código inválido');
     }

@@ -21,7 +21,8 @@ async function readSinglePart(request: FastifyRequest): Promise<{ fileName: stri
   if (!request.isMultipart()) throw new Refused(415, 'Envio multipart esperado');
   let image: { fileName: string; bytes: Buffer } | undefined;
   for await (const part of request.parts()) {
-    if (part.type !== 'file' || part.fieldname !== 'image' || image) throw new Refused(400, 'Envie apenas a parte "image"');
+    if (part.type !== 'file' || part.fieldname !== 'image' || image)
+      throw new Refused(400, 'Envie apenas a parte "image"');
     const file = part as MultipartFile;
     image = { fileName: file.filename, bytes: await file.toBuffer() };
   }
@@ -44,7 +45,13 @@ async function storeUpload(ctx: ServerContext, kind: DocKind, request: FastifyRe
   }
   await ctx.db
     .insertInto('uploads')
-    .values({ file_name: fileName, cpf: parsed.cpf, kind, size: bytes.length, created_at: ctx.config.now().toISOString() })
+    .values({
+      file_name: fileName,
+      cpf: parsed.cpf,
+      kind,
+      size: bytes.length,
+      created_at: ctx.config.now().toISOString(),
+    })
     .execute();
   return answer({ success: true, file: fileName });
 }
@@ -52,15 +59,18 @@ async function storeUpload(ctx: ServerContext, kind: DocKind, request: FastifyRe
 export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   for (const kind of DOC_KIND_NAMES) {
     const info = DOC_KINDS[kind];
-    app.post(`/api/${info.upload}.php`, { config: { refusal: 'result' }, bodyLimit: ctx.config.uploadMaxBytes + 64 * 1024 }, (request, reply) =>
-      runHandler(reply, 'result', request, () => storeUpload(ctx, kind, request)),
+    app.post(
+      `/api/${info.upload}.php`,
+      { config: { refusal: 'result' }, bodyLimit: ctx.config.uploadMaxBytes + 64 * 1024 },
+      (request, reply) => runHandler(reply, 'result', request, () => storeUpload(ctx, kind, request)),
     );
 
     formEndpoint(app, ctx, info.update, 'result', async (form) => {
       const student = await studentOf(ctx, form, 'id');
       const fileName = form.text('url_foto', { max: 80 });
       const parsed = parseUploadName(fileName);
-      if (!parsed || parsed.kind !== kind || parsed.cpf !== student.cpf) throw new Refused(400, 'Nome de arquivo inválido');
+      if (!parsed || parsed.kind !== kind || parsed.cpf !== student.cpf)
+        throw new Refused(400, 'Nome de arquivo inválido');
       const upload = await ctx.db
         .selectFrom('uploads')
         .select('file_name')
@@ -69,7 +79,12 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .executeTakeFirst();
       if (!upload) throw new Refused(404, 'Arquivo não enviado');
       // A new file waits for review again.
-      await updateStudent(ctx.db, student.id, { [info.column]: fileName, [info.review]: '' }, ctx.config.now());
+      await updateStudent(
+        ctx.db,
+        student.id,
+        { [info.column]: fileName, [info.review]: '' },
+        ctx.config.now(),
+      );
       return answer({ success: true });
     });
   }
@@ -79,7 +94,11 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const { name } = request.params;
     const parsed = parseUploadName(name);
     if (!parsed || parsed.kind !== 'foto') return reply.code(404).send('');
-    const known = await ctx.db.selectFrom('uploads').select('file_name').where('file_name', '=', name).executeTakeFirst();
+    const known = await ctx.db
+      .selectFrom('uploads')
+      .select('file_name')
+      .where('file_name', '=', name)
+      .executeTakeFirst();
     if (!known) return reply.code(404).send('');
     let bytes: Buffer;
     try {

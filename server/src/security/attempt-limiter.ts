@@ -30,7 +30,8 @@ export class AttemptLimiter {
   recordFailure(key: string): void {
     const entry = this.current(key);
     if (entry) entry.failures += 1;
-    else this.entries.set(key, { failures: 1, resetAt: this.options.now().getTime() + this.options.windowMs });
+    else
+      this.entries.set(key, { failures: 1, resetAt: this.options.now().getTime() + this.options.windowMs });
   }
 
   reset(key: string): void {

@@ -13,9 +13,7 @@ export interface ProviderPayment {
 }
 
 export type PaymentLookup =
-  | { kind: 'found'; payment: ProviderPayment }
-  | { kind: 'not_found' }
-  | { kind: 'error'; message: string };
+  { kind: 'found'; payment: ProviderPayment } | { kind: 'not_found' } | { kind: 'error'; message: string };
 
 export const PAY_ID_RULE = /^[A-Za-z0-9_-]{1,40}$/;
 
@@ -34,7 +32,8 @@ export class HttpPaymentProvider implements PaymentProvider {
 
   async getPayment(id: string): Promise<PaymentLookup> {
     if (!PAY_ID_RULE.test(id)) return { kind: 'not_found' };
-    if (!this.baseUrl || !this.accessToken) return { kind: 'error', message: 'payment provider not configured' };
+    if (!this.baseUrl || !this.accessToken)
+      return { kind: 'error', message: 'payment provider not configured' };
     let response: Response;
     try {
       response = await fetch(`${this.baseUrl}/v1/payments/${encodeURIComponent(id)}`, {
@@ -42,7 +41,10 @@ export class HttpPaymentProvider implements PaymentProvider {
         signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch (error) {
-      return { kind: 'error', message: `provider unreachable: ${error instanceof Error ? error.message : String(error)}` };
+      return {
+        kind: 'error',
+        message: `provider unreachable: ${error instanceof Error ? error.message : String(error)}`,
+      };
     }
     if (response.status === 404) return { kind: 'not_found' };
     if (response.status !== 200) return { kind: 'error', message: `provider answered ${response.status}` };
@@ -52,7 +54,8 @@ export class HttpPaymentProvider implements PaymentProvider {
     } catch {
       return { kind: 'error', message: 'provider answer is not JSON' };
     }
-    if (!body || typeof body !== 'object') return { kind: 'error', message: 'provider answer is not an object' };
+    if (!body || typeof body !== 'object')
+      return { kind: 'error', message: 'provider answer is not an object' };
     const p = body as Record<string, unknown>;
     const poi = p.point_of_interaction as Record<string, unknown> | undefined;
     const td = poi?.transaction_data as Record<string, unknown> | undefined;
