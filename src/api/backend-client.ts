@@ -34,6 +34,9 @@ export const Timeouts = {
   verificarPagamento: { ms: 10_000, message: 'Timeout ao verificar pagamento' },
 } as const satisfies Record<string, Timeout>;
 
+/** The decode failure's text for an empty body: some flows stay silent on it. */
+export const RESPOSTA_VAZIA = 'Resposta vazia';
+
 export type FormFields = Record<string, string>;
 
 /** A file to upload: a Blob (web, Node) or a local file URI (native). */

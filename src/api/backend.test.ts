@@ -166,6 +166,14 @@ describe('answer shapes', () => {
     expect(res.ok && res.value.records[0].EST_NOME).toBe('ANA');
   });
 
+  it.each([
+    ['a record list', (a: BackendApi) => a.buscaCpf('1')],
+    ['a result object', (a: BackendApi) => a.delAccount('1')],
+  ])('an empty body for %s is the "Resposta vazia" failure', async (_name, call) => {
+    reply = () => ({ body: '' });
+    expect(await call(api())).toEqual({ ok: false, failure: { kind: 'decode', message: 'Resposta vazia' } });
+  });
+
   it('an undecodable record list is a decode failure', async () => {
     reply = () => ({ body: 'Fatal error' });
     const res = await api().buscaCpf('12345678909');

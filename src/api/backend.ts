@@ -15,6 +15,7 @@ import {
   ok,
   type RawResponse,
   type Timeout,
+  RESPOSTA_VAZIA,
   type UploadSource,
 } from './backend-client';
 
@@ -104,13 +105,17 @@ function decodeJson(body: string): unknown {
   }
 }
 
+const emptyBody = () => fail<never>({ kind: 'decode', message: RESPOSTA_VAZIA });
+
 function asRecordList(raw: RawResponse): BackendResult<RecordListAnswer> {
+  if (raw.body.trim() === '') return emptyBody();
   const records = parseRecordList(raw.body);
   if (!records) return fail({ kind: 'decode', message: 'Resposta não é uma lista de registros' });
   return ok({ status: raw.status, body: raw.body, records });
 }
 
 function asResult(raw: RawResponse): BackendResult<ResultAnswer> {
+  if (raw.body.trim() === '') return emptyBody();
   const decoded = decodeJson(raw.body);
   if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
     return fail({ kind: 'decode', message: 'Resposta não é um objeto' });
@@ -166,7 +171,7 @@ export class BackendApi {
       orgaoexp: cleanField(d.orgaoexp),
     });
     return then(raw, (r) => {
-      if (r.body.trim() === '') return fail({ kind: 'decode', message: 'Resposta vazia' });
+      if (r.body.trim() === '') return emptyBody();
       const decoded = decodeJson(r.body);
       if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
         return fail({ kind: 'decode', message: 'Resposta não é um objeto' });

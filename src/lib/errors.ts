@@ -2,7 +2,7 @@
  * Server failures as the text the student sees. Every screen that talks to
  * the server turns a failure into a toast through this one function.
  */
-import type { BackendFailure } from '../api/backend-client';
+import { type BackendFailure, RESPOSTA_VAZIA } from '../api/backend-client';
 
 export const MENSAGEM_ERRO_CONEXAO = 'Erro de conexão. Verifique sua internet.';
 export const MENSAGEM_ERRO_DADOS = 'Erro ao processar os dados. Tente novamente.';
@@ -18,9 +18,6 @@ export function mensagemDeFalha(failure: BackendFailure): string {
       return MENSAGEM_ERRO_DADOS;
   }
 }
-
-/** The decoders report an empty body as a decoding failure with this text. */
-const RESPOSTA_VAZIA = 'Resposta vazia';
 
 /** True when the server answered, but with an empty body. */
 export function isRespostaVazia(failure: BackendFailure): boolean {

@@ -6,6 +6,7 @@
 import type { StudentRecord } from '../../lib/student-record';
 import { recordUserId } from '../../lib/student-record';
 import { store, StoreKeys } from '../../platform/store';
+import { limparCarteiraAtual } from '../card/carteira-instance';
 
 /**
  * Stores a login answer: `userId` (the record id as an integer) first, then
@@ -19,7 +20,8 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
   return true;
 }
 
-/** Logs the student out of this device; every other key stays. */
-export function encerrarSessao(): Promise<void> {
-  return store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
+/** Logs the student out of this device (stored keys and the held card); every other key stays. */
+export async function encerrarSessao(): Promise<void> {
+  await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
+  limparCarteiraAtual();
 }

@@ -51,3 +51,11 @@ export function getCarteiraStateManager(): CarteiraStateManager {
   }
   return instance;
 }
+
+/**
+ * Forgets the held card of the student who is leaving (logout, deletion,
+ * renewal), without creating a holder when none exists yet.
+ */
+export function limparCarteiraAtual(): void {
+  instance?.limparDadosCarteira();
+}
