@@ -28,6 +28,7 @@ export FONTCONFIG_FILE="$conf_dir/fonts.conf"
 for item in \
   logolt_3:logolt_3:780:500 \
   logo_branco:logo_branco:624:400 \
+  logo:logo_branco:468:300 \
   estrelas:estrelas:1000:600 \
   mao:mao:600:600 \
   mockup_app:mockup_app:480:900 \
