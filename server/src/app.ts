@@ -81,6 +81,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   await app.register(formbody);
   await app.register(multipart, {
+    // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.
+    preservePath: true,
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 50 },
   });
 
