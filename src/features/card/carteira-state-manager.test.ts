@@ -231,6 +231,10 @@ describe('credential chain', () => {
     expect(k.linhas).toContain(
       'Erro na consulta com credencial: Network request failed - mantendo último estado conhecido',
     );
+    expect(k.linhas.filter((l) => l.startsWith('Resposta MercadoPago - Status: '))).toEqual([
+      'Resposta MercadoPago - Status: 200',
+      'Resposta MercadoPago - Status: 200',
+    ]);
   });
 });
 
@@ -299,6 +303,27 @@ describe('observable values', () => {
     kit.holder.setPago(true);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(kit.holder.pago).toBe(true);
+  });
+
+  it('drops a server answer that arrives after the student logged out', async () => {
+    const k = preparar();
+    let responder!: () => void;
+    k.backend.dadosCarteira.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          const records = [registro()];
+          responder = () => resolve({ ok: true, value: { status: 200, body: JSON.stringify(records), records } });
+        }),
+    );
+    await carregar(k); // the server call is still running
+    k.memoria.delete(StoreKeys.userData);
+    k.memoria.delete(StoreKeys.carteiraAprovadaCache);
+    k.holder.limparDadosCarteira();
+    responder();
+    await advance(0);
+    expect(k.memoria.has(StoreKeys.userData)).toBe(false);
+    expect(k.memoria.has(StoreKeys.carteiraAprovadaCache)).toBe(false);
+    expect(k.holder.store.getState()).toMatchObject({ nome: '', aprovado: false, userData: [] });
   });
 
   it('forgets the previous student when another one is stored', async () => {

@@ -19,7 +19,7 @@ import {
 } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
 import { StoreKeys } from '../../platform/store';
-import { field, parseRecordList, type StudentRecord } from '../../lib/student-record';
+import { field, firstRecord, parseRecordList, type StudentRecord } from '../../lib/student-record';
 import { lerCache, montarCache } from './approved-card-cache';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
 import {
@@ -54,6 +54,14 @@ export const DURACOES = {
 const TIMEOUT_CONSULTA_PAGAMENTO = Timeouts.requisicao;
 
 export type RespostaAvaliacao = 'avaliar' | 'naoMostrarMais' | 'dispensar';
+
+/** The texts of the review dialog the card page draws while `dialogoAvaliacaoVisivel` is set. */
+export const TEXTOS_AVALIACAO = {
+  titulo: 'Avalie nosso app',
+  texto: 'Sua opinião é muito importante para nós!',
+  naoMostrarMais: 'Não mostrar mais',
+  avaliar: 'Avaliar',
+} as const;
 
 class ConsultaPagamentoError extends Error {
   constructor(readonly failure: PaymentQueryFailure) {
@@ -168,7 +176,7 @@ export class CarteiraStateManager {
     this._inicializarTimer();
   }
 
-  // ----- Part of the record: fields, documents, years -----------------------
+  // ----- the record: fields, documents, years --------------------------------
 
   /** Copies the first record into the texts and the document and year flags. */
   _processarDadosUsuario(): void {
@@ -371,6 +379,11 @@ export class CarteiraStateManager {
       if (!resposta.ok) throw new Error(resposta.failure.message);
       const { body, records } = resposta.value;
       if (body.trim() === '' || records.length === 0) return;
+      // A logout during the call removed the record: an answer arriving after it must not store it again.
+      if (field(firstRecord(await store.getText(StoreKeys.userData)), 'id') !== field(guardada[0], 'id')) {
+        this.log('Resposta do servidor descartada - o estudante salvo mudou durante a requisição');
+        return;
+      }
       this.setUserData(records);
       await store.setText(StoreKeys.userData, body);
       this._processarDadosUsuario();
@@ -583,7 +596,8 @@ export class CarteiraStateManager {
       this.deps.payments.consultarPagamento(payId, t, { timeout: TIMEOUT_CONSULTA_PAGAMENTO });
     try {
       const primeira = await consultar(token);
-      this.log(`Resposta MercadoPago - Status: ${statusDe(primeira)}`);
+      const status = statusDe(primeira);
+      if (status !== undefined) this.log(`Resposta MercadoPago - Status: ${status}`);
       if (primeira.ok) {
         this.log(`Dados do pagamento: ${resumoPagamento(primeira.payment)}`);
         this._processarStatusPagamento(primeira.payment);
@@ -890,9 +904,10 @@ function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure
   return f.kind === 'notFound' || f.kind === 'unauthorized' || f.kind === 'status';
 }
 
-function statusDe(r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>): string {
-  if (r.ok) return String(r.status);
-  return 'status' in r.failure ? String(r.failure.status) : r.failure.kind;
+/** The HTTP status of an answer; undefined when none arrived (no network, time-out). */
+function statusDe(r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>): number | undefined {
+  if (r.ok) return r.status;
+  return 'status' in r.failure ? r.failure.status : undefined;
 }
 
 /** The payment for the log, without payer data. */
