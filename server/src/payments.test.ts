@@ -119,6 +119,29 @@ describe('card payment', () => {
     }
     assert.equal((await record(s.id)).EST_PAY_ID, '');
   });
+
+  it("a payment pays once: not for the student's other purchase, nor again after a renewal", async () => {
+    const pdf = (userId: string, payId: string) => ({ userId, payId, valor: '10.00', tipo: 'PIX' });
+    // The approved card's payment cannot buy the PDF, before or after a renewal clears it.
+    assertRefusal(await h.post('saveRefPagamentoPDF.php', pdf(rec.id, '1001')), 'result');
+    await h.post('renovarCarteira.php', { id: rec.id });
+    assert.equal((await record()).EST_PAY_ID, '');
+    assertRefusal(await h.post('saveRefPagamento.php', ref(rec.id, '1001')), 'result');
+    assertRefusal(await h.post('saveRefPagamentoPDF.php', pdf(rec.id, '1001')), 'result');
+    assert.equal((await record()).EST_PAY_ID, '');
+
+    const s = await signUp(h, CPFS[4]);
+    h.provider.add({ id: '8001', status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
+    h.provider.add({ id: '8002', status: 'approved', payment_method_id: 'pix', transaction_amount: 10 });
+    assert.deepEqual((await h.post('saveRefPagamento.php', ref(s.id, '8001'))).json(), { success: true });
+    assertRefusal(await h.post('saveRefPagamentoPDF.php', pdf(s.id, '8001')), 'result');
+    assertRefusal(await h.post('confirmarPagamentoPDF.php', { userId: s.id, paymentId: '8001' }), 'result');
+    assert.deepEqual((await h.post('saveRefPagamentoPDF.php', pdf(s.id, '8002'))).json(), { success: true });
+    await h.post('alteraPagamento.php', { userId: s.id }); // refused: 8001 is approved
+    assertRefusal(await h.post('saveRefPagamento.php', ref(s.id, '8002')), 'result');
+    assert.equal((await record(s.id)).EST_PAY_ID, '8001');
+    assert.equal((await record(s.id)).EST_PERM_VEM, '');
+  });
 });
 
 describe('PDF purchase', () => {

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
 import type { NewStudent } from './db/schema';
+import { spendPayment } from './db/students';
 import { encodeBlockJpeg, portraitJpeg } from './lib/block-jpeg';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { hashSecret } from './security/password';
@@ -180,7 +181,8 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
         now,
       );
     }
-    await db.insertInto('students').values(student).execute();
+    const { id } = await db.insertInto('students').values(student).returning('id').executeTakeFirstOrThrow();
+    if (demo.status === 'A' && demo.payId) await spendPayment(db, demo.payId, id, 'card', now);
     log(`  ${demo.cpf}  ${demo.nome}  (${demo.estado}${demo.payId ? `, pagamento ${demo.payId}` : ''})`);
   }
 }

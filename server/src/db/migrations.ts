@@ -101,6 +101,18 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // A renewal or a deleted account clears the payment columns; spent ids must outlive them.
+    '0002-spent-payments': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('spent_payments')
+          .addColumn('pay_id', 'text', (c) => c.primaryKey())
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

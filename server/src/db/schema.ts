@@ -88,8 +88,18 @@ export interface SettingsTable {
   value: string;
 }
 
+/** A provider payment that has paid for something; it can never be recorded again. */
+export interface SpentPaymentsTable {
+  pay_id: string;
+  student_id: number;
+  /** "card" or "pdf" */
+  purpose: string;
+  created_at: string;
+}
+
 export interface Database {
   students: StudentsTable;
+  spent_payments: SpentPaymentsTable;
   reset_codes: ResetCodesTable;
   uploads: UploadsTable;
   device_tokens: DeviceTokensTable;

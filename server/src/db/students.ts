@@ -37,3 +37,30 @@ export async function payIdOwner(db: Db, payId: string, exceptId: number): Promi
     )
     .executeTakeFirst();
 }
+
+export type PaymentPurpose = 'card' | 'pdf';
+
+/** True when the payment has already paid for a card or a PDF, whoever it was. */
+export async function isPaymentSpent(db: Db, payId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('spent_payments')
+    .select('pay_id')
+    .where('pay_id', '=', payId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Marks the payment as spent; marking it again changes nothing. */
+export async function spendPayment(
+  db: Db,
+  payId: string,
+  studentId: number,
+  purpose: PaymentPurpose,
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('spent_payments')
+    .values({ pay_id: payId, student_id: studentId, purpose, created_at: now.toISOString() })
+    .onConflict((oc) => oc.column('pay_id').doNothing())
+    .execute();
+}

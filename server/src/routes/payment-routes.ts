@@ -10,7 +10,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../db/schema';
 import { readSettings } from '../db/settings';
-import { findStudentById, payIdOwner, updateStudent } from '../db/students';
+import {
+  findStudentById,
+  isPaymentSpent,
+  payIdOwner,
+  type PaymentPurpose,
+  spendPayment,
+  updateStudent,
+} from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import type { Form } from '../http/form';
@@ -36,9 +43,19 @@ export function readPayId(form: Form, field: string): string {
   return form.text(field, { max: 40, pattern: PAY_ID_RULE });
 }
 
-export async function ensurePayIdFree(ctx: ServerContext, payId: string, studentId: number): Promise<void> {
-  if (await payIdOwner(ctx.db, payId, studentId))
+/** One payment pays for one thing: not another student's, not the student's other purchase, not a spent one. */
+export async function ensurePayIdFree(
+  ctx: ServerContext,
+  payId: string,
+  student: StudentRow,
+  purpose: PaymentPurpose,
+): Promise<void> {
+  if (await payIdOwner(ctx.db, payId, student.id))
     throw new Refused(409, 'Pagamento já registrado para outro estudante');
+  const otherPurchase =
+    purpose === 'card' ? [student.pdf_pay_id, student.pdf_confirmed_pay_id] : [student.pay_id];
+  if (otherPurchase.includes(payId)) throw new Refused(409, 'Pagamento já registrado para outra compra');
+  if (await isPaymentSpent(ctx.db, payId)) throw new Refused(409, 'Pagamento já utilizado');
 }
 
 /** The provider's view of a payment; not found and provider errors refuse. */
@@ -71,7 +88,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const produto = form.text('produto', { max: 2, pattern: /^(D|FD)$/ });
     const tipo = form.text('tipo', { max: 3, pattern: /^(PIX|CC)$/ });
     if (student.status === 'A') throw new Refused(409, 'Carteira já aprovada');
-    await ensurePayIdFree(ctx, payId, student.id);
+    await ensurePayIdFree(ctx, payId, student, 'card');
     // The PIX code is taken from the provider, not from the app; the reference is kept even if that fails.
     let qrcodepix = '';
     if (tipo === 'PIX') {
@@ -109,6 +126,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .where('id', '=', student.id)
       .where('status', '=', 'P')
       .execute();
+    await spendPayment(db, student.pay_id, student.id, 'card', config.now());
     return answer({ success: true, status: 'A' });
   });
 

@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { updateStudent } from '../db/students';
+import { spendPayment, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import { ensurePayIdFree, providerPayment, readPayId, studentOf } from './payment-routes';
@@ -22,7 +22,7 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const valor = form.text('valor', { max: 10, pattern: AMOUNT_RULE });
     const tipo = form.text('tipo', { max: 3, pattern: /^(PIX|CC)$/ });
     if (student.perm_vem === '1') throw new Refused(409, 'PDF já liberado');
-    await ensurePayIdFree(ctx, payId, student.id);
+    await ensurePayIdFree(ctx, payId, student, 'pdf');
     await updateStudent(
       db,
       student.id,
@@ -56,6 +56,7 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (student.pdf_pay_id !== paymentId) throw new Refused(409, 'Pagamento não corresponde ao pendente');
     const payment = await providerPayment(ctx, paymentId);
     if (payment.status !== 'approved') throw new Refused(409, 'Pagamento não aprovado');
+    await spendPayment(db, paymentId, student.id, 'pdf', config.now());
     await updateStudent(
       db,
       student.id,
