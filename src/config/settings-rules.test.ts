@@ -24,6 +24,8 @@ describe('checkSetting', () => {
     ['token75', 'x'.repeat(74), 'deve ter 75 caracteres'],
     ['imageBaseUrl', 'https://image.example.com/img/', 'deve terminar em "/t/p/"'],
     ['origin', '', 'não definida'],
+    ['origin', 'https://api.example.com/v1', 'deve ter só esquema e host'],
+    ['origin', 'http://127.0.0.1:8091/', undefined],
   ] as const)('%s %j → %s', (form, value, problem) => {
     expect(checkSetting(form, value)).toBe(problem);
   });

@@ -39,7 +39,10 @@ export function checkSetting(form: SettingForm, value: string | undefined): stri
     case 'origin': {
       const url = parseUrl(value);
       if (!url || !isAcceptedScheme(url)) return 'deve ser um endereço HTTPS';
-      if (form === 'origin') return undefined;
+      if (form === 'origin') {
+        // Callers append the API paths themselves, so a path here would be doubled.
+        return url.pathname === '/' && !url.search && !url.hash ? undefined : 'deve ter só esquema e host';
+      }
       if (!value.endsWith('/')) return 'deve terminar em "/"';
       if (form === 'imageBaseUrl' && !url.pathname.endsWith('/t/p/')) return 'deve terminar em "/t/p/"';
       return undefined;

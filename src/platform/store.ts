@@ -6,6 +6,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { firstRecord, type StudentRecord } from '../lib/student-record';
+import { log } from './log';
+
 /** Every key the app keeps in the store. */
 export const StoreKeys = {
   userId: 'userId',
@@ -80,3 +83,16 @@ export const store = {
 };
 
 export type Store = typeof store;
+
+/**
+ * The stored student: the first record of the list under `userData`. A missing
+ * value, one that does not decode, `[]`, or a value of another type gives no record.
+ */
+export async function readStoredStudent(from: Pick<Store, 'getText'> = store): Promise<StudentRecord | undefined> {
+  try {
+    return firstRecord(await from.getText(StoreKeys.userData));
+  } catch (error) {
+    log(`Dados do estudante ilegíveis: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
