@@ -129,7 +129,7 @@ describe('form requests', () => {
 describe('getConfiguracao, the one GET', () => {
   it('sends no body, no query and no secret', async () => {
     reply = () => ({ body: '{"credencial":"TOKEN"}' });
-    expect(await api().getConfiguracao()).toBe('TOKEN');
+    expect(await api().getConfiguracao()).toEqual({ ok: true, value: 'TOKEN' });
     expect(requests[0].method).toBe('GET');
     expect(requests[0].url).toBe('/api/getConfiguracao.php');
     expect(requests[0].body.length).toBe(0);
@@ -139,10 +139,15 @@ describe('getConfiguracao, the one GET', () => {
     ['status 500', { status: 500, body: '{"credencial":"TOKEN"}' }],
     ['missing field', { body: '{}' }],
     ['empty text', { body: '{"credencial":""}' }],
-    ['not JSON', { body: '<html>' }],
+    ['a number', { body: '{"credencial":12}' }],
   ])('gives an empty credential on %s', async (_name, r) => {
     reply = () => r;
-    expect(await api().getConfiguracao()).toBe('');
+    expect(await api().getConfiguracao()).toEqual({ ok: true, value: '' });
+  });
+
+  it('reports an undecodable answer as a failure', async () => {
+    reply = () => ({ body: '<html>' });
+    expect(await api().getConfiguracao()).toEqual({ ok: false, failure: expect.objectContaining({ kind: 'decode' }) });
   });
 });
 

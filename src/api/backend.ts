@@ -246,14 +246,19 @@ export class BackendApi {
     });
   }
 
-  /** The payment-query credential; any failure, a status other than 200 or a missing field gives "". */
-  async getConfiguracao(timeout?: Timeout): Promise<string> {
-    const raw = await this.client.get('getConfiguracao.php', timeout);
-    if (!raw.ok || raw.value.status !== 200) return '';
-    const decoded = decodeJson(raw.value.body);
-    if (!decoded || typeof decoded !== 'object') return '';
-    const credencial = (decoded as Record<string, unknown>).credencial;
-    return typeof credencial === 'string' ? credencial : '';
+  /**
+   * The payment-query credential. A status other than 200, a missing or
+   * non-text `credencial` give the empty text; no answer or an undecodable
+   * body is a failure, which the caller logs before going on without one.
+   */
+  async getConfiguracao(timeout?: Timeout): Promise<BackendResult<string>> {
+    return then(await this.client.get('getConfiguracao.php', timeout), (r) => {
+      if (r.status !== 200) return ok('');
+      const decoded = decodeJson(r.body);
+      if (decoded === undefined) return fail({ kind: 'decode', message: 'Resposta não é JSON' });
+      const credencial = decoded && typeof decoded === 'object' ? (decoded as Record<string, unknown>).credencial : undefined;
+      return ok(typeof credencial === 'string' ? credencial : '');
+    });
   }
 
   /** Fire and forget: the answer and any error are ignored. */

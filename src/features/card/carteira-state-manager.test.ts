@@ -200,6 +200,17 @@ describe('credential chain', () => {
     );
   });
 
+  it('logs an unreachable credential service and goes on with the alternate token', async () => {
+    const k = preparar({ EST_STATUS: '' });
+    k.credencialFalha = 'Network request failed';
+    k.provedor.clear();
+    k.provedor.set(TOKEN_ALTERNATIVO, respostas.ok(pagamento('approved')));
+    await carregar(k);
+    expect(k.linhas).toContain('Erro ao buscar credencial: Network request failed');
+    expect(k.payments.consultarPagamento.mock.calls[0][1]).toBe(TOKEN_ALTERNATIVO);
+    expect(k.holder.pago).toBe(true);
+  });
+
   it('makes no second try after a 401 and returns to selection', async () => {
     const k = preparar({ EST_STATUS: '' });
     await carregar(k); // paid first

@@ -582,13 +582,11 @@ export class CarteiraStateManager {
       this.log('Modo offline - não buscando credencial MercadoPago');
       return '';
     }
-    try {
-      // Bounded for the same reason as the provider query.
-      return await this.deps.backend.getConfiguracao(Timeouts.requisicao);
-    } catch (error) {
-      this.log(`Erro ao buscar credencial: ${mensagem(error)}`);
-      return '';
-    }
+    // Bounded for the same reason as the provider query.
+    const resposta = await this.deps.backend.getConfiguracao(Timeouts.requisicao);
+    if (resposta.ok) return resposta.value;
+    this.log(`Erro ao buscar credencial: ${resposta.failure.message}`);
+    return '';
   }
 
   async _consultarComCredencial(payId: string, token: string): Promise<void> {

@@ -75,6 +75,8 @@ export function criarKit(options: { registros?: StudentRecord[] | null; online?:
     /** What `dadosCarteira.php` answers: records, or a failure message. */
     servidor: { registros: options.registros ?? null, falha: undefined as string | undefined },
     credencial: TOKEN_SERVIDOR,
+    /** When set, `getConfiguracao.php` gets no answer, with this message. */
+    credencialFalha: undefined as string | undefined,
     config: { CONFIG_VALOR: '29.90', CONFIG_VALOR_FIS_DIG: '59.90', CONFIG_VALOR_FRETE: '15.00' } as
       | Record<string, string>
       | undefined,
@@ -101,7 +103,12 @@ export function criarKit(options: { registros?: StudentRecord[] | null; online?:
             ? { ok: false, failure: { kind: 'network', message: kit.configFalha } }
             : { ok: true, value: { status: 200, config: kit.config ? { ...kit.config } : undefined } },
       ),
-      getConfiguracao: jest.fn(async (): Promise<string> => kit.credencial),
+      getConfiguracao: jest.fn(
+        async (): Promise<BackendResult<string>> =>
+          kit.credencialFalha
+            ? { ok: false, failure: { kind: 'network', message: kit.credencialFalha } }
+            : { ok: true, value: kit.credencial },
+      ),
       pagamentoAprovado: jest.fn(
         async (_userId: string): Promise<BackendResult<RawResponse>> => ({ ok: true, value: kit.aprovacao }),
       ),
