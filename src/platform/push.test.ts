@@ -235,6 +235,32 @@ describe('token failure', () => {
     });
     expect(mockLogs).toContain('Erro ao obter token FCM: Error: SERVICE_NOT_AVAILABLE');
   });
+
+  it('that never answers holds start-up for 10 s at most; a late token is still kept', async () => {
+    jest.useFakeTimers();
+    try {
+      await jest.isolateModulesAsync(async () => {
+        let entregar: (token: { type: string; data: string }) => void = () => {};
+        mockFake.token = new Promise((resolve) => (entregar = resolve));
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const outro = require('./push') as typeof import('./push');
+        let iniciou = false;
+        const iniciando = outro.initNotifications().then(() => (iniciou = true));
+        await jest.advanceTimersByTimeAsync(outro.TOKEN_TEMPO_LIMITE_MS - 1);
+        expect(iniciou).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        await iniciando;
+        expect(outro.getDeviceToken()).toBeUndefined();
+        expect(mockLogs).toContain('Erro ao obter token FCM: Error: tempo esgotado');
+
+        entregar({ type: 'android', data: 'fcm-token-tardio' });
+        await jest.advanceTimersByTimeAsync(0);
+        expect(outro.getDeviceToken()).toBe('fcm-token-tardio');
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 it('never writes the device token to the log', () => {

@@ -30,6 +30,9 @@ export const CANAL = {
 
 export const TAREFA_MENSAGEM_FUNDO = 'manipulador-mensagem-fundo';
 
+/** Some devices never answer the token request; start-up waits for it no longer than this. */
+export const TOKEN_TEMPO_LIMITE_MS = 10_000;
+
 let deviceToken: string | undefined;
 let iniciado = false;
 
@@ -165,11 +168,26 @@ export async function initNotifications(): Promise<void> {
     log(`Erro ao criar o canal de notificações: ${String(erro)}`);
   }
 
+  const pedido = Notifications.getDevicePushTokenAsync().then((token) => String(token.data));
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, rejeitar) => {
+    relogio = setTimeout(() => rejeitar(new Error('tempo esgotado')), TOKEN_TEMPO_LIMITE_MS);
+  });
   try {
-    deviceToken = String((await Notifications.getDevicePushTokenAsync()).data);
+    deviceToken = await Promise.race([pedido, limite]);
     log('Token FCM recebido');
   } catch (erro) {
     log(`Erro ao obter token FCM: ${String(erro)}`);
+    // A token that arrives after start-up gave up waiting is still kept.
+    pedido.then(
+      (token) => {
+        deviceToken ??= token;
+        log('Token FCM recebido');
+      },
+      () => {},
+    );
+  } finally {
+    clearTimeout(relogio);
   }
 
   Notifications.addNotificationReceivedListener(aoReceber);
