@@ -225,7 +225,8 @@ export async function runAdmin(
   err: Out = out,
 ): Promise<number> {
   const [name = 'help', ...rest] = args;
-  const command = commands[name];
+  // Own entries only: "constructor" and the like are not commands.
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
   if (!command) {
     err(`Comando desconhecido: ${name}`);
     HELP.forEach((l) => err(l));

@@ -37,7 +37,8 @@ describe('operator commands', () => {
   it('lists students and prints help', async () => {
     assert.match((await admin(h, 'list')).out, new RegExp(CPFS[0]));
     assert.match((await admin(h, 'help')).out, /approve-docs/);
-    assert.equal((await admin(h, 'nada')).code, 2);
+    for (const name of ['nada', 'constructor', 'toString'])
+      assert.equal((await admin(h, name)).code, 2, name);
   });
 
   it('approves documents, and a rejection clears that document', async () => {

@@ -12,7 +12,7 @@ export const seq = (...items: Buffer[]): Buffer => tlv(0x30, Buffer.concat(items
 export const set = (...items: Buffer[]): Buffer => tlv(0x31, Buffer.concat(items));
 export const utf8 = (text: string): Buffer => tlv(0x0c, Buffer.from(text, 'utf8'));
 export const ia5 = (text: string): Buffer => tlv(0x16, Buffer.from(text, 'ascii'));
-/** Context-specific tag; constructed unless the content is a primitive value. */
+/** Context tag [n]; constructed unless the content is a primitive value. */
 export const ctx = (n: number, content: Buffer, constructed = true): Buffer =>
   tlv((constructed ? 0xa0 : 0x80) | n, content);
 
