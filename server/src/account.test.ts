@@ -100,6 +100,16 @@ describe('accounts', () => {
       }),
       'result',
     );
+    // Approved: the name stays as printed on the card; e-mail and cellphone still change.
+    await h.server.ctx.db
+      .updateTable('students')
+      .set({ status: 'A' })
+      .where('id', '=', Number(rec.id))
+      .execute();
+    const fields = { id: rec.id, email: 'outro@example.com', celular: '11988887777' };
+    assertRefusal(await h.post('editarDadosEstudante.php', { ...fields, nome: 'OUTRO NOME' }), 'result');
+    const kept = await h.post('editarDadosEstudante.php', { ...fields, nome: 'NOVO NOME' });
+    assert.equal((kept.json() as { success: boolean }).success, true);
   });
 
   it('renews a card cycle and deletes an account', async () => {

@@ -134,7 +134,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const email = form.text('email', { max: 160 });
     const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
     if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');
-    if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
+    const student = await findStudentById(db, id);
+    if (!student) throw new Refused(404, 'Estudante não encontrado');
+    // An approved card carries the name; the app locks the field, and so does the server.
+    if (student.status === 'A' && nome !== student.nome.trim())
+      throw new Refused(409, 'Nome não pode ser alterado com a carteira aprovada');
     await updateStudent(db, id, { nome, email, celular }, config.now());
     return answer({ success: true, message: 'Dados atualizados' });
   });
