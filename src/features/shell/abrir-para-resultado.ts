@@ -1,0 +1,52 @@
+/**
+ * "Open for result" over expo-router: the caller awaits what the opened screen
+ * hands back (a document screen's "enviado", the payment screen's map). A
+ * screen closed without a result (back arrow, system back) resolves to
+ * undefined, so no caller waits forever.
+ */
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+const RESULT_PARAM = 'resultadoId';
+const pending = new Map<string, (value: unknown) => void>();
+let nextId = 1;
+
+export type RouteParams = Record<string, string>;
+
+/** Pushes `pathname` and resolves with the value the screen returns, or undefined. */
+export function abrirParaResultado<T>(pathname: string, params: RouteParams = {}): Promise<T | undefined> {
+  const id = String(nextId++);
+  return new Promise<T | undefined>((resolve) => {
+    pending.set(id, resolve as (value: unknown) => void);
+    router.push({ pathname: pathname as never, params: { ...params, [RESULT_PARAM]: id } });
+  });
+}
+
+function settle(id: string | undefined, value: unknown): void {
+  if (id === undefined) return;
+  const resolve = pending.get(id);
+  pending.delete(id);
+  resolve?.(value);
+}
+
+/**
+ * For the opened screen: `devolver(value)` hands the value back and closes
+ * the screen; leaving the screen any other way resolves the caller with
+ * undefined.
+ */
+export function useDevolverResultado<T>(): (value: T) => void {
+  const params = useLocalSearchParams<{ [RESULT_PARAM]?: string }>();
+  const id = params[RESULT_PARAM];
+  const idRef = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    idRef.current = id;
+    return () => settle(idRef.current, undefined);
+  }, [id]);
+
+  return useCallback((value: T) => {
+    settle(idRef.current, value);
+    idRef.current = undefined;
+    if (router.canGoBack()) router.back();
+  }, []);
+}
