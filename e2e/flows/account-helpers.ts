@@ -51,6 +51,12 @@ export async function preencher(page: Page, testID: string, text: string): Promi
   await field.fill(text);
 }
 
+/** Clicks the field and types on the keyboard, one key at a time. */
+export async function digitar(page: Page, testID: string, text: string): Promise<void> {
+  await page.getByTestId(testID).click();
+  await page.keyboard.type(text);
+}
+
 export async function valor(page: Page, testID: string): Promise<string> {
   return page.getByTestId(testID).inputValue();
 }

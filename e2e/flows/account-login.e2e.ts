@@ -2,19 +2,21 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { closeBrowser, eventually, maskCpf, openApp, readOutbox } from '../support';
-import { cadastrarNoServidor, caminho, preencher, toastErro, valor } from './account-helpers';
+import { cadastrarNoServidor, caminho, digitar, preencher, toastErro, valor } from './account-helpers';
 
 after(closeBrowser);
 
 test('a known CPF leads to login with the CPF filled in; a wrong password is refused, the right one enters', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { page } = await openApp(t, { firstLaunchDone: true });
-  await preencher(page, 'home-cpf', maskCpf(aluno.cpf));
+  // Typed key by key after a click, as a student does: the field keeps the focus and masks as it goes.
+  await digitar(page, 'home-cpf', aluno.cpf);
+  assert.equal(await valor(page, 'home-cpf'), maskCpf(aluno.cpf));
   await page.getByTestId('home-continuar').click();
   await page.waitForURL((u) => u.pathname === '/login');
   assert.equal(await valor(page, 'login-cpf'), maskCpf(aluno.cpf));
 
-  await preencher(page, 'login-senha', 'errada99');
+  await digitar(page, 'login-senha', 'errada99');
   await page.getByTestId('login-entrar').click();
   await toastErro(page, 'CPF ou senha incorretos!');
   assert.equal(caminho(page), '/login');

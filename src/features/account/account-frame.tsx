@@ -4,11 +4,13 @@
  * A tap outside a text field closes the keyboard.
  */
 import type { ReactNode } from 'react';
-import { Image, Keyboard, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackgroundPage } from '@/ui/background-page';
 import { colors } from '@/ui/theme';
+
+import { fecharTeclado } from './fechar-teclado';
 
 const logo = require('../../../assets/img/logo.png');
 
@@ -17,7 +19,7 @@ export function AccountFrame({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       <BackgroundPage />
       <SafeAreaView style={styles.fill} edges={['top']}>
-        <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        <Pressable style={styles.fill} onPress={fecharTeclado} accessible={false}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
           <View style={styles.panel}>{children}</View>
         </Pressable>

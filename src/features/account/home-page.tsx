@@ -4,7 +4,7 @@
  */
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
@@ -16,6 +16,7 @@ import { BackgroundPage } from '@/ui/background-page';
 import { colors } from '@/ui/theme';
 
 import { BusyButton } from './busy-button';
+import { fecharTeclado } from './fechar-teclado';
 import { FormTextField } from './form-text-field';
 import { CPF_MASK } from './masks';
 import { useMontado } from './use-montado';
@@ -55,7 +56,7 @@ export function HomePage() {
       <BackgroundPage />
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.inner}>
+          <Pressable onPress={fecharTeclado} accessible={false} style={styles.inner}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
             <Image source={ilustracao} style={styles.ilustracao} resizeMode="contain" accessibilityIgnoresInvertColors />
             <Text style={styles.heading} accessibilityRole="header">
