@@ -21,7 +21,12 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   assert.equal(await textoDoErro(page, 'cadastro-escolaridade'), 'Campo obrigatório');
   await preencher(page, 'cadastro-matricula', '2024-77a');
   await preencher(page, 'cadastro-inst', 'universidade federal');
-  await preencher(page, 'cadastro-curs', 'medicina');
+  await preencher(page, 'cadastro-curs', 'mdicina');
+  // A small letter typed inside the text shows as a capital, with the cursor right after it.
+  const curso = page.getByTestId('cadastro-curs');
+  await curso.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
+  await page.keyboard.type('e');
+  assert.deepEqual(await curso.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]), ['MEDICINA', 2]);
   assert.equal(await valor(page, 'cadastro-inst'), 'UNIVERSIDADE FEDERAL');
   await page.getByTestId('cadastro-escolaridade').click();
   await page.getByTestId('cadastro-escolaridade-4').click();
@@ -62,6 +67,7 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   assert.equal(record.EST_DTNASC, '2001-03-05');
   assert.equal(record.EST_CELULAR, '11987654321');
   assert.equal(record.EST_MATRICULA, '202477A');
+  assert.equal(record.CUR_NOME, 'MEDICINA');
 
   await page.goBack();
   await page.waitForTimeout(800);

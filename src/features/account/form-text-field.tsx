@@ -3,7 +3,17 @@
  * digit), upper-casing, length limit with counter, and the validator's
  * message underneath once the form has been checked.
  */
-import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TextInputChangeEventData,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { applyMask } from '@/lib/mask';
@@ -33,10 +43,31 @@ export interface FormTextFieldProps {
 export function FormTextField(props: FormTextFieldProps) {
   const { label, value, testID, error, mask, upperCase, maxLength, secure, onToggleVisible, visible, editable = true } = props;
 
+  // A browser puts the cursor at the end whenever a controlled field's text is
+  // replaced, so an edit that only changed the case gets its cursor back.
+  const domInput = useRef<HTMLInputElement | null>(null);
+  const cursor = useRef<{ start: number; end: number } | null>(null);
+  useLayoutEffect(() => {
+    const range = cursor.current;
+    cursor.current = null;
+    if (range && domInput.current?.value === value) domInput.current.setSelectionRange(range.start, range.end);
+  }, [value]);
+
+  const rememberCursor = (e: NativeSyntheticEvent<TextInputChangeEventData>) => {
+    if (Platform.OS !== 'web') return;
+    const target = (e as unknown as { target?: HTMLInputElement }).target;
+    domInput.current = target && typeof target.setSelectionRange === 'function' ? target : null;
+  };
+
   const change = (raw: string) => {
     let text = mask ? applyMask(mask, raw) : raw;
     if (upperCase) text = upperCaseTextFormatter.toUpper(text);
     if (maxLength !== undefined) text = text.slice(0, maxLength);
+    const input = domInput.current;
+    cursor.current =
+      input && text !== raw && text.length === raw.length && input.selectionStart !== null
+        ? { start: input.selectionStart, end: input.selectionEnd ?? input.selectionStart }
+        : null;
     props.onChangeText?.(text);
   };
 
@@ -47,6 +78,7 @@ export function FormTextField(props: FormTextFieldProps) {
         mode="outlined"
         label={label}
         value={value}
+        onChange={rememberCursor}
         onChangeText={change}
         error={!!error}
         editable={editable}
