@@ -27,5 +27,5 @@ export const toastConfig: ToastConfig = {
 
 const styles = StyleSheet.create({
   toast: { marginHorizontal: 16, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12, maxWidth: 520 },
-  text: { color: '#FFFFFF', fontSize: 15 },
+  text: { color: '#FFFFFF', fontSize: 16 },
 });

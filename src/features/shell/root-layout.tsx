@@ -6,7 +6,7 @@
  */
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -20,6 +20,8 @@ import { useAppFonts } from '../../ui/fonts';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { iniciarApp, type InitialRoute } from './startup';
+
+const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -62,7 +64,11 @@ function App() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
-        {!showApp && <View style={styles.splash} testID="splash" />}
+        {!showApp && (
+          <View style={styles.splash} testID="splash">
+            <Image source={SPLASH_LOGO} style={styles.splashLogo} resizeMode="contain" accessibilityLabel="Lumeto" />
+          </View>
+        )}
         <Toast config={toastConfig} />
       </PaperProvider>
     </SafeAreaProvider>
@@ -88,7 +94,8 @@ function SettingsProblems({ problems }: { problems: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  splash: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  splash: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  splashLogo: { width: 160, height: 103 },
   problems: { padding: 24, gap: 12 },
   problem: { fontFamily: Platform.select({ web: 'monospace', default: undefined }) },
 });
