@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('SobrePage');
+export { SobrePage as default } from '@/features/profile/sobre-page';

@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('SupportPage');
+export { SupportPage as default } from '@/features/profile/support-page';

@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('TermosPage');
+export { TermosPage as default } from '@/features/profile/termos-page';

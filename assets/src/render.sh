@@ -33,7 +33,8 @@ for item in \
   mao:mao:600:600 \
   mockup_app:mockup_app:480:900 \
   icon:icon:1024:1024 \
-  notification-icon:notification-icon:96:96
+  notification-icon:notification-icon:96:96 \
+  logo_otar:logo_otar:600:300
 do
   name=${item%%:*}; rest=${item#*:}
   src=${rest%%:*}; size=${rest#*:}

@@ -1,0 +1,100 @@
+/**
+ * The frame of the profile's static pages, the notification history and its
+ * detail: a transparent bar with a dark-blue back arrow and the bold title
+ * beside it, then the content inside the safe area.
+ */
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fontFamilies } from '@/ui/fonts';
+import { colors } from '@/ui/theme';
+
+/** Back to the previous screen; a page opened by its address has none, so it goes to the internal area. */
+export function fecharPagina(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/interna');
+}
+
+export function BarraTitulo({
+  titulo,
+  onVoltar,
+  testID,
+}: {
+  titulo: string;
+  onVoltar: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.barra}>
+      <IconButton
+        testID={`${testID}-voltar`}
+        icon="arrow-left"
+        iconColor={colors.textDark}
+        accessibilityLabel="Voltar"
+        onPress={onVoltar}
+      />
+      <Text style={styles.titulo} accessibilityRole="header" numberOfLines={1} testID={`${testID}-titulo`}>
+        {titulo}
+      </Text>
+    </View>
+  );
+}
+
+/** A full screen with the bar on top; `children` fill the rest. */
+export function TelaComBarra(props: {
+  titulo: string;
+  testID: string;
+  onVoltar?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaView style={styles.tela} testID={props.testID}>
+      <BarraTitulo titulo={props.titulo} onVoltar={props.onVoltar ?? fecharPagina} testID={props.testID} />
+      {props.children}
+    </SafeAreaView>
+  );
+}
+
+/** A static page: the bar, then content that scrolls with 20 of side margin. */
+export function PaginaEstatica({
+  titulo,
+  testID,
+  children,
+}: {
+  titulo: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <TelaComBarra titulo={titulo} testID={testID}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.conteudo} testID={`${testID}-rolagem`}>
+        {children}
+      </ScrollView>
+    </TelaComBarra>
+  );
+}
+
+/** The body text of the static pages. */
+export const textoPagina = {
+  fontFamily: fontFamilies.outfitRegular,
+  fontSize: 16,
+  lineHeight: 24,
+  color: colors.textMuted,
+} as const;
+
+const styles = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: colors.white },
+  fill: { flex: 1 },
+  barra: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingRight: 16,
+    backgroundColor: 'transparent',
+  },
+  titulo: { flexShrink: 1, fontFamily: fontFamilies.outfitBold, fontSize: 20, color: colors.textDark },
+  conteudo: { paddingHorizontal: 20, paddingBottom: 30 },
+});
