@@ -1,0 +1,154 @@
+/** @jest-environment ./test/node-environment.js */
+import { PDFDocument } from 'pdf-lib';
+
+import { arteDoAno, type AssetPdf, type CarteiraPdfDados, nomeArquivoPdf } from './carteira-pdf-dados';
+import { CarteiraPdfGenerator, type CarteiraPdfDeps } from './carteira-pdf-generator';
+import { NOTA_TITULO, PAGINA } from './carteira-pdf-layout';
+import { conteudoDaPagina, pngSolido, textoCodificado } from './pdf-test-kit';
+
+const DADOS: CarteiraPdfDados = {
+  chave: 'AB12CD34',
+  cpf: '123.456.789-09',
+  curso: 'ENGENHARIA CIVIL',
+  dataNascimento: '09/04/2001',
+  escolaridade: 'ENSINO SUPERIOR',
+  fotoUrl: 'http://127.0.0.1:1/fotos/foto.jpg',
+  instituicao: 'UNIVERSIDADE FEDERAL',
+  matricula: '2023001',
+  nome: 'ANA LIMA',
+  rg: '12.345.678-9',
+  validacao: 'https://valida.example/c/AB12CD34',
+  vigencia: '2025',
+};
+
+/** Each asset a distinct solid colour, so the test can tell which one was read. */
+function fakeDeps(over: Partial<CarteiraPdfDeps> = {}) {
+  const lidos: AssetPdf[] = [];
+  const toasts: [string, string][] = [];
+  const deps: CarteiraPdfDeps = {
+    lerAsset: async (nome) => {
+      lidos.push(nome);
+      return pngSolido(nome.startsWith('frente') || nome.startsWith('verso') ? 42 : 8, 25, [10, 20, 30]);
+    },
+    baixarFoto: async () => pngSolido(19, 25, [200, 100, 50]),
+    compartilhar: jest.fn(async () => true),
+    salvar: jest.fn(async (_b: Uint8Array, nome: string) => `/docs/${nome}`),
+    toast: (texto, tipo) => toasts.push([texto, tipo]),
+    log: () => undefined,
+    ...over,
+  };
+  return { deps, lidos, toasts };
+}
+
+describe('the card PDF document', () => {
+  it('is one A4 portrait page with the title, every data line and the authenticity note', async () => {
+    const { deps } = fakeDeps();
+    const bytes = await new CarteiraPdfGenerator(deps).generateCarteiraPdf(DADOS);
+    const doc = await PDFDocument.load(bytes);
+    expect(doc.getPageCount()).toBe(1);
+    const { width, height } = doc.getPage(0).getSize();
+    expect(width).toBeCloseTo(PAGINA.largura, 3);
+    expect(height).toBeCloseTo(PAGINA.altura, 3);
+
+    const conteudo = await conteudoDaPagina(bytes);
+    const regulares = [
+      'ANA LIMA',
+      'CPF: 123.456.789-09',
+      'RG: 12.345.678-9',
+      'Data de Nasc.: 09/04/2001',
+      'UNIVERSIDADE FEDERAL',
+      'ENGENHARIA CIVIL',
+      'ENSINO SUPERIOR',
+      'Matrícula: 2023001',
+      'Cód. Uso',
+      'AB12CD34',
+    ];
+    for (const texto of regulares) expect(conteudo).toContain(await textoCodificado(texto));
+    expect(conteudo).toContain(await textoCodificado('Carteira de Estudante', true));
+    // The note's bold paragraph wraps; its first words open the first line.
+    expect(conteudo).toContain((await textoCodificado('Esta carteira de estudante foi gerada', true)).slice(0, -1));
+    expect(NOTA_TITULO.startsWith('Esta carteira de estudante foi gerada')).toBe(true);
+    // The validation address ends the second paragraph.
+    expect(conteudo).toContain((await textoCodificado('https://valida.example/c/AB12CD34')).slice(1, -1));
+  });
+
+  it.each([
+    ['2025', 'frente-2025', 'verso-2025'],
+    ['2024', 'frente-2024', 'verso-2024'],
+    ['2023', 'frente-2023', 'verso-2023'],
+    ['2026', 'frente-2023', 'verso-2023'],
+    ['', 'frente-2023', 'verso-2023'],
+  ])('year "%s" draws %s and %s', async (vigencia, frente, verso) => {
+    expect(arteDoAno(vigencia)).toEqual({ frente, verso });
+    const { deps, lidos } = fakeDeps();
+    await new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, vigencia });
+    expect(lidos).toEqual(expect.arrayContaining([frente, verso, 'logolt_3', 'logo_otar']));
+    expect(lidos).not.toContain('estudante_image');
+  });
+
+  it.each([
+    ['no answer', async () => Promise.reject(new Error('Network request failed'))],
+    ['an answer that is not a picture', async () => new TextEncoder().encode('<html>erro</html>')],
+  ])('takes the placeholder photo on %s, with no message', async (_caso, baixarFoto) => {
+    const { deps, lidos, toasts } = fakeDeps({ baixarFoto });
+    const bytes = await new CarteiraPdfGenerator(deps).generateCarteiraPdf(DADOS);
+    expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
+    expect(lidos).toContain('estudante_image');
+    expect(toasts).toEqual([]);
+  });
+
+  it('draws an institution name past the card edge without failing (the box cuts it)', async () => {
+    const { deps } = fakeDeps();
+    const longa = 'UNIVERSIDADE '.repeat(12).trim();
+    const conteudo = await conteudoDaPagina(await new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, instituicao: longa }));
+    expect(conteudo).toContain(await textoCodificado(longa));
+    expect(conteudo).toMatch(/ re\s+W\s+n/); // the clip rectangle around the front
+  });
+
+  it.each([
+    ['ANA LIMA', 'Carteirinha_ANA_LIMA.pdf'],
+    ['ANA  LIMA', 'Carteirinha_ANA__LIMA.pdf'],
+    ['MARIA DA SILVA', 'Carteirinha_MARIA_DA_SILVA.pdf'],
+  ])('names the file of %j %s', (nome, arquivo) => {
+    expect(nomeArquivoPdf(nome)).toBe(arquivo);
+  });
+});
+
+describe('printCarteiraPdf', () => {
+  it('shares under the file name and reports success', async () => {
+    const { deps, toasts } = fakeDeps();
+    await new CarteiraPdfGenerator(deps).printCarteiraPdf(DADOS);
+    expect(deps.compartilhar).toHaveBeenCalledWith(expect.any(Uint8Array), 'Carteirinha_ANA_LIMA.pdf');
+    expect(deps.salvar).not.toHaveBeenCalled();
+    expect(toasts).toEqual([['Carteirinha compartilhada com sucesso', 'sucesso']]);
+  });
+
+  it('saves when nothing was shared and names the path', async () => {
+    const { deps, toasts } = fakeDeps({ compartilhar: jest.fn(async () => false) });
+    await new CarteiraPdfGenerator(deps).printCarteiraPdf(DADOS);
+    expect(deps.salvar).toHaveBeenCalledWith(expect.any(Uint8Array), 'Carteirinha_ANA_LIMA.pdf');
+    expect(toasts).toEqual([['PDF salvo em: /docs/Carteirinha_ANA_LIMA.pdf', 'sucesso']]);
+  });
+
+  it.each([
+    [
+      'a missing asset',
+      { lerAsset: async () => Promise.reject(new Error('asset ausente')) },
+      'Erro ao exportar carteirinha: asset ausente',
+    ],
+    [
+      'a failed share',
+      { compartilhar: async () => Promise.reject(new Error('sem app')) },
+      'Erro ao exportar carteirinha: sem app',
+    ],
+    [
+      'a failed write',
+      { compartilhar: async () => false, salvar: async () => Promise.reject(new Error('disco cheio')) },
+      'Erro ao salvar o PDF: disco cheio',
+    ],
+  ] as [string, Partial<CarteiraPdfDeps>, string][])('ends %s in a red toast', async (_caso, over, texto) => {
+    const { deps, toasts } = fakeDeps(over);
+    await expect(new CarteiraPdfGenerator(deps).printCarteiraPdf(DADOS)).resolves.toBeUndefined();
+    expect(toasts).toEqual([[texto, 'erro']]);
+  });
+});
