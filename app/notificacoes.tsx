@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('HistoricoNotificacoesScreen');
+export { HistoricoNotificacoesScreen as default } from '@/features/notifications/historico-notificacoes-screen';

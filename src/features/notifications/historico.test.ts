@@ -38,6 +38,7 @@ describe('lerHistorico', () => {
     const ler = async () => [await falhar()];
     expect(await lerHistorico(ler, log)).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao carregar notificações: /));
+    expect(log.mock.calls[0][0]).not.toContain('nada');
   });
 });
 

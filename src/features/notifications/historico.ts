@@ -17,6 +17,12 @@ export function dataCurtaDoIso(texto: string): string | undefined {
   return lida && dataCurta(lida.data);
 }
 
+/** Why a load failed, without quoting the stored text (a JSON error would). */
+function motivo(erro: unknown): string {
+  if (erro instanceof SyntaxError) return 'elemento não é JSON';
+  return erro instanceof Error ? erro.message : String(erro);
+}
+
 /**
  * The history's list: any element that cannot be decoded makes the whole load
  * fail, and a failed load shows an empty list rather than an error.
@@ -28,7 +34,7 @@ export async function lerHistorico(
   try {
     return await ler();
   } catch (erro) {
-    log(`Erro ao carregar notificações: ${erro instanceof Error ? erro.message : String(erro)}`);
+    log(`Erro ao carregar notificações: ${motivo(erro)}`);
     return [];
   }
 }
