@@ -1,10 +1,12 @@
 /**
- * The Mercado Pago REST API as the app uses it: the payment query, and the
- * shapes and headers shared with payment creation (`/v1/card_tokens`,
- * `/v1/payments`). Calls never throw: they resolve to the decoded payment or
- * to a typed failure, so callers can tell "not found" (try another
- * credential) from "not authorised" and from a missing answer.
+ * The Mercado Pago REST API as the app uses it: the payment query and payment
+ * creation (`/v1/card_tokens`, `/v1/payments`). Calls never throw: they
+ * resolve to the decoded answer or to a typed failure, so callers can tell
+ * "not found" (try another credential) from "not authorised" and from a
+ * missing answer.
  */
+import { randomUUID } from 'expo-crypto';
+
 import type { Timeout } from './backend-client';
 
 /** The statuses the app recognises; any other text is "not recognised". */
@@ -127,19 +129,77 @@ function statusFailure(status: number, body: string): PaymentQueryFailure {
   return { kind: 'status', status, body };
 }
 
+/** The members of the card-token answer the app reads. */
+export interface CardTokenAnswer {
+  id?: unknown;
+  [member: string]: unknown;
+}
+
+export type CreationFailure =
+  /** The provider answered with a status other than 200 or 201; `body` is its raw answer. */
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'network'; message: string }
+  | { kind: 'decode'; status: number; message: string };
+
+export type CreationResult<T> = { ok: true; status: number; answer: T } | { ok: false; failure: CreationFailure };
+
 export interface MercadoPagoClientOptions {
   /** Scheme and host, no trailing "/". */
   baseUrl: string;
   fetch?: typeof fetch;
+  /** A new version-4 UUID per creation request. */
+  newIdempotencyKey?: () => string;
 }
 
 export class MercadoPagoClient {
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
+  private readonly newIdempotencyKey: () => string;
 
   constructor(options: MercadoPagoClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.newIdempotencyKey = options.newIdempotencyKey ?? randomUUID;
+  }
+
+  /** POST `/v1/card_tokens`; the answer's `id` is the card token. */
+  criarCardToken(body: CardTokenBody, accessToken: string): Promise<CreationResult<CardTokenAnswer>> {
+    return this.create(MercadoPagoPaths.cardTokens, body, accessToken);
+  }
+
+  /** POST `/v1/payments` for PIX or a card. */
+  criarPagamento(body: PixPaymentBody | CardPaymentBody, accessToken: string): Promise<CreationResult<MercadoPagoPayment>> {
+    return this.create(MercadoPagoPaths.payments, body, accessToken);
+  }
+
+  /**
+   * Every creation carries its own idempotency key, so a retry after a
+   * failure is a new request; 200 and 201 with a JSON object are success.
+   */
+  private async create<T>(path: string, body: object, accessToken: string): Promise<CreationResult<T>> {
+    try {
+      const response = await this.fetchFn(this.baseUrl + path, {
+        method: 'POST',
+        headers: creationHeaders(accessToken, this.newIdempotencyKey()),
+        body: JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (response.status !== 200 && response.status !== 201) {
+        return { ok: false, failure: { kind: 'status', status: response.status, body: text } };
+      }
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        decoded = undefined;
+      }
+      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
+        return { ok: false, failure: { kind: 'decode', status: response.status, message: 'Resposta não é um objeto' } };
+      }
+      return { ok: true, status: response.status, answer: decoded as T };
+    } catch (error) {
+      return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } };
+    }
   }
 
   /** GET `/v1/payments/<id>`; status 200 with a JSON object is the only success. */
