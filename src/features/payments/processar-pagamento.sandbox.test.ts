@@ -98,7 +98,7 @@ describe('against the stand-ins', () => {
     });
 
     expect(desfecho.kind).toBe('concluido');
-    const resultado = (desfecho as { resultado: Record<string, string> }).resultado;
+    const resultado = (desfecho as unknown as { resultado: Record<string, string> }).resultado;
     expect(resultado).toMatchObject({ status: 'pagamentoConcluido', valor: '29.90', produto: 'D' });
     expect(resultado.qrCodePix).toMatch(/^000201/);
     expect(resultado.qrCodeBase64.length).toBeGreaterThan(100);
