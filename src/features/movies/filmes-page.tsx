@@ -1,0 +1,132 @@
+/**
+ * The films tab: films now showing in Brazilian cinemas, where the student
+ * card gives half-price entry, as a two-column grid of posters and titles.
+ * The list is fetched once per opening of the tab. Tapping a film lays its
+ * details over the grid (the grid keeps its place underneath).
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getTmdb } from '@/api/tmdb';
+import { fontFamilies } from '@/ui/fonts';
+import { colors } from '@/ui/theme';
+
+import { DetalhesFilmePage } from './detalhes-filme-page';
+import type { Movie } from './movie';
+import { MoviePoster } from './movie-poster';
+
+type Lista =
+  { estado: 'carregando' } | { estado: 'falhou'; erro: string } | { estado: 'pronta'; filmes: Movie[] };
+
+export function FilmesPage() {
+  const [lista, setLista] = useState<Lista>({ estado: 'carregando' });
+  const [aberto, setAberto] = useState<Movie>();
+
+  useEffect(() => {
+    let montado = true;
+    void getTmdb()
+      .fetchMovies()
+      .then((result) => {
+        if (!montado) return;
+        setLista(
+          result.ok
+            ? { estado: 'pronta', filmes: result.value }
+            : { estado: 'falhou', erro: result.failure.message },
+        );
+      });
+    return () => {
+      montado = false;
+    };
+  }, []);
+
+  const fechar = useCallback(() => setAberto(undefined), []);
+
+  return (
+    <View style={styles.fill} testID="filmes">
+      <SafeAreaView
+        style={styles.fill}
+        edges={['top', 'left', 'right']}
+        // The details cover the grid: screen readers skip what lies below.
+        importantForAccessibility={aberto ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={Boolean(aberto)}
+      >
+        <View style={styles.barra}>
+          <Text style={styles.titulo} accessibilityRole="header">
+            Filmes em cartaz
+          </Text>
+          <Text style={styles.subtitulo}>Sugestões de filmes para você usar sua carteirinha!</Text>
+        </View>
+        <Corpo lista={lista} onAbrir={setAberto} />
+      </SafeAreaView>
+      {aberto ? <DetalhesFilmePage key={aberto.id} movie={aberto} onVoltar={fechar} /> : null}
+    </View>
+  );
+}
+
+function Corpo({ lista, onAbrir }: { lista: Lista; onAbrir: (movie: Movie) => void }) {
+  if (lista.estado === 'carregando') {
+    return (
+      <View style={styles.centro}>
+        <ActivityIndicator color={colors.brandBlue} size="large" testID="filmes-carregando" />
+      </View>
+    );
+  }
+  if (lista.estado === 'falhou') {
+    return (
+      <View style={styles.centro}>
+        <Text style={styles.erro}>Erro: {lista.erro}</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="filmes-grade"
+      data={lista.filmes}
+      numColumns={2}
+      keyExtractor={(movie) => String(movie.id)}
+      renderItem={({ item }) => <CelulaFilme movie={item} onAbrir={onAbrir} />}
+    />
+  );
+}
+
+function CelulaFilme({ movie, onAbrir }: { movie: Movie; onAbrir: (movie: Movie) => void }) {
+  return (
+    <Pressable
+      style={styles.celula}
+      onPress={() => onAbrir(movie)}
+      accessibilityRole="button"
+      accessibilityLabel={movie.title}
+      testID={`filme-${movie.id}`}
+    >
+      <View style={styles.celulaConteudo}>
+        <MoviePoster
+          uri={getTmdb().posterUrl(movie.posterPath, 'w500')}
+          style={styles.poster}
+          testID={`filme-poster-${movie.id}`}
+        />
+        <Text style={styles.nome}>{movie.title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  barra: { paddingHorizontal: 16, paddingVertical: 8 },
+  titulo: { fontFamily: fontFamilies.outfitBold, fontSize: 22, color: colors.textDark },
+  subtitulo: { fontFamily: fontFamilies.outfitRegular, fontSize: 12, color: colors.textDark },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  erro: { fontFamily: fontFamilies.outfitRegular, fontSize: 16, color: colors.textDark, textAlign: 'center' },
+  // Two columns without spacing; each cell 0.7 as wide as tall.
+  celula: { width: '50%', aspectRatio: 0.7 },
+  celulaConteudo: { flex: 1, margin: 8 },
+  poster: { flex: 1, width: '100%' },
+  nome: {
+    marginTop: 8,
+    textAlign: 'center',
+    fontFamily: fontFamilies.outfitBold,
+    fontSize: 14,
+    color: colors.textGreyBlue,
+  },
+});
