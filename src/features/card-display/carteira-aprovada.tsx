@@ -1,0 +1,105 @@
+/**
+ * The approved card on the card page: the swipe hint, then the card of the
+ * newest valid year, drawn from the card state holder and redrawn whenever
+ * one of the values it reads changes.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+
+import type { CarteiraState } from '../card/carteira-state';
+import type { CarteiraStateManager } from '../card/carteira-state-manager';
+import { useCarteira } from '../card/use-carteira';
+import { fontFamilies } from '@/ui/fonts';
+import { SwipeHintAnimation } from '@/ui/swipe-hint-animation';
+
+import type { DadosCarteirinha } from './carteirinha-base';
+import { Carteirinha2023, Carteirinha2024, Carteirinha2025 } from './carteirinhas-por-ano';
+import { criarFlipHandle, type FlipHandle } from './flip-handle';
+
+type Lidos = DadosCarteirinha & Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023'>;
+
+function lidos(s: CarteiraState): Lidos {
+  return {
+    vigencia2025: s.vigencia2025,
+    vigencia2024: s.vigencia2024,
+    vigencia2023: s.vigencia2023,
+    nome: s.nome,
+    cpf: s.cpf,
+    rg: s.rg,
+    dtNasc: s.dtNasc,
+    instituicao: s.instituicao,
+    curso: s.curso,
+    escolaridade: s.escolaridade,
+    matricula: s.matricula,
+    codUso: s.codUso,
+    validacao: s.validacao,
+    fotoUrl: s.fotoUrl,
+  };
+}
+
+interface Props {
+  /** The handle that reaches the card's side; without one the screen keeps its own. */
+  flipHandle?: FlipHandle;
+  /** The holder to read; the app's one holder when not given. */
+  holder?: CarteiraStateManager;
+}
+
+export function CarteiraAprovada({ flipHandle, holder }: Props) {
+  const [proprio] = useState(criarFlipHandle);
+  const handle = flipHandle ?? proprio;
+  const estado = useCarteira(useShallow(lidos), holder);
+  const { width } = useWindowDimensions();
+
+  return (
+    <View style={styles.area} testID="carteira-aprovada">
+      <SwipeHintAnimation />
+      <View style={styles.espaco} />
+      <ScrollView horizontal scrollEnabled={false} style={styles.fill} contentContainerStyle={styles.fillGrow}>
+        <View style={[styles.ano, { width: width - 30 }]}>{_buildCarteiraForVigencia(estado, handle)}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildCarteiraForVigencia(estado: Lidos, handle: FlipHandle) {
+  if (estado.vigencia2025) return _buildCarteira2025(estado, handle);
+  if (estado.vigencia2024) return _buildCarteira2024(estado, handle);
+  if (estado.vigencia2023) return _buildCarteira2023(estado, handle);
+  return _buildNoCarteiraMessage();
+}
+
+function dados(e: Lidos): DadosCarteirinha {
+  const { vigencia2025: _a, vigencia2024: _b, vigencia2023: _c, ...resto } = e;
+  return resto;
+}
+
+const _buildCarteira2023 = (e: Lidos, handle: FlipHandle) => <Carteirinha2023 flipHandle={handle} {...dados(e)} />;
+const _buildCarteira2024 = (e: Lidos, handle: FlipHandle) => <Carteirinha2024 flipHandle={handle} {...dados(e)} />;
+const _buildCarteira2025 = (e: Lidos, handle: FlipHandle) => <Carteirinha2025 flipHandle={handle} {...dados(e)} />;
+
+function _buildNoCarteiraMessage() {
+  return (
+    <View style={styles.semCarteira} testID="carteira-nenhuma">
+      <MaterialIcons name="error-outline" size={64} color="#9E9E9E" />
+      <View style={{ height: 20 }} />
+      <Text style={styles.semTitulo}>Nenhuma carteira encontrada</Text>
+      <View style={{ height: 10 }} />
+      <Text style={styles.semTexto}>
+        Não foi possível carregar sua carteira de estudante. Verifique sua conexão e tente novamente.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignSelf: 'stretch', margin: 15 },
+  espaco: { height: 40 },
+  fill: { flex: 1 },
+  fillGrow: { flexGrow: 1 },
+  ano: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  semCarteira: { width: 400, maxWidth: '100%', padding: 20, alignItems: 'center' },
+  semTitulo: { fontSize: 16, fontFamily: fontFamilies.poppinsBold, color: '#212529', textAlign: 'center' },
+  semTexto: { fontSize: 14, fontFamily: fontFamilies.poppinsRegular, color: '#6C757D', textAlign: 'center' },
+});

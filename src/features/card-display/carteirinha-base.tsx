@@ -1,0 +1,175 @@
+/**
+ * The student card of one validity year: a 250 × 150 face turned upright,
+ * enlarged to the screen and flipped between the year's front (artwork,
+ * photo, data lines, QR code) and its back (artwork alone). It draws the
+ * values it is given as they are.
+ */
+import { Image } from 'expo-image';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { asset } from './carteirinha-assets';
+import {
+  CARD_HEIGHT,
+  CARD_MARGIN,
+  CARD_RADIUS,
+  CARD_WIDTH,
+  type CarteirinhaLayout,
+  escalaCarteirinha,
+  escalaQr,
+  layoutDoAno,
+  margemDados,
+  QR_BOX,
+} from './carteirinha-config';
+import { CarteirinhaFoto } from './carteirinha-foto';
+import { CarteirinhaFlip } from './carteirinha-flip';
+import { type FlipHandle, idDoHandle } from './flip-handle';
+
+export interface DadosCarteirinha {
+  nome: string;
+  cpf: string;
+  rg: string;
+  dtNasc: string;
+  instituicao: string;
+  curso: string;
+  escolaridade: string;
+  matricula: string;
+  codUso: string;
+  validacao: string;
+  fotoUrl: string;
+}
+
+export interface CarteirinhaBaseProps extends DadosCarteirinha {
+  flipHandle: FlipHandle;
+  ano: string;
+}
+
+/** White margin inside the QR box, so the code stays readable where the box meets the card's edge. */
+const QR_QUIET_ZONE = 4;
+const RIGHT_INSET = 5;
+
+interface Linha {
+  top: number;
+  texto: string;
+  cortada: boolean;
+}
+
+function linhasDoEstudante(d: DadosCarteirinha): Linha[] {
+  return [
+    { top: 38, texto: d.nome, cortada: true },
+    { top: 48, texto: `CPF: ${d.cpf}`, cortada: false },
+    { top: 58, texto: `RG: ${d.rg}`, cortada: false },
+    { top: 68, texto: `DATA DE NASC.: ${d.dtNasc}`, cortada: false },
+    { top: 78, texto: d.instituicao, cortada: true },
+    { top: 88, texto: d.curso, cortada: true },
+    { top: 98, texto: d.escolaridade, cortada: false },
+    { top: 108, texto: `MATRÍCULA: ${d.matricula}`, cortada: false },
+    { top: 123, texto: 'CÓD USO', cortada: false },
+    { top: 133, texto: d.codUso, cortada: false },
+  ];
+}
+
+function _buildDadosEstudante(d: DadosCarteirinha, ano: string) {
+  const left = margemDados(ano);
+  return linhasDoEstudante(d).map((linha, i) => (
+    <Text
+      key={i}
+      testID={`carteirinha-linha-${i}`}
+      style={[styles.linha, { top: linha.top, left }, linha.cortada && { right: RIGHT_INSET }]}
+      numberOfLines={1}
+      ellipsizeMode={linha.cortada ? 'tail' : undefined}
+    >
+      {linha.texto}
+    </Text>
+  ));
+}
+
+function QrDaCarteirinha({ validacao, layout, ano }: { validacao: string; layout: CarteirinhaLayout; ano: string }) {
+  const escala = escalaQr(ano);
+  return (
+    <View
+      testID="carteirinha-qr"
+      style={[
+        styles.qr,
+        { top: layout.qrTop, left: layout.qrLeft, transform: escala === 1 ? undefined : [{ scale: escala }] },
+      ]}
+    >
+      {/* An empty text has no QR code: the box then stays blank instead of failing. */}
+      <QRCode value={validacao} size={QR_BOX} quietZone={QR_QUIET_ZONE} onError={() => undefined} />
+    </View>
+  );
+}
+
+function _buildFrente(d: DadosCarteirinha, layout: CarteirinhaLayout, ano: string) {
+  return (
+    <Face testID="carteirinha-frente">
+      <Image source={asset(layout.imagemFrente)} style={styles.cheia} contentFit="contain" testID="carteirinha-arte-frente" />
+      <CarteirinhaFoto
+        key={d.fotoUrl}
+        fotoUrl={d.fotoUrl}
+        style={{ top: layout.fotoTop, left: layout.fotoLeft, width: layout.fotoWidth, height: layout.fotoHeight }}
+      />
+      {_buildDadosEstudante(d, ano)}
+      <QrDaCarteirinha validacao={d.validacao} layout={layout} ano={ano} />
+    </Face>
+  );
+}
+
+function _buildVerso(layout: CarteirinhaLayout) {
+  return (
+    <Face testID="carteirinha-verso">
+      <Image source={asset(layout.imagemVerso)} style={[styles.cheia, styles.cantos]} contentFit="cover" testID="carteirinha-arte-verso" />
+    </Face>
+  );
+}
+
+/** A 250 × 150 face with rounded corners and a soft shadow. */
+function Face({ children, testID }: { children: React.ReactNode; testID: string }) {
+  return (
+    <View style={styles.sombra} testID={testID}>
+      <View style={styles.recorte}>{children}</View>
+    </View>
+  );
+}
+
+export function CarteirinhaBase(props: CarteirinhaBaseProps) {
+  const { flipHandle, ano } = props;
+  const { width, height } = useWindowDimensions();
+  const layout = layoutDoAno(ano);
+  const escala = escalaCarteirinha(ano, width, height);
+  const total = { width: CARD_WIDTH + 2 * CARD_MARGIN, height: CARD_HEIGHT + 2 * CARD_MARGIN };
+
+  return (
+    <View style={total} testID={`carteirinha-${ano}`}>
+      <View
+        style={[total, styles.margem, { transform: [{ rotate: '-1.5708rad' }, { scale: escala }] }]}
+        testID="carteirinha-girada"
+      >
+        <CarteirinhaFlip
+          key={idDoHandle(flipHandle)}
+          handle={flipHandle}
+          width={CARD_WIDTH}
+          height={CARD_HEIGHT}
+          frente={_buildFrente(props, layout, ano)}
+          verso={_buildVerso(layout)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  margem: { padding: CARD_MARGIN },
+  sombra: {
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+    borderRadius: CARD_RADIUS,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.2)',
+  },
+  recorte: { flex: 1, borderRadius: CARD_RADIUS, overflow: 'hidden' },
+  cheia: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: CARD_WIDTH, height: CARD_HEIGHT },
+  cantos: { borderRadius: CARD_RADIUS },
+  linha: { position: 'absolute', fontSize: 8, fontWeight: '600', color: '#000000' },
+  qr: { position: 'absolute', width: QR_BOX, height: QR_BOX },
+});

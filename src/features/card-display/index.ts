@@ -1,0 +1,6 @@
+/** What the card page, the internal area and the routes use from the card display. */
+export { CarteiraAprovada } from './carteira-aprovada';
+export { CarteirinhaBase } from './carteirinha-base';
+export { Carteirinha2023, Carteirinha2024, Carteirinha2025 } from './carteirinhas-por-ano';
+export { CarteirinhaConfig } from './carteirinha-config';
+export { criarFlipHandle, type FlipControls, type FlipHandle } from './flip-handle';
