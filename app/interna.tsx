@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('InternaPage');
+export { InternaPage as default } from '@/features/shell/interna-page';

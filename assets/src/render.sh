@@ -34,7 +34,8 @@ for item in \
   mockup_app:mockup_app:480:900 \
   icon:icon:1024:1024 \
   notification-icon:notification-icon:96:96 \
-  logo_otar:logo_otar:600:300
+  logo_otar:logo_otar:600:300 \
+  documents-ok:hub-documents-ok:600:500
 do
   name=${item%%:*}; rest=${item#*:}
   src=${rest%%:*}; size=${rest#*:}

@@ -1,0 +1,89 @@
+/**
+ * `CarteiraPage`: the card tab. It shows exactly one view, chosen from the
+ * card holder's flags, and switches by itself when they change. The holder is
+ * created and started on the page's first drawing and lives on after it.
+ */
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getCarteiraStateManager } from '../card/carteira-instance';
+import { useCarteira, useCarteiraAtividade } from '../card/use-carteira';
+import { colors } from '@/ui/theme';
+
+import { AvaliacaoDialog } from './avaliacao-dialog';
+import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
+import { CarteiraCarregando, CarteiraConsultandoPagamento, CarteiraErroConfig, CarteiraOffline } from './carteira-estados';
+import { escolherVista, type VistaCarteira } from './escolher-vista';
+import { CarteiraAguardandoCartao } from './pagamento/carteira-aguardando-cartao';
+import { CarteiraAguardandoPix } from './pagamento/carteira-aguardando-pix';
+import { CarteiraPagamentoRecusado, CarteiraProcessandoPagamento } from './pagamento/carteira-pagamento-estados';
+import { CarteiraPagamentoSelecao } from './pagamento/carteira-pagamento-selecao';
+import { StatusPagamentoHost } from './pagamento/status-pagamento-host';
+
+/** The handle on the approved card's flip state, owned by the internal area. */
+export type FlipHandle = { current: unknown };
+
+// Stand-in until the approved-card screen of the card display lands.
+function CarteiraAprovada(_props: { flipHandle: FlipHandle }) {
+  const nome = useCarteira((s) => s.nome);
+  return (
+    <View style={styles.provisoria} testID="carteira-aprovada">
+      <Text style={styles.provisoriaTexto}>{nome}</Text>
+    </View>
+  );
+}
+
+function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHandle }) {
+  switch (vista) {
+    case 'pagamentoRecusado':
+      return <CarteiraPagamentoRecusado />;
+    case 'carregando':
+      return <CarteiraCarregando />;
+    case 'erroConfig':
+      return <CarteiraErroConfig />;
+    case 'offline':
+      return <CarteiraOffline />;
+    case 'processandoPagamento':
+      return <CarteiraProcessandoPagamento />;
+    case 'aprovada':
+      return <CarteiraAprovada flipHandle={flipHandle} />;
+    case 'analiseDocumentos':
+      return <CarteiraAnaliseDocumentos />;
+    case 'aguardandoDocumentos':
+      return <CarteiraAguardandoDocumentos />;
+    case 'aguardandoPix':
+      return <CarteiraAguardandoPix />;
+    case 'aguardandoCartao':
+      return <CarteiraAguardandoCartao />;
+    case 'consultandoPagamento':
+      return <CarteiraConsultandoPagamento />;
+    case 'selecao':
+      return <CarteiraPagamentoSelecao />;
+  }
+}
+
+export function CarteiraPage({ flipHandle }: { flipHandle: FlipHandle }) {
+  const holder = getCarteiraStateManager();
+  const emSegundoPlano = useCarteiraAtividade((a) => a.isBackgroundRefresh);
+  const vista = useCarteira((s) => escolherVista(s, emSegundoPlano));
+  const recusaNaoMostrada = useCarteira((s) => s.pagamentoRecusado && !s.pagamentoRecusadoMostrado);
+
+  // The first showing of a refusal marks it as shown.
+  useEffect(() => {
+    if (recusaNaoMostrada) holder.setPagamentoRecusadoMostrado(true);
+  }, [holder, recusaNaoMostrada]);
+
+  return (
+    <View style={styles.pagina} testID={`carteira-vista-${vista}`}>
+      <Vista vista={vista} flipHandle={flipHandle} />
+      <StatusPagamentoHost />
+      <AvaliacaoDialog />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: colors.screenBackground },
+  provisoria: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  provisoriaTexto: { fontSize: 18, fontWeight: 'bold', color: colors.textDark },
+});

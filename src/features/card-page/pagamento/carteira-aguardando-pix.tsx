@@ -1,0 +1,180 @@
+/** `CarteiraAguardandoPix`: the pending PIX payment, as a QR code and as a code to copy. */
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { field } from '@/lib/student-record';
+import { log } from '@/platform/log';
+import { showToast } from '@/platform/notices';
+import { colors } from '@/ui/theme';
+
+import { getCarteiraStateManager } from '../../card/carteira-instance';
+import { useCarteira, useCarteiraAtividade } from '../../card/use-carteira';
+import { ConfirmacaoDialog } from './confirmacao-dialog';
+
+export function nomeDoProduto(produto: string): string {
+  if (produto === 'D') return 'Carteira Digital';
+  if (produto === 'FD') return 'Carteira Física + Digital';
+  return 'Produto não identificado';
+}
+
+export async function copiarCodigoPix(codigo: string): Promise<void> {
+  try {
+    await Clipboard.setStringAsync(codigo);
+    showToast('Código PIX copiado para a área de transferência!', 'sucesso');
+  } catch (error) {
+    log(`Erro ao copiar código PIX: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function AreaCodigo() {
+  const codigo = useCarteira((s) => s.qrCodePix);
+  const emSegundoPlano = useCarteiraAtividade((a) => a.isBackgroundRefresh);
+  const temRegistro = useCarteira((s) => s.userData.length > 0);
+  const valor = useCarteira((s) => field(s.userData[0], 'EST_VALOR'));
+
+  if (codigo === '') {
+    if (emSegundoPlano) return <View style={styles.vazio} />;
+    return (
+      <View style={styles.carregando} testID="pix-carregando">
+        <ActivityIndicator color={colors.brandBlue} />
+        <Text style={styles.carregandoTexto}>Carregando QR Code PIX...</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centro}>
+      <View style={styles.quadro} testID="pix-qrcode">
+        <QRCode value={codigo} size={250} backgroundColor="#FFFFFF" color="#000000" />
+      </View>
+      {temRegistro && (
+        <>
+          <Text style={styles.valor} testID="pix-valor">
+            Valor: R$ {valor !== '' ? valor : '0,00'}
+          </Text>
+          <NomeProduto />
+        </>
+      )}
+      <Pressable
+        testID="pix-copiar"
+        accessibilityRole="button"
+        onPress={() => void copiarCodigoPix(codigo)}
+        style={({ pressed }) => [styles.copiar, pressed && styles.pressionado]}
+      >
+        <Text style={styles.copiarTexto}>Copiar código PIX</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function NomeProduto() {
+  const produto = useCarteira((s) => s.produto);
+  return (
+    <Text style={styles.produto} testID="pix-produto">
+      Produto: {nomeDoProduto(produto)}
+    </Text>
+  );
+}
+
+function AreaAlteracao() {
+  const alterando = useCarteira((s) => s.isAlterandoPagamento);
+  const [perguntando, setPerguntando] = useState(false);
+  if (alterando) {
+    return (
+      <View style={styles.alterando} testID="pix-alterando">
+        <ActivityIndicator size="small" color={colors.brandBlue} />
+        <Text style={styles.alterandoTexto}>Alterando...</Text>
+      </View>
+    );
+  }
+  return (
+    <>
+      <Pressable
+        testID="pix-alterar"
+        accessibilityRole="button"
+        onPress={() => setPerguntando(true)}
+        style={({ pressed }) => [styles.alterar, pressed && styles.pressionado]}
+      >
+        <Text style={styles.alterarTexto}>Alterar forma de pagamento</Text>
+      </Pressable>
+      <ConfirmacaoDialog
+        visible={perguntando}
+        titulo="Alterar forma de pagamento?"
+        texto="O pagamento PIX atual será cancelado"
+        nao="Cancelar"
+        sim="Sim, alterar"
+        testID="pix-confirmar-alteracao"
+        onResposta={(sim) => {
+          setPerguntando(false);
+          if (sim) void getCarteiraStateManager().alteraFormaPagamento();
+        }}
+      />
+    </>
+  );
+}
+
+export function CarteiraAguardandoPix() {
+  return (
+    <ScrollView contentContainerStyle={styles.coluna} testID="carteira-aguardando-pix">
+      <Text style={styles.titulo} accessibilityRole="header">
+        Aguardando Pagamento PIX
+      </Text>
+      <Text style={styles.linha}>Use o QR Code ou copie o código para pagar</Text>
+      <AreaCodigo />
+      <AreaAlteracao />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  coluna: { margin: 15, paddingBottom: 24 },
+  titulo: { fontSize: 20, fontWeight: 'bold', color: colors.textDark },
+  linha: { marginTop: 6, marginBottom: 16, fontSize: 15, color: colors.textMuted },
+  vazio: { height: 300 },
+  carregando: { height: 300, alignItems: 'center', justifyContent: 'center' },
+  carregandoTexto: { marginTop: 12, fontSize: 15, color: colors.textMuted },
+  centro: { alignItems: 'stretch' },
+  quadro: {
+    alignSelf: 'center',
+    padding: 16,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#D5DEE2',
+  },
+  valor: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: colors.textDark, textAlign: 'center' },
+  produto: { marginTop: 4, fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  copiar: {
+    marginTop: 16,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  copiarTexto: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  alterar: {
+    marginTop: 12,
+    height: 50,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: colors.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  alterarTexto: { color: colors.brandBlue, fontWeight: 'bold', fontSize: 16 },
+  alterando: {
+    marginTop: 12,
+    height: 50,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#D5DEE2',
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  alterandoTexto: { fontSize: 15, color: colors.textMuted },
+  pressionado: { opacity: 0.85 },
+});

@@ -1,0 +1,40 @@
+/** What the card payment status dialog talks to; the app's real services by default. */
+import Toast from 'react-native-toast-message';
+
+import { type BackendApi, getBackend } from '@/api/backend';
+import { MercadoPagoClient } from '@/api/mercado-pago';
+import { getSettings } from '@/config/settings';
+import { log, type LogFn } from '@/platform/log';
+import { store, type Store } from '@/platform/store';
+
+export type TipoToastLongo = 'sucesso' | 'erro' | 'informacao';
+
+export interface StatusPagamentoDeps {
+  payments: Pick<MercadoPagoClient, 'consultarPagamento'>;
+  backend: Pick<BackendApi, 'pagamentoAprovado' | 'dadosCarteira' | 'alteraPagamento'>;
+  store: Pick<Store, 'getText' | 'setText'>;
+  tokens: { paymentAccessToken: string; paymentAltAccessToken: string };
+  /** A long toast; "informacao" is the brand-blue one. */
+  toastLongo(texto: string, tipo: TipoToastLongo): void;
+  log: LogFn;
+}
+
+const TIPO_TOAST: Record<TipoToastLongo, string> = { sucesso: 'sucesso', erro: 'erro', informacao: 'info' };
+
+let padrao: StatusPagamentoDeps | undefined;
+
+export function dependenciasStatusPagamento(): StatusPagamentoDeps {
+  if (!padrao) {
+    const settings = getSettings();
+    padrao = {
+      payments: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
+      backend: getBackend(),
+      store,
+      tokens: { paymentAccessToken: settings.paymentAccessToken, paymentAltAccessToken: settings.paymentAltAccessToken },
+      toastLongo: (texto, tipo) =>
+        Toast.show({ type: TIPO_TOAST[tipo], text1: texto, position: 'bottom', visibilityTime: 5000 }),
+      log,
+    };
+  }
+  return padrao;
+}

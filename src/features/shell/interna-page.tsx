@@ -1,0 +1,109 @@
+/**
+ * `InternaPage`: the home of a logged-in student. Four tabs (card,
+ * validation, films, profile) changed only by tapping the tab bar; the card
+ * tab carries the blue greeting header. Opening it blocks screenshots, sends
+ * the device token to the server and keeps the profile tab's unread badge
+ * current every 3 seconds.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getBackend } from '@/api/backend';
+import { field } from '@/lib/student-record';
+import { log } from '@/platform/log';
+import { getDeviceToken } from '@/platform/push';
+import { bloquearCapturaDeTela } from '@/platform/screen-capture';
+import { readStoredStudent } from '@/platform/store';
+import { colors } from '@/ui/theme';
+
+import { CarteiraPage, type FlipHandle } from '../card-page/carteira-page';
+import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
+import { FilmesPage, PerfilPage, ValidacaoPage } from './interna-abas';
+import { InternaCabecalho } from './interna-cabecalho';
+import { linhaDeStatus, primeiroNome, saudacao } from './interna-dados';
+import { InternaTabBar } from './interna-tab-bar';
+
+export const PERIODO_BADGE_MS = 3000;
+export const ESPERA_REGISTRO_MS = 500;
+
+/** Sends the device token for this student; every failure is ignored. */
+async function enviarToken(userId: string): Promise<void> {
+  const token = getDeviceToken();
+  if (!token || userId === '') return;
+  try {
+    await getBackend().saveTokenFirebase(token, userId);
+  } catch {
+    // Sending the token is best effort: nothing is shown, nothing retried.
+  }
+}
+
+interface Cabecalho {
+  nome: string | undefined;
+  linha: string;
+}
+
+export function InternaPage() {
+  const [aba, setAba] = useState(0);
+  const [naoLidas, setNaoLidas] = useState(0);
+  const [cabecalho, setCabecalho] = useState<Cabecalho>({ nome: undefined, linha: '' });
+  // One handle for the area's lifetime: the side of the card the student turned to stays.
+  const [flipHandle] = useState<FlipHandle>(() => ({ current: null }));
+  const { top } = useSafeAreaInsets();
+
+  useEffect(() => {
+    let aberta = true;
+    let espera: ReturnType<typeof setTimeout> | undefined;
+
+    void bloquearCapturaDeTela().then((resultado) => log(`Screenshot disabled: ${resultado}`));
+
+    // Polls the store every 500 ms until a record with a name is there.
+    const getDados = async () => {
+      const registro = await readStoredStudent();
+      if (!aberta) return;
+      const nome = registro ? field(registro, 'EST_NOME') : '';
+      if (!registro || nome === '') {
+        espera = setTimeout(() => void getDados(), ESPERA_REGISTRO_MS);
+        return;
+      }
+      setCabecalho({ nome: primeiroNome(nome), linha: linhaDeStatus(registro) });
+      void enviarToken(field(registro, 'id'));
+    };
+    void getDados();
+
+    const badge = setInterval(() => {
+      contarMensagensNaoLidas().then(
+        (n) => {
+          if (aberta) setNaoLidas(n);
+        },
+        // An unreadable list keeps the last count.
+        () => undefined,
+      );
+    }, PERIODO_BADGE_MS);
+
+    return () => {
+      aberta = false;
+      if (espera !== undefined) clearTimeout(espera);
+      clearInterval(badge);
+    };
+  }, []);
+
+  return (
+    <View style={styles.area} testID="interna">
+      {aba === 0 && <InternaCabecalho saudacao={saudacao(cabecalho.nome)} linha={cabecalho.linha} />}
+      {/* Without the header the other tabs start below the status bar. */}
+      <View style={[styles.conteudo, aba !== 0 && { paddingTop: top }]} testID={`interna-conteudo-${aba}`}>
+        {aba === 0 && <CarteiraPage flipHandle={flipHandle} />}
+        {aba === 1 && <ValidacaoPage />}
+        {aba === 2 && <FilmesPage />}
+        {aba === 3 && <PerfilPage />}
+      </View>
+      <InternaTabBar selecionada={aba} naoLidas={naoLidas} onSelecionar={setAba} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: colors.screenBackground },
+  conteudo: { flex: 1 },
+});
