@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('EnviarCompMatricula');
+export { EnviarCompMatricula as default } from '@/features/documents/paginas-documentos';

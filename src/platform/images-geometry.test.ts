@@ -25,9 +25,18 @@ describe('compressed size', () => {
 
 describe('crop rectangle in whole pixels', () => {
   it.each([
-    [{ x: 10.4, y: 20.6, width: 100.5, height: 50.2 }, { x: 10, y: 21, width: 101, height: 50 }],
-    [{ x: -3, y: -1, width: 2000, height: 900 }, { x: 0, y: 0, width: 1000, height: 800 }],
-    [{ x: 990, y: 790, width: 50, height: 50 }, { x: 990, y: 790, width: 10, height: 10 }],
+    [
+      { x: 10.4, y: 20.6, width: 100.5, height: 50.2 },
+      { x: 10, y: 21, width: 101, height: 50 },
+    ],
+    [
+      { x: -3, y: -1, width: 2000, height: 900 },
+      { x: 0, y: 0, width: 1000, height: 800 },
+    ],
+    [
+      { x: 990, y: 790, width: 50, height: 50 },
+      { x: 990, y: 790, width: 10, height: 10 },
+    ],
   ])('%j → %j inside 1000 × 800', (recorte, esperado) => {
     expect(recortePorInteiro(recorte, { width: 1000, height: 800 })).toEqual(esperado);
   });

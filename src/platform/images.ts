@@ -47,7 +47,10 @@ export async function escolherImagem(origem: OrigemImagem): Promise<ImagemEscolh
  * down to the smallest size that still covers 1920 × 1080, and writes it as
  * JPEG without metadata to a new "<cache>/<random>.jpeg".
  */
-export async function recortarEComprimir(imagem: ImagemEscolhida, recorte: Retangulo): Promise<ImagemComprimida> {
+export async function recortarEComprimir(
+  imagem: ImagemEscolhida,
+  recorte: Retangulo,
+): Promise<ImagemComprimida> {
   const area = recortePorInteiro(recorte, imagem);
   const tamanho = tamanhoComprimido(area);
   const contexto = ImageManipulator.manipulate(imagem.uri).crop({

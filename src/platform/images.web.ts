@@ -52,7 +52,10 @@ export async function escolherImagem(origem: OrigemImagem): Promise<ImagemEscolh
 }
 
 /** Cuts `recorte` out of the picture, scales it down to cover 1920 × 1080 at least, and encodes it as JPEG. */
-export async function recortarEComprimir(imagem: ImagemEscolhida, recorte: Retangulo): Promise<ImagemComprimida> {
+export async function recortarEComprimir(
+  imagem: ImagemEscolhida,
+  recorte: Retangulo,
+): Promise<ImagemComprimida> {
   const img = await carregar(imagem.uri);
   const area = recortePorInteiro(recorte, { width: img.naturalWidth, height: img.naturalHeight });
   const tamanho = tamanhoComprimido(area);
@@ -63,7 +66,9 @@ export async function recortarEComprimir(imagem: ImagemEscolhida, recorte: Retan
   if (!ctx) throw new Error('Canvas indisponível');
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, tamanho.width, tamanho.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALIDADE_JPEG));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', QUALIDADE_JPEG),
+  );
   if (!blob) throw new Error('Falha ao comprimir a imagem');
   URL.revokeObjectURL(imagem.uri);
   return { arquivo: blob, uri: URL.createObjectURL(blob), width: tamanho.width, height: tamanho.height };

@@ -54,7 +54,8 @@ beforeEach(() => {
 const SECRET = '0123456789abcdef0123456789abcdef';
 const estudante = { id: '42', EST_CPF: '12345678909' };
 const agora = new Date(2025, 2, 5, 9, 7, 30);
-const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' });
+const jpeg = () =>
+  new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' });
 
 function enviar(tipo: Parameters<typeof enviarDocumento>[1] = 'compMatricula'): Promise<ResultadoEnvio> {
   const backend = new BackendApi(new BackendClient({ baseUrl, secret: SECRET }));
@@ -67,7 +68,10 @@ it('uploads under prefix + CPF + timestamp, then records that same name on the r
     tipo: 'enviado',
     nomeArquivo: 'comp_mat_12345678909_05-03-2025-09-07-30.jpeg',
   });
-  expect(recebidos.map((r) => r.url)).toEqual(['/api/uploadCompMatricula.php', '/api/updateCampoCompMatricula.php']);
+  expect(recebidos.map((r) => r.url)).toEqual([
+    '/api/uploadCompMatricula.php',
+    '/api/updateCampoCompMatricula.php',
+  ]);
   expect(recebidos[0].body).toContain('filename="comp_mat_12345678909_05-03-2025-09-07-30.jpeg"');
   expect(recebidos[0].body).not.toContain(SECRET);
   const update = new URLSearchParams(recebidos[1].body);
