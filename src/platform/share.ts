@@ -21,7 +21,11 @@ function gravar(pasta: typeof Paths.cache, nomeArquivo: string, bytes: Uint8Arra
 export async function compartilharPdf(bytes: Uint8Array, nomeArquivo: string): Promise<boolean> {
   if (!(await Sharing.isAvailableAsync())) return false;
   const arquivo = gravar(Paths.cache, nomeArquivo, bytes);
-  await Sharing.shareAsync(arquivo.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: nomeArquivo });
+  await Sharing.shareAsync(arquivo.uri, {
+    mimeType: 'application/pdf',
+    UTI: 'com.adobe.pdf',
+    dialogTitle: nomeArquivo,
+  });
   return true;
 }
 

@@ -66,7 +66,9 @@ describe('the card PDF document', () => {
     for (const texto of regulares) expect(conteudo).toContain(await textoCodificado(texto));
     expect(conteudo).toContain(await textoCodificado('Carteira de Estudante', true));
     // The note's bold paragraph wraps; its first words open the first line.
-    expect(conteudo).toContain((await textoCodificado('Esta carteira de estudante foi gerada', true)).slice(0, -1));
+    expect(conteudo).toContain(
+      (await textoCodificado('Esta carteira de estudante foi gerada', true)).slice(0, -1),
+    );
     expect(NOTA_TITULO.startsWith('Esta carteira de estudante foi gerada')).toBe(true);
     // The validation address ends the second paragraph.
     expect(conteudo).toContain((await textoCodificado('https://valida.example/c/AB12CD34')).slice(1, -1));
@@ -100,7 +102,9 @@ describe('the card PDF document', () => {
   it('draws an institution name past the card edge without failing (the box cuts it)', async () => {
     const { deps } = fakeDeps();
     const longa = 'UNIVERSIDADE '.repeat(12).trim();
-    const conteudo = await conteudoDaPagina(await new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, instituicao: longa }));
+    const conteudo = await conteudoDaPagina(
+      await new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, instituicao: longa }),
+    );
     expect(conteudo).toContain(await textoCodificado(longa));
     expect(conteudo).toMatch(/ re\s+W\s+n/); // the clip rectangle around the front
   });

@@ -174,7 +174,10 @@ function hex(cor: string) {
 }
 
 /** Builds the one-page document. Fails only if an image cannot be embedded or the writer fails. */
-export async function desenharCarteiraPdf(dados: CarteiraPdfDados, imagens: CarteiraPdfImagens): Promise<Uint8Array> {
+export async function desenharCarteiraPdf(
+  dados: CarteiraPdfDados,
+  imagens: CarteiraPdfImagens,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(TITULO);
   doc.setCreator('Lumeto');
@@ -215,7 +218,12 @@ export async function desenharCarteiraPdf(dados: CarteiraPdfDados, imagens: Cart
   topo -= alturaCabecalho + 15;
 
   // Front: artwork, photo, lines and QR, all cut at the box's edges.
-  const caixaFrente: Caixa = { x: cartaoX, y: topo - CARTAO.altura, largura: CARTAO.largura, altura: CARTAO.altura };
+  const caixaFrente: Caixa = {
+    x: cartaoX,
+    y: topo - CARTAO.altura,
+    largura: CARTAO.largura,
+    altura: CARTAO.altura,
+  };
   page.pushOperators(
     pushGraphicsState(),
     rectangle(caixaFrente.x, caixaFrente.y, caixaFrente.largura, caixaFrente.altura),
@@ -248,13 +256,23 @@ export async function desenharCarteiraPdf(dados: CarteiraPdfDados, imagens: Cart
   page.pushOperators(popGraphicsState());
   topo -= CARTAO.altura + 10;
 
-  desenharContida(page, verso, { x: cartaoX, y: topo - CARTAO.altura, largura: CARTAO.largura, altura: CARTAO.altura });
+  desenharContida(page, verso, {
+    x: cartaoX,
+    y: topo - CARTAO.altura,
+    largura: CARTAO.largura,
+    altura: CARTAO.altura,
+  });
   topo -= CARTAO.altura + 10;
 
   // Authenticity note: two centred paragraphs in a grey rounded box.
   const larguraTexto = COLUNA - 2 * NOTA.margem;
   const titulo = quebrarLinhas(codificavel(negrito, NOTA_TITULO), negrito, NOTA.tamanho, larguraTexto);
-  const texto = quebrarLinhas(codificavel(regular, NOTA_TEXTO + dados.validacao), regular, NOTA.tamanho, larguraTexto);
+  const texto = quebrarLinhas(
+    codificavel(regular, NOTA_TEXTO + dados.validacao),
+    regular,
+    NOTA.tamanho,
+    larguraTexto,
+  );
   const alturaNota =
     2 * NOTA.margem + (titulo.length + texto.length) * NOTA.alturaLinha + NOTA.entreParagrafos;
   page.drawSvgPath(caminhoArredondado(COLUNA, alturaNota, NOTA.raio), {

@@ -1,6 +1,4 @@
 /** The app's card PDF generator with the real device facilities, and `printCarteiraPdf` for the profile. */
-import Toast from 'react-native-toast-message';
-
 import { log } from '@/platform/log';
 import { compartilharPdf, salvarArquivo } from '@/platform/share';
 
@@ -8,11 +6,7 @@ import { lerAsset } from './assets-pdf';
 import type { CarteiraPdfDados } from './carteira-pdf-dados';
 import { CarteiraPdfGenerator } from './carteira-pdf-generator';
 import { baixarFoto } from './foto-pdf';
-
-/** A long toast (the share and save outcomes stay readable for 5 s). */
-function toastLongo(texto: string, tipo: 'erro' | 'sucesso'): void {
-  Toast.show({ type: tipo, text1: texto, position: 'bottom', visibilityTime: 5000 });
-}
+import { toastLongo } from './toast-longo';
 
 let instancia: CarteiraPdfGenerator | undefined;
 

@@ -39,7 +39,8 @@ export function pngSolido(largura: number, altura: number, [r, g, b]: [number, n
 export async function conteudoDaPagina(bytes: Uint8Array): Promise<string> {
   const doc = await PDFDocument.load(bytes);
   const contents = doc.getPage(0).node.Contents();
-  const streams = contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r)) : [contents];
+  const streams =
+    contents instanceof PDFArray ? contents.asArray().map((r) => doc.context.lookup(r)) : [contents];
   return streams
     .map((s) => {
       if (!(s instanceof PDFRawStream)) return '';
