@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { CarteiraState } from '../card/carteira-state';
 import { registro } from '../card/carteira-test-kit';
+import { criarFlipHandle } from '../card-display';
 import { CarteiraPage } from './carteira-page';
 import type { VistaCarteira } from './escolher-vista';
 import { definir, novoKit, renderizar } from './test-support';
@@ -9,7 +10,7 @@ import { definir, novoKit, renderizar } from './test-support';
 jest.mock('../card/carteira-instance', () => jest.requireActual('./test-support').holderMock());
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
-const handle = { current: null };
+const handle = criarFlipHandle();
 
 const CASOS: [string, Partial<CarteiraState>, boolean, VistaCarteira, string][] = [
   ['a refusal, even while loading', { pagamentoRecusado: true, loading: true }, false, 'pagamentoRecusado', 'carteira-pagamento-recusado'],

@@ -4,10 +4,11 @@
  * created and started on the page's first drawing and lives on after it.
  */
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getCarteiraStateManager } from '../card/carteira-instance';
 import { useCarteira, useCarteiraAtividade } from '../card/use-carteira';
+import { CarteiraAprovada, type FlipHandle } from '../card-display';
 import { colors } from '@/ui/theme';
 
 import { AvaliacaoDialog } from './avaliacao-dialog';
@@ -19,19 +20,6 @@ import { CarteiraAguardandoPix } from './pagamento/carteira-aguardando-pix';
 import { CarteiraPagamentoRecusado, CarteiraProcessandoPagamento } from './pagamento/carteira-pagamento-estados';
 import { CarteiraPagamentoSelecao } from './pagamento/carteira-pagamento-selecao';
 import { StatusPagamentoHost } from './pagamento/status-pagamento-host';
-
-/** The handle on the approved card's flip state, owned by the internal area. */
-export type FlipHandle = { current: unknown };
-
-// Stand-in until the approved-card screen of the card display lands.
-function CarteiraAprovada(_props: { flipHandle: FlipHandle }) {
-  const nome = useCarteira((s) => s.nome);
-  return (
-    <View style={styles.provisoria} testID="carteira-aprovada">
-      <Text style={styles.provisoriaTexto}>{nome}</Text>
-    </View>
-  );
-}
 
 function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHandle }) {
   switch (vista) {
@@ -62,6 +50,7 @@ function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHa
   }
 }
 
+/** `flipHandle`: the approved card's flip state, owned by the internal area. */
 export function CarteiraPage({ flipHandle }: { flipHandle: FlipHandle }) {
   const holder = getCarteiraStateManager();
   const emSegundoPlano = useCarteiraAtividade((a) => a.isBackgroundRefresh);
@@ -84,6 +73,4 @@ export function CarteiraPage({ flipHandle }: { flipHandle: FlipHandle }) {
 
 const styles = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: colors.screenBackground },
-  provisoria: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  provisoriaTexto: { fontSize: 18, fontWeight: 'bold', color: colors.textDark },
 });

@@ -16,10 +16,6 @@ export function ValidacaoPage() {
   return <EmConstrucao nome="ValidacaoPage" />;
 }
 
-export function FilmesPage() {
-  return <EmConstrucao nome="FilmesPage" />;
-}
-
 export function PerfilPage() {
   return <EmConstrucao nome="PerfilPage" />;
 }

@@ -17,9 +17,11 @@ import { bloquearCapturaDeTela } from '@/platform/screen-capture';
 import { readStoredStudent } from '@/platform/store';
 import { colors } from '@/ui/theme';
 
-import { CarteiraPage, type FlipHandle } from '../card-page/carteira-page';
+import { CarteiraPage } from '../card-page/carteira-page';
+import { criarFlipHandle } from '../card-display';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
-import { FilmesPage, PerfilPage, ValidacaoPage } from './interna-abas';
+import { FilmesPage } from '../movies/filmes-page';
+import { PerfilPage, ValidacaoPage } from './interna-abas';
 import { InternaCabecalho } from './interna-cabecalho';
 import { linhaDeStatus, primeiroNome, saudacao } from './interna-dados';
 import { InternaTabBar } from './interna-tab-bar';
@@ -48,7 +50,7 @@ export function InternaPage() {
   const [naoLidas, setNaoLidas] = useState(0);
   const [cabecalho, setCabecalho] = useState<Cabecalho>({ nome: undefined, linha: '' });
   // One handle for the area's lifetime: the side of the card the student turned to stays.
-  const [flipHandle] = useState<FlipHandle>(() => ({ current: null }));
+  const [flipHandle] = useState(criarFlipHandle);
   const { top } = useSafeAreaInsets();
 
   useEffect(() => {
