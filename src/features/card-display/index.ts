@@ -4,3 +4,4 @@ export { CarteirinhaBase } from './carteirinha-base';
 export { Carteirinha2023, Carteirinha2024, Carteirinha2025 } from './carteirinhas-por-ano';
 export { CarteirinhaConfig } from './carteirinha-config';
 export { criarFlipHandle, type FlipControls, type FlipHandle } from './flip-handle';
+export { ValidacaoPage } from './validacao-page';

@@ -1,0 +1,106 @@
+/**
+ * The validation tab: the stored student's validation data in the colours of
+ * the card's year once the card is approved, a waiting sentence before. It
+ * asks the server for the record every 3 seconds and redraws only when the
+ * answer differs from the one shown.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { getBackend } from '@/api/backend';
+import { getSettings } from '@/config/settings';
+import { field, parseRecordList, recordUserId, type StudentRecord } from '@/lib/student-record';
+import { store, StoreKeys } from '@/platform/store';
+import { fontFamilies } from '@/ui/fonts';
+
+import { anoDe, DADOS_VAZIOS, type DadosValidacao, preencherValidacao, TEMAS_ANO } from './validacao-dados';
+import { ValidacaoAprovada } from './validacao-aprovada';
+
+export const INTERVALO_VALIDACAO_MS = 3000;
+
+async function lerUserData(): Promise<string | undefined> {
+  try {
+    return await store.getText(StoreKeys.userData);
+  } catch {
+    return undefined;
+  }
+}
+
+export function ValidacaoPage() {
+  const [loading, setLoading] = useState(true);
+  const [records, setRecords] = useState<StudentRecord[]>([]);
+  const [dados, setDados] = useState<DadosValidacao>(DADOS_VAZIOS);
+  const montadoRef = useRef(true);
+  const recordsRef = useRef<StudentRecord[]>([]);
+  const ultimoCorpoRef = useRef<string | undefined>(undefined);
+
+  const mostrar = useCallback((lista: StudentRecord[]) => {
+    recordsRef.current = lista;
+    setRecords(lista);
+    setDados((anterior) => preencherValidacao(lista[0], getSettings().photoBaseUrl, anterior.dtNasc));
+  }, []);
+
+  const buscaDados = useCallback(async () => {
+    const atual = recordsRef.current[0];
+    if (!atual) return;
+    const resposta = await getBackend().dadosCarteira(field(atual, 'id'));
+    if (!resposta.ok) return;
+    const { body, records: novos } = resposta.value;
+    if (body.trim() === '' || novos.length === 0 || body === ultimoCorpoRef.current) return;
+    ultimoCorpoRef.current = body;
+    if (!montadoRef.current) return;
+    const userId = recordUserId(novos[0]);
+    try {
+      if (userId !== undefined) await store.setInt(StoreKeys.userId, userId);
+      await store.setText(StoreKeys.userData, body);
+    } catch {
+      // The next tick tries again; the new data is shown meanwhile.
+    }
+    if (montadoRef.current) mostrar(novos);
+  }, [mostrar]);
+
+  useEffect(() => {
+    montadoRef.current = true;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    // loadSavedData: the stored record once, then the refresh timer.
+    void lerUserData().then((corpo) => {
+      if (!montadoRef.current) return;
+      if (corpo !== undefined) {
+        ultimoCorpoRef.current = corpo;
+        mostrar(parseRecordList(corpo) ?? []);
+      }
+      setLoading(false);
+      timer = setInterval(() => void buscaDados(), INTERVALO_VALIDACAO_MS);
+    });
+    return () => {
+      montadoRef.current = false;
+      if (timer !== undefined) clearInterval(timer);
+    };
+  }, [mostrar, buscaDados]);
+
+  if (loading) {
+    return (
+      <View style={styles.centro} testID="validacao-carregando">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  const ano = anoDe(dados);
+  if (!ano) return <View style={styles.fill} testID="validacao-vazia" />;
+  if (!dados.aprovado) {
+    return (
+      <View style={[styles.centro, styles.branco]} testID={`validacao-${ano}-pendente`}>
+        <Text style={styles.aguarde}>A sua validação estará disponível assim que sua carteirinha for aprovada!</Text>
+      </View>
+    );
+  }
+  return <ValidacaoAprovada ano={ano} tema={TEMAS_ANO[ano]} dados={dados} temRegistros={records.length > 0} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 15 },
+  branco: { backgroundColor: '#FFFFFF' },
+  aguarde: { fontSize: 20, color: '#6C868B', fontFamily: fontFamilies.outfitRegular, textAlign: 'center' },
+});
