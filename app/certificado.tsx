@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('CertificadoPage');
+export { CertificadoPage as default } from '@/features/card-display/certificado-page';

@@ -5,3 +5,4 @@ export { Carteirinha2023, Carteirinha2024, Carteirinha2025 } from './carteirinha
 export { CarteirinhaConfig } from './carteirinha-config';
 export { criarFlipHandle, type FlipControls, type FlipHandle } from './flip-handle';
 export { ValidacaoPage } from './validacao-page';
+export { CertificadoPage } from './certificado-page';
