@@ -35,7 +35,16 @@ for item in \
   icon:icon:1024:1024 \
   notification-icon:notification-icon:96:96 \
   logo_otar:logo_otar:600:300 \
-  documents-ok:hub-documents-ok:600:500
+  documents-ok:hub-documents-ok:600:500 \
+  frente-2023:card-frente-2023:1000:600 \
+  verso-2023:card-verso-2023:1000:600 \
+  frente-2024:card-frente-2024:1000:600 \
+  verso-2024:card-verso-2024:1000:600 \
+  frente-2025:card-frente-2025:1000:600 \
+  verso-2025:card-verso-2025:1000:600 \
+  estudante_image:card-estudante_image:300:400 \
+  logo-dne:card-logo-dne:600:240 \
+  meiaentrada:card-meiaentrada:600:300
 do
   name=${item%%:*}; rest=${item#*:}
   src=${rest%%:*}; size=${rest#*:}
