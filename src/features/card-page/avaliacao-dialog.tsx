@@ -10,13 +10,20 @@ export function AvaliacaoDialog() {
   const holder = getCarteiraStateManager();
   return (
     <Portal>
-      <Dialog visible={visivel} onDismiss={() => void holder.responderAvaliacao('dispensar')} testID="avaliacao-dialogo">
+      <Dialog
+        visible={visivel}
+        onDismiss={() => void holder.responderAvaliacao('dispensar')}
+        testID="avaliacao-dialogo"
+      >
         <Dialog.Title>{TEXTOS_AVALIACAO.titulo}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{TEXTOS_AVALIACAO.texto}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="avaliacao-nao-mostrar" onPress={() => void holder.responderAvaliacao('naoMostrarMais')}>
+          <Button
+            testID="avaliacao-nao-mostrar"
+            onPress={() => void holder.responderAvaliacao('naoMostrarMais')}
+          >
             {TEXTOS_AVALIACAO.naoMostrarMais}
           </Button>
           <Button testID="avaliacao-avaliar" onPress={() => void holder.responderAvaliacao('avaliar')}>

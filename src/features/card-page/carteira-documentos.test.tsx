@@ -14,7 +14,12 @@ beforeEach(() => abrir.mockReset());
 
 const LINHAS = [
   ['Foto (selfie)', 'documento-foto-selfie', '/enviarFotoRosto', 'fotoRosto'],
-  ['Comprovante de matrícula', 'documento-comprovante-de-matricula', '/enviarCompMatricula', 'comprovanteMatricula'],
+  [
+    'Comprovante de matrícula',
+    'documento-comprovante-de-matricula',
+    '/enviarCompMatricula',
+    'comprovanteMatricula',
+  ],
   ['Frente do RG/CNH', 'documento-frente-do-rg-cnh', '/enviarDocFrente', 'docFrente'],
   ['Verso do RG/CNH', 'documento-verso-do-rg-cnh', '/enviarDocVerso', 'docVerso'],
 ] as const;
@@ -34,14 +39,17 @@ describe('CarteiraAguardandoDocumentos', () => {
     }
   });
 
-  it.each(LINHAS)('"%s" (%s) opens %s, with or without its check mark', async (_rotulo, testID, rota, campo) => {
-    const kit = novoKit();
-    definir(kit, { [campo]: true });
-    abrir.mockResolvedValue(undefined);
-    renderizar(<CarteiraAguardandoDocumentos />);
-    await act(async () => fireEvent.press(screen.getByTestId(testID)));
-    expect(abrir).toHaveBeenCalledWith(rota);
-  });
+  it.each(LINHAS)(
+    '"%s" (%s) opens %s, with or without its check mark',
+    async (_rotulo, testID, rota, campo) => {
+      const kit = novoKit();
+      definir(kit, { [campo]: true });
+      abrir.mockResolvedValue(undefined);
+      renderizar(<CarteiraAguardandoDocumentos />);
+      await act(async () => fireEvent.press(screen.getByTestId(testID)));
+      expect(abrir).toHaveBeenCalledWith(rota);
+    },
+  );
 
   it('coming back without sending reloads nothing and shows no spinner', async () => {
     const kit = novoKit();
@@ -94,7 +102,9 @@ describe('CarteiraAnaliseDocumentos', () => {
     renderizar(<CarteiraAnaliseDocumentos />);
     expect(screen.getByText('Sua documentação foi enviada')).toBeTruthy();
     expect(
-      screen.getByText('Estamos analisando seus documentos, você será avisado assim que a análise for concluída.'),
+      screen.getByText(
+        'Estamos analisando seus documentos, você será avisado assim que a análise for concluída.',
+      ),
     ).toBeTruthy();
   });
 });

@@ -72,7 +72,12 @@ export function CarteiraAguardandoDocumentos() {
 export function CarteiraAnaliseDocumentos() {
   return (
     <ScrollView contentContainerStyle={styles.analise} testID="carteira-analise-documentos">
-      <Image source={DOCUMENTS_OK} style={styles.imagem} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={DOCUMENTS_OK}
+        style={styles.imagem}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
       <Text style={styles.titulo} accessibilityRole="header">
         Sua documentação foi enviada
       </Text>
@@ -92,5 +97,11 @@ const styles = StyleSheet.create({
   linhaDocumento: { marginBottom: 10 },
   analise: { marginHorizontal: 15, alignItems: 'center', paddingBottom: 24 },
   imagem: { marginTop: 30, marginBottom: 30, width: '100%', height: 200 },
-  analiseTexto: { marginTop: 10, marginHorizontal: 10, fontSize: 16, textAlign: 'center', color: colors.textMuted },
+  analiseTexto: {
+    marginTop: 10,
+    marginHorizontal: 10,
+    fontSize: 16,
+    textAlign: 'center',
+    color: colors.textMuted,
+  },
 });

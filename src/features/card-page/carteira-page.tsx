@@ -13,11 +13,19 @@ import { colors } from '@/ui/theme';
 
 import { AvaliacaoDialog } from './avaliacao-dialog';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
-import { CarteiraCarregando, CarteiraConsultandoPagamento, CarteiraErroConfig, CarteiraOffline } from './carteira-estados';
+import {
+  CarteiraCarregando,
+  CarteiraConsultandoPagamento,
+  CarteiraErroConfig,
+  CarteiraOffline,
+} from './carteira-estados';
 import { escolherVista, type VistaCarteira } from './escolher-vista';
 import { CarteiraAguardandoCartao } from './pagamento/carteira-aguardando-cartao';
 import { CarteiraAguardandoPix } from './pagamento/carteira-aguardando-pix';
-import { CarteiraPagamentoRecusado, CarteiraProcessandoPagamento } from './pagamento/carteira-pagamento-estados';
+import {
+  CarteiraPagamentoRecusado,
+  CarteiraProcessandoPagamento,
+} from './pagamento/carteira-pagamento-estados';
 import { CarteiraPagamentoSelecao } from './pagamento/carteira-pagamento-selecao';
 import { StatusPagamentoHost } from './pagamento/status-pagamento-host';
 

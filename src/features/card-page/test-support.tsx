@@ -32,7 +32,10 @@ export function definir(kit: Kit, valores: Partial<CarteiraState>): void {
   kit.holder.store.setState(valores);
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function renderizar(ui: ReactElement) {
   return render(

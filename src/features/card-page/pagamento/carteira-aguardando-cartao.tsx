@@ -21,7 +21,10 @@ export async function alterarPagamentoCartao(falhou: () => void): Promise<void> 
   const holder = getCarteiraStateManager();
   holder.setLoading(true);
   try {
-    const resposta = await getBackend().alteraPagamento(field(holder.userData[0], 'id'), Timeouts.alterarPagamento);
+    const resposta = await getBackend().alteraPagamento(
+      field(holder.userData[0], 'id'),
+      Timeouts.alterarPagamento,
+    );
     if (!resposta.ok) throw new Error(resposta.failure.message);
     if (resposta.value.status === 200) {
       await esperar(1000);
@@ -98,7 +101,9 @@ export function CarteiraAguardandoCartao() {
           style={[styles.alterar, desabilitado && styles.desabilitado]}
         >
           <MaterialIcons name="swap-horiz" size={22} color={desabilitado ? colors.grey : colors.brandBlue} />
-          <Text style={[styles.alterarTexto, desabilitado && styles.desabilitadoTexto]}>Alterar forma de pagamento</Text>
+          <Text style={[styles.alterarTexto, desabilitado && styles.desabilitadoTexto]}>
+            Alterar forma de pagamento
+          </Text>
         </Pressable>
       </ScrollView>
       <ConfirmacaoDialog
@@ -118,7 +123,11 @@ export function CarteiraAguardandoCartao() {
           if (!sim) return;
           void alterarPagamentoCartao(() => {
             if (montado.current) {
-              mostrarAviso({ tipo: 'erro', texto: 'Erro ao alterar forma de pagamento. Tente novamente.', duracaoMs: 4000 });
+              mostrarAviso({
+                tipo: 'erro',
+                texto: 'Erro ao alterar forma de pagamento. Tente novamente.',
+                duracaoMs: 4000,
+              });
             }
           });
         }}
@@ -135,7 +144,14 @@ const styles = StyleSheet.create({
   linha: { marginTop: 6, marginBottom: 20, fontSize: 15, color: colors.textMuted },
   centro: { alignItems: 'center', gap: 12, marginBottom: 16 },
   texto: { fontSize: 15, color: colors.textDark, textAlign: 'center' },
-  pilula: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  pilula: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   pilulaErro: { backgroundColor: '#FDECEA' },
   pilulaErroTexto: { color: colors.red, fontSize: 14 },
   pilulaInfo: { backgroundColor: '#E3F2FD' },

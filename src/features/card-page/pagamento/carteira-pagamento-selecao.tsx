@@ -10,7 +10,12 @@ import { abrirParaResultado } from '../../shell/abrir-para-resultado';
 import { colors } from '@/ui/theme';
 
 import { useAviso } from './aviso-snackbar';
-import { impedimentoDoPagamento, iniciarPagamento, type DependenciasPagamento, type MetodoPagamento } from './iniciar-pagamento';
+import {
+  impedimentoDoPagamento,
+  iniciarPagamento,
+  type DependenciasPagamento,
+  type MetodoPagamento,
+} from './iniciar-pagamento';
 import { abrirStatusPagamento } from './status-pagamento-host';
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -23,7 +28,8 @@ export const dependenciasPagamento: DependenciasPagamento = {
 
 const TEXTO_FD = (frete: string) =>
   `A Carteira Física possui taxa de frete de R$ ${frete}.\n\nA Carteira Digital estará disponível após a confirmação do pagamento e aprovação dos documentos. Prazo de entrega da Carteira Física é de até 20 dias úteis.`;
-const TEXTO_D = 'A carteira Digital estará disponível após a confirmação do pagamento e aprovação dos documentos';
+const TEXTO_D =
+  'A carteira Digital estará disponível após a confirmação do pagamento e aprovação dos documentos';
 
 export function CarteiraPagamentoSelecao() {
   const holder = getCarteiraStateManager();
@@ -135,7 +141,9 @@ export function CarteiraPagamentoSelecao() {
         <Text style={styles.titulo} accessibilityRole="header">
           Pagamento
         </Text>
-        <Text style={styles.linha}>Após o pagamento, você será redirecionado para a tela de envio de documentos</Text>
+        <Text style={styles.linha}>
+          Após o pagamento, você será redirecionado para a tela de envio de documentos
+        </Text>
         {area}
       </ScrollView>
       {aviso}
@@ -169,9 +177,24 @@ function OpcaoProduto({ codigo, titulo, descricao, selecionado, onPress }: Opcao
   );
 }
 
-function BotaoMetodo({ testID, rotulo, icone, onPress }: { testID: string; rotulo: string; icone: ReactElement; onPress: () => void }) {
+function BotaoMetodo({
+  testID,
+  rotulo,
+  icone,
+  onPress,
+}: {
+  testID: string;
+  rotulo: string;
+  icone: ReactElement;
+  onPress: () => void;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.metodo, pressed && styles.pressionado]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.metodo, pressed && styles.pressionado]}
+    >
       {icone}
       <Text style={styles.botaoTexto}>{rotulo}</Text>
     </Pressable>
@@ -214,7 +237,13 @@ const styles = StyleSheet.create({
   botaoTexto: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   erro: { alignItems: 'center', marginTop: 30 },
   erroTitulo: { marginTop: 10, fontSize: 17, fontWeight: 'bold', color: colors.red },
-  erroTexto: { marginTop: 6, marginHorizontal: 20, fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  erroTexto: {
+    marginTop: 6,
+    marginHorizontal: 20,
+    fontSize: 14,
+    color: colors.textMuted,
+    textAlign: 'center',
+  },
   tentar: {
     marginTop: 16,
     flexDirection: 'row',

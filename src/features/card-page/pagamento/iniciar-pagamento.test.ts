@@ -28,19 +28,36 @@ function deps(resultado: unknown, fechamento?: boolean) {
   return { d, abertos };
 }
 
-const PENDENTE_PIX = { EST_PAY_ID: '777', EST_STATUS: 'P', EST_FOTO: '', EST_MATRIMG: '', EST_DOCIMG: '', EST_DOCIMGVERSO: '' };
+const PENDENTE_PIX = {
+  EST_PAY_ID: '777',
+  EST_STATUS: 'P',
+  EST_FOTO: '',
+  EST_MATRIMG: '',
+  EST_DOCIMG: '',
+  EST_DOCIMGVERSO: '',
+};
 
 function kitPronto(servidor = registro({ ...PENDENTE_PIX })) {
   const kit = novoKit({ registros: [registro({ ...PENDENTE_PIX, EST_PAY_ID: '' })] });
   kit.servidor.registros = [servidor];
-  definir(kit, { valorDigital: '29.90', valorFisicaDigital: '59.90', valorFrete: '15.00', selectedRadio: 'D' });
+  definir(kit, {
+    valorDigital: '29.90',
+    valorFisicaDigital: '59.90',
+    valorFrete: '15.00',
+    selectedRadio: 'D',
+  });
   return kit;
 }
 
 describe('iniciarPagamento', () => {
   it('a created PIX: the code recorded by the server wins over the one in the result', async () => {
     const kit = kitPronto(registro({ ...PENDENTE_PIX, EST_QRCODEPIX: 'CODIGO-DO-SERVIDOR' }));
-    const { d } = deps({ status: 'pagamentoConcluido', qrCodePix: 'CODIGO-DO-RESULTADO', payId: '777', valor: '29.90' });
+    const { d } = deps({
+      status: 'pagamentoConcluido',
+      qrCodePix: 'CODIGO-DO-RESULTADO',
+      payId: '777',
+      valor: '29.90',
+    });
     await iniciarPagamento(kit.holder, 'pix', d);
     expect(kit.backend.dadosCarteira).toHaveBeenCalled();
     expect(kit.holder.qrCodePix).toBe('CODIGO-DO-SERVIDOR');
@@ -52,7 +69,10 @@ describe('iniciarPagamento', () => {
 
   it('a created PIX without a code anywhere opens the status dialog instead of the PIX screen', async () => {
     const kit = kitPronto();
-    const { d, abertos } = deps({ status: 'pagamentoConcluido', qrCodePix: '', payId: '777', valor: '29.90' }, true);
+    const { d, abertos } = deps(
+      { status: 'pagamentoConcluido', qrCodePix: '', payId: '777', valor: '29.90' },
+      true,
+    );
     await iniciarPagamento(kit.holder, 'pix', d);
     expect(kit.holder.isPix).toBe(false);
     expect(kit.holder.qrCodePix).toBe('');

@@ -81,7 +81,11 @@ export async function iniciarPagamento(
   h.setIsProcessandoPagamento(true);
   const resultado = await deps.abrirPagamento({ metodo, valor, produto });
   try {
-    if (resultado && typeof resultado === 'object' && (resultado as ResultadoMapa).status === 'pagamentoConcluido') {
+    if (
+      resultado &&
+      typeof resultado === 'object' &&
+      (resultado as ResultadoMapa).status === 'pagamentoConcluido'
+    ) {
       await tratarPixCriado(h, resultado as ResultadoMapa, valor, deps);
     } else if (resultado === 'pagamentoConcluido') {
       await deps.esperar(1000);
@@ -92,7 +96,9 @@ export async function iniciarPagamento(
     }
   } catch (error) {
     resetar(h);
-    log(`Erro ao processar resultado do pagamento: ${error instanceof Error ? error.message : String(error)}`);
+    log(
+      `Erro ao processar resultado do pagamento: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 

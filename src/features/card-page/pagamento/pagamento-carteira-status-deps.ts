@@ -30,7 +30,10 @@ export function dependenciasStatusPagamento(): StatusPagamentoDeps {
       payments: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
       backend: getBackend(),
       store,
-      tokens: { paymentAccessToken: settings.paymentAccessToken, paymentAltAccessToken: settings.paymentAltAccessToken },
+      tokens: {
+        paymentAccessToken: settings.paymentAccessToken,
+        paymentAltAccessToken: settings.paymentAltAccessToken,
+      },
       toastLongo: (texto, tipo) =>
         Toast.show({ type: TIPO_TOAST[tipo], text1: texto, position: 'bottom', visibilityTime: 5000 }),
       log,

@@ -37,7 +37,13 @@ function mensagem(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function PagamentoCarteiraStatus({ payId, valor, onConfirmado, onFechar, deps: depsProp }: PagamentoCarteiraStatusProps) {
+export function PagamentoCarteiraStatus({
+  payId,
+  valor,
+  onConfirmado,
+  onFechar,
+  deps: depsProp,
+}: PagamentoCarteiraStatusProps) {
   const [deps] = useState(() => depsProp ?? dependenciasStatusPagamento());
   const [status, setStatus] = useState('pending');
   const [verificando, setVerificando] = useState(false);
@@ -221,11 +227,19 @@ export function PagamentoCarteiraStatus({ payId, valor, onConfirmado, onFechar, 
           <MaterialIcons name="credit-card" size={64} color={colors.brandBlue} />
           <Text style={styles.processando}>Processando pagamento no cartão...</Text>
           <Text style={styles.valor}>Valor: R$ {valor}</Text>
-          <View style={[styles.linhaStatus, { backgroundColor: `${a.cor}1A` }]} testID="status-pagamento-linha">
+          <View
+            style={[styles.linhaStatus, { backgroundColor: `${a.cor}1A` }]}
+            testID="status-pagamento-linha"
+          >
             {verificando ? (
               <ActivityIndicator size="small" color={a.cor} testID="status-pagamento-verificando" />
             ) : (
-              <MaterialCommunityIcons name={a.icone} size={20} color={a.cor} testID={`status-icone-${a.icone}`} />
+              <MaterialCommunityIcons
+                name={a.icone}
+                size={20}
+                color={a.cor}
+                testID={`status-icone-${a.icone}`}
+              />
             )}
             <Text style={[styles.statusTexto, { color: a.cor }]} testID="status-pagamento-texto">
               {a.texto}
@@ -266,24 +280,26 @@ export function PagamentoCarteiraStatus({ payId, valor, onConfirmado, onFechar, 
         }}
       />
       {finalAberto && (
-        <Dialog visible dismissable={false} testID="status-pagamento-final">
-          <Dialog.Title style={{ color: finalAberto.cor }}>{finalAberto.titulo}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{finalAberto.texto}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              textColor={finalAberto.cor}
-              testID="status-pagamento-final-ok"
-              onPress={() => {
-                setFinalAberto(undefined);
-                void executarAlteracaoPagamento();
-              }}
-            >
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        <Portal>
+          <Dialog visible dismissable={false} testID="status-pagamento-final">
+            <Dialog.Title style={{ color: finalAberto.cor }}>{finalAberto.titulo}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{finalAberto.texto}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                textColor={finalAberto.cor}
+                testID="status-pagamento-final-ok"
+                onPress={() => {
+                  setFinalAberto(undefined);
+                  void executarAlteracaoPagamento();
+                }}
+              >
+                OK
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
       )}
     </Portal>
   );
@@ -291,7 +307,13 @@ export function PagamentoCarteiraStatus({ payId, valor, onConfirmado, onFechar, 
 
 const styles = StyleSheet.create({
   dialogo: { borderRadius: 20 },
-  cabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 24, paddingRight: 8 },
+  cabecalho: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 24,
+    paddingRight: 8,
+  },
   titulo: { fontSize: 20, fontWeight: 'bold', color: colors.textDark },
   conteudo: { alignItems: 'center' },
   processando: { marginTop: 12, fontSize: 16, color: colors.textDark, textAlign: 'center' },

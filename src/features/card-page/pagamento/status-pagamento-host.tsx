@@ -12,7 +12,9 @@ type Abrir = (pedido: PedidoStatusPagamento) => Promise<boolean | undefined>;
 
 let abrirNoHost: Abrir | undefined;
 
-export function abrirStatusPagamento(pedido: PedidoStatusPagamento): Promise<boolean | undefined> | undefined {
+export function abrirStatusPagamento(
+  pedido: PedidoStatusPagamento,
+): Promise<boolean | undefined> | undefined {
   return abrirNoHost?.(pedido);
 }
 

@@ -1,0 +1,151 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getBackend } from '@/api/backend';
+import { log } from '@/platform/log';
+import { getDeviceToken } from '@/platform/push';
+import { store, StoreKeys } from '@/platform/store';
+
+import { advance, flushPromises } from '../../../test/timer-helpers';
+import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
+import { InternaPage } from './interna-page';
+
+jest.mock('@/platform/push', () => ({ getDeviceToken: jest.fn() }));
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+jest.mock('@/platform/screen-capture', () => ({ bloquearCapturaDeTela: jest.fn(async () => true) }));
+jest.mock('@/api/backend', () => {
+  const api = { saveTokenFirebase: jest.fn(async () => undefined) };
+  return { getBackend: () => api };
+});
+jest.mock('../notifications/notificacoes-store', () => ({ contarMensagensNaoLidas: jest.fn(async () => 0) }));
+jest.mock('../card-page/carteira-page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { CarteiraPage: () => <Text testID="carteira-page">CarteiraPage</Text> };
+});
+jest.mock('../movies/filmes-page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { FilmesPage: () => <Text testID="filmes-page">FilmesPage</Text> };
+});
+
+const contar = contarMensagensNaoLidas as jest.Mock;
+const token = getDeviceToken as jest.Mock;
+const salvarToken = getBackend().saveTokenFirebase as jest.Mock;
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function abrir() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <InternaPage />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(() => flushPromises());
+}
+
+const guardar = (registro: Record<string, unknown>) =>
+  store.setText(StoreKeys.userData, JSON.stringify([registro]));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  contar.mockResolvedValue(0);
+  token.mockReturnValue('TOKEN-DO-APARELHO');
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('InternaPage header', () => {
+  it.each([
+    ['MARIA JOSE SOUZA', 'A', 'Olá, Maria!', 'Acesse sua carteira digital abaixo'],
+    ['joão', 'P', 'Olá, João!', 'Acompanhe abaixo o status atual da sua carteira'],
+    ['ANA', '', 'Olá, Ana!', 'Acompanhe abaixo o status atual da sua carteira'],
+  ])('%s with status "%s" reads "%s" / "%s"', async (nome, status, saudacao, linha) => {
+    await guardar({ id: '7', EST_NOME: nome, EST_STATUS: status });
+    await abrir();
+    expect(screen.getByTestId('interna-saudacao')).toHaveTextContent(saudacao);
+    expect(screen.getByTestId('interna-linha-status')).toHaveTextContent(linha);
+  });
+
+  it('keeps "Olá!" while no named record is stored, and picks it up within 500 ms', async () => {
+    await guardar({ id: '7', EST_NOME: '' });
+    await abrir();
+    expect(screen.getByTestId('interna-saudacao')).toHaveTextContent('Olá!');
+    await guardar({ id: '7', EST_NOME: 'MARIA JOSE', EST_STATUS: 'A' });
+    await act(() => advance(500));
+    expect(screen.getByTestId('interna-saudacao')).toHaveTextContent('Olá, Maria!');
+  });
+
+  it('shows the header on the card tab only; the tabs change by tapping', async () => {
+    await guardar({ id: '7', EST_NOME: 'MARIA' });
+    await abrir();
+    expect(screen.getByTestId('carteira-page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('aba-validacao'));
+    expect(screen.queryByTestId('interna-cabecalho')).toBeNull();
+    expect(screen.getByTestId('tela-ValidacaoPage')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('aba-filmes'));
+    expect(screen.getByTestId('filmes-page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('aba-carteira'));
+    expect(screen.getByTestId('interna-cabecalho')).toBeTruthy();
+    expect(screen.getByTestId('aba-carteira').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('switches screenshot blocking on and logs the answer', async () => {
+    await abrir();
+    expect(log).toHaveBeenCalledWith('Screenshot disabled: true');
+  });
+});
+
+describe('InternaPage device token', () => {
+  it('sends the token with the record id once the record is read', async () => {
+    await guardar({ id: '7', EST_NOME: 'MARIA' });
+    await abrir();
+    expect(salvarToken).toHaveBeenCalledWith('TOKEN-DO-APARELHO', '7');
+    await act(() => advance(9000));
+    expect(salvarToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing when the platform gave no token, and shows nothing', async () => {
+    token.mockReturnValue(undefined);
+    await guardar({ id: '7', EST_NOME: 'MARIA' });
+    await abrir();
+    expect(salvarToken).not.toHaveBeenCalled();
+    expect(screen.getByTestId('interna-saudacao')).toHaveTextContent('Olá, Maria!');
+  });
+});
+
+describe('InternaPage unread badge', () => {
+  it('counts every 3 s; the badge shows only from 1 up, and a failed count keeps the last one', async () => {
+    await guardar({ id: '7', EST_NOME: 'MARIA' });
+    await abrir();
+    expect(screen.queryByTestId('interna-badge')).toBeNull();
+
+    contar.mockResolvedValue(3);
+    await act(() => advance(2999));
+    expect(screen.queryByTestId('interna-badge')).toBeNull();
+    await act(() => advance(1));
+    expect(screen.getByTestId('interna-badge')).toHaveTextContent('3');
+
+    contar.mockRejectedValue(new Error('lida não é booleano'));
+    await act(() => advance(3000));
+    expect(screen.getByTestId('interna-badge')).toHaveTextContent('3');
+
+    contar.mockResolvedValue(0);
+    await act(() => advance(3000));
+    expect(screen.queryByTestId('interna-badge')).toBeNull();
+    expect(contar).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops counting when the area closes', async () => {
+    await abrir();
+    screen.unmount();
+    await act(() => advance(9000));
+    expect(contar).not.toHaveBeenCalled();
+  });
+});
