@@ -12,10 +12,6 @@ function EmConstrucao({ nome }: { nome: string }) {
   );
 }
 
-export function ValidacaoPage() {
-  return <EmConstrucao nome="ValidacaoPage" />;
-}
-
 export function PerfilPage() {
   return <EmConstrucao nome="PerfilPage" />;
 }

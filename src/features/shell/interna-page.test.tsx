@@ -24,6 +24,10 @@ jest.mock('../card-page/carteira-page', () => {
   const { Text } = jest.requireActual('react-native');
   return { CarteiraPage: () => <Text testID="carteira-page">CarteiraPage</Text> };
 });
+jest.mock('../card-display/validacao-page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { ValidacaoPage: () => <Text testID="validacao-page">ValidacaoPage</Text> };
+});
 jest.mock('../movies/filmes-page', () => {
   const { Text } = jest.requireActual('react-native');
   return { FilmesPage: () => <Text testID="filmes-page">FilmesPage</Text> };
@@ -88,7 +92,7 @@ describe('InternaPage header', () => {
     expect(screen.getByTestId('carteira-page')).toBeTruthy();
     fireEvent.press(screen.getByTestId('aba-validacao'));
     expect(screen.queryByTestId('interna-cabecalho')).toBeNull();
-    expect(screen.getByTestId('tela-ValidacaoPage')).toBeTruthy();
+    expect(screen.getByTestId('validacao-page')).toBeTruthy();
     fireEvent.press(screen.getByTestId('aba-filmes'));
     expect(screen.getByTestId('filmes-page')).toBeTruthy();
     fireEvent.press(screen.getByTestId('aba-carteira'));

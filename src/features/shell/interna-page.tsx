@@ -18,10 +18,10 @@ import { readStoredStudent } from '@/platform/store';
 import { colors } from '@/ui/theme';
 
 import { CarteiraPage } from '../card-page/carteira-page';
-import { criarFlipHandle } from '../card-display';
+import { criarFlipHandle, ValidacaoPage } from '../card-display';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { FilmesPage } from '../movies/filmes-page';
-import { PerfilPage, ValidacaoPage } from './interna-abas';
+import { PerfilPage } from './interna-abas';
 import { InternaCabecalho } from './interna-cabecalho';
 import { linhaDeStatus, primeiroNome, saudacao } from './interna-dados';
 import { InternaTabBar } from './interna-tab-bar';
