@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { admin, closeBrowser, openApp, serverPost, stored } from '../support';
+import { cadastrarNoServidor } from './account-helpers';
+
+after(closeBrowser);
+
+test('an approved student with an issued certificate sees its PEM body and copies the whole document', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  await admin('set-status', aluno.cpf, 'A');
+  await admin('set-chave', aluno.cpf, 'X1');
+  await admin('issue-cert', aluno.cpf);
+
+  const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as { id: string }[];
+  const body = await serverPost('dadosCarteira.php', { userId: login.id });
+  const [record] = JSON.parse(body) as Record<string, string>[];
+  assert.equal(record.CHAVE, 'X1');
+  const [{ cer_certificado: pem }] = JSON.parse(await serverPost('buscaCertificado.php', { chave: 'X1' })) as {
+    cer_certificado: string;
+  }[];
+  assert.match(pem, /^-----BEGIN ATTRIBUTE CERTIFICATE-----\n/);
+
+  const { page, context } = await openApp(t, {
+    path: '/certificado',
+    firstLaunchDone: true,
+    storage: { userId: stored.int(Number.parseInt(record.id, 10)), userData: stored.text(body) },
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+
+  const corpo = page.getByTestId('certificado-corpo');
+  await corpo.waitFor();
+  const linhasDoCorpo = pem.trim().split('\n').slice(1, -1).join('\n');
+  assert.equal((await corpo.innerText()).trim(), linhasDoCorpo);
+  assert.equal(
+    await page.getByTestId('certificado-frase').innerText(),
+    `OTAR atesta que ${aluno.nome} é estudante e está regularmente matriculado(a) em DIREITO na instituição UNIVERSIDADE`,
+  );
+
+  await page.getByTestId('certificado-copiar').click();
+  await page.getByText('Copiado para a área de transferência!').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), pem);
+});
+
+test('before the certificate is issued the screen says it is being generated', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  await admin('set-status', aluno.cpf, 'A');
+  await admin('set-chave', aluno.cpf, `SEM${aluno.cpf}`);
+  const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as { id: string }[];
+  const body = await serverPost('dadosCarteira.php', { userId: login.id });
+
+  const { page } = await openApp(t, {
+    path: '/certificado',
+    firstLaunchDone: true,
+    storage: { userId: stored.int(Number.parseInt(login.id, 10)), userData: stored.text(body) },
+  });
+  await page
+    .getByText('Seu certificado ainda está sendo gerado. O prazo é de 30 minutos após a ativação da carteira.')
+    .waitFor();
+  assert.equal(await page.getByTestId('certificado-corpo').count(), 0);
+});
