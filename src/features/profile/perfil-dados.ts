@@ -1,0 +1,96 @@
+/** What the profile shows and hands to the card PDF, read from the student record. */
+import { format, isValid, parseISO } from 'date-fns';
+
+import type { CarteiraPdfDados } from '@/features/pdf/carteira-pdf-dados';
+import { field, type StudentRecord } from '@/lib/student-record';
+
+const ESCOLARIDADES: Record<number, string> = {
+  1: 'EDUCAÇÃO INFANTIL',
+  2: 'ENSINO FUNDAMENTAL',
+  3: 'ENSINO MÉDIO',
+  4: 'ENSINO SUPERIOR',
+  5: 'PÓS-GRADUAÇÃO',
+  6: 'MESTRADO',
+  7: 'DOUTORADO',
+  8: 'CURSO TÉCNICO',
+};
+
+/** The label of a schooling code; a missing code counts as "0", anything unknown or not a whole number is empty. */
+export function rotuloEscolaridade(codigo: string): string {
+  const texto = codigo.trim() === '' ? '0' : codigo.trim();
+  if (!/^\d+$/.test(texto)) return '';
+  return ESCOLARIDADES[Number(texto)] ?? '';
+}
+
+/** An ISO date (2001-04-09) as 09/04/2001; empty stays empty, and a text that is no date is shown as it came. */
+export function formatarDataBrasileiro(texto: string): string {
+  if (texto === '') return '';
+  const data = parseISO(texto);
+  return isValid(data) ? format(data, 'dd/MM/yyyy') : texto;
+}
+
+/** "MARIA DA SILVA" → "Maria": the first word, lower-cased with its first letter upper-cased. */
+export function primeiroNome(nomeCompleto: string): string {
+  const palavra = nomeCompleto.split(' ')[0].toLowerCase();
+  return palavra === '' ? '' : palavra[0].toUpperCase() + palavra.slice(1);
+}
+
+export interface DadosPerfil {
+  nomeCompleto: string;
+  primeiroNome: string;
+  /** Empty when there is no photo: the placeholder is shown instead. */
+  fotoUrl: string;
+  temFoto: boolean;
+  pdf: CarteiraPdfDados;
+  pdfGratis: boolean;
+  status: string;
+}
+
+export function dadosDoRegistro(registro: StudentRecord | undefined, photoBaseUrl: string): DadosPerfil {
+  const nome = field(registro, 'EST_NOME');
+  const foto = field(registro, 'EST_FOTO');
+  const fotoUrl = photoBaseUrl + foto;
+  return {
+    nomeCompleto: nome,
+    primeiroNome: primeiroNome(nome),
+    fotoUrl,
+    temFoto: registro !== undefined && foto !== '',
+    pdfGratis: field(registro, 'EST_PERM_VEM') === '1',
+    status: field(registro, 'EST_STATUS'),
+    pdf: {
+      chave: field(registro, 'CHAVE'),
+      cpf: field(registro, 'EST_CPF'),
+      curso: field(registro, 'CUR_NOME'),
+      dataNascimento: formatarDataBrasileiro(field(registro, 'EST_DTNASC')),
+      escolaridade: rotuloEscolaridade(field(registro, 'EST_ESCOLARIDADE')),
+      fotoUrl,
+      instituicao: field(registro, 'INST_NOME'),
+      matricula: field(registro, 'EST_MATRICULA'),
+      nome,
+      rg: field(registro, 'EST_RG'),
+      validacao: field(registro, 'VALIDACAO'),
+      vigencia: field(registro, 'EST_VIGENCIA') || '2025',
+    },
+  };
+}
+
+/** "A" approves, "P" withdraws approval, any other status keeps what was known. */
+export function aprovadoApos(status: string, anterior: boolean): boolean {
+  if (status === 'A') return true;
+  if (status === 'P') return false;
+  return anterior;
+}
+
+export function rotuloBotaoPdf(gratis: boolean, preco: string): string {
+  return gratis ? 'Baixar PDF da Carteirinha' : `Baixar PDF da Carteirinha (Taxa: R$ ${preco})`;
+}
+
+export const MENSAGEM_PRECISA_APROVADA =
+  'Sua carteirinha precisa estar aprovada para baixar o PDF. Entre em contato com o suporte se necessário.';
+
+/** Why the PDF cannot be sold to this student now, or undefined. */
+export function _validarPagamentoPDF(aprovado: boolean, gratis: boolean): string | undefined {
+  if (!aprovado) return MENSAGEM_PRECISA_APROVADA;
+  if (gratis) return 'Você já tem permissão para baixar o PDF gratuitamente.';
+  return undefined;
+}
