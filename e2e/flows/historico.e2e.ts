@@ -100,6 +100,7 @@ test('the history opens a message, closes its detail, and a swipe deletes the ot
 
 test('the browser back button closes the detail and leaves the history open', async (t) => {
   const { page } = await openApp(t, sessao([mensagem('Carteira aprovada', ANTIGA)]));
+  await page.getByTestId(`notificacao-${ANTIGA}`).waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.getByTestId(`notificacao-abrir-${ANTIGA}`).click();
   await page.getByTestId('detalhes').waitFor();
