@@ -1,22 +1,27 @@
 /**
  * The images the card PDF embeds, as bundled assets. Reading one answers its
- * raw bytes (PNG as stored); a name without a bundled file fails, which the
- * generator reports as an export error.
+ * raw bytes (PNG as stored); a failed read is reported by the generator as
+ * an export error.
  */
 import { Asset } from 'expo-asset';
 
 import type { AssetPdf } from './carteira-pdf-dados';
 import { lerBytesDoAsset } from './ler-asset';
 
-const MODULOS: Partial<Record<AssetPdf, number>> = {
+const MODULOS: Record<AssetPdf, number> = {
+  'frente-2023': require('../../../assets/img/frente-2023.png'),
+  'frente-2024': require('../../../assets/img/frente-2024.png'),
+  'frente-2025': require('../../../assets/img/frente-2025.png'),
+  'verso-2023': require('../../../assets/img/verso-2023.png'),
+  'verso-2024': require('../../../assets/img/verso-2024.png'),
+  'verso-2025': require('../../../assets/img/verso-2025.png'),
   logolt_3: require('../../../assets/img/logolt_3.png'),
   logo_otar: require('../../../assets/img/logo_otar.png'),
+  estudante_image: require('../../../assets/img/estudante_image.png'),
 };
 
 export async function lerAsset(nome: AssetPdf): Promise<Uint8Array> {
-  const modulo = MODULOS[nome];
-  if (modulo === undefined) throw new Error(`Imagem ${nome} não encontrada`);
-  const asset = Asset.fromModule(modulo);
+  const asset = Asset.fromModule(MODULOS[nome]);
   await asset.downloadAsync();
   return lerBytesDoAsset(asset);
 }
