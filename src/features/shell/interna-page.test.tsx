@@ -28,6 +28,10 @@ jest.mock('../card-display/validacao-page', () => {
   const { Text } = jest.requireActual('react-native');
   return { ValidacaoPage: () => <Text testID="validacao-page">ValidacaoPage</Text> };
 });
+jest.mock('../profile/perfil-page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { PerfilPage: () => <Text testID="perfil-page">PerfilPage</Text> };
+});
 jest.mock('../movies/filmes-page', () => {
   const { Text } = jest.requireActual('react-native');
   return { FilmesPage: () => <Text testID="filmes-page">FilmesPage</Text> };
@@ -95,6 +99,8 @@ describe('InternaPage header', () => {
     expect(screen.getByTestId('validacao-page')).toBeTruthy();
     fireEvent.press(screen.getByTestId('aba-filmes'));
     expect(screen.getByTestId('filmes-page')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('aba-perfil'));
+    expect(screen.getByTestId('perfil-page')).toBeTruthy();
     fireEvent.press(screen.getByTestId('aba-carteira'));
     expect(screen.getByTestId('interna-cabecalho')).toBeTruthy();
     expect(screen.getByTestId('aba-carteira').props.accessibilityState.selected).toBe(true);

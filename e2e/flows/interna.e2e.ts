@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { portraitJpeg } from '../../server/src/lib/block-jpeg';
+import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
+import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl } from '../support';
+import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
+
+after(closeBrowser);
+
+const paymentUrl = () => process.env.PAYMENT_BASE_URL ?? '';
+
+async function registroDe(aluno: Aluno): Promise<{ id: string; EST_PAY_ID?: string }> {
+  const [r] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
+    id: string;
+  }[];
+  const [atual] = JSON.parse(await serverPost('dadosCarteira.php', { userId: String(r.id) })) as {
+    id: string;
+    EST_PAY_ID?: string;
+  }[];
+  return atual;
+}
+
+/** The element with this testID that is on screen (screens lower in the stack stay in the DOM). */
+const visivel = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
+
+async function digitar(page: Page, testID: string, texto: string): Promise<void> {
+  const campo = visivel(page, testID);
+  await campo.click();
+  await campo.fill(texto);
+}
+
+/** A PIX payment made at the provider stand-in, recorded on the server and paid. */
+async function pagamentoAprovado(aluno: Aluno, userId: string): Promise<string> {
+  const res = await fetch(`${paymentUrl()}/v1/payments`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}`,
+      'Content-Type': 'application/json',
+      'X-Idempotency-Key': randomUUID(),
+    },
+    body: JSON.stringify({
+      transaction_amount: 29.9,
+      description: `Pix - Carteira de Estudante - D - ${aluno.cpf}`,
+      payment_method_id: 'pix',
+      payer: {
+        email: aluno.email,
+        first_name: 'ALUNA',
+        last_name: 'DE TESTE',
+        identification: { type: 'CPF', number: aluno.cpf },
+      },
+    }),
+  });
+  assert.equal(res.status, 201, await res.clone().text());
+  const payId = String(((await res.json()) as { id: string | number }).id);
+  const ref = await serverPost('saveRefPagamento.php', {
+    userId,
+    payId,
+    cep: '01310100',
+    logradouro: 'AV PAULISTA',
+    numero: '1000',
+    bairro: 'BELA VISTA',
+    cidade: 'SAO PAULO',
+    uf: 'SP',
+    complemento: '',
+    valor: '29.90',
+    produto: 'D',
+    tipo: 'PIX',
+  });
+  assert.match(ref, /"success":true/);
+  await pagar(payId);
+  return payId;
+}
+
+async function pagar(payId: string): Promise<void> {
+  const res = await fetch(`${paymentUrl()}/dev/payments/${payId}/pay`, { method: 'POST' });
+  assert.equal(res.status, 200, await res.text());
+}
+
+const DOCUMENTOS: [DocumentoTipo, string, string][] = [
+  ['fotoRosto', 'uploadFotoRosto.php', 'updateCampoFotoRosto.php'],
+  ['compMatricula', 'uploadCompMatricula.php', 'updateCampoCompMatricula.php'],
+  ['docFrente', 'uploadDocFrente.php', 'updateCampoDocFrente.php'],
+  ['docVerso', 'uploadDocVerso.php', 'updateCampoDocVerso.php'],
+];
+
+async function enviarDocumentos(aluno: Aluno, userId: string): Promise<void> {
+  for (const [tipo, upload, update] of DOCUMENTOS) {
+    const nome = uploadFileName(tipo, aluno.cpf, new Date());
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
+    const res = await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form });
+    assert.equal(res.status, 200, await res.text());
+    assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);
+  }
+}
+
+test('a new student sees the product selection; "D" with PIX pays and leads to the documents screen', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+
+  await visivel(page, 'carteira-pagamento-selecao').waitFor();
+  assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
+  assert.equal(
+    await visivel(page, 'interna-linha-status').textContent(),
+    'Acompanhe abaixo o status atual da sua carteira',
+  );
+  await page.getByText('Carteira Digital - R$ 29.90').waitFor();
+  await page.getByText('Carteira Física + Digital - R$ 59.90').waitFor();
+
+  await visivel(page, 'selecao-produto-D').click();
+  await visivel(page, 'selecao-pix').click();
+  await page.waitForURL((u) => u.pathname === '/pagamento');
+  assert.equal(new URL(page.url()).searchParams.get('valor'), '29.90');
+  assert.equal(new URL(page.url()).searchParams.get('produto'), 'D');
+  assert.equal(new URL(page.url()).searchParams.get('metodo'), 'pix');
+
+  // The PIX form of the payment screen.
+  await visivel(page, 'pix-logradouro').waitFor();
+  await digitar(page, 'pix-cep', '01310100');
+  await digitar(page, 'pix-logradouro', 'AV PAULISTA');
+  await digitar(page, 'pix-numero', '1000');
+  await digitar(page, 'pix-bairro', 'BELA VISTA');
+  await digitar(page, 'pix-cidade', 'SAO PAULO');
+  await digitar(page, 'pix-uf', 'SP');
+  await visivel(page, 'pagar-pix').click();
+
+  await page.waitForURL((u) => u.pathname === '/interna', { timeout: 15_000 });
+  await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
+  await visivel(page, 'pix-qrcode').waitFor();
+  await page.getByText('Produto: Carteira Digital').waitFor();
+  await visivel(page, 'pix-copiar').click();
+  await page.getByText('Código PIX copiado para a área de transferência!').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/interna-aguardando-pix.png' });
+
+  const payId = await eventually(async () => {
+    const id = (await registroDe(aluno)).EST_PAY_ID;
+    return id && id !== 'VAZIO' ? id : undefined;
+  });
+  await pagar(payId);
+  // The holder's 5-second refresh finds the approved payment; the four documents are still missing.
+  await visivel(page, 'carteira-aguardando-documentos').waitFor({ timeout: 20_000 });
+  for (const rotulo of ['Foto (selfie)', 'Comprovante de matrícula', 'Frente do RG/CNH', 'Verso do RG/CNH']) {
+    await page.getByText(rotulo, { exact: true }).waitFor();
+  }
+  assert.equal(await page.locator('[data-testid$="-pendente"]:visible').count(), 4);
+});
+
+test('an approved student sees the approved card; the tabs switch and only the card tab has the header', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  await pagamentoAprovado(aluno, userId);
+  await enviarDocumentos(aluno, userId);
+  await admin('approve-docs', aluno.cpf);
+  await admin('set-vigencia', aluno.cpf, '2025');
+  await admin('set-chave', aluno.cpf, `K${aluno.cpf.slice(0, 6)}`);
+  await admin('set-validacao', aluno.cpf, `https://validar.example.test/${aluno.cpf}`);
+  await admin('set-status', aluno.cpf, 'A');
+
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
+  await page.getByText('Acesse sua carteira digital abaixo').waitFor();
+  assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await page.screenshot({ path: 'e2e/artifacts/interna-carteira-aprovada.png' });
+
+  for (const [aba, conteudo] of [
+    ['aba-validacao', 'interna-conteudo-1'],
+    ['aba-filmes', 'interna-conteudo-2'],
+    ['aba-perfil', 'interna-conteudo-3'],
+  ] as const) {
+    await visivel(page, aba).click();
+    await visivel(page, conteudo).waitFor();
+    assert.equal(await page.locator('[data-testid="interna-cabecalho"]:visible').count(), 0);
+    await page.screenshot({ path: `e2e/artifacts/interna-${aba}.png` });
+  }
+  await visivel(page, 'aba-carteira').click();
+  await visivel(page, 'interna-cabecalho').waitFor();
+  await visivel(page, 'carteira-aprovada').waitFor();
+});
