@@ -1,3 +1,1 @@
-import { telaEmConstrucao } from '@/features/shell/tela-em-construcao';
-
-export default telaEmConstrucao('PagamentoPage');
+export { PagamentoPage as default } from '@/features/payments/pagamento-page';

@@ -57,7 +57,10 @@ describe('getCardIssuer', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    expect(await getCardIssuer('423564', { baseUrl: `http://127.0.0.1:${port}` })).toEqual({ ok: false, failure: FALHA_EMISSOR });
+    expect(await getCardIssuer('423564', { baseUrl: `http://127.0.0.1:${port}` })).toEqual({
+      ok: false,
+      failure: FALHA_EMISSOR,
+    });
   });
 });
 

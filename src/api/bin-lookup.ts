@@ -15,14 +15,18 @@ export interface BinLookupOptions {
 }
 
 /** GET `<base>/<first six digits>` without headers; only a 200 with a `scheme` text counts. */
-export async function getCardIssuer(cardNumber: string, options: BinLookupOptions = {}): Promise<CardIssuerResult> {
+export async function getCardIssuer(
+  cardNumber: string,
+  options: BinLookupOptions = {},
+): Promise<CardIssuerResult> {
   const baseUrl = (options.baseUrl ?? getSettings().binLookupBaseUrl).replace(/\/+$/, '');
   const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   try {
     const response = await fetchFn(`${baseUrl}/${encodeURIComponent(cardNumber.slice(0, 6))}`);
     if (response.status !== 200) return { ok: false, failure: FALHA_EMISSOR };
     const decoded: unknown = JSON.parse(await response.text());
-    const scheme = decoded && typeof decoded === 'object' ? (decoded as { scheme?: unknown }).scheme : undefined;
+    const scheme =
+      decoded && typeof decoded === 'object' ? (decoded as { scheme?: unknown }).scheme : undefined;
     if (typeof scheme !== 'string') return { ok: false, failure: FALHA_EMISSOR };
     return { ok: true, scheme };
   } catch {

@@ -36,7 +36,14 @@ describe('buscarCep', () => {
   it('sends the digits only and reads street, district, city and state', async () => {
     reply = answer(
       200,
-      JSON.stringify({ cep: '01310-100', logradouro: 'Avenida Paulista', complemento: 'de 1047 a 1865', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' }),
+      JSON.stringify({
+        cep: '01310-100',
+        logradouro: 'Avenida Paulista',
+        complemento: 'de 1047 a 1865',
+        bairro: 'Bela Vista',
+        localidade: 'São Paulo',
+        uf: 'SP',
+      }),
     );
     const result = await buscarCep('01.310-100', { baseUrl: `${baseUrl}/` });
     expect(urls).toEqual(['/ws/01310100/json/']);
@@ -47,7 +54,10 @@ describe('buscarCep', () => {
   });
 
   it('reads absent or null members as empty texts (a CEP that covers a whole town)', async () => {
-    reply = answer(200, '{"cep":"19740-000","logradouro":"","bairro":null,"localidade":"Borá","uf":"SP","erro":null}');
+    reply = answer(
+      200,
+      '{"cep":"19740-000","logradouro":"","bairro":null,"localidade":"Borá","uf":"SP","erro":null}',
+    );
     expect(await buscarCep('19740000', { baseUrl })).toEqual({
       kind: 'encontrado',
       endereco: { logradouro: '', bairro: '', localidade: 'Borá', uf: 'SP' },

@@ -3,9 +3,16 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type CardPaymentBody, type CardTokenBody, MercadoPagoClient, type PixPaymentBody } from './mercado-pago';
+import {
+  type CardPaymentBody,
+  type CardTokenBody,
+  MercadoPagoClient,
+  type PixPaymentBody,
+} from './mercado-pago';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
 
 interface Seen {
   method?: string;
@@ -82,25 +89,28 @@ describe('payment creation', () => {
     ['criarCardToken', '/v1/card_tokens', token, '{"id":"tok-1"}'],
     ['criarPagamento', '/v1/payments', pix, '{"id":77,"status":"pending"}'],
     ['criarPagamento', '/v1/payments', card, '{"id":78,"status":"approved"}'],
-  ] as const)('%s POSTs %s with the body in order and the creation headers', async (method, path, body, reply201) => {
-    reply = answer(201, reply201);
-    const client = new MercadoPagoClient({ baseUrl: `${baseUrl}/` });
+  ] as const)(
+    '%s POSTs %s with the body in order and the creation headers',
+    async (method, path, body, reply201) => {
+      reply = answer(201, reply201);
+      const client = new MercadoPagoClient({ baseUrl: `${baseUrl}/` });
 
-    const result =
-      method === 'criarCardToken'
-        ? await client.criarCardToken(body as CardTokenBody, 'TOKEN-A')
-        : await client.criarPagamento(body as PixPaymentBody, 'TOKEN-A');
+      const result =
+        method === 'criarCardToken'
+          ? await client.criarCardToken(body as CardTokenBody, 'TOKEN-A')
+          : await client.criarPagamento(body as PixPaymentBody, 'TOKEN-A');
 
-    expect(result).toEqual({ ok: true, status: 201, answer: JSON.parse(reply201) });
-    const [req] = seen;
-    expect(req.method).toBe('POST');
-    expect(req.url).toBe(path);
-    expect(req.body).toBe(JSON.stringify(body));
-    expect(Object.keys(JSON.parse(req.body))).toEqual(Object.keys(body));
-    expect(req.headers.authorization).toBe('Bearer TOKEN-A');
-    expect(req.headers['content-type']).toBe('application/json');
-    expect(req.headers['x-idempotency-key']).toMatch(UUID_V4);
-  });
+      expect(result).toEqual({ ok: true, status: 201, answer: JSON.parse(reply201) });
+      const [req] = seen;
+      expect(req.method).toBe('POST');
+      expect(req.url).toBe(path);
+      expect(req.body).toBe(JSON.stringify(body));
+      expect(Object.keys(JSON.parse(req.body))).toEqual(Object.keys(body));
+      expect(req.headers.authorization).toBe('Bearer TOKEN-A');
+      expect(req.headers['content-type']).toBe('application/json');
+      expect(req.headers['x-idempotency-key']).toMatch(UUID_V4);
+    },
+  );
 
   it('sends a new idempotency key with every request, also when retrying the same body', async () => {
     reply = answer(200, '{"id":1}');
@@ -113,24 +123,34 @@ describe('payment creation', () => {
   });
 
   it('keeps the raw answer of a refusal so the screen can show it', async () => {
-    const refusal = '{"message":"invalid parameter","error":"bad_request","status":400,"cause":[{"code":325}]}';
+    const refusal =
+      '{"message":"invalid parameter","error":"bad_request","status":400,"cause":[{"code":325}]}';
     reply = answer(400, refusal);
     const result = await new MercadoPagoClient({ baseUrl }).criarPagamento(card, 'T');
     expect(result).toEqual({ ok: false, failure: { kind: 'status', status: 400, body: refusal } });
   });
 
-  it.each(['not json', '[1]', 'null'])('answers a 201 body %p that is not an object as a decode failure', async (body) => {
-    reply = answer(201, body);
-    const result = await new MercadoPagoClient({ baseUrl }).criarPagamento(pix, 'T');
-    expect(result).toEqual({ ok: false, failure: { kind: 'decode', status: 201, message: 'Resposta não é um objeto' } });
-  });
+  it.each(['not json', '[1]', 'null'])(
+    'answers a 201 body %p that is not an object as a decode failure',
+    async (body) => {
+      reply = answer(201, body);
+      const result = await new MercadoPagoClient({ baseUrl }).criarPagamento(pix, 'T');
+      expect(result).toEqual({
+        ok: false,
+        failure: { kind: 'decode', status: 201, message: 'Resposta não é um objeto' },
+      });
+    },
+  );
 
   it('answers a refused connection as a network failure', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const result = await new MercadoPagoClient({ baseUrl: `http://127.0.0.1:${port}` }).criarPagamento(pix, 'T');
+    const result = await new MercadoPagoClient({ baseUrl: `http://127.0.0.1:${port}` }).criarPagamento(
+      pix,
+      'T',
+    );
     expect(!result.ok && result.failure.kind).toBe('network');
   });
 

@@ -10,7 +10,14 @@ import { randomUUID } from 'expo-crypto';
 import type { Timeout } from './backend-client';
 
 /** The statuses the app recognises; any other text is "not recognised". */
-export const PAYMENT_STATUSES = ['pending', 'in_process', 'approved', 'rejected', 'cancelled', 'refunded'] as const;
+export const PAYMENT_STATUSES = [
+  'pending',
+  'in_process',
+  'approved',
+  'rejected',
+  'cancelled',
+  'refunded',
+] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export function isPaymentStatus(value: unknown): value is PaymentStatus {
@@ -95,8 +102,7 @@ export type PaymentQueryFailure =
   | { kind: 'decode'; status: number; message: string };
 
 export type PaymentQueryResult =
-  | { ok: true; status: number; payment: MercadoPagoPayment }
-  | { ok: false; failure: PaymentQueryFailure };
+  { ok: true; status: number; payment: MercadoPagoPayment } | { ok: false; failure: PaymentQueryFailure };
 
 export interface PaymentQueryOptions {
   /** Without one the query waits for as long as the platform lets it. */
@@ -141,7 +147,8 @@ export type CreationFailure =
   | { kind: 'network'; message: string }
   | { kind: 'decode'; status: number; message: string };
 
-export type CreationResult<T> = { ok: true; status: number; answer: T } | { ok: false; failure: CreationFailure };
+export type CreationResult<T> =
+  { ok: true; status: number; answer: T } | { ok: false; failure: CreationFailure };
 
 export interface MercadoPagoClientOptions {
   /** Scheme and host, no trailing "/". */
@@ -168,7 +175,10 @@ export class MercadoPagoClient {
   }
 
   /** POST `/v1/payments` for PIX or a card. */
-  criarPagamento(body: PixPaymentBody | CardPaymentBody, accessToken: string): Promise<CreationResult<MercadoPagoPayment>> {
+  criarPagamento(
+    body: PixPaymentBody | CardPaymentBody,
+    accessToken: string,
+  ): Promise<CreationResult<MercadoPagoPayment>> {
     return this.create(MercadoPagoPaths.payments, body, accessToken);
   }
 
@@ -194,11 +204,17 @@ export class MercadoPagoClient {
         decoded = undefined;
       }
       if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
-        return { ok: false, failure: { kind: 'decode', status: response.status, message: 'Resposta não é um objeto' } };
+        return {
+          ok: false,
+          failure: { kind: 'decode', status: response.status, message: 'Resposta não é um objeto' },
+        };
       }
       return { ok: true, status: response.status, answer: decoded as T };
     } catch (error) {
-      return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } };
+      return {
+        ok: false,
+        failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) },
+      };
     }
   }
 
@@ -239,7 +255,10 @@ export class MercadoPagoClient {
       return { ok: true, status: 200, payment: decoded as MercadoPagoPayment };
     } catch (error) {
       if (timedOut && timeout) return { ok: false, failure: { kind: 'timeout', message: timeout.message } };
-      return { ok: false, failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) } };
+      return {
+        ok: false,
+        failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) },
+      };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

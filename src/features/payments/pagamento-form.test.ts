@@ -1,4 +1,12 @@
-import { dividirNome, FORM_VAZIO, INVALIDO, proximoCampo, validarCartao, validarPix, type PagamentoForm } from './pagamento-form';
+import {
+  dividirNome,
+  FORM_VAZIO,
+  INVALIDO,
+  proximoCampo,
+  validarCartao,
+  validarPix,
+  type PagamentoForm,
+} from './pagamento-form';
 
 const ANO = 2026;
 const valido: PagamentoForm = {

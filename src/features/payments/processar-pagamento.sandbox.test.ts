@@ -16,7 +16,9 @@ import { MercadoPagoClient } from '@/api/mercado-pago';
 import { FORM_VAZIO } from './pagamento-form';
 import { type PagamentoDeps, processarPagamentoCC, processarPagamentoPix } from './processar-pagamento';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
 
 interface RunningSandbox {
   addresses: { payment: string; bin: string; cep: string };
@@ -24,7 +26,9 @@ interface RunningSandbox {
 }
 // The stand-in is Node code with explicit ".ts" imports, outside the app's type check.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { startSandbox } = require('../../../sandbox/src/sandbox.ts') as { startSandbox(config: unknown): Promise<RunningSandbox> };
+const { startSandbox } = require('../../../sandbox/src/sandbox.ts') as {
+  startSandbox(config: unknown): Promise<RunningSandbox>;
+};
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const MAIN_TOKEN = `TEST-${'5'.repeat(16)}-121926-${'c'.repeat(32)}-${'6'.repeat(13)}`;
@@ -81,11 +85,29 @@ function deps(): PagamentoDeps {
 }
 
 const aluno = { id: '7', EST_NOME: 'ANA DE SOUZA', EST_EMAIL: 'ana@exemplo.com', EST_CPF: '12345678909' };
-const endereco = { cep: '01.310-100', logradouro: 'Avenida Paulista', numero: '1000', bairro: 'Bela Vista', complemento: '', cidade: 'São Paulo', uf: 'SP' };
-const cartao = { nomeCartao: 'APRO ANA', numeroCartao: '5226 8800 0000 0002', mes: '07', ano: '2031', cvv: '123', cpfPortador: '123.456.789-09' };
+const endereco = {
+  cep: '01.310-100',
+  logradouro: 'Avenida Paulista',
+  numero: '1000',
+  bairro: 'Bela Vista',
+  complemento: '',
+  cidade: 'São Paulo',
+  uf: 'SP',
+};
+const cartao = {
+  nomeCartao: 'APRO ANA',
+  numeroCartao: '5226 8800 0000 0002',
+  mes: '07',
+  ano: '2031',
+  cvv: '123',
+  cpfPortador: '123.456.789-09',
+};
 
 async function consultar(payId: string) {
-  const result = await new MercadoPagoClient({ baseUrl: sandbox.addresses.payment }).consultarPagamento(payId, MAIN_TOKEN);
+  const result = await new MercadoPagoClient({ baseUrl: sandbox.addresses.payment }).consultarPagamento(
+    payId,
+    MAIN_TOKEN,
+  );
   return result.ok ? result.payment : undefined;
 }
 
@@ -107,32 +129,68 @@ describe('against the stand-ins', () => {
     expect(forms).toEqual([
       {
         url: '/saveRefPagamento.php',
-        fields: expect.objectContaining({ userId: '7', payId: resultado.payId, cep: '01310100', tipo: 'PIX', produto: 'D', valor: '29.90' }),
+        fields: expect.objectContaining({
+          userId: '7',
+          payId: resultado.payId,
+          cep: '01310100',
+          tipo: 'PIX',
+          produto: 'D',
+          valor: '29.90',
+        }),
       },
     ]);
   });
 
   it('a mastercard payment goes as "master" and closes with the text; the PDF one with a map', async () => {
-    const d = await processarPagamentoCC(deps(), { pedido: { metodo: 'cc', valor: '29.90', produto: 'D' }, aluno, form: { ...FORM_VAZIO, ...endereco, ...cartao } });
+    const d = await processarPagamentoCC(deps(), {
+      pedido: { metodo: 'cc', valor: '29.90', produto: 'D' },
+      aluno,
+      form: { ...FORM_VAZIO, ...endereco, ...cartao },
+    });
     expect(d).toEqual({ kind: 'concluido', resultado: 'pagamentoConcluido' });
     const saved = forms[0].fields;
     expect(forms[0].url).toBe('/saveRefPagamento.php');
     expect(saved.tipo).toBe('CC');
     expect(await consultar(saved.payId)).toMatchObject({ status: 'approved', payment_method_id: 'master' });
 
-    const pdf = await processarPagamentoCC(deps(), { pedido: { metodo: 'cc', valor: '9.90', produto: 'PDF' }, aluno, form: { ...FORM_VAZIO, ...cartao } });
-    expect(pdf).toEqual({ kind: 'concluido', resultado: { status: 'pagamentoConcluido', payId: expect.any(String) } });
-    expect(forms[1]).toEqual({ url: '/saveRefPagamentoPDF.php', fields: { userId: '7', payId: (pdf as { resultado: { payId: string } }).resultado.payId, valor: '9.90', tipo: 'CC', secret: 'f'.repeat(32) } });
+    const pdf = await processarPagamentoCC(deps(), {
+      pedido: { metodo: 'cc', valor: '9.90', produto: 'PDF' },
+      aluno,
+      form: { ...FORM_VAZIO, ...cartao },
+    });
+    expect(pdf).toEqual({
+      kind: 'concluido',
+      resultado: { status: 'pagamentoConcluido', payId: expect.any(String) },
+    });
+    expect(forms[1]).toEqual({
+      url: '/saveRefPagamentoPDF.php',
+      fields: {
+        userId: '7',
+        payId: (pdf as { resultado: { payId: string } }).resultado.payId,
+        valor: '9.90',
+        tipo: 'CC',
+        secret: 'f'.repeat(32),
+      },
+    });
   });
 
   it('a card the provider rejects still closes with "pagamentoConcluido"; an unknown BIN is a failure', async () => {
     const rejected = await processarPagamentoCC(deps(), {
       pedido: { metodo: 'cc', valor: '29.90', produto: 'FD' },
       aluno,
-      form: { ...FORM_VAZIO, ...endereco, ...cartao, nomeCartao: 'OTHE ANA', numeroCartao: '4235 6477 2802 5682' },
+      form: {
+        ...FORM_VAZIO,
+        ...endereco,
+        ...cartao,
+        nomeCartao: 'OTHE ANA',
+        numeroCartao: '4235 6477 2802 5682',
+      },
     });
     expect(rejected).toEqual({ kind: 'concluido', resultado: 'pagamentoConcluido' });
-    expect(await consultar(forms[0].fields.payId)).toMatchObject({ status: 'rejected', payment_method_id: 'visa' });
+    expect(await consultar(forms[0].fields.payId)).toMatchObject({
+      status: 'rejected',
+      payment_method_id: 'visa',
+    });
 
     const unknown = await processarPagamentoCC(deps(), {
       pedido: { metodo: 'cc', valor: '29.90', produto: 'D' },
@@ -158,7 +216,11 @@ describe('against the stand-ins', () => {
       kind: 'encontrado',
       endereco: expect.objectContaining({ localidade: 'São Paulo', uf: 'SP' }),
     });
-    expect(await buscarCep('19.740-000', { baseUrl: sandbox.addresses.cep })).toMatchObject({ endereco: { logradouro: '', bairro: '' } });
-    expect(await buscarCep('99.999-999', { baseUrl: sandbox.addresses.cep })).toEqual({ kind: 'naoEncontrado' });
+    expect(await buscarCep('19.740-000', { baseUrl: sandbox.addresses.cep })).toMatchObject({
+      endereco: { logradouro: '', bairro: '' },
+    });
+    expect(await buscarCep('99.999-999', { baseUrl: sandbox.addresses.cep })).toEqual({
+      kind: 'naoEncontrado',
+    });
   });
 });

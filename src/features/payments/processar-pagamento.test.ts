@@ -2,7 +2,13 @@ import type { BackendResult, RawResponse } from '@/api/backend';
 import type { CreationResult } from '@/api/mercado-pago';
 
 import { FORM_VAZIO, type PagamentoForm } from './pagamento-form';
-import { descricaoPagamento, type EntradaPagamento, type PagamentoDeps, processarPagamentoCC, processarPagamentoPix } from './processar-pagamento';
+import {
+  descricaoPagamento,
+  type EntradaPagamento,
+  type PagamentoDeps,
+  processarPagamentoCC,
+  processarPagamentoPix,
+} from './processar-pagamento';
 
 const aluno = { id: '7', EST_NOME: 'ANA', EST_EMAIL: 'ana@exemplo.com', EST_CPF: '123.456.789-09' };
 const form: PagamentoForm = {
@@ -26,23 +32,38 @@ const gravado: BackendResult<RawResponse> = { ok: true, value: { status: 200, bo
 const pixCriado: CreationResult<never> = {
   ok: true,
   status: 201,
-  answer: { id: 555, status: 'pending', point_of_interaction: { transaction_data: { qr_code: '000201X', qr_code_base64: 'iVBOR' } } } as never,
+  answer: {
+    id: 555,
+    status: 'pending',
+    point_of_interaction: { transaction_data: { qr_code: '000201X', qr_code_base64: 'iVBOR' } },
+  } as never,
 };
 
 function fakes() {
   const deps = {
     mercadoPago: { criarCardToken: jest.fn(), criarPagamento: jest.fn() },
     getCardIssuer: jest.fn(async () => ({ ok: true as const, scheme: 'discover' })),
-    backend: { saveRefPagamento: jest.fn(async () => gravado), saveRefPagamentoPDF: jest.fn(async () => gravado) },
+    backend: {
+      saveRefPagamento: jest.fn(async () => gravado),
+      saveRefPagamentoPDF: jest.fn(async () => gravado),
+    },
     accessToken: () => 'TOKEN',
     log: jest.fn(),
   };
   deps.mercadoPago.criarCardToken.mockResolvedValue({ ok: true, status: 201, answer: { id: 'tok-9' } });
-  deps.mercadoPago.criarPagamento.mockResolvedValue({ ok: true, status: 201, answer: { id: 556, status: 'rejected' } });
+  deps.mercadoPago.criarPagamento.mockResolvedValue({
+    ok: true,
+    status: 201,
+    answer: { id: 556, status: 'rejected' },
+  });
   return deps;
 }
 const as = (d: ReturnType<typeof fakes>) => d as unknown as PagamentoDeps;
-const entrada = (produto: string, metodo = 'pix', valor = '29.90'): EntradaPagamento => ({ pedido: { metodo, valor, produto }, aluno, form });
+const entrada = (produto: string, metodo = 'pix', valor = '29.90'): EntradaPagamento => ({
+  pedido: { metodo, valor, produto },
+  aluno,
+  form,
+});
 
 describe('descricaoPagamento', () => {
   it.each([
@@ -69,7 +90,12 @@ describe('processarPagamentoPix', () => {
         transaction_amount: 29.9,
         description: 'Pix - Carteira de Estudante - D - 123.456.789-09',
         payment_method_id: 'pix',
-        payer: { email: 'ana@exemplo.com', first_name: 'ANA', last_name: '', identification: { type: 'CPF', number: '123.456.789-09' } },
+        payer: {
+          email: 'ana@exemplo.com',
+          first_name: 'ANA',
+          last_name: '',
+          identification: { type: 'CPF', number: '123.456.789-09' },
+        },
       }),
     );
     expect(d.backend.saveRefPagamento).toHaveBeenCalledWith({
@@ -88,7 +114,14 @@ describe('processarPagamentoPix', () => {
     });
     expect(desfecho).toEqual({
       kind: 'concluido',
-      resultado: { status: 'pagamentoConcluido', qrCodePix: '000201X', qrCodeBase64: 'iVBOR', payId: '555', valor: '29.90', produto: 'D' },
+      resultado: {
+        status: 'pagamentoConcluido',
+        qrCodePix: '000201X',
+        qrCodeBase64: 'iVBOR',
+        payId: '555',
+        valor: '29.90',
+        produto: 'D',
+      },
     });
   });
 
@@ -107,20 +140,38 @@ describe('processarPagamentoPix', () => {
     ['no stored student', { aluno: undefined }, undefined],
     ['no answer from the provider', {}, { ok: false, failure: { kind: 'network', message: 'down' } }],
     ['an answer without the PIX code', {}, { ok: true, status: 201, answer: { id: 1 } }],
-    ['an answer without id', {}, { ok: true, status: 201, answer: { point_of_interaction: { transaction_data: { qr_code: 'a', qr_code_base64: 'b' } } } }],
+    [
+      'an answer without id',
+      {},
+      {
+        ok: true,
+        status: 201,
+        answer: { point_of_interaction: { transaction_data: { qr_code: 'a', qr_code_base64: 'b' } } },
+      },
+    ],
   ])('fails on %s, recording nothing', async (_name, change, answer) => {
     const d = fakes();
     d.mercadoPago.criarPagamento.mockResolvedValue(answer ?? pixCriado);
     const base = entrada('D');
-    const e = { ...base, ...('aluno' in change ? { aluno: undefined } : {}), pedido: { ...base.pedido, ...('valor' in change ? { valor: change.valor } : {}) } };
+    const e = {
+      ...base,
+      ...('aluno' in change ? { aluno: undefined } : {}),
+      pedido: { ...base.pedido, ...('valor' in change ? { valor: change.valor } : {}) },
+    };
     expect(await processarPagamentoPix(as(d), e)).toEqual({ kind: 'falha' });
     expect(d.backend.saveRefPagamento).not.toHaveBeenCalled();
   });
 
   it('shows the provider refusal instead of staying silent', async () => {
     const d = fakes();
-    d.mercadoPago.criarPagamento.mockResolvedValue({ ok: false, failure: { kind: 'status', status: 400, body: '{"message":"x"}' } });
-    expect(await processarPagamentoPix(as(d), entrada('D'))).toEqual({ kind: 'recusado', resposta: '{"message":"x"}' });
+    d.mercadoPago.criarPagamento.mockResolvedValue({
+      ok: false,
+      failure: { kind: 'status', status: 400, body: '{"message":"x"}' },
+    });
+    expect(await processarPagamentoPix(as(d), entrada('D'))).toEqual({
+      kind: 'recusado',
+      resposta: '{"message":"x"}',
+    });
   });
 
   it.each([
@@ -158,10 +209,17 @@ describe('processarPagamentoCC', () => {
         description: 'Cartão - Carteira de Estudante - FD - 123.456.789-09',
         installments: 1,
         payment_method_id: 'elo',
-        payer: { email: 'ana@exemplo.com', first_name: 'ANA', last_name: '', identification: { type: 'CPF', number: '123.456.789-09' } },
+        payer: {
+          email: 'ana@exemplo.com',
+          first_name: 'ANA',
+          last_name: '',
+          identification: { type: 'CPF', number: '123.456.789-09' },
+        },
       }),
     );
-    expect(d.backend.saveRefPagamento).toHaveBeenCalledWith(expect.objectContaining({ payId: '556', tipo: 'CC', produto: 'FD', valor: '74.90' }));
+    expect(d.backend.saveRefPagamento).toHaveBeenCalledWith(
+      expect.objectContaining({ payId: '556', tipo: 'CC', produto: 'FD', valor: '74.90' }),
+    );
     // Already "rejected" at the provider: the status follow-up finds that out.
     expect(desfecho).toEqual({ kind: 'concluido', resultado: 'pagamentoConcluido' });
   });
@@ -177,15 +235,24 @@ describe('processarPagamentoCC', () => {
 
   it('gives the card error when the token is refused, without a payment', async () => {
     const d = fakes();
-    d.mercadoPago.criarCardToken.mockResolvedValue({ ok: false, failure: { kind: 'status', status: 400, body: '{}' } });
+    d.mercadoPago.criarCardToken.mockResolvedValue({
+      ok: false,
+      failure: { kind: 'status', status: 400, body: '{}' },
+    });
     expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toEqual({ kind: 'erroCartao' });
     expect(d.mercadoPago.criarPagamento).not.toHaveBeenCalled();
   });
 
   it('gives the refusal dialog with the raw answer when the payment is refused', async () => {
     const d = fakes();
-    d.mercadoPago.criarPagamento.mockResolvedValue({ ok: false, failure: { kind: 'status', status: 400, body: 'raw answer' } });
-    expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toEqual({ kind: 'recusado', resposta: 'raw answer' });
+    d.mercadoPago.criarPagamento.mockResolvedValue({
+      ok: false,
+      failure: { kind: 'status', status: 400, body: 'raw answer' },
+    });
+    expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toEqual({
+      kind: 'recusado',
+      resposta: 'raw answer',
+    });
     expect(d.backend.saveRefPagamento).not.toHaveBeenCalled();
   });
 

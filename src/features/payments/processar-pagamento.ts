@@ -6,7 +6,12 @@
 import type { BackendApi } from '@/api/backend';
 import type { CardIssuerResult } from '@/api/bin-lookup';
 import { paymentMethodIdFromScheme } from '@/api/bin-lookup';
-import type { CardPaymentBody, MercadoPagoClient, MercadoPagoPayer, PixPaymentBody } from '@/api/mercado-pago';
+import type {
+  CardPaymentBody,
+  MercadoPagoClient,
+  MercadoPagoPayer,
+  PixPaymentBody,
+} from '@/api/mercado-pago';
 import { field, type StudentRecord } from '@/lib/student-record';
 import type { LogFn } from '@/platform/log';
 
@@ -65,7 +70,8 @@ function pagador(aluno: StudentRecord): MercadoPagoPayer {
 
 function valorNumerico(valor: string): number {
   const texto = valor.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(texto)) throw new FalhaPagamento(`Valor inválido: ${valor}`);
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(texto))
+    throw new FalhaPagamento(`Valor inválido: ${valor}`);
   return Number(texto);
 }
 
@@ -75,7 +81,13 @@ function idComoTexto(id: unknown): string {
 }
 
 /** Records the reference: the PDF endpoint for "PDF", the card endpoint otherwise. */
-async function salvarReferencia(deps: PagamentoDeps, entrada: EntradaPagamento, aluno: StudentRecord, payId: string, tipo: 'PIX' | 'CC') {
+async function salvarReferencia(
+  deps: PagamentoDeps,
+  entrada: EntradaPagamento,
+  aluno: StudentRecord,
+  payId: string,
+  tipo: 'PIX' | 'CC',
+) {
   const { pedido, form } = entrada;
   const userId = field(aluno, 'id');
   const result =
@@ -98,10 +110,14 @@ async function salvarReferencia(deps: PagamentoDeps, entrada: EntradaPagamento, 
   if (!result.ok) throw new FalhaPagamento(`Referência não gravada: ${result.failure.kind}`);
   // The server refuses a reference with a status other than 200; the student
   // must not be told the payment went through when it is not on record.
-  if (result.value.status !== 200) throw new FalhaPagamento(`Referência recusada: HTTP ${result.value.status}`);
+  if (result.value.status !== 200)
+    throw new FalhaPagamento(`Referência recusada: HTTP ${result.value.status}`);
 }
 
-async function comFalhas(deps: PagamentoDeps, passos: () => Promise<DesfechoPagamento>): Promise<DesfechoPagamento> {
+async function comFalhas(
+  deps: PagamentoDeps,
+  passos: () => Promise<DesfechoPagamento>,
+): Promise<DesfechoPagamento> {
   try {
     return await passos();
   } catch (error) {
@@ -110,7 +126,10 @@ async function comFalhas(deps: PagamentoDeps, passos: () => Promise<DesfechoPaga
   }
 }
 
-export function processarPagamentoPix(deps: PagamentoDeps, entrada: EntradaPagamento): Promise<DesfechoPagamento> {
+export function processarPagamentoPix(
+  deps: PagamentoDeps,
+  entrada: EntradaPagamento,
+): Promise<DesfechoPagamento> {
   return comFalhas(deps, async () => {
     const { pedido } = entrada;
     const aluno = exigirAluno(entrada.aluno);
@@ -149,7 +168,10 @@ export function processarPagamentoPix(deps: PagamentoDeps, entrada: EntradaPagam
   });
 }
 
-export function processarPagamentoCC(deps: PagamentoDeps, entrada: EntradaPagamento): Promise<DesfechoPagamento> {
+export function processarPagamentoCC(
+  deps: PagamentoDeps,
+  entrada: EntradaPagamento,
+): Promise<DesfechoPagamento> {
   return comFalhas(deps, async () => {
     const { pedido, form } = entrada;
     const aluno = exigirAluno(entrada.aluno);
@@ -161,7 +183,10 @@ export function processarPagamentoCC(deps: PagamentoDeps, entrada: EntradaPagame
 
     const token = await deps.mercadoPago.criarCardToken(
       {
-        cardholder: { identification: { number: form.cpfPortador.replace(/[.-]/g, ''), type: 'CPF' }, name: form.nomeCartao },
+        cardholder: {
+          identification: { number: form.cpfPortador.replace(/[.-]/g, ''), type: 'CPF' },
+          name: form.nomeCartao,
+        },
         cardNumber: numeroCartao,
         expirationMonth: form.mes,
         expirationYear: form.ano,
@@ -177,7 +202,8 @@ export function processarPagamentoCC(deps: PagamentoDeps, entrada: EntradaPagame
       }
       throw new FalhaPagamento(token.failure.message);
     }
-    if (token.answer.id === undefined || token.answer.id === null) throw new FalhaPagamento('Resposta sem token');
+    if (token.answer.id === undefined || token.answer.id === null)
+      throw new FalhaPagamento('Resposta sem token');
 
     const body: CardPaymentBody = {
       transaction_amount: valorNumerico(pedido.valor),

@@ -1,0 +1,76 @@
+/**
+ * A text field of the payment form: outlined, with an optional display mask
+ * ("0" is a digit; masked fields take digits only and show no counter),
+ * optional upper-casing, and the check's message underneath.
+ */
+import type { Ref } from 'react';
+import {
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { applyMask } from '@/lib/mask';
+import { upperCaseTextFormatter } from '@/lib/upper-case-text-formatter';
+
+interface Props {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  error?: string;
+  mask?: string;
+  upperCase?: boolean;
+  inputRef?: Ref<NativeTextInput>;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function CampoPagamento({
+  label,
+  value,
+  onChangeText,
+  testID,
+  error,
+  mask,
+  upperCase,
+  inputRef,
+  style,
+}: Props) {
+  const change = (raw: string) => {
+    let text = mask ? applyMask(mask, raw) : raw;
+    if (upperCase) text = upperCaseTextFormatter.toUpper(text);
+    onChangeText(text);
+  };
+  return (
+    <View style={[styles.wrap, style]}>
+      <TextInput
+        ref={inputRef}
+        testID={testID}
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={change}
+        error={!!error}
+        keyboardType={mask ? 'numeric' : 'default'}
+        autoCapitalize={upperCase ? 'characters' : 'sentences'}
+        maxLength={mask?.length}
+        outlineStyle={styles.outline}
+        dense
+      />
+      {error ? (
+        <HelperText testID={`${testID}-erro`} type="error" visible style={styles.helper}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 8 },
+  outline: { borderRadius: 10 },
+  helper: { paddingHorizontal: 4 },
+});
