@@ -100,6 +100,10 @@ describe('PagamentoPage', () => {
     }
     expect(erro('cartao-complemento')).toBeUndefined();
     expect(cc).not.toHaveBeenCalled();
+
+    type('cartao-cep', '0131');
+    expect(erro('cartao-cep')).toBeUndefined();
+    expect(erro('cartao-logradouro')).toBe('Inválido!');
   });
 
   it('masks and upper-cases as typed; a one-letter state reads "UF" on the card and passes for PIX', async () => {

@@ -112,7 +112,18 @@ export function PagamentoPage() {
     return () => sub.remove();
   }, [cancelar]);
 
-  const alterar = (campo: CampoPagamento) => (texto: string) => setForm((f) => ({ ...f, [campo]: texto }));
+  const semErro = (erros: ErrosForm, campo: CampoPagamento) => {
+    if (!(campo in erros)) return erros;
+    const { [campo]: _antigo, ...resto } = erros;
+    return resto;
+  };
+
+  // An edited field loses its message: it spoke of the old text. The check runs again on the next press.
+  const alterar = (campo: CampoPagamento) => (texto: string) => {
+    setForm((f) => ({ ...f, [campo]: texto }));
+    setErrosPix((e) => semErro(e, campo));
+    setErrosCartao((e) => semErro(e, campo));
+  };
 
   const alterarCartao = (campo: CampoPagamento, texto: string) => {
     alterar(campo)(texto);

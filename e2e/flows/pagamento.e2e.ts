@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { closeBrowser, eventually, openApp, ROOT, serverPost } from '../support';
+import { cadastrarNoServidor, preencher, sessaoDe, valor } from './account-helpers';
+
+after(closeBrowser);
+
+type Registro = Record<string, string | null>;
+
+async function registro(userId: string): Promise<Registro> {
+  const [record] = JSON.parse(await serverPost('dadosCarteira.php', { userId })) as Registro[];
+  return record;
+}
+
+/** The payment as the provider stand-in holds it. */
+async function noProvedor(payId: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${process.env.PAYMENT_BASE_URL}/v1/payments/${payId}`, {
+    headers: { Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}` },
+  });
+  assert.equal(res.status, 200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function precoDigital(): Promise<string> {
+  const [config] = JSON.parse(await serverPost('getConfig.php', { userId: '' })) as Record<string, string>[];
+  return config.CONFIG_VALOR;
+}
+
+async function buscarEndereco(page: Page, prefixo: 'pix' | 'cartao', cep: string, rua: string): Promise<void> {
+  await preencher(page, `${prefixo}-cep`, cep);
+  await page.getByTestId('pagamento-buscar-cep').click();
+  await page.waitForFunction(
+    ([id, texto]) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value === texto,
+    [`${prefixo}-logradouro`, rua],
+  );
+}
+
+async function foto(page: Page, nome: string): Promise<void> {
+  await page.waitForTimeout(400); // the field labels settle
+  await page.screenshot({ path: path.join(ROOT, 'e2e/artifacts', `${nome}.png`), fullPage: true });
+}
+
+test('a card payment by "APRO" is created at the provider and recorded on the server', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const storage = await sessaoDe(aluno);
+  const userId = String(JSON.parse(storage.userId).v);
+  const preco = await precoDigital();
+  const { page } = await openApp(t, { path: `/pagamento?metodo=cc&valor=${preco}&produto=D`, storage });
+
+  await page.getByTestId('secao-cartao').waitFor();
+  assert.equal(await page.getByTestId('secao-pix').count(), 0);
+  await page.getByTestId('pagamento-valor').filter({ hasText: `Pagamento no valor total de R$ ${preco}` }).waitFor();
+
+  await page.getByTestId('pagar-cartao').click();
+  assert.equal(await page.getByTestId('cartao-cep-erro').textContent(), 'Inválido!');
+
+  await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
+  assert.equal(await valor(page, 'cartao-cep'), '01.310-100');
+  assert.equal(await valor(page, 'cartao-bairro'), 'Bela Vista');
+  assert.equal(await valor(page, 'cartao-cidade'), 'São Paulo');
+  assert.equal(await valor(page, 'cartao-uf'), 'SP');
+  await preencher(page, 'cartao-numero', '1578');
+  await preencher(page, 'cartao-nome', 'apro aluna');
+  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
+  await preencher(page, 'cartao-mes', '12');
+  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
+  await preencher(page, 'cartao-cvv', '123');
+  await preencher(page, 'cartao-cpf', aluno.cpf);
+  assert.equal(await valor(page, 'cartao-nome'), 'APRO ALUNA');
+  assert.equal(await valor(page, 'cartao-numero-cartao'), '4235 6477 2802 5682');
+  await foto(page, 'pagamento-cartao-preenchido');
+
+  await page.getByTestId('pagar-cartao').click();
+
+  const gravado = await eventually(async () => {
+    const r = await registro(userId);
+    return r.EST_PAY_ID ? r : undefined;
+  });
+  assert.equal(gravado.EST_STATUS, 'P');
+  const pagamento = await noProvedor(String(gravado.EST_PAY_ID));
+  assert.equal(pagamento.status, 'approved');
+  assert.equal(pagamento.payment_method_id, 'visa');
+  assert.equal(pagamento.transaction_amount, Number(preco));
+  assert.equal(pagamento.description, `Cartão - Carteira de Estudante - D - ${aluno.cpf}`);
+});
+
+test('a PIX payment is created pending and recorded with its code; an unknown CEP is reported', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const storage = await sessaoDe(aluno);
+  const userId = String(JSON.parse(storage.userId).v);
+  const preco = await precoDigital();
+  const { page } = await openApp(t, { path: `/pagamento?metodo=pix&valor=${preco}&produto=D`, storage });
+
+  await page.getByTestId('secao-pix').waitFor();
+  await preencher(page, 'pix-cep', '99999999');
+  await page.getByTestId('pagamento-buscar-cep').click();
+  await page.getByTestId('toast-erro').filter({ hasText: 'CEP não encontrado' }).first().waitFor();
+
+  await buscarEndereco(page, 'pix', '20040020', 'Avenida Rio Branco');
+  assert.equal(await valor(page, 'pix-cidade'), 'Rio de Janeiro');
+  await preencher(page, 'pix-numero', '45');
+  await foto(page, 'pagamento-pix-preenchido');
+  await page.getByTestId('pagar-pix').click();
+
+  const gravado = await eventually(async () => {
+    const r = await registro(userId);
+    return r.EST_PAY_ID ? r : undefined;
+  });
+  assert.match(String(gravado.EST_QRCODEPIX), /^000201/);
+  const pagamento = await noProvedor(String(gravado.EST_PAY_ID));
+  assert.equal(pagamento.status, 'pending');
+  assert.equal(pagamento.payment_method_id, 'pix');
+});
