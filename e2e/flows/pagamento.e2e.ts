@@ -30,11 +30,17 @@ async function precoDigital(): Promise<string> {
   return config.CONFIG_VALOR;
 }
 
-async function buscarEndereco(page: Page, prefixo: 'pix' | 'cartao', cep: string, rua: string): Promise<void> {
+async function buscarEndereco(
+  page: Page,
+  prefixo: 'pix' | 'cartao',
+  cep: string,
+  rua: string,
+): Promise<void> {
   await preencher(page, `${prefixo}-cep`, cep);
   await page.getByTestId('pagamento-buscar-cep').click();
   await page.waitForFunction(
-    ([id, texto]) => (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value === texto,
+    ([id, texto]) =>
+      (document.querySelector(`[data-testid="${id}"]`) as HTMLInputElement | null)?.value === texto,
     [`${prefixo}-logradouro`, rua],
   );
 }
@@ -53,7 +59,10 @@ test('a card payment by "APRO" is created at the provider and recorded on the se
 
   await page.getByTestId('secao-cartao').waitFor();
   assert.equal(await page.getByTestId('secao-pix').count(), 0);
-  await page.getByTestId('pagamento-valor').filter({ hasText: `Pagamento no valor total de R$ ${preco}` }).waitFor();
+  await page
+    .getByTestId('pagamento-valor')
+    .filter({ hasText: `Pagamento no valor total de R$ ${preco}` })
+    .waitFor();
 
   await page.getByTestId('pagar-cartao').click();
   assert.equal(await page.getByTestId('cartao-cep-erro').textContent(), 'Inválido!');
