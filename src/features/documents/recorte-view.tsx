@@ -6,9 +6,10 @@
  * 3:2, 4:3 and 16:9, the corners resize freely, and "Redefinir" starts over.
  */
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  BackHandler,
   Image,
   type LayoutChangeEvent,
   Pressable,
@@ -58,6 +59,15 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
   const [proporcao, setProporcao] = useState<number | undefined>(proporcaoFixa);
   const [quadro, setQuadro] = useState<Retangulo>(() => quadroInicial(imagem, proporcaoFixa));
   const inicio = useRef(quadro);
+
+  // The system back button cancels the crop instead of leaving the document screen.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onCancelar();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onCancelar]);
 
   const encaixe = area ? encaixar(area, imagem) : undefined;
   const escala = encaixe?.escala ?? 1;
