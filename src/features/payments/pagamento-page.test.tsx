@@ -138,6 +138,8 @@ describe('PagamentoPage', () => {
     type('pix-complemento', 'ap 3');
     type('pix-logradouro', 'velho');
     type('pix-cep', '19740000');
+    await act(async () => press('pagar-pix'));
+    expect(erro('pix-cidade')).toBe('Inválido!');
     press('pagamento-buscar-cep');
     expect(cep).toHaveBeenCalledWith('19.740-000');
     expect(screen.getByTestId('pagamento-buscar-cep-spinner')).toBeTruthy();
@@ -155,6 +157,7 @@ describe('PagamentoPage', () => {
     expect(screen.queryByTestId('pagamento-buscar-cep-spinner')).toBeNull();
     expect(screen.getByTestId('pix-logradouro')).toHaveDisplayValue('');
     expect(screen.getByTestId('pix-cidade')).toHaveDisplayValue('Borá');
+    expect(erro('pix-cidade')).toBeUndefined();
     expect(screen.getByTestId('pix-uf')).toHaveDisplayValue('SP');
     expect(screen.getByTestId('pix-numero')).toHaveDisplayValue('12');
     expect(screen.getByTestId('pix-complemento')).toHaveDisplayValue('ap 3');

@@ -143,6 +143,10 @@ export function PagamentoPage() {
       if (resposta.kind === 'encontrado') {
         const { logradouro, bairro, localidade, uf } = resposta.endereco;
         setForm((f) => ({ ...f, logradouro, bairro, cidade: localidade, uf }));
+        for (const campo of ['logradouro', 'bairro', 'cidade', 'uf'] as const) {
+          setErrosPix((e) => semErro(e, campo));
+          setErrosCartao((e) => semErro(e, campo));
+        }
       } else if (resposta.kind === 'naoEncontrado') {
         showToast('CEP não encontrado', 'erro');
       } else {
