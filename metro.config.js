@@ -13,7 +13,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') {
     const resolved = resolve(context, moduleName, platform);
     if (resolved.type === 'sourceFile') {
-      return { type: 'sourceFile', filePath: path.join(path.dirname(resolved.filePath), 'tslib.es6.js') };
+      // The package folder, whichever of its entries (tslib.js, modules/index.js) was resolved.
+      const marker = `${path.sep}tslib${path.sep}`;
+      const root = resolved.filePath.slice(0, resolved.filePath.lastIndexOf(marker) + marker.length);
+      return { type: 'sourceFile', filePath: path.join(root, 'tslib.es6.js') };
     }
     return resolved;
   }
