@@ -166,6 +166,14 @@ test('an approved student sees the approved card; the tabs switch and only the c
   assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/artifacts/interna-carteira-aprovada.png' });
+  // An approved card offers the review prompt once; answering it closes it for good.
+  await page.getByText('Avalie nosso app').waitFor({ timeout: 10_000 });
+  await visivel(page, 'avaliacao-nao-mostrar').click();
+  await page.getByText('Avalie nosso app').waitFor({ state: 'detached' });
+  assert.equal(
+    await page.evaluate(() => localStorage.getItem('avaliacaoNaoMostrarMais')),
+    JSON.stringify({ t: 'bool', v: true }),
+  );
 
   for (const [aba, conteudo] of [
     ['aba-validacao', 'interna-conteudo-1'],
