@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { after, test } from 'node:test';
+
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+
+import { admin, closeBrowser, openApp, serverPost } from '../support';
+import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
+
+after(closeBrowser);
+
+/** The element with this testID that is on screen (screens lower in the stack stay in the DOM). */
+const visivel = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
+
+async function idDe(aluno: Aluno): Promise<string> {
+  const [r] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
+    id: string;
+  }[];
+  return String(r.id);
+}
+
+/** A PDF payment made at the provider stand-in, recorded on the server, paid and confirmed: the PDF becomes free. */
+async function liberarPdf(aluno: Aluno, userId: string): Promise<void> {
+  const base = process.env.PAYMENT_BASE_URL ?? '';
+  const res = await fetch(`${base}/v1/payments`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}`,
+      'Content-Type': 'application/json',
+      'X-Idempotency-Key': randomUUID(),
+    },
+    body: JSON.stringify({
+      transaction_amount: 10,
+      description: `Pix - Download PDF Carteirinha - ${aluno.cpf}`,
+      payment_method_id: 'pix',
+      payer: {
+        email: aluno.email,
+        first_name: 'ALUNA',
+        last_name: 'DE TESTE',
+        identification: { type: 'CPF', number: aluno.cpf },
+      },
+    }),
+  });
+  assert.equal(res.status, 201, await res.clone().text());
+  const payId = String(((await res.json()) as { id: string | number }).id);
+  assert.match(
+    await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor: '10.00', tipo: 'PIX' }),
+    /"success":true/,
+  );
+  assert.equal((await fetch(`${base}/dev/payments/${payId}/pay`, { method: 'POST' })).status, 200);
+  assert.match(await serverPost('confirmarPagamentoPDF.php', { userId, paymentId: payId }), /"success":true/);
+}
+
+async function abrirPerfil(t: Parameters<typeof openApp>[0], aluno: Aluno): Promise<Page> {
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'aba-perfil').click();
+  await visivel(page, 'perfil').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+test('a student under review: greeting, placeholder photo, no PDF entry; the menu opens the about page', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const page = await abrirPerfil(t, aluno);
+  await page.getByText('Olá, Aluna!').waitFor();
+  await visivel(page, 'perfil-sem-foto').waitFor();
+  await visivel(page, 'perfil-trocar-foto').waitFor();
+  assert.equal(await page.locator('[data-testid="perfil-baixar-pdf"]:visible').count(), 0);
+  await page.screenshot({ path: 'e2e/artifacts/perfil-em-analise.png' });
+
+  await visivel(page, 'perfil-sobre-o-lumeto').click();
+  await page.waitForURL((u) => u.pathname === '/sobre');
+});
+
+test('an approved student without the free PDF sees the fee and the purchase dialog', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  await admin('set-config', 'CONFIG_VALOR_PDF', '15.00');
+  await admin('set-status', aluno.cpf, 'A');
+  const page = await abrirPerfil(t, aluno);
+  const linha = visivel(page, 'perfil-baixar-pdf');
+  await page.getByText('Baixar PDF da Carteirinha (Taxa: R$ 15.00)').waitFor();
+  assert.equal(await page.locator('[data-testid="perfil-trocar-foto"]:visible').count(), 0);
+  await linha.click();
+  await page.getByText('Taxa única: R$ 15.00').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/artifacts/perfil-compra-pdf.png' });
+  await visivel(page, 'pdf-compra-cancelar').click();
+  await visivel(page, 'pdf-compra').waitFor({ state: 'detached' });
+});
+
+test('an approved student with the free PDF downloads a one-page card PDF', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  await admin('set-status', aluno.cpf, 'A');
+  await admin('set-vigencia', aluno.cpf, '2025');
+  await admin('set-chave', aluno.cpf, `K${aluno.cpf.slice(0, 6)}`);
+  await admin('set-validacao', aluno.cpf, `https://validar.example.test/${aluno.cpf}`);
+  await liberarPdf(aluno, await idDe(aluno));
+  const page = await abrirPerfil(t, aluno);
+  await page.getByText('Baixar PDF da Carteirinha', { exact: true }).waitFor();
+
+  const download = page.waitForEvent('download', { timeout: 20_000 });
+  await visivel(page, 'perfil-baixar-pdf').click();
+  const arquivo = await download;
+  assert.equal(arquivo.suggestedFilename(), 'Carteirinha_ALUNA_DE_TESTE.pdf');
+  const bytes = fs.readFileSync(await arquivo.path());
+  const doc = await PDFDocument.load(bytes);
+  assert.equal(doc.getPageCount(), 1);
+  assert.equal(Math.round(doc.getPage(0).getWidth()), 595);
+  await page.getByText('PDF salvo em: Carteirinha_ALUNA_DE_TESTE.pdf').waitFor();
+  await page.screenshot({ path: 'e2e/artifacts/perfil-pdf-salvo.png' });
+  fs.writeFileSync('e2e/artifacts/perfil-carteirinha.pdf', bytes);
+});
+
+test('"Sair" with "Sim" logs out and opens the home screen with no way back', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const page = await abrirPerfil(t, aluno);
+  await visivel(page, 'perfil-sair').click();
+  await visivel(page, 'perfil-saida-nao').click();
+  assert.notEqual(await page.evaluate(() => localStorage.getItem('userId')), null);
+
+  await visivel(page, 'perfil-sair').click();
+  await visivel(page, 'perfil-saida-sim').click();
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByTestId('home-cpf').waitFor();
+  const chaves = await page.evaluate(() => [
+    localStorage.getItem('userId'),
+    localStorage.getItem('userData'),
+  ]);
+  assert.deepEqual(chaves, [null, null]);
+  await page.goBack();
+  await page.waitForTimeout(800);
+  assert.equal(await page.locator('[data-testid="perfil"]:visible').count(), 0);
+});
