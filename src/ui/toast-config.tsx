@@ -1,4 +1,4 @@
-/** Toast looks: a coloured bar with white text (red error, green success, orange not yet available). */
+/** Toast looks: a coloured bar with white text (red error, green success, orange not yet available, blue information). */
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
@@ -23,6 +23,7 @@ export const toastConfig: ToastConfig = {
   erro: toastOf('erro'),
   sucesso: toastOf('sucesso'),
   aviso: toastOf('aviso'),
+  info: toastOf('info'),
 };
 
 const styles = StyleSheet.create({

@@ -125,7 +125,7 @@ describe('PagamentoPdfStatus', () => {
     await act(() => flushPromises());
     expect(backend.alteraPagamentoPDF).toHaveBeenCalledWith('42');
     expect(onFechar).toHaveBeenCalledWith(false);
-    expect(toastLongo).toHaveBeenCalledWith('Forma de pagamento alterada. Escolha uma nova opção.', 'aviso');
+    expect(toastLongo).toHaveBeenCalledWith('Forma de pagamento alterada. Escolha uma nova opção.', 'info');
   });
 
   it.each([

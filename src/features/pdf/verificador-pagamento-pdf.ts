@@ -52,7 +52,7 @@ export interface DependenciasPagamentoPdf {
     setText(key: string, v: string): Promise<void>;
   };
   assinarCicloDeVida(ouvinte: (estado: AppLifecycleState) => void): () => void;
-  toast(texto: string, tipo: 'erro' | 'sucesso' | 'aviso'): void;
+  toast(texto: string, tipo: 'erro' | 'sucesso' | 'aviso' | 'info'): void;
   log(linha: string): void;
 }
 
@@ -277,7 +277,7 @@ export class VerificadorPagamentoPdf {
       await this._atualizarDadosUsuario();
       if (!this.ativo) return;
       this.ui.fechar(false);
-      this.deps.toast('Forma de pagamento alterada. Escolha uma nova opção.', 'aviso');
+      this.deps.toast('Forma de pagamento alterada. Escolha uma nova opção.', 'info');
     } finally {
       if (this.ativo) this.set({ verificando: false });
     }
