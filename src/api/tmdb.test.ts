@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { TmdbClient } from './tmdb';
+import { TMDB_TIMEOUT_MS, TmdbClient } from './tmdb';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -157,5 +157,43 @@ describe('TmdbClient failures', () => {
     [undefined, 'w500', undefined],
   ] as const)('the poster %p at %s is %p', (path, size, url) => {
     expect(client().posterUrl(path, size)).toBe(url);
+  });
+});
+
+describe('TmdbClient time-out', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function waitForRequest(): Promise<void> {
+    for (let i = 0; i < 200 && seen.length === 0; i++) await new Promise((r) => setImmediate(r));
+  }
+
+  it.each([
+    [
+      'now playing',
+      (c: TmdbClient) => c.fetchMovies(),
+      { ok: false, failure: { kind: 'timeout', message: 'Failed to load movies' } },
+    ],
+    [
+      'details',
+      (c: TmdbClient) => c.fetchMovieDetails(7),
+      { ok: false, failure: { kind: 'timeout', message: 'Failed to load movie details' } },
+    ],
+    ['videos', (c: TmdbClient) => c.fetchTrailerKey(7), undefined],
+  ])('%s that never answers is given up at the time-out', async (_case, call, expected) => {
+    // Headers sent, body never finished: the time-out covers the body too.
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', Connection: 'close' });
+      res.write('{"results":');
+    };
+    const pending: Promise<unknown> = call(client());
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await waitForRequest();
+    jest.advanceTimersByTime(TMDB_TIMEOUT_MS - 1);
+    await new Promise((r) => setImmediate(r));
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(pending).resolves.toEqual(expected);
   });
 });

@@ -4,7 +4,8 @@
  * of its first video. Every request carries the API key, `language=pt-BR`
  * and `region=BR`. Calls never throw: the list and the details resolve to a
  * value or a failure with the text the screen shows, the trailer key to a key
- * or nothing.
+ * or nothing. A request that takes longer than the client's time-out is
+ * given up as a failure.
  */
 import { getSettings } from '../config/settings';
 import { Movie } from '../features/movies/movie';
@@ -21,7 +22,9 @@ export type TmdbFailure =
   /** A 200 whose body is not the expected JSON. */
   | { kind: 'decode'; message: string }
   /** No answer: no network, refused connection. `message` is the platform's own text. */
-  | { kind: 'network'; message: string };
+  | { kind: 'network'; message: string }
+  /** No complete answer within the client's time-out; `message` is the request's failure text. */
+  | { kind: 'timeout'; message: string };
 
 export type TmdbResult<T> = { ok: true; value: T } | { ok: false; failure: TmdbFailure };
 
@@ -41,7 +44,12 @@ export interface TmdbClientOptions {
   imageBaseUrl: string;
   apiKey: string;
   fetch?: typeof fetch;
+  /** How long one request may take, answer body included; `TMDB_TIMEOUT_MS` unless given. */
+  timeoutMs?: number;
 }
+
+/** A request that never answers would leave the tab or the details spinning: it is given up after this. */
+export const TMDB_TIMEOUT_MS = 15_000;
 
 type Answer = { ok: true; status: number; json: unknown } | { ok: false; failure: TmdbFailure };
 
@@ -58,6 +66,7 @@ export class TmdbClient {
   private readonly imageBaseUrl: string;
   private readonly apiKey: string;
   private readonly fetchFn: typeof fetch;
+  private readonly timeoutMs: number;
 
   constructor(options: TmdbClientOptions) {
     // The paths start with "/": a root ending in "/" would double it.
@@ -65,6 +74,7 @@ export class TmdbClient {
     this.imageBaseUrl = options.imageBaseUrl;
     this.apiKey = options.apiKey;
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.timeoutMs = options.timeoutMs ?? TMDB_TIMEOUT_MS;
   }
 
   /** The first page of films now showing. */
@@ -118,28 +128,44 @@ export class TmdbClient {
     return posterPath ? `${this.imageBaseUrl}${size}${posterPath}` : undefined;
   }
 
-  private async get(path: string, extra: Record<string, string>, statusMessage: string): Promise<Answer> {
+  /** `failureText` is what a wrong status, an unreadable body or a time-out fails with. */
+  private async get(path: string, extra: Record<string, string>, failureText: string): Promise<Answer> {
     const query = new URLSearchParams({ api_key: this.apiKey, language: 'pt-BR', region: 'BR', ...extra });
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
     let status: number;
     let body: string;
     try {
-      const response = await this.fetchFn(`${this.apiBaseUrl}${path}?${query.toString()}`, { method: 'GET' });
+      const response = await this.fetchFn(`${this.apiBaseUrl}${path}?${query.toString()}`, {
+        method: 'GET',
+        signal: controller.signal,
+      });
       status = response.status;
       body = await response.text();
     } catch (error) {
       // The address carries the API key: log the path only.
+      if (timedOut) {
+        log(`Banco de filmes não respondeu em ${this.timeoutMs} ms para ${path}`);
+        return { ok: false, failure: { kind: 'timeout', message: failureText } };
+      }
       log(`Sem resposta do banco de filmes para ${path}: ${errorText(error)}`);
       return { ok: false, failure: { kind: 'network', message: errorText(error) } };
+    } finally {
+      clearTimeout(timer);
     }
     if (status !== 200) {
       log(`Banco de filmes respondeu ${status} para ${path}`);
-      return { ok: false, failure: { kind: 'status', status, message: statusMessage } };
+      return { ok: false, failure: { kind: 'status', status, message: failureText } };
     }
     try {
       return { ok: true, status, json: JSON.parse(body) as unknown };
     } catch {
       log(`Resposta do banco de filmes não é JSON para ${path}`);
-      return { ok: false, failure: { kind: 'decode', message: statusMessage } };
+      return { ok: false, failure: { kind: 'decode', message: failureText } };
     }
   }
 }
