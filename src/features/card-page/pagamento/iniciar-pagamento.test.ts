@@ -106,4 +106,17 @@ describe('iniciarPagamento', () => {
     expect(kit.holder.isPix).toBe(false);
     expect(kit.holder.qrCodePix).toBe('');
   });
+
+  it('a payment screen that fails to open resets the flags and logs the error', async () => {
+    const kit = kitPronto();
+    const { d } = deps(undefined);
+    d.abrirPagamento = jest.fn(async () => {
+      throw new Error('rota indisponível');
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await iniciarPagamento(kit.holder, 'pix', d);
+    expect(kit.holder.isProcessandoPagamento).toBe(false);
+    expect(log).toHaveBeenCalledWith('Erro ao processar resultado do pagamento: rota indisponível');
+    log.mockRestore();
+  });
 });

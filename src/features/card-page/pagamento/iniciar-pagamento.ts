@@ -79,8 +79,9 @@ export async function iniciarPagamento(
   const valor = calcularValor(produto, h);
   if (valor === undefined) return;
   h.setIsProcessandoPagamento(true);
-  const resultado = await deps.abrirPagamento({ metodo, valor, produto });
   try {
+    // Inside the guard: a payment screen that cannot open must not leave the processing view up.
+    const resultado = await deps.abrirPagamento({ metodo, valor, produto });
     if (
       resultado &&
       typeof resultado === 'object' &&

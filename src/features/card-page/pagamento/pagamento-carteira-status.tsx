@@ -80,15 +80,17 @@ export function PagamentoCarteiraStatus({
 
   const userId = () => field(lista.current[0], 'id');
 
+  // Handles its own failures: the confirmation or change that came before it has already happened.
   const atualizarDadosUsuario = async () => {
-    const r = await deps.backend.dadosCarteira(userId());
-    if (!r.ok) {
-      deps.log(`Erro ao atualizar dados do usuário: ${r.failure.message}`);
-      return;
-    }
-    if (r.value.status === 200 && r.value.body.trim() !== '' && r.value.records.length > 0) {
-      await deps.store.setText(StoreKeys.userData, r.value.body);
-      if (montado.current) lista.current = r.value.records;
+    try {
+      const r = await deps.backend.dadosCarteira(userId());
+      if (!r.ok) throw new Error(r.failure.message);
+      if (r.value.status === 200 && r.value.body.trim() !== '' && r.value.records.length > 0) {
+        await deps.store.setText(StoreKeys.userData, r.value.body);
+        if (montado.current) lista.current = r.value.records;
+      }
+    } catch (error) {
+      deps.log(`Erro ao atualizar dados do usuário: ${mensagem(error)}`);
     }
   };
 
