@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { FILMS } from '../../sandbox/src/tmdb/films';
+import { closeBrowser, openApp } from '../support';
+import { cadastrarNoServidor, sessaoDe } from './account-helpers';
+
+after(closeBrowser);
+
+/** The element with this testID that is on screen (screens lower in the stack stay in the DOM). */
+const visivel = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
+
+const CODIGO_VERMELHO = 1184204;
+const SEM_POSTER = FILMS.find((f) => f.posterFile === null);
+const SEM_VIDEO = FILMS.find((f) => f.videos.length === 0);
+
+test('a student opens the films tab, sees the films now showing and opens and closes one film’s details', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 20_000 });
+
+  await visivel(page, 'aba-filmes').click();
+  await visivel(page, 'filmes-grade').waitFor({ timeout: 15_000 });
+  await visivel(page, 'filmes').getByText('Filmes em cartaz', { exact: true }).waitFor();
+  await visivel(page, 'filmes')
+    .getByText('Sugestões de filmes para você usar sua carteirinha!', { exact: true })
+    .waitFor();
+  for (const film of FILMS) {
+    await visivel(page, `filme-${film.id}`).getByText(film.title, { exact: true }).waitFor();
+  }
+  // A film the database has no poster for keeps its cell, with a placeholder.
+  assert.ok(SEM_POSTER);
+  await visivel(page, `filme-poster-${SEM_POSTER.id}-sem-poster`).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: 'e2e/artifacts/filmes-grade.png' });
+
+  await visivel(page, `filme-${CODIGO_VERMELHO}`).click();
+  await visivel(page, 'detalhes-filme').waitFor();
+  const linhas = visivel(page, 'detalhes-filme-linhas');
+  await linhas.waitFor({ timeout: 15_000 });
+  assert.equal(await linhas.textContent(), '1h 35min\nAção, Suspense\nClassificação: 14 anos');
+  await visivel(page, 'trailer-botao').getByText('Trailer', { exact: true }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: 'e2e/artifacts/filmes-detalhes.png' });
+
+  await visivel(page, 'detalhes-filme-voltar').click();
+  await page.locator('[data-testid="detalhes-filme"]').waitFor({ state: 'detached' });
+  await visivel(page, 'filmes-grade').waitFor();
+
+  // A film without any video has no trailer button once its key request has been answered.
+  assert.ok(SEM_VIDEO);
+  await visivel(page, `filme-${SEM_VIDEO.id}`).click();
+  await visivel(page, 'detalhes-filme-linhas').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="trailer-carregando"]').waitFor({ state: 'detached' });
+  assert.equal(await page.locator('[data-testid="trailer-botao"]').count(), 0);
+  await visivel(page, 'detalhes-filme-voltar').click();
+  await page.locator('[data-testid="detalhes-filme"]').waitFor({ state: 'detached' });
+});
