@@ -68,6 +68,11 @@ describe('CarteirinhaBase', () => {
     expect(linhas.map((l) => l.props.ellipsizeMode)).toEqual(['tail', ...Array(3).fill(undefined), 'tail', 'tail', ...Array(4).fill(undefined)]);
   });
 
+  it.each(['https://valida.exemplo/abc', ''])('draws the QR code of the validation text %j', (validacao) => {
+    render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2025" {...dados} validacao={validacao} />);
+    expect(screen.getByTestId('carteirinha-qr-codigo')).toBeTruthy();
+  });
+
   it('turns the card upright and scales it to the window', () => {
     render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2023" {...dados} />);
     expect(estilo('carteirinha-2023')).toMatchObject({ width: 290, height: 190 });

@@ -8,6 +8,8 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { log } from '@/platform/log';
+
 import { asset } from './carteirinha-assets';
 import {
   CARD_HEIGHT,
@@ -22,6 +24,7 @@ import {
   QR_BOX,
 } from './carteirinha-config';
 import { CarteirinhaFoto } from './carteirinha-foto';
+import { conteudoQr } from './qr-conteudo';
 import { CarteirinhaFlip } from './carteirinha-flip';
 import { type FlipHandle, idDoHandle } from './flip-handle';
 
@@ -94,8 +97,13 @@ function QrDaCarteirinha({ validacao, layout, ano }: { validacao: string; layout
         { top: layout.qrTop, left: layout.qrLeft, transform: escala === 1 ? undefined : [{ scale: escala }] },
       ]}
     >
-      {/* An empty text has no QR code: the box then stays blank instead of failing. */}
-      <QRCode value={validacao} size={QR_BOX} quietZone={QR_QUIET_ZONE} onError={() => undefined} />
+      <QRCode
+        value={conteudoQr(validacao)}
+        size={QR_BOX}
+        quietZone={QR_QUIET_ZONE}
+        onError={(e: unknown) => log(`QR da carteirinha não gerado: ${String(e)}`)}
+        testID="carteirinha-qr-codigo"
+      />
     </View>
   );
 }

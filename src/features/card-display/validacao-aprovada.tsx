@@ -9,9 +9,11 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { log } from '@/platform/log';
 import { fontFamilies } from '@/ui/fonts';
 
 import { asset } from './carteirinha-assets';
+import { conteudoQr } from './qr-conteudo';
 import type { DadosValidacao, TemaAno } from './validacao-dados';
 import { ValidacaoFoto } from './validacao-foto';
 
@@ -42,8 +44,12 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
           <View style={styles.caixas}>
             <ValidacaoFoto temFoto={dados.temFoto} fotoUrl={dados.fotoUrl} />
             <View style={styles.codigo} testID="validacao-codigo">
-              {/* An empty validation text has no QR code: the square stays blank instead of failing. */}
-              <QRCode value={dados.validacao} size={150} onError={() => undefined} />
+              <QRCode
+                value={conteudoQr(dados.validacao)}
+                size={150}
+                onError={(e: unknown) => log(`QR da validação não gerado: ${String(e)}`)}
+                testID="validacao-qr"
+              />
               <Text style={styles.codUso} testID="validacao-cod-uso">
                 {dados.codUso}
               </Text>
