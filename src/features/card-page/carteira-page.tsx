@@ -12,6 +12,7 @@ import { CarteiraAprovada, type FlipHandle } from '../card-display';
 import { colors } from '@/ui/theme';
 
 import { AvaliacaoDialog } from './avaliacao-dialog';
+import { AvisoCarteiraHost } from './pagamento/aviso-snackbar';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
 import {
   CarteiraCarregando,
@@ -75,6 +76,7 @@ export function CarteiraPage({ flipHandle }: { flipHandle: FlipHandle }) {
       <Vista vista={vista} flipHandle={flipHandle} />
       <StatusPagamentoHost />
       <AvaliacaoDialog />
+      <AvisoCarteiraHost />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 /** A snack bar with an optional bold title over its text, in the colour of its kind. */
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
@@ -43,3 +43,28 @@ const styles = StyleSheet.create({
   titulo: { color: colors.white, fontWeight: 'bold', fontSize: 15, marginBottom: 2 },
   texto: { color: colors.white, fontSize: 14 },
 });
+
+let mostrarNaCarteira: ((aviso: Aviso) => void) | undefined;
+
+/**
+ * Shows a snack bar on the card page, which outlives the view that asks for
+ * it (a foreground load swaps the view for the loading one). False when no
+ * card page is shown.
+ */
+export function mostrarAvisoCarteira(aviso: Aviso): boolean {
+  if (!mostrarNaCarteira) return false;
+  mostrarNaCarteira(aviso);
+  return true;
+}
+
+/** Mounted by the card page: where `mostrarAvisoCarteira` draws. */
+export function AvisoCarteiraHost() {
+  const [aviso, mostrar] = useAviso('carteira-aviso');
+  useEffect(() => {
+    mostrarNaCarteira = mostrar;
+    return () => {
+      if (mostrarNaCarteira === mostrar) mostrarNaCarteira = undefined;
+    };
+  }, [mostrar]);
+  return aviso;
+}

@@ -4,10 +4,13 @@ import { getBackend } from '@/api/backend';
 
 import { advance } from '../../../../test/timer-helpers';
 import { registro } from '../../card/carteira-test-kit';
-import { definir, novoKit, renderizar } from '../test-support';
+import { criarFlipHandle } from '../../card-display';
+import { CarteiraPage } from '../carteira-page';
+import { adiada, definir, novoKit, renderizar } from '../test-support';
 import { CarteiraAguardandoCartao } from './carteira-aguardando-cartao';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../test-support').holderMock());
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 jest.mock('@/api/backend', () => {
   const api = { alteraPagamento: jest.fn() };
   return { getBackend: () => api, Timeouts: jest.requireActual('@/api/backend-client').Timeouts };
@@ -66,16 +69,18 @@ describe('CarteiraAguardandoCartao', () => {
     expect(kit.holder.loading).toBe(false);
   });
 
-  it('a failed change shows the red notice and keeps the screen', async () => {
+  it('a failed change shows the red notice and keeps the screen, though the loading view came between', async () => {
     const kit = novoKit();
-    definir(kit, { userData: [registro({ id: '42' })] });
-    alteraPagamento.mockResolvedValue({
-      ok: false,
-      failure: { kind: 'timeout', message: 'Timeout ao alterar pagamento' },
-    });
-    renderizar(<CarteiraAguardandoCartao />);
+    definir(kit, { userData: [registro({ id: '42' })], aguardandoPagamento: true });
+    const falha = adiada<unknown>();
+    alteraPagamento.mockReturnValue(falha.promessa);
+    renderizar(<CarteiraPage flipHandle={criarFlipHandle()} />);
     fireEvent.press(screen.getByTestId('cartao-alterar'));
     await act(async () => fireEvent.press(screen.getByText('Sim, alterar')));
+    expect(screen.getByTestId('carteira-carregando')).toBeTruthy();
+    await act(async () =>
+      falha.resolver({ ok: false, failure: { kind: 'timeout', message: 'Timeout ao alterar pagamento' } }),
+    );
     expect(screen.getByText('Erro ao alterar forma de pagamento. Tente novamente.')).toBeTruthy();
     expect(kit.holder.loading).toBe(false);
     expect(screen.getByTestId('carteira-aguardando-cartao')).toBeTruthy();

@@ -10,8 +10,7 @@ import { colors } from '@/ui/theme';
 
 import { getCarteiraStateManager } from '../../card/carteira-instance';
 import { useCarteira } from '../../card/use-carteira';
-import { useMontado } from '../../account/use-montado';
-import { useAviso } from './aviso-snackbar';
+import { mostrarAvisoCarteira } from './aviso-snackbar';
 import { ConfirmacaoDialog } from './confirmacao-dialog';
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -78,8 +77,6 @@ export function CarteiraAguardandoCartao() {
   const loading = useCarteira((s) => s.loading);
   const erroConexao = useCarteira((s) => s.erroConexao);
   const [perguntando, setPerguntando] = useState(false);
-  const [aviso, mostrarAviso] = useAviso('cartao-aviso');
-  const montado = useMontado();
   const desabilitado = loading || erroConexao;
 
   return (
@@ -121,18 +118,16 @@ export function CarteiraAguardandoCartao() {
         onResposta={(sim) => {
           setPerguntando(false);
           if (!sim) return;
-          void alterarPagamentoCartao(() => {
-            if (montado.current) {
-              mostrarAviso({
-                tipo: 'erro',
-                texto: 'Erro ao alterar forma de pagamento. Tente novamente.',
-                duracaoMs: 4000,
-              });
-            }
-          });
+          // Shown by the card page: the loading view has replaced this screen meanwhile.
+          void alterarPagamentoCartao(() =>
+            mostrarAvisoCarteira({
+              tipo: 'erro',
+              texto: 'Erro ao alterar forma de pagamento. Tente novamente.',
+              duracaoMs: 4000,
+            }),
+          );
         }}
       />
-      {aviso}
     </View>
   );
 }
