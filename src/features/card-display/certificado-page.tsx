@@ -11,6 +11,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import { field } from '@/lib/student-record';
+import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { readStoredStudent } from '@/platform/store';
 import { fontFamilies } from '@/ui/fonts';
@@ -51,7 +52,13 @@ export function CertificadoPage() {
   }, []);
 
   const copiar = async () => {
-    await Clipboard.setStringAsync(certificado);
+    try {
+      await Clipboard.setStringAsync(certificado);
+    } catch (error) {
+      // Nothing was copied, so nothing is announced.
+      log(`Erro ao copiar o certificado: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
     showToast('Copiado para a área de transferência!', 'sucesso');
   };
 
