@@ -48,7 +48,8 @@ const token75 = () => `TEST-${hex(8)}-${hex(16)}-${hex(16)}`.slice(0, 75).padEnd
 
 async function newConfig(): Promise<StackConfig> {
   const ports = {} as StackPorts;
-  for (const name of ['web', 'server', 'payment', 'bin', 'cep', 'tmdb', 'push'] as const) ports[name] = await freePort();
+  for (const name of ['web', 'server', 'payment', 'bin', 'cep', 'tmdb', 'push'] as const)
+    ports[name] = await freePort();
   return {
     ports,
     apiSecret: hex(16),
@@ -130,14 +131,31 @@ async function configAndBuild(log: (l: string) => void): Promise<StackConfig> {
 
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')}: saída ${code}`))));
+    const child = spawn(cmd, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')}: saída ${code}`)),
+    );
   });
 }
 
-function startChild(name: string, cmd: string, args: string[], env: Record<string, string>, logDir: string): ChildProcess {
+function startChild(
+  name: string,
+  cmd: string,
+  args: string[],
+  env: Record<string, string>,
+  logDir: string,
+): ChildProcess {
   const out = fs.openSync(path.join(logDir, `${name}.log`), 'a');
-  return spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', out, out], detached: true });
+  return spawn(cmd, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', out, out],
+    detached: true,
+  });
 }
 
 export async function startStack(log: (l: string) => void = console.log): Promise<Stack> {

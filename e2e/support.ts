@@ -166,15 +166,22 @@ const execFileP = promisify(execFile);
 
 /** Runs an operator command against the test server's data. */
 export async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await execFileP(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/src/admin.ts', ...args], {
-    cwd: ROOT,
-    env: process.env,
-  });
+  const { stdout } = await execFileP(
+    path.join(ROOT, 'node_modules/.bin/tsx'),
+    ['server/src/admin.ts', ...args],
+    {
+      cwd: ROOT,
+      env: process.env,
+    },
+  );
   return stdout;
 }
 
 /** Waits for a condition checked from Node (not the page), e.g. a file appearing. */
-export async function eventually<T>(probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
+export async function eventually<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  timeoutMs = 10_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();

@@ -4,51 +4,23 @@
  * settings of the committed .env. Ctrl+C stops everything.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
+
+import { devEnvironment } from './dev-env';
 
 const ROOT = path.resolve(__dirname, '..');
 
-/** Reads KEY=VALUE lines; the process environment wins over the file. */
-function loadEnvFile(file: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line);
-    if (match) values[match[1]] = match[2];
-  }
-  return values;
-}
-
-const app = { ...loadEnvFile(path.join(ROOT, '.env')), ...process.env } as Record<string, string>;
-const portOf = (url: string) => new URL(url).port;
-
-const WEB_PORT = app.WEB_PORT ?? '8081';
-const services: Record<string, string> = {
-  HOST: '127.0.0.1',
-  PORT: portOf(app.EXPO_PUBLIC_BACKEND_BASE_URL),
-  DATA_DIR: app.DATA_DIR ?? path.join(ROOT, '.data/server'),
-  API_SECRET: app.API_SECRET ?? app.EXPO_PUBLIC_API_SECRET,
-  WEB_ORIGINS: app.WEB_ORIGINS ?? `http://127.0.0.1:${WEB_PORT},http://localhost:${WEB_PORT}`,
-  PAYMENT_BASE_URL: app.EXPO_PUBLIC_PAYMENT_BASE_URL,
-  PAYMENT_ACCESS_TOKEN: app.PAYMENT_ACCESS_TOKEN ?? app.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
-  PAYMENT_ALT_ACCESS_TOKEN: app.PAYMENT_ALT_ACCESS_TOKEN ?? app.EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN,
-  PAYMENT_QUERY_CREDENTIAL: app.PAYMENT_QUERY_CREDENTIAL ?? '',
-  PUSH_RELAY_URL: app.EXPO_PUBLIC_WEB_PUSH_URL,
-  PUSH_RELAY_KEY: app.PUSH_RELAY_KEY ?? 'dev-push-relay-key',
-  PAYMENT_PORT: portOf(app.EXPO_PUBLIC_PAYMENT_BASE_URL),
-  BIN_PORT: portOf(app.EXPO_PUBLIC_BIN_LOOKUP_BASE_URL),
-  CEP_PORT: portOf(app.EXPO_PUBLIC_CEP_LOOKUP_BASE_URL),
-  TMDB_PORT: portOf(app.EXPO_PUBLIC_TMDB_API_BASE_URL),
-  PUSH_PORT: portOf(app.EXPO_PUBLIC_WEB_PUSH_URL),
-  TMDB_API_KEY: app.EXPO_PUBLIC_TMDB_API_KEY,
-  SEED_DEMO: '1',
-  SEED_PAYMENTS_FILE: path.join(ROOT, 'server/src/seed-payments.json'),
-};
+const { services, webPort: WEB_PORT } = devEnvironment();
+services.SEED_DEMO = '1';
 
 const children: ChildProcess[] = [];
 
 function start(name: string, cmd: string, args: string[], env: Record<string, string>): void {
-  const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(cmd, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const prefix = `[${name}] `;
   const relay = (stream: NodeJS.WritableStream) => (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) if (line.trim()) stream.write(prefix + line + '\n');

@@ -40,7 +40,9 @@ test('swiping to the last page shows "Começar"; swiping back shows "Próximo"',
 });
 
 test('a stored user opens the internal area; userId 0 counts as no user', async (t) => {
-  const withUser = await openApp(t, { storage: { userId: stored.int(12), userData: stored.text('[{"id":"12"}]') } });
+  const withUser = await openApp(t, {
+    storage: { userId: stored.int(12), userData: stored.text('[{"id":"12"}]') },
+  });
   await withUser.page.waitForURL((url) => url.pathname === '/interna');
 
   const noUser = await openApp(t, { storage: { userId: stored.int(0), isFirstLaunch: stored.bool(false) } });

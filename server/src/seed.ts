@@ -112,11 +112,23 @@ function documentJpeg(): Buffer {
   });
 }
 
+/** Reminds the developer of the demo students still in the database (their seeded state and password). */
+async function listDemoStudents(ctx: ServerContext, log: (line: string) => void): Promise<void> {
+  const cpfs = DEMO_STUDENTS.map((d) => d.cpf);
+  const found = await ctx.db.selectFrom('students').select('cpf').where('cpf', 'in', cpfs).execute();
+  if (found.length === 0) return;
+  const present = new Set(found.map((r) => r.cpf));
+  log(`SEED_DEMO: estudantes de demonstração já cadastrados (senha inicial: ${ctx.config.seedDemoPassword})`);
+  for (const demo of DEMO_STUDENTS)
+    if (present.has(demo.cpf)) log(`  ${demo.cpf}  ${demo.nome}  (criado como: ${demo.estado})`);
+}
+
 export async function seedDemo(ctx: ServerContext, log: (line: string) => void): Promise<void> {
   const { db, config } = ctx;
   const existing = await db.selectFrom('students').select('id').limit(1).execute();
   if (existing.length > 0) {
     log('SEED_DEMO: o banco já tem estudantes; nada criado.');
+    await listDemoStudents(ctx, log);
     return;
   }
   const key = loadCertKey(config.dataDir, config.certKeyFile);
