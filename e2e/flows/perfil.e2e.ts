@@ -85,6 +85,14 @@ test('an approved student without the free PDF sees the fee and the purchase dia
   await page.getByText('Taxa única: R$ 15.00').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'e2e/artifacts/perfil-compra-pdf.png' });
+
+  // The payment screen opens over the dialog and takes input; leaving it brings the dialog back.
+  await visivel(page, 'pdf-compra-pix').click();
+  await page.waitForURL((u) => u.pathname === '/pagamento');
+  await page.getByText('Pagamento no valor total de R$ 15.00').waitFor();
+  await visivel(page, 'pix-cep').click();
+  await page.screenshot({ path: 'e2e/artifacts/perfil-compra-pdf-pagamento.png' });
+  await visivel(page, 'pagamento-voltar').click();
   await visivel(page, 'pdf-compra-cancelar').click();
   await visivel(page, 'pdf-compra').waitFor({ state: 'detached' });
 });

@@ -95,6 +95,20 @@ describe('PagamentoPdfDialog', () => {
     expect(onFechar).toHaveBeenCalledWith(true);
   });
 
+  it('steps aside while the payment screen is open and comes back when it closes', async () => {
+    let devolver: (r: unknown) => void = () => undefined;
+    (abrirParaResultado as jest.Mock).mockReturnValue(new Promise((resolve) => (devolver = resolve)));
+    await abrir();
+    fireEvent.press(screen.getByTestId('pdf-compra-pix'));
+    await act(() => advance(1000));
+    expect(screen.queryByTestId('pdf-compra')).toBeNull();
+    await act(async () => {
+      devolver('cancelado');
+      await flushPromises();
+    });
+    expect(screen.getByTestId('pdf-compra-pix')).toBeTruthy();
+  });
+
   it.each([['cancelado'], [undefined]])(
     'stays open with its buttons when the payment screen answers %j',
     async (r) => {

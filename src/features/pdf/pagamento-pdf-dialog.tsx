@@ -48,6 +48,8 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
   const [bloqueio, setBloqueio] = useState<string>();
   const [erro, setErro] = useState<string>();
   const [statusAberto, setStatusAberto] = useState<StatusAberto>();
+  // The dialog is drawn above every screen: it steps aside while the payment screen is open.
+  const [naTelaDePagamento, setNaTelaDePagamento] = useState(false);
   const montado = useRef(true);
 
   useEffect(() => {
@@ -72,11 +74,17 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
   const _processarPagamento = async (metodo: 'pix' | 'cc') => {
     setProcessando(true);
     try {
-      const resultado = await abrirParaResultado<ResultadoPagamento>('/pagamento', {
-        metodo,
-        valor: preco,
-        produto: 'PDF',
-      });
+      setNaTelaDePagamento(true);
+      let resultado: ResultadoPagamento;
+      try {
+        resultado = await abrirParaResultado<ResultadoPagamento>('/pagamento', {
+          metodo,
+          valor: preco,
+          produto: 'PDF',
+        });
+      } finally {
+        if (montado.current) setNaTelaDePagamento(false);
+      }
       if (!montado.current) return;
       if (
         resultado &&
@@ -105,7 +113,7 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
   return (
     <>
       <Portal>
-        <Dialog visible dismissable={false} style={styles.dialogo} testID="pdf-compra">
+        <Dialog visible={!naTelaDePagamento} dismissable={false} style={styles.dialogo} testID="pdf-compra">
           <Dialog.Content style={styles.conteudo}>
             {bloqueio !== undefined ? (
               <>
