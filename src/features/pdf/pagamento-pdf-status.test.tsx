@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { getBackend } from '@/api/backend';
 import { renderScreen } from '@/features/account/test-support';
+import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../test/timer-helpers';
@@ -96,6 +98,15 @@ describe('PagamentoPdfStatus', () => {
     fireEvent.press(screen.getByTestId('pdf-status-copiar'));
     await act(() => flushPromises());
     expect(toastLongo).toHaveBeenCalledWith('Código PIX copiado!', 'sucesso');
+  });
+
+  it('a clipboard that refuses the code is logged, with no "copied" toast', async () => {
+    (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('sem área de transferência'));
+    abrir({ qrCodePix: '00020126PIX', metodo: 'pix' });
+    fireEvent.press(screen.getByTestId('pdf-status-copiar'));
+    await act(() => flushPromises());
+    expect(toastLongo).not.toHaveBeenCalledWith('Código PIX copiado!', 'sucesso');
+    expect(log).toHaveBeenCalledWith('Erro ao copiar o código PIX: sem área de transferência');
   });
 
   it('confirms an approval, refreshes the record, runs the action and closes with true', async () => {

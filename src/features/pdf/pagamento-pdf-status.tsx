@@ -76,8 +76,13 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
   };
 
   const copiarPix = async () => {
-    await Clipboard.setStringAsync(qrCodePix);
-    toastLongo('Código PIX copiado!', 'sucesso');
+    try {
+      await Clipboard.setStringAsync(qrCodePix);
+      toastLongo('Código PIX copiado!', 'sucesso');
+    } catch (erro) {
+      // A browser page outside a secure context has no clipboard.
+      log(`Erro ao copiar o código PIX: ${erro instanceof Error ? erro.message : String(erro)}`);
+    }
   };
 
   const final = DIALOGO_FINAL[statusFinal];
