@@ -115,7 +115,13 @@ describe('form requests', () => {
     await api().dadosCarteira('42');
     await api().editarDadosEstudante('42', 'Ana', 'a@b.co', '(11) 91234-5678');
     expect(formOf(requests[0])).toEqual({ userId: '42', secret: SECRET });
-    expect(formOf(requests[1])).toEqual({ id: '42', nome: 'Ana', email: 'a@b.co', celular: '11912345678', secret: SECRET });
+    expect(formOf(requests[1])).toEqual({
+      id: '42',
+      nome: 'Ana',
+      email: 'a@b.co',
+      celular: '11912345678',
+      secret: SECRET,
+    });
   });
 
   it('getConfig sends the secret alone when no user id is given', async () => {
@@ -147,7 +153,10 @@ describe('getConfiguracao, the one GET', () => {
 
   it('reports an undecodable answer as a failure', async () => {
     reply = () => ({ body: '<html>' });
-    expect(await api().getConfiguracao()).toEqual({ ok: false, failure: expect.objectContaining({ kind: 'decode' }) });
+    expect(await api().getConfiguracao()).toEqual({
+      ok: false,
+      failure: expect.objectContaining({ kind: 'decode' }),
+    });
   });
 });
 
@@ -211,11 +220,25 @@ describe('answer shapes', () => {
     expect(res.ok && res.value.acknowledged).toBe(acknowledged);
   });
 
+  it('the PDF check reports a non-200 status as such, even with an HTML body', async () => {
+    reply = () => ({ status: 500, body: '<html>erro</html>' });
+    const res = await api().verificarPagamentoPDFPendente('7');
+    expect(res.ok && res.value).toEqual(
+      expect.objectContaining({ status: 500, success: false, hasPendingPayment: false }),
+    );
+  });
+
   it('the PDF check reads its members with their defaults', async () => {
     reply = () => ({ body: '{"success":true,"hasPendingPayment":true,"paymentId":123,"amount":9.9}' });
     const res = await api().verificarPagamentoPDFPendente('7');
     expect(res.ok && res.value).toEqual(
-      expect.objectContaining({ hasPendingPayment: true, paymentStatus: 'pending', paymentId: '123', qrCodePix: '', amount: '9.9' }),
+      expect.objectContaining({
+        hasPendingPayment: true,
+        paymentStatus: 'pending',
+        paymentId: '123',
+        qrCodePix: '',
+        amount: '9.9',
+      }),
     );
   });
 });
@@ -246,8 +269,18 @@ describe('time-outs', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['dadosCarteira', (a: BackendApi) => a.dadosCarteira('1', Timeouts.requisicao), 10_000, 'Timeout na requisição'],
-    ['alteraPagamento', (a: BackendApi) => a.alteraPagamento('1', Timeouts.alterarPagamento), 15_000, 'Timeout ao alterar pagamento'],
+    [
+      'dadosCarteira',
+      (a: BackendApi) => a.dadosCarteira('1', Timeouts.requisicao),
+      10_000,
+      'Timeout na requisição',
+    ],
+    [
+      'alteraPagamento',
+      (a: BackendApi) => a.alteraPagamento('1', Timeouts.alterarPagamento),
+      15_000,
+      'Timeout ao alterar pagamento',
+    ],
     [
       'verificarPagamentoPDFPendente',
       (a: BackendApi) => a.verificarPagamentoPDFPendente('1', Timeouts.verificarPagamento),

@@ -92,7 +92,11 @@ export interface DocumentoEndpoints {
 
 export const DOCUMENTO_ENDPOINTS: Record<DocumentoTipo, DocumentoEndpoints> = {
   fotoRosto: { upload: 'uploadFotoRosto.php', update: 'updateCampoFotoRosto.php', campo: 'EST_FOTO' },
-  compMatricula: { upload: 'uploadCompMatricula.php', update: 'updateCampoCompMatricula.php', campo: 'EST_MATRIMG' },
+  compMatricula: {
+    upload: 'uploadCompMatricula.php',
+    update: 'updateCampoCompMatricula.php',
+    campo: 'EST_MATRIMG',
+  },
   docFrente: { upload: 'uploadDocFrente.php', update: 'updateCampoDocFrente.php', campo: 'EST_DOCIMG' },
   docVerso: { upload: 'uploadDocVerso.php', update: 'updateCampoDocVerso.php', campo: 'EST_DOCIMGVERSO' },
 };
@@ -155,7 +159,9 @@ export class BackendApi {
   }
 
   /** `registered` is false only when the server answered `success` exactly false. */
-  async doCadastro(d: CadastroDados): Promise<BackendResult<{ status: number; registered: boolean; message?: string }>> {
+  async doCadastro(
+    d: CadastroDados,
+  ): Promise<BackendResult<{ status: number; registered: boolean; message?: string }>> {
     const raw = await this.client.postForm('doCadastro.php', {
       nome: d.nome,
       inst: d.inst,
@@ -203,7 +209,12 @@ export class BackendApi {
 
   async editarDadosEstudante(id: string, nome: string, email: string, celular: string) {
     return then(
-      await this.client.postForm('editarDadosEstudante.php', { id, nome, email, celular: cleanField(celular) }),
+      await this.client.postForm('editarDadosEstudante.php', {
+        id,
+        nome,
+        email,
+        celular: cleanField(celular),
+      }),
       asResult,
     );
   }
@@ -256,7 +267,8 @@ export class BackendApi {
       if (r.status !== 200) return ok('');
       const decoded = decodeJson(r.body);
       if (decoded === undefined) return fail({ kind: 'decode', message: 'Resposta não é JSON' });
-      const credencial = decoded && typeof decoded === 'object' ? (decoded as Record<string, unknown>).credencial : undefined;
+      const credencial =
+        decoded && typeof decoded === 'object' ? (decoded as Record<string, unknown>).credencial : undefined;
       return ok(typeof credencial === 'string' ? credencial : '');
     });
   }
@@ -289,19 +301,25 @@ export class BackendApi {
     return this.client.postForm('saveRefPagamentoPDF.php', { userId, payId, valor, tipo });
   }
 
-  async verificarPagamentoPDFPendente(userId: string, timeout?: Timeout): Promise<BackendResult<PdfPendente>> {
+  async verificarPagamentoPDFPendente(
+    userId: string,
+    timeout?: Timeout,
+  ): Promise<BackendResult<PdfPendente>> {
     return then(await this.client.postForm('verificarPagamentoPDFPendente.php', { userId }, timeout), (r) =>
-      then(asResult(r), (res) =>
-        ok({
-          status: res.status,
-          success: res.success,
-          message: res.message,
-          hasPendingPayment: res.fields.hasPendingPayment === true,
-          paymentStatus: text(res.fields.paymentStatus, 'pending') || 'pending',
-          paymentId: text(res.fields.paymentId),
-          qrCodePix: text(res.fields.qrCodePix),
-          amount: text(res.fields.amount),
-        }),
+      // Only a 200 carries a result object; any other status is reported as such, whatever its body.
+      then(
+        r.status === 200 ? asResult(r) : ok<ResultAnswer>({ status: r.status, success: false, fields: {} }),
+        (res) =>
+          ok({
+            status: res.status,
+            success: res.success,
+            message: res.message,
+            hasPendingPayment: res.fields.hasPendingPayment === true,
+            paymentStatus: text(res.fields.paymentStatus, 'pending') || 'pending',
+            paymentId: text(res.fields.paymentId),
+            qrCodePix: text(res.fields.qrCodePix),
+            amount: text(res.fields.amount),
+          }),
       ),
     );
   }
@@ -320,8 +338,15 @@ export class BackendApi {
   }
 
   /** Points the record's document field at an uploaded file. */
-  async updateCampoDocumento(tipo: DocumentoTipo, id: string, fileName: string): Promise<BackendResult<ResultAnswer>> {
-    return then(await this.client.postForm(DOCUMENTO_ENDPOINTS[tipo].update, { id, url_foto: fileName }), asResult);
+  async updateCampoDocumento(
+    tipo: DocumentoTipo,
+    id: string,
+    fileName: string,
+  ): Promise<BackendResult<ResultAnswer>> {
+    return then(
+      await this.client.postForm(DOCUMENTO_ENDPOINTS[tipo].update, { id, url_foto: fileName }),
+      asResult,
+    );
   }
 }
 
