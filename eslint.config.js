@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.data/*', '.expo/*', 'e2e/artifacts/*'] },
+  { ignores: ['dist/*', 'dist-e2e*/**', 'node_modules/*', '.data/*', '.expo/*', 'e2e/artifacts/*'] },
   {
     // Node programs (server, stand-ins, browser tests, scripts) read their
     // environment at run time, unlike the app whose settings are inlined.
