@@ -1,8 +1,7 @@
 /** @jest-environment ./test/node-environment.js */
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { answer, closedPortUrl, recordingServerForSuite } from '../../test/recording-server';
 import {
   type CardPaymentBody,
   type CardTokenBody,
@@ -14,44 +13,7 @@ jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 
-interface Seen {
-  method?: string;
-  url?: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-let server: Server;
-let baseUrl: string;
-let reply: (res: ServerResponse) => void;
-let seen: Seen[];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-      reply(res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
-beforeEach(() => {
-  seen = [];
-});
-
-const answer = (status: number, body: string) => (res: ServerResponse) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(body);
-};
+const server = recordingServerForSuite();
 
 const payer = {
   email: 'ana@exemplo.com',
@@ -92,8 +54,8 @@ describe('payment creation', () => {
   ] as const)(
     '%s POSTs %s with the body in order and the creation headers',
     async (method, path, body, reply201) => {
-      reply = answer(201, reply201);
-      const client = new MercadoPagoClient({ baseUrl: `${baseUrl}/` });
+      server.reply = answer(201, reply201);
+      const client = new MercadoPagoClient({ baseUrl: `${server.baseUrl}/` });
 
       const result =
         method === 'criarCardToken'
@@ -101,7 +63,7 @@ describe('payment creation', () => {
           : await client.criarPagamento(body as PixPaymentBody, 'TOKEN-A');
 
       expect(result).toEqual({ ok: true, status: 201, answer: JSON.parse(reply201) });
-      const [req] = seen;
+      const [req] = server.seen;
       expect(req.method).toBe('POST');
       expect(req.url).toBe(path);
       expect(req.body).toBe(JSON.stringify(body));
@@ -113,28 +75,28 @@ describe('payment creation', () => {
   );
 
   it('sends a new idempotency key with every request, also when retrying the same body', async () => {
-    reply = answer(200, '{"id":1}');
-    const client = new MercadoPagoClient({ baseUrl });
+    server.reply = answer(200, '{"id":1}');
+    const client = new MercadoPagoClient({ baseUrl: server.baseUrl });
     await client.criarCardToken(token, 'T');
     await client.criarPagamento(card, 'T');
     await client.criarPagamento(card, 'T');
-    const keys = seen.map((r) => r.headers['x-idempotency-key']);
+    const keys = server.seen.map((r) => r.headers['x-idempotency-key']);
     expect(new Set(keys).size).toBe(3);
   });
 
   it('keeps the raw answer of a refusal so the screen can show it', async () => {
     const refusal =
       '{"message":"invalid parameter","error":"bad_request","status":400,"cause":[{"code":325}]}';
-    reply = answer(400, refusal);
-    const result = await new MercadoPagoClient({ baseUrl }).criarPagamento(card, 'T');
+    server.reply = answer(400, refusal);
+    const result = await new MercadoPagoClient({ baseUrl: server.baseUrl }).criarPagamento(card, 'T');
     expect(result).toEqual({ ok: false, failure: { kind: 'status', status: 400, body: refusal } });
   });
 
   it.each(['not json', '[1]', 'null'])(
     'answers a 201 body %p that is not an object as a decode failure',
     async (body) => {
-      reply = answer(201, body);
-      const result = await new MercadoPagoClient({ baseUrl }).criarPagamento(pix, 'T');
+      server.reply = answer(201, body);
+      const result = await new MercadoPagoClient({ baseUrl: server.baseUrl }).criarPagamento(pix, 'T');
       expect(result).toEqual({
         ok: false,
         failure: { kind: 'decode', status: 201, message: 'Resposta não é um objeto' },
@@ -143,21 +105,17 @@ describe('payment creation', () => {
   );
 
   it('answers a refused connection as a network failure', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const result = await new MercadoPagoClient({ baseUrl: `http://127.0.0.1:${port}` }).criarPagamento(
-      pix,
-      'T',
-    );
+    const result = await new MercadoPagoClient({ baseUrl: await closedPortUrl() }).criarPagamento(pix, 'T');
     expect(!result.ok && result.failure.kind).toBe('network');
   });
 
   it('uses the key generator it is given', async () => {
-    reply = answer(201, '{"id":1}');
+    server.reply = answer(201, '{"id":1}');
     const key = randomUUID();
-    await new MercadoPagoClient({ baseUrl, newIdempotencyKey: () => key }).criarPagamento(pix, 'T');
-    expect(seen[0].headers['x-idempotency-key']).toBe(key);
+    await new MercadoPagoClient({ baseUrl: server.baseUrl, newIdempotencyKey: () => key }).criarPagamento(
+      pix,
+      'T',
+    );
+    expect(server.seen[0].headers['x-idempotency-key']).toBe(key);
   });
 });
