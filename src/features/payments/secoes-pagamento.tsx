@@ -2,7 +2,7 @@
  * The two sections of the payment screen. The address fields are the same
  * texts in both; only the layout, two labels and the state's check differ.
  */
-import type { RefObject } from 'react';
+import type { ComponentProps, RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { colors } from '@/ui/theme';
@@ -77,61 +77,45 @@ function Cabecalho({ titulo, valor }: { titulo: string; valor: string }) {
   );
 }
 
+type CampoExtra = Partial<
+  Pick<ComponentProps<typeof CampoPagamento>, 'mask' | 'upperCase' | 'inputRef' | 'style' | 'onChangeText'>
+> & {
+  /** The test id's suffix when it is not the field's name. */
+  id?: string;
+};
+
+/** Builds the section's fields bound to the form: value, change handler and message by field name. */
+function camposDe({ form, erros, alterar }: SecaoProps, prefixo: string) {
+  return function campo(nome: Campo, label: string, { id, ...extra }: CampoExtra = {}) {
+    return (
+      <CampoPagamento
+        testID={`${prefixo}-${id ?? nome}`}
+        label={label}
+        value={form[nome]}
+        onChangeText={alterar(nome)}
+        error={erros[nome]}
+        {...extra}
+      />
+    );
+  };
+}
+
 export function SecaoPix(props: SecaoProps) {
-  const { form, erros, alterar, estreito } = props;
-  const gap = { gap: estreito ? 5 : 10 };
+  const gap = { gap: props.estreito ? 5 : 10 };
+  const campo = camposDe(props, 'pix');
   return (
     <View testID="secao-pix">
       <Cabecalho titulo="Dados para cobrança" valor={props.valor} />
       <LinhaCep {...props} prefixo="pix" />
-      <CampoPagamento
-        testID="pix-logradouro"
-        label="Logradouro"
-        value={form.logradouro}
-        onChangeText={alterar('logradouro')}
-        error={erros.logradouro}
-      />
+      {campo('logradouro', 'Logradouro')}
       <View style={[styles.linha, gap]}>
-        <CampoPagamento
-          testID="pix-numero"
-          label="Número"
-          value={form.numero}
-          onChangeText={alterar('numero')}
-          error={erros.numero}
-          style={styles.estreito}
-        />
-        <CampoPagamento
-          testID="pix-bairro"
-          label="Bairro"
-          value={form.bairro}
-          onChangeText={alterar('bairro')}
-          error={erros.bairro}
-          style={styles.largo}
-        />
+        {campo('numero', 'Número', { style: styles.estreito })}
+        {campo('bairro', 'Bairro', { style: styles.largo })}
       </View>
-      <CampoPagamento
-        testID="pix-complemento"
-        label="Complemento (opcional)"
-        value={form.complemento}
-        onChangeText={alterar('complemento')}
-      />
+      {campo('complemento', 'Complemento (opcional)')}
       <View style={[styles.linha, gap]}>
-        <CampoPagamento
-          testID="pix-cidade"
-          label="Cidade"
-          value={form.cidade}
-          onChangeText={alterar('cidade')}
-          error={erros.cidade}
-          style={styles.largo}
-        />
-        <CampoPagamento
-          testID="pix-uf"
-          label="UF"
-          value={form.uf}
-          onChangeText={alterar('uf')}
-          error={erros.uf}
-          style={styles.estreito}
-        />
+        {campo('cidade', 'Cidade', { style: styles.largo })}
+        {campo('uf', 'UF', { style: styles.estreito })}
       </View>
       <BusyButton
         testID="pagar-pix"
@@ -144,125 +128,51 @@ export function SecaoPix(props: SecaoProps) {
   );
 }
 
+const MASCARA_CARTAO: Record<keyof RefsCartao, string> = {
+  numeroCartao: Masks.numeroCartao,
+  mes: Masks.mes,
+  ano: Masks.ano,
+  cvv: Masks.cvv,
+  cpfPortador: Masks.cpf,
+};
+
 export function SecaoCartao(
   props: SecaoProps & { refs: RefsCartao; onCampoCartao: (campo: Campo, texto: string) => void },
 ) {
-  const { form, erros, alterar, estreito, refs, onCampoCartao } = props;
-  const gap = { gap: estreito ? 5 : 10 };
-  const cartao = (campo: Campo) => (texto: string) => onCampoCartao(campo, texto);
+  const { refs, onCampoCartao } = props;
+  const gap = { gap: props.estreito ? 5 : 10 };
+  const campo = camposDe(props, 'cartao');
+  // Card fields move the focus on when full, through the screen's handler.
+  const cartao = (nome: keyof RefsCartao, label: string, extra: CampoExtra = {}) =>
+    campo(nome, label, {
+      mask: MASCARA_CARTAO[nome],
+      inputRef: refs[nome],
+      onChangeText: (texto: string) => onCampoCartao(nome, texto),
+      ...extra,
+    });
   return (
     <View testID="secao-cartao">
       <Cabecalho titulo="Pagamento com Cartão" valor={props.valor} />
       <LinhaCep {...props} prefixo="cartao" />
-      <CampoPagamento
-        testID="cartao-logradouro"
-        label="Logradouro"
-        value={form.logradouro}
-        onChangeText={alterar('logradouro')}
-        error={erros.logradouro}
-      />
+      {campo('logradouro', 'Logradouro')}
       <View style={[styles.linha, gap]}>
-        <CampoPagamento
-          testID="cartao-numero"
-          label="Número"
-          value={form.numero}
-          onChangeText={alterar('numero')}
-          error={erros.numero}
-          style={styles.estreito}
-        />
-        <CampoPagamento
-          testID="cartao-complemento"
-          label="Complemento"
-          value={form.complemento}
-          onChangeText={alterar('complemento')}
-          style={styles.largo}
-        />
+        {campo('numero', 'Número', { style: styles.estreito })}
+        {campo('complemento', 'Complemento', { style: styles.largo })}
       </View>
-      <CampoPagamento
-        testID="cartao-bairro"
-        label="Bairro"
-        value={form.bairro}
-        onChangeText={alterar('bairro')}
-        error={erros.bairro}
-      />
+      {campo('bairro', 'Bairro')}
       <View style={[styles.linha, gap]}>
-        <CampoPagamento
-          testID="cartao-cidade"
-          label="Cidade"
-          value={form.cidade}
-          onChangeText={alterar('cidade')}
-          error={erros.cidade}
-          style={styles.largo}
-        />
-        <CampoPagamento
-          testID="cartao-uf"
-          label="UF"
-          value={form.uf}
-          onChangeText={alterar('uf')}
-          upperCase
-          error={erros.uf}
-          style={styles.estreito}
-        />
+        {campo('cidade', 'Cidade', { style: styles.largo })}
+        {campo('uf', 'UF', { upperCase: true, style: styles.estreito })}
       </View>
       <Text style={styles.titulo}>Dados do Cartão de Crédito</Text>
-      <CampoPagamento
-        testID="cartao-nome"
-        label="Nome no cartão"
-        value={form.nomeCartao}
-        onChangeText={alterar('nomeCartao')}
-        upperCase
-        error={erros.nomeCartao}
-      />
-      <CampoPagamento
-        testID="cartao-numero-cartao"
-        label="Número do cartão"
-        value={form.numeroCartao}
-        onChangeText={cartao('numeroCartao')}
-        mask={Masks.numeroCartao}
-        error={erros.numeroCartao}
-        inputRef={refs.numeroCartao}
-      />
+      {campo('nomeCartao', 'Nome no cartão', { id: 'nome', upperCase: true })}
+      {cartao('numeroCartao', 'Número do cartão', { id: 'numero-cartao' })}
       <View style={[styles.linha, gap]}>
-        <CampoPagamento
-          testID="cartao-mes"
-          label="Mês"
-          value={form.mes}
-          onChangeText={cartao('mes')}
-          mask={Masks.mes}
-          error={erros.mes}
-          inputRef={refs.mes}
-          style={styles.flex}
-        />
-        <CampoPagamento
-          testID="cartao-ano"
-          label="Ano"
-          value={form.ano}
-          onChangeText={cartao('ano')}
-          mask={Masks.ano}
-          error={erros.ano}
-          inputRef={refs.ano}
-          style={styles.flex}
-        />
-        <CampoPagamento
-          testID="cartao-cvv"
-          label="CVV"
-          value={form.cvv}
-          onChangeText={cartao('cvv')}
-          mask={Masks.cvv}
-          error={erros.cvv}
-          inputRef={refs.cvv}
-          style={styles.flex}
-        />
+        {cartao('mes', 'Mês', { style: styles.flex })}
+        {cartao('ano', 'Ano', { style: styles.flex })}
+        {cartao('cvv', 'CVV', { style: styles.flex })}
       </View>
-      <CampoPagamento
-        testID="cartao-cpf"
-        label="CPF do portador"
-        value={form.cpfPortador}
-        onChangeText={cartao('cpfPortador')}
-        mask={Masks.cpf}
-        error={erros.cpfPortador}
-        inputRef={refs.cpfPortador}
-      />
+      {cartao('cpfPortador', 'CPF do portador', { id: 'cpf' })}
       <BusyButton
         testID="pagar-cartao"
         label="Pagar com cartão de crédito"
