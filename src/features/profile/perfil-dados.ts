@@ -2,25 +2,11 @@
 import { format, isValid, parseISO } from 'date-fns';
 
 import type { CarteiraPdfDados } from '@/features/pdf/carteira-pdf-dados';
+import { rotuloEscolaridade } from '@/features/card-display/validacao-dados';
 import { field, type StudentRecord } from '@/lib/student-record';
 
-const ESCOLARIDADES: Record<number, string> = {
-  1: 'EDUCAÇÃO INFANTIL',
-  2: 'ENSINO FUNDAMENTAL',
-  3: 'ENSINO MÉDIO',
-  4: 'ENSINO SUPERIOR',
-  5: 'PÓS-GRADUAÇÃO',
-  6: 'MESTRADO',
-  7: 'DOUTORADO',
-  8: 'CURSO TÉCNICO',
-};
-
-/** The label of a schooling code; a missing code counts as "0", anything unknown or not a whole number is empty. */
-export function rotuloEscolaridade(codigo: string): string {
-  const texto = codigo.trim() === '' ? '0' : codigo.trim();
-  if (!/^\d+$/.test(texto)) return '';
-  return ESCOLARIDADES[Number(texto)] ?? '';
-}
+// The profile and the validation view share one level-of-education table.
+export { rotuloEscolaridade };
 
 /** An ISO date (2001-04-09) as 09/04/2001; empty stays empty, and a text that is no date is shown as it came. */
 export function formatarDataBrasileiro(texto: string): string {
