@@ -8,6 +8,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import type { DadosCartao } from '@/features/card/carteira-state';
 import { log } from '@/platform/log';
 
 import { asset } from './carteirinha-assets';
@@ -28,19 +29,8 @@ import { conteudoQr } from './qr-conteudo';
 import { CarteirinhaFlip } from './carteirinha-flip';
 import { type FlipHandle, idDoHandle } from './flip-handle';
 
-export interface DadosCarteirinha {
-  nome: string;
-  cpf: string;
-  rg: string;
-  dtNasc: string;
-  instituicao: string;
-  curso: string;
-  escolaridade: string;
-  matricula: string;
-  codUso: string;
-  validacao: string;
-  fotoUrl: string;
-}
+/** What a card face shows of the student, as the card state holder holds it. */
+export type DadosCarteirinha = DadosCartao;
 
 export interface CarteirinhaBaseProps extends DadosCarteirinha {
   flipHandle: FlipHandle;
@@ -87,7 +77,15 @@ function _buildDadosEstudante(d: DadosCarteirinha, ano: string) {
   ));
 }
 
-function QrDaCarteirinha({ validacao, layout, ano }: { validacao: string; layout: CarteirinhaLayout; ano: string }) {
+function QrDaCarteirinha({
+  validacao,
+  layout,
+  ano,
+}: {
+  validacao: string;
+  layout: CarteirinhaLayout;
+  ano: string;
+}) {
   const escala = escalaQr(ano);
   return (
     <View
@@ -111,11 +109,21 @@ function QrDaCarteirinha({ validacao, layout, ano }: { validacao: string; layout
 function _buildFrente(d: DadosCarteirinha, layout: CarteirinhaLayout, ano: string) {
   return (
     <Face testID="carteirinha-frente">
-      <Image source={asset(layout.imagemFrente)} style={styles.cheia} contentFit="contain" testID="carteirinha-arte-frente" />
+      <Image
+        source={asset(layout.imagemFrente)}
+        style={styles.cheia}
+        contentFit="contain"
+        testID="carteirinha-arte-frente"
+      />
       <CarteirinhaFoto
         key={d.fotoUrl}
         fotoUrl={d.fotoUrl}
-        style={{ top: layout.fotoTop, left: layout.fotoLeft, width: layout.fotoWidth, height: layout.fotoHeight }}
+        style={{
+          top: layout.fotoTop,
+          left: layout.fotoLeft,
+          width: layout.fotoWidth,
+          height: layout.fotoHeight,
+        }}
       />
       {_buildDadosEstudante(d, ano)}
       <QrDaCarteirinha validacao={d.validacao} layout={layout} ano={ano} />
@@ -126,7 +134,12 @@ function _buildFrente(d: DadosCarteirinha, layout: CarteirinhaLayout, ano: strin
 function _buildVerso(layout: CarteirinhaLayout) {
   return (
     <Face testID="carteirinha-verso">
-      <Image source={asset(layout.imagemVerso)} style={[styles.cheia, styles.cantos]} contentFit="cover" testID="carteirinha-arte-verso" />
+      <Image
+        source={asset(layout.imagemVerso)}
+        style={[styles.cheia, styles.cantos]}
+        contentFit="cover"
+        testID="carteirinha-arte-verso"
+      />
     </Face>
   );
 }
@@ -176,7 +189,15 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.2)',
   },
   recorte: { flex: 1, borderRadius: CARD_RADIUS, overflow: 'hidden' },
-  cheia: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: CARD_WIDTH, height: CARD_HEIGHT },
+  cheia: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+  },
   cantos: { borderRadius: CARD_RADIUS },
   linha: { position: 'absolute', fontSize: 8, fontWeight: '600', color: '#000000' },
   qr: { position: 'absolute', width: QR_BOX, height: QR_BOX },

@@ -4,29 +4,14 @@
  * Pure: the holder does the storing and the logging.
  */
 import type { StudentRecord } from '../../lib/student-record';
+import type { CarteiraState, DadosCartao } from './carteira-state';
 
 export const VALIDADE_CACHE_DIAS = 30;
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 /** The card's fields kept in the cache, as the holder holds them. */
-export interface CamposCarteiraCache {
-  nome: string;
-  cpf: string;
-  rg: string;
-  dtNasc: string;
-  instituicao: string;
-  curso: string;
-  escolaridade: string;
-  matricula: string;
-  codUso: string;
-  validacao: string;
-  fotoUrl: string;
-  vigencia2025: boolean;
-  vigencia2024: boolean;
-  vigencia2023: boolean;
-  produto: string;
-  estStatus: string;
-}
+export type CamposCarteiraCache = DadosCartao &
+  Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'produto' | 'estStatus'>;
 
 export interface CacheCarteiraAprovada extends CamposCarteiraCache {
   userData: StudentRecord[];
@@ -35,7 +20,11 @@ export interface CacheCarteiraAprovada extends CamposCarteiraCache {
 }
 
 /** The cache object, members in the order written. */
-export function montarCache(userData: StudentRecord[], c: CamposCarteiraCache, agora: number): CacheCarteiraAprovada {
+export function montarCache(
+  userData: StudentRecord[],
+  c: CamposCarteiraCache,
+  agora: number,
+): CacheCarteiraAprovada {
   return {
     userData,
     aprovado: true,

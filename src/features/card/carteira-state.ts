@@ -140,6 +140,22 @@ type Setters<S> = { [K in keyof S & string as `set${Capitalize<K>}`]: (value: S[
 type Getters<S> = { readonly [K in keyof S]: S[K] };
 
 /** A read operation per value under its own name, and `set` + the capitalised name to write it. */
+/** The student's data lines and photo address as the card draws them. */
+export type DadosCartao = Pick<
+  CarteiraState,
+  | 'nome'
+  | 'cpf'
+  | 'rg'
+  | 'dtNasc'
+  | 'instituicao'
+  | 'curso'
+  | 'escolaridade'
+  | 'matricula'
+  | 'codUso'
+  | 'validacao'
+  | 'fotoUrl'
+>;
+
 export type Acessores<S> = Getters<S> & Setters<S>;
 
 export function nomeSetter(key: string): string {
