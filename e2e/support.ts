@@ -126,6 +126,10 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/** The element with this testID that is on screen (screens lower in the stack stay in the DOM). */
+export const visivel = (page: Page, testID: string) =>
+  page.locator(`[data-testid="${testID}"]:visible`).first();
+
 /** POSTs a form to the reference server, adding the secret. */
 export async function serverPost(endpoint: string, fields: Record<string, string>): Promise<string> {
   const res = await fetch(`${serverUrl()}/api/${endpoint}`, {

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { FILMS } from '../../sandbox/src/tmdb/films';
-import { closeBrowser, openApp } from '../support';
+import { closeBrowser, openApp, visivel } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
-
-/** The element with this testID that is on screen (screens lower in the stack stay in the DOM). */
-const visivel = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
 
 const CODIGO_VERMELHO = 1184204;
 const SEM_POSTER = FILMS.find((f) => f.posterFile === null);

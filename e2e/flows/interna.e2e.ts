@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { portraitJpeg } from '../../server/src/lib/block-jpeg';
 import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
-import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl } from '../support';
+import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl, visivel } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
+import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
 after(closeBrowser);
-
-const paymentUrl = () => process.env.PAYMENT_BASE_URL ?? '';
 
 async function registroDe(aluno: Aluno): Promise<{ id: string; EST_PAY_ID?: string }> {
   const [r] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
@@ -24,9 +22,6 @@ async function registroDe(aluno: Aluno): Promise<{ id: string; EST_PAY_ID?: stri
   return atual;
 }
 
-/** The element with this testID that is on screen (screens lower in the stack stay in the DOM). */
-const visivel = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
-
 async function digitar(page: Page, testID: string, texto: string): Promise<void> {
   const campo = visivel(page, testID);
   await campo.click();
@@ -35,27 +30,7 @@ async function digitar(page: Page, testID: string, texto: string): Promise<void>
 
 /** A PIX payment made at the provider stand-in, recorded on the server and paid. */
 async function pagamentoAprovado(aluno: Aluno, userId: string): Promise<string> {
-  const res = await fetch(`${paymentUrl()}/v1/payments`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}`,
-      'Content-Type': 'application/json',
-      'X-Idempotency-Key': randomUUID(),
-    },
-    body: JSON.stringify({
-      transaction_amount: 29.9,
-      description: `Pix - Carteira de Estudante - D - ${aluno.cpf}`,
-      payment_method_id: 'pix',
-      payer: {
-        email: aluno.email,
-        first_name: 'ALUNA',
-        last_name: 'DE TESTE',
-        identification: { type: 'CPF', number: aluno.cpf },
-      },
-    }),
-  });
-  assert.equal(res.status, 201, await res.clone().text());
-  const payId = String(((await res.json()) as { id: string | number }).id);
+  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
   const ref = await serverPost('saveRefPagamento.php', {
     userId,
     payId,
@@ -71,13 +46,8 @@ async function pagamentoAprovado(aluno: Aluno, userId: string): Promise<string> 
     tipo: 'PIX',
   });
   assert.match(ref, /"success":true/);
-  await pagar(payId);
+  await pagarNoProvedor(payId);
   return payId;
-}
-
-async function pagar(payId: string): Promise<void> {
-  const res = await fetch(`${paymentUrl()}/dev/payments/${payId}/pay`, { method: 'POST' });
-  assert.equal(res.status, 200, await res.text());
 }
 
 const DOCUMENTOS: [DocumentoTipo, string, string][] = [
@@ -140,7 +110,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
     const id = (await registroDe(aluno)).EST_PAY_ID;
     return id && id !== 'VAZIO' ? id : undefined;
   });
-  await pagar(payId);
+  await pagarNoProvedor(payId);
   // The holder's 5-second refresh finds the approved payment; the four documents are still missing.
   await visivel(page, 'carteira-aguardando-documentos').waitFor({ timeout: 20_000 });
   for (const rotulo of ['Foto (selfie)', 'Comprovante de matrícula', 'Frente do RG/CNH', 'Verso do RG/CNH']) {

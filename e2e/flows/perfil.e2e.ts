@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { after, test } from 'node:test';
 
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
-import { admin, closeBrowser, openApp, serverPost } from '../support';
+import { admin, closeBrowser, openApp, serverPost, visivel } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
+import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
 after(closeBrowser);
-
-/** The element with this testID that is on screen (screens lower in the stack stay in the DOM). */
-const visivel = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]:visible`).first();
 
 async function idDe(aluno: Aluno): Promise<string> {
   const [r] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
@@ -23,33 +20,12 @@ async function idDe(aluno: Aluno): Promise<string> {
 
 /** A PDF payment made at the provider stand-in, recorded on the server, paid and confirmed: the PDF becomes free. */
 async function liberarPdf(aluno: Aluno, userId: string): Promise<void> {
-  const base = process.env.PAYMENT_BASE_URL ?? '';
-  const res = await fetch(`${base}/v1/payments`, {
-    method: 'POST',
-    headers: {
-      Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}`,
-      'Content-Type': 'application/json',
-      'X-Idempotency-Key': randomUUID(),
-    },
-    body: JSON.stringify({
-      transaction_amount: 10,
-      description: `Pix - Download PDF Carteirinha - ${aluno.cpf}`,
-      payment_method_id: 'pix',
-      payer: {
-        email: aluno.email,
-        first_name: 'ALUNA',
-        last_name: 'DE TESTE',
-        identification: { type: 'CPF', number: aluno.cpf },
-      },
-    }),
-  });
-  assert.equal(res.status, 201, await res.clone().text());
-  const payId = String(((await res.json()) as { id: string | number }).id);
+  const payId = await criarPixNoProvedor(aluno, 10, `Pix - Download PDF Carteirinha - ${aluno.cpf}`);
   assert.match(
     await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor: '10.00', tipo: 'PIX' }),
     /"success":true/,
   );
-  assert.equal((await fetch(`${base}/dev/payments/${payId}/pay`, { method: 'POST' })).status, 200);
+  await pagarNoProvedor(payId);
   assert.match(await serverPost('confirmarPagamentoPDF.php', { userId, paymentId: payId }), /"success":true/);
 }
 
