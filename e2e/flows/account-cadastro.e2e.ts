@@ -26,7 +26,10 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   const curso = page.getByTestId('cadastro-curs');
   await curso.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
   await page.keyboard.type('e');
-  assert.deepEqual(await curso.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]), ['MEDICINA', 2]);
+  assert.deepEqual(await curso.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]), [
+    'MEDICINA',
+    2,
+  ]);
   assert.equal(await valor(page, 'cadastro-inst'), 'UNIVERSIDADE FEDERAL');
   await page.getByTestId('cadastro-escolaridade').click();
   await page.getByTestId('cadastro-escolaridade-4').click();
@@ -61,7 +64,10 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   assert.ok(userId && JSON.parse(userId).t === 'int');
 
   // The record the server keeps, as the app sent it.
-  const [record] = JSON.parse(await serverPost('doLogin.php', { cpf, senha: 'senha123' })) as Record<string, string>[];
+  const [record] = JSON.parse(await serverPost('doLogin.php', { cpf, senha: 'senha123' })) as Record<
+    string,
+    string
+  >[];
   assert.equal(record.EST_NOME, 'JOANA DE SOUZA');
   assert.equal(record.EST_RG, '123456789');
   assert.equal(record.EST_DTNASC, '2001-03-05');

@@ -68,13 +68,14 @@ export async function toastErro(page: Page, text: string): Promise<void> {
 
 /** Waits until the button is usable (no spinner, not disabled). */
 export async function habilitado(page: Page, testID: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => {
-      const el = document.querySelector(`[data-testid="${id}"]`);
-      return !!el && el.getAttribute('aria-disabled') !== 'true' && !document.querySelector(`[data-testid="${id}-spinner"]`);
-    },
-    testID,
-  );
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return (
+      !!el &&
+      el.getAttribute('aria-disabled') !== 'true' &&
+      !document.querySelector(`[data-testid="${id}-spinner"]`)
+    );
+  }, testID);
 }
 
 export function caminho(page: Page): string {

@@ -9,7 +9,9 @@ after(closeBrowser);
 test('"Meus dados" shows the student and saves a new e-mail and cellphone', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { page } = await openApp(t, { path: '/meusDados', storage: await sessaoDe(aluno) });
-  await page.waitForFunction(() => (document.querySelector('[data-testid="dados-email"]') as HTMLInputElement)?.value);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="dados-email"]') as HTMLInputElement)?.value,
+  );
   assert.equal(await valor(page, 'dados-cpf'), maskCpf(aluno.cpf));
   assert.equal(await valor(page, 'dados-dtnasc'), '05/03/2001');
   assert.equal(await valor(page, 'dados-celular'), '(11) 98765-4321');
@@ -25,7 +27,9 @@ test('"Meus dados" shows the student and saves a new e-mail and cellphone', asyn
   await page.getByTestId('dialogo-dados-atualizados-ok').click();
   assert.equal(caminho(page), '/meusDados');
 
-  const [record] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as Record<string, string>[];
+  const [record] = JSON.parse(
+    await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha }),
+  ) as Record<string, string>[];
   assert.equal(record.EST_EMAIL, novoEmail);
   assert.equal(record.EST_CELULAR, '21996543210');
 });
@@ -48,7 +52,11 @@ test('deleting the account asks once more, logs out, returns home with no way ba
     userData: localStorage.getItem('userData'),
     isFirstLaunch: localStorage.getItem('isFirstLaunch'),
   }));
-  assert.deepEqual(keys, { userId: null, userData: null, isFirstLaunch: JSON.stringify({ t: 'bool', v: false }) });
+  assert.deepEqual(keys, {
+    userId: null,
+    userData: null,
+    isFirstLaunch: JSON.stringify({ t: 'bool', v: false }),
+  });
 
   await page.goBack();
   await page.waitForTimeout(800);

@@ -94,7 +94,9 @@ test('data editing, deletion and renewal without the server keep the student log
   const { page, context } = await openApp(t, { path: '/meusDados', storage });
   await recusar(context);
 
-  await page.waitForFunction(() => (document.querySelector('[data-testid="dados-email"]') as HTMLInputElement)?.value);
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="dados-email"]') as HTMLInputElement)?.value,
+  );
   await pressionarSemServidor(page, 'dados-atualizar');
 
   await page.goto(new URL(page.url()).origin + '/apagarConta');

@@ -12,11 +12,15 @@ test('an approved student with an issued certificate sees its PEM body and copie
   await admin('set-chave', aluno.cpf, 'X1');
   await admin('issue-cert', aluno.cpf);
 
-  const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as { id: string }[];
+  const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
+    id: string;
+  }[];
   const body = await serverPost('dadosCarteira.php', { userId: login.id });
   const [record] = JSON.parse(body) as Record<string, string>[];
   assert.equal(record.CHAVE, 'X1');
-  const [{ cer_certificado: pem }] = JSON.parse(await serverPost('buscaCertificado.php', { chave: 'X1' })) as {
+  const [{ cer_certificado: pem }] = JSON.parse(
+    await serverPost('buscaCertificado.php', { chave: 'X1' }),
+  ) as {
     cer_certificado: string;
   }[];
   assert.match(pem, /^-----BEGIN ATTRIBUTE CERTIFICATE-----\n/);
@@ -46,7 +50,9 @@ test('before the certificate is issued the screen says it is being generated', a
   const aluno = await cadastrarNoServidor();
   await admin('set-status', aluno.cpf, 'A');
   await admin('set-chave', aluno.cpf, `SEM${aluno.cpf}`);
-  const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as { id: string }[];
+  const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
+    id: string;
+  }[];
   const body = await serverPost('dadosCarteira.php', { userId: login.id });
 
   const { page } = await openApp(t, {
@@ -55,7 +61,9 @@ test('before the certificate is issued the screen says it is being generated', a
     storage: { userId: stored.int(Number.parseInt(login.id, 10)), userData: stored.text(body) },
   });
   await page
-    .getByText('Seu certificado ainda está sendo gerado. O prazo é de 30 minutos após a ativação da carteira.')
+    .getByText(
+      'Seu certificado ainda está sendo gerado. O prazo é de 30 minutos após a ativação da carteira.',
+    )
     .waitFor();
   assert.equal(await page.getByTestId('certificado-corpo').count(), 0);
 });
