@@ -1,8 +1,19 @@
 // Metro configuration for the app bundle (native and web).
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's transform cache is shared by every checkout on the machine and does
+// not see the inlined EXPO_PUBLIC_* values: key it on them, so a build never
+// ships another build's settings.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = crypto.createHash('sha256').update(publicSettings).digest('hex').slice(0, 16);
 
 // pdf-lib's packages ship a nested tslib whose CommonJS entry Metro's web
 // bundle resolves wrongly (blank page, "Cannot destructure '__extends'").
