@@ -5,35 +5,9 @@
  * undecodable or empty list always means "no record".
  */
 
-export const STUDENT_FIELDS = [
-  'id',
-  'EST_NOME',
-  'EST_CPF',
-  'EST_RG',
-  'EST_DTNASC',
-  'EST_DT_NASC',
-  'EST_EMAIL',
-  'EST_CELULAR',
-  'INST_NOME',
-  'CUR_NOME',
-  'EST_ESCOLARIDADE',
-  'EST_MATRICULA',
-  'CHAVE',
-  'VALIDACAO',
-  'EST_FOTO',
-  'EST_MATRIMG',
-  'EST_DOCIMG',
-  'EST_DOCIMGVERSO',
-  'EST_STATUS',
-  'EST_PRODUTO',
-  'EST_VIGENCIA',
-  'EST_PAY_ID',
-  'EST_QRCODEPIX',
-  'EST_VALOR',
-  'EST_PERM_VEM',
-] as const;
+import { type StudentField } from '@lumeto/domain';
 
-export type StudentField = (typeof STUDENT_FIELDS)[number];
+export { STUDENT_FIELDS, type StudentField } from '@lumeto/domain';
 
 /** A record as received: any field may be missing or of another JSON type. */
 export type StudentRecord = Partial<Record<StudentField, unknown>> & Record<string, unknown>;

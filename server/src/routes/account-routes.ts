@@ -10,7 +10,7 @@ import { findStudentByCpf, findStudentById, updateStudent } from '../db/students
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import type { Form } from '../http/form';
-import { isValidCpf } from '../lib/cpf';
+import { isValidCpfDigits } from '@lumeto/domain';
 import { toRecord } from '../lib/student-record';
 import { hashSecret, verifySecret } from '../security/password';
 
@@ -94,7 +94,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const escolaridade = form.text('escolaridade', { max: 1, pattern: /^[1-8]$/ });
     const matricula = form.text('matricula', { max: 40, pattern: /^[A-Za-z0-9]*$/ });
     const orgaoexp = form.text('orgaoexp', { max: 20, pattern: /^[A-Za-z0-9]*$/ });
-    if (!isValidCpf(cpf)) throw new Refused(400, 'CPF inválido');
+    if (!isValidCpfDigits(cpf)) throw new Refused(400, 'CPF inválido');
     if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');
     const dtNascCard = cardBirthDate(dtnasc);
     if (await findStudentByCpf(db, cpf)) throw new Refused(409, 'CPF já cadastrado');

@@ -1,0 +1,3 @@
+export * from './cpf';
+export * from './field-limits';
+export * from './student-fields';
