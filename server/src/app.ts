@@ -64,7 +64,10 @@ export interface OpenedContext extends ServerContext {
   pingDatabase(): Promise<void>;
 }
 
-export async function createContext(config: ServerConfig, options: BuildOptions = {}): Promise<OpenedContext> {
+export async function createContext(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<OpenedContext> {
   const { db, dialect, ping } = await openDatabase({
     url: config.databaseUrl,
     dataDir: config.dataDir,
@@ -104,7 +107,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logController: logging.logController,
     genReqId: logging.genReqId,
     bodyLimit: config.formMaxBytes,
-    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // A stopping instance answers 503 to requests that still arrive on open connections.
     return503OnClosing: true,
   });
@@ -176,8 +180,7 @@ export async function startServer(config: ServerConfig, options: BuildOptions = 
 export async function stopGracefully(
   server: BuiltServer,
   graceMs: number,
-  expire: (ms: number) => Promise<void> = (ms) =>
-    new Promise((resolve) => setTimeout(resolve, ms).unref()),
+  expire: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()),
 ): Promise<boolean> {
   const closing = server.app.close().then(() => true);
   const inTime = await Promise.race([closing, expire(graceMs).then(() => false)]);

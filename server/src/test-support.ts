@@ -197,7 +197,17 @@ export async function startHarness(
     now: () => new Date(clock.now),
     ...overrides,
   };
-  const server = await startServer(config);
+  let server: StartedServer;
+  try {
+    server = await startServer(config);
+  } catch (error) {
+    // A server that cannot start must not leave the provider holding the test process open.
+    if (!joined) {
+      await provider.stop();
+      await database.drop();
+    }
+    throw error;
+  }
   const base = `${server.origin}/api/`;
   const harness: Harness = {
     server,

@@ -58,14 +58,8 @@ describe('uploads', () => {
       ['not a JPEG', [{ fileName: good('01-01-2025-10-00-00'), bytes: Buffer.from('GIF89a not a jpeg') }]],
       ['empty file', [{ fileName: good('01-01-2025-10-00-01'), bytes: Buffer.alloc(0) }]],
       ['path in the name', [{ fileName: `../foto_${CPF}_01-01-2025-10-00-10.jpeg`, bytes: tinyJpeg() }]],
-      [
-        'absolute path',
-        [{ fileName: `/tmp/foto_${CPF}_01-01-2025-10-00-11.jpeg`, bytes: tinyJpeg() }],
-      ],
-      [
-        'backslash path',
-        [{ fileName: `..\\foto_${CPF}_01-01-2025-10-00-12.jpeg`, bytes: tinyJpeg() }],
-      ],
+      ['absolute path', [{ fileName: `/tmp/foto_${CPF}_01-01-2025-10-00-11.jpeg`, bytes: tinyJpeg() }]],
+      ['backslash path', [{ fileName: `..\\foto_${CPF}_01-01-2025-10-00-12.jpeg`, bytes: tinyJpeg() }]],
       [
         'path inside the name',
         [{ fileName: `foto_${CPF}_01-01-2025-10-00-02.jpeg/../../x.jpeg`, bytes: tinyJpeg() }],

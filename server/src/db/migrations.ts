@@ -128,9 +128,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
             .unique()
             .where(sql.ref(column), '<>', sql.lit(''))
             .execute();
-        await db.schema.createIndex('students_pdf_confirmed_pay_id').on('students').column('pdf_confirmed_pay_id').execute();
+        await db.schema
+          .createIndex('students_pdf_confirmed_pay_id')
+          .on('students')
+          .column('pdf_confirmed_pay_id')
+          .execute();
         await db.schema.createIndex('students_chave').on('students').column('chave').execute();
-        await db.schema.createIndex('students_email_lower').on('students').expression(sql`lower(email)`).execute();
+        await db.schema
+          .createIndex('students_email_lower')
+          .on('students')
+          .expression(sql`lower(email)`)
+          .execute();
         await db.schema.createIndex('uploads_cpf').on('uploads').column('cpf').execute();
       },
     },
@@ -145,8 +153,19 @@ class InlineProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  // Branches add migrations side by side; one merged after another ran must still apply.
-  const migrator = new Migrator({ db, provider: new InlineProvider(dialect), allowUnorderedMigrations: true });
+  // Kysely looks for its bookkeeping tables in every schema it can see; on
+  // PostgreSQL they belong to the schema this connection works in.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new InlineProvider(dialect),
+    migrationTableSchema,
+    // Branches add migrations side by side; one merged after another ran must still apply.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

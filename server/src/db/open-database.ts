@@ -39,7 +39,10 @@ export type DatabaseTarget = { dialect: 'sqlite'; file: string } | { dialect: 'p
 export function databaseTarget(dataDir: string, url: string | undefined): DatabaseTarget {
   if (!url) return { dialect: 'sqlite', file: path.join(dataDir, 'lumeto.sqlite') };
   if (url.startsWith('sqlite:'))
-    return { dialect: 'sqlite', file: path.resolve(dataDir, url.slice('sqlite:'.length).replace(/^\/\//, '')) };
+    return {
+      dialect: 'sqlite',
+      file: path.resolve(dataDir, url.slice('sqlite:'.length).replace(/^\/\//, '')),
+    };
   if (/^postgres(ql)?:\/\//.test(url)) return { dialect: 'postgres', url };
   throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
 }
@@ -48,7 +51,9 @@ export function databaseTarget(dataDir: string, url: string | undefined): Databa
 const INT8_OID = 20;
 const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 function openPostgres(url: string, options: DatabaseOptions): OpenedDatabase {
@@ -92,7 +97,8 @@ function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const target = databaseTarget(options.dataDir, options.url);
-  const opened = target.dialect === 'postgres' ? openPostgres(target.url, options) : openSqlite(target.file, options);
+  const opened =
+    target.dialect === 'postgres' ? openPostgres(target.url, options) : openSqlite(target.file, options);
   try {
     await migrateToLatest(opened.db, opened.dialect);
   } catch (error) {

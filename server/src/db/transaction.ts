@@ -16,7 +16,10 @@ import { dialectOf, isRetryableConflict } from './dialect';
 const ATTEMPTS = 3;
 
 /** Runs `work` in one transaction; a deadlock or serialization failure runs it again, twice at most. */
-export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function inTransaction<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);
