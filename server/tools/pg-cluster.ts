@@ -5,7 +5,7 @@
  * to the `postgres` user and the server runs as that user, since PostgreSQL
  * refuses to run as root.
  *
- *   tsx server/tools/pg-cluster.ts start   prints TEST_DATABASE_URL=… and PG_CLUSTER_DIR=… lines for `eval`
+ *   tsx server/tools/pg-cluster.ts start [PORT]   prints TEST_DATABASE_URL=… and PG_CLUSTER_DIR=… lines for `eval`
  *   tsx server/tools/pg-cluster.ts stop DIR
  */
 import { execFileSync } from 'node:child_process';
@@ -77,6 +77,8 @@ function chownToPostgres(target: string): void {
 }
 
 export interface ClusterOptions {
+  /** Unset: a free port. */
+  port?: number;
   /** false (tests): no fsync, nothing survives a crash, which a throwaway cluster does not need. */
   durable?: boolean;
 }
@@ -105,7 +107,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     '--locale=C',
   ]);
   fs.rmSync(pwfile);
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const settings = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
@@ -145,7 +147,7 @@ export function stopCluster(dir: string): void {
 
 async function cli(args: string[]): Promise<void> {
   if (args[0] === 'start') {
-    const cluster = await startCluster();
+    const cluster = await startCluster({ port: args[1] ? Number(args[1]) : undefined });
     console.log(`TEST_DATABASE_URL='${cluster.url}'`);
     console.log(`PG_CLUSTER_DIR='${cluster.dir}'`);
   } else if (args[0] === 'stop' && args[1]) {

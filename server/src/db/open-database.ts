@@ -15,7 +15,7 @@ import { ConfigError } from '../config';
 import type { DialectName } from './dialect';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-import { CachingSqliteDatabase, CachingSqliteDialect } from './sqlite-dialect';
+import { CachingSqliteDatabase, CachingSqliteDialect, type StatementCacheStats } from './sqlite-dialect';
 
 export interface DatabaseOptions {
   /** Unset: `lumeto.sqlite` in the data directory. */
@@ -32,6 +32,8 @@ export interface OpenedDatabase {
   dialect: DialectName;
   /** Answers when the database can run a query (the health check). */
   ping(): Promise<void>;
+  /** SQLite only: how the prepared-statement cache is used. */
+  statementCache?: StatementCacheStats;
 }
 
 export type DatabaseTarget = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
@@ -92,6 +94,7 @@ function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
     async ping() {
       sqlite.prepare('select 1').get();
     },
+    statementCache: cached.stats,
   };
 }
 
