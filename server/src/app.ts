@@ -113,6 +113,15 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return503OnClosing: true,
   });
   addRequestIdHeader(app);
+  // While stopping, each answer closes its connection, so keep-alive clients move to another instance
+  // and a drained instance has no idle connection left to wait for.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
 
   await app.register(cors, {
     origin: config.webOrigins.length > 0 ? config.webOrigins : false,

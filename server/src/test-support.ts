@@ -153,6 +153,8 @@ const sharedOf = new WeakMap<Harness, Shared>();
 export interface HarnessOptions {
   /** Start another instance on the same database, upload directory, provider and clock. */
   joining?: Harness;
+  /** Log at `config.logLevel` into this stream. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function startHarness(
@@ -199,7 +201,7 @@ export async function startHarness(
   };
   let server: StartedServer;
   try {
-    server = await startServer(config);
+    server = await startServer(config, options.logStream ? { logger: { stream: options.logStream } } : {});
   } catch (error) {
     // A server that cannot start must not leave the provider holding the test process open.
     if (!joined) {
