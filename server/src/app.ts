@@ -20,7 +20,7 @@ import type { DialectName } from './db/dialect';
 import { openDatabase } from './db/open-database';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
-import { addRequestIdHeader, loggingOptions } from './http/logging';
+import { addResponseHeaders, loggingOptions } from './http/logging';
 import { accountRoutes } from './routes/account-routes';
 import { cardRoutes } from './routes/card-routes';
 import { paymentRoutes } from './routes/payment-routes';
@@ -112,16 +112,13 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // A stopping instance answers 503 to requests that still arrive on open connections.
     return503OnClosing: true,
   });
-  addRequestIdHeader(app);
   // While stopping, each answer closes its connection, so keep-alive clients move to another instance
   // and a drained instance has no idle connection left to wait for.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('Connection', 'close');
-  });
+  addResponseHeaders(app, () => closing);
 
   await app.register(cors, {
     origin: config.webOrigins.length > 0 ? config.webOrigins : false,

@@ -145,9 +145,16 @@ export class RequestLogController extends LogController {
   }
 }
 
-/** The request id goes back to the caller, so a report from a student or from the load balancer finds its lines. */
-export function addRequestIdHeader(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+/**
+ * The request id goes back to the caller, so a report from a student or from
+ * the load balancer finds its lines; while the instance stops, each answer
+ * also closes its connection. One callback-style hook: it runs on every
+ * request, and an async hook would cost a promise each time.
+ */
+export function addResponseHeaders(app: FastifyInstance, closing: () => boolean): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Request-Id', request.id);
+    if (closing()) reply.header('Connection', 'close');
+    done(null, payload);
   });
 }
