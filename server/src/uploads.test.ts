@@ -1,7 +1,5 @@
 /** Document uploads, the update calls, and the selfies served at /fotos/. */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { portraitJpeg } from './lib/block-jpeg';
@@ -13,8 +11,7 @@ const STAMP = '07-03-2025-14-05-09';
 describe('uploads', () => {
   let h: Harness;
   let id: string;
-  const stored = () =>
-    fs.existsSync(h.server.ctx.uploadsDir) ? fs.readdirSync(h.server.ctx.uploadsDir).sort() : [];
+  const stored = () => h.server.ctx.uploads.list();
 
   before(async () => {
     h = await startHarness();
@@ -37,7 +34,7 @@ describe('uploads', () => {
       const rec = ((await h.post('dadosCarteira.php', { userId: id })).json() as Record<string, string>[])[0];
       assert.equal(rec[field], name);
     }
-    assert.equal(stored().length, 4);
+    assert.equal((await stored()).length, 4);
   });
 
   it('serves the selfie and nothing else at /fotos/', async () => {
@@ -57,7 +54,7 @@ describe('uploads', () => {
 
   it('refuses bad uploads and stores nothing', async () => {
     const good = (stamp: string) => `foto_${CPF}_${stamp}.jpeg`;
-    const before = stored();
+    const before = await stored();
     const cases: [string, Parameters<Harness['upload']>[1]][] = [
       ['not a JPEG', [{ fileName: good('01-01-2025-10-00-00'), bytes: Buffer.from('GIF89a not a jpeg') }]],
       [
@@ -114,8 +111,8 @@ describe('uploads', () => {
     }
     const form = await h.post('uploadFotoRosto.php', { image: 'x' });
     assert.notEqual(form.status, 200);
-    assert.deepEqual(stored(), before);
-    assert.deepEqual(fs.readFileSync(path.join(h.server.ctx.uploadsDir, good(STAMP))), tinyJpeg());
+    assert.deepEqual(await stored(), before);
+    assert.deepEqual(await h.server.ctx.uploads.read(good(STAMP)), tinyJpeg());
     const rows = await h.server.ctx.db.selectFrom('uploads').select('file_name').execute();
     assert.equal(rows.length, 4);
   });
@@ -138,6 +135,6 @@ describe('uploads', () => {
 
   it('deleting the account removes its files', async () => {
     await h.post('delAccount.php', { userId: id });
-    assert.deepEqual(stored(), []);
+    assert.deepEqual(await stored(), []);
   });
 });

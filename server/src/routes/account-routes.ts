@@ -1,7 +1,4 @@
 /** Identification, login, sign-up and account maintenance endpoints. */
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 import validator from 'validator';
 
@@ -53,7 +50,7 @@ function cardBirthDate(dtnasc: string): string {
 /** Removes a student's uploaded files from disk and from the upload list. */
 export async function removeUploads(ctx: ServerContext, cpf: string): Promise<void> {
   const rows = await ctx.db.selectFrom('uploads').select('file_name').where('cpf', '=', cpf).execute();
-  for (const row of rows) await fs.promises.rm(path.join(ctx.uploadsDir, row.file_name), { force: true });
+  for (const row of rows) await ctx.uploads.remove(row.file_name);
   await ctx.db.deleteFrom('uploads').where('cpf', '=', cpf).execute();
 }
 
