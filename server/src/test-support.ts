@@ -4,11 +4,14 @@
  * port, and form/upload helpers that speak the app's wire format.
  */
 import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { isValidCpfDigits, withCheckDigits } from '@lumeto/domain';
 
 import { startServer, type StartedServer } from './app';
 import type { ServerConfig } from './config';
@@ -231,6 +234,15 @@ export const CPFS = [
   '39053344705',
   '01234567890',
 ];
+
+/** A random CPF with valid check digits, for tests that need many students. */
+export function randomCpf(): string {
+  for (;;) {
+    const nine = Array.from({ length: 9 }, () => randomInt(10)).join('');
+    const cpf = withCheckDigits(nine);
+    if (isValidCpfDigits(cpf)) return cpf;
+  }
+}
 
 /** A refusal: a status other than 200 and the endpoint's refusal body. */
 export function assertRefusal(reply: Reply, shape: RefusalShape): void {

@@ -87,7 +87,6 @@ export async function approveCard(ctx: ServerContext, studentId: number): Promis
   if (before.status !== 'P' || !before.pay_id) throw new Refused(409, 'Nenhum pagamento pendente');
   const payId = before.pay_id;
   const payment = await providerPayment(ctx, payId);
-  if (payment.status !== 'approved') throw new Refused(409, 'Pagamento não aprovado');
   const key = loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile);
   const now = ctx.config.now();
 
