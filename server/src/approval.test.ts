@@ -13,25 +13,9 @@ import { runAdmin } from './admin-commands';
 import { children, readTlv } from './cert/der';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { buildServer } from './app';
-import { type FakePayment, type Harness, randomCpf, signUp, startHarness } from './test-support';
+import { type FakePayment, type Harness, randomCpf, reference, signUp, startHarness } from './test-support';
 
 type Rec = Record<string, string>;
-
-export const reference = (userId: string, payId: string, extra: Record<string, string> = {}) => ({
-  userId,
-  payId,
-  cep: '01001000',
-  logradouro: 'PRAÇA DA SÉ',
-  numero: '1',
-  bairro: 'SÉ',
-  cidade: 'SÃO PAULO',
-  uf: 'SP',
-  complemento: '',
-  valor: '29.90',
-  produto: 'D',
-  tipo: 'CC',
-  ...extra,
-});
 
 let nextPayId = 7_000_000;
 const newPayId = () => String(nextPayId++);

@@ -235,6 +235,23 @@ export const CPFS = [
   '01234567890',
 ];
 
+/** A card payment reference as the payment screen sends it to saveRefPagamento.php. */
+export const reference = (userId: string, payId: string, extra: Record<string, string> = {}) => ({
+  userId,
+  payId,
+  cep: '01001000',
+  logradouro: 'PRAÇA DA SÉ',
+  numero: '1',
+  bairro: 'SÉ',
+  cidade: 'SÃO PAULO',
+  uf: 'SP',
+  complemento: '',
+  valor: '29.90',
+  produto: 'D',
+  tipo: 'CC',
+  ...extra,
+});
+
 /** A random CPF with valid check digits, for tests that need many students. */
 export function randomCpf(): string {
   for (;;) {
