@@ -190,7 +190,8 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const s = await student(ctx, cpf);
     if (!s.chave)
       throw new UsageError('Defina antes o código de uso (set-chave): o certificado é buscado por ele.');
-    const problem = validityYearProblem(s.vigencia, ctx.config.now());
+    // Without a year the certificate takes the year of issue; an ended year would make it expired.
+    const problem = s.vigencia && validityYearProblem(s.vigencia, ctx.config.now());
     if (problem)
       throw new UsageError(`EST_VIGENCIA "${s.vigencia}" recusada: ${problem} (use set-vigencia).`);
     const pem = certificateOf(ctx, s);

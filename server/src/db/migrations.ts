@@ -133,7 +133,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           ['pdf_confirmed_pay_id', 'pdf'],
         ] as const) {
           await sql`insert into payment_claims (pay_id, student_id, purpose, created_at)
-            select ${sql.ref(column)}, min(id), ${purpose}, min(updated_at) from students
+            select ${sql.ref(column)}, min(id), ${sql.lit(purpose)}, min(updated_at) from students
             where ${sql.ref(column)} <> '' and ${sql.ref(column)} not in (select pay_id from payment_claims)
             group by ${sql.ref(column)}`.execute(db);
         }
