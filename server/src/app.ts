@@ -14,10 +14,12 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
+import { validityYearProblem } from './card/validity-year';
+import { ConfigError, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import type { DialectName } from './db/dialect';
 import { openDatabase } from './db/open-database';
+import { readSettings } from './db/settings';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
 import { addResponseHeaders, loggingOptions } from './http/logging';
@@ -94,8 +96,21 @@ export async function createContext(
   };
 }
 
+/** A fixed validity year that has ended would approve cards already expired: the server does not start with it. */
+async function checkFixedValidityYear(ctx: ServerContext): Promise<void> {
+  const { VIGENCIA_PADRAO } = await readSettings(ctx.db);
+  const problem = VIGENCIA_PADRAO && validityYearProblem(VIGENCIA_PADRAO, ctx.config.now());
+  if (problem) {
+    await ctx.db.destroy();
+    throw new ConfigError(
+      `VIGENCIA_PADRAO "${VIGENCIA_PADRAO}": ${problem}; change it with npm run admin -- set-config VIGENCIA_PADRAO <ano>, or "" for the year of approval`,
+    );
+  }
+}
+
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const { dialect, pingDatabase, ...ctx } = await createContext(config, options);
+  await checkFixedValidityYear(ctx);
   const logging = loggingOptions({
     level: options.logger ? config.logLevel : 'silent',
     stream: typeof options.logger === 'object' ? options.logger.stream : undefined,
