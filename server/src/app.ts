@@ -21,11 +21,12 @@ import { paymentRoutes } from './routes/payment-routes';
 import { pdfRoutes } from './routes/pdf-routes';
 import { resetRoutes } from './routes/reset-routes';
 import { uploadRoutes } from './routes/upload-routes';
-import { AttemptLimiter } from './security/attempt-limiter';
+import { registerAddressLimits } from './security/address-limits';
+import { HashQueue } from './security/hash-queue';
+import { loadSessionKey } from './security/session';
+import { startUploadSweep } from './uploads/sweep';
 import { type MailTransport, OutboxTransport, SmtpTransport } from './services/mail';
 import { HttpPaymentProvider, type PaymentProvider } from './services/payment-provider';
-
-const WINDOW_MS = 15 * 60 * 1000;
 
 export interface BuildOptions {
   /** Log requests (never bodies) to stdout. */
@@ -33,6 +34,8 @@ export interface BuildOptions {
   /** Replace the mail transport (tests). */
   mail?: MailTransport;
   provider?: PaymentProvider;
+  /** false: no periodic sweep of unreferenced uploads (tests run it by hand). */
+  sweep?: boolean;
 }
 
 export interface BuiltServer {
@@ -53,8 +56,6 @@ export async function createContext(
   options: BuildOptions = {},
 ): Promise<ServerContext> {
   const { db } = await openDatabase(config.dataDir, config.databaseUrl);
-  const limiter = (maxFailures: number) =>
-    new AttemptLimiter({ maxFailures, windowMs: WINDOW_MS, now: config.now });
   return {
     config,
     db,
@@ -64,16 +65,20 @@ export async function createContext(
         ? new SmtpTransport(config.smtpUrl, config.mailFrom)
         : new OutboxTransport(outboxDir(config), config.mailFrom, config.now)),
     provider: options.provider ?? new HttpPaymentProvider(config.paymentBaseUrl, config.paymentAccessToken),
-    loginLimiter: limiter(5),
-    resetLimiter: limiter(5),
-    mailLimiter: limiter(3),
+    hashing: new HashQueue({ concurrency: config.hashConcurrency, depth: config.hashQueueDepth }),
+    sessions: loadSessionKey(config.dataDir, config.sessionKey),
     uploadsDir: uploadsDir(config),
   };
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const ctx = await createContext(config, options);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.formMaxBytes });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: config.formMaxBytes,
+    // A hop count is accepted by Fastify at run time, though its types leave it out.
+    trustProxy: config.trustProxy as boolean | string[],
+  });
 
   await app.register(cors, {
     origin: config.webOrigins.length > 0 ? config.webOrigins : false,
@@ -83,7 +88,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(multipart, {
     // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.
     preservePath: true,
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 50 },
+    // One optional "sessao" field and one file.
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 1, parts: 2, headerPairs: 50 },
   });
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
@@ -95,6 +101,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return sendRefusal(reply, shape, status, 'Requisição recusada');
   });
 
+  await registerAddressLimits(app, ctx);
+
   app.get('/health', async () => ({ ok: true }));
   accountRoutes(app, ctx);
   resetRoutes(app, ctx);
@@ -103,7 +111,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   pdfRoutes(app, ctx);
   uploadRoutes(app, ctx);
 
+  const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
   app.addHook('onClose', async () => {
+    await sweep?.stop();
     await ctx.db.destroy();
   });
   return { app, ctx };

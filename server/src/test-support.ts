@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type StartedServer } from './app';
-import type { ServerConfig } from './config';
+import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { RefusalShape } from './http/answers';
 import { encodeBlockJpeg } from './lib/block-jpeg';
 
@@ -74,12 +74,20 @@ export interface Harness {
   config: ServerConfig;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /**
+   * POSTs a form. The session token of the student the form names (from the
+   * last login of that student through this harness) is added unless
+   * `session` is given: a token to send instead, or null to send none.
+   */
   post(
     endpoint: string,
     fields: Record<string, string | string[]>,
-    options?: { secret?: string | null },
+    options?: { secret?: string | null; session?: string | null; headers?: Record<string, string> },
   ): Promise<Reply>;
-  upload(endpoint: string, parts: UploadPart[]): Promise<Reply>;
+  /** Multipart upload; the token of the file name's CPF goes first, as the app sends it, unless `session` says otherwise. */
+  upload(endpoint: string, parts: UploadPart[], options?: { session?: string | null }): Promise<Reply>;
+  /** The token of the last login through this harness, by student id. */
+  tokens: Map<string, string>;
   stop(): Promise<void>;
 }
 
@@ -122,12 +130,27 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     seedDemoPassword: 'demo1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
+    requireSession: true,
+    trustProxy: false,
+    hashConcurrency: 2,
+    hashQueueDepth: 32,
+    limits: DEFAULT_LIMITS,
     now: () => new Date(now),
     ...overrides,
   };
-  const server = await startServer(config);
+  const server = await startServer(config, { sweep: false });
   const base = `${server.origin}/api/`;
+  const tokens = new Map<string, string>();
+  const tokensByCpf = new Map<string, string>();
+  const remember = (endpoint: string, reply: Reply) => {
+    if (endpoint !== 'doLogin.php' || reply.status !== 200) return;
+    for (const r of reply.json() as Record<string, string>[]) {
+      tokens.set(r.id, r.EST_SESSAO);
+      tokensByCpf.set(r.EST_CPF, r.EST_SESSAO);
+    }
+  };
   return {
+    tokens,
     server,
     provider,
     dataDir,
@@ -141,16 +164,30 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
         for (const item of Array.isArray(v) ? v : [v]) body.append(k, item);
       const secret = options.secret === undefined ? SECRET : options.secret;
       if (secret !== null) body.append('secret', secret);
-      return toReply(
+      const named = fields.userId ?? fields.id;
+      const session =
+        options.session === undefined
+          ? typeof named === 'string'
+            ? tokens.get(named)
+            : undefined
+          : options.session;
+      if (session !== null && session !== undefined) body.append('sessao', session);
+      const reply = await toReply(
         await fetch(base + endpoint, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...options.headers },
           body: body.toString(),
         }),
       );
+      remember(endpoint, reply);
+      return reply;
     },
-    async upload(endpoint, parts) {
+    async upload(endpoint, parts, options = {}) {
       const form = new FormData();
+      const cpf = /_(\d{11})_/.exec(parts[0]?.fileName ?? '')?.[1];
+      const session =
+        options.session === undefined ? (cpf ? tokensByCpf.get(cpf) : undefined) : options.session;
+      if (session !== null && session !== undefined) form.append('sessao', session);
       for (const p of parts)
         form.append(
           p.field ?? 'image',

@@ -97,7 +97,16 @@ export interface SpentPaymentsTable {
   created_at: string;
 }
 
+/** One limit's count in its current window (see security/attempts.ts). */
+export interface AttemptCountersTable {
+  key: string;
+  count: number;
+  /** ISO time at which the window ends and the count starts again. */
+  window_ends: string;
+}
+
 export interface Database {
+  attempt_counters: AttemptCountersTable;
   students: StudentsTable;
   spent_payments: SpentPaymentsTable;
   reset_codes: ResetCodesTable;
