@@ -40,14 +40,16 @@ export async function takeAttempt(
   if (amount > allowance.max) return { allowed: false, count: amount, resetAt: new Date(fresh) };
   // A few rounds at most: each failed step means another request changed the row meanwhile.
   for (let round = 0; round < 4; round++) {
+    // RETURNING gives this request's own count, not one read after others added theirs.
     const added = await db
       .updateTable('attempt_counters')
       .set((eb) => ({ count: eb('count', '+', amount) }))
       .where('key', '=', key)
       .where('window_ends', '>', nowIso)
       .where((eb) => eb(eb('count', '+', amount), '<=', allowance.max))
+      .returning(['count', 'window_ends'])
       .executeTakeFirst();
-    if (Number(added.numUpdatedRows) === 1) return readTaken(db, key, true, now);
+    if (added) return { allowed: true, count: added.count, resetAt: new Date(added.window_ends) };
 
     const restarted = await db
       .updateTable('attempt_counters')
@@ -75,16 +77,7 @@ export async function takeAttempt(
     if (row && row.window_ends > nowIso && row.count + amount > allowance.max)
       return { allowed: false, count: row.count, resetAt: new Date(row.window_ends) };
   }
-  return readTaken(db, key, false, now);
-}
-
-async function readTaken(db: Db, key: string, allowed: boolean, now: Date): Promise<Taken> {
-  const row = await db
-    .selectFrom('attempt_counters')
-    .select(['count', 'window_ends'])
-    .where('key', '=', key)
-    .executeTakeFirst();
-  return { allowed, count: row?.count ?? 0, resetAt: new Date(row?.window_ends ?? now) };
+  return { allowed: false, count: allowance.max, resetAt: new Date(fresh) };
 }
 
 /** Gives back what `takeAttempt` added, e.g. when the request was turned away before its check ran. */
