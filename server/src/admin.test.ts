@@ -110,7 +110,7 @@ describe('operator commands', () => {
 
   it('reads the dev outbox', async () => {
     await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '654321' });
-    assert.match((await admin(h, 'outbox')).out, /654321/);
+    assert.match((await admin(h, 'outbox')).out, /redefinir a senha do Lumeto é: [1-9]\d{5}/);
   });
 });
 

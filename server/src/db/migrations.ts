@@ -178,6 +178,17 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // Limits must outlive a restart and be shared by every instance, so they are counted here.
+    '0006-attempt-counters': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('attempt_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('window_ends', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
