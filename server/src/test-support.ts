@@ -217,7 +217,7 @@ export async function startHarness(
     dataDir,
     databaseUrl: database.url,
     databasePoolSize: 4,
-    databaseStatementTimeoutMs: 5000,
+    databaseStatementTimeoutMs: 30_000,
     trustProxy: false,
     logLevel: 'info',
     shutdownGraceMs: 10_000,
