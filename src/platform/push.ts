@@ -137,7 +137,11 @@ TaskManager.defineTask<Notifications.NotificationTaskPayload>(
       const tomada = appAtivo()
         ? await receberMensagem(
             mensagem,
-            { caminho: 'primeiro-plano', mostrar: mostrarPara(mensagem), ids: id ? [idDaMensagem(id)] : undefined },
+            {
+              caminho: 'primeiro-plano',
+              mostrar: mostrarPara(mensagem),
+              ids: id ? [idDaMensagem(id)] : undefined,
+            },
             recebimento,
           )
         : await manipuladorMensagemFundo(mensagem, {
@@ -164,12 +168,14 @@ function aoReceber(aviso: Notifications.Notification): void {
 }
 
 /** What a notification's tap or its tray entry says about the message behind it. */
-function mensagemDaNotificacao(aviso: Notifications.Notification): {
-  mensagem: MensagemPush;
-  ids: string[];
-  pista?: string;
-  deixar?: string[];
-} | undefined {
+function mensagemDaNotificacao(aviso: Notifications.Notification):
+  | {
+      mensagem: MensagemPush;
+      ids: string[];
+      pista?: string;
+      deixar?: string[];
+    }
+  | undefined {
   const { request } = aviso;
   const push = gatilhoPush(request.trigger);
   if (push) {

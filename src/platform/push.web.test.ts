@@ -163,13 +163,6 @@ function iniciar(
   return push.initNotifications();
 }
 
-/** Resolves once `n` saves have started. */
-function esperarSalvas(n: number) {
-  return new Promise<void>((resolve) => {
-    aoSalvar = () => salvando.length >= n && resolve();
-    aoSalvar();
-  });
-}
 
 /** Resolves once `n` local notifications have been shown. */
 function esperarMostradas(n: number) {
