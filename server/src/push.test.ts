@@ -12,7 +12,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
 import { runAdmin } from './admin-commands';
+import { migrateTo, migrateToLatest } from './db/migrations';
 import { FCM_SCOPE } from './services/push-fcm';
 import { CPFS, type Harness, signUp, startHarness } from './test-support';
 
@@ -97,6 +101,44 @@ describe('device token ownership', () => {
     await save(b, 'phone-2');
     await h.post('delAccount.php', { userId: String(a) });
     assert.deepEqual(await owners(h), [['phone-2', b]]);
+  });
+});
+
+describe('a store from before tokens had one owner', () => {
+  it('keeps the newest claim of each token when it migrates', async () => {
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }) });
+    try {
+      await migrateTo(db, 'sqlite', '0002-spent-payments');
+      await db
+        .insertInto('device_tokens')
+        .values([
+          { student_id: 1, token: 'phone-1', created_at: '2025-01-01T10:00:00.000Z' },
+          { student_id: 2, token: 'phone-1', created_at: '2025-02-01T10:00:00.000Z' },
+          { student_id: 1, token: 'phone-2', created_at: '2025-01-01T10:00:00.000Z' },
+          { student_id: 3, token: 'phone-3', created_at: '2025-03-01T10:00:00.000Z' },
+          { student_id: 4, token: 'phone-3', created_at: '2025-03-01T10:00:00.000Z' },
+        ])
+        .execute();
+      await migrateToLatest(db, 'sqlite');
+      const rows = await db
+        .selectFrom('device_tokens')
+        .select(['token', 'student_id'])
+        .orderBy('token')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [r.token, r.student_id]),
+        [
+          ['phone-1', 2],
+          ['phone-2', 1],
+          ['phone-3', 4],
+        ],
+      );
+      await assert.rejects(
+        db.insertInto('device_tokens').values({ student_id: 1, token: 'phone-1', created_at: 'x' }).execute(),
+      );
+    } finally {
+      await db.destroy();
+    }
   });
 });
 

@@ -165,3 +165,9 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
     );
   }
 }
+
+/** Runs the migrations up to and including `name` (tests build an older store with it). */
+export async function migrateTo(db: Kysely<any>, dialect: DialectName, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: new InlineProvider(dialect) }).migrateTo(name);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}
