@@ -36,6 +36,14 @@ export interface ServerConfig {
   /** Dev push relay base URL ending in "/"; unset means push is not configured. */
   pushRelayUrl?: string;
   pushRelayKey: string;
+  /** Service-account JSON key of Firebase Cloud Messaging; set, pushes go through FCM instead of the relay. */
+  fcmServiceAccountFile?: string;
+  /** Firebase project that sends; unset: the key file's `project_id`. */
+  fcmProjectId?: string;
+  /** Root of the FCM HTTP v1 API, ending in "/". */
+  fcmApiBaseUrl: string;
+  /** OAuth token endpoint for the service account; unset: the key file's `token_uri`. */
+  fcmTokenUrl?: string;
   /** PEM private key that signs attribute certificates; unset: generated once in the data directory. */
   certKeyFile?: string;
   seedDemo: boolean;
@@ -158,6 +166,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (pushRelayUrl && !pushRelayUrl.endsWith('/')) throw new ConfigError('PUSH_RELAY_URL must end with "/"');
   if (pushRelayUrl) originOf('PUSH_RELAY_URL', pushRelayUrl);
 
+  const fcmApiBaseUrl = env.FCM_API_BASE_URL?.trim() || 'https://fcm.googleapis.com/';
+  if (!fcmApiBaseUrl.endsWith('/')) throw new ConfigError('FCM_API_BASE_URL must end with "/"');
+  originOf('FCM_API_BASE_URL', fcmApiBaseUrl);
+  const fcmTokenUrl = env.FCM_TOKEN_URL?.trim() || undefined;
+  if (fcmTokenUrl) originOf('FCM_TOKEN_URL', fcmTokenUrl);
+  const fcmProjectId = env.FCM_PROJECT_ID?.trim() || undefined;
+  if (fcmProjectId && !/^[a-z0-9-]{1,64}$/.test(fcmProjectId))
+    throw new ConfigError('FCM_PROJECT_ID must be a Firebase project id (lowercase letters, digits, "-")');
+
   const webOrigins = (env.WEB_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -189,6 +206,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mailFrom: env.MAIL_FROM?.trim() || 'Lumeto <nao-responda@lumeto.local>',
     pushRelayUrl,
     pushRelayKey: env.PUSH_RELAY_KEY?.trim() ?? '',
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || undefined,
+    fcmProjectId,
+    fcmApiBaseUrl,
+    fcmTokenUrl,
     certKeyFile: env.CERT_KEY_FILE?.trim() || undefined,
     seedDemo: env.SEED_DEMO === '1',
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',

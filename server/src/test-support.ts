@@ -228,6 +228,7 @@ export async function startHarness(
     paymentQueryCredential: 'query-credential',
     mailFrom: 'Lumeto <teste@lumeto.local>',
     pushRelayKey: '',
+    fcmApiBaseUrl: 'http://127.0.0.1:9/',
     seedDemo: false,
     seedDemoPassword: 'demo1234',
     uploadMaxBytes: 64 * 1024,

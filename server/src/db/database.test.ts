@@ -62,6 +62,7 @@ describe(`the store on ${testDialect}`, () => {
         '0004-payment-claims',
         '0005-test-faults',
         '0006-attempt-counters',
+        '0007-device-token-one-owner',
       ],
     );
   });

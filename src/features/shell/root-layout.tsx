@@ -19,6 +19,7 @@ import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
+import { enviarTokenQuandoChegar } from '../notifications/token-aparelho';
 import { ouvirRecusas } from './recusas-do-servidor';
 import { iniciarApp, type InitialRoute } from './startup';
 
@@ -30,6 +31,7 @@ let startup: Promise<InitialRoute> | undefined;
 
 /** Start-up runs once per process, whatever the layout's re-mounts. */
 function startOnce(): Promise<InitialRoute> {
+  if (!startup) enviarTokenQuandoChegar();
   startup ??= iniciarApp({ wait, initNotifications, registrarManipuladorFundo, travarRetrato, store, log });
   return startup;
 }
