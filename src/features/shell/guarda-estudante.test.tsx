@@ -14,10 +14,16 @@ function leitor() {
 
 function montar(pathname: string, ler: () => Promise<boolean>) {
   const router = { replace: jest.fn() };
-  const hook = renderHook(({ caminho }: { caminho: string }) => useGuardaEstudante(caminho, router, ler), {
-    initialProps: { caminho: pathname },
-  });
-  return { router, hook };
+  let restaurar = () => undefined as void;
+  const aoRestaurar = (fn: () => void) => {
+    restaurar = fn;
+    return () => undefined;
+  };
+  const hook = renderHook(
+    ({ caminho }: { caminho: string }) => useGuardaEstudante(caminho, router, ler, aoRestaurar),
+    { initialProps: { caminho: pathname } },
+  );
+  return { router, hook, restaurar: () => act(() => restaurar()) };
 }
 
 describe('routes that need a student', () => {
@@ -90,6 +96,18 @@ describe('useGuardaEstudante', () => {
     await responder(false);
     expect(router.replace).toHaveBeenCalledWith('/');
     expect(ler).toHaveBeenCalledTimes(2);
+  });
+
+  it('checks again when the browser shows the page again from its cache: back to an older page after logout', async () => {
+    const { ler, responder } = leitor();
+    const { router, hook, restaurar } = montar('/interna', ler);
+    await responder(true);
+    expect(hook.result.current).toBe(false);
+
+    restaurar();
+    expect(hook.result.current).toBe(true);
+    await responder(false);
+    expect(router.replace).toHaveBeenCalledWith('/');
   });
 
   it('leaves public screens alone and asks nothing', async () => {

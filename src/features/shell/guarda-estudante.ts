@@ -1,11 +1,13 @@
 /**
  * Screens that need a student open the home screen instead when no `userId`
  * is stored, however they are reached: back after a logout, a reload, a deep
- * link. The check runs on every change of address; until it has answered,
+ * link. The check runs on every change of address and whenever the browser
+ * shows the page again from its back-forward cache; until it has answered,
  * the screen stays covered, so nobody's internal area is ever shown.
  */
 import { useEffect, useState } from 'react';
 
+import { aoRestaurarPagina } from '../../platform/page-restore';
 import { StoreKeys, type Store } from '../../platform/store';
 
 /** Every route whose screen reads the stored student. */
@@ -42,23 +44,28 @@ export function useGuardaEstudante(
   pathname: string,
   router: { replace(href: '/'): void },
   haEstudante: () => Promise<boolean>,
+  aoRestaurar: (fn: () => void) => () => void = aoRestaurarPagina,
 ): boolean {
-  const [visto, setVisto] = useState({ pathname, liberado: false });
-  // A new address is unchecked from its first drawing on, even one checked before.
-  if (visto.pathname !== pathname) setVisto({ pathname, liberado: false });
+  const [revisao, setRevisao] = useState(0);
+  const chave = `${revisao}:${pathname}`;
+  const [visto, setVisto] = useState({ chave, liberado: false });
+  // A new address, or the same page shown again, is unchecked from its first drawing on.
+  if (visto.chave !== chave) setVisto({ chave, liberado: false });
+
+  useEffect(() => aoRestaurar(() => setRevisao((n) => n + 1)), [aoRestaurar]);
 
   useEffect(() => {
     if (!precisaDeEstudante(pathname)) return;
     let atual = true;
     void haEstudante().then((ok) => {
       if (!atual) return;
-      if (ok) setVisto({ pathname, liberado: true });
+      if (ok) setVisto({ chave: `${revisao}:${pathname}`, liberado: true });
       else router.replace('/');
     });
     return () => {
       atual = false;
     };
-  }, [pathname, router, haEstudante]);
+  }, [pathname, revisao, router, haEstudante]);
 
-  return precisaDeEstudante(pathname) && !(visto.pathname === pathname && visto.liberado);
+  return precisaDeEstudante(pathname) && !(visto.chave === chave && visto.liberado);
 }
