@@ -1,6 +1,6 @@
 /**
- * The server: the app protocol under /api/, selfies under /fotos/, and
- * /health for scripts that wait for start. `buildServer` makes an instance
+ * The server: the app protocol under /api/, selfies under /fotos/, the
+ * public card verifier under /v/, and /health for scripts that wait for start. `buildServer` makes an instance
  * without listening (tests use it in-process); `startServer` listens.
  */
 import path from 'node:path';
@@ -21,6 +21,7 @@ import { paymentRoutes } from './routes/payment-routes';
 import { pdfRoutes } from './routes/pdf-routes';
 import { resetRoutes } from './routes/reset-routes';
 import { uploadRoutes } from './routes/upload-routes';
+import { verifierRoutes } from './verifier/verifier-routes';
 import { AttemptLimiter } from './security/attempt-limiter';
 import { type MailTransport, OutboxTransport, SmtpTransport } from './services/mail';
 import { HttpPaymentProvider, type PaymentProvider } from './services/payment-provider';
@@ -102,6 +103,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  await verifierRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
     await ctx.db.destroy();

@@ -122,6 +122,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     seedDemoPassword: 'demo1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
+    publicBaseUrl: 'https://verificar.lumeto.test',
     now: () => new Date(now),
     ...overrides,
   };

@@ -13,6 +13,7 @@ import type { Form } from '../http/form';
 import { isValidCpfDigits } from '@lumeto/domain';
 import { toRecord } from '../lib/student-record';
 import { hashSecret, verifySecret } from '../security/password';
+import { revokeValidationCodes } from '../verifier/validation-codes';
 
 export const CPF_RULE = /^\d{11}$/;
 export const PASSWORD_MIN = 6;
@@ -148,6 +149,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const student = await findStudentById(db, id);
     if (!student) throw new Refused(404, 'Estudante não encontrado');
     await removeUploads(ctx, student.cpf);
+    // The printed card's address must go on answering, as cancelled.
+    await revokeValidationCodes(db, id, 'conta apagada', config.now());
     await db.deleteFrom('device_tokens').where('student_id', '=', id).execute();
     await db.deleteFrom('reset_codes').where('student_id', '=', id).execute();
     await db.deleteFrom('students').where('id', '=', id).execute();
@@ -159,6 +162,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   formEndpoint(app, ctx, 'renovarCarteira', 'empty', async (form) => {
     const id = form.id('id');
     if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
+    await revokeValidationCodes(db, id, 'renovação', config.now());
     await updateStudent(
       db,
       id,

@@ -23,6 +23,9 @@ import { formEndpoint } from '../http/endpoint';
 import type { Form } from '../http/form';
 import { DOC_KIND_NAMES, DOC_KINDS } from '../lib/upload-names';
 import { PAY_ID_RULE, type ProviderPayment } from '../services/payment-provider';
+import { issueValidationCode } from '../verifier/validation-codes';
+
+class ApprovedMeanwhile extends Error {}
 
 const AMOUNT_RULE = /^\d{1,6}([.,]\d{1,2})?$/;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -113,19 +116,32 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (payment.status !== 'approved') throw new Refused(409, 'Pagamento não aprovado');
     if (!documentsApproved(student)) throw new Refused(409, 'Documentos em análise');
     const settings = await readSettings(db);
+    const now = config.now();
     await db
-      .updateTable('students')
-      .set({
-        status: 'A',
-        qrcodepix: '',
-        vigencia: student.vigencia || settings.VIGENCIA_PADRAO,
-        chave: student.chave || randomCode(8),
-        validacao: student.validacao || `${randomCode(4)}-${randomCode(4)}-${randomCode(4)}`,
-        updated_at: config.now().toISOString(),
+      .transaction()
+      .execute(async (trx) => {
+        // The card's address is drawn with its approval: a code exists exactly when a card was approved.
+        const validacao =
+          student.validacao || (await issueValidationCode(trx, student.id, config.publicBaseUrl, now));
+        const result = await trx
+          .updateTable('students')
+          .set({
+            status: 'A',
+            qrcodepix: '',
+            vigencia: student.vigencia || settings.VIGENCIA_PADRAO,
+            chave: student.chave || randomCode(8),
+            validacao,
+            updated_at: now.toISOString(),
+          })
+          .where('id', '=', student.id)
+          .where('status', '=', 'P')
+          .executeTakeFirst();
+        // A simultaneous call approved it first: its code stands, this one is not kept.
+        if (Number(result.numUpdatedRows) === 0) throw new ApprovedMeanwhile();
       })
-      .where('id', '=', student.id)
-      .where('status', '=', 'P')
-      .execute();
+      .catch((error: unknown) => {
+        if (!(error instanceof ApprovedMeanwhile)) throw error;
+      });
     await spendPayment(db, student.pay_id, student.id, 'card', config.now());
     return answer({ success: true, status: 'A' });
   });
