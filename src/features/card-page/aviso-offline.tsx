@@ -31,7 +31,9 @@ export function AvisoOfflineCarteira() {
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
-      <Text style={styles.texto}>{texto}</Text>
+      <Text style={styles.texto} testID="carteira-offline-ate-texto">
+        {texto}
+      </Text>
     </View>
   );
 }
