@@ -37,6 +37,8 @@ export interface ServerConfig {
   formMaxBytes: number;
   /** Where the card verifier pages are reached from outside, without a trailing "/"; card addresses start with it. */
   publicBaseUrl: string;
+  /** Operator-armed refusals for browser tests (TEST_HOOKS=1); never set in production. */
+  testHooks?: boolean;
   /** Injected clock (tests move it). */
   now: () => Date;
 }
@@ -127,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     formMaxBytes: 64 * 1024,
     // Development default: the verifier pages of this very server.
     publicBaseUrl: checkPublicBaseUrl(env.PUBLIC_BASE_URL?.trim() || `http://127.0.0.1:${port || 8088}`),
+    testHooks: env.TEST_HOOKS === '1',
     now: () => new Date(),
   };
 }

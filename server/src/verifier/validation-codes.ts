@@ -45,7 +45,7 @@ export function codeOf(text: string): string | undefined {
  * to store as `VALIDACAO`. Run inside the transaction that approves the card,
  * so that a code exists exactly when the approval is written.
  */
-export async function issueValidationCode(
+export async function newValidationAddress(
   db: Kysely<Database>,
   studentId: number,
   publicBaseUrl: string,
