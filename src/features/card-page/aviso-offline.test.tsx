@@ -39,6 +39,7 @@ function cacheEscritoEm(timestamp: number): string {
         vigencia2025: true,
         vigencia2024: false,
         vigencia2023: false,
+        anoVigencia: '2025',
         produto: 'D',
         estStatus: 'A',
       },

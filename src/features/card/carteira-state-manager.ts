@@ -32,6 +32,7 @@ import {
   nomeSetter,
 } from './carteira-state';
 import {
+  anoDaVigencia,
   codigoEscolaridade,
   definirStatus,
   deveExibirErroConfig,
@@ -205,7 +206,12 @@ export class CarteiraStateManager {
   _verificarVigencias(record: StudentRecord): void {
     // Only the text form counts: a number 2025 is no card year.
     const v = record.EST_VIGENCIA;
-    this.patch({ vigencia2025: v === '2025', vigencia2024: v === '2024', vigencia2023: v === '2023' });
+    this.patch({
+      vigencia2025: v === '2025',
+      vigencia2024: v === '2024',
+      vigencia2023: v === '2023',
+      anoVigencia: anoDaVigencia(v),
+    });
   }
 
   _verificarStatusDocumentos(record: StudentRecord): void {

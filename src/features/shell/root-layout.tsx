@@ -2,7 +2,8 @@
  * The root of the app: checks the settings, loads the fonts, runs start-up
  * once, and hosts the navigation stack with the theme and the toasts. The
  * first route comes from start-up; on the web an address other than "/" is a
- * deep link and is kept.
+ * deep link and is kept, and a student's screen without a stored student
+ * gives way to "/".
  */
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -19,6 +20,7 @@ import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
+import { temEstudante, useGuardaEstudante } from './guarda-estudante';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -26,6 +28,8 @@ const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let startup: Promise<InitialRoute> | undefined;
+
+const haEstudante = () => temEstudante(store);
 
 /** Start-up runs once per process, whatever the layout's re-mounts. */
 function startOnce(): Promise<InitialRoute> {
@@ -45,6 +49,7 @@ function App() {
   const router = useRouter();
   const pathname = usePathname();
   const entryPath = useRef(pathname);
+  const coberta = useGuardaEstudante(pathname, router, haEstudante);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
@@ -64,6 +69,7 @@ function App() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+        {coberta && <View style={styles.coberta} testID="guarda-estudante" />}
         {!showApp && (
           <View style={styles.splash} testID="splash">
             <Image source={SPLASH_LOGO} style={styles.splashLogo} resizeMode="contain" accessibilityLabel="Lumeto" />
@@ -96,6 +102,7 @@ function SettingsProblems({ problems }: { problems: string[] }) {
 const styles = StyleSheet.create({
   splash: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   splashLogo: { width: 160, height: 103 },
+  coberta: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
   problems: { padding: 24, gap: 12 },
   problem: { fontFamily: Platform.select({ web: 'monospace', default: undefined }) },
 });
