@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { conteudoDaPagina, textoCodificado } from '../../src/features/pdf/pdf-test-kit';
-import { admin, closeBrowser, eventually, openApp, serverPost, visivel } from '../support';
+import { admin, closeBrowser, eventually, openApp, serverPost, stored, visivel } from '../support';
 import { sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -22,6 +22,11 @@ const SENHA_DEMO = 'demo1234';
 /** Demo students seeded approved: one with the free PDF, one without. */
 const ELISA = { cpf: '86043219778', senha: SENHA_DEMO, email: '', nome: 'ELISA GRATIS MOREIRA' };
 const DANIEL = { cpf: '59301746280', senha: SENHA_DEMO, email: '', nome: 'DANIEL APROVADO SOUZA' };
+
+/** A logged-in demo student who has already declined the review prompt, so no dialog covers the tabs. */
+async function sessaoSemAvaliacao(aluno: typeof ELISA): Promise<Record<string, string>> {
+  return { ...(await sessaoDe(aluno)), avaliacaoNaoMostrarMais: stored.bool(true) };
+}
 
 /** Reads the card's QR code from a screenshot of its box, as a phone camera would. */
 async function lerQrDoCartao(page: Page): Promise<string> {
@@ -73,7 +78,7 @@ const demoPronto = () =>
 
 test('an approved demo card: its QR opens the verifier showing VÁLIDA, the PDF prints the same address, revoked it reads CANCELADA', async (t) => {
   await demoPronto();
-  const { page, context } = await openApp(t, { path: '/interna', storage: await sessaoDe(ELISA) });
+  const { page, context } = await openApp(t, { path: '/interna', storage: await sessaoSemAvaliacao(ELISA) });
   await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
   const endereco = await lerQrDoCartao(page);
   const [registro] = JSON.parse(await serverPost('doLogin.php', { cpf: ELISA.cpf, senha: SENHA_DEMO })) as {
@@ -145,7 +150,7 @@ test('the certificate form at 390×844 has no serious accessibility finding and 
 
 test('an approved card shown without network says until when it stays available offline', async (t) => {
   await demoPronto();
-  const { page, context } = await openApp(t, { path: '/interna', storage: await sessaoDe(DANIEL) });
+  const { page, context } = await openApp(t, { path: '/interna', storage: await sessaoSemAvaliacao(DANIEL) });
   await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
   assert.equal(await page.locator('[data-testid="carteira-offline-ate"]:visible').count(), 0);
 
