@@ -190,3 +190,38 @@ test('documents approved first: the app reporting the paid PIX approves the card
   );
   await conferirCarteiraAprovada(aluno);
 });
+
+test('"Sim, alterar" on the PIX waiting screen cancels the PIX at the provider: it can no longer be paid', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
+  const ref = await serverPost('saveRefPagamento.php', {
+    userId,
+    payId,
+    cep: '01310100',
+    logradouro: 'AV PAULISTA',
+    numero: '1000',
+    bairro: 'BELA VISTA',
+    cidade: 'SAO PAULO',
+    uf: 'SP',
+    complemento: '',
+    valor: '29.90',
+    produto: 'D',
+    tipo: 'PIX',
+  });
+  assert.match(ref, /"success":true/);
+
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
+  await visivel(page, 'pix-alterar').click();
+  await visivel(page, 'pix-confirmar-alteracao-sim').click();
+  await visivel(page, 'carteira-pagamento-selecao').waitFor({ timeout: 20_000 });
+
+  const pagamento = await fetch(`${process.env.PAYMENT_BASE_URL}/v1/payments/${payId}`, {
+    headers: { Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}` },
+  });
+  assert.equal(((await pagamento.json()) as { status: string }).status, 'cancelled');
+  const pagar = await fetch(`${process.env.PAYMENT_BASE_URL}/dev/payments/${payId}/pay`, { method: 'POST' });
+  assert.equal(pagar.status, 409);
+  assert.equal((await registroDe(aluno)).EST_PAY_ID, '');
+});

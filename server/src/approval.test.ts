@@ -109,6 +109,12 @@ describe('the card approval routine', () => {
           transaction_amount: 29.9,
         });
         assert.equal((await h.post('saveRefPagamento.php', reference(other.id, stolen))).status, 200);
+        // The other student's record has moved on; the claim stays theirs (a record holds a payment id once).
+        await h.server.ctx.db
+          .updateTable('students')
+          .set({ pay_id: '' })
+          .where('id', '=', Number(other.id))
+          .execute();
         await h.server.ctx.db
           .updateTable('students')
           .set({ pay_id: stolen })

@@ -135,7 +135,6 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
   const vigencia = String(issueYearAt(now));
   const password_hash = await hashSecret(config.seedDemoPassword);
   const methods = seedPaymentMethods();
-  fs.mkdirSync(ctx.uploadsDir, { recursive: true });
   log(`SEED_DEMO: estudantes de demonstração (senha de todos: ${config.seedDemoPassword})`);
   for (const demo of DEMO_STUDENTS) {
     const files: Partial<Record<string, string>> = {};
@@ -144,7 +143,8 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
         const info = DOC_KINDS[kind];
         const name = `${info.prefix}${demo.cpf}_${STAMP}.jpeg`;
         const bytes = kind === 'foto' ? portraitJpeg() : documentJpeg();
-        fs.writeFileSync(path.join(ctx.uploadsDir, name), bytes);
+        // A restarted seed finds the pictures of an earlier run already there.
+        await ctx.uploads.create(name, bytes);
         await db
           .insertInto('uploads')
           .values({ file_name: name, cpf: demo.cpf, kind, size: bytes.length, created_at: now.toISOString() })

@@ -41,8 +41,7 @@ async function approve(h: Harness, cpf: string, payId: string): Promise<Rec> {
     docs[DOC_KINDS[k].review] = 'aprovado';
   }
   await h.server.ctx.db.updateTable('students').set(docs).where('id', '=', Number(rec.id)).execute();
-  fs.mkdirSync(h.server.ctx.uploadsDir, { recursive: true });
-  fs.writeFileSync(path.join(h.server.ctx.uploadsDir, docs.foto), tinyJpeg());
+  assert.ok(await h.server.ctx.uploads.create(docs.foto, tinyJpeg()));
   // Two reports of the same payment at once, as two app ticks may send them.
   const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
   for (const r of replies) assert.equal(r.status, 200, r.text);

@@ -10,7 +10,6 @@
  * in this module alone.
  */
 import { createPublicKey, type KeyObject } from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import rateLimit from '@fastify/rate-limit';
@@ -142,12 +141,9 @@ export async function verifierRoutes(app: FastifyInstance, ctx: ServerContext): 
       const file = validation.student?.foto;
       if (!shown || !file || path.basename(file) !== file || !codeOf(request.params.code))
         return reply.code(404).send('');
-      try {
-        const bytes = await fs.promises.readFile(path.join(ctx.uploadsDir, file));
-        return reply.type('image/jpeg').send(bytes);
-      } catch {
-        return reply.code(404).send('');
-      }
+      const bytes = await ctx.uploads.read(file);
+      if (!bytes) return reply.code(404).send('');
+      return reply.type('image/jpeg').send(bytes);
     });
   });
 }
