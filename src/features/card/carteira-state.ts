@@ -34,6 +34,11 @@ export interface CarteiraState {
   isAlterandoPagamento: boolean;
   isRefreshingFromUpload: boolean;
   carteiraAprovadaCacheValida: boolean;
+  /**
+   * `timestamp` of the approved-card cache as last read back; 0 when none. Writing the cache
+   * leaves it alone, so the online refresh, which rewrites the cache every tick, redraws nothing.
+   */
+  cacheCarteiraTimestamp: number;
   /** The review dialog is to be shown by the card page (answered with `responderAvaliacao`). */
   dialogoAvaliacaoVisivel: boolean;
 
@@ -95,6 +100,7 @@ export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
   isAlterandoPagamento: false,
   isRefreshingFromUpload: false,
   carteiraAprovadaCacheValida: false,
+  cacheCarteiraTimestamp: 0,
   dialogoAvaliacaoVisivel: false,
   nome: '',
   cpf: '',
