@@ -1,6 +1,7 @@
 // The holder's record, status and payment rules, driven through its fakes.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
+import { escolherVista } from '../card-page/escolher-vista';
 import {
   criarKit,
   type Kit,
@@ -41,9 +42,24 @@ async function carregar(k: Kit): Promise<void> {
 describe('status rules through the holder', () => {
   it.each([
     ['approved', {}, 'approved', { aprovado: true, aguardandoDocumentos: false, analiseDoc: false }],
-    ['pending approval', { EST_STATUS: 'P' }, 'approved', { aprovado: false, aguardandoDocumentos: false, analiseDoc: true }],
-    ['under analysis', { EST_STATUS: 'R' }, 'approved', { aprovado: false, aguardandoDocumentos: false, analiseDoc: true }],
-    ['documents missing', { EST_DOCIMGVERSO: '' }, 'approved', { aprovado: false, aguardandoDocumentos: true, analiseDoc: false }],
+    [
+      'pending approval',
+      { EST_STATUS: 'P' },
+      'approved',
+      { aprovado: false, aguardandoDocumentos: false, analiseDoc: true },
+    ],
+    [
+      'under analysis',
+      { EST_STATUS: 'R' },
+      'approved',
+      { aprovado: false, aguardandoDocumentos: false, analiseDoc: true },
+    ],
+    [
+      'documents missing',
+      { EST_DOCIMGVERSO: '' },
+      'approved',
+      { aprovado: false, aguardandoDocumentos: true, analiseDoc: false },
+    ],
     ['not paid', {}, 'pending', { aprovado: false, aguardandoDocumentos: false, analiseDoc: false }],
   ])('%s', async (_name, overrides, status, flags) => {
     const k = preparar(overrides, status);
@@ -55,7 +71,12 @@ describe('status rules through the holder', () => {
     const k = preparar();
     await carregar(k);
     const cache = JSON.parse(k.memoria.get(StoreKeys.carteiraAprovadaCache) as string);
-    expect(cache).toMatchObject({ aprovado: true, nome: 'Ana Souza', vigencia2025: true, timestamp: Date.now() });
+    expect(cache).toMatchObject({
+      aprovado: true,
+      nome: 'Ana Souza',
+      vigencia2025: true,
+      timestamp: Date.now(),
+    });
     expect(k.holder.carteiraAprovadaCacheValida).toBe(true);
     expect(k.linhas).toContain('Cache da carteira aprovada salvo com sucesso');
   });
@@ -68,7 +89,9 @@ describe('status rules through the holder', () => {
     });
     await carregar(k);
     await advance(0);
-    expect(k.linhas).toContain('_definirStatusFinal: EST_STATUS = P e pago = true - Chamando aprovaPagamento()');
+    expect(k.linhas).toContain(
+      '_definirStatusFinal: EST_STATUS = P e pago = true - Chamando aprovaPagamento()',
+    );
     expect(k.linhas).toContain('Pagamento aprovado automaticamente - Status alterado para A');
     expect(k.backend.pagamentoAprovado).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 10_000 }));
     expect(k.backend.pagamentoAprovado.mock.calls.length).toBeLessThanOrEqual(2);
@@ -109,13 +132,16 @@ describe('record fields', () => {
     expect(k.holder.store.getState()).toMatchObject({ vigencia2025: false, fotoUrl: '', fotoRosto: false });
   });
 
-  it.each(['NULL', 'Null', 'VAZIO', ''])('EST_PAY_ID %p means no payment: no provider query, selection state', async (id) => {
-    const k = preparar({ EST_PAY_ID: id });
-    await carregar(k);
-    expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
-    expect(k.holder.store.getState()).toMatchObject({ payId: false, pago: false, aprovado: false });
-    expect(k.linhas).toContain('EST_PAY_ID está vazio/null, definindo estados para seleção de pagamento');
-  });
+  it.each(['NULL', 'Null', 'VAZIO', ''])(
+    'EST_PAY_ID %p means no payment: no provider query, selection state',
+    async (id) => {
+      const k = preparar({ EST_PAY_ID: id });
+      await carregar(k);
+      expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
+      expect(k.holder.store.getState()).toMatchObject({ payId: false, pago: false, aprovado: false });
+      expect(k.linhas).toContain('EST_PAY_ID está vazio/null, definindo estados para seleção de pagamento');
+    },
+  );
 
   it('takes a blank EST_PAY_ID as a payment id', async () => {
     const k = preparar({ EST_PAY_ID: ' ' });
@@ -128,12 +154,30 @@ describe('provider statuses', () => {
   const record = { EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' };
 
   it.each([
-    ['approved', { pago: true, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: false }],
-    ['pending', { pago: false, aguardandoPagamento: true, processandoPagamento: false, pagamentoRecusado: false }],
-    ['in_process', { pago: false, aguardandoPagamento: false, processandoPagamento: true, pagamentoRecusado: false }],
-    ['rejected', { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true }],
-    ['cancelled', { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true }],
-    ['refunded', { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true }],
+    [
+      'approved',
+      { pago: true, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: false },
+    ],
+    [
+      'pending',
+      { pago: false, aguardandoPagamento: true, processandoPagamento: false, pagamentoRecusado: false },
+    ],
+    [
+      'in_process',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: true, pagamentoRecusado: false },
+    ],
+    [
+      'rejected',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true },
+    ],
+    [
+      'cancelled',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true },
+    ],
+    [
+      'refunded',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true },
+    ],
   ])('%s', async (status, flags) => {
     const k = preparar(record, status);
     await carregar(k);
@@ -150,16 +194,42 @@ describe('provider statuses', () => {
     expect(k.holder.store.getState()).toEqual(before);
   });
 
+  // The picture is kept apart from the code: a Base64 PNG encoded as a QR code throws and blanks the app.
   it.each([
-    [{ point_of_interaction: { transaction_data: { qr_code: 'QR', qr_code_base64: 'B64' } } }, 'QR', 'QR Code principal do MercadoPago verificado'],
-    [{ point_of_interaction: { transaction_data: { qr_code_base64: 'B64' } } }, 'B64', 'QR Code alternativo (base64) do MercadoPago verificado'],
-    [{ transaction_details: { external_resource_url: 'URL' } }, 'URL', 'QR Code alternativo (URL) do MercadoPago verificado'],
-    [{}, 'DB-CODE', 'QR Code não encontrado no MercadoPago, mantendo dados do banco como fallback'],
-  ])('a pending PIX takes its code by preference (%#)', async (extra, code, line) => {
+    [
+      { point_of_interaction: { transaction_data: { qr_code: 'QR', qr_code_base64: 'B64' } } },
+      { qrCodePix: 'QR', qrCodePixImagem: 'B64' },
+      'QR Code principal do MercadoPago verificado',
+    ],
+    [
+      { point_of_interaction: { transaction_data: { qr_code_base64: 'B64' } } },
+      { qrCodePix: 'DB-CODE', qrCodePixImagem: 'B64' },
+      'QR Code alternativo (base64) do MercadoPago verificado',
+    ],
+    [
+      { transaction_details: { external_resource_url: 'URL' } },
+      { qrCodePix: 'DB-CODE', qrCodePixImagem: '', qrCodePixLink: 'URL' },
+      'QR Code alternativo (URL) do MercadoPago verificado',
+    ],
+    [
+      {},
+      { qrCodePix: 'DB-CODE', qrCodePixImagem: '' },
+      'QR Code não encontrado no MercadoPago, mantendo dados do banco como fallback',
+    ],
+  ])('a pending PIX takes its code by preference (%#)', async (extra, codes, line) => {
     const k = preparar(record, 'pending', extra);
     await carregar(k);
-    expect(k.holder.qrCodePix).toBe(code);
+    expect(k.holder.store.getState()).toMatchObject(codes);
     expect(k.linhas).toContain(line);
+  });
+
+  it('takes a Base64 picture in the record as the picture, not as the code', async () => {
+    const k = preparar({ ...record, EST_QRCODEPIX: 'iVBORw0KGgoAAAANSUhEUg' }, 'pending');
+    await carregar(k);
+    expect(k.holder.store.getState()).toMatchObject({
+      qrCodePix: '',
+      qrCodePixImagem: 'iVBORw0KGgoAAAANSUhEUg',
+    });
   });
 
   it('a pending card payment clears isPix and leaves the code untouched', async () => {
@@ -168,11 +238,17 @@ describe('provider statuses', () => {
       point_of_interaction: { transaction_data: { qr_code: 'QR' } },
     });
     await carregar(k);
-    expect(k.holder.store.getState()).toMatchObject({ isPix: false, aguardandoPagamento: true, qrCodePix: 'DB-CODE' });
+    expect(k.holder.store.getState()).toMatchObject({
+      isPix: false,
+      aguardandoPagamento: true,
+      qrCodePix: 'DB-CODE',
+    });
   });
 
   it('logs the payment without payer data', async () => {
-    const k = preparar(record, 'pending', { payer: { email: 'ana@example.test', identification: { number: '123' } } });
+    const k = preparar(record, 'pending', {
+      payer: { email: 'ana@example.test', identification: { number: '123' } },
+    });
     await carregar(k);
     const line = k.linhas.find((l) => l.startsWith('Dados do pagamento: '));
     expect(line).toBe('Dados do pagamento: id=999, status=pending, status_detail=, payment_method_id=pix');
@@ -211,25 +287,50 @@ describe('credential chain', () => {
     expect(k.holder.pago).toBe(true);
   });
 
-  it('makes no second try after a 401 and returns to selection', async () => {
+  it('makes no second try after a 401 and keeps the paid state', async () => {
     const k = preparar({ EST_STATUS: '' });
     await carregar(k); // paid first
     k.payments.consultarPagamento.mockClear();
     k.provedor.set(TOKEN_SERVIDOR, respostas.status(401));
     await carregar(k);
     // One query for the saved record and one for the server's, each with the server credential only.
-    expect(k.payments.consultarPagamento.mock.calls.map((c) => c[1])).toEqual([TOKEN_SERVIDOR, TOKEN_SERVIDOR]);
-    expect(k.holder.store.getState()).toMatchObject({ payId: false, pago: false });
-    expect(k.linhas).toContain('Erro HTTP 401 ao consultar MercadoPago - resetando para seleção');
+    expect(k.payments.consultarPagamento.mock.calls.map((c) => c[1])).toEqual([
+      TOKEN_SERVIDOR,
+      TOKEN_SERVIDOR,
+    ]);
+    expect(k.holder.store.getState()).toMatchObject({ payId: true, pago: true });
+    expect(k.linhas).toContain('Erro HTTP 401 ao consultar MercadoPago - mantendo último estado conhecido');
   });
 
-  it('returns to selection when the second try fails too', async () => {
-    const k = preparar({ EST_STATUS: '' });
-    k.provedor.set(TOKEN_SERVIDOR, respostas.status(404));
-    k.provedor.set(TOKEN_PAGAMENTO, respostas.status(500));
+  // An error status is no "no payment": offering the selection then let a student pay twice.
+  it.each([
+    ['401', [respostas.status(401)]],
+    ['500', [respostas.status(500)]],
+    ['404, then 500 with the other token', [respostas.status(404), respostas.status(500)]],
+    ['404 with both tokens', [respostas.status(404), respostas.status(404)]],
+    ['no answer', [respostas.semRede()]],
+  ])(
+    'keeps a pending payment pending on %s, never offering the selection',
+    async (_nome, [primeira, segunda]) => {
+      const k = preparar({ EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' }, 'pending');
+      await carregar(k);
+      expect(k.holder.aguardandoPagamento).toBe(true);
+      k.provedor.set(TOKEN_SERVIDOR, primeira);
+      if (segunda) k.provedor.set(TOKEN_PAGAMENTO, segunda);
+      await carregar(k);
+      expect(k.holder.store.getState()).toMatchObject({
+        payId: true,
+        aguardandoPagamento: true,
+        isPix: true,
+      });
+      expect(escolherVista(k.holder.store.getState(), false)).toBe('aguardandoPix');
+    },
+  );
+
+  it('offers the selection again only after the provider says the payment was refused', async () => {
+    const k = preparar({ EST_STATUS: '' }, 'rejected');
     await carregar(k);
-    expect(k.holder.payId).toBe(false);
-    expect(k.linhas).toContain('Erro HTTP 500 com credencial alternativa - resetando para seleção');
+    expect(escolherVista(k.holder.store.getState(), false)).toBe('pagamentoRecusado');
   });
 
   it('keeps the last known payment state when the provider does not answer', async () => {
@@ -254,7 +355,12 @@ describe('prices', () => {
     const k = preparar({ EST_PAY_ID: '' });
     await carregar(k);
     expect(k.backend.getConfig).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 10_000 }));
-    expect(k.holder.store.getState()).toMatchObject({ valorDigital: '29.90', valorFisicaDigital: '59.90', valorFrete: '15.00', erroConfig: false });
+    expect(k.holder.store.getState()).toMatchObject({
+      valorDigital: '29.90',
+      valorFisicaDigital: '59.90',
+      valorFrete: '15.00',
+      erroConfig: false,
+    });
     k.backend.getConfig.mockClear();
     await k.holder.inicializarConfiguracoes();
     expect(k.backend.getConfig).not.toHaveBeenCalled();
@@ -323,7 +429,8 @@ describe('observable values', () => {
       () =>
         new Promise((resolve) => {
           const records = [registro()];
-          responder = () => resolve({ ok: true, value: { status: 200, body: JSON.stringify(records), records } });
+          responder = () =>
+            resolve({ ok: true, value: { status: 200, body: JSON.stringify(records), records } });
         }),
     );
     await carregar(k); // the server call is still running

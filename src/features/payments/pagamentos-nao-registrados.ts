@@ -59,11 +59,7 @@ export type DesfechoRegistro =
   /** The provider refused the creation: no payment exists; dropped. */
   | { kind: 'semPagamento'; status: number; body: string };
 
-export const mensagemNaoRegistrado = (payId: string) =>
-  `Não foi possível registrar o pagamento ${payId}. Fale com o suporte informando este número.`;
-
-export const mensagemRegistroPendente = (payId: string) =>
-  `O pagamento ${payId} foi criado, mas ainda não foi registrado. Tente novamente: ele será registrado sem nova cobrança.`;
+export { mensagemNaoRegistrado, mensagemRegistroPendente } from '@/lib/errors';
 
 export interface NaoRegistradosDeps {
   store: Pick<Store, 'getText' | 'setText' | 'remove'>;
