@@ -17,6 +17,7 @@ import { travarRetrato } from '../../platform/orientation';
 import { initNotifications, registrarManipuladorFundo } from '../../platform/push';
 import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
+import { LimiteDeErro } from '../../ui/limite-de-erro';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { iniciarApp, type InitialRoute } from './startup';
@@ -63,10 +64,18 @@ function App() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+        {/* A screen that fails to draw shows "Algo deu errado" instead of a white app. */}
+        <LimiteDeErro nome="o app">
+          <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+        </LimiteDeErro>
         {!showApp && (
           <View style={styles.splash} testID="splash">
-            <Image source={SPLASH_LOGO} style={styles.splashLogo} resizeMode="contain" accessibilityLabel="Lumeto" />
+            <Image
+              source={SPLASH_LOGO}
+              style={styles.splashLogo}
+              resizeMode="contain"
+              accessibilityLabel="Lumeto"
+            />
           </View>
         )}
         <Toast config={toastConfig} />
@@ -94,7 +103,12 @@ function SettingsProblems({ problems }: { problems: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  splash: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  splash: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   splashLogo: { width: 160, height: 103 },
   problems: { padding: 24, gap: 12 },
   problem: { fontFamily: Platform.select({ web: 'monospace', default: undefined }) },
