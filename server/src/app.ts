@@ -10,9 +10,11 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
+import { validityYearProblem } from './card/validity-year';
+import { ConfigError, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/open-database';
+import { readSettings } from './db/settings';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
 import { accountRoutes } from './routes/account-routes';
@@ -71,8 +73,21 @@ export async function createContext(
   };
 }
 
+/** A fixed validity year that has ended would approve cards already expired: the server does not start with it. */
+async function checkFixedValidityYear(ctx: ServerContext): Promise<void> {
+  const { VIGENCIA_PADRAO } = await readSettings(ctx.db);
+  const problem = VIGENCIA_PADRAO && validityYearProblem(VIGENCIA_PADRAO, ctx.config.now());
+  if (problem) {
+    await ctx.db.destroy();
+    throw new ConfigError(
+      `VIGENCIA_PADRAO "${VIGENCIA_PADRAO}": ${problem}; change it with npm run admin -- set-config VIGENCIA_PADRAO <ano>, or "" for the year of approval`,
+    );
+  }
+}
+
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const ctx = await createContext(config, options);
+  await checkFixedValidityYear(ctx);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.formMaxBytes });
 
   await app.register(cors, {

@@ -35,6 +35,8 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Largest accepted form body, in bytes. */
   formMaxBytes: number;
+  /** Operator-armed refusals for browser tests (TEST_HOOKS=1); never set in production. */
+  testHooks?: boolean;
   /** Injected clock (tests move it). */
   now: () => Date;
 }
@@ -97,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
     uploadMaxBytes: 5 * 1024 * 1024,
     formMaxBytes: 64 * 1024,
+    testHooks: env.TEST_HOOKS === '1',
     now: () => new Date(),
   };
 }

@@ -4,11 +4,14 @@
  * port, and form/upload helpers that speak the app's wire format.
  */
 import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { isValidCpfDigits, withCheckDigits } from '@lumeto/domain';
 
 import { startServer, type StartedServer } from './app';
 import type { ServerConfig } from './config';
@@ -24,6 +27,8 @@ export interface FakePayment {
   payment_method_id: string;
   transaction_amount: number;
   qr_code?: string;
+  /** "BRL" unless given. */
+  currency_id?: string;
 }
 
 /** A stand-in for GET /v1/payments/{id}: 401 for another token, 404 for an unknown id. */
@@ -32,6 +37,10 @@ export class FakeProvider {
   requests = 0;
   /** While set, every query answers 500. */
   failing = false;
+  /** While set, cancellations (PUT) answer 500 while queries still work. */
+  cancelFailing = false;
+  /** Ids of the payments cancelled through PUT, in order. */
+  readonly cancelled: string[] = [];
   private server?: http.Server;
   origin = '';
 
@@ -48,15 +57,30 @@ export class FakeProvider {
         return void res.writeHead(401).end('{"message":"unauthorized"}');
       const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
       if (!p) return void res.writeHead(404).end('{"message":"not found"}');
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
-        JSON.stringify({
-          id: Number(p.id),
-          status: p.status,
-          payment_method_id: p.payment_method_id,
-          transaction_amount: p.transaction_amount,
-          point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
-        }),
-      );
+      const answer = () =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+          JSON.stringify({
+            id: Number(p.id),
+            status: p.status,
+            payment_method_id: p.payment_method_id,
+            transaction_amount: p.transaction_amount,
+            currency_id: p.currency_id ?? 'BRL',
+            point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
+          }),
+        );
+      if (req.method !== 'PUT') return answer();
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        if (this.cancelFailing) return void res.writeHead(500).end('{"message":"internal"}');
+        const wanted = (JSON.parse(body || '{}') as { status?: unknown }).status;
+        if (wanted !== 'cancelled' || !['pending', 'in_process'].includes(p.status))
+          return void res.writeHead(400).end('{"message":"invalid status change"}');
+        p.status = 'cancelled';
+        this.cancelled.push(p.id);
+        return void answer();
+      });
+      return undefined;
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
@@ -210,6 +234,32 @@ export const CPFS = [
   '39053344705',
   '01234567890',
 ];
+
+/** A card payment reference as the payment screen sends it to saveRefPagamento.php. */
+export const reference = (userId: string, payId: string, extra: Record<string, string> = {}) => ({
+  userId,
+  payId,
+  cep: '01001000',
+  logradouro: 'PRAÇA DA SÉ',
+  numero: '1',
+  bairro: 'SÉ',
+  cidade: 'SÃO PAULO',
+  uf: 'SP',
+  complemento: '',
+  valor: '29.90',
+  produto: 'D',
+  tipo: 'CC',
+  ...extra,
+});
+
+/** A random CPF with valid check digits, for tests that need many students. */
+export function randomCpf(): string {
+  for (;;) {
+    const nine = Array.from({ length: 9 }, () => randomInt(10)).join('');
+    const cpf = withCheckDigits(nine);
+    if (isValidCpfDigits(cpf)) return cpf;
+  }
+}
 
 /** A refusal: a status other than 200 and the endpoint's refusal body. */
 export function assertRefusal(reply: Reply, shape: RefusalShape): void {
