@@ -42,6 +42,9 @@ export interface PaymentSummary {
 
 type Json = Record<string, unknown>;
 
+/** The payer first name whose PIX payments carry `qr_code_base64` without `qr_code`. */
+export const PIX_SO_IMAGEM = 'IMAGEM';
+
 const notFound = (): ProviderAnswer => providerError(404, 'Payment not found', 2000);
 
 function readPayer(value: unknown): Payer | undefined {
@@ -95,7 +98,14 @@ export class PaymentStore {
     const id = String(this.nextId++);
 
     if (methodId === 'pix') {
-      return { status: 201, body: await this.storePix(owner, id, amount, 'pending', description, payer) };
+      const object = await this.storePix(owner, id, amount, 'pending', description, payer);
+      // Some PIX answers carry the QR picture alone; a payer named IMAGEM gets one, to try the app on it.
+      if (payer.first_name?.toUpperCase() === PIX_SO_IMAGEM) {
+        const dados = (object.point_of_interaction as { transaction_data: Record<string, unknown> })
+          .transaction_data;
+        dados.qr_code = null;
+      }
+      return { status: 201, body: object };
     }
 
     const tokenId = body.token;
