@@ -187,6 +187,15 @@ describe('PIX payments', () => {
     }
   });
 
+  test('for a payer named SEMQR carry neither the code nor the picture', async () => {
+    const created = await json(
+      await post('/v1/payments', { ...pixBody, payer: { ...payer, first_name: 'SemQR' } }),
+    );
+    const dados = (await json(await query(created.id))).point_of_interaction.transaction_data;
+    assert.equal(dados.qr_code, null);
+    assert.equal(dados.qr_code_base64, null);
+  });
+
   test('take any status word through the dev status control', async () => {
     const { id } = await json(await post('/v1/payments', pixBody));
     for (const status of ['rejected', 'refunded', 'authorized']) {
