@@ -75,6 +75,8 @@ test('a state that is not one of the 27 is refused on the form, and nothing is c
   const { page } = await openApp(t, { path: `/pagamento?metodo=pix&valor=${preco}&produto=D`, storage });
   await page.getByTestId('secao-pix').waitFor();
   await endereco(page, 'pix', 'São Paulo');
+  // The field keeps two letters; what is left is no state and is refused before any charge.
+  assert.equal(await page.getByTestId('pix-uf').inputValue(), 'SÃ');
   await page.getByTestId('pagar-pix').click();
   assert.equal(await page.getByTestId('pix-uf-erro').textContent(), 'UF inválida');
   await foto(page, 'pagamento-uf-invalida');
@@ -84,17 +86,19 @@ test('a state that is not one of the 27 is refused on the form, and nothing is c
   await cc.page.getByTestId('secao-cartao').waitFor();
   await endereco(cc.page, 'cartao', 'SPX');
   await cartao(cc.page, aluno);
-  // The field holds two letters; whatever is left of "SPX" must be a state or it is refused.
-  const uf = await cc.page.getByTestId('cartao-uf').inputValue();
-  await cc.page.getByTestId('pagar-cartao').click();
-  if (uf !== 'SP') assert.equal(await cc.page.getByTestId('cartao-uf-erro').textContent(), 'UF inválida');
-  else assert.equal(uf, 'SP');
-  await cc.page.getByTestId('cartao-uf').fill('SPX'.slice(0, 1));
-  await cc.page.getByTestId('pagar-cartao').click();
-  assert.equal(await cc.page.getByTestId('cartao-uf-erro').textContent(), 'UF');
+  // "SPX" cannot be typed whole: the server's limit is the field's.
+  assert.equal(await cc.page.getByTestId('cartao-uf').inputValue(), 'SP');
+  for (const [uf, mensagem] of [
+    ['XP', 'UF inválida'],
+    ['S', 'UF'],
+  ]) {
+    await cc.page.getByTestId('cartao-uf').fill(uf);
+    await cc.page.getByTestId('pagar-cartao').click();
+    assert.equal(await cc.page.getByTestId('cartao-uf-erro').textContent(), mensagem);
+  }
 
   await new Promise((r) => setTimeout(r, 1000));
-  if (uf !== 'SP') assert.deepEqual(await pagamentosDe(aluno.cpf), []);
+  assert.deepEqual(await pagamentosDe(aluno.cpf), []);
 });
 
 test('a save refused once, then a retry: exactly one payment at the provider, and it is recorded', async (t) => {
