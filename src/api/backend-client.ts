@@ -87,12 +87,7 @@ export class BackendClient {
   }
 
   /** POST multipart/form-data with exactly one part: "image", image/jpeg, the file name given. */
-  upload(
-    endpoint: string,
-    file: UploadSource,
-    fileName: string,
-    timeout?: Timeout,
-  ): Promise<BackendResult<RawResponse>> {
+  upload(endpoint: string, file: UploadSource, fileName: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
     const form = new FormData();
     if (typeof Blob !== 'undefined' && file instanceof Blob) {
       const jpeg = file.type === 'image/jpeg' ? file : new Blob([file], { type: 'image/jpeg' });
@@ -105,11 +100,7 @@ export class BackendClient {
     return this.send(endpoint, { method: 'POST', body: form }, timeout);
   }
 
-  private async send(
-    endpoint: string,
-    init: RequestInit,
-    timeout?: Timeout,
-  ): Promise<BackendResult<RawResponse>> {
+  private async send(endpoint: string, init: RequestInit, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = timeout

@@ -27,25 +27,8 @@ describe('approved-card cache', () => {
   it('writes the members in order, approved, with the time of writing', () => {
     const cache = montarCache([{ id: '1' }], campos, agora);
     expect(Object.keys(cache)).toEqual([
-      'userData',
-      'aprovado',
-      'nome',
-      'cpf',
-      'rg',
-      'dtNasc',
-      'instituicao',
-      'curso',
-      'escolaridade',
-      'matricula',
-      'codUso',
-      'validacao',
-      'fotoUrl',
-      'vigencia2025',
-      'vigencia2024',
-      'vigencia2023',
-      'produto',
-      'estStatus',
-      'timestamp',
+      'userData', 'aprovado', 'nome', 'cpf', 'rg', 'dtNasc', 'instituicao', 'curso', 'escolaridade', 'matricula',
+      'codUso', 'validacao', 'fotoUrl', 'vigencia2025', 'vigencia2024', 'vigencia2023', 'produto', 'estStatus', 'timestamp',
     ]);
     expect(cache).toMatchObject({ aprovado: true, timestamp: agora, nome: 'Ana' });
   });

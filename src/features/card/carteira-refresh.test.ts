@@ -28,28 +28,24 @@ function preparar(overrides = {}, status = 'approved', online = true): Kit {
 
 function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache'): void {
   const r = registro();
-  const cache: Partial<ReturnType<typeof montarCache>> = montarCache(
-    [r],
-    {
-      nome,
-      cpf: '12345678909',
-      rg: '1',
-      dtNasc: '01/02/2003',
-      instituicao: 'Universidade X',
-      curso: 'Direito',
-      escolaridade: 'Ensino Superior',
-      matricula: 'M-1',
-      codUso: 'CH1',
-      validacao: 'VAL1',
-      fotoUrl: 'https://fotos.example.test/foto.jpg',
-      vigencia2025: true,
-      vigencia2024: false,
-      vigencia2023: false,
-      produto: 'D',
-      estStatus: 'A',
-    },
-    Date.now() - (idade ?? 0),
-  );
+  const cache: Partial<ReturnType<typeof montarCache>> = montarCache([r], {
+    nome,
+    cpf: '12345678909',
+    rg: '1',
+    dtNasc: '01/02/2003',
+    instituicao: 'Universidade X',
+    curso: 'Direito',
+    escolaridade: 'Ensino Superior',
+    matricula: 'M-1',
+    codUso: 'CH1',
+    validacao: 'VAL1',
+    fotoUrl: 'https://fotos.example.test/foto.jpg',
+    vigencia2025: true,
+    vigencia2024: false,
+    vigencia2023: false,
+    produto: 'D',
+    estStatus: 'A',
+  }, Date.now() - (idade ?? 0));
   if (idade === undefined) delete cache.timestamp;
   k.memoria.set(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
 }
@@ -104,10 +100,7 @@ describe('refresh timer', () => {
     const k = preparar();
     await iniciar(k);
     let responder!: () => void;
-    k.provedor.set(
-      TOKEN_SERVIDOR,
-      () => new Promise((resolve) => (responder = () => resolve(respostas.ok(pagamento('approved'))))),
-    );
+    k.provedor.set(TOKEN_SERVIDOR, () => new Promise((resolve) => (responder = () => resolve(respostas.ok(pagamento('approved'))))));
     await advance(7_000); // first tick: its provider query hangs
     const consultas = k.payments.consultarPagamento.mock.calls.length;
     expect(k.holder.isBuscandoDados).toBe(true);
@@ -170,9 +163,7 @@ describe('refused payment', () => {
     k.emitirLifecycle('resumed');
     expect(chamadasServidor(k)).toBe(1);
     expect(k.linhas).toContain('Pagamento recusado - não recarregando dados');
-    expect(k.linhas).toContain(
-      'App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados',
-    );
+    expect(k.linhas).toContain('App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados');
 
     // The server forgets the payment; the student picks a new method.
     const semPagamento = registro({ EST_STATUS: '', EST_PAY_ID: '' });
@@ -182,11 +173,7 @@ describe('refused payment', () => {
     await advance(1_000);
     await alterando;
     expect(k.backend.alteraPagamento).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 15_000 }));
-    expect(k.holder.store.getState()).toMatchObject({
-      pagamentoRecusado: false,
-      payId: false,
-      isAlterandoPagamento: false,
-    });
+    expect(k.holder.store.getState()).toMatchObject({ pagamentoRecusado: false, payId: false, isAlterandoPagamento: false });
     expect(chamadasServidor(k)).toBe(2);
     await advance(2_000 + 5_000);
     expect(chamadasServidor(k)).toBe(3);
@@ -197,12 +184,7 @@ describe('offline mode and the approved-card cache', () => {
   it('without a cache: offline, no provider query, timer paused, loading cleared', async () => {
     const k = preparar({}, 'approved', false);
     await iniciar(k);
-    expect(k.holder.store.getState()).toMatchObject({
-      isOfflineMode: true,
-      aprovado: false,
-      loading: false,
-      erroConexao: false,
-    });
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, aprovado: false, loading: false, erroConexao: false });
     expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
     expect(k.backend.dadosCarteira).not.toHaveBeenCalled();
     expect(k.linhas).toContain('Modo offline - usando dados salvos localmente');
@@ -224,9 +206,7 @@ describe('offline mode and the approved-card cache', () => {
       analiseDoc: false,
     });
     expect(k.holder.deveExibirErroConfig).toBe(false);
-    expect(k.linhas).toContain(
-      'Cache da carteira aprovada carregado com sucesso - garantindo acesso offline',
-    );
+    expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
   });
 
   it('deletes and ignores a cache written 31 days ago', async () => {

@@ -273,11 +273,7 @@ export class CarteiraStateManager {
       statusPendente,
       offlineComCacheValido: s.isOfflineMode && s.carteiraAprovadaCacheValida,
     });
-    this.patch({
-      aprovado: status.aprovado,
-      aguardandoDocumentos: status.aguardandoDocumentos,
-      analiseDoc: status.analiseDoc,
-    });
+    this.patch({ aprovado: status.aprovado, aguardandoDocumentos: status.aguardandoDocumentos, analiseDoc: status.analiseDoc });
 
     switch (status.regra) {
       case 'aprovado':
@@ -458,9 +454,7 @@ export class CarteiraStateManager {
       this.log(`Erro ao recarregar dados${sufixo}: ${mensagem(error)}`);
       this.setErroConexao(true);
     } finally {
-      this.patchAtividade(
-        background ? { isBuscandoDados: false, isBackgroundRefresh: false } : { isBuscandoDados: false },
-      );
+      this.patchAtividade(background ? { isBuscandoDados: false, isBackgroundRefresh: false } : { isBuscandoDados: false });
     }
   }
 
@@ -693,12 +687,7 @@ export class CarteiraStateManager {
     this.setIsPix(metodo === 'pix');
     switch (status) {
       case 'approved':
-        this.patch({
-          pago: true,
-          pagamentoRecusado: false,
-          processandoPagamento: false,
-          aguardandoPagamento: false,
-        });
+        this.patch({ pago: true, pagamentoRecusado: false, processandoPagamento: false, aguardandoPagamento: false });
         if (field(this.registro, 'EST_STATUS') === 'P' || this.s.estStatus === 'P') {
           this.log('EST_STATUS = P com pagamento aprovado - Chamando aprovaPagamento()');
           void this.aprovaPagamento();
@@ -706,20 +695,10 @@ export class CarteiraStateManager {
         break;
       case 'pending':
         if (this.s.isPix) this.atualizarQrCodeDoPagamento(payment);
-        this.patch({
-          aguardandoPagamento: true,
-          pago: false,
-          pagamentoRecusado: false,
-          processandoPagamento: false,
-        });
+        this.patch({ aguardandoPagamento: true, pago: false, pagamentoRecusado: false, processandoPagamento: false });
         break;
       case 'in_process':
-        this.patch({
-          processandoPagamento: true,
-          pago: false,
-          pagamentoRecusado: false,
-          aguardandoPagamento: false,
-        });
+        this.patch({ processandoPagamento: true, pago: false, pagamentoRecusado: false, aguardandoPagamento: false });
         break;
       case 'rejected':
       case 'cancelled':
@@ -793,10 +772,7 @@ export class CarteiraStateManager {
     if (!emSegundoPlano) this.setLoading(true);
     let respondida = false;
     try {
-      const resposta = await this.deps.backend.pagamentoAprovado(
-        field(this.registro, 'id'),
-        Timeouts.requisicao,
-      );
+      const resposta = await this.deps.backend.pagamentoAprovado(field(this.registro, 'id'), Timeouts.requisicao);
       if (!resposta.ok) throw new Error(resposta.failure.message);
       respondida = resposta.value.status < 500;
       if (resposta.value.status === 200 && resposta.value.body !== '') {
@@ -845,10 +821,7 @@ export class CarteiraStateManager {
       const lista = texto === undefined ? [] : parseRecordList(texto);
       if (!lista) throw new Error('userData não é uma lista de registros');
       if (lista.length > 0) {
-        const resposta = await this.deps.backend.alteraPagamento(
-          field(lista[0], 'id'),
-          Timeouts.alterarPagamento,
-        );
+        const resposta = await this.deps.backend.alteraPagamento(field(lista[0], 'id'), Timeouts.alterarPagamento);
         if (!resposta.ok) throw new Error(resposta.failure.message);
         if (resposta.value.status !== 200) throw new Error('Erro na resposta do servidor');
         await this.esperar(DURACOES.esperaAposAlterarPagamento);
@@ -859,9 +832,7 @@ export class CarteiraStateManager {
           processandoPagamento: false,
           aguardandoPagamento: false,
           isPix: false,
-          ...(semConfirmacao
-            ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false }
-            : {}),
+          ...(semConfirmacao ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false } : {}),
           qrCodePix: '',
           qrCodePixImagem: '',
           qrCodePixLink: '',
@@ -981,10 +952,7 @@ function instalarAcessores<S extends object>(
   }
 }
 
-type Escritor = {
-  patch(p: Partial<CarteiraState>): void;
-  patchAtividade(p: Partial<CarteiraAtividade>): void;
-};
+type Escritor = { patch(p: Partial<CarteiraState>): void; patchAtividade(p: Partial<CarteiraAtividade>): void };
 
 instalarAcessores<CarteiraState>(
   ESTADO_INICIAL,
@@ -1012,9 +980,7 @@ function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure
 }
 
 /** The HTTP status of an answer; undefined when none arrived (no network, time-out). */
-function statusDe(
-  r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>,
-): number | undefined {
+function statusDe(r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>): number | undefined {
   if (r.ok) return r.status;
   return 'status' in r.failure ? r.failure.status : undefined;
 }

@@ -34,7 +34,12 @@ export function temPagamento(estPayId: string): boolean {
 }
 
 export type RegraStatus =
-  'aprovado' | 'aprovadoCacheOffline' | 'pendenteAprovacao' | 'emAnalise' | 'documentosFaltando' | 'naoPago';
+  | 'aprovado'
+  | 'aprovadoCacheOffline'
+  | 'pendenteAprovacao'
+  | 'emAnalise'
+  | 'documentosFaltando'
+  | 'naoPago';
 
 export interface EntradaStatus {
   pago: boolean;
@@ -116,10 +121,8 @@ function texto(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** The PIX code of a pending payment, in order of preference; undefined when all are empty. Only `qr_code` is a code to copy. */
-export function extrairQrCodePix(
-  payment: MercadoPagoPayment,
-): { codigo: string; origem: OrigemQrCode } | undefined {
+/** The PIX code of a pending payment, in order of preference; undefined when all are empty. */
+export function extrairQrCodePix(payment: MercadoPagoPayment): { codigo: string; origem: OrigemQrCode } | undefined {
   const dados = payment.point_of_interaction?.transaction_data;
   const candidatos: [OrigemQrCode, string][] = [
     ['qr_code', texto(dados?.qr_code)],

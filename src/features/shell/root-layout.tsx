@@ -70,12 +70,7 @@ function App() {
         </LimiteDeErro>
         {!showApp && (
           <View style={styles.splash} testID="splash">
-            <Image
-              source={SPLASH_LOGO}
-              style={styles.splashLogo}
-              resizeMode="contain"
-              accessibilityLabel="Lumeto"
-            />
+            <Image source={SPLASH_LOGO} style={styles.splashLogo} resizeMode="contain" accessibilityLabel="Lumeto" />
           </View>
         )}
         <Toast config={toastConfig} />
@@ -103,12 +98,7 @@ function SettingsProblems({ problems }: { problems: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  splash: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  splash: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   splashLogo: { width: 160, height: 103 },
   problems: { padding: 24, gap: 12 },
   problem: { fontFamily: Platform.select({ web: 'monospace', default: undefined }) },
