@@ -55,7 +55,12 @@ export interface CarteiraState {
   fotoUrl: string;
   produto: string;
   estStatus: string;
+  /** The PIX copy-and-paste code (`qr_code`, or the record's); the only one offered to copy. */
   qrCodePix: string;
+  /** The provider's QR picture as Base64 PNG, kept apart: it is drawn as an image, never encoded as a QR. */
+  qrCodePixImagem: string;
+  /** The provider's page of the PIX code, when neither the code nor the picture came. */
+  qrCodePixLink: string;
   valorDigital: string;
   valorFisicaDigital: string;
   valorFrete: string;
@@ -116,6 +121,8 @@ export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
   produto: '',
   estStatus: '',
   qrCodePix: '',
+  qrCodePixImagem: '',
+  qrCodePixLink: '',
   valorDigital: '',
   valorFisicaDigital: '',
   valorFrete: '',
