@@ -195,7 +195,9 @@ export interface StartedServer extends BuiltServer {
 
 export async function startServer(config: ServerConfig, options: BuildOptions = {}): Promise<StartedServer> {
   const built = await buildServer(config, options);
-  await built.app.listen({ port: config.port, host: config.host });
+  // A burst of new connections (many phones at once, or a flood) waits in the kernel's queue instead of
+  // being refused; Node's default queue holds 511.
+  await built.app.listen({ port: config.port, host: config.host, backlog: 4096 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return { ...built, port, origin: `http://${config.host}:${port}`, close: () => built.app.close() };
