@@ -264,7 +264,11 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
     // Branches add migrations side by side; one merged after another ran must still apply.
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Before any migration runs, Kysely lists the tables of every schema it can see; a schema
+  // that another client drops meanwhile fails that listing. Nothing was changed, so try again.
+  for (let retry = 0; retry < 3 && error && !results?.length; retry++)
+    ({ error, results } = await migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(

@@ -74,17 +74,18 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
     for (const student of allowed) {
       const code = String(randomInt(100000, 1000000));
       const code_hash = await ctx.hashing.run(() => hashSecret(code));
-      // A new mail replaces any earlier code: only the last one counts.
-      await db.deleteFrom('reset_codes').where('student_id', '=', student.id).execute();
+      // A new mail replaces any earlier code: only the last one counts. One upsert, so two
+      // mails sent at once (on PostgreSQL, or on two instances) never collide on the key.
+      const fresh = {
+        code_hash,
+        expires_at: new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
+        failed_attempts: 0,
+        created_at: now.toISOString(),
+      };
       await db
         .insertInto('reset_codes')
-        .values({
-          student_id: student.id,
-          code_hash,
-          expires_at: new Date(now.getTime() + RESET_CODE_TTL_MS).toISOString(),
-          failed_attempts: 0,
-          created_at: now.toISOString(),
-        })
+        .values({ student_id: student.id, ...fresh })
+        .onConflict((oc) => oc.column('student_id').doUpdateSet(fresh))
         .execute();
       // Sent to the stored address, not to the text received.
       await ctx.mail.send({ to: student.email, ...resetMail(code) });
