@@ -56,11 +56,18 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await page.getByTestId('codigo-caixas').fill(errado);
   await page.getByTestId('codigo-enviar').click();
   await toastErro(page, 'Código incorreto!');
-  await page.getByTestId('codigo-caixas').fill(codigo);
+  // The code pasted with its label: the digits are kept, not the first six characters.
+  await page.getByTestId('codigo-caixas').fill(`Código: ${codigo}`);
+  assert.equal(await page.getByTestId('codigo-caixas').inputValue(), codigo);
   await page.getByTestId('codigo-enviar').click();
 
   await preencher(page, 'nova-senha', 'novasenha1');
   await page.getByTestId('nova-alterar').click();
+  // Only "Ok" closes the news that the password changed: a tap outside leaves it open.
+  await page.getByTestId('dialogo-senha-alterada-ok').waitFor();
+  await page.mouse.click(8, 8);
+  await page.waitForTimeout(400);
+  await page.getByTestId('dialogo-senha-alterada-ok').waitFor({ state: 'visible' });
   await page.getByTestId('dialogo-senha-alterada-ok').click();
   await page.waitForURL((u) => u.pathname === '/');
 

@@ -1,7 +1,8 @@
 /**
  * A six-box code input: one digit per box. A single transparent text field
  * lies over the boxes and takes the typing, so paste and deletion behave as
- * in any field.
+ * in any field. The field takes any length, since a pasted "Código: 557099"
+ * must keep its digits: they are picked first, then cut to six.
  */
 import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,7 +12,15 @@ import { colors } from '@/ui/theme';
 
 const BOXES = 6;
 
-export function CodeBoxes({ value, onChange, testID }: { value: string; onChange: (code: string) => void; testID: string }) {
+export function CodeBoxes({
+  value,
+  onChange,
+  testID,
+}: {
+  value: string;
+  onChange: (code: string) => void;
+  testID: string;
+}) {
   const input = useRef<TextInput>(null);
   return (
     <View style={styles.row}>
@@ -28,7 +37,6 @@ export function CodeBoxes({ value, onChange, testID }: { value: string; onChange
         onChangeText={(t) => onChange(onlyDigits(t).slice(0, BOXES))}
         keyboardType="number-pad"
         inputMode="numeric"
-        maxLength={BOXES}
         caretHidden
         style={styles.input}
       />

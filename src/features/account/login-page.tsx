@@ -189,7 +189,6 @@ export function LoginPage() {
         testID="dialogo-senha-alterada"
         visible={senhaAlterada}
         text="Senha alterada com sucesso!"
-        onDismiss={() => setSenhaAlterada(false)}
         buttons={[
           {
             label: 'Ok',

@@ -13,21 +13,33 @@ interface Props {
   visible: boolean;
   text: string;
   buttons: DialogButton[];
-  /** Tap outside or the system back: closes the dialog only. */
-  onDismiss: () => void;
+  /** Tap outside or the system back: closes the dialog only. Absent: only a button closes it. */
+  onDismiss?: () => void;
   testID: string;
 }
 
 export function MessageDialog({ visible, text, buttons, onDismiss, testID }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={onDismiss !== undefined}
+        dismissableBackButton={onDismiss !== undefined}
+        testID={testID}
+      >
         <Dialog.Content>
           <Text variant="bodyLarge">{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           {buttons.map((b) => (
-            <Button key={b.testID} testID={b.testID} onPress={b.onPress} disabled={b.disabled} loading={b.loading}>
+            <Button
+              key={b.testID}
+              testID={b.testID}
+              onPress={b.onPress}
+              disabled={b.disabled}
+              loading={b.loading}
+            >
               {b.label}
             </Button>
           ))}

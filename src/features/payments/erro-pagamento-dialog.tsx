@@ -11,7 +11,13 @@ interface Props {
 export function ErroPagamentoDialog({ resposta, onClose }: Props) {
   return (
     <Portal>
-      <Dialog visible={resposta !== undefined} onDismiss={onClose} testID="dialogo-erro-pagamento">
+      {/* Only "OK" closes it: the student reads the refusal before going on. */}
+      <Dialog
+        visible={resposta !== undefined}
+        dismissable={false}
+        dismissableBackButton={false}
+        testID="dialogo-erro-pagamento"
+      >
         <Dialog.Title>Erro no pagamento</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView>
