@@ -9,7 +9,7 @@
  * one. A definitive answer (the provider refused the creation; the server
  * refused the record) ends the attempt, so the next one gets a new key.
  */
-import type { BackendApi, BackendResult, RawResponse } from '@/api/backend';
+import type { BackendApi, BackendResult, RawResponse, Timeout } from '@/api/backend';
 import {
   type CardPaymentBody,
   type MercadoPagoClient,
@@ -67,6 +67,7 @@ export interface NaoRegistradosDeps {
   mercadoPago: Pick<MercadoPagoClient, 'criarPagamento'>;
   accessToken: () => string;
   log: LogFn;
+  timeoutCriacao?: Timeout;
 }
 
 /** 4xx other than time-out and too-many-requests: asking again gives the same answer. */
@@ -152,7 +153,7 @@ export class PagamentosNaoRegistrados {
     if (p.payId === '') {
       const answer = await this.deps.mercadoPago.criarPagamento(p.criacao, this.deps.accessToken(), {
         idempotencyKey: p.chave,
-        timeout: TIMEOUT_CRIACAO,
+        timeout: this.deps.timeoutCriacao ?? TIMEOUT_CRIACAO,
       });
       if (!answer.ok) {
         if (answer.failure.kind === 'status') {

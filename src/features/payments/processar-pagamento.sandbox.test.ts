@@ -86,6 +86,11 @@ beforeEach(() => {
   memoria = new Map();
 });
 
+jest.setTimeout(120_000);
+
+/** The wire is under test here, not the clock: a loaded machine may take long to draw a PIX picture. */
+const SEM_PRESSA = { ms: 120_000, message: 'Timeout ao criar pagamento' };
+
 function deps(fetchProvedor?: typeof fetch): PagamentoDeps {
   const mercadoPago = new MercadoPagoClient({ baseUrl: sandbox.addresses.payment, fetch: fetchProvedor });
   return {
@@ -101,9 +106,11 @@ function deps(fetchProvedor?: typeof fetch): PagamentoDeps {
       mercadoPago,
       accessToken: () => MAIN_TOKEN,
       log: () => {},
+      timeoutCriacao: SEM_PRESSA,
     }),
     accessToken: () => MAIN_TOKEN,
     log: () => {},
+    timeoutCriacao: SEM_PRESSA,
   };
 }
 

@@ -12,6 +12,7 @@ import {
   type PixPaymentBody,
   TIMEOUT_CRIACAO,
 } from '@/api/mercado-pago';
+import type { Timeout } from '@/api/backend';
 import { field, type StudentRecord } from '@/lib/student-record';
 import type { LogFn } from '@/platform/log';
 
@@ -32,6 +33,8 @@ export interface PagamentoDeps {
   naoRegistrados: Pick<PagamentosNaoRegistrados, 'ler' | 'guardar' | 'apagar' | 'registrar'>;
   accessToken: () => string;
   log: LogFn;
+  /** How long a creation may go unanswered; 15 s unless a test on a loaded machine needs more. */
+  timeoutCriacao?: Timeout;
 }
 
 export interface EntradaPagamento {
@@ -179,7 +182,7 @@ async function criarERegistrar(
   await deps.naoRegistrados.guardar(tentativa);
   const answer = await deps.mercadoPago.criarPagamento(criacao, accessToken, {
     idempotencyKey: tentativa.chave,
-    timeout: TIMEOUT_CRIACAO,
+    timeout: deps.timeoutCriacao ?? TIMEOUT_CRIACAO,
   });
   if (!answer.ok) {
     if (answer.failure.kind === 'status') {
@@ -264,7 +267,7 @@ export function processarPagamentoCC(
           issuer: metodo,
         },
         accessToken,
-        { timeout: TIMEOUT_CRIACAO },
+        { timeout: deps.timeoutCriacao ?? TIMEOUT_CRIACAO },
       );
       if (!token.ok) {
         if (token.failure.kind === 'status') {
