@@ -124,3 +124,40 @@ test('a PIX payment is created pending and recorded with its code; an unknown CE
   assert.equal(pagamento.status, 'pending');
   assert.equal(pagamento.payment_method_id, 'pix');
 });
+
+test('a card payment still in process shows the card waiting screen, whose change of method cancels it and offers the selection', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const storage = await sessaoDe(aluno);
+  const userId = String(JSON.parse(storage.userId).v);
+  const preco = await precoDigital();
+  const { page } = await openApp(t, { path: `/pagamento?metodo=cc&valor=${preco}&produto=D`, storage });
+
+  await page.getByTestId('secao-cartao').waitFor();
+  await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
+  await preencher(page, 'cartao-numero', '1578');
+  await preencher(page, 'cartao-nome', 'cont aluna');
+  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
+  await preencher(page, 'cartao-mes', '12');
+  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
+  await preencher(page, 'cartao-cvv', '123');
+  await preencher(page, 'cartao-cpf', aluno.cpf);
+  await page.getByTestId('pagar-cartao').click();
+  const gravado = await eventually(async () => {
+    const r = await registro(userId);
+    return r.EST_PAY_ID ? r : undefined;
+  });
+  const payId = String(gravado.EST_PAY_ID);
+  assert.equal((await noProvedor(payId)).status, 'in_process');
+
+  await page.goto(`${process.env.E2E_WEB_URL}/interna`);
+  const espera = page.getByTestId('carteira-aguardando-cartao').filter({ visible: true });
+  await espera.waitFor({ timeout: 20_000 });
+  await espera.getByText('Processando pagamento no cartão...', { exact: true }).waitFor();
+  await foto(page, 'pagamento-cartao-em-processo');
+
+  await espera.getByTestId('cartao-alterar').click();
+  await page.getByTestId('cartao-confirmar-alteracao-sim').click();
+  await page.getByTestId('selecao-metodos').filter({ visible: true }).waitFor({ timeout: 20_000 });
+  assert.equal((await noProvedor(payId)).status, 'cancelled');
+  assert.equal((await registro(userId)).EST_PAY_ID, '');
+});

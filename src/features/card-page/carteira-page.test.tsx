@@ -80,11 +80,11 @@ const CASOS: [string, Partial<CarteiraState>, boolean, VistaCarteira, string][] 
     'carteira-aguardando-cartao',
   ],
   [
-    'a payment in process',
+    'a card payment in process, with the change of method',
     { processandoPagamento: true, payId: true },
     false,
-    'processandoPagamento',
-    'carteira-processando-pagamento',
+    'aguardandoCartao',
+    'carteira-aguardando-cartao',
   ],
   [
     'a payment being queried',

@@ -32,7 +32,9 @@ export function escolherVista(s: CarteiraState, isBackgroundRefresh: boolean): V
   if (s.analiseDoc) return 'analiseDocumentos';
   if (s.aguardandoDocumentos) return 'aguardandoDocumentos';
   if (s.aguardandoPagamento) return s.isPix ? 'aguardandoPix' : 'aguardandoCartao';
-  if (s.processandoPagamento) return 'processandoPagamento';
+  // A card payment the provider is still analysing ("in_process") shows the card's waiting
+  // screen, with its change of method, not an endless spinner.
+  if (s.processandoPagamento) return 'aguardandoCartao';
   if (s.payId) return 'consultandoPagamento';
   return 'selecao';
 }
