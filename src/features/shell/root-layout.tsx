@@ -19,7 +19,7 @@ import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
-import { ouvirRecusas } from './recusas-do-servidor';
+import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -27,6 +27,14 @@ const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let startup: Promise<InitialRoute> | undefined;
+let recusasOuvidas = false;
+
+/** The reaction to the server's refusal signals, once per process. */
+function ouvirRecusasUmaVez(): void {
+  if (recusasOuvidas) return;
+  recusasOuvidas = true;
+  ouvirRecusas();
+}
 
 /** Start-up runs once per process, whatever the layout's re-mounts. */
 function startOnce(): Promise<InitialRoute> {
@@ -47,7 +55,10 @@ function App() {
   const pathname = usePathname();
   const entryPath = useRef(pathname);
 
-  useEffect(() => ouvirRecusas(), []);
+  // Registered while rendering, not in an effect: the card holder starts
+  // calling the server during the first render, before any effect runs.
+  ouvirRecusasUmaVez();
+  useEffect(() => marcarTelaPronta(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
