@@ -1,19 +1,21 @@
 /**
  * Login flood, run by hand (npm run bench:login-flood): 150 logins per second
  * with random CPFs from random client addresses (a distributed flood, so the
- * per-address limits do not cut it short) for 30 s, against an in-process
- * server with its own data. Meanwhile one student polls dadosCarteira.php and
- * sends a document every few seconds. Prints the poll's p50/p99 beside a
- * quiet baseline and their ratio; the goal is a p99 under 50 ms.
+ * per-address limits do not cut it short) for 30 s, against the server
+ * started as `npm run server` starts it, in its own process with its own
+ * data. The flood runs in a second process, so neither it nor the
+ * measurement shares an event loop with the server. Meanwhile one student
+ * polls dadosCarteira.php and sends a document every few seconds. Prints the
+ * poll's p50/p99 beside a quiet baseline and their ratio; the goal is a p99
+ * under 50 ms.
  *
- * Settings: FLOOD_RATE (logins/s, 150), FLOOD_SECONDS (30), BENCH_PORT (0 = any free port).
+ * Settings: FLOOD_RATE (logins/s, 150), FLOOD_SECONDS (30), BENCH_PORT (21150).
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../src/app';
-import { DEFAULT_LIMITS, type ServerConfig } from '../src/config';
 import { encodeBlockJpeg } from '../src/lib/block-jpeg';
 
 const RATE = Number(process.env.FLOOD_RATE ?? 150);
@@ -31,30 +33,32 @@ function percentile(values: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-bench-'));
-  const config: ServerConfig = {
-    port: Number(process.env.BENCH_PORT ?? 0),
-    host: '127.0.0.1',
-    dataDir,
-    apiSecret: SECRET,
-    webOrigins: [],
-    paymentBaseUrl: 'http://127.0.0.1:9',
-    paymentAccessToken: 'bench',
-    paymentQueryCredential: '',
-    mailFrom: 'Lumeto <bench@lumeto.local>',
-    pushRelayKey: '',
-    seedDemo: false,
-    seedDemoPassword: 'demo1234',
-    uploadMaxBytes: 5 * 1024 * 1024,
-    formMaxBytes: 64 * 1024,
-    requireSession: true,
-    trustProxy: true,
-    hashConcurrency: 2,
-    hashQueueDepth: 32,
-    limits: DEFAULT_LIMITS,
-    now: () => new Date(),
-  };
-  const server = await startServer(config, { sweep: false });
-  const api = `${server.origin}/api/`;
+  const port = Number(process.env.BENCH_PORT ?? 21150);
+  const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
+  const server = spawn(tsx, [path.resolve(__dirname, '../src/main.ts')], {
+    env: {
+      ...process.env,
+      API_SECRET: SECRET,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      TRUST_PROXY: 'true',
+      SEED_DEMO: '',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const api = `http://127.0.0.1:${port}/api/`;
+  for (let i = 0; ; i++) {
+    if (
+      await fetch(`http://127.0.0.1:${port}/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    if (i > 100) throw new Error('the server did not start');
+    await sleep(100);
+  }
   const post = (endpoint: string, fields: Record<string, string>, address = '10.0.0.1') =>
     fetch(api + endpoint, {
       method: 'POST',
@@ -97,30 +101,11 @@ async function main(): Promise<void> {
 
   const baseline = await poll(Date.now() + 5000);
 
-  const statuses = new Map<number, number>();
-  let sent = 0;
-  const inFlight = new Set<Promise<void>>();
   const floodEnd = Date.now() + SECONDS * 1000;
-  const flood = (async () => {
-    const started = Date.now();
-    while (Date.now() < floodEnd) {
-      const due = Math.floor(((Date.now() - started) / 1000) * RATE);
-      while (sent < due) {
-        sent += 1;
-        const cpf = String(10000000000 + Math.floor(Math.random() * 89999999999));
-        const address = `10.${Math.floor(Math.random() * 255)}.${Math.floor(Math.random() * 255)}.${1 + Math.floor(Math.random() * 250)}`;
-        const p = post('doLogin.php', { cpf, senha: 'qualquer1' }, address)
-          .then(async (r) => {
-            await r.text();
-            statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
-          })
-          .catch(() => void statuses.set(0, (statuses.get(0) ?? 0) + 1))
-          .finally(() => inFlight.delete(p));
-        inFlight.add(p);
-      }
-      await sleep(5);
-    }
-  })();
+  const floodChild = spawn(tsx, [__filename, '--flood', api], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let floodReport = '';
+  floodChild.stdout.on('data', (c: Buffer) => (floodReport += c.toString()));
+  const flood = new Promise<void>((resolve) => floodChild.on('exit', () => resolve()));
 
   const uploads = { ok: 0, failed: 0, times: [] as number[] };
   const uploading = (async () => {
@@ -149,34 +134,77 @@ async function main(): Promise<void> {
     }
   })();
 
-  const memoryBefore = process.memoryUsage().rss;
+  const memoryBefore = rssOf(server.pid);
   const underFlood = await poll(floodEnd);
+  const memoryAfter = rssOf(server.pid);
   await Promise.all([flood, uploading]);
-  await Promise.all(inFlight);
-  const memoryAfter = process.memoryUsage().rss;
-  await server.close();
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.on('exit', resolve));
   fs.rmSync(dataDir, { recursive: true, force: true });
 
   const b99 = percentile(baseline, 99);
   const f99 = percentile(underFlood, 99);
   const line = (name: string, t: number[]) =>
     `${name.padEnd(12)} n=${String(t.length).padStart(5)}  p50=${percentile(t, 50).toFixed(1)} ms  p99=${percentile(t, 99).toFixed(1)} ms`;
-  console.log(
-    `login flood: ${sent} logins in ${SECONDS} s (${RATE}/s), answers ${JSON.stringify(Object.fromEntries(statuses))}`,
-  );
+  console.log(`login flood (${RATE}/s for ${SECONDS} s): ${floodReport.trim()}`);
   console.log(line('baseline', baseline));
   console.log(line('under flood', underFlood));
   console.log(`p99 ratio under flood / baseline: ${(f99 / b99).toFixed(2)}`);
   console.log(
     `uploads during the flood: ${uploads.ok} stored, ${uploads.failed} failed, slowest ${Math.max(...uploads.times).toFixed(0)} ms (uploads are rate limited per CPF, so some 429s are expected)`,
   );
-  console.log(
-    `process memory: ${(memoryBefore / 2 ** 20).toFixed(0)} MiB → ${(memoryAfter / 2 ** 20).toFixed(0)} MiB`,
-  );
+  console.log(`server memory (RSS): ${memoryBefore} MiB before the flood, ${memoryAfter} MiB at its end`);
   console.log(`dadosCarteira p99 goal < 50 ms: ${f99 < 50 ? 'met' : 'NOT met'}`);
 }
 
-main().catch((error: unknown) => {
+/** The server's resident memory in MiB, from /proc (Linux). */
+function rssOf(pid: number | undefined): string {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? (Number(kb) / 1024).toFixed(0) : '?';
+  } catch {
+    return '?';
+  }
+}
+
+/** The flood process: RATE logins per second for SECONDS, then prints how they were answered. */
+async function floodMain(api: string): Promise<void> {
+  const statuses = new Map<number, number>();
+  const inFlight = new Set<Promise<void>>();
+  let sent = 0;
+  const started = Date.now();
+  const end = started + SECONDS * 1000;
+  while (Date.now() < end) {
+    const due = Math.floor(((Date.now() - started) / 1000) * RATE);
+    while (sent < due) {
+      sent += 1;
+      const cpf = String(10000000000 + Math.floor(Math.random() * 89999999999));
+      const octet = () => 1 + Math.floor(Math.random() * 250);
+      const p = fetch(api + 'doLogin.php', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'X-Forwarded-For': `10.${octet()}.${octet()}.${octet()}`,
+        },
+        body: new URLSearchParams({ cpf, senha: 'qualquer1', secret: SECRET }).toString(),
+      })
+        .then(async (r) => {
+          await r.text();
+          statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+        })
+        .catch(() => void statuses.set(0, (statuses.get(0) ?? 0) + 1))
+        .finally(() => inFlight.delete(p));
+      inFlight.add(p);
+    }
+    await sleep(5);
+  }
+  await Promise.all(inFlight);
+  console.log(
+    `${sent} logins sent, answered ${JSON.stringify(Object.fromEntries(statuses))} (0 = no answer)`,
+  );
+}
+
+(process.argv[2] === '--flood' ? floodMain(process.argv[3]) : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
