@@ -133,14 +133,36 @@ export async function closeBrowser(): Promise<void> {
 export const visivel = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]:visible`).first();
 
-/** POSTs a form to the reference server, adding the secret. */
+/** Session tokens of the students logged in through `serverPost`, by student id. */
+const tokens = new Map<string, string>();
+
+/** The session token of a student logged in through `serverPost('doLogin.php', …)`. */
+export function sessionToken(userId: string): string | undefined {
+  return tokens.get(userId);
+}
+
+/**
+ * POSTs a form to the reference server, adding the secret and, when the
+ * form names a student logged in through here, that student's session token.
+ */
 export async function serverPost(endpoint: string, fields: Record<string, string>): Promise<string> {
+  const named = fields.userId ?? fields.id;
+  const token = named === undefined ? undefined : tokens.get(named);
   const res = await fetch(`${serverUrl()}/api/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, secret: required('E2E_API_SECRET') }).toString(),
+    body: new URLSearchParams({
+      ...fields,
+      ...(token ? { sessao: token } : {}),
+      secret: required('E2E_API_SECRET'),
+    }).toString(),
   });
-  return res.text();
+  const text = await res.text();
+  if (endpoint === 'doLogin.php' && res.status === 200) {
+    for (const r of JSON.parse(text) as { id: string; EST_SESSAO?: string }[])
+      if (r.EST_SESSAO) tokens.set(r.id, r.EST_SESSAO);
+  }
+  return text;
 }
 
 /** A random CPF with valid check digits. */

@@ -52,10 +52,14 @@ test('the password reset mails a code, accepts only that code, and the new passw
   const codigo = /\b([1-9]\d{5})\b/.exec(mensagem)?.[1];
   assert.ok(codigo, mensagem);
 
+  // The server drew the code: the app compares nothing, the change is refused and returns to the code step.
   const errado = codigo === '999999' ? '100000' : String(Number(codigo) + 1);
   await page.getByTestId('codigo-caixas').fill(errado);
   await page.getByTestId('codigo-enviar').click();
+  await preencher(page, 'nova-senha', 'novasenha1');
+  await page.getByTestId('nova-alterar').click();
   await toastErro(page, 'Código incorreto!');
+  await page.getByTestId('codigo-enviar').waitFor({ state: 'visible' });
   // The code pasted with its label: the digits are kept, not the first six characters.
   await page.getByTestId('codigo-caixas').fill(`Código: ${codigo}`);
   assert.equal(await page.getByTestId('codigo-caixas').inputValue(), codigo);

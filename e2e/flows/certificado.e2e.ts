@@ -6,6 +6,9 @@ import { cadastrarNoServidor } from './account-helpers';
 
 after(closeBrowser);
 
+const comSessao = (body: string, token: string) =>
+  JSON.stringify((JSON.parse(body) as Record<string, string>[]).map((r) => ({ ...r, EST_SESSAO: token })));
+
 test('an approved student with an issued certificate sees its PEM body and copies the whole document', async (t) => {
   const aluno = await cadastrarNoServidor();
   await admin('set-status', aluno.cpf, 'A');
@@ -14,8 +17,10 @@ test('an approved student with an issued certificate sees its PEM body and copie
 
   const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
     id: string;
+    EST_SESSAO: string;
   }[];
-  const body = await serverPost('dadosCarteira.php', { userId: login.id });
+  // Stored as the app keeps it: the refreshed record with the session token of the login.
+  const body = comSessao(await serverPost('dadosCarteira.php', { userId: login.id }), login.EST_SESSAO);
   const [record] = JSON.parse(body) as Record<string, string>[];
   assert.equal(record.CHAVE, 'X1');
   const [{ cer_certificado: pem }] = JSON.parse(
@@ -62,8 +67,10 @@ test('before the certificate is issued the screen says it is being generated', a
   await admin('set-chave', aluno.cpf, `SEM${aluno.cpf}`);
   const [login] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
     id: string;
+    EST_SESSAO: string;
   }[];
-  const body = await serverPost('dadosCarteira.php', { userId: login.id });
+  // Stored as the app keeps it: the refreshed record with the session token of the login.
+  const body = comSessao(await serverPost('dadosCarteira.php', { userId: login.id }), login.EST_SESSAO);
 
   const { page } = await openApp(t, {
     path: '/certificado',

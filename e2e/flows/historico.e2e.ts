@@ -5,6 +5,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openApp, ROOT, stored } from '../support';
+import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
 
@@ -13,14 +14,10 @@ const NOVA = '2025-04-10T18:30:00.000';
 const mensagem = (titulo: string, data: string) =>
   JSON.stringify({ titulo, mensagem: `${titulo}: confira no app.`, data, lida: false });
 
-const sessao = (textos: string[]) => ({
+/** A student logged in on the server (the app's calls need a session) with these notifications stored. */
+const sessao = async (textos: string[]) => ({
   path: '/notificacoes',
-  storage: {
-    notificacoes: stored.list(textos),
-    userId: stored.int(1),
-    userData: stored.text('[{"id":"1"}]'),
-    isFirstLaunch: stored.bool(false),
-  },
+  storage: { ...(await sessaoDe(await cadastrarNoServidor())), notificacoes: stored.list(textos) },
 });
 
 const foto = (page: Page, nome: string) =>
@@ -68,7 +65,7 @@ async function arrastarComDedo(page: Page, chave: string, dx: number) {
 test('the history opens a message, closes its detail, and a swipe deletes the other for good', async (t) => {
   const { page } = await openApp(
     t,
-    sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
+    await sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
   );
   await page.getByTestId(`notificacao-${NOVA}`).waitFor();
   assert.deepEqual(await linhas(page), [ANTIGA, NOVA]);
@@ -99,7 +96,7 @@ test('the history opens a message, closes its detail, and a swipe deletes the ot
 });
 
 test('the browser back button closes the detail and leaves the history open', async (t) => {
-  const { page } = await openApp(t, sessao([mensagem('Carteira aprovada', ANTIGA)]));
+  const { page } = await openApp(t, await sessao([mensagem('Carteira aprovada', ANTIGA)]));
   await page.getByTestId(`notificacao-${ANTIGA}`).waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.getByTestId(`notificacao-abrir-${ANTIGA}`).click();
@@ -117,7 +114,7 @@ test('the browser back button closes the detail and leaves the history open', as
 test('a touch swipe to the right deletes a row; a short one leaves it', async (t) => {
   const { page } = await openApp(
     t,
-    sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
+    await sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
   );
   await page.getByTestId(`notificacao-${NOVA}`).waitFor();
   // A sideways swipe on the start-up splash would be the browser's own "back" gesture.
@@ -137,7 +134,7 @@ test('a touch swipe to the right deletes a row; a short one leaves it', async (t
 test('a mouse drag on a row, short or long, never also opens the message; a click does', async (t) => {
   const { page } = await openApp(
     t,
-    sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
+    await sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
   );
   await page.getByTestId(`notificacao-${NOVA}`).waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached' });

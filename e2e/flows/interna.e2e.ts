@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { portraitJpeg } from '../../server/src/lib/block-jpeg';
 import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
-import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl, visivel } from '../support';
+import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl, sessionToken, visivel } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -61,6 +61,7 @@ async function enviarDocumentos(aluno: Aluno, userId: string): Promise<void> {
   for (const [tipo, upload, update] of DOCUMENTOS) {
     const nome = uploadFileName(tipo, aluno.cpf, new Date());
     const form = new FormData();
+    form.append('sessao', sessionToken(userId) ?? '');
     form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
     const res = await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form });
     assert.equal(res.status, 200, await res.text());

@@ -4,18 +4,13 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, ROOT, stored } from '../support';
+import { closeBrowser, openApp, ROOT } from '../support';
+import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
 
-const sessao = (rota: string) => ({
-  path: rota,
-  storage: {
-    userId: stored.int(1),
-    userData: stored.text('[{"id":"1"}]'),
-    isFirstLaunch: stored.bool(false),
-  },
-});
+/** A student logged in on the server: the app's calls need a session. */
+const sessao = async (rota: string) => ({ path: rota, storage: await sessaoDe(await cadastrarNoServidor()) });
 
 const foto = (page: Page, nome: string) =>
   page.screenshot({ path: path.join(ROOT, 'e2e/artifacts', `${nome}.png`) });
@@ -26,7 +21,7 @@ for (const [rota, id, titulo] of [
   ['/supportPage', 'suporte', 'Fale Conosco'],
 ] as const) {
   test(`${rota} shows "${titulo}" and its back arrow closes it`, async (t) => {
-    const { page } = await openApp(t, sessao(rota));
+    const { page } = await openApp(t, await sessao(rota));
     const cabecalho = page.getByTestId(`${id}-titulo`);
     await cabecalho.waitFor();
     assert.equal(await cabecalho.textContent(), titulo);
@@ -40,7 +35,7 @@ for (const [rota, id, titulo] of [
 }
 
 test('the terms scroll down to their last clause, 14.1, in a justified block', async (t) => {
-  const { page } = await openApp(t, sessao('/termos'));
+  const { page } = await openApp(t, await sessao('/termos'));
   const ultima = page.getByTestId('termos-ultima-clausula');
   await ultima.waitFor();
   assert.match((await ultima.textContent()) ?? '', /^14\.1 /);
@@ -63,7 +58,7 @@ test('the terms scroll down to their last clause, 14.1, in a justified block', a
 });
 
 test('the about page shows the OTAR logo, 200 wide and centred', async (t) => {
-  const { page } = await openApp(t, sessao('/sobre'));
+  const { page } = await openApp(t, await sessao('/sobre'));
   const logo = page.getByTestId('sobre-logo');
   await logo.waitFor();
   await page.waitForFunction(() => {

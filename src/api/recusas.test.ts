@@ -175,3 +175,19 @@ describe('acknowledgements', () => {
     }
   });
 });
+
+describe('the listener', () => {
+  it('survives a second registration that goes away again, and only the latest hears', async () => {
+    const first: Recusa[] = [];
+    const second: Recusa[] = [];
+    const removeFirst = aoRecusar((r) => first.push(r));
+    const removeSecond = aoRecusar((r) => second.push(r));
+    reply = { status: 503, body: '' };
+    await api().doLogin('12345678909', 'x');
+    removeSecond();
+    await api().doLogin('12345678909', 'x');
+    removeFirst();
+    expect(second).toHaveLength(1);
+    expect(first).toHaveLength(1);
+  });
+});

@@ -25,18 +25,21 @@ export function recusaDoStatus(status: number): Recusa | undefined {
 }
 
 type Ouvinte = (recusa: Recusa) => void;
-let ouvinte: Ouvinte | undefined;
+// A stack, not one slot: a layout mounted twice for a moment must not leave
+// the app without a listener when one of the two goes away.
+const ouvintes: Ouvinte[] = [];
 
-/** The app's one reaction to a refusal signal; answers a function that removes it. */
+/** The app's one reaction to a refusal signal (the latest registered); answers a function that removes it. */
 export function aoRecusar(fn: Ouvinte): () => void {
-  ouvinte = fn;
+  ouvintes.push(fn);
   return () => {
-    if (ouvinte === fn) ouvinte = undefined;
+    const i = ouvintes.lastIndexOf(fn);
+    if (i >= 0) ouvintes.splice(i, 1);
   };
 }
 
 export function avisarRecusa(recusa: Recusa): void {
-  ouvinte?.(recusa);
+  ouvintes[ouvintes.length - 1]?.(recusa);
 }
 
 /**

@@ -23,12 +23,13 @@ describe('the reaction to refusal signals', () => {
     reagir(recusa);
     reagir(recusa);
     expect(d.sair).toHaveBeenCalledTimes(1);
-    expect(d.toast).toHaveBeenCalledTimes(1);
-    expect(d.toast).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.');
     expect(d.irParaInicio).not.toHaveBeenCalled();
+    expect(d.toast).not.toHaveBeenCalled();
     terminar();
     await flush();
     expect(d.irParaInicio).toHaveBeenCalledTimes(1);
+    expect(d.toast).toHaveBeenCalledTimes(1);
+    expect(d.toast).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.');
   });
 
   it.each([

@@ -17,8 +17,25 @@ export interface ReacaoDeps {
   log: (linha: string) => void;
 }
 
+let telaPronta = false;
+const pendentes: string[] = [];
+
+/**
+ * Called once the root layout (and its toast host) is mounted: a refusal
+ * that arrived earlier, while the first screen was still being drawn, is
+ * shown now instead of being lost.
+ */
+export function marcarTelaPronta(): void {
+  telaPronta = true;
+  for (const texto of pendentes.splice(0)) showToast(texto, 'erro');
+}
+
 const padrao: ReacaoDeps = {
-  toast: (texto) => showToast(texto, 'erro'),
+  toast: (texto) => {
+    if (!telaPronta) pendentes.push(texto);
+    // After the frame: the navigation that precedes it must be drawn first.
+    else requestAnimationFrame(() => showToast(texto, 'erro'));
+  },
   sair: encerrarSessao,
   irParaInicio: voltarAoInicio,
   log,
@@ -32,11 +49,14 @@ export function criarReacao(deps: ReacaoDeps = padrao): (recusa: Recusa) => void
     if (recusa.sinal !== 'sessao') return deps.toast(recusa.mensagem);
     if (saindo) return;
     saindo = true;
-    deps.toast(recusa.mensagem);
+    // Told on the home screen: a refusal can come before the first screen (and its toast host) is up.
     void deps
       .sair()
       .catch((erro: unknown) => deps.log(`Erro ao encerrar a sessão: ${String(erro)}`))
-      .then(() => deps.irParaInicio())
+      .then(() => {
+        deps.irParaInicio();
+        deps.toast(recusa.mensagem);
+      })
       .finally(() => {
         saindo = false;
       });

@@ -22,7 +22,7 @@ import { LimiteDeErro } from '../../ui/limite-de-erro';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { enviarTokenQuandoChegar } from '../notifications/token-aparelho';
-import { ouvirRecusas } from './recusas-do-servidor';
+import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
 import { iniciarApp, type InitialRoute } from './startup';
 
@@ -31,6 +31,14 @@ const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let startup: Promise<InitialRoute> | undefined;
+let recusasOuvidas = false;
+
+/** The reaction to the server's refusal signals, once per process. */
+function ouvirRecusasUmaVez(): void {
+  if (recusasOuvidas) return;
+  recusasOuvidas = true;
+  ouvirRecusas();
+}
 
 const haEstudante = () => temEstudante(store);
 
@@ -55,7 +63,10 @@ function App() {
   const entryPath = useRef(pathname);
   const coberta = useGuardaEstudante(pathname, router, haEstudante);
 
-  useEffect(() => ouvirRecusas(), []);
+  // Registered while rendering, not in an effect: the card holder starts
+  // calling the server during the first render, before any effect runs.
+  ouvirRecusasUmaVez();
+  useEffect(() => marcarTelaPronta(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
