@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core';
 
 import { portraitJpeg } from '../../server/src/lib/block-jpeg';
 import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
-import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl, visivel } from '../support';
+import {
+  admin,
+  closeBrowser,
+  eventually,
+  openApp,
+  serverPost,
+  serverUrl,
+  visivel,
+  checarAcessibilidade,
+} from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -78,8 +87,9 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
     await visivel(page, 'interna-linha-status').textContent(),
     'Acompanhe abaixo o status atual da sua carteira',
   );
-  await page.getByText('Carteira Digital - R$ 29.90').waitFor();
-  await page.getByText('Carteira Física + Digital - R$ 59.90').waitFor();
+  await page.getByText('Carteira Digital - R$ 29,90').waitFor();
+  await page.getByText('Carteira Física + Digital - R$ 59,90').waitFor();
+  await checarAcessibilidade(page, 'seleção de produto');
 
   await visivel(page, 'selecao-produto-D').click();
   await visivel(page, 'selecao-pix').click();
@@ -90,6 +100,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
 
   // The PIX form of the payment screen.
   await visivel(page, 'pix-logradouro').waitFor();
+  await checarAcessibilidade(page, 'pagamento por PIX');
   await digitar(page, 'pix-cep', '01310100');
   await digitar(page, 'pix-logradouro', 'AV PAULISTA');
   await digitar(page, 'pix-numero', '1000');
@@ -105,6 +116,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
   await visivel(page, 'pix-copiar').click();
   await page.getByText('Código PIX copiado para a área de transferência!').waitFor();
   await page.screenshot({ path: 'e2e/artifacts/interna-aguardando-pix.png' });
+  await checarAcessibilidade(page, 'aguardando PIX');
 
   const payId = await eventually(async () => {
     const id = (await registroDe(aluno)).EST_PAY_ID;
@@ -117,6 +129,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
     await page.getByText(rotulo, { exact: true }).waitFor();
   }
   assert.equal(await page.locator('[data-testid$="-pendente"]:visible').count(), 4);
+  await checarAcessibilidade(page, 'aguardando documentos');
 });
 
 test('an approved student sees the approved card; the tabs switch and only the card tab has the header', async (t) => {
@@ -136,8 +149,10 @@ test('an approved student sees the approved card; the tabs switch and only the c
   assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/artifacts/interna-carteira-aprovada.png' });
+  await checarAcessibilidade(page, 'carteira aprovada');
   // An approved card offers the review prompt once; answering it closes it for good.
   await page.getByText('Avalie nosso app').waitFor({ timeout: 10_000 });
+  await checarAcessibilidade(page, 'diálogo de avaliação');
   await visivel(page, 'avaliacao-nao-mostrar').click();
   await page.getByText('Avalie nosso app').waitFor({ state: 'detached' });
   assert.equal(
@@ -154,6 +169,7 @@ test('an approved student sees the approved card; the tabs switch and only the c
     await visivel(page, conteudo).waitFor();
     assert.equal(await page.locator('[data-testid="interna-cabecalho"]:visible').count(), 0);
     await page.screenshot({ path: `e2e/artifacts/interna-${aba}.png` });
+    await checarAcessibilidade(page, aba);
   }
   await visivel(page, 'aba-carteira').click();
   await visivel(page, 'interna-cabecalho').waitFor();

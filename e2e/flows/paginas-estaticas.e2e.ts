@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, ROOT, stored } from '../support';
+import { closeBrowser, openApp, ROOT, stored, checarAcessibilidade } from '../support';
 
 after(closeBrowser);
 
@@ -32,6 +32,7 @@ for (const [rota, id, titulo] of [
     assert.equal(await cabecalho.textContent(), titulo);
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     await foto(page, `pagina-${id}`);
+    await checarAcessibilidade(page, rota);
     await page.getByTestId(`${id}-voltar`).click();
     // Opened by its address the page has nothing behind it, so it returns to the internal area.
     await page.waitForURL((u) => u.pathname === '/interna');

@@ -32,7 +32,7 @@ export function BusyButton({ label, busy = false, onPress, testID, variant = 'fi
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}-spinner`} color={colors.white} />
+        <ActivityIndicator accessibilityLabel="Carregando" testID={`${testID}-spinner`} color={colors.white} />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

@@ -95,13 +95,15 @@ function QrDaCarteirinha({
         { top: layout.qrTop, left: layout.qrLeft, transform: escala === 1 ? undefined : [{ scale: escala }] },
       ]}
     >
-      <QRCode
-        value={conteudoQr(validacao)}
-        size={QR_BOX}
-        quietZone={QR_QUIET_ZONE}
-        onError={(e: unknown) => log(`QR da carteirinha não gerado: ${String(e)}`)}
-        testID="carteirinha-qr-codigo"
-      />
+      <View accessible accessibilityRole="image" accessibilityLabel="QR Code de validação da carteira">
+        <QRCode
+          value={conteudoQr(validacao)}
+          size={QR_BOX}
+          quietZone={QR_QUIET_ZONE}
+          onError={(e: unknown) => log(`QR da carteirinha não gerado: ${String(e)}`)}
+          testID="carteirinha-qr-codigo"
+        />
+      </View>
     </View>
   );
 }
@@ -114,6 +116,7 @@ function _buildFrente(d: DadosCarteirinha, layout: CarteirinhaLayout, ano: strin
         style={styles.cheia}
         contentFit="contain"
         testID="carteirinha-arte-frente"
+        accessibilityLabel="Carteira de estudante, frente"
       />
       <CarteirinhaFoto
         key={d.fotoUrl}
@@ -139,6 +142,7 @@ function _buildVerso(layout: CarteirinhaLayout) {
         style={[styles.cheia, styles.cantos]}
         contentFit="cover"
         testID="carteirinha-arte-verso"
+        accessibilityLabel="Carteira de estudante, verso"
       />
     </Face>
   );

@@ -26,7 +26,7 @@ interface Estudante {
   instituicao: string;
 }
 
-const CINZA = '#6C868B';
+const CINZA = '#5E777C';
 
 export function CertificadoPage() {
   const [estudante, setEstudante] = useState<Estudante>({ nome: '', curso: '', instituicao: '' });
@@ -70,7 +70,7 @@ export function CertificadoPage() {
         </Text>
       ) : (
         <ScrollView contentContainerStyle={styles.coluna} testID="certificado-conteudo">
-          <Image source={asset('assets/img/meiaentrada.png')} style={styles.meia} contentFit="contain" testID="certificado-meia" />
+          <Image source={asset('assets/img/meiaentrada.png')} style={styles.meia} contentFit="contain" testID="certificado-meia" accessibilityLabel="Meia-entrada" />
           <Text style={styles.frase} testID="certificado-frase">
             {fraseAtestado(estudante.nome, estudante.curso, estudante.instituicao)}
           </Text>
@@ -81,6 +81,7 @@ export function CertificadoPage() {
                 style={styles.copiar}
                 onPress={() => void copiar()}
                 accessibilityRole="button"
+                accessibilityLabel="Copiar certificado"
                 testID="certificado-copiar"
               >
                 <MaterialIcons name="check-circle" size={18} color="#B6CD03" />
@@ -90,7 +91,7 @@ export function CertificadoPage() {
             <View style={styles.pem}>
               <Text style={styles.moldura}>{PEM_INICIO}</Text>
               {/* Lines keep their breaks and are not re-wrapped: a long one scrolls sideways. */}
-              <ScrollView horizontal style={styles.corpoRolagem} contentContainerStyle={styles.corpoConteudo}>
+              <ScrollView horizontal focusable style={styles.corpoRolagem} contentContainerStyle={styles.corpoConteudo}>
                 <Text style={styles.corpo} testID="certificado-corpo">
                   {corpoCertificado(certificado)}
                 </Text>
@@ -114,14 +115,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#408558',
+    // Darker than the light green of the year 2023, so that white text reads on it.
+    backgroundColor: '#2F6B45',
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     padding: 12,
   },
   faixaTitulo: { flexShrink: 1, color: '#FFFFFF', fontFamily: fontFamilies.outfitBold },
   copiar: { flexDirection: 'row', alignItems: 'center', columnGap: 5 },
-  copiarTexto: { color: '#B6CD03', fontFamily: fontFamilies.outfitBold },
+  copiarTexto: { color: '#FFFFFF', fontFamily: fontFamilies.outfitBold },
   pem: { marginHorizontal: 25, marginVertical: 20, alignItems: 'center', rowGap: 10 },
   moldura: { fontSize: 12, textAlign: 'center' },
   corpoRolagem: { alignSelf: 'stretch' },

@@ -97,7 +97,7 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
         />
         <Appbar.Content title={TITULO_RECORTE} titleStyle={styles.titulo} />
         {processando ? (
-          <ActivityIndicator testID="recorte-processando" color={colors.white} style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel="Carregando" testID="recorte-processando" color={colors.white} style={styles.spinner} />
         ) : (
           <Appbar.Action
             icon="check"
@@ -112,6 +112,7 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
         {encaixe && (
           <>
             <Image
+              accessibilityLabel="Foto a recortar"
               source={{ uri: imagem.uri }}
               style={[
                 styles.absoluto,

@@ -51,6 +51,7 @@ export function CampoPagamento({
         testID={testID}
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={change}
         error={!!error}

@@ -1,6 +1,7 @@
 /** The provider refused the payment: its raw answer, with the way to support. */
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '@/ui/app-dialog';
 
 interface Props {
   /** The provider's raw answer; the dialog is hidden while undefined. */
@@ -11,9 +12,9 @@ interface Props {
 export function ErroPagamentoDialog({ resposta, onClose }: Props) {
   return (
     <Portal>
-      <Dialog visible={resposta !== undefined} onDismiss={onClose} testID="dialogo-erro-pagamento">
-        <Dialog.Title>Erro no pagamento</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
+      <AppDialog rotulo="Erro no pagamento" visible={resposta !== undefined} onDismiss={onClose} testID="dialogo-erro-pagamento">
+        <AppDialog.Title>Erro no pagamento</AppDialog.Title>
+        <AppDialog.ScrollArea style={styles.area}>
           <ScrollView>
             <Text variant="bodyMedium">Você pode entrar em contato com o nosso whatsapp para suporte.</Text>
             <Text variant="bodyMedium" style={styles.rotulo}>
@@ -23,13 +24,13 @@ export function ErroPagamentoDialog({ resposta, onClose }: Props) {
               {resposta}
             </Text>
           </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
+        </AppDialog.ScrollArea>
+        <AppDialog.Actions>
           <Button testID="dialogo-erro-pagamento-ok" onPress={onClose}>
             OK
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

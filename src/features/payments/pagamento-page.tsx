@@ -205,7 +205,8 @@ export function PagamentoPage() {
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction testID="pagamento-voltar" onPress={cancelar} accessibilityLabel="Voltar" />
+        {/* Not BackAction: its arrow bypasses the app's icon setting and reads as an unnamed image. */}
+        <Appbar.Action icon="arrow-left" testID="pagamento-voltar" onPress={cancelar} accessibilityLabel="Voltar" />
         <Appbar.Content title="Pagamento" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView

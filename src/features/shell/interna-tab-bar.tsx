@@ -33,7 +33,7 @@ export function InternaTabBar({ selecionada, naoLidas, onSelecionar }: Props) {
     <View style={[styles.barra, { paddingBottom: bottom }]} accessibilityRole="tablist" testID="interna-abas">
       {ABAS_INTERNA.map((aba, indice) => {
         const ativa = indice === selecionada;
-        const cor = ativa ? colors.brandBlue : colors.grey;
+        const cor = ativa ? colors.brandBlue : colors.greyText;
         return (
           <TouchableOpacity
             key={aba.testID}

@@ -1,5 +1,5 @@
 /**
- * The root of the app: checks the settings, loads the fonts, runs start-up
+ * The root of the app: checks the settings, starts loading the fonts, runs start-up
  * once, and hosts the navigation stack with the theme and the toasts. The
  * first route comes from start-up; on the web an address other than "/" is a
  * deep link and is kept.
@@ -17,6 +17,7 @@ import { travarRetrato } from '../../platform/orientation';
 import { initNotifications, registrarManipuladorFundo } from '../../platform/push';
 import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
+import { paperSettings } from '../../ui/paper-icon';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { iniciarApp, type InitialRoute } from './startup';
@@ -40,14 +41,15 @@ export function RootLayout() {
 }
 
 function App() {
-  const [fontsLoaded, fontError] = useAppFonts();
+  // Starts the fonts without waiting for them: texts draw in a fallback first.
+  useAppFonts();
   const [ready, setReady] = useState(false);
   const router = useRouter();
   const pathname = usePathname();
   const entryPath = useRef(pathname);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'pt-BR';
     let active = true;
     startOnce().then((route) => {
       if (!active) return;
@@ -59,10 +61,10 @@ function App() {
     };
   }, [router]);
 
-  const showApp = ready && (fontsLoaded || fontError !== null);
+  const showApp = ready;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
         {!showApp && (
           <View style={styles.splash} testID="splash">

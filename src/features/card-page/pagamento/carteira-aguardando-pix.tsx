@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { formatarReais } from '@/lib/money';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
@@ -38,20 +39,20 @@ function AreaCodigo() {
     if (emSegundoPlano) return <View style={styles.vazio} />;
     return (
       <View style={styles.carregando} testID="pix-carregando">
-        <ActivityIndicator color={colors.brandBlue} />
+        <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} />
         <Text style={styles.carregandoTexto}>Carregando QR Code PIX...</Text>
       </View>
     );
   }
   return (
     <View style={styles.centro}>
-      <View style={styles.quadro} testID="pix-qrcode">
+      <View style={styles.quadro} testID="pix-qrcode" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
         <QRCode value={codigo} size={250} backgroundColor="#FFFFFF" color="#000000" />
       </View>
       {temRegistro && (
         <>
           <Text style={styles.valor} testID="pix-valor">
-            Valor: R$ {valor !== '' ? valor : '0,00'}
+            Valor: {formatarReais(valor !== '' ? valor : '0')}
           </Text>
           <NomeProduto />
         </>
@@ -83,7 +84,7 @@ function AreaAlteracao() {
   if (alterando) {
     return (
       <View style={styles.alterando} testID="pix-alterando">
-        <ActivityIndicator size="small" color={colors.brandBlue} />
+        <ActivityIndicator accessibilityLabel="Carregando" size="small" color={colors.brandBlue} />
         <Text style={styles.alterandoTexto}>Alterando...</Text>
       </View>
     );
