@@ -42,6 +42,8 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   await page.getByTestId('cadastro-escolaridade').click();
   await checarAcessibilidade(page, 'cadastro: lista de escolaridade');
   await page.getByTestId('cadastro-escolaridade-4').click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/artifacts/cadastro-passo-1.png' });
   await page.getByTestId('cadastro1-continuar').click();
 
   // Step 2: personal data, with the CPF from the home screen
@@ -84,6 +86,7 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
 
   await page.getByTestId('dialogo-bem-vindo-ok').waitFor();
   await checarAcessibilidade(page, 'diálogo de boas-vindas');
+  await page.screenshot({ path: 'e2e/artifacts/cadastro-boas-vindas.png' });
   await page.getByTestId('dialogo-bem-vindo-ok').click();
   await page.waitForURL((u) => u.pathname === '/interna');
   const userId = await page.evaluate(() => localStorage.getItem('userId'));

@@ -170,6 +170,11 @@ test('an approved student sees the approved card; the tabs switch and only the c
     assert.equal(await page.locator('[data-testid="interna-cabecalho"]:visible').count(), 0);
     await page.screenshot({ path: `e2e/artifacts/interna-${aba}.png` });
     await checarAcessibilidade(page, aba);
+    // A screen reader hears a tab, and which one is chosen.
+    const escolhida = page.getByRole('tab', { selected: true }).filter({ visible: true });
+    assert.equal(await escolhida.count(), 1);
+    assert.equal(await escolhida.getAttribute('data-testid'), aba);
+    assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 4);
   }
   await visivel(page, 'aba-carteira').click();
   await visivel(page, 'interna-cabecalho').waitFor();

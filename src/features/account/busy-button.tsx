@@ -21,6 +21,7 @@ export function BusyButton({ label, busy = false, onPress, testID, variant = 'fi
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [

@@ -6,7 +6,7 @@
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import type { DropdownItem } from '@/lib/dropdown-item';
@@ -19,6 +19,12 @@ interface Props {
   onChange: (value: string) => void;
   error?: string;
   testID: string;
+}
+
+/** One line as tall as the field, so that the value sits in its middle as an input's would. */
+function lineOf(style: StyleProp<TextStyle>): TextStyle {
+  const { height } = StyleSheet.flatten(style) ?? {};
+  return typeof height === 'number' ? { lineHeight: height } : {};
 }
 
 export function EscolaridadeDropdown({ label, items, value, onChange, error, testID }: Props) {
@@ -36,6 +42,7 @@ export function EscolaridadeDropdown({ label, items, value, onChange, error, tes
             accessibilityRole="button"
             accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
             accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => setOpen(true)}
           >
             <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
@@ -48,10 +55,10 @@ export function EscolaridadeDropdown({ label, items, value, onChange, error, tes
                 editable={false}
                 error={!!error}
                 outlineStyle={styles.outline}
-                style={styles.input}
-                // A plain text where the input would be: nothing in here can take the focus.
-                render={({ style, value: shown }) => (
-                  <Text style={style} numberOfLines={1}>
+                // A plain text where the input would be: nothing in here can take the focus. It
+                // reports its size as the input does, so the label's notch is measured the same.
+                render={({ style, value: shown, onLayout }) => (
+                  <Text style={[style, styles.valor, lineOf(style)]} numberOfLines={1} onLayout={onLayout}>
                     {shown}
                   </Text>
                 )}
@@ -94,6 +101,6 @@ const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginBottom: 12 },
   outline: { borderRadius: 12 },
   // Room on the right for the arrow, as Paper leaves for an icon of its own.
-  input: { paddingRight: 40 },
+  valor: { paddingRight: 40 },
   icon: { position: 'absolute', right: 12, top: 22 },
 });

@@ -41,6 +41,8 @@ export function InternaTabBar({ selecionada, naoLidas, onSelecionar }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={aba.rotulo}
             accessibilityState={{ selected: ativa }}
+            // The web toolkit drops accessibilityState: the state goes out as ARIA there.
+            aria-selected={ativa}
             onPress={() => onSelecionar(indice)}
             style={styles.aba}
           >
