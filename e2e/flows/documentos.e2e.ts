@@ -118,9 +118,11 @@ test('the back of the ID: a square crop, resized from a corner, then "Fechar" cl
   const userId = String((JSON.parse(sessao.userId) as { v: number }).v);
   const { page } = await openApp(t, { path: '/enviarDocVerso', storage: sessao });
   await page.getByText('Verso do RG/CNH').first().waitFor();
+  await checarAcessibilidade(page, 'verso: escolher');
 
   await escolherNaGaleria(page, await jpegDesenhado(page, 1600, 1200));
   await page.getByTestId('recorte-proporcao-1:1').click();
+  await checarAcessibilidade(page, 'verso: recorte livre');
   // Drag the lower right corner up and left by a quarter of the shown frame: a free resize.
   const canto = await page.getByTestId('recorte-canto-inferiorDireito').boundingBox();
   const quadro = await page.getByTestId('recorte-quadro').boundingBox();

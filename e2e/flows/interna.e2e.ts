@@ -180,3 +180,15 @@ test('an approved student sees the approved card; the tabs switch and only the c
   await visivel(page, 'interna-cabecalho').waitFor();
   await visivel(page, 'carteira-aprovada').waitFor();
 });
+
+test('a paid student whose four documents are in sees them under analysis', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  await pagamentoAprovado(aluno, userId);
+  await enviarDocumentos(aluno, userId);
+
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await checarAcessibilidade(page, 'documentos em análise');
+});
