@@ -117,6 +117,7 @@ describe('accounts', () => {
     await h.server.ctx.db
       .updateTable('students')
       .set({ status: 'A', vigencia: '2024', chave: 'K1', pay_id: '5' })
+      .where('id', '=', Number(rec.id))
       .execute();
     const renew = await h.post('renovarCarteira.php', { id: rec.id });
     assert.equal(renew.status, 200);

@@ -11,7 +11,7 @@ import { runAdmin } from './admin-commands';
 import { loadCertKey } from './cert/attribute-certificate';
 import { children, readTlv } from './cert/der';
 import { ConfigError, loadConfig } from './config';
-import { isValidCpf } from './lib/cpf';
+import { isValidCpfDigits } from '@lumeto/domain';
 import { DEMO_STUDENTS, seedDemo } from './seed';
 import { CPFS, type Harness, signUp, startHarness } from './test-support';
 
@@ -174,7 +174,7 @@ describe('demo seed', () => {
     await seedDemo(h.server.ctx, (l) => lines.push(l));
     const rows = await h.server.ctx.db.selectFrom('students').selectAll().execute();
     assert.equal(rows.length, DEMO_STUDENTS.length);
-    assert.ok(rows.every((r) => isValidCpf(r.cpf)));
+    assert.ok(rows.every((r) => isValidCpfDigits(r.cpf)));
     assert.match(lines.join('\n'), /demo1234/);
     const seedPayments = JSON.parse(fs.readFileSync(path.join(__dirname, 'seed-payments.json'), 'utf8')) as {
       id: string;

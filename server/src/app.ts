@@ -1,7 +1,11 @@
 /**
  * The server: the app protocol under /api/, selfies under /fotos/, and
- * /health for scripts that wait for start. `buildServer` makes an instance
- * without listening (tests use it in-process); `startServer` listens.
+ * /health for load balancers and scripts that wait for start. An instance
+ * keeps nothing of its own between requests but in-memory attempt counters:
+ * records, codes, tokens and uploads live in the database and the upload
+ * store, so several instances can serve the same students. `buildServer`
+ * makes an instance without listening (tests use it in-process);
+ * `startServer` listens; `stopGracefully` is what SIGTERM does.
  */
 import path from 'node:path';
 
@@ -10,11 +14,15 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
+import { validityYearProblem } from './card/validity-year';
+import { ConfigError, type ServerConfig } from './config';
 import type { ServerContext } from './context';
+import type { DialectName } from './db/dialect';
 import { openDatabase } from './db/open-database';
+import { readSettings } from './db/settings';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
+import { addResponseHeaders, loggingOptions } from './http/logging';
 import { accountRoutes } from './routes/account-routes';
 import { cardRoutes } from './routes/card-routes';
 import { paymentRoutes } from './routes/payment-routes';
@@ -24,20 +32,24 @@ import { uploadRoutes } from './routes/upload-routes';
 import { AttemptLimiter } from './security/attempt-limiter';
 import { type MailTransport, OutboxTransport, SmtpTransport } from './services/mail';
 import { HttpPaymentProvider, type PaymentProvider } from './services/payment-provider';
+import { DirectoryUploadStore, type UploadStore } from './services/upload-store';
 
 const WINDOW_MS = 15 * 60 * 1000;
 
 export interface BuildOptions {
-  /** Log requests (never bodies) to stdout. */
-  logger?: boolean;
+  /** Log at `config.logLevel` (never bodies nor personal data); off unless set. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
   /** Replace the mail transport (tests). */
   mail?: MailTransport;
   provider?: PaymentProvider;
+  /** Replace the upload store (another backend than the data directory). */
+  uploads?: UploadStore;
 }
 
 export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  dialect: DialectName;
 }
 
 export function outboxDir(config: ServerConfig): string {
@@ -48,11 +60,22 @@ export function uploadsDir(config: ServerConfig): string {
   return path.join(config.dataDir, 'fotos');
 }
 
+export interface OpenedContext extends ServerContext {
+  dialect: DialectName;
+  /** Resolves when the database answers a query. */
+  pingDatabase(): Promise<void>;
+}
+
 export async function createContext(
   config: ServerConfig,
   options: BuildOptions = {},
-): Promise<ServerContext> {
-  const { db } = await openDatabase(config.dataDir, config.databaseUrl);
+): Promise<OpenedContext> {
+  const { db, dialect, ping } = await openDatabase({
+    url: config.databaseUrl,
+    dataDir: config.dataDir,
+    poolSize: config.databasePoolSize,
+    statementTimeoutMs: config.databaseStatementTimeoutMs,
+  });
   const limiter = (maxFailures: number) =>
     new AttemptLimiter({ maxFailures, windowMs: WINDOW_MS, now: config.now });
   return {
@@ -67,13 +90,50 @@ export async function createContext(
     loginLimiter: limiter(5),
     resetLimiter: limiter(5),
     mailLimiter: limiter(3),
-    uploadsDir: uploadsDir(config),
+    uploads: options.uploads ?? new DirectoryUploadStore(uploadsDir(config)),
+    dialect,
+    pingDatabase: ping,
   };
 }
 
+/** A fixed validity year that has ended would approve cards already expired: the server does not start with it. */
+async function checkFixedValidityYear(ctx: ServerContext): Promise<void> {
+  const { VIGENCIA_PADRAO } = await readSettings(ctx.db);
+  const problem = VIGENCIA_PADRAO && validityYearProblem(VIGENCIA_PADRAO, ctx.config.now());
+  if (problem) {
+    await ctx.db.destroy();
+    throw new ConfigError(
+      `VIGENCIA_PADRAO "${VIGENCIA_PADRAO}": ${problem}; change it with npm run admin -- set-config VIGENCIA_PADRAO <ano>, or "" for the year of approval`,
+    );
+  }
+}
+
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
-  const ctx = await createContext(config, options);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: config.formMaxBytes });
+  const { dialect, pingDatabase, ...ctx } = await createContext(config, options);
+  await checkFixedValidityYear(ctx);
+  const logging = loggingOptions({
+    level: options.logger ? config.logLevel : 'silent',
+    stream: typeof options.logger === 'object' ? options.logger.stream : undefined,
+    trustRequestIdHeader: config.trustProxy !== false,
+  });
+  const { trustProxy } = config;
+  const app = Fastify({
+    logger: logging.logger,
+    logController: logging.logController,
+    genReqId: logging.genReqId,
+    bodyLimit: config.formMaxBytes,
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // A stopping instance answers 503 to requests that still arrive on open connections.
+    return503OnClosing: true,
+  });
+  // While stopping, each answer closes its connection, so keep-alive clients move to another instance
+  // and a drained instance has no idle connection left to wait for.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  addResponseHeaders(app, () => closing);
 
   await app.register(cors, {
     origin: config.webOrigins.length > 0 ? config.webOrigins : false,
@@ -95,7 +155,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     return sendRefusal(reply, shape, status, 'Requisição recusada');
   });
 
-  app.get('/health', async () => ({ ok: true }));
+  // The load balancer's check: an instance that cannot reach the database takes no traffic.
+  app.get('/health', async (request, reply) => {
+    try {
+      await pingDatabase();
+      return reply.code(200).send({ ok: true });
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: database unreachable');
+      return reply.code(503).send({ ok: false });
+    }
+  });
   accountRoutes(app, ctx);
   resetRoutes(app, ctx);
   cardRoutes(app, ctx);
@@ -106,7 +175,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.addHook('onClose', async () => {
     await ctx.db.destroy();
   });
-  return { app, ctx };
+  return { app, ctx, dialect };
 }
 
 export interface StartedServer extends BuiltServer {
@@ -122,4 +191,23 @@ export async function startServer(config: ServerConfig, options: BuildOptions = 
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return { ...built, port, origin: `http://${config.host}:${port}`, close: () => built.app.close() };
+}
+
+/**
+ * Stops taking connections, lets the requests in flight finish for up to
+ * `graceMs`, then closes the rest and the database pool. Answers whether
+ * everything finished in time. `expire` is the grace timer (tests pass their own).
+ */
+export async function stopGracefully(
+  server: BuiltServer,
+  graceMs: number,
+  expire: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms).unref()),
+): Promise<boolean> {
+  const closing = server.app.close().then(() => true);
+  const inTime = await Promise.race([closing, expire(graceMs).then(() => false)]);
+  if (!inTime) {
+    server.app.server.closeAllConnections();
+    await closing;
+  }
+  return inTime;
 }

@@ -11,8 +11,18 @@ export interface ServerConfig {
   dataDir: string;
   /** The shared form secret every app request carries. */
   apiSecret: string;
-  /** Unset: an SQLite file in the data directory. */
+  /** Unset: an SQLite file in the data directory; `postgres://…` for PostgreSQL. */
   databaseUrl?: string;
+  /** PostgreSQL connections this instance keeps at most. */
+  databasePoolSize: number;
+  /** Longest a database statement may run (PostgreSQL) or wait for a lock (both), in ms. */
+  databaseStatementTimeoutMs: number;
+  /** Trust X-Forwarded-* from the load balancer in front (Fastify `trustProxy`): true, a hop count or addresses. */
+  trustProxy: boolean | number | string;
+  /** pino level; the per-request line is logged at "debug". */
+  logLevel: string;
+  /** How long a stopping instance waits for requests in flight, in ms. */
+  shutdownGraceMs: number;
   /** Origins of the web build allowed to call the server from a browser. */
   webOrigins: string[];
   /** Payment provider origin, e.g. http://127.0.0.1:8091. */
@@ -35,11 +45,33 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Largest accepted form body, in bytes. */
   formMaxBytes: number;
+  /** Operator-armed refusals for browser tests (TEST_HOOKS=1); never set in production. */
+  testHooks?: boolean;
   /** Injected clock (tests move it). */
   now: () => Date;
 }
 
 export class ConfigError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1)
+    throw new ConfigError(`${name} must be a whole number above 0`);
+  return value;
+}
+
+/** "true"/"false", a hop count, or a comma-separated list of proxy addresses, as Fastify takes them. */
+function readTrustProxy(text: string | undefined): boolean | number | string {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
 
 const SECRET_FORM = /^[0-9a-f]{32}$/;
 
@@ -76,12 +108,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     .filter(Boolean)
     .map((o) => originOf('WEB_ORIGINS', o));
 
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || '.data/server'),
     apiSecret,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
+    databaseStatementTimeoutMs: positiveInteger(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    logLevel,
+    shutdownGraceMs: positiveInteger(env, 'SHUTDOWN_GRACE_MS', 10_000),
     webOrigins,
     paymentBaseUrl: env.PAYMENT_BASE_URL?.trim()
       ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim())
@@ -97,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
     uploadMaxBytes: 5 * 1024 * 1024,
     formMaxBytes: 64 * 1024,
+    testHooks: env.TEST_HOOKS === '1',
     now: () => new Date(),
   };
 }

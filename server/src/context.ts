@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db/students';
 import type { AttemptLimiter } from './security/attempt-limiter';
 import type { MailTransport } from './services/mail';
+import type { UploadStore } from './services/upload-store';
 import type { PaymentProvider } from './services/payment-provider';
 
 export interface ServerContext {
@@ -16,6 +17,6 @@ export interface ServerContext {
   resetLimiter: AttemptLimiter;
   /** Reset mails per CPF. */
   mailLimiter: AttemptLimiter;
-  /** Where uploaded documents are kept. */
-  uploadsDir: string;
+  /** Where uploaded documents are kept (shared by every instance). */
+  uploads: UploadStore;
 }

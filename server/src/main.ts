@@ -1,5 +1,5 @@
 /** Starts the server from the environment (npm run server). */
-import { startServer } from './app';
+import { startServer, stopGracefully } from './app';
 import { ConfigError, loadConfig } from './config';
 import { seedDemo } from './seed';
 
@@ -7,12 +7,25 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const server = await startServer(config, { logger: true });
   if (config.seedDemo) await seedDemo(server.ctx, (line) => console.log(line));
-  console.log(`Lumeto server at ${server.origin}/api/ (data in ${config.dataDir})`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
+  console.log(`Lumeto server at ${server.origin}/api/ (data in ${config.dataDir}, ${server.dialect})`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping, finishing requests in flight (up to ${config.shutdownGraceMs} ms)`);
+    void stopGracefully(server, config.shutdownGraceMs).then(
+      (inTime) => {
+        if (!inTime) console.error('Requests still in flight were cut at the end of the grace period');
+        process.exit(inTime ? 0 : 1);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

@@ -2,16 +2,27 @@
  * Test harness: a server started in-process on 127.0.0.1 port 0 with a fresh
  * data directory and a movable clock, a fake payment provider on its own
  * port, and form/upload helpers that speak the app's wire format.
+ *
+ * With TEST_DATABASE_URL set (a PostgreSQL server), every harness runs on a
+ * schema of its own in that database, dropped at the end, so test files run
+ * in parallel; without it, on an SQLite file in the data directory. A second
+ * harness can join a first one: another server instance on the same
+ * database, upload directory, provider and clock.
  */
 import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isValidCpfDigits, withCheckDigits } from '@lumeto/domain';
+import pg from 'pg';
+
 import { startServer, type StartedServer } from './app';
 import type { ServerConfig } from './config';
+import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
 import { encodeBlockJpeg } from './lib/block-jpeg';
 
@@ -24,6 +35,8 @@ export interface FakePayment {
   payment_method_id: string;
   transaction_amount: number;
   qr_code?: string;
+  /** "BRL" unless given. */
+  currency_id?: string;
 }
 
 /** A stand-in for GET /v1/payments/{id}: 401 for another token, 404 for an unknown id. */
@@ -32,6 +45,10 @@ export class FakeProvider {
   requests = 0;
   /** While set, every query answers 500. */
   failing = false;
+  /** While set, cancellations (PUT) answer 500 while queries still work. */
+  cancelFailing = false;
+  /** Ids of the payments cancelled through PUT, in order. */
+  readonly cancelled: string[] = [];
   private server?: http.Server;
   origin = '';
 
@@ -48,15 +65,30 @@ export class FakeProvider {
         return void res.writeHead(401).end('{"message":"unauthorized"}');
       const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
       if (!p) return void res.writeHead(404).end('{"message":"not found"}');
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
-        JSON.stringify({
-          id: Number(p.id),
-          status: p.status,
-          payment_method_id: p.payment_method_id,
-          transaction_amount: p.transaction_amount,
-          point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
-        }),
-      );
+      const answer = () =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+          JSON.stringify({
+            id: Number(p.id),
+            status: p.status,
+            payment_method_id: p.payment_method_id,
+            transaction_amount: p.transaction_amount,
+            currency_id: p.currency_id ?? 'BRL',
+            point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
+          }),
+        );
+      if (req.method !== 'PUT') return answer();
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        if (this.cancelFailing) return void res.writeHead(500).end('{"message":"internal"}');
+        const wanted = (JSON.parse(body || '{}') as { status?: unknown }).status;
+        if (wanted !== 'cancelled' || !['pending', 'in_process'].includes(p.status))
+          return void res.writeHead(400).end('{"message":"invalid status change"}');
+        p.status = 'cancelled';
+        this.cancelled.push(p.id);
+        return void answer();
+      });
+      return undefined;
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
@@ -65,6 +97,37 @@ export class FakeProvider {
   async stop(): Promise<void> {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
+}
+
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/** The database these tests run on. */
+export const testDialect: DialectName = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  /** DATABASE_URL for the server; undefined: SQLite in the data directory. */
+  url?: string;
+  drop(): Promise<void>;
+}
+
+async function onTestServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database no other test sees: a fresh PostgreSQL schema, or nothing to do for SQLite. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) return { url: undefined, drop: async () => undefined };
+  const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onTestServer(`create schema ${schema}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => onTestServer(`drop schema if exists ${schema} cascade`) };
 }
 
 export interface Harness {
@@ -102,15 +165,49 @@ async function toReply(response: Response): Promise<Reply> {
   return { status: response.status, text, headers: response.headers, json: () => JSON.parse(text) };
 }
 
-export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
-  const provider = new FakeProvider();
-  await provider.start();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-server-test-'));
-  let now = Date.parse('2025-03-07T14:05:09Z');
+interface Shared {
+  provider: FakeProvider;
+  dataDir: string;
+  database: TestDatabase;
+  clock: { now: number };
+}
+const sharedOf = new WeakMap<Harness, Shared>();
+
+export interface HarnessOptions {
+  /** Start another instance on the same database, upload directory, provider and clock. */
+  joining?: Harness;
+  /** Log at `config.logLevel` into this stream. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function startHarness(
+  overrides: Partial<ServerConfig> = {},
+  options: HarnessOptions = {},
+): Promise<Harness> {
+  const joined = options.joining ? sharedOf.get(options.joining) : undefined;
+  let shared: Shared;
+  if (joined) shared = joined;
+  else {
+    const provider = new FakeProvider();
+    await provider.start();
+    shared = {
+      provider,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-server-test-')),
+      database: await createTestDatabase(),
+      clock: { now: Date.parse('2025-03-07T14:05:09Z') },
+    };
+  }
+  const { provider, dataDir, database, clock } = shared;
   const config: ServerConfig = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: database.url,
+    databasePoolSize: 4,
+    databaseStatementTimeoutMs: 5000,
+    trustProxy: false,
+    logLevel: 'info',
+    shutdownGraceMs: 10_000,
     apiSecret: SECRET,
     webOrigins: ['http://127.0.0.1:8081'],
     paymentBaseUrl: provider.origin,
@@ -122,18 +219,28 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     seedDemoPassword: 'demo1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
-    now: () => new Date(now),
+    now: () => new Date(clock.now),
     ...overrides,
   };
-  const server = await startServer(config);
+  let server: StartedServer;
+  try {
+    server = await startServer(config, options.logStream ? { logger: { stream: options.logStream } } : {});
+  } catch (error) {
+    // A server that cannot start must not leave the provider holding the test process open.
+    if (!joined) {
+      await provider.stop();
+      await database.drop();
+    }
+    throw error;
+  }
   const base = `${server.origin}/api/`;
-  return {
+  const harness: Harness = {
     server,
     provider,
     dataDir,
     config,
     advance: (ms) => {
-      now += ms;
+      clock.now += ms;
     },
     async post(endpoint, fields, options = {}) {
       const body = new URLSearchParams();
@@ -161,10 +268,15 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     },
     async stop() {
       await server.close();
+      // A joining instance leaves the shared parts to the harness it joined.
+      if (joined) return;
       await provider.stop();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  if (!joined) sharedOf.set(harness, shared);
+  return harness;
 }
 
 /** A valid sign-up form for `cpf`. */
@@ -210,6 +322,32 @@ export const CPFS = [
   '39053344705',
   '01234567890',
 ];
+
+/** A card payment reference as the payment screen sends it to saveRefPagamento.php. */
+export const reference = (userId: string, payId: string, extra: Record<string, string> = {}) => ({
+  userId,
+  payId,
+  cep: '01001000',
+  logradouro: 'PRAÇA DA SÉ',
+  numero: '1',
+  bairro: 'SÉ',
+  cidade: 'SÃO PAULO',
+  uf: 'SP',
+  complemento: '',
+  valor: '29.90',
+  produto: 'D',
+  tipo: 'CC',
+  ...extra,
+});
+
+/** A random CPF with valid check digits, for tests that need many students. */
+export function randomCpf(): string {
+  for (;;) {
+    const nine = Array.from({ length: 9 }, () => randomInt(10)).join('');
+    const cpf = withCheckDigits(nine);
+    if (isValidCpfDigits(cpf)) return cpf;
+  }
+}
 
 /** A refusal: a status other than 200 and the endpoint's refusal body. */
 export function assertRefusal(reply: Reply, shape: RefusalShape): void {

@@ -1,8 +1,8 @@
 /** Document uploads, the update calls, and the selfies served at /fotos/. */
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { portraitJpeg } from './lib/block-jpeg';
 import { assertRefusal, CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
 
 const CPF = CPFS[0];
@@ -11,8 +11,7 @@ const STAMP = '07-03-2025-14-05-09';
 describe('uploads', () => {
   let h: Harness;
   let id: string;
-  const stored = () =>
-    fs.existsSync(h.server.ctx.uploadsDir) ? fs.readdirSync(h.server.ctx.uploadsDir).sort() : [];
+  const stored = () => h.server.ctx.uploads.list();
 
   before(async () => {
     h = await startHarness();
@@ -35,7 +34,7 @@ describe('uploads', () => {
       const rec = ((await h.post('dadosCarteira.php', { userId: id })).json() as Record<string, string>[])[0];
       assert.equal(rec[field], name);
     }
-    assert.equal(stored().length, 4);
+    assert.equal((await stored()).length, 4);
   });
 
   it('serves the selfie and nothing else at /fotos/', async () => {
@@ -55,19 +54,26 @@ describe('uploads', () => {
 
   it('refuses bad uploads and stores nothing', async () => {
     const good = (stamp: string) => `foto_${CPF}_${stamp}.jpeg`;
-    const before = stored();
+    const before = await stored();
     const cases: [string, Parameters<Harness['upload']>[1]][] = [
       ['not a JPEG', [{ fileName: good('01-01-2025-10-00-00'), bytes: Buffer.from('GIF89a not a jpeg') }]],
+      [
+        'the JPEG marker byte, then no JPEG',
+        [
+          {
+            fileName: good('01-01-2025-10-00-03'),
+            bytes: Buffer.from([0xff, 0x00, 0x47, 0x49, 0x46, 0x38, 0x39]),
+          },
+        ],
+      ],
+      [
+        'a start-of-image marker without a segment after it',
+        [{ fileName: good('01-01-2025-10-00-04'), bytes: Buffer.from([0xff, 0xd8, 0x00, 0x00, 0x10, 0x4a]) }],
+      ],
       ['empty file', [{ fileName: good('01-01-2025-10-00-01'), bytes: Buffer.alloc(0) }]],
       ['path in the name', [{ fileName: `../foto_${CPF}_01-01-2025-10-00-10.jpeg`, bytes: tinyJpeg() }]],
-      [
-        'absolute path',
-        [{ fileName: `/tmp/foto_${CPF}_01-01-2025-10-00-11.jpeg`, bytes: tinyJpeg() }],
-      ],
-      [
-        'backslash path',
-        [{ fileName: `..\\foto_${CPF}_01-01-2025-10-00-12.jpeg`, bytes: tinyJpeg() }],
-      ],
+      ['absolute path', [{ fileName: `/tmp/foto_${CPF}_01-01-2025-10-00-11.jpeg`, bytes: tinyJpeg() }]],
+      ['backslash path', [{ fileName: `..\\foto_${CPF}_01-01-2025-10-00-12.jpeg`, bytes: tinyJpeg() }]],
       [
         'path inside the name',
         [{ fileName: `foto_${CPF}_01-01-2025-10-00-02.jpeg/../../x.jpeg`, bytes: tinyJpeg() }],
@@ -95,7 +101,8 @@ describe('uploads', () => {
           },
         ],
       ],
-      ['the same name again', [{ fileName: good(STAMP), bytes: tinyJpeg() }]],
+      // Other bytes under a name already on file: the first file must stay as it was.
+      ['the same name again', [{ fileName: good(STAMP), bytes: portraitJpeg() }]],
     ];
     for (const [what, parts] of cases) {
       const reply = await h.upload('uploadFotoRosto.php', parts);
@@ -104,7 +111,8 @@ describe('uploads', () => {
     }
     const form = await h.post('uploadFotoRosto.php', { image: 'x' });
     assert.notEqual(form.status, 200);
-    assert.deepEqual(stored(), before);
+    assert.deepEqual(await stored(), before);
+    assert.deepEqual(await h.server.ctx.uploads.read(good(STAMP)), tinyJpeg());
     const rows = await h.server.ctx.db.selectFrom('uploads').select('file_name').execute();
     assert.equal(rows.length, 4);
   });
@@ -127,6 +135,6 @@ describe('uploads', () => {
 
   it('deleting the account removes its files', async () => {
     await h.post('delAccount.php', { userId: id });
-    assert.deepEqual(stored(), []);
+    assert.deepEqual(await stored(), []);
   });
 });

@@ -1,10 +1,12 @@
 /**
- * Schema migrations, run at start. Portable types only (text, integer); the
- * one dialect difference, the generated id, is chosen by the caller's dialect.
+ * Schema migrations, run at start on SQLite and PostgreSQL alike. Portable
+ * types only (text, integer); the types that differ come from `columnTypes`.
  */
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
-export type DialectName = 'sqlite' | 'postgres';
+import { columnTypes, type DialectName } from './dialect';
+
+export type { DialectName } from './dialect';
 
 const STUDENT_TEXT_COLUMNS = [
   'password_hash',
@@ -54,13 +56,14 @@ const STUDENT_TEXT_COLUMNS = [
 ] as const;
 
 function migrations(dialect: DialectName): Record<string, Migration> {
+  const types = columnTypes(dialect);
   return {
     '0001-initial': {
       async up(db: Kysely<any>) {
         let students = db.schema
           .createTable('students')
-          .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
-            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          .addColumn('id', types.generatedId, (c) =>
+            types.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
           )
           .addColumn('cpf', 'text', (c) => c.notNull().unique());
         for (const name of STUDENT_TEXT_COLUMNS)
@@ -113,6 +116,68 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // The look-ups the endpoints make on every request, and the uniqueness that
+    // settles two claims of one payment made at once on different instances.
+    '0003-lookup-indexes': {
+      async up(db: Kysely<any>) {
+        for (const column of ['pay_id', 'pdf_pay_id'])
+          await db.schema
+            .createIndex(`students_${column}_unique`)
+            .on('students')
+            .column(column)
+            .unique()
+            .where(sql.ref(column), '<>', sql.lit(''))
+            .execute();
+        await db.schema
+          .createIndex('students_pdf_confirmed_pay_id')
+          .on('students')
+          .column('pdf_confirmed_pay_id')
+          .execute();
+        await db.schema.createIndex('students_chave').on('students').column('chave').execute();
+        await db.schema
+          .createIndex('students_email_lower')
+          .on('students')
+          .expression(sql`lower(email)`)
+          .execute();
+        await db.schema.createIndex('uploads_cpf').on('uploads').column('cpf').execute();
+      },
+    },
+    // One row per provider payment that a student recorded: the primary key lets
+    // only one student and one purchase hold a payment, even under simultaneous claims.
+    '0004-payment-claims': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('payment_claims')
+          .addColumn('pay_id', 'text', (c) => c.primaryKey())
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        // Payments recorded before claims existed belong to whoever recorded them.
+        await sql`insert into payment_claims (pay_id, student_id, purpose, created_at)
+          select pay_id, student_id, purpose, created_at from spent_payments`.execute(db);
+        for (const [column, purpose] of [
+          ['pay_id', 'card'],
+          ['pdf_pay_id', 'pdf'],
+          ['pdf_confirmed_pay_id', 'pdf'],
+        ] as const) {
+          await sql`insert into payment_claims (pay_id, student_id, purpose, created_at)
+            select ${sql.ref(column)}, min(id), ${sql.lit(purpose)}, min(updated_at) from students
+            where ${sql.ref(column)} <> '' and ${sql.ref(column)} not in (select pay_id from payment_claims)
+            group by ${sql.ref(column)}`.execute(db);
+        }
+      },
+    },
+    // Operator-armed refusals for browser tests; read only when the server runs with TEST_HOOKS=1.
+    '0005-test-faults': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('test_faults')
+          .addColumn('endpoint', 'text', (c) => c.primaryKey())
+          .addColumn('remaining', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 
@@ -124,7 +189,19 @@ class InlineProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
+  // Kysely looks for its bookkeeping tables in every schema it can see; on
+  // PostgreSQL they belong to the schema this connection works in.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new InlineProvider(dialect),
+    migrationTableSchema,
+    // Branches add migrations side by side; one merged after another ran must still apply.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,42 +1,112 @@
 /**
- * Opens the store: an SQLite file in the data directory unless DATABASE_URL
- * names another database. Queries go through Kysely only, so another dialect
- * can take SQLite's place without touching them.
+ * Opens the store named by DATABASE_URL: PostgreSQL for `postgres://` URLs
+ * (the production database, shared by every server instance), otherwise an
+ * SQLite file (the embedded default for the dev run and the tests). Queries
+ * go through Kysely only, so they do not know which one they run on.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 
 import { ConfigError } from '../config';
-import { type DialectName, migrateToLatest } from './migrations';
+import type { DialectName } from './dialect';
+import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
+import { CachingSqliteDatabase, CachingSqliteDialect, type StatementCacheStats } from './sqlite-dialect';
+
+export interface DatabaseOptions {
+  /** Unset: `lumeto.sqlite` in the data directory. */
+  url?: string;
+  dataDir: string;
+  /** PostgreSQL connections per instance. */
+  poolSize?: number;
+  /** Longest a statement may run (PostgreSQL) or wait for a lock (both), in ms. */
+  statementTimeoutMs?: number;
+}
 
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** Answers when the database can run a query (the health check). */
+  ping(): Promise<void>;
+  /** SQLite only: how the prepared-statement cache is used. */
+  statementCache?: StatementCacheStats;
 }
 
-function sqliteFile(dataDir: string, databaseUrl: string | undefined): string {
-  if (!databaseUrl) return path.join(dataDir, 'lumeto.sqlite');
-  if (databaseUrl.startsWith('sqlite:'))
-    return path.resolve(dataDir, databaseUrl.slice('sqlite:'.length).replace(/^\/\//, ''));
-  if (/^postgres(ql)?:/.test(databaseUrl)) {
-    throw new ConfigError(
-      'DATABASE_URL: the PostgreSQL driver is not installed in this build; unset DATABASE_URL to use SQLite',
-    );
-  }
+export type DatabaseTarget = { dialect: 'sqlite'; file: string } | { dialect: 'postgres'; url: string };
+
+export function databaseTarget(dataDir: string, url: string | undefined): DatabaseTarget {
+  if (!url) return { dialect: 'sqlite', file: path.join(dataDir, 'lumeto.sqlite') };
+  if (url.startsWith('sqlite:'))
+    return {
+      dialect: 'sqlite',
+      file: path.resolve(dataDir, url.slice('sqlite:'.length).replace(/^\/\//, '')),
+    };
+  if (/^postgres(ql)?:\/\//.test(url)) return { dialect: 'postgres', url };
   throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
 }
 
-export async function openDatabase(dataDir: string, databaseUrl?: string): Promise<OpenedDatabase> {
-  const file = sqliteFile(dataDir, databaseUrl);
+// 64-bit integers (count(*), sums) arrive as text from pg; as numbers they read the same as on SQLite.
+const INT8_OID = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, options: DatabaseOptions): OpenedDatabase {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    statement_timeout: options.statementTimeoutMs ?? 5000,
+    // A transaction left open by a crashed request must not hold its row locks for ever.
+    idle_in_transaction_session_timeout: 60_000,
+    connectionTimeoutMillis: 5000,
+    application_name: 'lumeto-server',
+    types: pgTypes,
+  });
+  // An idle connection dropped by the database is replaced on the next query; it must not crash the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    dialect: 'postgres',
+    async ping() {
+      await pool.query('select 1');
+    },
+  };
+}
+
+function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  await migrateToLatest(db, 'sqlite');
-  return { db, dialect: 'sqlite' };
+  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.statementTimeoutMs ?? 5000))}`);
+  const cached = new CachingSqliteDatabase(sqlite);
+  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(cached) });
+  return {
+    db,
+    dialect: 'sqlite',
+    async ping() {
+      sqlite.prepare('select 1').get();
+    },
+    statementCache: cached.stats,
+  };
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
+  const target = databaseTarget(options.dataDir, options.url);
+  const opened =
+    target.dialect === 'postgres' ? openPostgres(target.url, options) : openSqlite(target.file, options);
+  try {
+    await migrateToLatest(opened.db, opened.dialect);
+  } catch (error) {
+    await opened.db.destroy();
+    throw error;
+  }
+  return opened;
 }

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { isUniqueViolation } from '../db/dialect';
 import { secretMatches } from '../security/secret';
 import { type Answer, Refused, type RefusalShape, send, sendRefusal } from './answers';
 import { Form } from './form';
@@ -41,6 +42,8 @@ export async function runHandler(
     if (error instanceof Refused) return sendRefusal(reply, shape, error.status, error.message);
     const status = statusOf(error);
     if (status) return sendRefusal(reply, shape, status, 'Requisição recusada');
+    // Two requests (often on two instances) claimed the same unique value at once; the database let one through.
+    if (isUniqueViolation(error)) return sendRefusal(reply, shape, 409, 'Registro já existente');
     request.log.error({ err: error }, 'endpoint failed');
     return sendRefusal(reply, shape, 500, 'Erro interno');
   }

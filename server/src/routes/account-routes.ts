@@ -1,7 +1,4 @@
 /** Identification, login, sign-up and account maintenance endpoints. */
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 import validator from 'validator';
 
@@ -10,7 +7,7 @@ import { findStudentByCpf, findStudentById, updateStudent } from '../db/students
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import type { Form } from '../http/form';
-import { isValidCpf } from '../lib/cpf';
+import { isValidCpfDigits, SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { toRecord } from '../lib/student-record';
 import { hashSecret, verifySecret } from '../security/password';
 
@@ -53,7 +50,7 @@ function cardBirthDate(dtnasc: string): string {
 /** Removes a student's uploaded files from disk and from the upload list. */
 export async function removeUploads(ctx: ServerContext, cpf: string): Promise<void> {
   const rows = await ctx.db.selectFrom('uploads').select('file_name').where('cpf', '=', cpf).execute();
-  for (const row of rows) await fs.promises.rm(path.join(ctx.uploadsDir, row.file_name), { force: true });
+  for (const row of rows) await ctx.uploads.remove(row.file_name);
   await ctx.db.deleteFrom('uploads').where('cpf', '=', cpf).execute();
 }
 
@@ -82,19 +79,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   formEndpoint(app, ctx, 'doCadastro', 'result', async (form) => {
-    const nome = form.text('nome', { max: 120, nonEmpty: true });
-    const inst = form.text('inst', { max: 160 });
-    const curs = form.text('curs', { max: 160 });
-    const rg = form.text('rg', { max: 20, pattern: /^[A-Za-z0-9]*$/ });
+    const limit = SIGN_UP_FIELD_LIMITS;
+    const nome = form.text('nome', { max: limit.nome, nonEmpty: true });
+    const inst = form.text('inst', { max: limit.inst });
+    const curs = form.text('curs', { max: limit.curs });
+    const rg = form.text('rg', { max: limit.rg, pattern: /^[A-Za-z0-9]*$/ });
     const cpf = readCpf(form);
     const dtnasc = form.text('dtnasc', { max: 10 });
-    const email = form.text('email', { max: 160 });
-    const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
+    const email = form.text('email', { max: limit.email });
+    const celular = form.text('celular', { max: limit.celular, pattern: /^\d*$/ });
     const senha = readNewPassword(form);
     const escolaridade = form.text('escolaridade', { max: 1, pattern: /^[1-8]$/ });
-    const matricula = form.text('matricula', { max: 40, pattern: /^[A-Za-z0-9]*$/ });
-    const orgaoexp = form.text('orgaoexp', { max: 20, pattern: /^[A-Za-z0-9]*$/ });
-    if (!isValidCpf(cpf)) throw new Refused(400, 'CPF inválido');
+    const matricula = form.text('matricula', { max: limit.matricula, pattern: /^[A-Za-z0-9]*$/ });
+    const orgaoexp = form.text('orgaoexp', { max: limit.orgaoexp, pattern: /^[A-Za-z0-9]*$/ });
+    if (!isValidCpfDigits(cpf)) throw new Refused(400, 'CPF inválido');
     if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');
     const dtNascCard = cardBirthDate(dtnasc);
     if (await findStudentByCpf(db, cpf)) throw new Refused(409, 'CPF já cadastrado');

@@ -3,9 +3,6 @@
  * cap, a file name that follows the upload name rule) and the update calls
  * that point the record at a file that was uploaded.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -36,13 +33,8 @@ async function storeUpload(ctx: ServerContext, kind: DocKind, request: FastifyRe
   if (!parsed || parsed.kind !== kind) throw new Refused(400, 'Nome de arquivo inválido');
   if (bytes.length === 0 || !isJpeg(bytes)) throw new Refused(415, 'O arquivo não é um JPEG');
   if (!(await findStudentByCpf(ctx.db, parsed.cpf))) throw new Refused(404, 'Estudante não encontrado');
-  await fs.promises.mkdir(ctx.uploadsDir, { recursive: true });
-  try {
-    // "wx": an existing file is never replaced.
-    await fs.promises.writeFile(path.join(ctx.uploadsDir, fileName), bytes, { flag: 'wx' });
-  } catch {
-    throw new Refused(409, 'Arquivo já enviado');
-  }
+  // An existing file is never replaced.
+  if (!(await ctx.uploads.create(fileName, bytes))) throw new Refused(409, 'Arquivo já enviado');
   await ctx.db
     .insertInto('uploads')
     .values({
@@ -100,12 +92,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .where('file_name', '=', name)
       .executeTakeFirst();
     if (!known) return reply.code(404).send('');
-    let bytes: Buffer;
-    try {
-      bytes = await fs.promises.readFile(path.join(ctx.uploadsDir, name));
-    } catch {
-      return reply.code(404).send('');
-    }
+    const bytes = await ctx.uploads.read(name);
+    if (!bytes) return reply.code(404).send('');
     return reply
       .type('image/jpeg')
       .header('X-Content-Type-Options', 'nosniff')

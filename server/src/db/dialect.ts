@@ -1,0 +1,40 @@
+/**
+ * What differs between the two databases the server runs on, decided here
+ * only: column types that have no common spelling, how a unique-key clash and
+ * a retryable lock conflict are reported, and which dialect a handle speaks.
+ */
+import { type Kysely, PostgresAdapter } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Column types whose spelling differs; every other column is plain `text` or `integer`. */
+export function columnTypes(dialect: DialectName) {
+  return {
+    /** A generated integer key: `serial` on PostgreSQL, `integer … autoincrement` on SQLite. */
+    generatedId: dialect === 'postgres' ? ('serial' as const) : ('integer' as const),
+    /** Whether the generated key needs SQLite's `autoincrement` (ids are never reused). */
+    autoIncrement: dialect === 'sqlite',
+  };
+}
+
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+/** An insert or update refused by a unique index or primary key, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** A transaction that lost a lock race and may simply be run again. */
+export function isRetryableConflict(error: unknown): boolean {
+  const code = codeOf(error);
+  // 40001 serialization failure, 40P01 deadlock; SQLITE_BUSY when another process holds the write lock too long.
+  return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY';
+}

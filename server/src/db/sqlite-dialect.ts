@@ -1,0 +1,99 @@
+/**
+ * SQLite under Kysely with two changes to its stock dialect: statements are
+ * prepared once per SQL text and kept (preparing costs several times the
+ * query itself on the hot endpoints), and a transaction starts with
+ * `BEGIN IMMEDIATE`, so it holds the write lock from its first statement and
+ * a read-then-write claim cannot be overtaken by another process.
+ */
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+
+export interface StatementCacheStats {
+  hits: number;
+  misses: number;
+  size: number;
+}
+
+/**
+ * The better-sqlite3 handle as Kysely's driver sees it, with a bounded
+ * least-recently-used cache of prepared statements keyed by SQL text. Kysely
+ * runs one query at a time on its single connection, so a statement is never
+ * in use twice at once (streamed queries are not used by this server).
+ */
+export class CachingSqliteDatabase {
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  readonly stats: StatementCacheStats = { hits: 0, misses: 0, size: 0 };
+
+  constructor(
+    readonly raw: BetterSqlite3.Database,
+    private readonly capacity = 256,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.raw.inTransaction;
+  }
+
+  prepare(sql: string): BetterSqlite3.Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.stats.hits += 1;
+      // Re-inserting keeps the map in least-recently-used order.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    this.stats.misses += 1;
+    const statement = this.raw.prepare(sql);
+    this.statements.set(sql, statement);
+    if (this.statements.size > this.capacity) {
+      const oldest = this.statements.keys().next().value as string;
+      this.statements.delete(oldest);
+    }
+    this.stats.size = this.statements.size;
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.raw.close();
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+export class CachingSqliteDialect implements Dialect {
+  constructor(private readonly database: CachingSqliteDatabase) {}
+
+  createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.database });
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}

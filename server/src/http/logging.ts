@@ -1,0 +1,160 @@
+/**
+ * The server's log: Fastify's own pino logger, one child per request carrying
+ * its id. Personal data never reaches it: no bodies are logged, header and
+ * field values that could carry it are redacted, and CPFs and e-mail
+ * addresses are masked in the texts that are logged (URLs such as
+ * /fotos/foto_<cpf>_….jpeg, and error messages or database details that quote
+ * a value).
+ */
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+
+/** Paths pino blanks wherever a logged object carries them. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'cpf',
+  'senha',
+  'password',
+  'email',
+  'token',
+  'tokenFirebase',
+  'secret',
+  'codigo',
+  '*.cpf',
+  '*.senha',
+  '*.password',
+  '*.email',
+  '*.token',
+  '*.tokenFirebase',
+  '*.secret',
+  '*.codigo',
+  'err.detail',
+  'err.parameters',
+];
+
+const CPF_LIKE = /(?<!\d)\d{3}\.?\d{3}\.?\d{3}-?\d{2}(?!\d)/g;
+const EMAIL_LIKE = /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[^\s@"'<>(),;:]+/g;
+
+/** The text with anything shaped like a CPF or an e-mail address masked. */
+export function maskPersonalData(text: string): string {
+  return text.replace(EMAIL_LIKE, '[e-mail]').replace(CPF_LIKE, '[cpf]');
+}
+
+interface LoggedRequest {
+  method?: string;
+  url?: string;
+  id?: string;
+  ip?: string;
+}
+
+const serializers = {
+  req(request: LoggedRequest) {
+    return { method: request.method, url: maskPersonalData(request.url ?? ''), ip: request.ip };
+  },
+  err(error: Error & { code?: unknown; statusCode?: unknown }) {
+    // Only these fields: a driver's error object may carry the statement's parameters.
+    return {
+      type: error.name,
+      message: maskPersonalData(String(error.message ?? '')),
+      code: error.code,
+      statusCode: error.statusCode,
+      stack: maskPersonalData(String(error.stack ?? '')),
+    };
+  },
+};
+
+export interface LogOptions {
+  level: string;
+  /** Where the lines go; stdout unless given (tests capture them). */
+  stream?: NodeJS.WritableStream;
+  /** A load balancer's X-Request-Id is kept only when its forwarding headers are trusted. */
+  trustRequestIdHeader: boolean;
+}
+
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+export interface LoggingSettings {
+  logger: {
+    level: string;
+    redact: { paths: string[]; censor: string };
+    serializers: typeof serializers;
+    stream?: NodeJS.WritableStream;
+  };
+  logController: RequestLogController;
+  genReqId(request: IncomingMessage): string;
+}
+
+export function loggingOptions(options: LogOptions): LoggingSettings {
+  return {
+    logger: {
+      level: options.level,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      serializers,
+      ...(options.stream ? { stream: options.stream } : {}),
+    },
+    logController: new RequestLogController(options.level),
+    genReqId(request: IncomingMessage) {
+      const given = request.headers['x-request-id'];
+      if (options.trustRequestIdHeader && typeof given === 'string' && REQUEST_ID.test(given)) return given;
+      return randomUUID();
+    },
+  };
+}
+
+const VERBOSE_LEVELS = ['debug', 'trace'];
+
+/**
+ * Fastify's two lines per request become one at "debug". At a production
+ * level the method returns at its first line, without building the line, so
+ * the request log costs nothing there; errors are still logged.
+ */
+export class RequestLogController extends LogController {
+  private readonly verbose: boolean;
+
+  constructor(level: string) {
+    super();
+    this.verbose = VERBOSE_LEVELS.includes(level);
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error({ err: error, status: reply.statusCode }, 'request failed');
+      return;
+    }
+    if (!this.verbose) return;
+    reply.log.debug(
+      {
+        method: request.method,
+        url: maskPersonalData(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  }
+}
+
+/**
+ * The request id goes back to the caller, so a report from a student or from
+ * the load balancer finds its lines; while the instance stops, each answer
+ * also closes its connection. One callback-style hook: it runs on every
+ * request, and an async hook would cost a promise each time.
+ */
+export function addResponseHeaders(app: FastifyInstance, closing: () => boolean): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('X-Request-Id', request.id);
+    if (closing()) reply.header('Connection', 'close');
+    done(null, payload);
+  });
+}

@@ -1,0 +1,346 @@
+/**
+ * npm run bench:server (not part of the tests): load against the server on
+ * SQLite and on PostgreSQL, beside a bare Fastify route answering the same
+ * bytes. Each server runs in a process of its own at the production log
+ * level; autocannon runs here. All traffic stays on 127.0.0.1.
+ *
+ *   - dadosCarteira.php at 200 connections, as fast as they go: req/s,
+ *     p50/p99, and the ratio of req/s to the bare route's;
+ *   - a mixed run: 200 clients polling every 5 s (dadosCarteira.php, now and
+ *     then getConfig.php) while students sign up and send documents.
+ *
+ * BENCH_SECONDS (default 10) sets the length of each run, BENCH_ROUNDS
+ * (default 3) the interleaved rounds whose median is shown. PostgreSQL comes
+ * from BENCH_DATABASE_URL, or a throwaway cluster when PostgreSQL is
+ * installed; without either its rows are skipped.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+import { openDatabase } from '../src/db/open-database';
+import { encodeBlockJpeg } from '../src/lib/block-jpeg';
+import { withCheckDigits } from '@lumeto/domain';
+import { hashSecret } from '../src/security/password';
+import { findPostgresBinaries, startCluster } from './pg-cluster';
+
+const ROOT = path.resolve(__dirname, '../..');
+const SECRET = 'b'.repeat(32);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
+const CONNECTIONS = 200;
+const STUDENTS = 2000;
+const PORTS = { sqlite: 21030, bare: 21031, postgres: 21032, cluster: 21040 };
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+function startChild(script: string, env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, script)], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (ready.test(text)) resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited (${code}): ${text}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+const cpfOf = (n: number) => withCheckDigits(String(100_000_000 + n).slice(-9));
+
+/** Students straight into the store: signing up 2000 through scrypt would take longer than the bench. */
+async function seed(url: string | undefined, dataDir: string): Promise<void> {
+  const { db } = await openDatabase({ url, dataDir });
+  const password_hash = await hashSecret('segredo1');
+  const now = new Date().toISOString();
+  for (let start = 0; start < STUDENTS; start += 200) {
+    const rows = Array.from({ length: 200 }, (_, i) => {
+      const n = start + i + 1;
+      return {
+        cpf: cpfOf(n),
+        password_hash,
+        nome: `ESTUDANTE DE CARGA ${n}`,
+        email: `estudante${n}@example.com`,
+        dtnasc: '2001-04-09',
+        dt_nasc: '09/04/2001',
+        celular: '11912345678',
+        inst_nome: 'UNIVERSIDADE DE TESTE',
+        cur_nome: 'DIREITO',
+        escolaridade: '4',
+        matricula: String(20250000 + n),
+        status: 'A',
+        vigencia: '2025',
+        chave: `K${n}`,
+        created_at: now,
+        updated_at: now,
+      };
+    });
+    await db.insertInto('students').values(rows).execute();
+  }
+  await db.destroy();
+}
+
+function run(options: autocannon.Options): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => {
+      if (error) return reject(error);
+      resolve({
+        rps: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        failed: result.non2xx + result.errors + result.timeouts,
+      });
+    });
+  });
+}
+
+const randomId = () => 1 + Math.floor(Math.random() * STUDENTS);
+
+function pollRequest(port: number): autocannon.Options {
+  return {
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/dadosCarteira.php',
+        headers: FORM,
+        setupRequest: (request) => ({ ...request, body: `userId=${randomId()}&secret=${SECRET}` }),
+      },
+    ],
+  };
+}
+
+/** One in twenty requests signs up, one in twenty sends a document; the rest poll as the app does. */
+function mixedRequest(port: number): autocannon.Options {
+  let signUps = 0;
+  let uploads = 0;
+  const jpeg = encodeBlockJpeg(64, 64, (c, r) => [c * 4, r * 4, 128]);
+  const boundary = 'lumetobenchboundary';
+  return {
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    // 200 clients, one poll each every 5 s, plus the sign-ups and uploads.
+    overallRate: Math.round(CONNECTIONS / 5 / 0.85),
+    requests: [
+      {
+        method: 'POST',
+        headers: FORM,
+        setupRequest: (request) => {
+          const roll = Math.random();
+          if (roll < 0.05) {
+            signUps += 1;
+            const cpf = cpfOf(STUDENTS + signUps);
+            const body = new URLSearchParams({
+              nome: 'NOVO ESTUDANTE',
+              inst: 'UNIVERSIDADE',
+              curs: 'LETRAS',
+              rg: '1234',
+              cpf,
+              dtnasc: '2002-02-02',
+              email: `novo${signUps}@example.com`,
+              celular: '11900000000',
+              senha: 'segredo1',
+              escolaridade: '4',
+              matricula: '1',
+              orgaoexp: 'SSP',
+              secret: SECRET,
+            });
+            return { ...request, path: '/api/doCadastro.php', headers: FORM, body: body.toString() };
+          }
+          if (roll < 0.1) {
+            uploads += 1;
+            const second = uploads % 60;
+            const minute = Math.floor(uploads / 60) % 60;
+            const stamp = `07-03-2025-${String(10 + Math.floor(uploads / 3600)).padStart(2, '0')}-${String(minute).padStart(2, '0')}-${String(second).padStart(2, '0')}`;
+            const name = `foto_${cpfOf(randomId())}_${stamp}.jpeg`;
+            const head = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+            const body = Buffer.concat([Buffer.from(head), jpeg, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+            return {
+              ...request,
+              path: '/api/uploadFotoRosto.php',
+              headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+              body,
+            };
+          }
+          if (roll < 0.15)
+            return { ...request, path: '/api/getConfig.php', body: `userId=${randomId()}&secret=${SECRET}` };
+          return {
+            ...request,
+            path: '/api/dadosCarteira.php',
+            body: `userId=${randomId()}&secret=${SECRET}`,
+          };
+        },
+      },
+    ],
+  };
+}
+
+interface Row {
+  name: string;
+  lumeto: Figures;
+  bare?: Figures;
+}
+
+const ms = (v: number) => `${v.toFixed(v < 10 ? 1 : 0)} ms`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const medianFigures = (runs: Figures[]): Figures => ({
+  rps: median(runs.map((r) => r.rps)),
+  p50: median(runs.map((r) => r.p50)),
+  p99: median(runs.map((r) => r.p99)),
+  failed: runs.reduce((sum, r) => sum + r.failed, 0),
+});
+
+function print(rows: Row[], notes: string[]): void {
+  console.log('\n| Run | Lumeto req/s | p50 | p99 | bare Fastify req/s | p50 | p99 | ratio (req/s) |');
+  console.log('|---|---|---|---|---|---|---|---|');
+  for (const { name, lumeto, bare } of rows) {
+    const failed = lumeto.failed ? ` (${lumeto.failed} failed)` : '';
+    const baseline = bare
+      ? `${Math.round(bare.rps)} | ${ms(bare.p50)} | ${ms(bare.p99)} | ${(lumeto.rps / bare.rps).toFixed(2)}×`
+      : '— | — | — | —';
+    console.log(
+      `| ${name} | ${Math.round(lumeto.rps)}${failed} | ${ms(lumeto.p50)} | ${ms(lumeto.p99)} | ${baseline} |`,
+    );
+  }
+  const load = os.loadavg().map((l) => l.toFixed(1));
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s per run, dadosCarteira.php as the median of ${ROUNDS} interleaved rounds, ${STUDENTS} students; ` +
+      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${load.join(' ')} at the end, Node ${process.version}.`,
+  );
+  for (const line of notes) console.log(line);
+}
+
+async function databaseForBench(): Promise<{ url: string; done(): Promise<void> } | string> {
+  const given = process.env.BENCH_DATABASE_URL?.trim();
+  if (given) {
+    const schema = `bench_${process.pid}`;
+    const admin = async (text: string) => {
+      const client = new pg.Client({ connectionString: given });
+      await client.connect();
+      await client.query(text);
+      await client.end();
+    };
+    await admin(`create schema ${schema}`);
+    const url = new URL(given);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return { url: url.toString(), done: () => admin(`drop schema ${schema} cascade`) };
+  }
+  if (!findPostgresBinaries())
+    return 'PostgreSQL skipped: not installed here and BENCH_DATABASE_URL is not set.';
+  const cluster = await startCluster({ durable: true, port: PORTS.cluster });
+  return { url: cluster.url, done: async () => cluster.stop() };
+}
+
+interface Target {
+  label: string;
+  port: number;
+  child: ChildProcess;
+  dataDir: string;
+}
+
+async function startLumeto(label: string, port: number, url: string | undefined): Promise<Target> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-bench-'));
+  await seed(url, dataDir);
+  const child = await startChild(
+    '../src/main.ts',
+    {
+      API_SECRET: SECRET,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ...(url ? { DATABASE_URL: url, DATABASE_POOL_SIZE: '20' } : {}),
+    },
+    /Lumeto server at/,
+  );
+  return { label, port, child, dataDir };
+}
+
+async function main(): Promise<void> {
+  const notes: string[] = [];
+  const targets: Target[] = [await startLumeto('SQLite', PORTS.sqlite, undefined)];
+  const postgres = await databaseForBench();
+  if (typeof postgres === 'string') notes.push(postgres);
+  else targets.push(await startLumeto('PostgreSQL', PORTS.postgres, postgres.url));
+
+  // The bare route answers exactly what the real endpoint answers for a seeded student.
+  const answer = await fetch(`http://127.0.0.1:${PORTS.sqlite}/api/dadosCarteira.php`, {
+    method: 'POST',
+    headers: FORM,
+    body: `userId=1&secret=${SECRET}`,
+  });
+  const bodyFile = path.join(targets[0].dataDir, 'answer.json');
+  fs.writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
+  const bare = await startChild(
+    'bare-server.ts',
+    { PORT: String(PORTS.bare), BENCH_BODY_FILE: bodyFile },
+    /bare route at/,
+  );
+
+  const rows: Row[] = [];
+  try {
+    for (const port of [PORTS.bare, ...targets.map((t) => t.port)])
+      await run({ ...pollRequest(port), duration: 2 });
+    // Rounds interleave the servers, so a change in the machine's load falls on all of them alike.
+    const bareRuns: Figures[] = [];
+    const lumetoRuns = targets.map(() => [] as Figures[]);
+    for (let round = 0; round < ROUNDS; round++) {
+      bareRuns.push(await run(pollRequest(PORTS.bare)));
+      for (const [i, target] of targets.entries()) lumetoRuns[i].push(await run(pollRequest(target.port)));
+    }
+    const bareFigures = medianFigures(bareRuns);
+    for (const [i, target] of targets.entries())
+      rows.push({
+        name: `dadosCarteira.php, ${target.label}`,
+        lumeto: medianFigures(lumetoRuns[i]),
+        bare: bareFigures,
+      });
+    for (const target of targets)
+      rows.push({
+        name: `mixed (200 clients polling every 5 s, sign-ups, uploads), ${target.label}`,
+        lumeto: await run(mixedRequest(target.port)),
+      });
+  } finally {
+    await stopChild(bare);
+    for (const target of targets) {
+      await stopChild(target.child);
+      fs.rmSync(target.dataDir, { recursive: true, force: true });
+    }
+    if (typeof postgres !== 'string') await postgres.done();
+  }
+  print(rows, notes);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
