@@ -13,8 +13,9 @@ import { findStudentByCpf, updateStudent } from './db/students';
 import { Refused } from './http/answers';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { readOutbox } from './services/mail';
-import { sendPush } from './services/push-relay';
 import { armFault, FAULT_ENDPOINTS, isFaultEndpoint } from './testing/faults';
+import { FcmConfigError } from './services/push-fcm';
+import { createPushSender } from './services/push-sender';
 
 type Out = (line: string) => void;
 
@@ -221,8 +222,17 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
 
   async push(ctx, [cpf, title, ...body], out) {
     const s = await student(ctx, cpf);
-    const { pushRelayUrl, pushRelayKey } = ctx.config;
-    if (!pushRelayUrl) throw new UsageError('Push não configurado (defina PUSH_RELAY_URL e PUSH_RELAY_KEY).');
+    let sender;
+    try {
+      sender = createPushSender(ctx.config);
+    } catch (error) {
+      if (error instanceof FcmConfigError) throw new UsageError(error.message);
+      throw error;
+    }
+    if (!sender)
+      throw new UsageError(
+        'Push não configurado (defina FCM_SERVICE_ACCOUNT_FILE, ou PUSH_RELAY_URL e PUSH_RELAY_KEY).',
+      );
     if (!title || body.length === 0) throw new UsageError('Informe o título e a mensagem.');
     const tokens = await ctx.db
       .selectFrom('device_tokens')
@@ -230,13 +240,23 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       .where('student_id', '=', s.id)
       .execute();
     if (tokens.length === 0) throw new UsageError('O estudante não tem aparelhos registrados.');
+    const message = { title, body: body.join(' '), studentId: s.id };
     let delivered = 0;
     for (const { token } of tokens) {
-      const outcome = await sendPush(pushRelayUrl, pushRelayKey, token, { title, body: body.join(' ') });
+      const outcome = await sender.send(token, message);
       if (outcome.delivered) delivered += 1;
       else out(`  aparelho não recebeu (${outcome.detail})`);
+      if (outcome.unregistered) {
+        // The app that held this token is gone: it is forgotten, for this student only.
+        await ctx.db
+          .deleteFrom('device_tokens')
+          .where('student_id', '=', s.id)
+          .where('token', '=', token)
+          .execute();
+        out('  aparelho sem o app: token removido');
+      }
     }
-    out(`Notificação entregue a ${delivered} de ${tokens.length} aparelho(s).`);
+    out(`Notificação entregue a ${delivered} de ${tokens.length} aparelho(s) (${sender.name}).`);
     if (delivered === 0) throw new UsageError('Nenhum aparelho recebeu a notificação.');
   },
 

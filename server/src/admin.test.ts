@@ -110,7 +110,7 @@ describe('operator commands', () => {
 
   it('reads the dev outbox', async () => {
     await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '654321' });
-    assert.match((await admin(h, 'outbox')).out, /654321/);
+    assert.match((await admin(h, 'outbox')).out, /redefinir a senha do Lumeto é: [1-9]\d{5}/);
   });
 });
 
@@ -152,8 +152,12 @@ describe('push through the relay', () => {
       received.map((r) => r.body),
       ['tok-a', 'tok-b'].map((token) => ({
         token,
-        notification: { title: 'Carteira', body: 'Sua carteira foi aprovada' },
-        data: {},
+        data: {
+          titulo: 'Carteira',
+          mensagem: 'Sua carteira foi aprovada',
+          userId: String(rec.id),
+          channelId: 'high_importance_channel',
+        },
       })),
     );
     assert.ok(received.every((r) => r.auth === 'Bearer relay-key'));

@@ -21,7 +21,7 @@ import { isValidCpfDigits, withCheckDigits } from '@lumeto/domain';
 import pg from 'pg';
 
 import { startServer, type StartedServer } from './app';
-import type { ServerConfig } from './config';
+import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
 import { encodeBlockJpeg } from './lib/block-jpeg';
@@ -137,12 +137,20 @@ export interface Harness {
   config: ServerConfig;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /**
+   * POSTs a form. The session token of the student the form names (from the
+   * last login of that student through this harness) is added unless
+   * `session` is given: a token to send instead, or null to send none.
+   */
   post(
     endpoint: string,
     fields: Record<string, string | string[]>,
-    options?: { secret?: string | null },
+    options?: { secret?: string | null; session?: string | null; headers?: Record<string, string> },
   ): Promise<Reply>;
-  upload(endpoint: string, parts: UploadPart[]): Promise<Reply>;
+  /** Multipart upload; the token of the file name's CPF goes first, as the app sends it, unless `session` says otherwise. */
+  upload(endpoint: string, parts: UploadPart[], options?: { session?: string | null }): Promise<Reply>;
+  /** The token of the last login through this harness, by student id. */
+  tokens: Map<string, string>;
   stop(): Promise<void>;
 }
 
@@ -170,6 +178,9 @@ interface Shared {
   dataDir: string;
   database: TestDatabase;
   clock: { now: number };
+  /** Session tokens of the students logged in, by id and by CPF. */
+  tokens: Map<string, string>;
+  tokensByCpf: Map<string, string>;
 }
 const sharedOf = new WeakMap<Harness, Shared>();
 
@@ -195,6 +206,8 @@ export async function startHarness(
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-server-test-')),
       database: await createTestDatabase(),
       clock: { now: Date.parse('2025-03-07T14:05:09Z') },
+      tokens: new Map(),
+      tokensByCpf: new Map(),
     };
   }
   const { provider, dataDir, database, clock } = shared;
@@ -204,7 +217,7 @@ export async function startHarness(
     dataDir,
     databaseUrl: database.url,
     databasePoolSize: 4,
-    databaseStatementTimeoutMs: 5000,
+    databaseStatementTimeoutMs: 30_000,
     trustProxy: false,
     logLevel: 'info',
     shutdownGraceMs: 10_000,
@@ -215,16 +228,24 @@ export async function startHarness(
     paymentQueryCredential: 'query-credential',
     mailFrom: 'Lumeto <teste@lumeto.local>',
     pushRelayKey: '',
+    fcmApiBaseUrl: 'http://127.0.0.1:9/',
     seedDemo: false,
     seedDemoPassword: 'demo1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
+    requireSession: true,
+    hashConcurrency: 2,
+    hashQueueDepth: 32,
+    limits: DEFAULT_LIMITS,
     now: () => new Date(clock.now),
     ...overrides,
   };
   let server: StartedServer;
   try {
-    server = await startServer(config, options.logStream ? { logger: { stream: options.logStream } } : {});
+    server = await startServer(config, {
+      sweep: false,
+      ...(options.logStream ? { logger: { stream: options.logStream } } : {}),
+    });
   } catch (error) {
     // A server that cannot start must not leave the provider holding the test process open.
     if (!joined) {
@@ -234,7 +255,17 @@ export async function startHarness(
     throw error;
   }
   const base = `${server.origin}/api/`;
+  // Shared with joining instances: a login on one instance gives the session used on another.
+  const { tokens, tokensByCpf } = shared;
+  const remember = (endpoint: string, reply: Reply) => {
+    if (endpoint !== 'doLogin.php' || reply.status !== 200) return;
+    for (const r of reply.json() as Record<string, string>[]) {
+      tokens.set(r.id, r.EST_SESSAO);
+      tokensByCpf.set(r.EST_CPF, r.EST_SESSAO);
+    }
+  };
   const harness: Harness = {
+    tokens,
     server,
     provider,
     dataDir,
@@ -248,16 +279,30 @@ export async function startHarness(
         for (const item of Array.isArray(v) ? v : [v]) body.append(k, item);
       const secret = options.secret === undefined ? SECRET : options.secret;
       if (secret !== null) body.append('secret', secret);
-      return toReply(
+      const named = fields.userId ?? fields.id;
+      const session =
+        options.session === undefined
+          ? typeof named === 'string'
+            ? tokens.get(named)
+            : undefined
+          : options.session;
+      if (session !== null && session !== undefined) body.append('sessao', session);
+      const reply = await toReply(
         await fetch(base + endpoint, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...options.headers },
           body: body.toString(),
         }),
       );
+      remember(endpoint, reply);
+      return reply;
     },
-    async upload(endpoint, parts) {
+    async upload(endpoint, parts, options = {}) {
       const form = new FormData();
+      const cpf = /_(\d{11})_/.exec(parts[0]?.fileName ?? '')?.[1];
+      const session =
+        options.session === undefined ? (cpf ? tokensByCpf.get(cpf) : undefined) : options.session;
+      if (session !== null && session !== undefined) form.append('sessao', session);
       for (const p of parts)
         form.append(
           p.field ?? 'image',

@@ -51,3 +51,26 @@ export function recordUserId(record: StudentRecord | undefined): number | undefi
   if (!/^-?\d+$/.test(text)) return undefined;
   return Number.parseInt(text, 10);
 }
+
+/**
+ * The session token the server adds to a login answer (and to a record
+ * answer near the token's expiry). It is kept with the record in `userData`
+ * but is not student data: comparisons of records leave it out, so a renewal
+ * causes no redraw.
+ */
+export const CAMPO_SESSAO = 'EST_SESSAO';
+
+/** The records without the session token. */
+export function semSessao(records: readonly StudentRecord[]): StudentRecord[] {
+  return records.map((r) => {
+    if (!(CAMPO_SESSAO in r)) return r;
+    const { [CAMPO_SESSAO]: _token, ...resto } = r;
+    return resto as StudentRecord;
+  });
+}
+
+/** A record-list body as compared for changes: decoded, without the session token. */
+export function corpoComparavel(body: string): string {
+  const records = parseRecordList(body);
+  return records ? JSON.stringify(semSessao(records)) : body;
+}

@@ -178,6 +178,49 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // Limits must outlive a restart and be shared by every instance, so they are counted here.
+    '0006-attempt-counters': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('attempt_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('window_ends', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // A device belongs to the student who last logged in on it: one row per token.
+    '0007-device-token-one-owner': {
+      async up(db: Kysely<any>) {
+        // Keep the newest claim of each token (ties: the highest student id).
+        await db
+          .deleteFrom('device_tokens as d')
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('device_tokens as n')
+                .select('n.token')
+                .whereRef('n.token', '=', 'd.token')
+                .where((w) =>
+                  w.or([
+                    w('n.created_at', '>', w.ref('d.created_at')),
+                    w.and([
+                      w('n.created_at', '=', w.ref('d.created_at')),
+                      w('n.student_id', '>', w.ref('d.student_id')),
+                    ]),
+                  ]),
+                ),
+            ),
+          )
+          .execute();
+        await db.schema
+          .createIndex('device_tokens_token_unique')
+          .on('device_tokens')
+          .column('token')
+          .unique()
+          .execute();
+      },
+    },
   };
 }
 
@@ -209,4 +252,10 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
       `Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+}
+
+/** Runs the migrations up to and including `name` (tests build an older store with it). */
+export async function migrateTo(db: Kysely<any>, dialect: DialectName, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: new InlineProvider(dialect) }).migrateTo(name);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -112,7 +112,16 @@ export interface TestFaultsTable {
   remaining: number;
 }
 
+/** One limit's count in its current window (see security/attempts.ts). */
+export interface AttemptCountersTable {
+  key: string;
+  count: number;
+  /** ISO time at which the window ends and the count starts again. */
+  window_ends: string;
+}
+
 export interface Database {
+  attempt_counters: AttemptCountersTable;
   students: StudentsTable;
   spent_payments: SpentPaymentsTable;
   payment_claims: PaymentClaimsTable;

@@ -39,7 +39,8 @@ const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, 'id'>, keyof Stu
 export const RECORD_FIELDS = STUDENT_FIELDS;
 
 // Every record field has its column, and no column is sent under another name.
-if (RECORD_COLUMNS.length !== STUDENT_FIELDS.length - 1) throw new Error('record columns out of step with the record fields');
+if (RECORD_COLUMNS.length !== STUDENT_FIELDS.length - 1)
+  throw new Error('record columns out of step with the record fields');
 
 export function toRecord(row: StudentRow): StudentRecord {
   const record: StudentRecord = { id: String(row.id) };

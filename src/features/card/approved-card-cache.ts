@@ -11,7 +11,7 @@ const DIA_MS = 24 * 60 * 60 * 1000;
 
 /** The card's fields kept in the cache, as the holder holds them. */
 export type CamposCarteiraCache = DadosCartao &
-  Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'produto' | 'estStatus'>;
+  Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'anoVigencia' | 'produto' | 'estStatus'>;
 
 export interface CacheCarteiraAprovada extends CamposCarteiraCache {
   userData: StudentRecord[];
@@ -42,6 +42,7 @@ export function montarCache(
     vigencia2025: c.vigencia2025,
     vigencia2024: c.vigencia2024,
     vigencia2023: c.vigencia2023,
+    anoVigencia: c.anoVigencia,
     produto: c.produto,
     estStatus: c.estStatus,
     timestamp: agora,
@@ -67,6 +68,15 @@ function lerTimestamp(value: unknown): number | undefined {
 function texto(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The stored year; an entry written before the year was kept names it by its flags. */
+function anoDoCache(o: Record<string, unknown>): string {
+  if (typeof o.anoVigencia === 'string' && /^\d{4}$/.test(o.anoVigencia)) return o.anoVigencia;
+  if (o.vigencia2025 === true) return '2025';
+  if (o.vigencia2024 === true) return '2024';
+  if (o.vigencia2023 === true) return '2023';
+  return '';
 }
 
 /** Reads a stored cache text; throws when it does not decode as an object. `userData` is not read back. */
@@ -99,6 +109,7 @@ export function lerCache(text: string, agora: number): LeituraCache {
       vigencia2025: o.vigencia2025 === true,
       vigencia2024: o.vigencia2024 === true,
       vigencia2023: o.vigencia2023 === true,
+      anoVigencia: anoDoCache(o),
       produto: texto(o.produto),
       estStatus: texto(o.estStatus),
     },

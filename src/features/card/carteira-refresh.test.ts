@@ -26,7 +26,7 @@ function preparar(overrides = {}, status = 'approved', online = true): Kit {
   return kit;
 }
 
-function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache'): void {
+function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache', ano: Record<string, unknown> = {}): void {
   const r = registro();
   const cache: Partial<ReturnType<typeof montarCache>> = montarCache([r], {
     nome,
@@ -43,8 +43,10 @@ function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache'):
     vigencia2025: true,
     vigencia2024: false,
     vigencia2023: false,
+    anoVigencia: '2025',
     produto: 'D',
     estStatus: 'A',
+    ...ano,
   }, Date.now() - (idade ?? 0));
   if (idade === undefined) delete cache.timestamp;
   k.memoria.set(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
@@ -147,6 +149,42 @@ describe('refresh timer', () => {
     expect(chamadasServidor(k)).toBe(antes + 1);
     expect(listener).not.toHaveBeenCalled();
   });
+
+  it('a renewed session token is stored, redraws nothing and asks nothing more', async () => {
+    const k = preparar();
+    await iniciar(k);
+    await advance(7_000);
+    const listener = jest.fn();
+    k.holder.subscribe(listener);
+    const consultas = () => k.payments.consultarPagamento.mock.calls.length + k.backend.getConfig.mock.calls.length;
+    let antes = consultas();
+    await advance(5_000);
+    const porTique = consultas() - antes;
+    antes = consultas();
+    const chamadas = chamadasServidor(k);
+    k.servidor.registros = [{ ...registro(), EST_SESSAO: 'renovado' }];
+    await advance(5_000);
+    expect(chamadasServidor(k)).toBe(chamadas + 1);
+    expect(consultas() - antes).toBe(porTique);
+    expect(listener).not.toHaveBeenCalled();
+    expect(String(k.memoria.get(StoreKeys.userData))).toContain('"EST_SESSAO":"renovado"');
+  });
+
+  it.each([
+    ['a malformed id', { id: 'abc' }],
+    ['another student', { id: '999' }],
+  ])('an answer with %s replaces nothing, and the next refresh still names the stored student', async (_caso, outro) => {
+    const k = preparar();
+    await iniciar(k);
+    const guardado = k.memoria.get(StoreKeys.userData);
+    k.servidor.registros = [registro({ ...outro, EST_NOME: 'OUTRA PESSOA' })];
+    await advance(12_000);
+    expect(k.memoria.get(StoreKeys.userData)).toBe(guardado);
+    expect(k.memoria.get(StoreKeys.userId)).toBe(Number(registro().id));
+    expect(k.holder.store.getState().nome).not.toBe('OUTRA PESSOA');
+    const ids = k.backend.dadosCarteira.mock.calls.map(([id]) => id);
+    expect(new Set(ids)).toEqual(new Set([String(registro().id)]));
+  });
 });
 
 describe('refused payment', () => {
@@ -207,6 +245,16 @@ describe('offline mode and the approved-card cache', () => {
     });
     expect(k.holder.deveExibirErroConfig).toBe(false);
     expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
+  });
+
+  it('starting without network shows a cached card of a year the flags do not name', async () => {
+    const k = preparar({ EST_VIGENCIA: '2026' }, 'approved', false);
+    guardarCache(k, DIA, 'Ana do Cache', { vigencia2025: false, anoVigencia: '2026' });
+    await iniciar(k);
+    expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
+    expect(k.holder.store.getState()).toMatchObject({ aprovado: true, anoVigencia: '2026', vigencia2025: false });
+    expect(k.holder.possuiDadosEssenciaisCarteira).toBe(true);
+    expect(k.holder.deveExibirErroConfig).toBe(false);
   });
 
   it('deletes and ignores a cache written 31 days ago', async () => {

@@ -26,6 +26,8 @@ export interface CarteiraState {
   vigencia2025: boolean;
   vigencia2024: boolean;
   vigencia2023: boolean;
+  /** The card's validity year as the record names it ("2026"), any year; empty when none. */
+  anoVigencia: string;
   erroConexao: boolean;
   erroConfig: boolean;
   isOfflineMode: boolean;
@@ -86,6 +88,7 @@ export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
   vigencia2025: false,
   vigencia2024: false,
   vigencia2023: false,
+  anoVigencia: '',
   erroConexao: false,
   erroConfig: false,
   isOfflineMode: false,
