@@ -13,9 +13,9 @@ export interface Aluno {
 }
 
 /** A student registered directly on the server. */
-export async function cadastrarNoServidor(): Promise<Aluno> {
+export async function cadastrarNoServidor(nome = 'ALUNA DE TESTE'): Promise<Aluno> {
   const cpf = randomCpf();
-  const aluno = { cpf, senha: 'senha123', email: `aluno${cpf}@exemplo.com`, nome: 'ALUNA DE TESTE' };
+  const aluno = { cpf, senha: 'senha123', email: `aluno${cpf}@exemplo.com`, nome };
   const body = await serverPost('doCadastro.php', {
     nome: aluno.nome,
     inst: 'UNIVERSIDADE',

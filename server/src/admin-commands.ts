@@ -13,6 +13,9 @@ import { findStudentByCpf, updateStudent } from './db/students';
 import { Refused } from './http/answers';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { readOutbox } from './services/mail';
+import { lookUpValidation, revokeValidationCodes } from './verifier/validation-codes';
+import { maskedCpf } from './verifier/verifier-page';
+import { cardValidUntilText } from '@lumeto/domain';
 import { armFault, FAULT_ENDPOINTS, isFaultEndpoint } from './testing/faults';
 import { FcmConfigError } from './services/push-fcm';
 import { createPushSender } from './services/push-sender';
@@ -31,6 +34,8 @@ export const HELP = [
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
+  '  revoke <cpf>                           cancela a carteira: o endereço de validação passa a responder CANCELADA',
+  '  verify <código|endereço>               mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
   '  push <cpf> <título> <mensagem>         envia uma notificação aos aparelhos do estudante',
@@ -198,6 +203,26 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const pem = certificateOf(ctx, s);
     await change(ctx, s, { certificado: pem }, out, 'certificado emitido');
     out(pem.trimEnd());
+  },
+
+  async revoke(ctx, [cpf], out) {
+    const s = await student(ctx, cpf);
+    const count = await revokeValidationCodes(ctx.db, s.id, 'operador', ctx.config.now());
+    if (count === 0) throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
+    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação)`);
+  },
+
+  async verify(ctx, [text], out) {
+    const v = await lookUpValidation(
+      ctx.db,
+      need(text, 'o código ou o endereço de validação'),
+      ctx.config.now(),
+    );
+    const parts: string[] = [v.status];
+    if (v.student) parts.push(v.student.nome, maskedCpf(v.student.cpf));
+    if (v.validityYear !== undefined)
+      parts.push(`vigência ${v.validityYear} (até ${cardValidUntilText(v.validityYear)})`);
+    out(parts.join('  '));
   },
 
   async config(ctx, _args, out) {

@@ -1,6 +1,6 @@
 /**
- * The server: the app protocol under /api/, selfies under /fotos/, and
- * /health for load balancers and scripts that wait for start. An instance
+ * The server: the app protocol under /api/, selfies under /fotos/, the
+ * public card verifier under /v/, and /health for load balancers and scripts that wait for start. An instance
  * keeps nothing of its own between requests but in-memory attempt counters:
  * records, codes, tokens and uploads live in the database and the upload
  * store, so several instances can serve the same students. `buildServer`
@@ -33,6 +33,7 @@ import { registerAddressLimits } from './security/address-limits';
 import { HashQueue } from './security/hash-queue';
 import { loadSessionKey } from './security/session';
 import { startUploadSweep } from './uploads/sweep';
+import { verifierRoutes } from './verifier/verifier-routes';
 import { type MailTransport, OutboxTransport, SmtpTransport } from './services/mail';
 import { HttpPaymentProvider, type PaymentProvider } from './services/payment-provider';
 import { DirectoryUploadStore, type UploadStore } from './services/upload-store';
@@ -175,6 +176,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  await verifierRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
   app.addHook('onClose', async () => {
@@ -193,7 +195,9 @@ export interface StartedServer extends BuiltServer {
 
 export async function startServer(config: ServerConfig, options: BuildOptions = {}): Promise<StartedServer> {
   const built = await buildServer(config, options);
-  await built.app.listen({ port: config.port, host: config.host });
+  // A burst of new connections (many phones at once, or a flood) waits in the kernel's queue instead of
+  // being refused; Node's default queue holds 511.
+  await built.app.listen({ port: config.port, host: config.host, backlog: 4096 });
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   return { ...built, port, origin: `http://${config.host}:${port}`, close: () => built.app.close() };

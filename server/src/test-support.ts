@@ -237,6 +237,7 @@ export async function startHarness(
     hashConcurrency: 2,
     hashQueueDepth: 32,
     limits: DEFAULT_LIMITS,
+    publicBaseUrl: 'https://verificar.lumeto.test',
     now: () => new Date(clock.now),
     ...overrides,
   };

@@ -17,7 +17,10 @@ const ROOT = path.resolve(__dirname, '../..');
 function testFiles(dir: string): string[] {
   return fs
     .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.test.ts'))
+    .filter(
+      (entry) =>
+        entry.isFile() && entry.name.endsWith('.test.ts') && !entry.parentPath.includes('node_modules'),
+    )
     .map((entry) => path.relative(ROOT, path.join(entry.parentPath, entry.name)))
     .sort();
 }
@@ -29,7 +32,9 @@ async function runPass(label: string, databaseUrl: string | undefined): Promise<
   if (databaseUrl) env.TEST_DATABASE_URL = databaseUrl;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--test', ...testFiles(path.join(ROOT, 'server'))],
+    // Files run four at a time: the attack tests send bursts of a thousand requests, and
+    // a machine shared with a dozen such bursts at once measures its own load, not the server.
+    ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles(path.join(ROOT, 'server'))],
     {
       cwd: ROOT,
       env,

@@ -3,6 +3,7 @@
  * provider's payment method id for that scheme. Never throws.
  */
 import { getSettings } from '../config/settings';
+import { getComLimite } from './com-limite';
 
 export const FALHA_EMISSOR = 'Failed to load card issuer';
 
@@ -12,6 +13,8 @@ export interface BinLookupOptions {
   /** Scheme and host; the settings' BIN lookup base URL when absent. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** 10 s by default: a lookup that never answers must not leave the button spinning. */
+  timeoutMs?: number;
 }
 
 /** GET `<base>/<first six digits>` without headers; only a 200 with a `scheme` text counts. */
@@ -22,9 +25,13 @@ export async function getCardIssuer(
   const baseUrl = (options.baseUrl ?? getSettings().binLookupBaseUrl).replace(/\/+$/, '');
   const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   try {
-    const response = await fetchFn(`${baseUrl}/${encodeURIComponent(cardNumber.slice(0, 6))}`);
+    const response = await getComLimite(
+      fetchFn,
+      `${baseUrl}/${encodeURIComponent(cardNumber.slice(0, 6))}`,
+      options.timeoutMs,
+    );
     if (response.status !== 200) return { ok: false, failure: FALHA_EMISSOR };
-    const decoded: unknown = JSON.parse(await response.text());
+    const decoded: unknown = JSON.parse(response.text);
     const scheme =
       decoded && typeof decoded === 'object' ? (decoded as { scheme?: unknown }).scheme : undefined;
     if (typeof scheme !== 'string') return { ok: false, failure: FALHA_EMISSOR };

@@ -3,6 +3,7 @@
  * with an `erro` member means the CEP does not exist. Never throws.
  */
 import { getSettings } from '../config/settings';
+import { getComLimite } from './com-limite';
 
 export interface EnderecoCep {
   logradouro: string;
@@ -20,6 +21,8 @@ export interface CepLookupOptions {
   /** Scheme and host; the settings' postal-code lookup base URL when absent. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** 10 s by default: a lookup that never answers must not leave the button spinning. */
+  timeoutMs?: number;
 }
 
 function texto(value: unknown): string {
@@ -32,9 +35,13 @@ export async function buscarCep(cep: string, options: CepLookupOptions = {}): Pr
   const baseUrl = (options.baseUrl ?? getSettings().cepLookupBaseUrl).replace(/\/+$/, '');
   const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   try {
-    const response = await fetchFn(`${baseUrl}/ws/${cep.replace(/\D/g, '')}/json/`);
+    const response = await getComLimite(
+      fetchFn,
+      `${baseUrl}/ws/${cep.replace(/\D/g, '')}/json/`,
+      options.timeoutMs,
+    );
     if (response.status !== 200) return { kind: 'falha', message: `HTTP ${response.status}` };
-    const decoded: unknown = JSON.parse(await response.text());
+    const decoded: unknown = JSON.parse(response.text);
     if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
       return { kind: 'falha', message: 'Resposta não é um objeto' };
     }

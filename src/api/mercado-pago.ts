@@ -144,11 +144,26 @@ export interface CardTokenAnswer {
 export type CreationFailure =
   /** The provider answered with a status other than 200 or 201; `body` is its raw answer. */
   | { kind: 'status'; status: number; body: string }
+  /** No answer in time: the provider may have created the payment all the same. */
+  | { kind: 'timeout'; message: string }
   | { kind: 'network'; message: string }
   | { kind: 'decode'; status: number; message: string };
 
 export type CreationResult<T> =
   { ok: true; status: number; answer: T } | { ok: false; failure: CreationFailure };
+
+export interface CreationOptions {
+  /**
+   * The key of this purchase attempt: sent again after a failure that left
+   * the outcome unknown, so the provider answers with the payment it made
+   * instead of making another. Without one, a fresh key per request.
+   */
+  idempotencyKey?: string;
+  timeout?: Timeout;
+}
+
+/** How long a creation may take before it counts as unanswered. */
+export const TIMEOUT_CRIACAO: Timeout = { ms: 15_000, message: 'Timeout ao criar pagamento' };
 
 export interface MercadoPagoClientOptions {
   /** Scheme and host, no trailing "/". */
@@ -170,28 +185,50 @@ export class MercadoPagoClient {
   }
 
   /** POST `/v1/card_tokens`; the answer's `id` is the card token. */
-  criarCardToken(body: CardTokenBody, accessToken: string): Promise<CreationResult<CardTokenAnswer>> {
-    return this.create(MercadoPagoPaths.cardTokens, body, accessToken);
+  criarCardToken(
+    body: CardTokenBody,
+    accessToken: string,
+    options: CreationOptions = {},
+  ): Promise<CreationResult<CardTokenAnswer>> {
+    return this.create(MercadoPagoPaths.cardTokens, body, accessToken, options);
   }
 
   /** POST `/v1/payments` for PIX or a card. */
   criarPagamento(
     body: PixPaymentBody | CardPaymentBody,
     accessToken: string,
+    options: CreationOptions = {},
   ): Promise<CreationResult<MercadoPagoPayment>> {
-    return this.create(MercadoPagoPaths.payments, body, accessToken);
+    return this.create(MercadoPagoPaths.payments, body, accessToken, options);
   }
 
-  /**
-   * Every creation carries its own idempotency key, so a retry after a
-   * failure is a new request; 200 and 201 with a JSON object are success.
-   */
-  private async create<T>(path: string, body: object, accessToken: string): Promise<CreationResult<T>> {
+  /** A new version-4 UUID, for a purchase attempt's key. */
+  novaChave(): string {
+    return this.newIdempotencyKey();
+  }
+
+  /** 200 and 201 with a JSON object are success. */
+  private async create<T>(
+    path: string,
+    body: object,
+    accessToken: string,
+    options: CreationOptions,
+  ): Promise<CreationResult<T>> {
+    const controller = new AbortController();
+    const { timeout } = options;
+    let timedOut = false;
+    const timer = timeout
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeout.ms)
+      : undefined;
     try {
       const response = await this.fetchFn(this.baseUrl + path, {
         method: 'POST',
-        headers: creationHeaders(accessToken, this.newIdempotencyKey()),
+        headers: creationHeaders(accessToken, options.idempotencyKey ?? this.newIdempotencyKey()),
         body: JSON.stringify(body),
+        signal: controller.signal,
       });
       const text = await response.text();
       if (response.status !== 200 && response.status !== 201) {
@@ -211,10 +248,13 @@ export class MercadoPagoClient {
       }
       return { ok: true, status: response.status, answer: decoded as T };
     } catch (error) {
+      if (timedOut && timeout) return { ok: false, failure: { kind: 'timeout', message: timeout.message } };
       return {
         ok: false,
         failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) },
       };
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
     }
   }
 

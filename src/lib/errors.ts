@@ -25,3 +25,11 @@ export function mensagemDeFalha(failure: BackendFailure): string {
 export function isRespostaVazia(failure: BackendFailure): boolean {
   return failure.kind === 'decode' && failure.message === RESPOSTA_VAZIA;
 }
+
+/** The server refused for good to record a payment the provider made: the id lets support find it. */
+export const mensagemNaoRegistrado = (payId: string) =>
+  `Não foi possível registrar o pagamento ${payId}. Fale com o suporte informando este número.`;
+
+/** A payment the provider made whose record failed for now: the next try records it. */
+export const mensagemRegistroPendente = (payId: string) =>
+  `O pagamento ${payId} foi criado, mas ainda não foi registrado. Tente novamente: ele será registrado sem nova cobrança.`;

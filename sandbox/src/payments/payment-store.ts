@@ -42,6 +42,11 @@ export interface PaymentSummary {
 
 type Json = Record<string, unknown>;
 
+/** The payer first name whose PIX payments carry `qr_code_base64` without `qr_code`. */
+export const PIX_SO_IMAGEM = 'IMAGEM';
+/** The payer first name whose PIX payments carry neither the code nor the picture. */
+export const PIX_SEM_QR = 'SEMQR';
+
 const notFound = (): ProviderAnswer => providerError(404, 'Payment not found', 2000);
 
 function readPayer(value: unknown): Payer | undefined {
@@ -95,7 +100,16 @@ export class PaymentStore {
     const id = String(this.nextId++);
 
     if (methodId === 'pix') {
-      return { status: 201, body: await this.storePix(owner, id, amount, 'pending', description, payer) };
+      const object = await this.storePix(owner, id, amount, 'pending', description, payer);
+      // Some PIX answers carry the QR picture alone; a payer named IMAGEM gets one, to try the app on it.
+      const nome = payer.first_name?.toUpperCase();
+      if (nome === PIX_SO_IMAGEM || nome === PIX_SEM_QR) {
+        const dados = (object.point_of_interaction as { transaction_data: Record<string, unknown> })
+          .transaction_data;
+        dados.qr_code = null;
+        if (nome === PIX_SEM_QR) dados.qr_code_base64 = null;
+      }
+      return { status: 201, body: object };
     }
 
     const tokenId = body.token;

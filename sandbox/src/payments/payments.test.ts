@@ -176,6 +176,26 @@ describe('PIX payments', () => {
     assert.equal((await devPost('/dev/payments/999/pay')).status, 404);
   });
 
+  test('for a payer named IMAGEM carry the QR picture alone, in the creation and in every query', async () => {
+    const created = await json(
+      await post('/v1/payments', { ...pixBody, payer: { ...payer, first_name: 'IMAGEM' } }),
+    );
+    for (const payment of [created, await json(await query(created.id))]) {
+      const { qr_code: code, qr_code_base64: image } = payment.point_of_interaction.transaction_data;
+      assert.equal(code, null);
+      assert.deepEqual([...Buffer.from(image, 'base64').subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    }
+  });
+
+  test('for a payer named SEMQR carry neither the code nor the picture', async () => {
+    const created = await json(
+      await post('/v1/payments', { ...pixBody, payer: { ...payer, first_name: 'SemQR' } }),
+    );
+    const dados = (await json(await query(created.id))).point_of_interaction.transaction_data;
+    assert.equal(dados.qr_code, null);
+    assert.equal(dados.qr_code_base64, null);
+  });
+
   test('take any status word through the dev status control', async () => {
     const { id } = await json(await post('/v1/payments', pixBody));
     for (const status of ['rejected', 'refunded', 'authorized']) {

@@ -63,6 +63,7 @@ describe(`the store on ${testDialect}`, () => {
         '0005-test-faults',
         '0006-attempt-counters',
         '0007-device-token-one-owner',
+        '0008-validation-codes',
       ],
     );
   });

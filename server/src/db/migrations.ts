@@ -221,6 +221,25 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // Named to sort after the migrations other branches add meanwhile.
+    '0008-validation-codes': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('validation_codes')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('motivo', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('revoked_at', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .createIndex('validation_codes_student')
+          .on('validation_codes')
+          .column('student_id')
+          .execute();
+      },
+    },
   };
 }
 

@@ -18,8 +18,29 @@ export const fakeRouter = {
 
 export const fakeParams: { current: Record<string, string> } = { current: {} };
 
+type BeforeRemove = (e: { preventDefault: () => void }) => void;
+
+/** The screen's navigation: `sair()` tries to remove the screen and answers whether a listener held it. */
+export const fakeNavigation = {
+  ouvintes: new Set<BeforeRemove>(),
+  addListener(evento: string, ouvinte: BeforeRemove) {
+    if (evento !== 'beforeRemove') return () => undefined;
+    fakeNavigation.ouvintes.add(ouvinte);
+    return () => void fakeNavigation.ouvintes.delete(ouvinte);
+  },
+  sair(): boolean {
+    let retido = false;
+    for (const o of fakeNavigation.ouvintes) o({ preventDefault: () => (retido = true) });
+    return retido;
+  },
+};
+
 export function expoRouterMock() {
-  return { router: fakeRouter, useLocalSearchParams: () => fakeParams.current };
+  return {
+    router: fakeRouter,
+    useLocalSearchParams: () => fakeParams.current,
+    useNavigation: () => fakeNavigation,
+  };
 }
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

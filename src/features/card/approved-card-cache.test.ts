@@ -41,8 +41,9 @@ describe('approved-card cache', () => {
   ])('age %p ms is %p whole days', (idade, dias) => expect(idadeEmDias(agora, agora - idade)).toBe(dias));
 
   it('reads back a cache of 30 days and 23 hours field by field', () => {
-    const text = JSON.stringify(montarCache([{ id: '1' }], campos, agora - (30 * DIA + 23 * HORA)));
-    expect(lerCache(text, agora)).toEqual({ tipo: 'valido', dias: 30, aprovado: true, campos });
+    const escrito = agora - (30 * DIA + 23 * HORA);
+    const text = JSON.stringify(montarCache([{ id: '1' }], campos, escrito));
+    expect(lerCache(text, agora)).toEqual({ tipo: 'valido', dias: 30, timestamp: escrito, aprovado: true, campos });
   });
 
   it('reports a cache of 31 days as expired', () => {

@@ -3,6 +3,8 @@
  * written, how it is read back and its 30-day rule in whole days, truncated.
  * Pure: the holder does the storing and the logging.
  */
+import { format } from 'date-fns';
+
 import type { StudentRecord } from '../../lib/student-record';
 import type { CarteiraState, DadosCartao } from './carteira-state';
 
@@ -55,7 +57,7 @@ export function idadeEmDias(agora: number, timestamp: number): number {
 }
 
 export type LeituraCache =
-  | { tipo: 'valido'; dias: number; aprovado: boolean; campos: CamposCarteiraCache }
+  | { tipo: 'valido'; dias: number; timestamp: number; aprovado: boolean; campos: CamposCarteiraCache }
   | { tipo: 'expirado'; dias: number }
   | { tipo: 'semTimestamp' };
 
@@ -93,6 +95,7 @@ export function lerCache(text: string, agora: number): LeituraCache {
   return {
     tipo: 'valido',
     dias,
+    timestamp,
     aprovado: o.aprovado === true,
     campos: {
       nome: texto(o.nome),
@@ -114,4 +117,14 @@ export function lerCache(text: string, agora: number): LeituraCache {
       estStatus: texto(o.estStatus),
     },
   };
+}
+
+/**
+ * The last day, dd/MM/yyyy in the device's time, on which a cache written at
+ * `timestamp` still shows the card: the timestamp plus 30 days. The cache reads
+ * its age in whole days, truncated, so it holds until just before the
+ * timestamp plus 31 days: the whole of that day is covered, the next one not.
+ */
+export function disponivelOfflineAte(timestamp: number): string {
+  return format(new Date(timestamp + VALIDADE_CACHE_DIAS * DIA_MS), 'dd/MM/yyyy');
 }

@@ -58,6 +58,17 @@ export interface CarteiraSettings {
   paymentAltAccessToken: string;
 }
 
+/** What became of a payment the provider made that the server had not recorded (features/payments). */
+export type RegistroPendente =
+  | { kind: 'registrado' | 'pendente'; pagamento: { payId: string } }
+  | { kind: 'recusado'; pagamento: { payId: string }; status: number }
+  | { kind: 'semPagamento'; status: number; body: string };
+
+export interface NaoRegistradosPort {
+  /** Records this student's stored attempt, if any; another student's is never touched. */
+  registrarDoEstudante(userId: string): Promise<RegistroPendente | undefined>;
+}
+
 export interface CarteiraDeps {
   backend: CarteiraBackend;
   store: CarteiraStore;
@@ -70,6 +81,8 @@ export interface CarteiraDeps {
   review: ReviewService;
   appState: AppStateSource;
   log: LogFn;
+  /** Without it no unrecorded payment is looked for. */
+  naoRegistrados?: NaoRegistradosPort;
 }
 
 /** The global timers, looked up at each call (so that fake timers installed later apply). */

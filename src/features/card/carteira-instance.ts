@@ -15,6 +15,7 @@ import * as review from '../../platform/review';
 import { store } from '../../platform/store';
 import { type CarteiraDeps, globalTimers, systemClock } from './carteira-deps';
 import { CarteiraStateManager } from './carteira-state-manager';
+import { getPagamentosNaoRegistrados } from '../payments/nao-registrados-instance';
 
 let instance: CarteiraStateManager | undefined;
 
@@ -40,6 +41,7 @@ function realDeps(): CarteiraDeps {
     review,
     appState: { subscribe: subscribeAppState },
     log,
+    naoRegistrados: getPagamentosNaoRegistrados(),
   };
 }
 

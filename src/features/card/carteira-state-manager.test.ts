@@ -1,6 +1,7 @@
 // The holder's record, status and payment rules, driven through its fakes.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
+import { escolherVista } from '../card-page/escolher-vista';
 import {
   criarKit,
   type Kit,
@@ -158,16 +159,42 @@ describe('provider statuses', () => {
     expect(k.holder.store.getState()).toEqual(before);
   });
 
+  // The picture is kept apart from the code: a Base64 PNG encoded as a QR code throws and blanks the app.
   it.each([
-    [{ point_of_interaction: { transaction_data: { qr_code: 'QR', qr_code_base64: 'B64' } } }, 'QR', 'QR Code principal do MercadoPago verificado'],
-    [{ point_of_interaction: { transaction_data: { qr_code_base64: 'B64' } } }, 'B64', 'QR Code alternativo (base64) do MercadoPago verificado'],
-    [{ transaction_details: { external_resource_url: 'URL' } }, 'URL', 'QR Code alternativo (URL) do MercadoPago verificado'],
-    [{}, 'DB-CODE', 'QR Code não encontrado no MercadoPago, mantendo dados do banco como fallback'],
-  ])('a pending PIX takes its code by preference (%#)', async (extra, code, line) => {
+    [
+      { point_of_interaction: { transaction_data: { qr_code: 'QR', qr_code_base64: 'B64' } } },
+      { qrCodePix: 'QR', qrCodePixImagem: 'B64' },
+      'QR Code principal do MercadoPago verificado',
+    ],
+    [
+      { point_of_interaction: { transaction_data: { qr_code_base64: 'B64' } } },
+      { qrCodePix: 'DB-CODE', qrCodePixImagem: 'B64' },
+      'QR Code alternativo (base64) do MercadoPago verificado',
+    ],
+    [
+      { transaction_details: { external_resource_url: 'URL' } },
+      { qrCodePix: 'DB-CODE', qrCodePixImagem: '', qrCodePixLink: 'URL' },
+      'QR Code alternativo (URL) do MercadoPago verificado',
+    ],
+    [
+      {},
+      { qrCodePix: 'DB-CODE', qrCodePixImagem: '' },
+      'QR Code não encontrado no MercadoPago, mantendo dados do banco como fallback',
+    ],
+  ])('a pending PIX takes its code by preference (%#)', async (extra, codes, line) => {
     const k = preparar(record, 'pending', extra);
     await carregar(k);
-    expect(k.holder.qrCodePix).toBe(code);
+    expect(k.holder.store.getState()).toMatchObject(codes);
     expect(k.linhas).toContain(line);
+  });
+
+  it('takes a Base64 picture in the record as the picture, not as the code', async () => {
+    const k = preparar({ ...record, EST_QRCODEPIX: 'iVBORw0KGgoAAAANSUhEUg' }, 'pending');
+    await carregar(k);
+    expect(k.holder.store.getState()).toMatchObject({
+      qrCodePix: '',
+      qrCodePixImagem: 'iVBORw0KGgoAAAANSUhEUg',
+    });
   });
 
   it('a pending card payment clears isPix and leaves the code untouched', async () => {
@@ -219,25 +246,50 @@ describe('credential chain', () => {
     expect(k.holder.pago).toBe(true);
   });
 
-  it('makes no second try after a 401 and returns to selection', async () => {
+  it('makes no second try after a 401 and keeps the paid state', async () => {
     const k = preparar({ EST_STATUS: '' });
     await carregar(k); // paid first
     k.payments.consultarPagamento.mockClear();
     k.provedor.set(TOKEN_SERVIDOR, respostas.status(401));
     await carregar(k);
     // One query for the saved record and one for the server's, each with the server credential only.
-    expect(k.payments.consultarPagamento.mock.calls.map((c) => c[1])).toEqual([TOKEN_SERVIDOR, TOKEN_SERVIDOR]);
-    expect(k.holder.store.getState()).toMatchObject({ payId: false, pago: false });
-    expect(k.linhas).toContain('Erro HTTP 401 ao consultar MercadoPago - resetando para seleção');
+    expect(k.payments.consultarPagamento.mock.calls.map((c) => c[1])).toEqual([
+      TOKEN_SERVIDOR,
+      TOKEN_SERVIDOR,
+    ]);
+    expect(k.holder.store.getState()).toMatchObject({ payId: true, pago: true });
+    expect(k.linhas).toContain('Erro HTTP 401 ao consultar MercadoPago - mantendo último estado conhecido');
   });
 
-  it('returns to selection when the second try fails too', async () => {
-    const k = preparar({ EST_STATUS: '' });
-    k.provedor.set(TOKEN_SERVIDOR, respostas.status(404));
-    k.provedor.set(TOKEN_PAGAMENTO, respostas.status(500));
+  // An error status is no "no payment": offering the selection then let a student pay twice.
+  it.each([
+    ['401', [respostas.status(401)]],
+    ['500', [respostas.status(500)]],
+    ['404, then 500 with the other token', [respostas.status(404), respostas.status(500)]],
+    ['404 with both tokens', [respostas.status(404), respostas.status(404)]],
+    ['no answer', [respostas.semRede()]],
+  ])(
+    'keeps a pending payment pending on %s, never offering the selection',
+    async (_nome, [primeira, segunda]) => {
+      const k = preparar({ EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' }, 'pending');
+      await carregar(k);
+      expect(k.holder.aguardandoPagamento).toBe(true);
+      k.provedor.set(TOKEN_SERVIDOR, primeira);
+      if (segunda) k.provedor.set(TOKEN_PAGAMENTO, segunda);
+      await carregar(k);
+      expect(k.holder.store.getState()).toMatchObject({
+        payId: true,
+        aguardandoPagamento: true,
+        isPix: true,
+      });
+      expect(escolherVista(k.holder.store.getState(), false)).toBe('aguardandoPix');
+    },
+  );
+
+  it('offers the selection again only after the provider says the payment was refused', async () => {
+    const k = preparar({ EST_STATUS: '' }, 'rejected');
     await carregar(k);
-    expect(k.holder.payId).toBe(false);
-    expect(k.linhas).toContain('Erro HTTP 500 com credencial alternativa - resetando para seleção');
+    expect(escolherVista(k.holder.store.getState(), false)).toBe('pagamentoRecusado');
   });
 
   it('keeps the last known payment state when the provider does not answer', async () => {

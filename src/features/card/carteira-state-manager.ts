@@ -19,6 +19,7 @@ import {
 } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
 import { guardarRegistros, StoreKeys } from '../../platform/store';
+import { mensagemNaoRegistrado } from '../../lib/errors';
 import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
 import { lerCache, montarCache } from './approved-card-cache';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
@@ -49,6 +50,9 @@ export const DURACOES = {
   retomadaComPagamento: 1_000,
   esperaAposAlterarPagamento: 1_000,
   atrasoAvaliacao: 2_000,
+  /** After a failed approval call: 5 s, doubled after each further failure, at most 5 minutes. */
+  aprovacaoPausaInicial: 5_000,
+  aprovacaoPausaMaxima: 300_000,
 } as const;
 
 /** The provider query has no time-out of its own on every platform; an unanswered one would hold the reload guard for good. */
@@ -89,6 +93,10 @@ export class CarteiraStateManager {
   private cancelarAppState: (() => void) | undefined;
   private avaliacaoEmCurso = false;
   private aprovacaoEmCurso = false;
+  private ultimaAprovacao:
+    { assinatura: string; respondida: boolean; falhas: number; proxima: number } | undefined;
+  /** The provider's last answer on the record's payment (status and method), part of the approval's state. */
+  private pagamentoAtual: string | undefined;
   private avaliacaoOferecidaNestaSessao = false;
 
   constructor(private readonly deps: CarteiraDeps) {
@@ -228,7 +236,10 @@ export class CarteiraStateManager {
   }
 
   _updateQrCodeIfValid(text: string): void {
-    if (text !== '') this.setQrCodePix(text);
+    if (text === '') return;
+    // A picture where a code belongs (Base64 PNG) is kept as the picture: encoding it as a QR throws.
+    if (pareceImagemBase64(text)) this.setQrCodePixImagem(text);
+    else this.setQrCodePix(text);
   }
 
   /** Queries the provider when the record names a payment, else settles the no-payment state. */
@@ -370,14 +381,15 @@ export class CarteiraStateManager {
     if (!atual || lista.length === 0) return;
     if (field(atual, 'id') === field(lista[0], 'id')) return;
     this.log('Registro de outro estudante encontrado - limpando estado anterior');
-    const { isOfflineMode, loading, carteiraAprovadaCacheValida } = this.s;
-    this.patch({ ...ESTADO_INICIAL, isOfflineMode, loading, carteiraAprovadaCacheValida });
+    const { isOfflineMode, loading, carteiraAprovadaCacheValida, cacheCarteiraTimestamp } = this.s;
+    this.patch({ ...ESTADO_INICIAL, isOfflineMode, loading, carteiraAprovadaCacheValida, cacheCarteiraTimestamp });
   }
 
   async _atualizarDadosDoServidor(store: CarteiraStore): Promise<void> {
     const texto = await store.getText(StoreKeys.userData);
     const guardada = texto === undefined ? [] : (parseRecordList(texto) ?? []);
     if (guardada.length === 0) return;
+    await this._registrarPagamentoNaoRegistrado(field(guardada[0], 'id'));
     const resposta = await this.deps.backend.dadosCarteira(field(guardada[0], 'id'), Timeouts.requisicao);
     // A failed call reaches the caller, which loads the saved data again and sets `erroConexao`.
     if (!resposta.ok && resposta.failure.kind !== 'decode') throw new Error(resposta.failure.message);
@@ -401,6 +413,28 @@ export class CarteiraStateManager {
       this.log('Dados atualizados do servidor com sucesso');
     } catch (error) {
       this.log(`Erro ao fazer parse dos dados do servidor: ${mensagem(error)}`);
+    }
+  }
+
+  /**
+   * A payment the provider made for this student that the server never
+   * recorded is recorded now, before the fresh record is asked for, so the
+   * record names it and the selection is not offered for it again.
+   */
+  async _registrarPagamentoNaoRegistrado(userId: string): Promise<void> {
+    if (!this.deps.naoRegistrados || userId === '') return;
+    try {
+      const r = await this.deps.naoRegistrados.registrarDoEstudante(userId);
+      if (!r) return;
+      if (r.kind === 'registrado')
+        this.log(`Pagamento não registrado ${r.pagamento.payId} registrado no servidor`);
+      else if (r.kind === 'recusado') {
+        this.log(`Registro do pagamento ${r.pagamento.payId} recusado pelo servidor`);
+        this.deps.notices.showRedNotice('Erro', mensagemNaoRegistrado(r.pagamento.payId));
+      } else if (r.kind === 'pendente')
+        this.log('Pagamento ainda não registrado - nova tentativa na próxima carga');
+    } catch (error) {
+      this.log(`Erro ao registrar pagamento pendente: ${mensagem(error)}`);
     }
   }
 
@@ -537,7 +571,12 @@ export class CarteiraStateManager {
       if (texto) {
         const leitura = lerCache(texto, this.deps.clock.now());
         if (leitura.tipo === 'valido') {
-          this.patch({ aprovado: leitura.aprovado, ...leitura.campos, carteiraAprovadaCacheValida: true });
+          this.patch({
+            aprovado: leitura.aprovado,
+            ...leitura.campos,
+            carteiraAprovadaCacheValida: true,
+            cacheCarteiraTimestamp: leitura.timestamp,
+          });
           this.log('Cache da carteira aprovada carregado com sucesso');
           return true;
         }
@@ -550,14 +589,14 @@ export class CarteiraStateManager {
     } catch (error) {
       this.log(`Erro ao carregar cache da carteira aprovada: ${mensagem(error)}`);
     }
-    this.setCarteiraAprovadaCacheValida(false);
+    this.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
     return false;
   }
 
   async _limparCacheCarteiraAprovada(): Promise<void> {
     try {
       await this.deps.store.remove(StoreKeys.carteiraAprovadaCache);
-      this.setCarteiraAprovadaCacheValida(false);
+      this.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
       this.log('Cache da carteira aprovada limpo');
     } catch (error) {
       this.log(`Erro ao limpar cache da carteira aprovada: ${mensagem(error)}`);
@@ -620,22 +659,25 @@ export class CarteiraStateManager {
           return;
         }
         if (!temStatusHttp(segunda.failure)) throw new ConsultaPagamentoError(segunda.failure);
-        this.log(`Erro HTTP ${segunda.failure.status} com credencial alternativa - resetando para seleção`);
-        this._resetarParaSelecaoPagamento();
-        return;
-      }
-      if (!temStatusHttp(falha)) throw new ConsultaPagamentoError(falha);
-      this.log(`Erro HTTP ${falha.status} ao consultar MercadoPago - resetando para seleção`);
-      this._resetarParaSelecaoPagamento();
-    } catch (error) {
-      if (error instanceof ConsultaPagamentoError && isTransportFailure(error.failure)) {
-        // No answer is not "no payment": keep what the last answer said instead of offering a new payment.
-        this.log(`Erro na consulta com credencial: ${error.message} - mantendo último estado conhecido`);
+        this.log(
+          `Erro HTTP ${segunda.failure.status} com credencial alternativa - mantendo último estado conhecido`,
+        );
         this._definirStatusFinal();
         return;
       }
-      this.log(`Erro na consulta com credencial: ${mensagem(error)} - resetando para seleção`);
-      this._resetarParaSelecaoPagamento();
+      if (!temStatusHttp(falha)) throw new ConsultaPagamentoError(falha);
+      this.log(`Erro HTTP ${falha.status} ao consultar MercadoPago - mantendo último estado conhecido`);
+      this._definirStatusFinal();
+    } catch (error) {
+      // Neither an error status nor no answer says "no payment": offering the selection while a paid or
+      // pending payment exists would let the student pay twice. Only a refused, cancelled or refunded
+      // payment leads back to the selection (through the refused-payment screen).
+      const motivo =
+        error instanceof ConsultaPagamentoError && isTransportFailure(error.failure)
+          ? error.message
+          : mensagem(error);
+      this.log(`Erro na consulta com credencial: ${motivo} - mantendo último estado conhecido`);
+      this._definirStatusFinal();
     }
   }
 
@@ -654,6 +696,7 @@ export class CarteiraStateManager {
   _processarStatusPagamento(payment: MercadoPagoPayment): void {
     const status = texto(payment.status);
     const metodo = texto(payment.payment_method_id);
+    this.pagamentoAtual = `${texto(payment.id)}:${status}:${metodo}`;
     this.log(`Processando pagamento - Status: ${status}, Método: ${metodo}`);
     this.setIsPix(metodo === 'pix');
     switch (status) {
@@ -712,10 +755,19 @@ export class CarteiraStateManager {
       external_resource_url: 'QR Code alternativo (URL) do MercadoPago verificado',
     } as const;
     this.log(origem[achado.origem]);
-    this._updateQrCodeIfValid(achado.codigo);
+    if (achado.origem === 'qr_code') this._updateQrCodeIfValid(achado.codigo);
+    else if (achado.origem === 'external_resource_url') this.setQrCodePixLink(achado.codigo);
+    // The picture, when sent, is kept apart from the code whichever came first.
+    const imagem = texto(payment.point_of_interaction?.transaction_data?.qr_code_base64);
+    if (imagem !== '') this.setQrCodePixImagem(imagem);
   }
 
-  /** Asks the server to approve a paid card, then reloads. */
+  /**
+   * Asks the server to approve a paid card, then reloads. Once per state of
+   * the record and the payment: an answer (approved or not yet) is not asked
+   * again until one of them changes; a failure is retried with a growing
+   * pause. Started by a background refresh it stays quiet (no loading view).
+   */
   async aprovaPagamento(): Promise<void> {
     if (this.s.isOfflineMode) {
       this.log('Modo offline - não aprovando pagamento automaticamente');
@@ -724,23 +776,46 @@ export class CarteiraStateManager {
     // The reload after an approval derives the status again and would start another approval
     // while the server still says "P": one approval at a time keeps that from snowballing.
     if (this.aprovacaoEmCurso) return;
+    const assinatura = JSON.stringify([this.registro ?? null, this.pagamentoAtual]);
+    const agora = this.deps.clock.now();
+    const anterior = this.ultimaAprovacao;
+    if (anterior && anterior.assinatura === assinatura && (anterior.respondida || agora < anterior.proxima))
+      return;
+    const emSegundoPlano = this.isBackgroundRefresh || this.s.aguardandoDocumentos || this.s.analiseDoc;
     this.aprovacaoEmCurso = true;
-    this.setLoading(true);
+    if (!emSegundoPlano) this.setLoading(true);
+    let respondida = false;
     try {
       const resposta = await this.deps.backend.pagamentoAprovado(field(this.registro, 'id'), Timeouts.requisicao);
       if (!resposta.ok) throw new Error(resposta.failure.message);
+      respondida = resposta.value.status < 500;
       if (resposta.value.status === 200 && resposta.value.body !== '') {
         this.log('Pagamento aprovado automaticamente - Status alterado para A');
-        await this.loadSavedData();
-      } else {
-        this.log(`Aprovação automática não confirmada pelo servidor - Status: ${resposta.value.status}`);
+        this.registrarAprovacao(assinatura, true, agora);
+        this.aprovacaoEmCurso = false;
+        await this.recarregar(emSegundoPlano);
+        return;
       }
+      this.log(`Aprovação automática não confirmada pelo servidor - Status: ${resposta.value.status}`);
     } catch (error) {
       this.log(`Erro ao aprovar pagamento automaticamente: ${mensagem(error)}`);
     } finally {
+      if (this.aprovacaoEmCurso) this.registrarAprovacao(assinatura, respondida, agora);
       this.aprovacaoEmCurso = false;
-      this.setLoading(false);
+      if (!emSegundoPlano) this.setLoading(false);
     }
+  }
+
+  private registrarAprovacao(assinatura: string, respondida: boolean, agora: number): void {
+    const falhas =
+      respondida || this.ultimaAprovacao?.assinatura !== assinatura ? 0 : this.ultimaAprovacao.falhas;
+    const pausa = Math.min(DURACOES.aprovacaoPausaMaxima, DURACOES.aprovacaoPausaInicial * 2 ** falhas);
+    this.ultimaAprovacao = {
+      assinatura,
+      respondida,
+      falhas: respondida ? 0 : falhas + 1,
+      proxima: agora + pausa,
+    };
   }
 
   /** Abandons the pending PIX payment (the student confirmed on the PIX waiting screen). */
@@ -773,6 +848,8 @@ export class CarteiraStateManager {
           isPix: false,
           ...(semConfirmacao ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false } : {}),
           qrCodePix: '',
+          qrCodePixImagem: '',
+          qrCodePixLink: '',
         });
         await this.recarregarDadosCarteira();
         this._reiniciarTimer();
@@ -905,6 +982,11 @@ instalarAcessores<CarteiraAtividade>(
 function texto(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The PNG signature in Base64: a QR picture, not a PIX code. */
+function pareceImagemBase64(text: string): boolean {
+  return text.startsWith('iVBORw0KGgo') || text.startsWith('data:image/');
 }
 
 function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure, { body: string }> {

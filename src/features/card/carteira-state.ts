@@ -34,6 +34,11 @@ export interface CarteiraState {
   isAlterandoPagamento: boolean;
   isRefreshingFromUpload: boolean;
   carteiraAprovadaCacheValida: boolean;
+  /**
+   * `timestamp` of the approved-card cache as last read back; 0 when none. Writing the cache
+   * leaves it alone, so the online refresh, which rewrites the cache every tick, redraws nothing.
+   */
+  cacheCarteiraTimestamp: number;
   /** The review dialog is to be shown by the card page (answered with `responderAvaliacao`). */
   dialogoAvaliacaoVisivel: boolean;
 
@@ -50,7 +55,12 @@ export interface CarteiraState {
   fotoUrl: string;
   produto: string;
   estStatus: string;
+  /** The PIX copy-and-paste code (`qr_code`, or the record's); the only one offered to copy. */
   qrCodePix: string;
+  /** The provider's QR picture as Base64 PNG, kept apart: it is drawn as an image, never encoded as a QR. */
+  qrCodePixImagem: string;
+  /** The provider's page of the PIX code, when neither the code nor the picture came. */
+  qrCodePixLink: string;
   valorDigital: string;
   valorFisicaDigital: string;
   valorFrete: string;
@@ -95,6 +105,7 @@ export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
   isAlterandoPagamento: false,
   isRefreshingFromUpload: false,
   carteiraAprovadaCacheValida: false,
+  cacheCarteiraTimestamp: 0,
   dialogoAvaliacaoVisivel: false,
   nome: '',
   cpf: '',
@@ -110,6 +121,8 @@ export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
   produto: '',
   estStatus: '',
   qrCodePix: '',
+  qrCodePixImagem: '',
+  qrCodePixLink: '',
   valorDigital: '',
   valorFisicaDigital: '',
   valorFrete: '',

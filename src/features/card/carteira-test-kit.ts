@@ -9,7 +9,7 @@ import type { MercadoPagoPayment, PaymentQueryResult } from '../../api/mercado-p
 import type { AppLifecycleState } from '../../platform/app-state';
 import { StoreKeys } from '../../platform/store';
 import type { StudentRecord } from '../../lib/student-record';
-import { type CarteiraDeps, globalTimers, systemClock } from './carteira-deps';
+import { type CarteiraDeps, globalTimers, type NaoRegistradosPort, systemClock } from './carteira-deps';
 import { CarteiraStateManager } from './carteira-state-manager';
 
 export const TOKEN_SERVIDOR = 'TOKEN-SERVIDOR';
@@ -63,7 +63,14 @@ export const respostas = {
   semRede: (): PaymentQueryResult => ({ ok: false, failure: { kind: 'network', message: 'Network request failed' } }),
 };
 
-export function criarKit(options: { registros?: StudentRecord[] | null; online?: boolean } = {}) {
+export function criarKit(
+  options: {
+    registros?: StudentRecord[] | null;
+    online?: boolean;
+    /** The keeper of unrecorded payments, built over the kit's store. */
+    naoRegistrados?: (store: CarteiraDeps['store']) => NaoRegistradosPort;
+  } = {},
+) {
   const memoria = new Map<string, unknown>();
   const linhas: string[] = [];
   let lifecycle: ((s: AppLifecycleState) => void) | undefined;
@@ -168,6 +175,7 @@ export function criarKit(options: { registros?: StudentRecord[] | null; online?:
     },
     log: (line) => void linhas.push(line),
   };
+  if (options.naoRegistrados) deps.naoRegistrados = options.naoRegistrados(deps.store);
 
   const holder = new CarteiraStateManager(deps);
   return Object.assign(kit, { holder });

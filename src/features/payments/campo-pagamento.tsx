@@ -24,6 +24,8 @@ interface Props {
   error?: string;
   mask?: string;
   upperCase?: boolean;
+  /** The server's limit for the field; a mask sets its own. */
+  maxLength?: number;
   inputRef?: Ref<NativeTextInput>;
   style?: StyleProp<ViewStyle>;
 }
@@ -36,6 +38,7 @@ export function CampoPagamento({
   error,
   mask,
   upperCase,
+  maxLength,
   inputRef,
   style,
 }: Props) {
@@ -57,7 +60,7 @@ export function CampoPagamento({
         error={!!error}
         keyboardType={mask ? 'numeric' : 'default'}
         autoCapitalize={upperCase ? 'characters' : 'sentences'}
-        maxLength={mask?.length}
+        maxLength={mask?.length ?? maxLength}
         outlineStyle={styles.outline}
         dense
       />

@@ -1,5 +1,9 @@
+import { BRAZILIAN_STATES, PAYMENT_FIELD_LIMITS } from '@lumeto/domain';
+
 import {
   dividirNome,
+  maximoDe,
+  UF_INVALIDA,
   FORM_VAZIO,
   INVALIDO,
   proximoCampo,
@@ -59,8 +63,8 @@ describe('validarCartao', () => {
 });
 
 describe('validarPix', () => {
-  it('checks only the address; a one-letter state passes and the card is never looked at', () => {
-    const form = { ...FORM_VAZIO, ...valido, uf: 'S', numeroCartao: '', mes: '', nomeCartao: '' };
+  it('checks only the address; the card is never looked at', () => {
+    const form = { ...FORM_VAZIO, ...valido, numeroCartao: '', mes: '', nomeCartao: '' };
     expect(validarPix(form)).toEqual({});
   });
 
@@ -97,5 +101,37 @@ describe('dividirNome', () => {
     ['', '', ''],
   ])('%p is %p and %p', (nome, firstName, lastName) => {
     expect(dividirNome(nome)).toEqual({ firstName, lastName });
+  });
+});
+
+// What the server refuses after the charge must be refused by both sections before it.
+describe.each([
+  ['validarPix', (f: PagamentoForm) => validarPix(f)],
+  ['validarCartao', (f: PagamentoForm) => validarCartao(f, ANO)],
+])('%s against the server limits', (_nome, validar) => {
+  it.each([
+    ['', INVALIDO],
+    ['S', 'UF'],
+    ['SPX', UF_INVALIDA],
+    ['São Paulo', UF_INVALIDA],
+    ['XX', UF_INVALIDA],
+    ['sp', UF_INVALIDA],
+  ])('state %p gives %p', (uf, erro) => {
+    expect(validar({ ...valido, uf }).uf).toBe(erro);
+  });
+
+  it('accepts each of the 27 states', () => {
+    for (const uf of BRAZILIAN_STATES) expect(validar({ ...valido, uf }).uf).toBeUndefined();
+  });
+
+  it.each([
+    ['numero', PAYMENT_FIELD_LIMITS.numero],
+    ['logradouro', PAYMENT_FIELD_LIMITS.logradouro],
+    ['bairro', PAYMENT_FIELD_LIMITS.bairro],
+    ['cidade', PAYMENT_FIELD_LIMITS.cidade],
+    ['complemento', PAYMENT_FIELD_LIMITS.complemento],
+  ] as const)('%s holds at most %i characters', (campo, limite) => {
+    expect(validar({ ...valido, [campo]: 'a'.repeat(limite) })[campo]).toBeUndefined();
+    expect(validar({ ...valido, [campo]: 'a'.repeat(limite + 1) })[campo]).toBe(maximoDe(limite));
   });
 });

@@ -3,9 +3,25 @@
  * and is shared by the PIX and the card sections; each section checks only
  * its own fields, and only when its pay button is pressed.
  */
+import { isBrazilianState, PAYMENT_FIELD_LIMITS } from '@lumeto/domain';
+
 import { onlyDigits } from '@/lib/mask';
 
 export const INVALIDO = 'Inválido!';
+/** A two-letter text that names no state (the server keeps only the 27). */
+export const UF_INVALIDA = 'UF inválida';
+
+/** The longest text each address field may hold: what the server keeps, so it never refuses what the form took. */
+export const LIMITES_ENDERECO: Partial<Record<keyof EnderecoForm, number>> = {
+  logradouro: PAYMENT_FIELD_LIMITS.logradouro,
+  numero: PAYMENT_FIELD_LIMITS.numero,
+  bairro: PAYMENT_FIELD_LIMITS.bairro,
+  cidade: PAYMENT_FIELD_LIMITS.cidade,
+  uf: PAYMENT_FIELD_LIMITS.uf,
+  complemento: PAYMENT_FIELD_LIMITS.complemento,
+};
+
+export const maximoDe = (limite: number) => `Máximo de ${limite} caracteres`;
 
 export const Masks = {
   cep: '00.000-000',
@@ -64,6 +80,12 @@ const inteiro = (v: string) => {
   return Number.isNaN(n) ? 0 : n;
 };
 
+/** Within the server's limit; a pasted or looked-up text may be longer than the field lets one type. */
+const noLimite =
+  (limite: number | undefined, check?: Check): Check =>
+  (v) =>
+    check?.(v) ?? (limite !== undefined && v.length > limite ? maximoDe(limite) : undefined);
+
 function verificar(form: PagamentoForm, checks: Partial<Record<CampoPagamento, Check>>): ErrosForm {
   const erros: ErrosForm = {};
   for (const [campo, check] of Object.entries(checks) as [CampoPagamento, Check][]) {
@@ -73,24 +95,32 @@ function verificar(form: PagamentoForm, checks: Partial<Record<CampoPagamento, C
   return erros;
 }
 
-const ENDERECO: Partial<Record<CampoPagamento, Check>> = {
-  cep,
-  logradouro: obrigatorio,
-  numero: obrigatorio,
-  bairro: obrigatorio,
-  cidade: obrigatorio,
+/** One of the 27 states, in both sections: the server refuses any other text after the charge. */
+const uf: Check = (v) => {
+  if (v === '') return INVALIDO;
+  if (v.length < 2) return 'UF';
+  return isBrazilianState(v) ? undefined : UF_INVALIDA;
 };
 
-/** The PIX section: the address; any non-empty state passes. */
+const ENDERECO: Partial<Record<CampoPagamento, Check>> = {
+  cep,
+  logradouro: noLimite(LIMITES_ENDERECO.logradouro, obrigatorio),
+  numero: noLimite(LIMITES_ENDERECO.numero, obrigatorio),
+  bairro: noLimite(LIMITES_ENDERECO.bairro, obrigatorio),
+  cidade: noLimite(LIMITES_ENDERECO.cidade, obrigatorio),
+  complemento: noLimite(LIMITES_ENDERECO.complemento),
+  uf,
+};
+
+/** The PIX section: the address. */
 export function validarPix(form: PagamentoForm): ErrosForm {
-  return verificar(form, { ...ENDERECO, uf: obrigatorio });
+  return verificar(form, ENDERECO);
 }
 
-/** The card section: the address (a one-letter state shows "UF") and the card. */
+/** The card section: the address and the card. */
 export function validarCartao(form: PagamentoForm, anoAtual: number): ErrosForm {
   return verificar(form, {
     ...ENDERECO,
-    uf: (v) => (v === '' ? INVALIDO : v.length < 2 ? 'UF' : undefined),
     nomeCartao: obrigatorio,
     numeroCartao: (v) => (v.replace(/\s/g, '').length > 12 ? undefined : INVALIDO),
     mes: (v) => (inteiro(v) >= 1 && inteiro(v) <= 12 ? undefined : INVALIDO),

@@ -2,10 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { buscarCep } from '@/api/cep-lookup';
-import { adiado, fakeParams, fakeRouter, renderScreen } from '@/features/account/test-support';
+import {
+  adiado,
+  fakeNavigation,
+  fakeParams,
+  fakeRouter,
+  renderScreen,
+} from '@/features/account/test-support';
 import { abrirParaResultado } from '@/features/shell/abrir-para-resultado';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
+
+import { BackHandler } from 'react-native';
 
 import { PagamentoPage } from './pagamento-page';
 import { type DesfechoPagamento, processarPagamentoCC, processarPagamentoPix } from './processar-pagamento';
@@ -72,6 +80,8 @@ beforeEach(async () => {
   await store.setText(StoreKeys.userData, JSON.stringify([aluno]));
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('PagamentoPage', () => {
   it('for "cc" shows only the card section with the amount, and checks only when paying', async () => {
     await abrir('cc');
@@ -106,7 +116,7 @@ describe('PagamentoPage', () => {
     expect(erro('cartao-logradouro')).toBe('Inválido!');
   });
 
-  it('masks and upper-cases as typed; a one-letter state reads "UF" on the card and passes for PIX', async () => {
+  it('masks and upper-cases as typed; both sections take only one of the 27 states', async () => {
     await abrir('cc');
     preencherCartao();
     expect(screen.getByTestId('cartao-cep')).toHaveDisplayValue('01.310-100');
@@ -123,8 +133,20 @@ describe('PagamentoPage', () => {
     pix.mockResolvedValue({ kind: 'falha' });
     await abrir('pix');
     preencherEndereco('pix');
-    type('pix-uf', 's');
-    expect(screen.getByTestId('pix-uf')).toHaveDisplayValue('s');
+    expect(screen.getByTestId('pix-uf')).toHaveDisplayValue('SP');
+    expect(screen.getByTestId('pix-uf').props.maxLength).toBe(2);
+    expect(screen.getByTestId('pix-numero').props.maxLength).toBe(20);
+    for (const [uf, mensagem] of [
+      ['s', 'UF'],
+      ['SPX', 'UF inválida'],
+      ['São Paulo', 'UF inválida'],
+    ]) {
+      type('pix-uf', uf);
+      await act(async () => press('pagar-pix'));
+      expect(erro('pix-uf')).toBe(mensagem);
+    }
+    expect(pix).not.toHaveBeenCalled();
+    type('pix-uf', 'rj');
     await act(async () => press('pagar-pix'));
     expect(erro('pix-uf')).toBeUndefined();
     expect(pix).toHaveBeenCalledTimes(1);
@@ -248,4 +270,66 @@ describe('PagamentoPage', () => {
     press('pagamento-voltar');
     await expect(aberto).resolves.toBe('cancelado');
   });
+
+  it('keeps the screen while a payment is being created: the arrow, the system back and any removal are held', async () => {
+    const voltarDoSistema: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, handler) => {
+      voltarDoSistema.push(handler);
+      return { remove: () => undefined };
+    });
+    const pagamento = adiado<DesfechoPagamento>();
+    pix.mockReturnValue(pagamento.promise);
+    const { resultado: aberto } = await abrir('pix');
+    preencherEndereco('pix');
+    press('pagar-pix');
+    expect(screen.getByTestId('pagamento-voltar').props.accessibilityState).toMatchObject({ disabled: true });
+    press('pagamento-voltar');
+    expect(voltarDoSistema.length).toBeGreaterThan(0);
+    act(() => void voltarDoSistema.at(-1)?.());
+    expect(fakeNavigation.sair()).toBe(true);
+    expect(fakeRouter.back).not.toHaveBeenCalled();
+
+    await act(async () => pagamento.resolve({ kind: 'falha' }));
+    expect(fakeNavigation.sair()).toBe(false);
+    press('pagamento-voltar');
+    await expect(aberto).resolves.toBe('cancelado');
+  });
+
+  it('hands a late result back to the opener when the screen went away during the creation', async () => {
+    const pagamento = adiado<DesfechoPagamento>();
+    pix.mockReturnValue(pagamento.promise);
+    const { resultado: aberto } = await abrir('pix');
+    preencherEndereco('pix');
+    press('pagar-pix');
+    screen.unmount();
+    const mapa = {
+      status: 'pagamentoConcluido' as const,
+      qrCodePix: '000201',
+      qrCodeBase64: '',
+      payId: '9',
+      valor: '29.90',
+      produto: 'D',
+    };
+    await act(async () => pagamento.resolve({ kind: 'concluido', resultado: mapa }));
+    await expect(aberto).resolves.toEqual(mapa);
+  });
+
+  it.each([
+    [
+      false,
+      'O pagamento 77 foi criado, mas ainda não foi registrado. Tente novamente: ele será registrado sem nova cobrança.',
+    ],
+    [true, 'Não foi possível registrar o pagamento 77. Fale com o suporte informando este número.'],
+  ])(
+    'says in words that payment 77 is not on record (dropped: %p) and stays open',
+    async (definitivo, texto) => {
+      pix.mockResolvedValue({ kind: 'naoRegistrado', payId: '77', definitivo });
+      await abrir('pix');
+      preencherEndereco('pix');
+      await act(async () => press('pagar-pix'));
+      expect(showToast).toHaveBeenCalledWith(texto, 'erro');
+      expect(fakeRouter.back).not.toHaveBeenCalled();
+      expect(screen.getByTestId('pagar-pix').props.accessibilityState).toMatchObject({ disabled: false });
+    },
+  );
 });

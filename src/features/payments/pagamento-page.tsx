@@ -4,7 +4,7 @@
  * on the product's server and hands the payment result back to the screen
  * that opened it; leaving it hands back "cancelado".
  */
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -17,7 +17,6 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { getBackend } from '@/api/backend';
 import { getCardIssuer } from '@/api/bin-lookup';
 import { buscarCep } from '@/api/cep-lookup';
 import { MercadoPagoClient } from '@/api/mercado-pago';
@@ -45,6 +44,8 @@ import {
   processarPagamentoCC,
   processarPagamentoPix,
 } from './processar-pagamento';
+import { getPagamentosNaoRegistrados } from './nao-registrados-instance';
+import { mensagemNaoRegistrado, mensagemRegistroPendente } from './pagamentos-nao-registrados';
 import { CANCELADO, type PedidoPagamento, type ResultadoPagamento } from './resultado-pagamento';
 import { type RefsCartao, SecaoCartao, SecaoPix } from './secoes-pagamento';
 
@@ -53,7 +54,7 @@ function depsPadrao(): PagamentoDeps {
   return {
     mercadoPago: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
     getCardIssuer: (numero) => getCardIssuer(numero),
-    backend: getBackend(),
+    naoRegistrados: getPagamentosNaoRegistrados(),
     accessToken: () => getSettings().paymentAccessToken,
     log,
   };
@@ -69,7 +70,12 @@ export function PagamentoPage() {
     produto: params.produto ?? '',
   };
   const mostrarPix = pedido.metodo === 'pix';
-  const devolver = useDevolverResultado<ResultadoPagamento>();
+  // A creation that is still running when the screen goes away hands its result back when it ends.
+  const criacao = useRef<Promise<DesfechoPagamento> | undefined>(undefined);
+  const devolver = useDevolverResultado<ResultadoPagamento>(() =>
+    criacao.current?.then((d) => (d.kind === 'concluido' ? d.resultado : CANCELADO)),
+  );
+  const navigation = useNavigation();
   const estreito = useWindowDimensions().width < 360;
 
   const [form, setForm] = useState(FORM_VAZIO);
@@ -101,9 +107,14 @@ export function PagamentoPage() {
     };
   }, []);
 
-  const cancelar = useCallback(() => devolver(CANCELADO), [devolver]);
+  const criando = busy.pix || busy.cc;
+  const cancelar = useCallback(() => {
+    // Leaving while a payment is being created would let the selection offer it again.
+    if (emAndamento.current.pix || emAndamento.current.cc) return;
+    devolver(CANCELADO);
+  }, [devolver]);
 
-  // The system back leaves with "cancelado" too, not with no result.
+  // The system back leaves with "cancelado" too, not with no result; during a creation it does nothing.
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       cancelar();
@@ -111,6 +122,15 @@ export function PagamentoPage() {
     });
     return () => sub.remove();
   }, [cancelar]);
+
+  // Any other way out (the browser's back) is held while a creation runs.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (emAndamento.current.pix || emAndamento.current.cc) e.preventDefault();
+      }),
+    [navigation],
+  );
 
   const semErro = (erros: ErrosForm, campo: CampoPagamento) => {
     if (!(campo in erros)) return erros;
@@ -166,15 +186,33 @@ export function PagamentoPage() {
 
     emAndamento.current[metodo] = true;
     setBusy((b) => ({ ...b, [metodo]: true }));
-    let desfecho: DesfechoPagamento;
-    try {
-      const processar = metodo === 'pix' ? processarPagamentoPix : processarPagamentoCC;
-      desfecho = await processar(depsPadrao(), { pedido, aluno: aluno.current, form });
-    } catch (error) {
-      log(`Erro ao processar pagamento: ${error instanceof Error ? error.message : String(error)}`);
-      desfecho = { kind: 'falha' };
-    }
+    const processar = metodo === 'pix' ? processarPagamentoPix : processarPagamentoCC;
+    const rodando = processar(depsPadrao(), { pedido, aluno: aluno.current, form }).catch(
+      (error: unknown): DesfechoPagamento => {
+        log(`Erro ao processar pagamento: ${error instanceof Error ? error.message : String(error)}`);
+        return { kind: 'falha' };
+      },
+    );
+    criacao.current = rodando;
+    const desfecho = await rodando;
+    criacao.current = undefined;
     emAndamento.current[metodo] = false;
+    // Messages are shown even after the screen closed: a payment is never failed in silence.
+    switch (desfecho.kind) {
+      case 'naoRegistrado':
+        showToast(
+          desfecho.definitivo
+            ? mensagemNaoRegistrado(desfecho.payId)
+            : mensagemRegistroPendente(desfecho.payId),
+          'erro',
+        );
+        break;
+      case 'anteriorRegistrado':
+        showToast(`O pagamento anterior ${desfecho.payId} foi registrado.`, 'sucesso');
+        break;
+      default:
+        break;
+    }
     if (!aberto.current) return;
     setBusy((b) => ({ ...b, [metodo]: false }));
     switch (desfecho.kind) {
@@ -189,6 +227,8 @@ export function PagamentoPage() {
         break;
       case 'falha':
         showToast('Erro ao processar pagamento', 'erro');
+        break;
+      default:
         break;
     }
   };
@@ -206,7 +246,14 @@ export function PagamentoPage() {
     <View style={styles.fill}>
       <Appbar.Header style={styles.bar}>
         {/* Not BackAction: its arrow bypasses the app's icon setting and reads as an unnamed image. */}
-        <Appbar.Action icon="arrow-left" testID="pagamento-voltar" onPress={cancelar} accessibilityLabel="Voltar" />
+        <Appbar.Action
+          icon="arrow-left"
+          testID="pagamento-voltar"
+          onPress={cancelar}
+          disabled={criando}
+          accessibilityLabel="Voltar"
+          accessibilityState={{ disabled: criando }}
+        />
         <Appbar.Content title="Pagamento" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView

@@ -14,6 +14,7 @@ import { buscarCep } from '@/api/cep-lookup';
 import { MercadoPagoClient } from '@/api/mercado-pago';
 
 import { FORM_VAZIO } from './pagamento-form';
+import { PagamentosNaoRegistrados } from './pagamentos-nao-registrados';
 import { type PagamentoDeps, processarPagamentoCC, processarPagamentoPix } from './processar-pagamento';
 
 jest.mock('expo-crypto', () => ({
@@ -38,6 +39,9 @@ let sandbox: RunningSandbox;
 let backendServer: Server;
 let backendUrl: string;
 let forms: { url?: string; fields: Record<string, string> }[];
+/** How many of the next reference saves the stand-in server refuses. */
+let recusarSaves = 0;
+let memoria: Map<string, string>;
 
 beforeAll(async () => {
   sandbox = await startSandbox({
@@ -56,6 +60,12 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => (body += c.toString('utf8')));
     req.on('end', () => {
       forms.push({ url: req.url, fields: Object.fromEntries(new URLSearchParams(body)) });
+      if (recusarSaves > 0) {
+        recusarSaves--;
+        res.writeHead(503, { 'Content-Type': 'application/json' });
+        res.end('{"success":false,"message":"Serviço indisponível"}');
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{"success":true}');
     });
@@ -72,16 +82,36 @@ afterAll(async () => {
 
 beforeEach(() => {
   forms = [];
+  recusarSaves = 0;
+  memoria = new Map();
 });
 
-function deps(): PagamentoDeps {
+function deps(fetchProvedor?: typeof fetch): PagamentoDeps {
+  const mercadoPago = new MercadoPagoClient({ baseUrl: sandbox.addresses.payment, fetch: fetchProvedor });
   return {
-    mercadoPago: new MercadoPagoClient({ baseUrl: sandbox.addresses.payment }),
+    mercadoPago,
     getCardIssuer: (n) => getCardIssuer(n, { baseUrl: sandbox.addresses.bin }),
-    backend: new BackendApi(new BackendClient({ baseUrl: backendUrl, secret: 'f'.repeat(32) })),
+    naoRegistrados: new PagamentosNaoRegistrados({
+      store: {
+        getText: async (k) => memoria.get(k),
+        setText: async (k, v) => void memoria.set(k, v),
+        remove: async (k) => void memoria.delete(k),
+      },
+      backend: new BackendApi(new BackendClient({ baseUrl: backendUrl, secret: 'f'.repeat(32) })),
+      mercadoPago,
+      accessToken: () => MAIN_TOKEN,
+      log: () => {},
+    }),
     accessToken: () => MAIN_TOKEN,
     log: () => {},
   };
+}
+
+/** The payments the stand-in holds for this CPF. */
+async function pagamentosDe(cpf: string): Promise<{ id: string; status: string }[]> {
+  const res = await fetch(`${sandbox.addresses.payment}/dev/payments`);
+  const todos = (await res.json()) as { id: string; status: string; description: string | null }[];
+  return todos.filter((p) => p.description?.endsWith(cpf));
 }
 
 const aluno = { id: '7', EST_NOME: 'ANA DE SOUZA', EST_EMAIL: 'ana@exemplo.com', EST_CPF: '12345678909' };
@@ -110,6 +140,55 @@ async function consultar(payId: string) {
   );
   return result.ok ? result.payment : undefined;
 }
+
+describe('no second charge, against the stand-ins', () => {
+  it('a save refused once, then a retry: one payment at the provider, recorded', async () => {
+    const cpf = '52998224725';
+    const e = {
+      pedido: { metodo: 'cc', valor: '29.90', produto: 'D' },
+      aluno: { ...aluno, EST_CPF: cpf },
+      form: { ...FORM_VAZIO, ...endereco, ...cartao },
+    };
+    recusarSaves = 1;
+    expect(await processarPagamentoCC(deps(), e)).toMatchObject({ kind: 'naoRegistrado', definitivo: false });
+    expect(await processarPagamentoCC(deps(), e)).toEqual({
+      kind: 'concluido',
+      resultado: 'pagamentoConcluido',
+    });
+
+    const feitos = await pagamentosDe(cpf);
+    expect(feitos).toHaveLength(1);
+    expect(forms.map((f) => f.fields.payId)).toEqual([feitos[0].id, feitos[0].id]);
+  });
+
+  it('an answer lost on the way back: the retry gets the same payment under the same key', async () => {
+    const cpf = '11144477735';
+    const e = {
+      pedido: { metodo: 'pix', valor: '29.90', produto: 'D' },
+      aluno: { ...aluno, EST_CPF: cpf },
+      form: { ...FORM_VAZIO, ...endereco },
+    };
+    let perder = true;
+    // The request reaches the provider; its answer never reaches the phone.
+    const fetchPerdendo: typeof fetch = async (url, init) => {
+      const res = await fetch(url, init);
+      if (perder && init?.method === 'POST') {
+        perder = false;
+        throw new TypeError('Network request failed');
+      }
+      return res;
+    };
+    expect(await processarPagamentoPix(deps(fetchPerdendo), e)).toEqual({ kind: 'falha' });
+    expect(await pagamentosDe(cpf)).toHaveLength(1);
+    expect(forms).toHaveLength(0);
+
+    const segunda = await processarPagamentoPix(deps(fetchPerdendo), e);
+    const feitos = await pagamentosDe(cpf);
+    expect(feitos).toHaveLength(1);
+    expect(segunda).toMatchObject({ kind: 'concluido', resultado: { payId: feitos[0].id } });
+    expect(forms.map((f) => f.fields.payId)).toEqual([feitos[0].id]);
+  });
+});
 
 describe('against the stand-ins', () => {
   it('a PIX payment is created pending with a code and recorded with the address', async () => {

@@ -2,6 +2,7 @@ import type { BackendResult, RawResponse } from '@/api/backend';
 import type { CreationResult } from '@/api/mercado-pago';
 
 import { FORM_VAZIO, type PagamentoForm } from './pagamento-form';
+import { CHAVE_NAO_REGISTRADOS, PagamentosNaoRegistrados } from './pagamentos-nao-registrados';
 import {
   descricaoPagamento,
   type EntradaPagamento,
@@ -40,15 +41,36 @@ const pixCriado: CreationResult<never> = {
 };
 
 function fakes() {
+  const memoria = new Map<string, string>();
+  let chaves = 0;
+  const mercadoPago = {
+    criarCardToken: jest.fn(),
+    criarPagamento: jest.fn(),
+    novaChave: jest.fn(() => `chave-${++chaves}`),
+  };
+  const backend = {
+    saveRefPagamento: jest.fn(async () => gravado),
+    saveRefPagamentoPDF: jest.fn(async () => gravado),
+  };
+  const log = jest.fn();
   const deps = {
-    mercadoPago: { criarCardToken: jest.fn(), criarPagamento: jest.fn() },
+    mercadoPago,
     getCardIssuer: jest.fn(async () => ({ ok: true as const, scheme: 'discover' })),
-    backend: {
-      saveRefPagamento: jest.fn(async () => gravado),
-      saveRefPagamentoPDF: jest.fn(async () => gravado),
-    },
+    backend,
+    memoria,
+    naoRegistrados: new PagamentosNaoRegistrados({
+      store: {
+        getText: async (k: string) => memoria.get(k),
+        setText: async (k: string, v: string) => void memoria.set(k, v),
+        remove: async (k: string) => void memoria.delete(k),
+      },
+      backend,
+      mercadoPago,
+      accessToken: () => 'TOKEN',
+      log,
+    }),
     accessToken: () => 'TOKEN',
-    log: jest.fn(),
+    log,
   };
   deps.mercadoPago.criarCardToken.mockResolvedValue({ ok: true, status: 201, answer: { id: 'tok-9' } });
   deps.mercadoPago.criarPagamento.mockResolvedValue({
@@ -58,6 +80,10 @@ function fakes() {
   });
   return deps;
 }
+/** The idempotency key each creation went out with. */
+const chavesEnviadas = (d: ReturnType<typeof fakes>) =>
+  d.mercadoPago.criarPagamento.mock.calls.map((c) => (c[2] as { idempotencyKey?: string }).idempotencyKey);
+const semResposta = { ok: false, failure: { kind: 'timeout', message: 'Timeout ao criar pagamento' } };
 const as = (d: ReturnType<typeof fakes>) => d as unknown as PagamentoDeps;
 const entrada = (produto: string, metodo = 'pix', valor = '29.90'): EntradaPagamento => ({
   pedido: { metodo, valor, produto },
@@ -139,7 +165,6 @@ describe('processarPagamentoPix', () => {
     ['an empty amount', { valor: '' }, undefined],
     ['no stored student', { aluno: undefined }, undefined],
     ['no answer from the provider', {}, { ok: false, failure: { kind: 'network', message: 'down' } }],
-    ['an answer without the PIX code', {}, { ok: true, status: 201, answer: { id: 1 } }],
     [
       'an answer without id',
       {},
@@ -162,6 +187,16 @@ describe('processarPagamentoPix', () => {
     expect(d.backend.saveRefPagamento).not.toHaveBeenCalled();
   });
 
+  it('records a payment whose answer carries no PIX code rather than leaving it unrecorded', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValue({ ok: true, status: 201, answer: { id: 1 } });
+    expect(await processarPagamentoPix(as(d), entrada('D'))).toMatchObject({
+      kind: 'concluido',
+      resultado: { payId: '1', qrCodePix: '', qrCodeBase64: '' },
+    });
+    expect(d.backend.saveRefPagamento).toHaveBeenCalledWith(expect.objectContaining({ payId: '1' }));
+  });
+
   it('shows the provider refusal instead of staying silent', async () => {
     const d = fakes();
     d.mercadoPago.criarPagamento.mockResolvedValue({
@@ -175,13 +210,112 @@ describe('processarPagamentoPix', () => {
   });
 
   it.each([
-    ['no answer', { ok: false, failure: { kind: 'network', message: 'down' } }],
-    ['a refusal (status 409)', { ok: true, value: { status: 409, body: '{"success":false}' } }],
-  ])('fails when the reference save meets %s', async (_name, saved) => {
+    ['no answer', { ok: false, failure: { kind: 'network', message: 'down' } }, false],
+    ['a server error (503)', { ok: true, value: { status: 503, body: '' } }, false],
+    ['a refusal (409)', { ok: true, value: { status: 409, body: '{"success":false}' } }, true],
+  ])('names the created payment when the reference save meets %s', async (_name, saved, definitivo) => {
     const d = fakes();
     d.mercadoPago.criarPagamento.mockResolvedValue(pixCriado);
     d.backend.saveRefPagamento.mockResolvedValue(saved as BackendResult<RawResponse>);
-    expect(await processarPagamentoPix(as(d), entrada('FD'))).toEqual({ kind: 'falha' });
+    expect(await processarPagamentoPix(as(d), entrada('FD'))).toEqual({
+      kind: 'naoRegistrado',
+      payId: '555',
+      definitivo,
+    });
+    // Kept for the next press unless the server refused it for good.
+    expect(d.memoria.has(CHAVE_NAO_REGISTRADOS)).toBe(!definitivo);
+  });
+});
+
+describe('one purchase attempt, one payment', () => {
+  it('keeps the attempt across a failed save: the next press records the same payment and creates none', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValue(pixCriado);
+    d.backend.saveRefPagamento.mockResolvedValueOnce({ ok: true, value: { status: 500, body: '' } });
+
+    expect(await processarPagamentoPix(as(d), entrada('D'))).toMatchObject({ kind: 'naoRegistrado' });
+    const segunda = await processarPagamentoPix(as(d), entrada('D'));
+
+    expect(d.mercadoPago.criarPagamento).toHaveBeenCalledTimes(1);
+    expect(d.backend.saveRefPagamento).toHaveBeenCalledTimes(2);
+    expect(
+      d.backend.saveRefPagamento.mock.calls.map((c) => (c as unknown as [{ payId: string }])[0].payId),
+    ).toEqual(['555', '555']);
+    expect(segunda).toMatchObject({ kind: 'concluido', resultado: { payId: '555', qrCodePix: '000201X' } });
+    expect(d.memoria.has(CHAVE_NAO_REGISTRADOS)).toBe(false);
+  });
+
+  it('asks again under the same key after a time-out, so the provider answers with the payment it made', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValueOnce(semResposta).mockResolvedValueOnce(pixCriado);
+
+    expect(await processarPagamentoPix(as(d), entrada('D'))).toEqual({ kind: 'falha' });
+    expect(await processarPagamentoPix(as(d), entrada('D'))).toMatchObject({ kind: 'concluido' });
+
+    expect(chavesEnviadas(d)).toEqual(['chave-1', 'chave-1']);
+    const [primeira, segunda] = d.mercadoPago.criarPagamento.mock.calls;
+    expect(segunda[0]).toEqual(primeira[0]);
+    expect(d.backend.saveRefPagamento).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the card attempt across a time-out too: the next press sends the stored creation under the old key', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValueOnce(semResposta);
+    expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toEqual({ kind: 'falha' });
+    expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toEqual({
+      kind: 'concluido',
+      resultado: 'pagamentoConcluido',
+    });
+    expect(chavesEnviadas(d)).toEqual(['chave-1', 'chave-1']);
+    expect(d.mercadoPago.criarCardToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('renews the key after a provider refusal, so a corrected card is tried afresh', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValueOnce({
+      ok: false,
+      failure: { kind: 'status', status: 400, body: 'recusado' },
+    });
+    expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toMatchObject({ kind: 'recusado' });
+    expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toMatchObject({ kind: 'concluido' });
+    expect(chavesEnviadas(d)).toEqual(['chave-1', 'chave-2']);
+  });
+
+  it('renews the key after a recorded payment and after a definitive refusal of the record', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValue(pixCriado);
+    d.backend.saveRefPagamento.mockResolvedValueOnce({ ok: true, value: { status: 409, body: '' } });
+    await processarPagamentoPix(as(d), entrada('D'));
+    await processarPagamentoPix(as(d), entrada('D'));
+    await processarPagamentoPix(as(d), entrada('D'));
+    expect(chavesEnviadas(d)).toEqual(['chave-1', 'chave-2', 'chave-3']);
+  });
+
+  it('two presses at once make one payment', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValueOnce(semResposta).mockResolvedValue(pixCriado);
+    const resultados = await Promise.all([
+      processarPagamentoPix(as(d), entrada('D')),
+      processarPagamentoPix(as(d), entrada('D')),
+    ]);
+    expect(resultados.map((r) => r.kind)).toEqual(['falha', 'concluido']);
+    expect(chavesEnviadas(d)).toEqual(['chave-1', 'chave-1']);
+  });
+
+  it('records an earlier PDF payment before a card purchase, and says so instead of charging again', async () => {
+    const d = fakes();
+    d.mercadoPago.criarPagamento.mockResolvedValue(pixCriado);
+    d.backend.saveRefPagamentoPDF.mockResolvedValueOnce({
+      ok: false,
+      failure: { kind: 'network', message: 'x' },
+    });
+    await processarPagamentoPix(as(d), entrada('PDF', 'pix', '9.90'));
+    expect(await processarPagamentoPix(as(d), entrada('D'))).toEqual({
+      kind: 'anteriorRegistrado',
+      payId: '555',
+    });
+    expect(d.mercadoPago.criarPagamento).toHaveBeenCalledTimes(1);
+    expect(d.backend.saveRefPagamento).not.toHaveBeenCalled();
   });
 });
 

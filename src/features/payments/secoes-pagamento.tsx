@@ -11,7 +11,13 @@ import { colors } from '@/ui/theme';
 import { BusyButton } from '@/features/account/busy-button';
 
 import { CampoPagamento } from './campo-pagamento';
-import { type CampoPagamento as Campo, type ErrosForm, Masks, type PagamentoForm } from './pagamento-form';
+import {
+  type CampoPagamento as Campo,
+  type ErrosForm,
+  LIMITES_ENDERECO,
+  Masks,
+  type PagamentoForm,
+} from './pagamento-form';
 
 export type RefsCartao = Record<
   'numeroCartao' | 'mes' | 'ano' | 'cvv' | 'cpfPortador',
@@ -95,6 +101,7 @@ function camposDe({ form, erros, alterar }: SecaoProps, prefixo: string) {
         value={form[nome]}
         onChangeText={alterar(nome)}
         error={erros[nome]}
+        maxLength={LIMITES_ENDERECO[nome as keyof typeof LIMITES_ENDERECO]}
         {...extra}
       />
     );
@@ -116,7 +123,8 @@ export function SecaoPix(props: SecaoProps) {
       {campo('complemento', 'Complemento (opcional)')}
       <View style={[styles.linha, gap]}>
         {campo('cidade', 'Cidade', { style: styles.largo })}
-        {campo('uf', 'UF', { style: styles.estreito })}
+        {/* Upper-cased in both sections: the state is checked against the 27 codes. */}
+        {campo('uf', 'UF', { upperCase: true, style: styles.estreito })}
       </View>
       <BusyButton
         testID="pagar-pix"

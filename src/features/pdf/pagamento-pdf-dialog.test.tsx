@@ -132,4 +132,40 @@ describe('PagamentoPdfDialog', () => {
     ).toBeTruthy();
     expect(screen.getByTestId('pdf-compra-pix')).toBeTruthy();
   });
+
+  it('after "Sair" from a pending PDF payment it closes instead of offering the purchase again', async () => {
+    (abrirParaResultado as jest.Mock).mockResolvedValue({
+      status: 'pagamentoConcluido',
+      payId: '9001',
+      qrCodePix: '00020126PIX',
+    });
+    const { onFechar } = await abrir();
+    fireEvent.press(screen.getByTestId('pdf-compra-pix'));
+    await act(() => flushPromises());
+    fireEvent.press(screen.getByTestId('pdf-status-fechar'));
+    await act(() => flushPromises());
+    fireEvent.press(screen.getByText('Sair'));
+    await act(() => flushPromises());
+    // The profile closes the purchase on this and follows the pending payment from then on.
+    expect(onFechar).toHaveBeenCalledWith(undefined);
+    expect(abrirParaResultado).toHaveBeenCalledTimes(1);
+  });
+
+  it('a PIX with only the picture shows the image, nothing to copy, and no blank screen', async () => {
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    (abrirParaResultado as jest.Mock).mockResolvedValue({
+      status: 'pagamentoConcluido',
+      payId: '9001',
+      qrCodePix: '',
+      qrCodeBase64: png,
+    });
+    await abrir();
+    fireEvent.press(screen.getByTestId('pdf-compra-pix'));
+    await act(() => flushPromises());
+    expect(screen.getByTestId('pdf-status-qr-imagem').props.source).toEqual({
+      uri: `data:image/png;base64,${png}`,
+    });
+    expect(screen.queryByTestId('pdf-status-copiar')).toBeNull();
+  });
 });

@@ -33,7 +33,8 @@ export function _validateUserAccess(lista: StudentRecord[]): string | undefined 
 }
 
 /** What the payment screen hands back. */
-type ResultadoPagamento = string | { status?: unknown; payId?: unknown; qrCodePix?: unknown } | undefined;
+type ResultadoPagamento =
+  string | { status?: unknown; payId?: unknown; qrCodePix?: unknown; qrCodeBase64?: unknown } | undefined;
 
 interface Props {
   preco: string;
@@ -95,14 +96,20 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
         resultado.payId
       ) {
         const qrCodePix = typeof resultado.qrCodePix === 'string' ? resultado.qrCodePix : '';
+        const qrCodeBase64 = typeof resultado.qrCodeBase64 === 'string' ? resultado.qrCodeBase64 : '';
         const pago = await acompanhar({
           paymentId: String(resultado.payId),
           qrCodePix,
+          qrCodeBase64,
           amount: preco,
-          metodo: qrCodePix !== '' ? 'pix' : 'cartao',
+          metodo: qrCodePix !== '' || qrCodeBase64 !== '' ? 'pix' : 'cartao',
           onConfirmado: onPago,
         });
-        if (pago === true && montado.current) onFechar(true);
+        if (!montado.current) return;
+        if (pago === true) onFechar(true);
+        // Left with "Sair" while the payment is pending: offering the purchase again would charge twice;
+        // the profile follows the pending payment instead.
+        else if (pago === undefined) onFechar(undefined);
       }
     } catch (e) {
       if (montado.current)
@@ -201,6 +208,7 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
         <PagamentoPdfStatus
           paymentId={statusAberto.paymentId}
           qrCodePix={statusAberto.qrCodePix}
+          qrCodeBase64={statusAberto.qrCodeBase64}
           amount={statusAberto.amount}
           metodo={statusAberto.metodo}
           onConfirmado={statusAberto.onConfirmado}

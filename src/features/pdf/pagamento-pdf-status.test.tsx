@@ -100,6 +100,16 @@ describe('PagamentoPdfStatus', () => {
     expect(toastLongo).toHaveBeenCalledWith('Código PIX copiado!', 'sucesso');
   });
 
+  it('a code that cannot be drawn as a QR shows the code to copy, without a picture and without a crash', async () => {
+    const longo = `000201${'7'.repeat(8000)}`;
+    abrir({ qrCodePix: longo, metodo: 'pix' });
+    expect(screen.queryByTestId('pdf-status-qr')).toBeNull();
+    expect(screen.getByTestId('pdf-status-codigo-texto')).toHaveTextContent(longo);
+    fireEvent.press(screen.getByTestId('pdf-status-copiar'));
+    await act(() => flushPromises());
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(longo);
+  });
+
   it('a clipboard that refuses the code is logged, with no "copied" toast', async () => {
     (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('sem área de transferência'));
     abrir({ qrCodePix: '00020126PIX', metodo: 'pix' });

@@ -8,7 +8,6 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Portal, Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 import { useStore } from 'zustand';
 
 import { formatarReais } from '@/lib/money';
@@ -16,6 +15,7 @@ import { getBackend } from '@/api/backend';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';
 import { store } from '@/platform/store';
+import { escolherQr, QrPix } from '@/ui/qr-pix';
 import { colors } from '@/ui/theme';
 
 import { DialogoSimples } from './dialogo-simples';
@@ -25,6 +25,8 @@ import { type EntradaPagamentoPdf, VerificadorPagamentoPdf } from './verificador
 import { AppDialog } from '@/ui/app-dialog';
 
 export interface PagamentoPdfStatusProps extends EntradaPagamentoPdf {
+  /** The provider's QR picture (Base64 PNG), drawn when the code cannot be. */
+  qrCodeBase64?: string;
   /** Whether tapping outside closes the dialog (with no value). */
   dispensavel: boolean;
   onFechar: (resultado: boolean | undefined) => void;
@@ -33,7 +35,7 @@ export interface PagamentoPdfStatusProps extends EntradaPagamentoPdf {
 type Pergunta = 'sair' | 'alterar' | 'final' | 'tempoLimite' | undefined;
 
 export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
-  const { paymentId, qrCodePix, amount, metodo, dispensavel } = props;
+  const { paymentId, qrCodePix, amount, metodo, dispensavel, qrCodeBase64 = '' } = props;
   const onFechar = useRef(props.onFechar);
   onFechar.current = props.onFechar;
   const [pergunta, setPergunta] = useState<Pergunta>();
@@ -70,7 +72,8 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
   const { status, verificando, erroConexao } = useStore(verificador.estado);
   const bloqueado = verificando || erroConexao;
   const aparencia = aparenciaDoStatus(status);
-  const comPix = metodo === 'pix' && qrCodePix !== '';
+  const comPix = metodo === 'pix' && (qrCodePix !== '' || qrCodeBase64 !== '');
+  const figura = escolherQr(qrCodePix, qrCodeBase64);
 
   const aoFechar = () => {
     if (verificando || status === 'pending') setPergunta('sair');
@@ -112,21 +115,30 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
           <AppDialog.Content style={styles.conteudo}>
             {comPix ? (
               <>
-                <View style={styles.moldura} testID="pdf-status-qr" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
-                  <QRCode value={qrCodePix} size={200} />
-                </View>
+                {figura !== undefined ? (
+                  <View style={styles.moldura} testID="pdf-status-qr" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
+                    <QrPix codigo={qrCodePix} imagem={qrCodeBase64} size={200} testID="pdf-status-qr" />
+                  </View>
+                ) : (
+                  // No picture can be made: the code itself is what the student pays with.
+                  <Text style={styles.codigo} selectable testID="pdf-status-codigo-texto">
+                    {qrCodePix}
+                  </Text>
+                )}
                 <Text style={styles.valor}>{`Valor: ${formatarReais(amount)}`}</Text>
-                <Button
-                  mode="contained"
-                  icon="content-copy"
-                  testID="pdf-status-copiar"
-                  disabled={bloqueado}
-                  buttonColor={colors.green}
-                  onPress={() => void copiarPix()}
-                  style={styles.largo}
-                >
-                  Copiar código PIX
-                </Button>
+                {qrCodePix !== '' && (
+                  <Button
+                    mode="contained"
+                    icon="content-copy"
+                    testID="pdf-status-copiar"
+                    disabled={bloqueado}
+                    buttonColor={colors.green}
+                    onPress={() => void copiarPix()}
+                    style={styles.largo}
+                  >
+                    Copiar código PIX
+                  </Button>
+                )}
               </>
             ) : (
               <>
@@ -268,6 +280,7 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
 }
 
 const styles = StyleSheet.create({
+  codigo: { fontSize: 12, color: colors.textDark, padding: 10, borderRadius: 8, backgroundColor: '#F1F3F5' },
   dialogo: { borderRadius: 20 },
   cabecalho: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 24 },
   titulo: { flexShrink: 1, fontWeight: 'bold' },

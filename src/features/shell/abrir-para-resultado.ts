@@ -34,14 +34,37 @@ function settle(id: string | undefined, value: unknown): void {
  * the screen; leaving the screen any other way resolves the caller with
  * undefined.
  */
-export function useDevolverResultado<T>(): (value: T) => void {
+export function useDevolverResultado<T>(
+  /**
+   * Work still running when the screen goes away (a payment being created):
+   * the caller gets its outcome when it ends instead of undefined now, so a
+   * late result is acted on, not dropped.
+   */
+  resultadoTardio?: () => Promise<T | undefined> | undefined,
+): (value: T) => void {
   const params = useLocalSearchParams<{ [RESULT_PARAM]?: string }>();
   const id = params[RESULT_PARAM];
   const idRef = useRef<string | undefined>(undefined);
+  const tardioRef = useRef(resultadoTardio);
+  useEffect(() => {
+    tardioRef.current = resultadoTardio;
+  });
 
   useEffect(() => {
     idRef.current = id;
-    return () => settle(idRef.current, undefined);
+    return () => {
+      const alvo = idRef.current;
+      const tardio = alvo !== undefined ? tardioRef.current?.() : undefined;
+      if (!tardio) {
+        settle(alvo, undefined);
+        return;
+      }
+      idRef.current = undefined;
+      tardio.then(
+        (value) => settle(alvo, value),
+        () => settle(alvo, undefined),
+      );
+    };
   }, [id]);
 
   return useCallback((value: T) => {

@@ -15,6 +15,7 @@ import { log } from '@/platform/log';
 import { getDeviceToken } from '@/platform/push';
 import { bloquearCapturaDeTela } from '@/platform/screen-capture';
 import { readStoredStudent } from '@/platform/store';
+import { LimiteDeErro } from '@/ui/limite-de-erro';
 import { colors } from '@/ui/theme';
 
 import { CarteiraPage } from '../card-page/carteira-page';
@@ -95,10 +96,13 @@ export function InternaPage() {
       {aba === 0 && <InternaCabecalho saudacao={saudacao(cabecalho.nome)} linha={cabecalho.linha} />}
       {/* Without the header the other tabs start below the status bar. */}
       <View style={[styles.conteudo, aba !== 0 && { paddingTop: top }]} testID={`interna-conteudo-${aba}`}>
-        {aba === 0 && <CarteiraPage flipHandle={flipHandle} />}
-        {aba === 1 && <ValidacaoPage />}
-        {aba === 2 && <FilmesPage />}
-        {aba === 3 && <PerfilPage />}
+        {/* One boundary per tab, keyed by it: a tab that fails leaves the tab bar usable, and another tab starts clean. */}
+        <LimiteDeErro key={aba} nome={`a aba ${aba}`}>
+          {aba === 0 && <CarteiraPage flipHandle={flipHandle} />}
+          {aba === 1 && <ValidacaoPage />}
+          {aba === 2 && <FilmesPage />}
+          {aba === 3 && <PerfilPage />}
+        </LimiteDeErro>
       </View>
       <InternaTabBar selecionada={aba} naoLidas={naoLidas} onSelecionar={setAba} />
     </View>

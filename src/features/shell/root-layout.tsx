@@ -18,6 +18,7 @@ import { travarRetrato } from '../../platform/orientation';
 import { initNotifications, registrarManipuladorFundo } from '../../platform/push';
 import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
+import { LimiteDeErro } from '../../ui/limite-de-erro';
 import { paperSettings } from '../../ui/paper-icon';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
@@ -75,7 +76,10 @@ function App() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+        {/* A screen that fails to draw shows "Algo deu errado" instead of a white app. */}
+        <LimiteDeErro nome="o app">
+          <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+        </LimiteDeErro>
         {coberta && <View style={styles.coberta} testID="guarda-estudante" />}
         {!showApp && (
           <View style={styles.splash} testID="splash">

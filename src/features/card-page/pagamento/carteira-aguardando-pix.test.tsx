@@ -77,4 +77,38 @@ describe('CarteiraAguardandoPix', () => {
     expect(screen.getByText('Alterando...')).toBeTruthy();
     expect(screen.queryByTestId('pix-alterar')).toBeNull();
   });
+
+  // The provider's picture is a PNG in Base64; encoding its text as a QR throws and used to blank the app.
+  const PNG =
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+  it('draws a payment with only the picture as that image, offering nothing to copy', () => {
+    const kit = novoKit();
+    definir(kit, { qrCodePixImagem: PNG.repeat(40), userData: [registro()] });
+    renderizar(<CarteiraAguardandoPix />);
+    const imagem = screen.getByTestId('pix-qrcode-imagem');
+    expect(imagem.props.source).toEqual({ uri: `data:image/png;base64,${PNG.repeat(40)}` });
+    expect(screen.queryByTestId('pix-copiar')).toBeNull();
+    expect(screen.queryByTestId('pix-codigo-texto')).toBeNull();
+  });
+
+  it('a code too long for a QR shows the code to copy, without a picture', async () => {
+    const kit = novoKit();
+    const longo = `000201${'9'.repeat(8000)}`;
+    definir(kit, { qrCodePix: longo, userData: [registro()] });
+    renderizar(<CarteiraAguardandoPix />);
+    expect(screen.queryByTestId('pix-qrcode')).toBeNull();
+    expect(screen.getByTestId('pix-codigo-texto')).toHaveTextContent(longo);
+    await act(async () => fireEvent.press(screen.getByTestId('pix-copiar')));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(longo);
+  });
+
+  it('prefers the code as a QR over the picture', () => {
+    const kit = novoKit();
+    definir(kit, { qrCodePix: CODIGO, qrCodePixImagem: PNG, userData: [registro()] });
+    renderizar(<CarteiraAguardandoPix />);
+    expect(screen.getByTestId('pix-qrcode')).toBeTruthy();
+    expect(screen.queryByTestId('pix-qrcode-imagem')).toBeNull();
+    expect(screen.getByTestId('pix-copiar')).toBeTruthy();
+  });
 });

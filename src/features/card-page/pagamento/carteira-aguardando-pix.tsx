@@ -2,12 +2,12 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { formatarReais } from '@/lib/money';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { escolherQr, QrPix } from '@/ui/qr-pix';
 import { colors } from '@/ui/theme';
 
 import { getCarteiraStateManager } from '../../card/carteira-instance';
@@ -31,11 +31,13 @@ export async function copiarCodigoPix(codigo: string): Promise<void> {
 
 function AreaCodigo() {
   const codigo = useCarteira((s) => s.qrCodePix);
+  const imagem = useCarteira((s) => s.qrCodePixImagem);
+  const link = useCarteira((s) => s.qrCodePixLink);
   const emSegundoPlano = useCarteiraAtividade((a) => a.isBackgroundRefresh);
   const temRegistro = useCarteira((s) => s.userData.length > 0);
   const valor = useCarteira((s) => field(s.userData[0], 'EST_VALOR'));
 
-  if (codigo === '') {
+  if (codigo === '' && imagem === '' && link === '') {
     if (emSegundoPlano) return <View style={styles.vazio} />;
     return (
       <View style={styles.carregando} testID="pix-carregando">
@@ -44,11 +46,20 @@ function AreaCodigo() {
       </View>
     );
   }
+  const figura = escolherQr(codigo, imagem, link);
   return (
     <View style={styles.centro}>
-      <View style={styles.quadro} testID="pix-qrcode" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
-        <QRCode value={codigo} size={250} backgroundColor="#FFFFFF" color="#000000" />
-      </View>
+      {figura !== undefined && (
+        <View style={styles.quadro} testID="pix-qrcode" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
+          <QrPix codigo={codigo} imagem={imagem} link={link} size={250} testID="pix-qrcode" />
+        </View>
+      )}
+      {/* Without a picture the code itself is what the student pays with. */}
+      {figura === undefined && codigo !== '' && (
+        <Text style={styles.codigo} selectable testID="pix-codigo-texto">
+          {codigo}
+        </Text>
+      )}
       {temRegistro && (
         <>
           <Text style={styles.valor} testID="pix-valor">
@@ -57,14 +68,16 @@ function AreaCodigo() {
           <NomeProduto />
         </>
       )}
-      <Pressable
-        testID="pix-copiar"
-        accessibilityRole="button"
-        onPress={() => void copiarCodigoPix(codigo)}
-        style={({ pressed }) => [styles.copiar, pressed && styles.pressionado]}
-      >
-        <Text style={styles.copiarTexto}>Copiar código PIX</Text>
-      </Pressable>
+      {codigo !== '' && (
+        <Pressable
+          testID="pix-copiar"
+          accessibilityRole="button"
+          onPress={() => void copiarCodigoPix(codigo)}
+          style={({ pressed }) => [styles.copiar, pressed && styles.pressionado]}
+        >
+          <Text style={styles.copiarTexto}>Copiar código PIX</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -143,6 +156,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderColor: '#D5DEE2',
+  },
+  codigo: {
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: '#D5DEE2',
+    fontSize: 13,
+    color: colors.textDark,
   },
   valor: { marginTop: 16, fontSize: 18, fontWeight: 'bold', color: colors.textDark, textAlign: 'center' },
   produto: { marginTop: 4, fontSize: 15, color: colors.textMuted, textAlign: 'center' },

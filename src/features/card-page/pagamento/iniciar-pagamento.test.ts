@@ -82,6 +82,23 @@ describe('iniciarPagamento', () => {
     expect(kit.backend.dadosCarteira).toHaveBeenCalledTimes(2);
   });
 
+  it('a created PIX with only the picture shows the PIX screen with it, not the card status dialog', async () => {
+    const kit = kitPronto();
+    const { d } = deps({
+      status: 'pagamentoConcluido',
+      qrCodePix: '',
+      qrCodeBase64: 'iVBORw0KGgo',
+      payId: '777',
+    });
+    await iniciarPagamento(kit.holder, 'pix', d);
+    expect(kit.holder.store.getState()).toMatchObject({
+      isPix: true,
+      qrCodePix: '',
+      qrCodePixImagem: 'iVBORw0KGgo',
+    });
+    expect(d.abrirStatusPagamento).not.toHaveBeenCalled();
+  });
+
   it('a created PIX whose code is only in the result uses it', async () => {
     const kit = kitPronto();
     const { d } = deps({ status: 'pagamentoConcluido', qrCodePix: 'CODIGO-DO-RESULTADO', payId: '777' });

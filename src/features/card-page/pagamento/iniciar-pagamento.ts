@@ -57,7 +57,13 @@ export function impedimentoDoPagamento(h: CarteiraStateManager): Impedimento | u
   return undefined;
 }
 
-type ResultadoMapa = { status?: unknown; qrCodePix?: unknown; payId?: unknown; valor?: unknown };
+type ResultadoMapa = {
+  status?: unknown;
+  qrCodePix?: unknown;
+  qrCodeBase64?: unknown;
+  payId?: unknown;
+  valor?: unknown;
+};
 
 function texto(v: unknown): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
@@ -67,6 +73,8 @@ function resetar(h: CarteiraStateManager): void {
   h.setIsProcessandoPagamento(false);
   h.setIsPix(false);
   h.setQrCodePix('');
+  h.setQrCodePixImagem('');
+  h.setQrCodePixLink('');
 }
 
 /** Opens the payment screen for the chosen product and handles its result. The caller checked `impedimentoDoPagamento`. */
@@ -121,13 +129,17 @@ async function tratarPixCriado(
   const doRegistro = lista.length > 0 ? field(lista[0], 'EST_QRCODEPIX') : '';
   const doResultado = lista.length > 0 ? texto(resultado.qrCodePix) : '';
   const codigo = doRegistro !== '' ? doRegistro : doResultado;
+  // A PIX answered with the picture alone is still a PIX to show, not a card to follow.
+  const imagem =
+    lista.length > 0 && h.qrCodePixImagem === '' ? texto(resultado.qrCodeBase64) : h.qrCodePixImagem;
 
   h.setIsProcessandoPagamento(false);
   h.setProcessandoPagamento(false);
   h.setCarregandoPagamento(false);
-  h.setIsPix(codigo !== '');
+  h.setIsPix(codigo !== '' || imagem !== '');
   h.setQrCodePix(codigo);
-  if (codigo !== '') return;
+  h.setQrCodePixImagem(imagem);
+  if (codigo !== '' || imagem !== '') return;
 
   const fechado = deps.abrirStatusPagamento({
     payId: texto(resultado.payId),

@@ -1,0 +1,91 @@
+// The approval call: quiet in the background, once per state of the record and payment, retried with a pause after a failure.
+import { StoreKeys } from '../../platform/store';
+import { advance } from '../../../test/timer-helpers';
+import { escolherVista } from '../card-page/escolher-vista';
+import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
+
+let kit: Kit;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
+});
+
+afterEach(() => {
+  kit?.holder.encerrar();
+  jest.useRealTimers();
+});
+
+/** Paid and approved at the provider, "P" on the server, the proof of enrolment still missing. */
+function pagoSemDocumentos(): Kit {
+  kit = criarKit({ registros: [registro({ EST_STATUS: 'P', EST_MATRIMG: '' })] });
+  kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
+  kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+  kit.aprovacao = { status: 409, body: '{"success":false,"message":"Documentos em análise"}' };
+  return kit;
+}
+
+/** Every view the card page would have shown, sampled at each change of the card state. */
+function vistas(k: Kit): string[] {
+  const vistas: string[] = [];
+  k.holder.subscribe((s) => vistas.push(escolherVista(s, k.holder.isBackgroundRefresh)));
+  return vistas;
+}
+
+describe('approval call', () => {
+  it('asks once while nothing changes and never shows the loading view from the background', async () => {
+    const k = pagoSemDocumentos();
+    k.holder.iniciar();
+    await advance(0);
+    const vistasVistas = vistas(k);
+    await advance(30_000);
+
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+    expect(k.backend.dadosCarteira.mock.calls.length).toBeGreaterThanOrEqual(6);
+    expect(vistasVistas).not.toContain('carregando');
+    expect(escolherVista(k.holder.store.getState(), false)).toBe('aguardandoDocumentos');
+  });
+
+  it('asks again once the record changes (a document arrives)', async () => {
+    const k = pagoSemDocumentos();
+    k.holder.iniciar();
+    await advance(10_000);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+    k.servidor.registros = [registro({ EST_STATUS: 'P' })];
+    await advance(20_000);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(2);
+  });
+
+  it('retries a failed call after 5 s, then 10 s, not at every tick', async () => {
+    const k = pagoSemDocumentos();
+    k.backend.pagamentoAprovado.mockResolvedValue({
+      ok: false,
+      failure: { kind: 'timeout', message: 'Timeout na requisição' },
+    });
+    k.holder.iniciar();
+    await advance(0);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+    await advance(4_000);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+    await advance(5_000); // t = 9 s: past the 5 s pause, at the tick of 7 s… 12 s
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(2);
+    await advance(6_000); // the next pause is 10 s
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(2);
+    await advance(10_000);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(3);
+  });
+
+  it('reloads after a success, and the approved record ends the calls', async () => {
+    const k = pagoSemDocumentos();
+    k.servidor.registros = [registro({ EST_STATUS: 'P' })];
+    k.guardarRegistros(k.servidor.registros);
+    k.backend.pagamentoAprovado.mockImplementation(async () => {
+      k.servidor.registros = [registro({ EST_STATUS: 'A' })];
+      return { ok: true, value: { status: 200, body: '{"success":true,"status":"A"}' } };
+    });
+    k.holder.iniciar();
+    await advance(20_000);
+    expect(k.holder.aprovado).toBe(true);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+  });
+});

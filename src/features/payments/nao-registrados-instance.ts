@@ -1,0 +1,25 @@
+/** The app's one keeper of unrecorded payments, with the real dependencies. */
+import { getBackend } from '@/api/backend';
+import { MercadoPagoClient } from '@/api/mercado-pago';
+import { getSettings } from '@/config/settings';
+import { log } from '@/platform/log';
+import { store } from '@/platform/store';
+
+import { PagamentosNaoRegistrados } from './pagamentos-nao-registrados';
+
+let instance: PagamentosNaoRegistrados | undefined;
+
+export function getPagamentosNaoRegistrados(): PagamentosNaoRegistrados {
+  instance ??= new PagamentosNaoRegistrados({
+    store,
+    // Looked up at each call: the server client may be replaced (a new session).
+    backend: {
+      saveRefPagamento: (ref) => getBackend().saveRefPagamento(ref),
+      saveRefPagamentoPDF: (...args) => getBackend().saveRefPagamentoPDF(...args),
+    },
+    mercadoPago: new MercadoPagoClient({ baseUrl: getSettings().paymentBaseUrl }),
+    accessToken: () => getSettings().paymentAccessToken,
+    log,
+  });
+  return instance;
+}
