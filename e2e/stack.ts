@@ -123,12 +123,25 @@ async function configAndBuild(log: (l: string) => void): Promise<StackConfig> {
     }
   }
   const config = await newConfig();
-  log('e2e: gerando a build web…');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', BUILD_DIR, '--clear'], {
-    ...appEnv(config),
-    EXPO_OFFLINE: '1',
-    NODE_ENV: 'production',
-  });
+  // A development build, as the dev run serves it: only there does React log
+  // its warnings (invalid nesting, missing keys), which the flows fail on.
+  // E2E_PRODUCTION_BUILD=1 tries the minified production bundle instead.
+  const production = process.env.E2E_PRODUCTION_BUILD === '1';
+  log(`e2e: gerando a build web (${production ? 'produção' : 'desenvolvimento'})…`);
+  await run(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      BUILD_DIR,
+      '--clear',
+      ...(production ? [] : ['--dev', '--no-minify']),
+    ],
+    { ...appEnv(config), EXPO_OFFLINE: '1', NODE_ENV: production ? 'production' : 'development' },
+  );
   fs.writeFileSync(PORTS_FILE, JSON.stringify(config));
   return config;
 }

@@ -1,7 +1,8 @@
 /**
  * What every browser flow needs: a phone-sized page of the running web build,
  * direct calls to the reference server, the dev mail outbox, the operator
- * command, and a screenshot of the page whenever a flow fails.
+ * command, a screenshot of the page whenever a flow fails, the accessibility
+ * check of each screen a flow visits, and a watch on React's warnings.
  */
 import { execFile } from 'node:child_process';
 import { randomInt } from 'node:crypto';
@@ -74,6 +75,111 @@ export interface App {
   context: BrowserContext;
 }
 
+/**
+ * Lines of React's own warnings (React 19 no longer prefixes them with
+ * "Warning:"): invalid nesting, missing keys, unknown props, state updates
+ * during render. Any of them fails the flow that logged it.
+ */
+const REACT_WARNING = [
+  /^Warning: /,
+  /cannot contain a nested/,
+  /cannot be a descendant of/,
+  /cannot be a child of/,
+  /unique "key" prop/,
+  /Encountered two children with the same key/,
+  /React does not recognize the `\w+` prop/,
+  /Received `\w+` for a non-boolean attribute/,
+  /Invalid DOM property/,
+  /Cannot update a component .* while rendering a different component/,
+  /Each child in a list should have/,
+];
+
+export function reactWarnings(lines: readonly string[]): string[] {
+  return lines.filter((line) => REACT_WARNING.some((re) => re.test(line.replace(/^\[\w+\] /, ''))));
+}
+
+const consoleOf = new WeakMap<Page, string[]>();
+
+/** Fails when the page has logged a React warning so far. */
+export function assertNoReactWarnings(page: Page): void {
+  const found = reactWarnings(consoleOf.get(page) ?? []);
+  if (found.length > 0) throw new Error(`Avisos do React no console:\n${found.join('\n')}`);
+}
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Violations of a serious or critical impact, one readable paragraph each. */
+export function describeSerious(violations: readonly AxeViolation[]): string[] {
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => {
+      const nodes = v.nodes
+        .slice(0, 5)
+        .map(
+          (n) =>
+            `    ${JSON.stringify(n.target)} ${n.html.slice(0, 160)}\n      ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`,
+        )
+        .join('\n');
+      return `  ${v.impact} ${v.id}: ${v.help} (${v.nodes.length})\n${nodes}`;
+    });
+}
+
+/**
+ * Runs axe-core on the page as it is now and fails on any serious or
+ * critical finding; `tela` names the screen in the message. Also fails on a
+ * React warning logged so far. Call it once a screen (or a dialog) is fully
+ * shown.
+ */
+export async function checarAcessibilidade(page: Page, tela: string): Promise<void> {
+  // Paper labels and dialogs animate in; a half-faded text has no settled contrast yet.
+  await page.waitForTimeout(400);
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> } }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  const serious = describeSerious(violations as AxeViolation[]);
+  if (serious.length > 0) {
+    const message = `axe-core em "${tela}" (${page.url()}):\n${serious.join('\n')}`;
+    // E2E_AXE_REPORT=file lists every finding of a whole run instead of stopping at the first.
+    const report = process.env.E2E_AXE_REPORT;
+    if (!report) throw new Error(message);
+    fs.appendFileSync(report, `${message}\n\n`);
+  }
+  await assertFocusInDialog(page, tela);
+  assertNoReactWarnings(page);
+}
+
+/** With a dialog open, the keyboard focus is inside the dialog on top (the last one in the page). */
+async function assertFocusInDialog(page: Page, tela: string): Promise<void> {
+  const state = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll('[role="dialog"]')].filter(
+      (el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed',
+    );
+    const top = shown.at(-1);
+    return top
+      ? { open: true, inside: top.contains(document.activeElement) }
+      : { open: false, inside: false };
+  });
+  if (state.open && !state.inside) throw new Error(`"${tela}": um diálogo aberto sem o foco dentro dele`);
+}
+
 /** The store's own encoding of a value, for pre-setting localStorage. */
 export const stored = {
   bool: (v: boolean) => JSON.stringify({ t: 'bool', v }),
@@ -107,6 +213,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   }
   const page = await context.newPage();
   const consoleLines: string[] = [];
+  consoleOf.set(page, consoleLines);
   page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
   t.after(async () => {
@@ -117,6 +224,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).catch(() => {});
     fs.writeFileSync(path.join(ARTIFACTS, `${name}.console.txt`), consoleLines.join('\n'));
     await context.close();
+    assertNoReactWarnings(page);
   });
   options.beforeNavigate?.(page);
   await page.goto(webUrl() + (options.path ?? '/'));

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, maskCpf, openApp, randomCpf, serverPost } from '../support';
-import { caminho, preencher, textoDoErro, valor } from './account-helpers';
+import { closeBrowser, maskCpf, openApp, randomCpf, serverPost, checarAcessibilidade } from '../support';
+import { caminho, camposPeloRotulo, preencher, textoDoErro, valor } from './account-helpers';
 
 after(closeBrowser);
 
@@ -14,11 +14,19 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   assert.equal(await valor(page, 'home-cpf'), maskCpf(cpf));
   await page.getByTestId('home-continuar').click();
   await page.waitForURL((u) => u.pathname === '/cadastro');
+  await checarAcessibilidade(page, 'cadastro: passo 1');
+  await camposPeloRotulo(page, [
+    ['Nº da Matrícula', 'cadastro-matricula'],
+    ['Instituição de ensino', 'cadastro-inst'],
+    ['Curso', 'cadastro-curs'],
+    ['Nível de escolaridade', 'cadastro-escolaridade'],
+  ]);
 
   // Step 1: academic data
   await page.getByTestId('cadastro1-continuar').click();
   assert.equal(await textoDoErro(page, 'cadastro-matricula'), 'Campo obrigatório');
   assert.equal(await textoDoErro(page, 'cadastro-escolaridade'), 'Campo obrigatório');
+  await checarAcessibilidade(page, 'cadastro: passo 1 com erros');
   await preencher(page, 'cadastro-matricula', '2024-77a');
   await preencher(page, 'cadastro-inst', 'universidade federal');
   await preencher(page, 'cadastro-curs', 'mdicina');
@@ -32,11 +40,22 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   ]);
   assert.equal(await valor(page, 'cadastro-inst'), 'UNIVERSIDADE FEDERAL');
   await page.getByTestId('cadastro-escolaridade').click();
+  await checarAcessibilidade(page, 'cadastro: lista de escolaridade');
   await page.getByTestId('cadastro-escolaridade-4').click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/artifacts/cadastro-passo-1.png' });
   await page.getByTestId('cadastro1-continuar').click();
 
   // Step 2: personal data, with the CPF from the home screen
   assert.equal(await valor(page, 'cadastro-cpf'), maskCpf(cpf));
+  await checarAcessibilidade(page, 'cadastro: passo 2');
+  await camposPeloRotulo(page, [
+    ['Nome completo', 'cadastro-nome'],
+    ['RG', 'cadastro-rg'],
+    ['Órgão Expedidor', 'cadastro-orgaoexp'],
+    ['CPF', 'cadastro-cpf'],
+    ['Data de Nascimento', 'cadastro-dtnasc'],
+  ]);
   await preencher(page, 'cadastro-nome', 'joana de souza');
   await preencher(page, 'cadastro-rg', '12.345.678-9');
   await preencher(page, 'cadastro-orgaoexp', 'ssp/sp');
@@ -45,19 +64,29 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   assert.equal(await textoDoErro(page, 'cadastro-dtnasc'), 'Insira uma data válida');
   await preencher(page, 'cadastro-dtnasc', '05032001');
   assert.equal(await valor(page, 'cadastro-dtnasc'), '05/03/2001');
+  await checarAcessibilidade(page, 'cadastro: passo 2 preenchido');
   await page.getByTestId('cadastro2-continuar').click();
 
   // Step 3: access data
+  await camposPeloRotulo(page, [
+    ['E-mail', 'cadastro-email'],
+    ['Celular', 'cadastro-celular'],
+    ['Senha', 'cadastro-senha'],
+  ]);
   await preencher(page, 'cadastro-email', 'joana@');
   await preencher(page, 'cadastro-celular', '11987654321');
   await preencher(page, 'cadastro-senha', '123');
   await page.getByTestId('cadastro-concluir').click();
   assert.equal(await textoDoErro(page, 'cadastro-email'), 'Insira um e-mail válido');
   assert.equal(await textoDoErro(page, 'cadastro-senha'), 'Senha deve ter pelo menos 6 dígitos');
+  await checarAcessibilidade(page, 'cadastro: passo 3 com erros');
   await preencher(page, 'cadastro-email', `joana${cpf}@exemplo.com`);
   await preencher(page, 'cadastro-senha', 'senha123');
   await page.getByTestId('cadastro-concluir').click();
 
+  await page.getByTestId('dialogo-bem-vindo-ok').waitFor();
+  await checarAcessibilidade(page, 'diálogo de boas-vindas');
+  await page.screenshot({ path: 'e2e/artifacts/cadastro-boas-vindas.png' });
   await page.getByTestId('dialogo-bem-vindo-ok').click();
   await page.waitForURL((u) => u.pathname === '/interna');
   const userId = await page.evaluate(() => localStorage.getItem('userId'));

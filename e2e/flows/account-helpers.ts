@@ -1,5 +1,7 @@
 /** Steps the account flows share: registering a student on the server, filling fields, reading toasts. */
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
 
 import { maskCpf, randomCpf, serverPost, stored } from '../support';
 
@@ -84,4 +86,30 @@ export function caminho(page: Page): string {
 
 export async function textoDoErro(page: Page, testID: string): Promise<string> {
   return (await page.getByTestId(`${testID}-erro`).textContent()) ?? '';
+}
+
+/**
+ * The text field a screen reader announces as `rotulo` on the screen shown
+ * now: screens lower in the stack stay in the page, and the steps of a pager
+ * beside the current one lie outside the window. It must be exactly one, and
+ * the field with this testID.
+ */
+export async function campoPeloRotulo(page: Page, rotulo: string, testID: string): Promise<Locator> {
+  const largura = page.viewportSize()?.width ?? 390;
+  const naTela: Locator[] = [];
+  for (const campo of await page.getByLabel(rotulo, { exact: true }).filter({ visible: true }).all()) {
+    const caixa = await campo.boundingBox();
+    if (caixa && caixa.x < largura && caixa.x + caixa.width > 0) naTela.push(campo);
+  }
+  assert.equal(naTela.length, 1, `um campo na tela chamado "${rotulo}"`);
+  assert.equal(await naTela[0].getAttribute('data-testid'), testID, `o campo chamado "${rotulo}"`);
+  return naTela[0];
+}
+
+/** Every field of a screen, by its visible label. */
+export async function camposPeloRotulo(
+  page: Page,
+  campos: [rotulo: string, testID: string][],
+): Promise<void> {
+  for (const [rotulo, testID] of campos) await campoPeloRotulo(page, rotulo, testID);
 }

@@ -1,29 +1,52 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, eventually, maskCpf, openApp, readOutbox } from '../support';
-import { cadastrarNoServidor, caminho, digitar, preencher, toastErro, valor } from './account-helpers';
+import { closeBrowser, eventually, maskCpf, openApp, readOutbox, checarAcessibilidade } from '../support';
+import {
+  cadastrarNoServidor,
+  caminho,
+  campoPeloRotulo,
+  camposPeloRotulo,
+  digitar,
+  preencher,
+  toastErro,
+  valor,
+} from './account-helpers';
 
 after(closeBrowser);
 
 test('a known CPF leads to login with the CPF filled in; a wrong password is refused, the right one enters', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { page } = await openApp(t, { firstLaunchDone: true });
+  await page.getByTestId('home-cpf').waitFor();
+  await checarAcessibilidade(page, 'home');
+  await camposPeloRotulo(page, [['CPF', 'home-cpf']]);
+  // The CPF's message is drawn on the blue background.
+  await page.getByTestId('home-continuar').click();
+  await page.getByTestId('home-cpf-erro').waitFor();
+  await checarAcessibilidade(page, 'home com o erro do CPF');
   // Typed key by key after a click, as a student does: the field keeps the focus and masks as it goes.
   await digitar(page, 'home-cpf', aluno.cpf);
   assert.equal(await valor(page, 'home-cpf'), maskCpf(aluno.cpf));
   await page.getByTestId('home-continuar').click();
   await page.waitForURL((u) => u.pathname === '/login');
   assert.equal(await valor(page, 'login-cpf'), maskCpf(aluno.cpf));
+  await checarAcessibilidade(page, 'login: senha');
+  await camposPeloRotulo(page, [
+    ['CPF', 'login-cpf'],
+    ['Senha', 'login-senha'],
+  ]);
 
   await digitar(page, 'login-senha', 'errada99');
   await page.getByTestId('login-entrar').click();
   await toastErro(page, 'CPF ou senha incorretos!');
+  await checarAcessibilidade(page, 'login: senha recusada, com o aviso');
   assert.equal(caminho(page), '/login');
 
   await preencher(page, 'login-senha', aluno.senha);
   await page.getByTestId('login-entrar').click();
   await page.waitForURL((u) => u.pathname === '/interna');
+  await checarAcessibilidade(page, 'área interna');
   await page.goBack();
   await page.waitForTimeout(800);
   assert.notEqual(caminho(page), '/login');
@@ -39,6 +62,8 @@ test('the password reset mails a code, accepts only that code, and the new passw
 
   await page.getByTestId('login-esqueci').click();
   assert.equal(await valor(page, 'busca-cpf'), maskCpf(aluno.cpf));
+  await checarAcessibilidade(page, 'login: busca do CPF');
+  await camposPeloRotulo(page, [['CPF', 'busca-cpf']]);
   await page.getByTestId('busca-verificar').click();
   const local = aluno.email.split('@')[0];
   await page
@@ -46,8 +71,11 @@ test('the password reset mails a code, accepts only that code, and the new passw
     .filter({ hasText: `${local.slice(0, Math.floor(local.length / 2))}...@exemplo.com` })
     .waitFor();
 
+  await checarAcessibilidade(page, 'login: envio do código');
   await page.getByTestId('envio-receber').click();
   await page.getByTestId('codigo-enviar').waitFor({ state: 'visible' });
+  await checarAcessibilidade(page, 'login: código');
+  await camposPeloRotulo(page, [['Código de verificação', 'codigo-caixas']]);
   const mensagem = await eventually(() => readOutbox().find((m) => m.includes(`To: ${aluno.email}`)));
   const codigo = /\b([1-9]\d{5})\b/.exec(mensagem)?.[1];
   assert.ok(codigo, mensagem);
@@ -60,18 +88,21 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await page.getByTestId('nova-alterar').click();
   await toastErro(page, 'Código incorreto!');
   await page.getByTestId('codigo-enviar').waitFor({ state: 'visible' });
+  await checarAcessibilidade(page, 'login: código recusado');
   // The code pasted with its label: the digits are kept, not the first six characters.
   await page.getByTestId('codigo-caixas').fill(`Código: ${codigo}`);
   assert.equal(await page.getByTestId('codigo-caixas').inputValue(), codigo);
   await page.getByTestId('codigo-enviar').click();
 
-  await preencher(page, 'nova-senha', 'novasenha1');
+  // The new password is typed into the field found by its label.
+  await (await campoPeloRotulo(page, 'Senha', 'nova-senha')).fill('novasenha1');
   await page.getByTestId('nova-alterar').click();
   // Only "Ok" closes the news that the password changed: a tap outside leaves it open.
   await page.getByTestId('dialogo-senha-alterada-ok').waitFor();
   await page.mouse.click(8, 8);
   await page.waitForTimeout(400);
   await page.getByTestId('dialogo-senha-alterada-ok').waitFor({ state: 'visible' });
+  await checarAcessibilidade(page, 'diálogo senha alterada');
   await page.getByTestId('dialogo-senha-alterada-ok').click();
   await page.waitForURL((u) => u.pathname === '/');
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, maskCpf, openApp, serverPost } from '../support';
+import { closeBrowser, maskCpf, openApp, serverPost, checarAcessibilidade } from '../support';
 import { cadastrarNoServidor, caminho, preencher, sessaoDe, textoDoErro, valor } from './account-helpers';
 
 after(closeBrowser);
@@ -15,15 +15,19 @@ test('"Meus dados" shows the student and saves a new e-mail and cellphone', asyn
   assert.equal(await valor(page, 'dados-cpf'), maskCpf(aluno.cpf));
   assert.equal(await valor(page, 'dados-dtnasc'), '05/03/2001');
   assert.equal(await valor(page, 'dados-celular'), '(11) 98765-4321');
+  await checarAcessibilidade(page, 'meus dados');
 
   await preencher(page, 'dados-celular', '1134567890');
   await page.getByTestId('dados-atualizar').click();
   assert.equal(await textoDoErro(page, 'dados-celular'), 'Insira um número de celular válido');
+  await checarAcessibilidade(page, 'meus dados com erro');
 
   const novoEmail = `novo${aluno.cpf}@exemplo.com`;
   await preencher(page, 'dados-email', novoEmail);
   await preencher(page, 'dados-celular', '21996543210');
   await page.getByTestId('dados-atualizar').click();
+  await page.getByTestId('dialogo-dados-atualizados-ok').waitFor();
+  await checarAcessibilidade(page, 'diálogo dados atualizados');
   await page.getByTestId('dialogo-dados-atualizados-ok').click();
   assert.equal(caminho(page), '/meusDados');
 
@@ -37,8 +41,11 @@ test('"Meus dados" shows the student and saves a new e-mail and cellphone', asyn
 test('deleting the account asks once more, logs out, returns home with no way back', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { page } = await openApp(t, { path: '/apagarConta', storage: await sessaoDe(aluno) });
+  await page.getByTestId('apagar-sim').waitFor();
+  await checarAcessibilidade(page, 'apagar conta');
 
   await page.getByTestId('apagar-sim').click();
+  await checarAcessibilidade(page, 'diálogo apagar conta');
   await page.getByTestId('dialogo-apagar-nao').click();
   assert.notEqual(await serverPost('buscaCpf.php', { cpf: aluno.cpf }), '[]');
 
@@ -67,6 +74,8 @@ test('deleting the account asks once more, logs out, returns home with no way ba
 test('renewing the card logs out and returns home', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { page } = await openApp(t, { path: '/renovarCarteira', storage: await sessaoDe(aluno) });
+  await page.getByTestId('renovar-sim').waitFor();
+  await checarAcessibilidade(page, 'renovar carteira');
   await page.getByTestId('renovar-sim').click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByTestId('home-cpf').waitFor();

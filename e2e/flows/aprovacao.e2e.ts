@@ -12,7 +12,16 @@ import type { Page, Response } from 'playwright-core';
 
 import { portraitJpeg } from '../../server/src/lib/block-jpeg';
 import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
-import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl, visivel } from '../support';
+import {
+  admin,
+  checarAcessibilidade,
+  closeBrowser,
+  eventually,
+  openApp,
+  serverPost,
+  serverUrl,
+  visivel,
+} from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -134,6 +143,7 @@ test('pay by PIX, send the four documents in the app; the operator approving the
     await enviarPeloApp(page, linha, foto);
   await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
   await page.screenshot({ path: 'e2e/artifacts/aprovacao-documentos-em-analise.png' });
+  await checarAcessibilidade(page, 'documentos em análise');
 
   assert.match(await admin('approve-docs', aluno.cpf), /carteira aprovada: vigência \d{4}/);
   await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
@@ -214,6 +224,8 @@ test('"Sim, alterar" on the PIX waiting screen cancels the PIX at the provider: 
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
   await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
   await visivel(page, 'pix-alterar').click();
+  await visivel(page, 'pix-confirmar-alteracao-sim').waitFor();
+  await checarAcessibilidade(page, 'diálogo alterar forma de pagamento');
   await visivel(page, 'pix-confirmar-alteracao-sim').click();
   await visivel(page, 'carteira-pagamento-selecao').waitFor({ timeout: 20_000 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { admin, closeBrowser, openApp, serverPost, stored } from '../support';
+import { admin, closeBrowser, openApp, serverPost, stored, checarAcessibilidade } from '../support';
 import { cadastrarNoServidor } from './account-helpers';
 
 after(closeBrowser);
@@ -51,6 +51,7 @@ test('an approved student with an issued certificate sees its PEM body and copie
     'as linhas do corpo correm para fora da caixa',
   );
   await page.screenshot({ path: 'e2e/artifacts/certificado.png' });
+  await checarAcessibilidade(page, 'certificado');
   assert.equal(
     await page.getByTestId('certificado-frase').innerText(),
     `OTAR atesta que ${aluno.nome} é estudante e está regularmente matriculado(a) em DIREITO na instituição UNIVERSIDADE`,
@@ -83,4 +84,5 @@ test('before the certificate is issued the screen says it is being generated', a
     )
     .waitFor();
   assert.equal(await page.getByTestId('certificado-corpo').count(), 0);
+  await checarAcessibilidade(page, 'certificado em geração');
 });

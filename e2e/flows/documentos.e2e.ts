@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, dataDir, openApp, serverPost, serverUrl } from '../support';
+import { closeBrowser, dataDir, openApp, serverPost, serverUrl, checarAcessibilidade } from '../support';
 import { cadastrarNoServidor, caminho, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -77,22 +77,26 @@ test('a selfie is cropped at 3:4, scaled to cover 1920 × 1080, stored and named
   await page.getByText('Tire uma foto ou escolha uma da galeria').waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/artifacts/documentos-escolher-selfie.png' });
+  await checarAcessibilidade(page, 'selfie: escolher');
 
   await escolherNaGaleria(page, await jpegDesenhado(page, 4000, 3000));
   await page.getByTestId('recorte-proporcao-travada').waitFor();
   assert.equal(await page.getByTestId('recorte-proporcao-1:1').count(), 0);
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/artifacts/documentos-recorte-selfie.png' });
+  await checarAcessibilidade(page, 'selfie: recorte');
   await page.getByTestId('recorte-concluir').click();
 
   await page.getByText('A qualidade da foto está boa?').waitFor();
   assert.equal(await page.getByTestId('documento-galeria').count(), 0);
   await page.screenshot({ path: 'e2e/artifacts/documentos-confirmar-selfie.png' });
+  await checarAcessibilidade(page, 'selfie: confirmar');
 
   await page.getByTestId('documento-enviar').click();
   await page.getByText('Foto enviada com sucesso!').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'e2e/artifacts/documentos-sucesso-selfie.png' });
+  await checarAcessibilidade(page, 'selfie: enviada');
   // Opened straight from a link, the selfie screen closes by itself into the internal area.
   await page.waitForURL((u) => u.pathname === '/interna', { timeout: 5000 });
   assert.notEqual(caminho(page), '/enviarFotoRosto');
@@ -114,9 +118,11 @@ test('the back of the ID: a square crop, resized from a corner, then "Fechar" cl
   const userId = String((JSON.parse(sessao.userId) as { v: number }).v);
   const { page } = await openApp(t, { path: '/enviarDocVerso', storage: sessao });
   await page.getByText('Verso do RG/CNH').first().waitFor();
+  await checarAcessibilidade(page, 'verso: escolher');
 
   await escolherNaGaleria(page, await jpegDesenhado(page, 1600, 1200));
   await page.getByTestId('recorte-proporcao-1:1').click();
+  await checarAcessibilidade(page, 'verso: recorte livre');
   // Drag the lower right corner up and left by a quarter of the shown frame: a free resize.
   const canto = await page.getByTestId('recorte-canto-inferiorDireito').boundingBox();
   const quadro = await page.getByTestId('recorte-quadro').boundingBox();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { FILMS } from '../../sandbox/src/tmdb/films';
-import { closeBrowser, openApp, visivel } from '../support';
+import { closeBrowser, openApp, visivel, checarAcessibilidade } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -30,6 +30,7 @@ test('a student opens the films tab, sees the films now showing and opens and cl
   await visivel(page, `filme-poster-${SEM_POSTER.id}-sem-poster`).waitFor();
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'e2e/artifacts/filmes-grade.png' });
+  await checarAcessibilidade(page, 'aba filmes');
 
   // Every cell has the same height, every poster box is 2:3 and shows its poster whole,
   // and each title sits below its poster, inside its own cell.
@@ -63,6 +64,7 @@ test('a student opens the films tab, sees the films now showing and opens and cl
   await visivel(page, 'trailer-botao').getByText('Trailer', { exact: true }).waitFor();
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'e2e/artifacts/filmes-detalhes.png' });
+  await checarAcessibilidade(page, 'detalhes do filme');
 
   await visivel(page, 'detalhes-filme-voltar').click();
   await page.locator('[data-testid="detalhes-filme"]').waitFor({ state: 'detached' });

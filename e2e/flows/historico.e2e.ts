@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, ROOT, stored } from '../support';
+import { checarAcessibilidade, closeBrowser, openApp, ROOT, stored } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -72,12 +72,14 @@ test('the history opens a message, closes its detail, and a swipe deletes the ot
   assert.equal(await page.getByTestId(`notificacao-data-${ANTIGA}`).textContent(), '5/3/2025');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await foto(page, 'historico-lista');
+  await checarAcessibilidade(page, 'notificações');
 
   await page.getByTestId(`notificacao-abrir-${NOVA}`).click();
   await page.getByTestId('detalhes').waitFor();
   assert.equal(await page.getByTestId('detalhes-titulo-mensagem').textContent(), 'Pagamento recebido');
   assert.equal(await page.getByTestId('detalhes-data').textContent(), 'Data: 10/4/2025');
   await foto(page, 'historico-detalhe');
+  await checarAcessibilidade(page, 'detalhe da notificação');
   await page.getByTestId('detalhes-voltar').click();
   await page.getByTestId('detalhes').waitFor({ state: 'detached' });
   assert.equal(new URL(page.url()).pathname, '/notificacoes');

@@ -5,7 +5,17 @@ import type { Page } from 'playwright-core';
 
 import { portraitJpeg } from '../../server/src/lib/block-jpeg';
 import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
-import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl, sessionToken, visivel } from '../support';
+import {
+  admin,
+  checarAcessibilidade,
+  closeBrowser,
+  eventually,
+  openApp,
+  serverPost,
+  serverUrl,
+  sessionToken,
+  visivel,
+} from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -79,8 +89,9 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
     await visivel(page, 'interna-linha-status').textContent(),
     'Acompanhe abaixo o status atual da sua carteira',
   );
-  await page.getByText('Carteira Digital - R$ 29.90').waitFor();
-  await page.getByText('Carteira Física + Digital - R$ 59.90').waitFor();
+  await page.getByText('Carteira Digital - R$ 29,90').waitFor();
+  await page.getByText('Carteira Física + Digital - R$ 59,90').waitFor();
+  await checarAcessibilidade(page, 'seleção de produto');
 
   await visivel(page, 'selecao-produto-D').click();
   await visivel(page, 'selecao-pix').click();
@@ -91,6 +102,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
 
   // The PIX form of the payment screen.
   await visivel(page, 'pix-logradouro').waitFor();
+  await checarAcessibilidade(page, 'pagamento por PIX');
   await digitar(page, 'pix-cep', '01310100');
   await digitar(page, 'pix-logradouro', 'AV PAULISTA');
   await digitar(page, 'pix-numero', '1000');
@@ -106,6 +118,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
   await visivel(page, 'pix-copiar').click();
   await page.getByText('Código PIX copiado para a área de transferência!').waitFor();
   await page.screenshot({ path: 'e2e/artifacts/interna-aguardando-pix.png' });
+  await checarAcessibilidade(page, 'aguardando PIX');
 
   const payId = await eventually(async () => {
     const id = (await registroDe(aluno)).EST_PAY_ID;
@@ -118,6 +131,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
     await page.getByText(rotulo, { exact: true }).waitFor();
   }
   assert.equal(await page.locator('[data-testid$="-pendente"]:visible').count(), 4);
+  await checarAcessibilidade(page, 'aguardando documentos');
 });
 
 test('an approved student sees the approved card; the tabs switch and only the card tab has the header', async (t) => {
@@ -137,8 +151,10 @@ test('an approved student sees the approved card; the tabs switch and only the c
   assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/artifacts/interna-carteira-aprovada.png' });
+  await checarAcessibilidade(page, 'carteira aprovada');
   // An approved card offers the review prompt once; answering it closes it for good.
   await page.getByText('Avalie nosso app').waitFor({ timeout: 10_000 });
+  await checarAcessibilidade(page, 'diálogo de avaliação');
   await visivel(page, 'avaliacao-nao-mostrar').click();
   await page.getByText('Avalie nosso app').waitFor({ state: 'detached' });
   assert.equal(
@@ -155,8 +171,26 @@ test('an approved student sees the approved card; the tabs switch and only the c
     await visivel(page, conteudo).waitFor();
     assert.equal(await page.locator('[data-testid="interna-cabecalho"]:visible').count(), 0);
     await page.screenshot({ path: `e2e/artifacts/interna-${aba}.png` });
+    await checarAcessibilidade(page, aba);
+    // A screen reader hears a tab, and which one is chosen.
+    const escolhida = page.getByRole('tab', { selected: true }).filter({ visible: true });
+    assert.equal(await escolhida.count(), 1);
+    assert.equal(await escolhida.getAttribute('data-testid'), aba);
+    assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 4);
   }
   await visivel(page, 'aba-carteira').click();
   await visivel(page, 'interna-cabecalho').waitFor();
   await visivel(page, 'carteira-aprovada').waitFor();
+});
+
+test('a paid student whose four documents are in sees them under analysis', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  await pagamentoAprovado(aluno, userId);
+  await enviarDocumentos(aluno, userId);
+
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await checarAcessibilidade(page, 'documentos em análise');
 });

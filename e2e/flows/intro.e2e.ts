@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, stored } from '../support';
+import { closeBrowser, openApp, stored, checarAcessibilidade } from '../support';
 
 after(closeBrowser);
 
 test('a fresh start shows the intro; "Começar" opens the home screen, and a reload stays there', async (t) => {
   const { page } = await openApp(t);
   await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await checarAcessibilidade(page, 'intro, página 1');
   for (let i = 1; i <= 3; i++) {
     await page.getByTestId('intro-next').click();
     // The next press waits until the pager has settled on page i.
@@ -18,6 +19,7 @@ test('a fresh start shows the intro; "Começar" opens the home screen, and a rel
   }
   await page.getByTestId('intro-start').click();
   await page.waitForURL((url) => url.pathname === '/');
+  await checarAcessibilidade(page, 'home');
   await page.reload();
   await page.waitForTimeout(1500);
   assert.equal(new URL(page.url()).pathname, '/');
@@ -35,6 +37,7 @@ test('swiping to the last page shows "Começar"; swiping back shows "Próximo"',
   };
   await swipe(box.width * 3);
   await page.getByTestId('intro-start').waitFor();
+  await checarAcessibilidade(page, 'intro, última página');
   await swipe(-box.width);
   await page.getByTestId('intro-next').waitFor();
 });

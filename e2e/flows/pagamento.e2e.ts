@@ -4,7 +4,8 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, eventually, openApp, ROOT, serverPost } from '../support';
+import { formatarReais } from '../../src/lib/money';
+import { closeBrowser, eventually, openApp, ROOT, serverPost, checarAcessibilidade } from '../support';
 import { cadastrarNoServidor, preencher, sessaoDe, valor } from './account-helpers';
 
 after(closeBrowser);
@@ -61,11 +62,12 @@ test('a card payment by "APRO" is created at the provider and recorded on the se
   assert.equal(await page.getByTestId('secao-pix').count(), 0);
   await page
     .getByTestId('pagamento-valor')
-    .filter({ hasText: `Pagamento no valor total de R$ ${preco}` })
+    .filter({ hasText: `Pagamento no valor total de ${formatarReais(preco)}` })
     .waitFor();
 
   await page.getByTestId('pagar-cartao').click();
   assert.equal(await page.getByTestId('cartao-cep-erro').textContent(), 'Inválido!');
+  await checarAcessibilidade(page, 'pagamento por cartão com erros');
 
   await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
   assert.equal(await valor(page, 'cartao-cep'), '01.310-100');
@@ -82,6 +84,7 @@ test('a card payment by "APRO" is created at the provider and recorded on the se
   assert.equal(await valor(page, 'cartao-nome'), 'APRO ALUNA');
   assert.equal(await valor(page, 'cartao-numero-cartao'), '4235 6477 2802 5682');
   await foto(page, 'pagamento-cartao-preenchido');
+  await checarAcessibilidade(page, 'pagamento por cartão preenchido');
 
   await page.getByTestId('pagar-cartao').click();
 
@@ -113,6 +116,7 @@ test('a PIX payment is created pending and recorded with its code; an unknown CE
   assert.equal(await valor(page, 'pix-cidade'), 'Rio de Janeiro');
   await preencher(page, 'pix-numero', '45');
   await foto(page, 'pagamento-pix-preenchido');
+  await checarAcessibilidade(page, 'pagamento por PIX');
   await page.getByTestId('pagar-pix').click();
 
   const gravado = await eventually(async () => {

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, ROOT } from '../support';
+import { checarAcessibilidade, closeBrowser, openApp, ROOT, stored } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -27,6 +27,7 @@ for (const [rota, id, titulo] of [
     assert.equal(await cabecalho.textContent(), titulo);
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     await foto(page, `pagina-${id}`);
+    await checarAcessibilidade(page, rota);
     await page.getByTestId(`${id}-voltar`).click();
     // Opened by its address the page has nothing behind it, so it returns to the internal area.
     await page.waitForURL((u) => u.pathname === '/interna');

@@ -6,7 +6,7 @@ import { issueYearAt } from '@lumeto/domain';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
-import { admin, closeBrowser, openApp, serverPost, visivel } from '../support';
+import { admin, closeBrowser, openApp, serverPost, visivel, checarAcessibilidade } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -52,9 +52,12 @@ test('a student under review: greeting, placeholder photo, no PDF entry; the men
   await visivel(page, 'perfil-trocar-foto').waitFor();
   assert.equal(await page.locator('[data-testid="perfil-baixar-pdf"]:visible').count(), 0);
   await page.screenshot({ path: 'e2e/artifacts/perfil-em-analise.png' });
+  await checarAcessibilidade(page, 'perfil em análise');
 
   await visivel(page, 'perfil-sobre-o-lumeto').click();
   await page.waitForURL((u) => u.pathname === '/sobre');
+  await visivel(page, 'sobre-titulo').waitFor();
+  await checarAcessibilidade(page, 'sobre');
 });
 
 test('an approved student without the free PDF sees the fee and the purchase dialog', async (t) => {
@@ -63,19 +66,21 @@ test('an approved student without the free PDF sees the fee and the purchase dia
   await admin('set-status', aluno.cpf, 'A');
   const page = await abrirPerfil(t, aluno);
   const linha = visivel(page, 'perfil-baixar-pdf');
-  await page.getByText('Baixar PDF da Carteirinha (Taxa: R$ 15.00)').waitFor();
+  await page.getByText('Baixar PDF da Carteirinha (Taxa: R$ 15,00)').waitFor();
   assert.equal(await page.locator('[data-testid="perfil-trocar-foto"]:visible').count(), 0);
   await linha.click();
-  await page.getByText('Taxa única: R$ 15.00').waitFor();
+  await page.getByText('Taxa única: R$ 15,00').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'e2e/artifacts/perfil-compra-pdf.png' });
+  await checarAcessibilidade(page, 'diálogo de compra do PDF');
 
   // The payment screen opens over the dialog and takes input; leaving it brings the dialog back.
   await visivel(page, 'pdf-compra-pix').click();
   await page.waitForURL((u) => u.pathname === '/pagamento');
-  await page.getByText('Pagamento no valor total de R$ 15.00').waitFor();
+  await page.getByText('Pagamento no valor total de R$ 15,00').waitFor();
   await visivel(page, 'pix-cep').click();
   await page.screenshot({ path: 'e2e/artifacts/perfil-compra-pdf-pagamento.png' });
+  await checarAcessibilidade(page, 'pagamento do PDF');
   await visivel(page, 'pagamento-voltar').click();
   await visivel(page, 'pdf-compra-cancelar').click();
   await visivel(page, 'pdf-compra').waitFor({ state: 'detached' });
@@ -101,6 +106,7 @@ test('an approved student with the free PDF downloads a one-page card PDF', asyn
   assert.equal(Math.round(doc.getPage(0).getWidth()), 595);
   await page.getByText('PDF salvo em: Carteirinha_ALUNA_DE_TESTE.pdf').waitFor();
   await page.screenshot({ path: 'e2e/artifacts/perfil-pdf-salvo.png' });
+  await checarAcessibilidade(page, 'perfil com PDF grátis');
   fs.writeFileSync('e2e/artifacts/perfil-carteirinha.pdf', bytes);
 });
 
@@ -109,6 +115,8 @@ test('"Sair" with "Sim" logs out and opens the home screen with no way back', as
   const page = await abrirPerfil(t, aluno);
   await visivel(page, 'perfil-sair').click();
   await visivel(page, 'perfil-saida-nao').click();
+  await visivel(page, 'perfil-saida-nao').waitFor();
+  await checarAcessibilidade(page, 'diálogo de saída');
   assert.notEqual(await page.evaluate(() => localStorage.getItem('userId')), null);
 
   await visivel(page, 'perfil-sair').click();

@@ -12,7 +12,10 @@ test('a stored record whose token the server refuses ends in "Sua sessão expiro
   const sessao = await sessaoDe(aluno);
   const [record] = JSON.parse(JSON.parse(sessao.userData).v as string) as Record<string, string>[];
   // Another id's token, as an attacker holding their own session would send it.
-  const forjado = { ...record, EST_SESSAO: record.EST_SESSAO.replace(/^\d+/, String(Number(record.id) + 1000)) };
+  const forjado = {
+    ...record,
+    EST_SESSAO: record.EST_SESSAO.replace(/^\d+/, String(Number(record.id) + 1000)),
+  };
   const { page } = await openApp(t, {
     path: '/interna',
     storage: { ...sessao, userData: stored.text(JSON.stringify([forjado])) },

@@ -10,8 +10,9 @@ export type ToastKind = 'erro' | 'sucesso' | 'aviso' | 'info';
 export const TOAST_COLORS: Record<ToastKind, string> = {
   erro: '#D32F2F',
   sucesso: '#2E7D32',
-  aviso: '#F57C00',
-  info: '#0095F3',
+  // Dark enough for white text to reach 4.5:1.
+  aviso: '#B45309',
+  info: '#006DB1',
 };
 
 export function showToast(message: string, kind: ToastKind = 'erro', visibilityMs = 3000): void {

@@ -12,6 +12,6 @@ it('BackgroundPage fills its parent with the brand blue', () => {
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#0095F3',
+    backgroundColor: '#006DB1',
   });
 });

@@ -11,6 +11,8 @@ function toastOf(kind: ToastKind) {
         style={[styles.toast, { backgroundColor: TOAST_COLORS[kind] }]}
         testID={`toast-${kind}`}
         role="alert"
+        // Read out as soon as it appears, on Android as on the web (role "alert" is a live region there).
+        accessibilityLiveRegion="assertive"
       >
         <Text style={styles.text}>{text1}</Text>
       </View>

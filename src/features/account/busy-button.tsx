@@ -21,6 +21,7 @@ export function BusyButton({ label, busy = false, onPress, testID, variant = 'fi
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [
@@ -32,7 +33,7 @@ export function BusyButton({ label, busy = false, onPress, testID, variant = 'fi
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}-spinner`} color={colors.white} />
+        <ActivityIndicator accessibilityLabel="Carregando" testID={`${testID}-spinner`} color={colors.white} />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

@@ -1,9 +1,16 @@
-/** The schooling-level drop-down of sign-up: a read-only field that opens the list. */
+/**
+ * The schooling-level drop-down of sign-up: a read-only field that opens the
+ * list. The pressable is the one control a screen reader meets; the field
+ * inside only draws the outline and the label, so it holds no button or
+ * focusable input of its own (a button inside a button is invalid HTML).
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import type { DropdownItem } from '@/lib/dropdown-item';
+import { colors } from '@/ui/theme';
 
 interface Props {
   label: string;
@@ -12,6 +19,12 @@ interface Props {
   onChange: (value: string) => void;
   error?: string;
   testID: string;
+}
+
+/** One line as tall as the field, so that the value sits in its middle as an input's would. */
+function lineOf(style: StyleProp<TextStyle>): TextStyle {
+  const { height } = StyleSheet.flatten(style) ?? {};
+  return typeof height === 'number' ? { lineHeight: height } : {};
 }
 
 export function EscolaridadeDropdown({ label, items, value, onChange, error, testID }: Props) {
@@ -28,10 +41,13 @@ export function EscolaridadeDropdown({ label, items, value, onChange, error, tes
             testID={testID}
             accessibilityRole="button"
             accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
+            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => setOpen(true)}
           >
-            <View pointerEvents="none">
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
               <TextInput
+                testID={`${testID}-campo`}
                 mode="outlined"
                 label={label}
                 placeholder={label}
@@ -39,23 +55,38 @@ export function EscolaridadeDropdown({ label, items, value, onChange, error, tes
                 editable={false}
                 error={!!error}
                 outlineStyle={styles.outline}
-                right={<TextInput.Icon icon="menu-down" />}
+                // A plain text where the input would be: nothing in here can take the focus. It
+                // reports its size as the input does, so the label's notch is measured the same.
+                render={({ style, value: shown, onLayout }) => (
+                  <Text style={[style, styles.valor, lineOf(style)]} numberOfLines={1} onLayout={onLayout}>
+                    {shown}
+                  </Text>
+                )}
+              />
+              <MaterialCommunityIcons
+                name="menu-down"
+                size={24}
+                color={colors.textDark}
+                style={styles.icon}
+                testID={`${testID}-seta`}
               />
             </View>
           </Pressable>
         }
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={item.value}
-            testID={`${testID}-${item.value}`}
-            title={item.label}
-            onPress={() => {
-              onChange(item.value);
-              setOpen(false);
-            }}
-          />
-        ))}
+        <View role="menu" aria-label={label} testID={`${testID}-menu`}>
+          {items.map((item) => (
+            <Menu.Item
+              key={item.value}
+              testID={`${testID}-${item.value}`}
+              title={item.label}
+              onPress={() => {
+                onChange(item.value);
+                setOpen(false);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
       {error ? (
         <HelperText testID={`${testID}-erro`} type="error" visible>
@@ -69,4 +100,7 @@ export function EscolaridadeDropdown({ label, items, value, onChange, error, tes
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch', marginBottom: 12 },
   outline: { borderRadius: 12 },
+  // Room on the right for the arrow, as Paper leaves for an icon of its own.
+  valor: { paddingRight: 40 },
+  icon: { position: 'absolute', right: 12, top: 22 },
 });

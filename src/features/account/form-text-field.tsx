@@ -18,6 +18,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { applyMask } from '@/lib/mask';
 import { upperCaseTextFormatter } from '@/lib/upper-case-text-formatter';
+import { colors } from '@/ui/theme';
 
 export interface FormTextFieldProps {
   label: string;
@@ -77,6 +78,8 @@ export function FormTextField(props: FormTextFieldProps) {
         testID={testID}
         mode="outlined"
         label={label}
+        // Paper draws the floating label as a separate text: without this the input has no name.
+        accessibilityLabel={label}
         value={value}
         onChange={rememberCursor}
         onChangeText={change}
@@ -121,7 +124,7 @@ const styles = StyleSheet.create({
   outline: { borderRadius: 12 },
   below: { flexDirection: 'row', minHeight: 8 },
   helper: { flex: 1 },
-  helperOnDark: { color: '#FFF3E0', fontWeight: '700' },
+  helperOnDark: { color: colors.white, fontWeight: '700' },
   flex: { flex: 1 },
   counter: { textAlign: 'right' },
 });

@@ -62,7 +62,7 @@ export function HomePage() {
             <Text style={styles.heading} accessibilityRole="header">
               Na palma da sua mão
             </Text>
-            <Text style={styles.paragraph}>
+            <Text style={styles.paragraph} testID="home-texto">
               Com o Lumeto a sua Carteira de Estudante agora é digital, você pode levar onde for na tela do seu
               Smartphone.
             </Text>

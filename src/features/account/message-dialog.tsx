@@ -1,5 +1,6 @@
 /** A dialog with one text and one or two buttons. */
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '@/ui/app-dialog';
 
 export interface DialogButton {
   label: string;
@@ -21,17 +22,18 @@ interface Props {
 export function MessageDialog({ visible, text, buttons, onDismiss, testID }: Props) {
   return (
     <Portal>
-      <Dialog
+      <AppDialog
+        rotulo={text}
         visible={visible}
         onDismiss={onDismiss}
         dismissable={onDismiss !== undefined}
         dismissableBackButton={onDismiss !== undefined}
         testID={testID}
       >
-        <Dialog.Content>
+        <AppDialog.Content>
           <Text variant="bodyLarge">{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           {buttons.map((b) => (
             <Button
               key={b.testID}
@@ -43,8 +45,8 @@ export function MessageDialog({ visible, text, buttons, onDismiss, testID }: Pro
               {b.label}
             </Button>
           ))}
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

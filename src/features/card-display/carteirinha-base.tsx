@@ -98,13 +98,15 @@ function QrDaCarteirinha({
         { top: layout.qrTop, left: layout.qrLeft, transform: escala === 1 ? undefined : [{ scale: escala }] },
       ]}
     >
-      <QRCode
-        value={conteudoQr(validacao)}
-        size={QR_BOX}
-        quietZone={QR_QUIET_ZONE}
-        onError={(e: unknown) => log(`QR da carteirinha não gerado: ${String(e)}`)}
-        testID="carteirinha-qr-codigo"
-      />
+      <View accessible accessibilityRole="image" accessibilityLabel="QR Code de validação da carteira">
+        <QRCode
+          value={conteudoQr(validacao)}
+          size={QR_BOX}
+          quietZone={QR_QUIET_ZONE}
+          onError={(e: unknown) => log(`QR da carteirinha não gerado: ${String(e)}`)}
+          testID="carteirinha-qr-codigo"
+        />
+      </View>
     </View>
   );
 }
@@ -135,6 +137,7 @@ function _buildFrente(d: DadosCarteirinha, layout: AnoCarteira, ano: string) {
         style={styles.cheia}
         contentFit="contain"
         testID="carteirinha-arte-frente"
+        accessibilityLabel="Carteira de estudante, frente"
       />
       <TextosFrente layout={layout} />
       <CarteirinhaFoto
@@ -161,6 +164,7 @@ function _buildVerso(layout: AnoCarteira) {
         style={[styles.cheia, styles.cantos]}
         contentFit="cover"
         testID="carteirinha-arte-verso"
+        accessibilityLabel="Carteira de estudante, verso"
       />
       {anoDaCarteira(layout.ano) && (
         <Text style={[styles.anoTexto, styles.validadeVerso]} testID="carteirinha-validade-verso">

@@ -91,7 +91,7 @@ export function CarteirinhaFlip({ handle: flipRef, frente, verso, width, height 
         style={StyleSheet.absoluteFill}
         testID="carteirinha-gestos"
         accessibilityRole="button"
-        accessibilityLabel="Virar a carteira"
+        accessibilityLabel="Virar carteira"
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         onResponderGrant={(e) => {

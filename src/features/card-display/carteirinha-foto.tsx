@@ -24,7 +24,7 @@ export function CarteirinhaFoto({ fotoUrl, style }: Props) {
   return (
     <View style={[style, styles.caixa]} testID="carteirinha-foto">
       {estado === 'falhou' ? (
-        <Image source={asset(FOTO_PADRAO)} style={styles.cheia} contentFit="cover" testID="carteirinha-foto-padrao" />
+        <Image source={asset(FOTO_PADRAO)} style={styles.cheia} contentFit="cover" testID="carteirinha-foto-padrao" accessibilityLabel="Sem foto" />
       ) : (
         <Image
           source={{ uri: fotoUrl }}
@@ -33,12 +33,13 @@ export function CarteirinhaFoto({ fotoUrl, style }: Props) {
           cachePolicy="memory-disk"
           onLoad={() => setEstado('pronta')}
           onError={() => setEstado('falhou')}
+          accessibilityLabel="Foto do estudante"
           testID="carteirinha-foto-imagem"
         />
       )}
       {estado === 'carregando' && (
         <View style={styles.centro} pointerEvents="none">
-          <ActivityIndicator size={16} testID="carteirinha-foto-carregando" />
+          <ActivityIndicator accessibilityLabel="Carregando" size={16} testID="carteirinha-foto-carregando" />
         </View>
       )}
     </View>

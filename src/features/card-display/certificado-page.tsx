@@ -26,7 +26,7 @@ interface Estudante {
   instituicao: string;
 }
 
-const CINZA = '#6C868B';
+const CINZA = '#5E777C';
 
 export function CertificadoPage() {
   const [estudante, setEstudante] = useState<Estudante>({ nome: '', curso: '', instituicao: '' });
@@ -75,6 +75,7 @@ export function CertificadoPage() {
             style={styles.meia}
             contentFit="contain"
             testID="certificado-meia"
+            accessibilityLabel="Meia-entrada"
           />
           <Text style={styles.frase} testID="certificado-frase">
             {fraseAtestado(estudante.nome, estudante.curso, estudante.instituicao)}
@@ -86,6 +87,7 @@ export function CertificadoPage() {
                 style={styles.copiar}
                 onPress={() => void copiar()}
                 accessibilityRole="button"
+                accessibilityLabel="Copiar certificado"
                 testID="certificado-copiar"
               >
                 <MaterialIcons name="check-circle" size={18} color="#B6CD03" />
@@ -123,14 +125,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#408558',
+    // Darker than the light green of the year 2023, so that white text reads on it.
+    backgroundColor: '#2F6B45',
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     padding: 12,
   },
   faixaTitulo: { flexShrink: 1, color: '#FFFFFF', fontFamily: fontFamilies.outfitBold },
   copiar: { flexDirection: 'row', alignItems: 'center', columnGap: 5 },
-  copiarTexto: { color: '#B6CD03', fontFamily: fontFamilies.outfitBold },
+  copiarTexto: { color: '#FFFFFF', fontFamily: fontFamilies.outfitBold },
   pem: { marginHorizontal: 25, marginVertical: 20, alignItems: 'center', rowGap: 10 },
   moldura: { fontSize: 12, textAlign: 'center' },
   // Base64 lines have no spaces: break them anywhere (the web needs it said; Android does it by itself).

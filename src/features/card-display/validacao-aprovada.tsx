@@ -9,6 +9,7 @@ import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { textColorOn } from '@/lib/contrast';
 import { log } from '@/platform/log';
 import { fontFamilies } from '@/ui/fonts';
 
@@ -35,8 +36,8 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
     >
       <View style={{ height: 20 }} />
       <View style={styles.logos}>
-        <Image source={asset('assets/img/logo-dne.png')} style={styles.logoDne} contentFit="contain" testID="validacao-logo-dne" />
-        <Image source={asset('assets/img/logo_otar.png')} style={styles.logoOtar} contentFit="contain" testID="validacao-logo-otar" />
+        <Image source={asset('assets/img/logo-dne.png')} style={styles.logoDne} contentFit="contain" testID="validacao-logo-dne" accessibilityLabel="DNE" />
+        <Image source={asset('assets/img/logo_otar.png')} style={styles.logoOtar} contentFit="contain" testID="validacao-logo-otar" accessibilityLabel="OTAR" />
       </View>
       <View style={{ height: 40 }} />
       {temRegistros && (
@@ -44,12 +45,14 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
           <View style={styles.caixas}>
             <ValidacaoFoto temFoto={dados.temFoto} fotoUrl={dados.fotoUrl} />
             <View style={styles.codigo} testID="validacao-codigo">
-              <QRCode
-                value={conteudoQr(dados.validacao)}
-                size={150}
-                onError={(e: unknown) => log(`QR da validação não gerado: ${String(e)}`)}
-                testID="validacao-qr"
-              />
+              <View accessible accessibilityRole="image" accessibilityLabel="QR Code de validação da carteira">
+                <QRCode
+                  value={conteudoQr(dados.validacao)}
+                  size={150}
+                  onError={(e: unknown) => log(`QR da validação não gerado: ${String(e)}`)}
+                  testID="validacao-qr"
+                />
+              </View>
               <Text style={styles.codUso} testID="validacao-cod-uso">
                 {dados.codUso}
               </Text>
@@ -79,9 +82,9 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
             accessibilityRole="button"
             testID="validacao-certificado"
           >
-            <MaterialIcons name="verified-user" size={22} color="#FFFFFF" />
+            <MaterialIcons name="verified-user" size={22} color={textColorOn(tema.botao)} />
             <View style={{ width: 8 }} />
-            <Text style={styles.botaoTexto}>Certificado</Text>
+            <Text style={[styles.botaoTexto, { color: textColorOn(tema.botao) }]}>Certificado</Text>
           </Pressable>
           <View style={{ height: 30 }} />
         </>

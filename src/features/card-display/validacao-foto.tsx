@@ -42,6 +42,7 @@ function FotoCarregada({ fotoUrl }: { fotoUrl: string }) {
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={200}
+          accessibilityLabel="Foto do estudante"
           onLoad={() => setEstado('pronta')}
           onError={() => setEstado('falhou')}
           testID="validacao-foto-imagem"
@@ -81,5 +82,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  semFoto: { fontFamily: fontFamilies.outfitRegular, fontSize: 14, color: '#6C868B', textAlign: 'center' },
+  semFoto: { fontFamily: fontFamilies.outfitRegular, fontSize: 14, color: '#5E777C', textAlign: 'center' },
 });

@@ -95,7 +95,7 @@ export function ValidacaoPage() {
   if (loading) {
     return (
       <View style={styles.centro} testID="validacao-carregando">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Carregando" />
       </View>
     );
   }
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 15 },
   branco: { backgroundColor: '#FFFFFF' },
-  aguarde: { fontSize: 20, color: '#6C868B', fontFamily: fontFamilies.outfitRegular, textAlign: 'center' },
+  aguarde: { fontSize: 20, color: '#5E777C', fontFamily: fontFamilies.outfitRegular, textAlign: 'center' },
 });

@@ -1,25 +1,26 @@
 /** The review prompt the card holder raises for an approved card; every way of closing it answers the holder. */
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
 
 import { getCarteiraStateManager } from '../card/carteira-instance';
 import { TEXTOS_AVALIACAO } from '../card/carteira-state-manager';
 import { useCarteira } from '../card/use-carteira';
+import { AppDialog } from '@/ui/app-dialog';
 
 export function AvaliacaoDialog() {
   const visivel = useCarteira((s) => s.dialogoAvaliacaoVisivel);
   const holder = getCarteiraStateManager();
   return (
     <Portal>
-      <Dialog
+      <AppDialog rotulo={TEXTOS_AVALIACAO.titulo}
         visible={visivel}
         onDismiss={() => void holder.responderAvaliacao('dispensar')}
         testID="avaliacao-dialogo"
       >
-        <Dialog.Title>{TEXTOS_AVALIACAO.titulo}</Dialog.Title>
-        <Dialog.Content>
+        <AppDialog.Title>{TEXTOS_AVALIACAO.titulo}</AppDialog.Title>
+        <AppDialog.Content>
           <Text variant="bodyMedium">{TEXTOS_AVALIACAO.texto}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button
             testID="avaliacao-nao-mostrar"
             onPress={() => void holder.responderAvaliacao('naoMostrarMais')}
@@ -29,8 +30,8 @@ export function AvaliacaoDialog() {
           <Button testID="avaliacao-avaliar" onPress={() => void holder.responderAvaliacao('avaliar')}>
             {TEXTOS_AVALIACAO.avaliar}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -49,7 +49,7 @@ export function CarteiraAguardandoDocumentos() {
   if (atualizando) {
     return (
       <View style={styles.centro} testID="documentos-atualizando">
-        <ActivityIndicator size="large" color={colors.brandBlue} />
+        <ActivityIndicator accessibilityLabel="Carregando" size="large" color={colors.brandBlue} />
         <Text style={styles.atualizando}>Atualizando status dos documentos...</Text>
       </View>
     );

@@ -8,7 +8,7 @@ import { colors } from '@/ui/theme';
 export function CarteiraCarregando() {
   return (
     <View style={styles.centro} testID="carteira-carregando">
-      <ActivityIndicator size="large" color={colors.brandBlue} />
+      <ActivityIndicator accessibilityLabel="Carregando" size="large" color={colors.brandBlue} />
       <Text style={styles.carregando}>Carregando...</Text>
     </View>
   );
@@ -18,7 +18,7 @@ export function CarteiraCarregando() {
 export function CarteiraConsultandoPagamento() {
   return (
     <View style={styles.centro} testID="carteira-consultando-pagamento">
-      <ActivityIndicator size="large" color={colors.brandBlue} />
+      <ActivityIndicator accessibilityLabel="Carregando" size="large" color={colors.brandBlue} />
     </View>
   );
 }

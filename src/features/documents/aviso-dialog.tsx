@@ -1,5 +1,6 @@
 /** A dialog with a title, one text and the single button "Fechar". */
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '@/ui/app-dialog';
 
 interface Props {
   visible: boolean;
@@ -14,17 +15,17 @@ interface Props {
 export function AvisoDialog({ visible, titulo, texto, onFechar, onDismiss, testID }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
-        <Dialog.Title>{titulo}</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog rotulo={titulo} visible={visible} onDismiss={onDismiss} testID={testID}>
+        <AppDialog.Title>{titulo}</AppDialog.Title>
+        <AppDialog.Content>
           <Text variant="bodyLarge">{texto}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button testID={`${testID}-fechar`} onPress={onFechar}>
             Fechar
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -37,7 +37,7 @@ export function BotaoDocumento({
       ]}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}-spinner`} color={colors.white} />
+        <ActivityIndicator accessibilityLabel="Carregando" testID={`${testID}-spinner`} color={colors.white} />
       ) : (
         <Text style={[styles.label, variant === 'contorno' && styles.labelContorno]}>{label}</Text>
       )}

@@ -166,7 +166,8 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
   return (
     <View style={styles.fill} testID={`documento-${config.tipo}`}>
       <Appbar.Header style={styles.barra}>
-        <Appbar.BackAction testID="documento-voltar" onPress={voltar} accessibilityLabel="Voltar" />
+        {/* Not BackAction: its arrow bypasses the app's icon setting and reads as an unnamed image. */}
+        <Appbar.Action icon="arrow-left" testID="documento-voltar" onPress={voltar} accessibilityLabel="Voltar" />
         <Appbar.Content title={config.titulo} titleStyle={styles.titulo} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo}>
@@ -174,6 +175,7 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
           <>
             <Image
               testID="documento-previa"
+              accessibilityLabel="Foto escolhida"
               source={{ uri: escolhida.uri }}
               style={[styles.previa, { aspectRatio: escolhida.width / escolhida.height }]}
               resizeMode="contain"

@@ -98,7 +98,7 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
         />
         <Appbar.Content title={TITULO_RECORTE} titleStyle={styles.titulo} />
         {processando ? (
-          <ActivityIndicator testID="recorte-processando" color={colors.white} style={styles.spinner} />
+          <ActivityIndicator accessibilityLabel="Carregando" testID="recorte-processando" color={colors.white} style={styles.spinner} />
         ) : (
           <Appbar.Action
             icon="check"
@@ -113,6 +113,7 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
         {encaixe && (
           <>
             <Image
+              accessibilityLabel="Foto a recortar"
               source={{ uri: imagem.uri }}
               style={[
                 styles.absoluto,

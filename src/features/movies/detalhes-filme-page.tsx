@@ -74,7 +74,7 @@ function Conteudo({ detalhes }: { detalhes: Detalhes }) {
   if (detalhes.estado === 'carregando') {
     return (
       <View style={styles.centro}>
-        <ActivityIndicator color={colors.brandBlue} size="large" testID="detalhes-filme-carregando" />
+        <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} size="large" testID="detalhes-filme-carregando" />
       </View>
     );
   }
@@ -92,6 +92,7 @@ function Conteudo({ detalhes }: { detalhes: Detalhes }) {
         uri={getTmdb().posterUrl(filme.posterPath, 'original')}
         style={styles.poster}
         testID={`detalhes-poster-${filme.id}`}
+        titulo={filme.title}
       />
       <Text style={styles.titulo}>{filme.title}</Text>
       <Text style={styles.linhas} testID="detalhes-filme-linhas">
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: fontFamilies.outfitRegular,
     fontSize: 14,
-    color: colors.grey,
+    color: colors.greyText,
   },
   sinopse: {
     alignSelf: 'stretch',

@@ -68,7 +68,7 @@ function Corpo({ lista, onAbrir }: { lista: Lista; onAbrir: (movie: Movie) => vo
   if (lista.estado === 'carregando') {
     return (
       <View style={styles.centro}>
-        <ActivityIndicator color={colors.brandBlue} size="large" testID="filmes-carregando" />
+        <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} size="large" testID="filmes-carregando" />
       </View>
     );
   }
@@ -110,6 +110,7 @@ function CelulaFilme({ movie, onAbrir }: { movie: Movie; onAbrir: (movie: Movie)
           uri={getTmdb().posterUrl(movie.posterPath, 'w500')}
           style={styles.poster}
           testID={`filme-poster-${movie.id}`}
+          titulo={movie.title}
         />
         <Text style={styles.nome} numberOfLines={2}>
           {movie.title}

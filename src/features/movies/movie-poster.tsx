@@ -15,9 +15,11 @@ interface MoviePosterProps {
   uri: string | undefined;
   style: StyleProp<ImageStyle>;
   testID: string;
+  /** The film's title: the poster's description for a screen reader. */
+  titulo: string;
 }
 
-export function MoviePoster({ uri, style, testID }: MoviePosterProps) {
+export function MoviePoster({ uri, style, testID, titulo }: MoviePosterProps) {
   const [falhou, setFalhou] = useState(false);
   if (!uri) {
     return (
@@ -35,6 +37,7 @@ export function MoviePoster({ uri, style, testID }: MoviePosterProps) {
       cachePolicy="memory-disk"
       onError={() => setFalhou(true)}
       testID={testID}
+      accessibilityLabel={`Cartaz do filme ${titulo}`}
       accessibilityIgnoresInvertColors
     />
   );

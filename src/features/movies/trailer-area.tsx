@@ -33,7 +33,7 @@ export function TrailerArea({ movieId }: { movieId: number }) {
 
   if (chave.estado === 'carregando') {
     return (
-      <ActivityIndicator color={colors.brandBlue} style={styles.carregando} testID="trailer-carregando" />
+      <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} style={styles.carregando} testID="trailer-carregando" />
     );
   }
   if (!chave.key) return null;

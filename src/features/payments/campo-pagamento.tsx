@@ -54,6 +54,7 @@ export function CampoPagamento({
         testID={testID}
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={change}
         error={!!error}

@@ -1,6 +1,7 @@
 /** The provider refused the payment: its raw answer, with the way to support. */
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '@/ui/app-dialog';
 
 interface Props {
   /** The provider's raw answer; the dialog is hidden while undefined. */
@@ -12,14 +13,15 @@ export function ErroPagamentoDialog({ resposta, onClose }: Props) {
   return (
     <Portal>
       {/* Only "OK" closes it: the student reads the refusal before going on. */}
-      <Dialog
+      <AppDialog
+        rotulo="Erro no pagamento"
         visible={resposta !== undefined}
         dismissable={false}
         dismissableBackButton={false}
         testID="dialogo-erro-pagamento"
       >
-        <Dialog.Title>Erro no pagamento</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
+        <AppDialog.Title>Erro no pagamento</AppDialog.Title>
+        <AppDialog.ScrollArea style={styles.area}>
           <ScrollView>
             <Text variant="bodyMedium">Você pode entrar em contato com o nosso whatsapp para suporte.</Text>
             <Text variant="bodyMedium" style={styles.rotulo}>
@@ -29,13 +31,13 @@ export function ErroPagamentoDialog({ resposta, onClose }: Props) {
               {resposta}
             </Text>
           </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
+        </AppDialog.ScrollArea>
+        <AppDialog.Actions>
           <Button testID="dialogo-erro-pagamento-ok" onPress={onClose}>
             OK
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -87,7 +87,7 @@ describe('PagamentoPage', () => {
     await abrir('cc');
     expect(screen.queryByTestId('secao-pix')).toBeNull();
     expect(screen.getByText('Pagamento com Cartão')).toBeTruthy();
-    expect(screen.getByTestId('pagamento-valor')).toHaveTextContent('Pagamento no valor total de R$ 29.90');
+    expect(screen.getByTestId('pagamento-valor')).toHaveTextContent('Pagamento no valor total de R$ 29,90');
     expect(erro('cartao-cep')).toBeUndefined();
 
     press('pagar-cartao');

@@ -245,7 +245,9 @@ export function PagamentoPage() {
   return (
     <View style={styles.fill}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
+        {/* Not BackAction: its arrow bypasses the app's icon setting and reads as an unnamed image. */}
+        <Appbar.Action
+          icon="arrow-left"
           testID="pagamento-voltar"
           onPress={cancelar}
           disabled={criando}

@@ -5,6 +5,7 @@
 import type { ComponentProps, RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { formatarReais } from '@/lib/money';
 import { colors } from '@/ui/theme';
 
 import { BusyButton } from '@/features/account/busy-button';
@@ -65,7 +66,7 @@ function LinhaCep({
         style={[styles.buscar, { minWidth: estreito ? 90 : 120 }]}
       >
         {buscandoCep ? (
-          <ActivityIndicator testID="pagamento-buscar-cep-spinner" size="small" color={colors.white} />
+          <ActivityIndicator accessibilityLabel="Carregando" testID="pagamento-buscar-cep-spinner" size="small" color={colors.white} />
         ) : (
           <Text style={styles.buscarTexto}>{estreito ? 'CEP' : 'Buscar'}</Text>
         )}
@@ -78,7 +79,7 @@ function Cabecalho({ titulo, valor }: { titulo: string; valor: string }) {
   return (
     <>
       <Text style={styles.titulo}>{titulo}</Text>
-      <Text style={styles.valor} testID="pagamento-valor">{`Pagamento no valor total de R$ ${valor}`}</Text>
+      <Text style={styles.valor} testID="pagamento-valor">{`Pagamento no valor total de ${formatarReais(valor)}`}</Text>
     </>
   );
 }

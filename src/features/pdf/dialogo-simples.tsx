@@ -1,6 +1,7 @@
 /** A titled dialog with a text and one or two buttons, used for the PDF flow's questions and notices. */
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '@/ui/app-dialog';
 
 export interface BotaoDialogo {
   label: string;
@@ -23,27 +24,27 @@ interface Props {
 export function DialogoSimples({ testID, visivel, titulo, texto, botoes, corTitulo, onDispensar }: Props) {
   return (
     <Portal>
-      <Dialog
+      <AppDialog rotulo={titulo}
         visible={visivel}
         dismissable={onDispensar !== undefined}
         onDismiss={onDispensar}
         testID={testID}
         style={styles.dialogo}
       >
-        <Dialog.Title style={corTitulo ? { color: corTitulo } : undefined} testID={`${testID}-titulo`}>
+        <AppDialog.Title style={corTitulo ? { color: corTitulo } : undefined} testID={`${testID}-titulo`}>
           {titulo}
-        </Dialog.Title>
-        <Dialog.Content>
+        </AppDialog.Title>
+        <AppDialog.Content>
           <Text variant="bodyLarge">{texto}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           {botoes.map((b) => (
             <Button key={b.testID} testID={b.testID} onPress={b.onPress} textColor={b.cor}>
               {b.label}
             </Button>
           ))}
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

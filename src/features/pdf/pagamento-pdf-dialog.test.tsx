@@ -65,7 +65,7 @@ describe('PagamentoPdfDialog', () => {
     });
     await abrir();
     expect(screen.getByTestId('pdf-compra-titulo')).toHaveTextContent('Baixar PDF da Carteirinha');
-    expect(screen.getByTestId('pdf-compra-preco')).toHaveTextContent('Taxa única: R$ 15.00');
+    expect(screen.getByTestId('pdf-compra-preco')).toHaveTextContent('Taxa única: R$ 15,00');
     fireEvent.press(screen.getByTestId('pdf-compra-pix'));
     await act(() => flushPromises());
     expect(abrirParaResultado).toHaveBeenCalledWith('/pagamento', {

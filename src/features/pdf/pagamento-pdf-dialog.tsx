@@ -7,8 +7,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
+import { formatarReais } from '@/lib/money';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
@@ -16,6 +17,7 @@ import { abrirParaResultado } from '@/features/shell/abrir-para-resultado';
 import { colors } from '@/ui/theme';
 
 import { PagamentoPdfStatus, type PagamentoPdfStatusProps } from './pagamento-pdf-status';
+import { AppDialog } from '@/ui/app-dialog';
 
 export const MENSAGEM_NAO_APROVADA =
   'Sua carteirinha precisa estar aprovada para baixar o PDF. Entre em contato com o suporte se necessário.';
@@ -120,8 +122,8 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
   return (
     <>
       <Portal>
-        <Dialog visible={!naTelaDePagamento} dismissable={false} style={styles.dialogo} testID="pdf-compra">
-          <Dialog.Content style={styles.conteudo}>
+        <AppDialog rotulo="Baixar PDF da Carteirinha" visible={!naTelaDePagamento} dismissable={false} style={styles.dialogo} testID="pdf-compra">
+          <AppDialog.Content style={styles.conteudo}>
             {bloqueio !== undefined ? (
               <>
                 <View style={[styles.circulo, { backgroundColor: '#FFF3E0' }]}>
@@ -156,11 +158,11 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
                   taxa única.
                 </Text>
                 <View style={styles.preco}>
-                  <Text style={styles.precoTexto} testID="pdf-compra-preco">{`Taxa única: R$ ${preco}`}</Text>
+                  <Text style={styles.precoTexto} testID="pdf-compra-preco">{`Taxa única: ${formatarReais(preco)}`}</Text>
                 </View>
                 {processando ? (
                   <View style={styles.processando} testID="pdf-compra-processando">
-                    <ActivityIndicator />
+                    <ActivityIndicator accessibilityLabel="Carregando" />
                     <Text>Processando...</Text>
                   </View>
                 ) : (
@@ -191,8 +193,8 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
                 )}
               </>
             )}
-          </Dialog.Content>
-        </Dialog>
+          </AppDialog.Content>
+        </AppDialog>
         <Snackbar
           visible={erro !== undefined}
           onDismiss={() => setErro(undefined)}

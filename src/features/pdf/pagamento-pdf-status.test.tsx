@@ -90,7 +90,7 @@ describe('PagamentoPdfStatus', () => {
   it('shows the card layout without a PIX code and the QR code with one', async () => {
     abrir();
     expect(screen.getByText('Processando pagamento no cartão...')).toBeTruthy();
-    expect(screen.getByText('Valor: R$ 15.00')).toBeTruthy();
+    expect(screen.getByText('Valor: R$ 15,00')).toBeTruthy();
     expect(screen.queryByTestId('pdf-status-qr')).toBeNull();
     screen.unmount();
     abrir({ qrCodePix: '00020126PIX', metodo: 'pix' });

@@ -7,9 +7,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Portal, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
+import { formatarReais } from '@/lib/money';
 import { getBackend } from '@/api/backend';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';
@@ -21,6 +22,7 @@ import { DialogoSimples } from './dialogo-simples';
 import { aparenciaDoStatus, DIALOGO_FINAL } from './status-pagamento';
 import { toastLongo } from './toast-longo';
 import { type EntradaPagamentoPdf, VerificadorPagamentoPdf } from './verificador-pagamento-pdf';
+import { AppDialog } from '@/ui/app-dialog';
 
 export interface PagamentoPdfStatusProps extends EntradaPagamentoPdf {
   /** The provider's QR picture (Base64 PNG), drawn when the code cannot be. */
@@ -92,7 +94,7 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
   return (
     <>
       <Portal>
-        <Dialog
+        <AppDialog rotulo="Aguardando Pagamento"
           visible
           dismissable={dispensavel}
           onDismiss={() => fechar(undefined)}
@@ -110,11 +112,11 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
               onPress={aoFechar}
             />
           </View>
-          <Dialog.Content style={styles.conteudo}>
+          <AppDialog.Content style={styles.conteudo}>
             {comPix ? (
               <>
                 {figura !== undefined ? (
-                  <View style={styles.moldura} testID="pdf-status-qr">
+                  <View style={styles.moldura} testID="pdf-status-qr" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
                     <QrPix codigo={qrCodePix} imagem={qrCodeBase64} size={200} testID="pdf-status-qr" />
                   </View>
                 ) : (
@@ -123,7 +125,7 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
                     {qrCodePix}
                   </Text>
                 )}
-                <Text style={styles.valor}>{`Valor: R$ ${amount}`}</Text>
+                <Text style={styles.valor}>{`Valor: ${formatarReais(amount)}`}</Text>
                 {qrCodePix !== '' && (
                   <Button
                     mode="contained"
@@ -147,7 +149,7 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
                   testID="pdf-status-cartao"
                 />
                 <Text style={styles.texto}>Processando pagamento no cartão...</Text>
-                <Text style={styles.valor}>{`Valor: R$ ${amount}`}</Text>
+                <Text style={styles.valor}>{`Valor: ${formatarReais(amount)}`}</Text>
               </>
             )}
             <View
@@ -164,7 +166,7 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
               ) : (
                 <>
                   {verificando ? (
-                    <ActivityIndicator size={16} testID="pdf-status-verificando" />
+                    <ActivityIndicator accessibilityLabel="Carregando" size={16} testID="pdf-status-verificando" />
                   ) : (
                     <MaterialIcons name={aparencia.icone} size={20} color={aparencia.cor} />
                   )}
@@ -193,8 +195,8 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
             >
               Alterar forma de pagamento
             </Button>
-          </Dialog.Content>
-        </Dialog>
+          </AppDialog.Content>
+        </AppDialog>
       </Portal>
       <DialogoSimples
         testID="pdf-status-sair"

@@ -70,7 +70,8 @@ export function PaginaEstatica({
 }) {
   return (
     <TelaComBarra titulo={titulo} testID={testID}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.conteudo} testID={`${testID}-rolagem`}>
+      {/* Focusable, so that a keyboard can scroll a page of text with no control in it. */}
+      <ScrollView focusable style={styles.fill} contentContainerStyle={styles.conteudo} testID={`${testID}-rolagem`}>
         {children}
       </ScrollView>
     </TelaComBarra>

@@ -61,7 +61,7 @@ it('the terms are one justified block ending with clause 14.1', () => {
   expect(StyleSheet.flatten(bloco.props.style)).toMatchObject({
     textAlign: 'justify',
     fontSize: 16,
-    color: '#6C868B',
+    color: '#5E777C',
   });
   expect(screen.getByTestId('termos-ultima-clausula')).toHaveTextContent(/^14\.1 /);
 });

@@ -1,6 +1,7 @@
 /** What the profile shows and hands to the card PDF, read from the student record. */
 import { format, isValid, parseISO } from 'date-fns';
 
+import { formatarReais } from '@/lib/money';
 import type { CarteiraPdfDados } from '@/features/pdf/carteira-pdf-dados';
 import { rotuloEscolaridade } from '@/features/card-display/validacao-dados';
 import { field, type StudentRecord } from '@/lib/student-record';
@@ -69,7 +70,7 @@ export function aprovadoApos(status: string, anterior: boolean): boolean {
 }
 
 export function rotuloBotaoPdf(gratis: boolean, preco: string): string {
-  return gratis ? 'Baixar PDF da Carteirinha' : `Baixar PDF da Carteirinha (Taxa: R$ ${preco})`;
+  return gratis ? 'Baixar PDF da Carteirinha' : `Baixar PDF da Carteirinha (Taxa: ${formatarReais(preco)})`;
 }
 
 export const MENSAGEM_PRECISA_APROVADA =

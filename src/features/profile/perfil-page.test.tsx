@@ -191,10 +191,10 @@ describe('PerfilPage', () => {
     it('shows the fee and opens the purchase dialog when nothing is pending', async () => {
       await abrir();
       const linha = screen.getByTestId('perfil-baixar-pdf');
-      expect(linha).toHaveProp('accessibilityLabel', 'Baixar PDF da Carteirinha (Taxa: R$ 15.00)');
+      expect(linha).toHaveProp('accessibilityLabel', 'Baixar PDF da Carteirinha (Taxa: R$ 15,00)');
       press('perfil-baixar-pdf');
       await act(() => flushPromises());
-      expect(screen.getByTestId('pdf-compra-preco')).toHaveTextContent('Taxa única: R$ 15.00');
+      expect(screen.getByTestId('pdf-compra-preco')).toHaveTextContent('Taxa única: R$ 15,00');
       expect(printCarteiraPdf).not.toHaveBeenCalled();
     });
 

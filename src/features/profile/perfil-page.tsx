@@ -9,7 +9,7 @@ import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -40,6 +40,7 @@ import {
   MENSAGEM_PRECISA_APROVADA,
   rotuloBotaoPdf,
 } from './perfil-dados';
+import { AppDialog } from '@/ui/app-dialog';
 
 const SEM_FOTO = require('../../../assets/img/sem-foto.jpg');
 const INTERVALO_MS = 3000;
@@ -395,11 +396,11 @@ export function PerfilPage() {
         ]}
       />
       <Portal>
-        <Dialog visible={v.gerandoPdf} dismissable={false} style={styles.espera} testID="perfil-gerando-pdf">
-          <Dialog.Content style={styles.esperaConteudo}>
-            <ActivityIndicator size="large" />
-          </Dialog.Content>
-        </Dialog>
+        <AppDialog rotulo="Gerando o PDF da carteirinha" visible={v.gerandoPdf} dismissable={false} style={styles.espera} testID="perfil-gerando-pdf">
+          <AppDialog.Content style={styles.esperaConteudo}>
+            <ActivityIndicator accessibilityLabel="Carregando" size="large" />
+          </AppDialog.Content>
+        </AppDialog>
       </Portal>
       {v.compraAberta && (
         <PagamentoPdfDialog

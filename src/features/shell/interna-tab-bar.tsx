@@ -33,7 +33,7 @@ export function InternaTabBar({ selecionada, naoLidas, onSelecionar }: Props) {
     <View style={[styles.barra, { paddingBottom: bottom }]} accessibilityRole="tablist" testID="interna-abas">
       {ABAS_INTERNA.map((aba, indice) => {
         const ativa = indice === selecionada;
-        const cor = ativa ? colors.brandBlue : colors.grey;
+        const cor = ativa ? colors.brandBlue : colors.greyText;
         return (
           <TouchableOpacity
             key={aba.testID}
@@ -41,6 +41,8 @@ export function InternaTabBar({ selecionada, naoLidas, onSelecionar }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={aba.rotulo}
             accessibilityState={{ selected: ativa }}
+            // The web toolkit drops accessibilityState: the state goes out as ARIA there.
+            aria-selected={ativa}
             onPress={() => onSelecionar(indice)}
             style={styles.aba}
           >

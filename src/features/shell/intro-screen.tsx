@@ -81,6 +81,7 @@ export function IntroScreen() {
   return (
     <SafeAreaView style={styles.screen} testID="intro-screen">
       <ScrollView
+        focusable
         ref={scrollRef}
         horizontal
         pagingEnabled

@@ -1,5 +1,5 @@
 /**
- * The root of the app: checks the settings, loads the fonts, runs start-up
+ * The root of the app: checks the settings, starts loading the fonts, runs start-up
  * once, and hosts the navigation stack with the theme and the toasts. The
  * first route comes from start-up; on the web an address other than "/" is a
  * deep link and is kept, and a student's screen without a stored student
@@ -19,6 +19,7 @@ import { initNotifications, registrarManipuladorFundo } from '../../platform/pus
 import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
 import { LimiteDeErro } from '../../ui/limite-de-erro';
+import { paperSettings } from '../../ui/paper-icon';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { enviarTokenQuandoChegar } from '../notifications/token-aparelho';
@@ -56,7 +57,8 @@ export function RootLayout() {
 }
 
 function App() {
-  const [fontsLoaded, fontError] = useAppFonts();
+  // Starts the fonts without waiting for them: texts draw in a fallback first.
+  useAppFonts();
   const [ready, setReady] = useState(false);
   const router = useRouter();
   const pathname = usePathname();
@@ -69,7 +71,7 @@ function App() {
   useEffect(() => marcarTelaPronta(), []);
 
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'pt-BR';
     let active = true;
     startOnce().then((route) => {
       if (!active) return;
@@ -81,10 +83,10 @@ function App() {
     };
   }, [router]);
 
-  const showApp = ready && (fontsLoaded || fontError !== null);
+  const showApp = ready;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         {/* A screen that fails to draw shows "Algo deu errado" instead of a white app. */}
         <LimiteDeErro nome="o app">
           <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />

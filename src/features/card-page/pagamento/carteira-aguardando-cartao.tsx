@@ -44,7 +44,7 @@ function AreaStatus() {
   if (carregando) {
     return (
       <View style={styles.centro} testID="cartao-carregando">
-        <ActivityIndicator color={colors.brandBlue} />
+        <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} />
         <Text style={styles.texto}>Carregando informações do pagamento...</Text>
       </View>
     );
@@ -55,7 +55,7 @@ function AreaStatus() {
         <View style={styles.centro} testID="cartao-processando">
           <MaterialIcons name="credit-card" size={64} color={colors.brandBlue} />
           <Text style={styles.texto}>Processando pagamento no cartão...</Text>
-          <ActivityIndicator color={colors.brandBlue} />
+          <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} />
         </View>
       )}
       {erroConexao ? (
@@ -65,7 +65,7 @@ function AreaStatus() {
         </View>
       ) : (
         <View style={[styles.pilula, styles.pilulaInfo]} testID="cartao-verificando">
-          <ActivityIndicator size="small" color={colors.brandBlue} />
+          <ActivityIndicator accessibilityLabel="Carregando" size="small" color={colors.brandBlue} />
           <Text style={styles.pilulaInfoTexto}>Verificando pagamento...</Text>
         </View>
       )}

@@ -23,7 +23,7 @@ describe('CarteiraAguardandoPix', () => {
     expect(screen.getByText('Aguardando Pagamento PIX')).toBeTruthy();
     expect(screen.getByText('Use o QR Code ou copie o código para pagar')).toBeTruthy();
     expect(screen.getByTestId('pix-qrcode')).toBeTruthy();
-    expect(screen.getByTestId('pix-valor')).toHaveTextContent('Valor: R$ 74.90');
+    expect(screen.getByTestId('pix-valor')).toHaveTextContent('Valor: R$ 74,90');
     expect(screen.getByTestId('pix-produto')).toHaveTextContent('Produto: Carteira Física + Digital');
   });
 

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { formatarReais } from '@/lib/money';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
@@ -40,7 +41,7 @@ function AreaCodigo() {
     if (emSegundoPlano) return <View style={styles.vazio} />;
     return (
       <View style={styles.carregando} testID="pix-carregando">
-        <ActivityIndicator color={colors.brandBlue} />
+        <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} />
         <Text style={styles.carregandoTexto}>Carregando QR Code PIX...</Text>
       </View>
     );
@@ -49,7 +50,7 @@ function AreaCodigo() {
   return (
     <View style={styles.centro}>
       {figura !== undefined && (
-        <View style={styles.quadro} testID="pix-qrcode">
+        <View style={styles.quadro} testID="pix-qrcode" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
           <QrPix codigo={codigo} imagem={imagem} link={link} size={250} testID="pix-qrcode" />
         </View>
       )}
@@ -62,7 +63,7 @@ function AreaCodigo() {
       {temRegistro && (
         <>
           <Text style={styles.valor} testID="pix-valor">
-            Valor: R$ {valor !== '' ? valor : '0,00'}
+            Valor: {formatarReais(valor !== '' ? valor : '0')}
           </Text>
           <NomeProduto />
         </>
@@ -96,7 +97,7 @@ function AreaAlteracao() {
   if (alterando) {
     return (
       <View style={styles.alterando} testID="pix-alterando">
-        <ActivityIndicator size="small" color={colors.brandBlue} />
+        <ActivityIndicator accessibilityLabel="Carregando" size="small" color={colors.brandBlue} />
         <Text style={styles.alterandoTexto}>Alterando...</Text>
       </View>
     );

@@ -19,7 +19,7 @@ export function CarteiraPagamentoRecusado() {
         </Text>
       </View>
       {alterando ? (
-        <ActivityIndicator style={styles.spinner} color={colors.red} testID="recusado-alterando" />
+        <ActivityIndicator accessibilityLabel="Carregando" style={styles.spinner} color={colors.red} testID="recusado-alterando" />
       ) : (
         <Pressable
           testID="recusado-tentar-novamente"
@@ -38,7 +38,7 @@ export function CarteiraProcessandoPagamento() {
   const processando = useCarteira((s) => s.isProcessandoPagamento);
   return (
     <View style={styles.centro} testID="carteira-processando-pagamento">
-      <ActivityIndicator size="large" color={colors.brandBlue} />
+      <ActivityIndicator accessibilityLabel="Carregando" size="large" color={colors.brandBlue} />
       {processando ? (
         <>
           <Text style={styles.titulo}>Processando...</Text>

@@ -26,8 +26,8 @@ describe('CarteiraPagamentoSelecao', () => {
     const kit = novoKit();
     definir(kit, PRECOS);
     await desenhar();
-    expect(screen.getByText('Carteira Digital - R$ 29.90')).toBeTruthy();
-    expect(screen.getByText('Carteira Física + Digital - R$ 59.90')).toBeTruthy();
+    expect(screen.getByText('Carteira Digital - R$ 29,90')).toBeTruthy();
+    expect(screen.getByText('Carteira Física + Digital - R$ 59,90')).toBeTruthy();
     expect(screen.queryByText('Forma de pagamento')).toBeNull();
     expect(kit.backend.getConfig).not.toHaveBeenCalled();
   });
@@ -38,7 +38,7 @@ describe('CarteiraPagamentoSelecao', () => {
     await desenhar();
     fireEvent.press(screen.getByTestId('selecao-produto-FD'));
     expect(kit.holder.selectedRadio).toBe('FD');
-    expect(screen.getByText(/A Carteira Física possui taxa de frete de R\$ 15\.00\./)).toBeTruthy();
+    expect(screen.getByText(/A Carteira Física possui taxa de frete de R\$ 15,00\./)).toBeTruthy();
     expect(screen.getByText('Pagar com PIX')).toBeTruthy();
     expect(screen.getByText('Pagar com cartão de crédito')).toBeTruthy();
   });
@@ -56,7 +56,7 @@ describe('CarteiraPagamentoSelecao', () => {
     await act(async () => fireEvent.press(screen.getByTestId(botao)));
     expect(abrir).toHaveBeenCalledWith('/pagamento', params);
     // The title keeps the price without the freight.
-    expect(screen.getByText('Carteira Física + Digital - R$ 59.90')).toBeTruthy();
+    expect(screen.getByText('Carteira Física + Digital - R$ 59,90')).toBeTruthy();
   });
 
   it('loads the prices when one is missing, and offers a retry while they cannot be loaded', async () => {
@@ -70,7 +70,7 @@ describe('CarteiraPagamentoSelecao', () => {
     kit.configFalha = undefined;
     await act(async () => fireEvent.press(screen.getByTestId('selecao-tentar-novamente')));
     expect(kit.holder.erroConfig).toBe(false);
-    expect(screen.getByText('Carteira Digital - R$ 29.90')).toBeTruthy();
+    expect(screen.getByText('Carteira Digital - R$ 29,90')).toBeTruthy();
   });
 
   it('a price that does not parse shows the red notice and opens nothing', async () => {

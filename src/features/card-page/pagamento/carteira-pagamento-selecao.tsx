@@ -7,6 +7,7 @@ import { RadioButton } from 'react-native-paper';
 import { getCarteiraStateManager } from '../../card/carteira-instance';
 import { useCarteira } from '../../card/use-carteira';
 import { abrirParaResultado } from '../../shell/abrir-para-resultado';
+import { formatarReais } from '@/lib/money';
 import { colors } from '@/ui/theme';
 
 import { useAviso } from './aviso-snackbar';
@@ -27,7 +28,7 @@ export const dependenciasPagamento: DependenciasPagamento = {
 };
 
 const TEXTO_FD = (frete: string) =>
-  `A Carteira Física possui taxa de frete de R$ ${frete}.\n\nA Carteira Digital estará disponível após a confirmação do pagamento e aprovação dos documentos. Prazo de entrega da Carteira Física é de até 20 dias úteis.`;
+  `A Carteira Física possui taxa de frete de ${formatarReais(frete)}.\n\nA Carteira Digital estará disponível após a confirmação do pagamento e aprovação dos documentos. Prazo de entrega da Carteira Física é de até 20 dias úteis.`;
 const TEXTO_D =
   'A carteira Digital estará disponível após a confirmação do pagamento e aprovação dos documentos';
 
@@ -71,7 +72,7 @@ export function CarteiraPagamentoSelecao() {
 
   let area;
   if (loading) {
-    area = <ActivityIndicator style={styles.spinner} color={colors.brandBlue} testID="selecao-carregando" />;
+    area = <ActivityIndicator accessibilityLabel="Carregando" style={styles.spinner} color={colors.brandBlue} testID="selecao-carregando" />;
   } else if (erroConfig || valorDigital === '' || valorFisicaDigital === '') {
     area = (
       <View style={styles.erro} testID="selecao-erro">
@@ -101,14 +102,14 @@ export function CarteiraPagamentoSelecao() {
         <RadioButton.Group onValueChange={(v) => holder.setSelectedRadio(v)} value={selecionado}>
           <OpcaoProduto
             codigo="D"
-            titulo={`Carteira Digital - R$ ${valorDigital}`}
+            titulo={`Carteira Digital - ${formatarReais(valorDigital)}`}
             descricao={TEXTO_D}
             selecionado={selecionado === 'D'}
             onPress={() => holder.setSelectedRadio('D')}
           />
           <OpcaoProduto
             codigo="FD"
-            titulo={`Carteira Física + Digital - R$ ${valorFisicaDigital}`}
+            titulo={`Carteira Física + Digital - ${formatarReais(valorFisicaDigital)}`}
             descricao={TEXTO_FD(valorFrete)}
             selecionado={selecionado === 'FD'}
             onPress={() => holder.setSelectedRadio('FD')}
@@ -165,12 +166,20 @@ function OpcaoProduto({ codigo, titulo, descricao, selecionado, onPress }: Opcao
       testID={`selecao-produto-${codigo}`}
       accessibilityRole="radio"
       accessibilityState={{ checked: selecionado }}
+      aria-checked={selecionado}
       onPress={onPress}
       style={[styles.opcao, selecionado && styles.opcaoSelecionada]}
     >
       <View style={styles.opcaoLinha}>
         <Text style={[styles.opcaoTitulo, selecionado && styles.opcaoTituloSelecionado]}>{titulo}</Text>
-        <RadioButton value={codigo} color={colors.brandBlue} />
+        {/* Only a drawing: the whole row is the radio button (a control inside a control confuses screen readers). */}
+        <MaterialCommunityIcons
+          name={selecionado ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={colors.brandBlue}
+          aria-hidden
+          testID={`selecao-produto-${codigo}-marca`}
+        />
       </View>
       {selecionado && <Text style={styles.opcaoDescricao}>{descricao}</Text>}
     </Pressable>

@@ -1,6 +1,7 @@
 /** A yes/no dialog: the answer goes to `onResposta`; a tap outside answers no. */
 import type { ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '@/ui/app-dialog';
 
 interface Props {
   visible: boolean;
@@ -15,20 +16,20 @@ interface Props {
 export function ConfirmacaoDialog({ visible, titulo, texto, nao, sim, onResposta, testID }: Props) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onResposta(false)} testID={testID}>
-        <Dialog.Title>{titulo}</Dialog.Title>
-        <Dialog.Content>
+      <AppDialog rotulo={typeof titulo === 'string' ? titulo : texto} visible={visible} onDismiss={() => onResposta(false)} testID={testID}>
+        <AppDialog.Title>{titulo}</AppDialog.Title>
+        <AppDialog.Content>
           <Text variant="bodyMedium">{texto}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+        </AppDialog.Content>
+        <AppDialog.Actions>
           <Button testID={`${testID}-nao`} onPress={() => onResposta(false)}>
             {nao}
           </Button>
           <Button testID={`${testID}-sim`} onPress={() => onResposta(true)}>
             {sim}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
+        </AppDialog.Actions>
+      </AppDialog>
     </Portal>
   );
 }

@@ -75,7 +75,7 @@ describe('PagamentoCarteiraStatus', () => {
     abrir(f);
     await act(() => flushPromises());
     expect(f.deps.payments.consultarPagamento).not.toHaveBeenCalled();
-    expect(screen.getByText('Valor: R$ 29.90')).toBeTruthy();
+    expect(screen.getByText('Valor: R$ 29,90')).toBeTruthy();
     expect(textoStatus()).toHaveTextContent('Aguardando pagamento...');
 
     await act(() => advance(3000));

@@ -8,8 +8,9 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, IconButton, Portal } from 'react-native-paper';
 
+import { formatarReais } from '@/lib/money';
 import { Timeouts } from '@/api/backend';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
 import { guardarRegistros, StoreKeys } from '@/platform/store';
@@ -24,6 +25,7 @@ import {
   LIMITE_TENTATIVAS,
   PERIODO_VERIFICACAO_MS,
 } from './status-pagamento';
+import { AppDialog } from '@/ui/app-dialog';
 
 export interface PagamentoCarteiraStatusProps {
   payId: string;
@@ -214,7 +216,7 @@ export function PagamentoCarteiraStatus({
   const a = apresentacaoStatus(status);
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={styles.dialogo} testID="status-pagamento">
+      <AppDialog rotulo="Aguardando Pagamento" visible dismissable={false} style={styles.dialogo} testID="status-pagamento">
         <View style={styles.cabecalho}>
           <Text style={styles.titulo}>Aguardando Pagamento</Text>
           <IconButton
@@ -225,16 +227,16 @@ export function PagamentoCarteiraStatus({
             accessibilityLabel="Fechar"
           />
         </View>
-        <Dialog.Content style={styles.conteudo}>
+        <AppDialog.Content style={styles.conteudo}>
           <MaterialIcons name="credit-card" size={64} color={colors.brandBlue} />
           <Text style={styles.processando}>Processando pagamento no cartão...</Text>
-          <Text style={styles.valor}>Valor: R$ {valor}</Text>
+          <Text style={styles.valor}>Valor: {formatarReais(valor)}</Text>
           <View
             style={[styles.linhaStatus, { backgroundColor: `${a.cor}1A` }]}
             testID="status-pagamento-linha"
           >
             {verificando ? (
-              <ActivityIndicator size="small" color={a.cor} testID="status-pagamento-verificando" />
+              <ActivityIndicator accessibilityLabel="Carregando" size="small" color={a.cor} testID="status-pagamento-verificando" />
             ) : (
               <MaterialCommunityIcons
                 name={a.icone}
@@ -267,8 +269,8 @@ export function PagamentoCarteiraStatus({
           >
             Alterar forma de pagamento
           </Button>
-        </Dialog.Content>
-      </Dialog>
+        </AppDialog.Content>
+      </AppDialog>
       <ConfirmacaoDialog
         visible={confirmarAlteracao}
         titulo="Alterar forma de pagamento"
@@ -283,12 +285,12 @@ export function PagamentoCarteiraStatus({
       />
       {finalAberto && (
         <Portal>
-          <Dialog visible dismissable={false} testID="status-pagamento-final">
-            <Dialog.Title style={{ color: finalAberto.cor }}>{finalAberto.titulo}</Dialog.Title>
-            <Dialog.Content>
+          <AppDialog rotulo={finalAberto.titulo} visible dismissable={false} testID="status-pagamento-final">
+            <AppDialog.Title style={{ color: finalAberto.cor }}>{finalAberto.titulo}</AppDialog.Title>
+            <AppDialog.Content>
               <Text>{finalAberto.texto}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
+            </AppDialog.Content>
+            <AppDialog.Actions>
               <Button
                 textColor={finalAberto.cor}
                 testID="status-pagamento-final-ok"
@@ -299,8 +301,8 @@ export function PagamentoCarteiraStatus({
               >
                 OK
               </Button>
-            </Dialog.Actions>
-          </Dialog>
+            </AppDialog.Actions>
+          </AppDialog>
         </Portal>
       )}
     </Portal>
