@@ -41,7 +41,10 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
-  failed: number;
+  /** Answers other than 2xx, connection errors and time-outs. */
+  non2xx: number;
+  errors: number;
+  timeouts: number;
 }
 
 function startChild(script: string, env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
@@ -109,7 +112,9 @@ function run(options: autocannon.Options): Promise<Figures> {
         rps: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
-        failed: result.non2xx + result.errors + result.timeouts,
+        non2xx: result.non2xx,
+        errors: result.errors,
+        timeouts: result.timeouts,
       });
     });
   });
@@ -217,14 +222,21 @@ const medianFigures = (runs: Figures[]): Figures => ({
   rps: median(runs.map((r) => r.rps)),
   p50: median(runs.map((r) => r.p50)),
   p99: median(runs.map((r) => r.p99)),
-  failed: runs.reduce((sum, r) => sum + r.failed, 0),
+  non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+  errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
 });
 
 function print(rows: Row[], notes: string[]): void {
   console.log('\n| Run | Lumeto req/s | p50 | p99 | bare Fastify req/s | p50 | p99 | ratio (req/s) |');
   console.log('|---|---|---|---|---|---|---|---|');
   for (const { name, lumeto, bare } of rows) {
-    const failed = lumeto.failed ? ` (${lumeto.failed} failed)` : '';
+    const failures = [
+      [lumeto.non2xx, 'not 2xx'],
+      [lumeto.errors, 'errors'],
+      [lumeto.timeouts, 'time-outs'],
+    ].filter(([n]) => n);
+    const failed = failures.length ? ` (${failures.map(([n, what]) => `${n} ${what}`).join(', ')})` : '';
     const baseline = bare
       ? `${Math.round(bare.rps)} | ${ms(bare.p50)} | ${ms(bare.p99)} | ${(lumeto.rps / bare.rps).toFixed(2)}×`
       : '— | — | — | —';
