@@ -38,6 +38,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface Figures {
+  /** CPU time the server spent per answered request, µs: unlike req/s, hardly moved by the machine's other load. */
+  cpuPerRequest: number;
   rps: number;
   p50: number;
   p99: number;
@@ -104,11 +106,26 @@ async function seed(url: string | undefined, dataDir: string): Promise<void> {
   await db.destroy();
 }
 
-function run(options: autocannon.Options): Promise<Figures> {
+/** CPU time (user + system) the process has used so far, in µs; Linux only, else 0. */
+function cpuMicros(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs autocannon against the server in `child`, also taking the CPU time that server spent per answered request. */
+function run(options: autocannon.Options, child: ChildProcess): Promise<Figures> {
+  const cpuBefore = cpuMicros(child.pid);
   return new Promise((resolve, reject) => {
     autocannon(options, (error, result) => {
       if (error) return reject(error);
+      const answered = result.requests.total || 1;
       resolve({
+        cpuPerRequest: (cpuMicros(child.pid) - cpuBefore) / answered,
         rps: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
@@ -211,6 +228,7 @@ interface Row {
 }
 
 const ms = (v: number) => `${v.toFixed(v < 10 ? 1 : 0)} ms`;
+const us = (v: number) => `${Math.round(v)} µs`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -219,6 +237,7 @@ function median(values: number[]): number {
 }
 
 const medianFigures = (runs: Figures[]): Figures => ({
+  cpuPerRequest: median(runs.map((r) => r.cpuPerRequest)),
   rps: median(runs.map((r) => r.rps)),
   p50: median(runs.map((r) => r.p50)),
   p99: median(runs.map((r) => r.p99)),
@@ -228,8 +247,10 @@ const medianFigures = (runs: Figures[]): Figures => ({
 });
 
 function print(rows: Row[], notes: string[]): void {
-  console.log('\n| Run | Lumeto req/s | p50 | p99 | bare Fastify req/s | p50 | p99 | ratio (req/s) |');
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log(
+    '\n| Run | Lumeto req/s | p50 | p99 | CPU/request | bare Fastify req/s | p50 | p99 | CPU/request | ratio req/s | ratio CPU/request |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const { name, lumeto, bare } of rows) {
     const failures = [
       [lumeto.non2xx, 'not 2xx'],
@@ -238,10 +259,11 @@ function print(rows: Row[], notes: string[]): void {
     ].filter(([n]) => n);
     const failed = failures.length ? ` (${failures.map(([n, what]) => `${n} ${what}`).join(', ')})` : '';
     const baseline = bare
-      ? `${Math.round(bare.rps)} | ${ms(bare.p50)} | ${ms(bare.p99)} | ${(lumeto.rps / bare.rps).toFixed(2)}×`
-      : '— | — | — | —';
+      ? `${Math.round(bare.rps)} | ${ms(bare.p50)} | ${ms(bare.p99)} | ${us(bare.cpuPerRequest)} | ` +
+        `${(lumeto.rps / bare.rps).toFixed(2)}× | ${(lumeto.cpuPerRequest / bare.cpuPerRequest).toFixed(2)}×`
+      : '— | — | — | — | — | —';
     console.log(
-      `| ${name} | ${Math.round(lumeto.rps)}${failed} | ${ms(lumeto.p50)} | ${ms(lumeto.p99)} | ${baseline} |`,
+      `| ${name} | ${Math.round(lumeto.rps)}${failed} | ${ms(lumeto.p50)} | ${ms(lumeto.p99)} | ${us(lumeto.cpuPerRequest)} | ${baseline} |`,
     );
   }
   const load = os.loadavg().map((l) => l.toFixed(1));
@@ -320,14 +342,18 @@ async function main(): Promise<void> {
 
   const rows: Row[] = [];
   try {
-    for (const port of [PORTS.bare, ...targets.map((t) => t.port)])
-      await run({ ...pollRequest(port), duration: 2 });
+    for (const [port, child] of [
+      [PORTS.bare, bare] as const,
+      ...targets.map((t) => [t.port, t.child] as const),
+    ])
+      await run({ ...pollRequest(port), duration: 2 }, child);
     // Rounds interleave the servers, so a change in the machine's load falls on all of them alike.
     const bareRuns: Figures[] = [];
     const lumetoRuns = targets.map(() => [] as Figures[]);
     for (let round = 0; round < ROUNDS; round++) {
-      bareRuns.push(await run(pollRequest(PORTS.bare)));
-      for (const [i, target] of targets.entries()) lumetoRuns[i].push(await run(pollRequest(target.port)));
+      bareRuns.push(await run(pollRequest(PORTS.bare), bare));
+      for (const [i, target] of targets.entries())
+        lumetoRuns[i].push(await run(pollRequest(target.port), target.child));
     }
     const bareFigures = medianFigures(bareRuns);
     for (const [i, target] of targets.entries())
@@ -339,7 +365,7 @@ async function main(): Promise<void> {
     for (const target of targets)
       rows.push({
         name: `mixed (200 clients polling every 5 s, sign-ups, uploads), ${target.label}`,
-        lumeto: await run(mixedRequest(target.port)),
+        lumeto: await run(mixedRequest(target.port), target.child),
       });
   } finally {
     await stopChild(bare);
