@@ -37,7 +37,9 @@ export function devEnvironment(): DevEnvironment {
     PAYMENT_BASE_URL: env.EXPO_PUBLIC_PAYMENT_BASE_URL,
     PAYMENT_ACCESS_TOKEN: env.PAYMENT_ACCESS_TOKEN ?? env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
     PAYMENT_ALT_ACCESS_TOKEN: env.PAYMENT_ALT_ACCESS_TOKEN ?? env.EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN,
-    PAYMENT_QUERY_CREDENTIAL: env.PAYMENT_QUERY_CREDENTIAL ?? '',
+    // The credential the server hands to the app for its payment queries: the same token that
+    // creates the payments, so each refresh needs one query and not a 404 and a retry.
+    PAYMENT_QUERY_CREDENTIAL: env.PAYMENT_QUERY_CREDENTIAL ?? env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
     PUSH_RELAY_URL: env.EXPO_PUBLIC_WEB_PUSH_URL,
     PUSH_RELAY_KEY: env.PUSH_RELAY_KEY,
     PAYMENT_PORT: portOf(env.EXPO_PUBLIC_PAYMENT_BASE_URL),

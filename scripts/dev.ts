@@ -52,4 +52,26 @@ start('web', path.join(ROOT, 'node_modules/.bin/expo'), ['start', '--web', '--po
   EXPO_OFFLINE: '1',
   BROWSER: 'none',
 });
-console.log(`Lumeto: abra http://127.0.0.1:${WEB_PORT} (servidor na porta ${services.PORT}).`);
+/**
+ * Waits until the web app can really be opened: the page answers and its
+ * first bundle (built on the first request, some 20 s) has been served.
+ */
+async function webReady(url: string): Promise<void> {
+  for (;;) {
+    if (stopping) return;
+    try {
+      const page = await fetch(url);
+      const script = /<script[^>]+src="([^"]+)"/.exec(await page.text());
+      if (page.ok && script && (await fetch(new URL(script[1], url))).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+}
+
+const webUrl = `http://127.0.0.1:${WEB_PORT}`;
+console.log('Lumeto: preparando o app web…');
+void webReady(webUrl).then(() => {
+  if (!stopping) console.log(`Lumeto: abra ${webUrl} (servidor na porta ${services.PORT}).`);
+});

@@ -36,6 +36,16 @@ test('an approved student with an issued certificate sees its PEM body and copie
   await corpo.waitFor();
   const linhasDoCorpo = pem.trim().split('\n').slice(1, -1).join('\n');
   assert.equal((await corpo.innerText()).trim(), linhasDoCorpo);
+  // The body wraps inside its box on a phone-sized screen: nothing runs off to the right.
+  const caixa = await page.getByTestId('certificado-caixa').boundingBox();
+  const caixaCorpo = await corpo.boundingBox();
+  assert.ok(caixa && caixaCorpo);
+  assert.ok(caixaCorpo.x + caixaCorpo.width <= caixa.x + caixa.width + 0.5, 'o corpo passa da caixa');
+  assert.ok(
+    await corpo.evaluate((el) => el.scrollWidth <= el.clientWidth + 1),
+    'as linhas do corpo correm para fora da caixa',
+  );
+  await page.screenshot({ path: 'e2e/artifacts/certificado.png' });
   assert.equal(
     await page.getByTestId('certificado-frase').innerText(),
     `OTAR atesta que ${aluno.nome} é estudante e está regularmente matriculado(a) em DIREITO na instituição UNIVERSIDADE`,

@@ -146,3 +146,98 @@ test('the back of the ID: a square crop, resized from a corner, then "Fechar" cl
   assert.ok(Math.abs(width - 900) <= 6, `largura ${width}`);
   assert.ok(Math.abs(height - 1050) <= 6, `altura ${height}`);
 });
+
+/** A PNG of `width` × `height` that is transparent but for a small dark square in the middle. */
+async function pngTransparente(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#202020';
+      ctx.fillRect(w / 2 - 40, h / 2 - 40, 80, 80);
+      return canvas.toDataURL('image/png');
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** The colour of one pixel of a JPEG, decoded by the browser. */
+async function pixelDoJpeg(page: Page, jpeg: Buffer, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    async ([base64, px, py]) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return Array.from(ctx.getImageData(px, py, 1, 1).data.slice(0, 3));
+    },
+    [jpeg.toString('base64'), x, y] as const,
+  );
+}
+
+test('a transparent PNG becomes a JPEG on white; after "4:3" and "Redefinir" no band stays dark and the corners show whole', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const sessao = await sessaoDe(aluno);
+  const userId = String((JSON.parse(sessao.userId) as { v: number }).v);
+  const { page } = await openApp(t, { path: '/enviarDocFrente', storage: sessao });
+  await page.getByText('Frente do RG/CNH').first().waitFor();
+
+  const seletor = page.waitForEvent('filechooser');
+  await page.getByTestId('documento-galeria').click();
+  await (
+    await seletor
+  ).setFiles({
+    name: 'doc.png',
+    mimeType: 'image/png',
+    buffer: await pngTransparente(page, 1200, 900),
+  });
+  await page.getByText('Ajustar Imagem').waitFor();
+  await page.getByTestId('recorte-proporcao-4:3').click();
+  await page.getByTestId('recorte-redefinir').click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'e2e/artifacts/documentos-recorte-redefinido.png' });
+
+  // The frame covers the whole picture again: every corner handle lies whole inside the crop area,
+  // and no dimmed band is left with a size (a negative one used to show as a dark strip).
+  const area = await page.getByTestId('recorte-area').boundingBox();
+  assert.ok(area);
+  for (const canto of ['superiorEsquerdo', 'superiorDireito', 'inferiorEsquerdo', 'inferiorDireito']) {
+    const alca = await page.getByTestId(`recorte-canto-${canto}`).boundingBox();
+    assert.ok(alca, canto);
+    assert.ok(
+      alca.x >= area.x - 0.5 && alca.x + alca.width <= area.x + area.width + 0.5,
+      `${canto} cortado na largura`,
+    );
+    assert.ok(
+      alca.y >= area.y - 0.5 && alca.y + alca.height <= area.y + area.height + 0.5,
+      `${canto} cortado na altura`,
+    );
+  }
+  const faixas = await page
+    .getByTestId('recorte-escurecido')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => r.width * r.height));
+  assert.deepEqual(
+    faixas.map((a) => Math.round(a)),
+    [0, 0, 0, 0],
+  );
+
+  await page.getByTestId('recorte-concluir').click();
+  await page.getByText('A qualidade da foto está boa?').waitFor();
+  await page.getByTestId('documento-enviar').click();
+  await page.getByText('Foto enviada com sucesso!').waitFor();
+
+  const registro = await registroDe(userId);
+  const jpeg = arquivoGuardado(registro.EST_DOCIMG);
+  const [r, g, b] = await pixelDoJpeg(page, jpeg, 5, 5);
+  assert.ok(r > 245 && g > 245 && b > 245, `canto transparente virou ${r},${g},${b}`);
+  const centro = await pixelDoJpeg(page, jpeg, 600, 450);
+  assert.ok(
+    centro.every((c) => c < 60),
+    `o quadrado escuro virou ${centro.join(',')}`,
+  );
+});

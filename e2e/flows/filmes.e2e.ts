@@ -31,6 +31,30 @@ test('a student opens the films tab, sees the films now showing and opens and cl
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'e2e/artifacts/filmes-grade.png' });
 
+  // Every cell has the same height, every poster box is 2:3 and shows its poster whole,
+  // and each title sits below its poster, inside its own cell.
+  const celulas = await Promise.all(FILMS.map((film) => visivel(page, `filme-${film.id}`).boundingBox()));
+  const alturas = new Set(celulas.map((c) => Math.round(c?.height ?? -1)));
+  assert.equal(alturas.size, 1, `alturas desiguais: ${[...alturas].join(', ')}`);
+  for (const film of FILMS.filter((f) => f.posterFile !== null)) {
+    const poster = await visivel(page, `filme-poster-${film.id}`).boundingBox();
+    const celula = await visivel(page, `filme-${film.id}`).boundingBox();
+    const titulo = await visivel(page, `filme-${film.id}`)
+      .getByText(film.title, { exact: true })
+      .boundingBox();
+    assert.ok(poster && celula && titulo);
+    assert.ok(
+      Math.abs(poster.width / poster.height - 2 / 3) < 0.01,
+      `${film.title}: caixa ${poster.width}×${poster.height}`,
+    );
+    assert.ok(titulo.y >= poster.y + poster.height - 0.5, `${film.title}: título sobre o pôster`);
+    assert.ok(titulo.y + titulo.height <= celula.y + celula.height + 0.5, `${film.title}: título cortado`);
+    const ajuste = await visivel(page, `filme-poster-${film.id}`).evaluate(
+      (el) => getComputedStyle(el.querySelector('img') ?? el).objectFit,
+    );
+    assert.equal(ajuste, 'contain', `${film.title}: pôster recortado`);
+  }
+
   await visivel(page, `filme-${CODIGO_VERMELHO}`).click();
   await visivel(page, 'detalhes-filme').waitFor();
   const linhas = visivel(page, 'detalhes-filme-linhas');
@@ -52,4 +76,25 @@ test('a student opens the films tab, sees the films now showing and opens and cl
   assert.equal(await page.locator('[data-testid="trailer-botao"]').count(), 0);
   await visivel(page, 'detalhes-filme-voltar').click();
   await page.locator('[data-testid="detalhes-filme"]').waitFor({ state: 'detached' });
+});
+
+test('with no film showing, the films tab says so instead of a blank area', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  // The movie database answers an empty list of films now showing.
+  await page.route('**/3/movie/now_playing**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ page: 1, results: [], total_pages: 1, total_results: 0 }),
+    }),
+  );
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 20_000 });
+  await visivel(page, 'aba-filmes').click();
+  await visivel(page, 'filmes-vazio')
+    .getByText('Nenhum filme em cartaz no momento', { exact: true })
+    .waitFor({
+      timeout: 15_000,
+    });
+  await page.screenshot({ path: 'e2e/artifacts/filmes-vazio.png' });
 });

@@ -124,8 +124,8 @@ test('an approved student sees the approved card; the tabs switch and only the c
   const { id: userId } = await registroDe(aluno);
   await pagamentoAprovado(aluno, userId);
   await enviarDocumentos(aluno, userId);
+  // The payment is approved and on record: approving the documents approves the card, of this year.
   await admin('approve-docs', aluno.cpf);
-  await admin('set-vigencia', aluno.cpf, '2025');
   await admin('set-chave', aluno.cpf, `K${aluno.cpf.slice(0, 6)}`);
   await admin('set-validacao', aluno.cpf, `https://validar.example.test/${aluno.cpf}`);
   await admin('set-status', aluno.cpf, 'A');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, test } from 'node:test';
 
+import { issueYearAt } from '@lumeto/domain';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
@@ -20,9 +21,16 @@ async function idDe(aluno: Aluno): Promise<string> {
 
 /** A PDF payment made at the provider stand-in, recorded on the server, paid and confirmed: the PDF becomes free. */
 async function liberarPdf(aluno: Aluno, userId: string): Promise<void> {
-  const payId = await criarPixNoProvedor(aluno, 10, `Pix - Download PDF Carteirinha - ${aluno.cpf}`);
+  // The server grants the PDF only for a payment of at least its fee, which another flow may change.
+  const [config] = JSON.parse(await serverPost('getConfig.php', {})) as { CONFIG_VALOR_PDF: string }[];
+  const valor = config.CONFIG_VALOR_PDF;
+  const payId = await criarPixNoProvedor(
+    aluno,
+    Number(valor),
+    `Pix - Download PDF Carteirinha - ${aluno.cpf}`,
+  );
   assert.match(
-    await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor: '10.00', tipo: 'PIX' }),
+    await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor, tipo: 'PIX' }),
     /"success":true/,
   );
   await pagarNoProvedor(payId);
@@ -76,7 +84,7 @@ test('an approved student without the free PDF sees the fee and the purchase dia
 test('an approved student with the free PDF downloads a one-page card PDF', async (t) => {
   const aluno = await cadastrarNoServidor();
   await admin('set-status', aluno.cpf, 'A');
-  await admin('set-vigencia', aluno.cpf, '2025');
+  await admin('set-vigencia', aluno.cpf, String(issueYearAt(new Date())));
   await admin('set-chave', aluno.cpf, `K${aluno.cpf.slice(0, 6)}`);
   await admin('set-validacao', aluno.cpf, `https://validar.example.test/${aluno.cpf}`);
   await liberarPdf(aluno, await idDe(aluno));

@@ -19,7 +19,8 @@ describe('accounts', () => {
     const login = await h.post('doLogin.php', { cpf: CPFS[0], senha: 'segredo1' });
     const list = login.json() as Record<string, unknown>[];
     assert.equal(list.length, 1);
-    assert.deepEqual(Object.keys(list[0]).sort(), [...RECORD_FIELDS].sort());
+    // The record's fields plus the session token the app keeps with it.
+    assert.deepEqual(Object.keys(list[0]).sort(), [...RECORD_FIELDS, 'EST_SESSAO'].sort());
     for (const value of Object.values(list[0])) assert.equal(typeof value, 'string');
     assert.equal(list[0].EST_DTNASC, '2001-04-09');
     assert.equal(list[0].EST_DT_NASC, '09/04/2001');

@@ -3,14 +3,18 @@
  * as the server and print plain lines; `runAdmin` answers the exit code.
  */
 import { outboxDir } from './app';
+import { approveCard } from './card/approve-card';
+import { validityYearProblem } from './card/validity-year';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
 import type { StudentRow, StudentUpdate } from './db/schema';
 import { isSettingName, readSettings, SETTING_DEFAULTS, writeSetting } from './db/settings';
 import { findStudentByCpf, updateStudent } from './db/students';
+import { Refused } from './http/answers';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { readOutbox } from './services/mail';
 import { sendPush } from './services/push-relay';
+import { armFault, FAULT_ENDPOINTS, isFaultEndpoint } from './testing/faults';
 
 type Out = (line: string) => void;
 
@@ -19,10 +23,10 @@ class UsageError extends Error {}
 export const HELP = [
   'Comandos:',
   '  list                                   lista os estudantes',
-  '  approve-docs <cpf>                     aprova os documentos enviados',
+  '  approve-docs <cpf>                     aprova os documentos enviados (e a carteira, se o pagamento estiver aprovado)',
   '  reject-doc <cpf> <foto|matricula|frente|verso>  recusa um documento (o estudante envia de novo)',
   '  set-status <cpf> <A|P|...|"">          muda EST_STATUS',
-  '  set-vigencia <cpf> <ano>               muda EST_VIGENCIA',
+  '  set-vigencia <cpf> <ano>               muda EST_VIGENCIA (ano ainda válido, de 2023 em diante; reemite o certificado)',
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
@@ -30,6 +34,7 @@ export const HELP = [
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
   '  push <cpf> <título> <mensagem>         envia uma notificação aos aparelhos do estudante',
   '  outbox                                 mostra os e-mails da caixa de saída de desenvolvimento',
+  `  fail-next <${FAULT_ENDPOINTS.join('|')}> [n]  recusa as n próximas requisições (testes; servidor com TEST_HOOKS=1)`,
   '  help                                   esta ajuda',
 ];
 
@@ -62,6 +67,14 @@ async function change(
 ): Promise<void> {
   await updateStudent(ctx.db, s.id, changes, ctx.config.now());
   out(`${s.cpf} ${s.nome}: ${what}`);
+}
+
+function certificateOf(ctx: ServerContext, s: StudentRow): string {
+  return issueAttributeCertificate(
+    { nome: s.nome, cpf: s.cpf, curso: s.cur_nome, instituicao: s.inst_nome, vigencia: s.vigencia },
+    loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile),
+    ctx.config.now(),
+  );
 }
 
 const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) => Promise<void>> = {
@@ -103,6 +116,19 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       out,
       `documentos aprovados${missing.length ? ` (faltam: ${missing.join(', ')})` : ''}`,
     );
+    if (missing.length > 0 || s.status === 'A') return;
+    // The documents may be the last condition the card was waiting for.
+    try {
+      const outcome = await approveCard(ctx, s.id);
+      out(
+        outcome.kind === 'approved'
+          ? `carteira aprovada: vigência ${outcome.student.vigencia}, CHAVE ${outcome.student.chave}`
+          : 'carteira aguardando os documentos',
+      );
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      out(`carteira ainda não aprovada: ${error.message}`);
+    }
   },
 
   async 'reject-doc'(ctx, [cpf, doc], out) {
@@ -129,8 +155,14 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
 
   async 'set-vigencia'(ctx, [cpf, year], out) {
     const s = await student(ctx, cpf);
-    if (!year || !/^\d{4}$/.test(year)) throw new UsageError('Ano com 4 dígitos, ex.: 2025.');
-    await change(ctx, s, { vigencia: year }, out, `EST_VIGENCIA = "${year}"`);
+    const now = ctx.config.now();
+    const problem = validityYearProblem(year ?? '', now);
+    if (problem) throw new UsageError(`Ano recusado: ${problem}.`);
+    const changes: StudentUpdate = { vigencia: year };
+    // A certificate states the card's validity: a new year needs a new certificate.
+    const reissue = s.certificado !== '' || (s.status === 'A' && s.chave !== '');
+    if (reissue) changes.certificado = certificateOf(ctx, { ...s, vigencia: year });
+    await change(ctx, s, changes, out, `EST_VIGENCIA = "${year}"${reissue ? '; certificado reemitido' : ''}`);
   },
 
   async 'set-chave'(ctx, [cpf, code], out) {
@@ -158,12 +190,11 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const s = await student(ctx, cpf);
     if (!s.chave)
       throw new UsageError('Defina antes o código de uso (set-chave): o certificado é buscado por ele.');
-    const key = loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile);
-    const pem = issueAttributeCertificate(
-      { nome: s.nome, cpf: s.cpf, curso: s.cur_nome, instituicao: s.inst_nome, vigencia: s.vigencia },
-      key,
-      ctx.config.now(),
-    );
+    // Without a year the certificate takes the year of issue; an ended year would make it expired.
+    const problem = s.vigencia && validityYearProblem(s.vigencia, ctx.config.now());
+    if (problem)
+      throw new UsageError(`EST_VIGENCIA "${s.vigencia}" recusada: ${problem} (use set-vigencia).`);
+    const pem = certificateOf(ctx, s);
     await change(ctx, s, { certificado: pem }, out, 'certificado emitido');
     out(pem.trimEnd());
   },
@@ -181,8 +212,9 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       throw new UsageError('Preço com ponto e duas casas, ex.: 29.90.');
     if (name === 'CONFIG_CHAT_SUPPORT' && !/^[SN]$/.test(value))
       throw new UsageError('CONFIG_CHAT_SUPPORT: S ou N.');
-    if (name === 'VIGENCIA_PADRAO' && !/^\d{4}$/.test(value))
-      throw new UsageError('VIGENCIA_PADRAO: ano com 4 dígitos.');
+    const problem =
+      name === 'VIGENCIA_PADRAO' && value !== '' && validityYearProblem(value, ctx.config.now());
+    if (problem) throw new UsageError(`VIGENCIA_PADRAO recusada: ${problem} ("" para o ano da aprovação).`);
     await writeSetting(ctx.db, name, value);
     out(`${name} = "${value}"`);
   },
@@ -206,6 +238,14 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     }
     out(`Notificação entregue a ${delivered} de ${tokens.length} aparelho(s).`);
     if (delivered === 0) throw new UsageError('Nenhum aparelho recebeu a notificação.');
+  },
+
+  async 'fail-next'(ctx, [endpoint, count = '1'], out) {
+    if (!endpoint || !isFaultEndpoint(endpoint))
+      throw new UsageError(`Endpoint: ${FAULT_ENDPOINTS.join(', ')}.`);
+    if (!/^\d{1,3}$/.test(count)) throw new UsageError('Quantidade: um número de 0 a 999.');
+    await armFault(ctx.db, endpoint, Number(count));
+    out(`${endpoint}.php: as próximas ${count} requisição(ões) serão recusadas (só com TEST_HOOKS=1)`);
   },
 
   async outbox(ctx, _args, out) {

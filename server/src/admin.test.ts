@@ -11,7 +11,7 @@ import { runAdmin } from './admin-commands';
 import { loadCertKey } from './cert/attribute-certificate';
 import { children, readTlv } from './cert/der';
 import { ConfigError, loadConfig } from './config';
-import { isValidCpf } from './lib/cpf';
+import { isValidCpfDigits } from '@lumeto/domain';
 import { DEMO_STUDENTS, seedDemo } from './seed';
 import { CPFS, type Harness, signUp, startHarness } from './test-support';
 
@@ -110,7 +110,7 @@ describe('operator commands', () => {
 
   it('reads the dev outbox', async () => {
     await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '654321' });
-    assert.match((await admin(h, 'outbox')).out, /654321/);
+    assert.match((await admin(h, 'outbox')).out, /redefinir a senha do Lumeto é: [1-9]\d{5}/);
   });
 });
 
@@ -174,7 +174,7 @@ describe('demo seed', () => {
     await seedDemo(h.server.ctx, (l) => lines.push(l));
     const rows = await h.server.ctx.db.selectFrom('students').selectAll().execute();
     assert.equal(rows.length, DEMO_STUDENTS.length);
-    assert.ok(rows.every((r) => isValidCpf(r.cpf)));
+    assert.ok(rows.every((r) => isValidCpfDigits(r.cpf)));
     assert.match(lines.join('\n'), /demo1234/);
     const seedPayments = JSON.parse(fs.readFileSync(path.join(__dirname, 'seed-payments.json'), 'utf8')) as {
       id: string;

@@ -14,10 +14,12 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import type { ServerConfig } from './config';
+import { validityYearProblem } from './card/validity-year';
+import { ConfigError, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import type { DialectName } from './db/dialect';
 import { openDatabase } from './db/open-database';
+import { readSettings } from './db/settings';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
 import { addResponseHeaders, loggingOptions } from './http/logging';
@@ -27,12 +29,13 @@ import { paymentRoutes } from './routes/payment-routes';
 import { pdfRoutes } from './routes/pdf-routes';
 import { resetRoutes } from './routes/reset-routes';
 import { uploadRoutes } from './routes/upload-routes';
-import { AttemptLimiter } from './security/attempt-limiter';
+import { registerAddressLimits } from './security/address-limits';
+import { HashQueue } from './security/hash-queue';
+import { loadSessionKey } from './security/session';
+import { startUploadSweep } from './uploads/sweep';
 import { type MailTransport, OutboxTransport, SmtpTransport } from './services/mail';
 import { HttpPaymentProvider, type PaymentProvider } from './services/payment-provider';
 import { DirectoryUploadStore, type UploadStore } from './services/upload-store';
-
-const WINDOW_MS = 15 * 60 * 1000;
 
 export interface BuildOptions {
   /** Log at `config.logLevel` (never bodies nor personal data); off unless set. */
@@ -42,6 +45,8 @@ export interface BuildOptions {
   provider?: PaymentProvider;
   /** Replace the upload store (another backend than the data directory). */
   uploads?: UploadStore;
+  /** false: no periodic sweep of unreferenced uploads (tests run it by hand). */
+  sweep?: boolean;
 }
 
 export interface BuiltServer {
@@ -74,8 +79,6 @@ export async function createContext(
     poolSize: config.databasePoolSize,
     statementTimeoutMs: config.databaseStatementTimeoutMs,
   });
-  const limiter = (maxFailures: number) =>
-    new AttemptLimiter({ maxFailures, windowMs: WINDOW_MS, now: config.now });
   return {
     config,
     db,
@@ -85,17 +88,30 @@ export async function createContext(
         ? new SmtpTransport(config.smtpUrl, config.mailFrom)
         : new OutboxTransport(outboxDir(config), config.mailFrom, config.now)),
     provider: options.provider ?? new HttpPaymentProvider(config.paymentBaseUrl, config.paymentAccessToken),
-    loginLimiter: limiter(5),
-    resetLimiter: limiter(5),
-    mailLimiter: limiter(3),
+    hashing: new HashQueue({ concurrency: config.hashConcurrency, depth: config.hashQueueDepth }),
+    sessions: loadSessionKey(config.dataDir, config.sessionKey),
     uploads: options.uploads ?? new DirectoryUploadStore(uploadsDir(config)),
+    uploadsDir: uploadsDir(config),
     dialect,
     pingDatabase: ping,
   };
 }
 
+/** A fixed validity year that has ended would approve cards already expired: the server does not start with it. */
+async function checkFixedValidityYear(ctx: ServerContext): Promise<void> {
+  const { VIGENCIA_PADRAO } = await readSettings(ctx.db);
+  const problem = VIGENCIA_PADRAO && validityYearProblem(VIGENCIA_PADRAO, ctx.config.now());
+  if (problem) {
+    await ctx.db.destroy();
+    throw new ConfigError(
+      `VIGENCIA_PADRAO "${VIGENCIA_PADRAO}": ${problem}; change it with npm run admin -- set-config VIGENCIA_PADRAO <ano>, or "" for the year of approval`,
+    );
+  }
+}
+
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
   const { dialect, pingDatabase, ...ctx } = await createContext(config, options);
+  await checkFixedValidityYear(ctx);
   const logging = loggingOptions({
     level: options.logger ? config.logLevel : 'silent',
     stream: typeof options.logger === 'object' ? options.logger.stream : undefined,
@@ -128,7 +144,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(multipart, {
     // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.
     preservePath: true,
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 0, parts: 1, headerPairs: 50 },
+    // One optional "sessao" field and one file.
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 1, parts: 2, headerPairs: 50 },
   });
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
@@ -139,6 +156,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (!shape) return reply.code(status).send({ ok: false });
     return sendRefusal(reply, shape, status, 'Requisição recusada');
   });
+
+  await registerAddressLimits(app, ctx);
 
   // The load balancer's check: an instance that cannot reach the database takes no traffic.
   app.get('/health', async (request, reply) => {
@@ -157,7 +176,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   pdfRoutes(app, ctx);
   uploadRoutes(app, ctx);
 
+  const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
   app.addHook('onClose', async () => {
+    await sweep?.stop();
     await ctx.db.destroy();
   });
   return { app, ctx, dialect };

@@ -45,8 +45,66 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Largest accepted form body, in bytes. */
   formMaxBytes: number;
+  /** Operator-armed refusals for browser tests (TEST_HOOKS=1); never set in production. */
+  testHooks?: boolean;
+  /** Refuse calls that name a student without that student's session token. */
+  requireSession: boolean;
+  /** Signs session tokens; unset: a key made once in the data directory. */
+  sessionKey?: string;
+  /** Password hashes running at once, and how many more may wait before 503. */
+  hashConcurrency: number;
+  hashQueueDepth: number;
+  limits: Limits;
   /** Injected clock (tests move it). */
   now: () => Date;
+}
+
+export interface Limits {
+  /** Logins checked per CPF in `cpfWindowMs`. */
+  loginsPerCpf: number;
+  /** Reset codes checked per CPF. */
+  resetChecksPerCpf: number;
+  /** Reset mails per student. */
+  resetMailsPerCpf: number;
+  cpfWindowMs: number;
+  /** Uploads and their bytes per CPF per hour. */
+  uploadsPerCpfPerHour: number;
+  uploadBytesPerCpfPerHour: number;
+  /** Requests per client address per hour, per kind. */
+  perAddressPerHour: {
+    login: number;
+    signup: number;
+    resetMail: number;
+    resetCheck: number;
+    upload: number;
+    verifier: number;
+  };
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginsPerCpf: 5,
+  resetChecksPerCpf: 5,
+  resetMailsPerCpf: 3,
+  cpfWindowMs: 15 * 60 * 1000,
+  uploadsPerCpfPerHour: 12,
+  uploadBytesPerCpfPerHour: 30 * 1024 * 1024,
+  // Generous: a campus or a carrier's NAT puts many students behind one address.
+  perAddressPerHour: { login: 600, signup: 200, resetMail: 200, resetCheck: 300, upload: 600, verifier: 600 },
+};
+
+function flag(name: string, value: string | undefined, fallback: boolean): boolean {
+  const v = value?.trim().toLowerCase();
+  if (!v) return fallback;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  throw new ConfigError(`${name} must be true or false`);
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (!value?.trim()) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new ConfigError(`${name} must be a positive integer`);
+  return n;
 }
 
 export class ConfigError extends Error {}
@@ -136,6 +194,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
     uploadMaxBytes: 5 * 1024 * 1024,
     formMaxBytes: 64 * 1024,
+    testHooks: env.TEST_HOOKS === '1',
+    requireSession: flag('REQUIRE_SESSION', env.REQUIRE_SESSION, true),
+    sessionKey: env.SESSION_KEY?.trim() || undefined,
+    hashConcurrency: positive('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
+    hashQueueDepth: positive('HASH_QUEUE_DEPTH', env.HASH_QUEUE_DEPTH, 32),
+    limits: DEFAULT_LIMITS,
     now: () => new Date(),
   };
 }

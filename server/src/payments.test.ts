@@ -62,10 +62,14 @@ describe('card payment', () => {
   it('pagamentoAprovado approves only an approved payment with approved documents, and is safe to repeat', async () => {
     assertRefusal(await h.post('pagamentoAprovado.php', { userId: rec.id }), 'empty'); // still pending
     h.provider.add({ id: '1001', status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
-    assertRefusal(await h.post('pagamentoAprovado.php', { userId: rec.id }), 'empty'); // no documents
-    await setDocs('');
-    assertRefusal(await h.post('pagamentoAprovado.php', { userId: rec.id }), 'empty'); // under review
-    assert.equal((await record()).EST_STATUS, 'P');
+    // Paid and on record: success, and the card waits for its documents with "P".
+    for (const docs of [undefined, '']) {
+      if (docs !== undefined) await setDocs(docs); // none sent, then all under review
+      const waiting = await h.post('pagamentoAprovado.php', { userId: rec.id });
+      assert.equal(waiting.status, 200);
+      assert.deepEqual(waiting.json(), { success: true, status: 'P' });
+      assert.equal((await record()).EST_STATUS, 'P');
+    }
     await setDocs('aprovado');
     const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
     for (const r of replies) {

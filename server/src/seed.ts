@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { issueYearAt } from '@lumeto/domain';
+
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
 import type { NewStudent } from './db/schema';
@@ -36,7 +38,6 @@ interface DemoStudent {
   valor?: string;
   docs: '' | 'sent' | 'approved';
   status: string;
-  vigencia?: string;
   chave?: string;
   validacao?: string;
   permVem?: string;
@@ -74,7 +75,7 @@ export const DEMO_STUDENTS: DemoStudent[] = [
     status: 'P',
   },
   {
-    estado: 'aprovado 2025',
+    estado: 'aprovado no ano corrente',
     nome: 'DANIEL APROVADO SOUZA',
     cpf: '59301746280',
     email: 'daniel.souza@example.com',
@@ -83,7 +84,6 @@ export const DEMO_STUDENTS: DemoStudent[] = [
     valor: '29.90',
     docs: 'approved',
     status: 'A',
-    vigencia: '2025',
     chave: 'LMT7K2Q9',
     validacao: 'OT25-8KD4-PX7M',
   },
@@ -97,7 +97,6 @@ export const DEMO_STUDENTS: DemoStudent[] = [
     valor: '29.90',
     docs: 'approved',
     status: 'A',
-    vigencia: '2025',
     chave: 'LMT3H8W4',
     validacao: 'OT25-2RN6-QC5T',
     permVem: '1',
@@ -133,6 +132,8 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
   }
   const key = loadCertKey(config.dataDir, config.certKeyFile);
   const now = config.now();
+  // Approved demo cards are of the year they are seeded in, as a card approved that day would be.
+  const vigencia = String(issueYearAt(now));
   const password_hash = await hashSecret(config.seedDemoPassword);
   const methods = seedPaymentMethods();
   log(`SEED_DEMO: estudantes de demonstração (senha de todos: ${config.seedDemoPassword})`);
@@ -172,7 +173,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       valor: demo.valor ?? '',
       pay_id: demo.payId ?? '',
       pay_tipo: demo.payId ? (methods.get(demo.payId) === 'pix' ? 'PIX' : 'CC') : '',
-      vigencia: demo.vigencia ?? '',
+      vigencia: demo.status === 'A' ? vigencia : '',
       chave: demo.chave ?? '',
       validacao: demo.validacao ?? '',
       perm_vem: demo.permVem ?? '',
@@ -187,14 +188,20 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
           cpf: demo.cpf,
           curso: student.cur_nome ?? '',
           instituicao: student.inst_nome ?? '',
-          vigencia: demo.vigencia ?? '',
+          vigencia: demo.status === 'A' ? vigencia : '',
         },
         key,
         now,
       );
     }
     const { id } = await db.insertInto('students').values(student).returning('id').executeTakeFirstOrThrow();
-    if (demo.status === 'A' && demo.payId) await spendPayment(db, demo.payId, id, 'card', now);
+    if (demo.payId) {
+      await db
+        .insertInto('payment_claims')
+        .values({ pay_id: demo.payId, student_id: id, purpose: 'card', created_at: now.toISOString() })
+        .execute();
+      if (demo.status === 'A') await spendPayment(db, demo.payId, id, 'card', now);
+    }
     log(`  ${demo.cpf}  ${demo.nome}  (${demo.estado}${demo.payId ? `, pagamento ${demo.payId}` : ''})`);
   }
 }

@@ -10,16 +10,18 @@
  * database, upload directory, provider and clock.
  */
 import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { isValidCpfDigits, withCheckDigits } from '@lumeto/domain';
 import pg from 'pg';
 
 import { startServer, type StartedServer } from './app';
-import type { ServerConfig } from './config';
+import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
 import { encodeBlockJpeg } from './lib/block-jpeg';
@@ -33,6 +35,8 @@ export interface FakePayment {
   payment_method_id: string;
   transaction_amount: number;
   qr_code?: string;
+  /** "BRL" unless given. */
+  currency_id?: string;
 }
 
 /** A stand-in for GET /v1/payments/{id}: 401 for another token, 404 for an unknown id. */
@@ -41,6 +45,10 @@ export class FakeProvider {
   requests = 0;
   /** While set, every query answers 500. */
   failing = false;
+  /** While set, cancellations (PUT) answer 500 while queries still work. */
+  cancelFailing = false;
+  /** Ids of the payments cancelled through PUT, in order. */
+  readonly cancelled: string[] = [];
   private server?: http.Server;
   origin = '';
 
@@ -57,15 +65,30 @@ export class FakeProvider {
         return void res.writeHead(401).end('{"message":"unauthorized"}');
       const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
       if (!p) return void res.writeHead(404).end('{"message":"not found"}');
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end(
-        JSON.stringify({
-          id: Number(p.id),
-          status: p.status,
-          payment_method_id: p.payment_method_id,
-          transaction_amount: p.transaction_amount,
-          point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
-        }),
-      );
+      const answer = () =>
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(
+          JSON.stringify({
+            id: Number(p.id),
+            status: p.status,
+            payment_method_id: p.payment_method_id,
+            transaction_amount: p.transaction_amount,
+            currency_id: p.currency_id ?? 'BRL',
+            point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
+          }),
+        );
+      if (req.method !== 'PUT') return answer();
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        if (this.cancelFailing) return void res.writeHead(500).end('{"message":"internal"}');
+        const wanted = (JSON.parse(body || '{}') as { status?: unknown }).status;
+        if (wanted !== 'cancelled' || !['pending', 'in_process'].includes(p.status))
+          return void res.writeHead(400).end('{"message":"invalid status change"}');
+        p.status = 'cancelled';
+        this.cancelled.push(p.id);
+        return void answer();
+      });
+      return undefined;
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
@@ -114,12 +137,20 @@ export interface Harness {
   config: ServerConfig;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
+  /**
+   * POSTs a form. The session token of the student the form names (from the
+   * last login of that student through this harness) is added unless
+   * `session` is given: a token to send instead, or null to send none.
+   */
   post(
     endpoint: string,
     fields: Record<string, string | string[]>,
-    options?: { secret?: string | null },
+    options?: { secret?: string | null; session?: string | null; headers?: Record<string, string> },
   ): Promise<Reply>;
-  upload(endpoint: string, parts: UploadPart[]): Promise<Reply>;
+  /** Multipart upload; the token of the file name's CPF goes first, as the app sends it, unless `session` says otherwise. */
+  upload(endpoint: string, parts: UploadPart[], options?: { session?: string | null }): Promise<Reply>;
+  /** The token of the last login through this harness, by student id. */
+  tokens: Map<string, string>;
   stop(): Promise<void>;
 }
 
@@ -147,6 +178,9 @@ interface Shared {
   dataDir: string;
   database: TestDatabase;
   clock: { now: number };
+  /** Session tokens of the students logged in, by id and by CPF. */
+  tokens: Map<string, string>;
+  tokensByCpf: Map<string, string>;
 }
 const sharedOf = new WeakMap<Harness, Shared>();
 
@@ -172,6 +206,8 @@ export async function startHarness(
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-server-test-')),
       database: await createTestDatabase(),
       clock: { now: Date.parse('2025-03-07T14:05:09Z') },
+      tokens: new Map(),
+      tokensByCpf: new Map(),
     };
   }
   const { provider, dataDir, database, clock } = shared;
@@ -196,12 +232,19 @@ export async function startHarness(
     seedDemoPassword: 'demo1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
+    requireSession: true,
+    hashConcurrency: 2,
+    hashQueueDepth: 32,
+    limits: DEFAULT_LIMITS,
     now: () => new Date(clock.now),
     ...overrides,
   };
   let server: StartedServer;
   try {
-    server = await startServer(config, options.logStream ? { logger: { stream: options.logStream } } : {});
+    server = await startServer(config, {
+      sweep: false,
+      ...(options.logStream ? { logger: { stream: options.logStream } } : {}),
+    });
   } catch (error) {
     // A server that cannot start must not leave the provider holding the test process open.
     if (!joined) {
@@ -211,7 +254,17 @@ export async function startHarness(
     throw error;
   }
   const base = `${server.origin}/api/`;
+  // Shared with joining instances: a login on one instance gives the session used on another.
+  const { tokens, tokensByCpf } = shared;
+  const remember = (endpoint: string, reply: Reply) => {
+    if (endpoint !== 'doLogin.php' || reply.status !== 200) return;
+    for (const r of reply.json() as Record<string, string>[]) {
+      tokens.set(r.id, r.EST_SESSAO);
+      tokensByCpf.set(r.EST_CPF, r.EST_SESSAO);
+    }
+  };
   const harness: Harness = {
+    tokens,
     server,
     provider,
     dataDir,
@@ -225,16 +278,30 @@ export async function startHarness(
         for (const item of Array.isArray(v) ? v : [v]) body.append(k, item);
       const secret = options.secret === undefined ? SECRET : options.secret;
       if (secret !== null) body.append('secret', secret);
-      return toReply(
+      const named = fields.userId ?? fields.id;
+      const session =
+        options.session === undefined
+          ? typeof named === 'string'
+            ? tokens.get(named)
+            : undefined
+          : options.session;
+      if (session !== null && session !== undefined) body.append('sessao', session);
+      const reply = await toReply(
         await fetch(base + endpoint, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...options.headers },
           body: body.toString(),
         }),
       );
+      remember(endpoint, reply);
+      return reply;
     },
-    async upload(endpoint, parts) {
+    async upload(endpoint, parts, options = {}) {
       const form = new FormData();
+      const cpf = /_(\d{11})_/.exec(parts[0]?.fileName ?? '')?.[1];
+      const session =
+        options.session === undefined ? (cpf ? tokensByCpf.get(cpf) : undefined) : options.session;
+      if (session !== null && session !== undefined) form.append('sessao', session);
       for (const p of parts)
         form.append(
           p.field ?? 'image',
@@ -299,6 +366,32 @@ export const CPFS = [
   '39053344705',
   '01234567890',
 ];
+
+/** A card payment reference as the payment screen sends it to saveRefPagamento.php. */
+export const reference = (userId: string, payId: string, extra: Record<string, string> = {}) => ({
+  userId,
+  payId,
+  cep: '01001000',
+  logradouro: 'PRAÇA DA SÉ',
+  numero: '1',
+  bairro: 'SÉ',
+  cidade: 'SÃO PAULO',
+  uf: 'SP',
+  complemento: '',
+  valor: '29.90',
+  produto: 'D',
+  tipo: 'CC',
+  ...extra,
+});
+
+/** A random CPF with valid check digits, for tests that need many students. */
+export function randomCpf(): string {
+  for (;;) {
+    const nine = Array.from({ length: 9 }, () => randomInt(10)).join('');
+    const cpf = withCheckDigits(nine);
+    if (isValidCpfDigits(cpf)) return cpf;
+  }
+}
 
 /** A refusal: a status other than 200 and the endpoint's refusal body. */
 export function assertRefusal(reply: Reply, shape: RefusalShape): void {

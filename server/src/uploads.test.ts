@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { portraitJpeg } from './lib/block-jpeg';
 import { assertRefusal, CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
 
 const CPF = CPFS[0];
@@ -56,6 +57,19 @@ describe('uploads', () => {
     const before = await stored();
     const cases: [string, Parameters<Harness['upload']>[1]][] = [
       ['not a JPEG', [{ fileName: good('01-01-2025-10-00-00'), bytes: Buffer.from('GIF89a not a jpeg') }]],
+      [
+        'the JPEG marker byte, then no JPEG',
+        [
+          {
+            fileName: good('01-01-2025-10-00-03'),
+            bytes: Buffer.from([0xff, 0x00, 0x47, 0x49, 0x46, 0x38, 0x39]),
+          },
+        ],
+      ],
+      [
+        'a start-of-image marker without a segment after it',
+        [{ fileName: good('01-01-2025-10-00-04'), bytes: Buffer.from([0xff, 0xd8, 0x00, 0x00, 0x10, 0x4a]) }],
+      ],
       ['empty file', [{ fileName: good('01-01-2025-10-00-01'), bytes: Buffer.alloc(0) }]],
       ['path in the name', [{ fileName: `../foto_${CPF}_01-01-2025-10-00-10.jpeg`, bytes: tinyJpeg() }]],
       ['absolute path', [{ fileName: `/tmp/foto_${CPF}_01-01-2025-10-00-11.jpeg`, bytes: tinyJpeg() }]],
@@ -87,7 +101,8 @@ describe('uploads', () => {
           },
         ],
       ],
-      ['the same name again', [{ fileName: good(STAMP), bytes: tinyJpeg() }]],
+      // Other bytes under a name already on file: the first file must stay as it was.
+      ['the same name again', [{ fileName: good(STAMP), bytes: portraitJpeg() }]],
     ];
     for (const [what, parts] of cases) {
       const reply = await h.upload('uploadFotoRosto.php', parts);
@@ -97,6 +112,7 @@ describe('uploads', () => {
     const form = await h.post('uploadFotoRosto.php', { image: 'x' });
     assert.notEqual(form.status, 200);
     assert.deepEqual(await stored(), before);
+    assert.deepEqual(await h.server.ctx.uploads.read(good(STAMP)), tinyJpeg());
     const rows = await h.server.ctx.db.selectFrom('uploads').select('file_name').execute();
     assert.equal(rows.length, 4);
   });

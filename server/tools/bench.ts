@@ -24,7 +24,7 @@ import pg from 'pg';
 
 import { openDatabase } from '../src/db/open-database';
 import { encodeBlockJpeg } from '../src/lib/block-jpeg';
-import { withCheckDigits } from '../src/lib/cpf';
+import { withCheckDigits } from '@lumeto/domain';
 import { hashSecret } from '../src/security/password';
 import { findPostgresBinaries, startCluster } from './pg-cluster';
 

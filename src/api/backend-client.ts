@@ -5,6 +5,14 @@
  * typed failure, and each endpoint function decodes the body it expects.
  */
 
+import {
+  avisarRecusa,
+  CAMPO_SESSAO_FORMULARIO,
+  ENDPOINTS_DO_ESTUDANTE,
+  recusaDoStatus,
+  type SinalDeRecusa,
+} from './recusas';
+
 export type BackendFailure =
   /** The call's own time-out expired; `message` is the text the caller's flow names. */
   | { kind: 'timeout'; message: string }
@@ -13,7 +21,9 @@ export type BackendFailure =
   /** An answer whose status the endpoint does not accept. */
   | { kind: 'status'; status: number; message: string }
   /** An answer that does not decode as the endpoint's shape. */
-  | { kind: 'decode'; message: string };
+  | { kind: 'decode'; message: string }
+  /** 401, 429 or 503: a refusal signal, whatever the body (see recusas.ts). */
+  | { kind: 'refused'; signal: SinalDeRecusa; status: number; message: string };
 
 export type BackendResult<T> = { ok: true; value: T } | { ok: false; failure: BackendFailure };
 
@@ -46,6 +56,8 @@ export interface BackendClientOptions {
   baseUrl: string;
   secret: string;
   fetch?: typeof fetch;
+  /** The stored session token, sent with every call that names a student; none: nothing is added. */
+  session?: () => Promise<string | undefined>;
 }
 
 /** Removes every character that is not an ASCII letter or digit. */
@@ -60,16 +72,35 @@ export class BackendClient {
   private readonly baseUrl: string;
   private readonly secret: string;
   private readonly fetchFn: typeof fetch;
+  private readonly session: () => Promise<string | undefined>;
 
   constructor(options: BackendClientOptions) {
     this.baseUrl = options.baseUrl;
     this.secret = options.secret;
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.session = options.session ?? (async () => undefined);
   }
 
-  /** POST a form body with `secret` added. */
-  postForm(endpoint: string, fields: FormFields, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
-    const body = new URLSearchParams({ ...fields, secret: this.secret }).toString();
+  private async token(): Promise<string | undefined> {
+    try {
+      return (await this.session()) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** POST a form body with `secret` added, and the session token when the form names a student. */
+  async postForm(
+    endpoint: string,
+    fields: FormFields,
+    timeout?: Timeout,
+  ): Promise<BackendResult<RawResponse>> {
+    const token = ENDPOINTS_DO_ESTUDANTE.has(endpoint) ? await this.token() : undefined;
+    const body = new URLSearchParams({
+      ...fields,
+      ...(token ? { [CAMPO_SESSAO_FORMULARIO]: token } : {}),
+      secret: this.secret,
+    }).toString();
     return this.send(
       endpoint,
       {
@@ -86,9 +117,11 @@ export class BackendClient {
     return this.send(endpoint, { method: 'GET' }, timeout);
   }
 
-  /** POST multipart/form-data with exactly one part: "image", image/jpeg, the file name given. */
-  upload(endpoint: string, file: UploadSource, fileName: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+  /** POST multipart/form-data: the session token first (when there is one), then "image", image/jpeg, the file name given. */
+  async upload(endpoint: string, file: UploadSource, fileName: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
     const form = new FormData();
+    const token = await this.token();
+    if (token) form.append(CAMPO_SESSAO_FORMULARIO, token);
     if (typeof Blob !== 'undefined' && file instanceof Blob) {
       const jpeg = file.type === 'image/jpeg' ? file : new Blob([file], { type: 'image/jpeg' });
       form.append('image', jpeg, fileName);
@@ -112,6 +145,16 @@ export class BackendClient {
     try {
       const response = await this.fetchFn(this.baseUrl + endpoint, { ...init, signal: controller.signal });
       const body = await response.text();
+      const recusa = recusaDoStatus(response.status);
+      if (recusa) {
+        avisarRecusa(recusa);
+        return fail({
+          kind: 'refused',
+          signal: recusa.sinal,
+          status: recusa.status,
+          message: recusa.mensagem,
+        });
+      }
       return ok({ status: response.status, body });
     } catch (error) {
       if (timedOut && timeout) return fail({ kind: 'timeout', message: timeout.message });

@@ -6,6 +6,7 @@
  */
 import { getSettings } from '../config/settings';
 import { parseRecordList, type StudentRecord } from '../lib/student-record';
+import { readStoredStudent } from '../platform/store';
 import type { DocumentoTipo } from '../lib/upload-file-name';
 import {
   BackendClient,
@@ -18,6 +19,7 @@ import {
   RESPOSTA_VAZIA,
   type UploadSource,
 } from './backend-client';
+import { CAMPO_SESSAO_REGISTRO } from './recusas';
 
 /** A record list: the decoded records and the raw body to store under `userData`. */
 export interface RecordListAnswer {
@@ -34,11 +36,16 @@ export interface ResultAnswer {
   fields: Record<string, unknown>;
 }
 
-/** A plain acknowledgement: only a non-empty body counts. */
+/** A plain acknowledgement: only a 2xx with a non-empty body counts. */
 export interface AckAnswer {
   status: number;
   body: string;
   acknowledged: boolean;
+}
+
+/** The reset-code request's acknowledgement; `codigoServidor`: the server drew the code and checks it itself. */
+export interface CodigoEnviado extends AckAnswer {
+  codigoServidor: boolean;
 }
 
 export interface CadastroDados {
@@ -133,8 +140,10 @@ function asResult(raw: RawResponse): BackendResult<ResultAnswer> {
   });
 }
 
+/** A server error page is not an acknowledgement, whatever its body. */
 function asAck(raw: RawResponse): AckAnswer {
-  return { status: raw.status, body: raw.body, acknowledged: raw.body.trim() !== '' };
+  const success = raw.status >= 200 && raw.status < 300;
+  return { status: raw.status, body: raw.body, acknowledged: success && raw.body.trim() !== '' };
 }
 
 function text(value: unknown, fallback = ''): string {
@@ -191,10 +200,16 @@ export class BackendApi {
     });
   }
 
-  async enviaCodigoRedefinirSenhaEmail(email: string, codigo: string): Promise<BackendResult<AckAnswer>> {
-    return then(await this.client.postForm('enviaCodigoRedefinirSenhaEmail.php', { email, codigo }), (r) =>
-      ok(asAck(r)),
-    );
+  async enviaCodigoRedefinirSenhaEmail(email: string, codigo: string): Promise<BackendResult<CodigoEnviado>> {
+    return then(await this.client.postForm('enviaCodigoRedefinirSenhaEmail.php', { email, codigo }), (r) => {
+      const ack = asAck(r);
+      const decoded = ack.acknowledged ? decodeJson(r.body) : undefined;
+      const codigoServidor =
+        !!decoded &&
+        typeof decoded === 'object' &&
+        (decoded as Record<string, unknown>).codigoServidor === true;
+      return ok({ ...ack, codigoServidor });
+    });
   }
 
   async alteraSenha(cpf: string, senha: string, codigo: string): Promise<BackendResult<AckAnswer>> {
@@ -352,11 +367,19 @@ export class BackendApi {
 
 let instance: BackendApi | undefined;
 
+/** The session token kept in the stored record (`userData`). */
+export async function lerTokenDeSessao(): Promise<string | undefined> {
+  const token = (await readStoredStudent())?.[CAMPO_SESSAO_REGISTRO];
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
 /** The app's one server API, built from the settings on first use. */
 export function getBackend(): BackendApi {
   if (!instance) {
     const { backendBaseUrl, apiSecret } = getSettings();
-    instance = new BackendApi(new BackendClient({ baseUrl: backendBaseUrl, secret: apiSecret }));
+    instance = new BackendApi(
+      new BackendClient({ baseUrl: backendBaseUrl, secret: apiSecret, session: lerTokenDeSessao }),
+    );
   }
   return instance;
 }

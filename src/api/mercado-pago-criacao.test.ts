@@ -48,13 +48,15 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 describe('payment creation', () => {
   it.each([
-    ['criarCardToken', '/v1/card_tokens', token, '{"id":"tok-1"}'],
-    ['criarPagamento', '/v1/payments', pix, '{"id":77,"status":"pending"}'],
-    ['criarPagamento', '/v1/payments', card, '{"id":78,"status":"approved"}'],
+    ['criarCardToken', '/v1/card_tokens', token, '{"id":"tok-1"}', 201],
+    ['criarCardToken', '/v1/card_tokens', token, '{"id":"tok-2"}', 200],
+    ['criarPagamento', '/v1/payments', pix, '{"id":77,"status":"pending"}', 201],
+    ['criarPagamento', '/v1/payments', card, '{"id":78,"status":"approved"}', 201],
+    ['criarPagamento', '/v1/payments', card, '{"id":79,"status":"approved"}', 200],
   ] as const)(
-    '%s POSTs %s with the body in order and the creation headers',
-    async (method, path, body, reply201) => {
-      server.reply = answer(201, reply201);
+    '%s POSTs %s with the body in order and the creation headers (answered %s with %i)',
+    async (method, path, body, reply201, status) => {
+      server.reply = answer(status, reply201);
       const client = new MercadoPagoClient({ baseUrl: `${server.baseUrl}/` });
 
       const result =
@@ -62,7 +64,7 @@ describe('payment creation', () => {
           ? await client.criarCardToken(body as CardTokenBody, 'TOKEN-A')
           : await client.criarPagamento(body as PixPaymentBody, 'TOKEN-A');
 
-      expect(result).toEqual({ ok: true, status: 201, answer: JSON.parse(reply201) });
+      expect(result).toEqual({ ok: true, status, answer: JSON.parse(reply201) });
       const [req] = server.seen;
       expect(req.method).toBe('POST');
       expect(req.url).toBe(path);

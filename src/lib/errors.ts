@@ -7,7 +7,7 @@ import { type BackendFailure, RESPOSTA_VAZIA } from '../api/backend-client';
 export const MENSAGEM_ERRO_CONEXAO = 'Erro de conexão. Verifique sua internet.';
 export const MENSAGEM_ERRO_DADOS = 'Erro ao processar os dados. Tente novamente.';
 
-/** No answer (network, time-out) versus an answer the app cannot use (status, decoding). */
+/** No answer (network, time-out), an answer the app cannot use (status, decoding), or a refusal signal's own text. */
 export function mensagemDeFalha(failure: BackendFailure): string {
   switch (failure.kind) {
     case 'network':
@@ -16,6 +16,8 @@ export function mensagemDeFalha(failure: BackendFailure): string {
     case 'status':
     case 'decode':
       return MENSAGEM_ERRO_DADOS;
+    case 'refused':
+      return failure.message;
   }
 }
 

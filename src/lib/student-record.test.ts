@@ -8,6 +8,9 @@ describe('firstRecord', () => {
     ['an empty list', '[]'],
     ['not JSON', '{oops'],
     ['an object, not a list', '{"id":"1"}'],
+    ['a list whose first element is null', '[null,{"id":"8"}]'],
+    ['a list whose first element is a text', '["7",{"id":"8"}]'],
+    ['a list whose first element is a list', '[[{"id":"7"}],{"id":"8"}]'],
   ])('gives no record for %s', (_name, body) => {
     expect(firstRecord(body)).toBeUndefined();
   });

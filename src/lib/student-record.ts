@@ -5,40 +5,21 @@
  * undecodable or empty list always means "no record".
  */
 
-export const STUDENT_FIELDS = [
-  'id',
-  'EST_NOME',
-  'EST_CPF',
-  'EST_RG',
-  'EST_DTNASC',
-  'EST_DT_NASC',
-  'EST_EMAIL',
-  'EST_CELULAR',
-  'INST_NOME',
-  'CUR_NOME',
-  'EST_ESCOLARIDADE',
-  'EST_MATRICULA',
-  'CHAVE',
-  'VALIDACAO',
-  'EST_FOTO',
-  'EST_MATRIMG',
-  'EST_DOCIMG',
-  'EST_DOCIMGVERSO',
-  'EST_STATUS',
-  'EST_PRODUTO',
-  'EST_VIGENCIA',
-  'EST_PAY_ID',
-  'EST_QRCODEPIX',
-  'EST_VALOR',
-  'EST_PERM_VEM',
-] as const;
+import { type StudentField } from '@lumeto/domain';
 
-export type StudentField = (typeof STUDENT_FIELDS)[number];
+export { STUDENT_FIELDS, type StudentField } from '@lumeto/domain';
 
 /** A record as received: any field may be missing or of another JSON type. */
 export type StudentRecord = Partial<Record<StudentField, unknown>> & Record<string, unknown>;
 
-/** Decodes a record-list body; undefined when it is not a JSON array of objects. */
+const isRecord = (item: unknown): item is StudentRecord =>
+  !!item && typeof item === 'object' && !Array.isArray(item);
+
+/**
+ * Decodes a record-list body; undefined when it is not a JSON array or its
+ * first element is not an object (the student is the first element, never a
+ * later one that happens to be an object).
+ */
 export function parseRecordList(body: string): StudentRecord[] | undefined {
   let decoded: unknown;
   try {
@@ -47,7 +28,8 @@ export function parseRecordList(body: string): StudentRecord[] | undefined {
     return undefined;
   }
   if (!Array.isArray(decoded)) return undefined;
-  return decoded.filter((item): item is StudentRecord => !!item && typeof item === 'object' && !Array.isArray(item));
+  if (decoded.length > 0 && !isRecord(decoded[0])) return undefined;
+  return decoded.filter(isRecord);
 }
 
 /** The student of a stored or received body: the first record, or undefined. */
@@ -68,4 +50,27 @@ export function recordUserId(record: StudentRecord | undefined): number | undefi
   const text = field(record, 'id').trim();
   if (!/^-?\d+$/.test(text)) return undefined;
   return Number.parseInt(text, 10);
+}
+
+/**
+ * The session token the server adds to a login answer (and to a record
+ * answer near the token's expiry). It is kept with the record in `userData`
+ * but is not student data: comparisons of records leave it out, so a renewal
+ * causes no redraw.
+ */
+export const CAMPO_SESSAO = 'EST_SESSAO';
+
+/** The records without the session token. */
+export function semSessao(records: readonly StudentRecord[]): StudentRecord[] {
+  return records.map((r) => {
+    if (!(CAMPO_SESSAO in r)) return r;
+    const { [CAMPO_SESSAO]: _token, ...resto } = r;
+    return resto as StudentRecord;
+  });
+}
+
+/** A record-list body as compared for changes: decoded, without the session token. */
+export function corpoComparavel(body: string): string {
+  const records = parseRecordList(body);
+  return records ? JSON.stringify(semSessao(records)) : body;
 }

@@ -65,6 +65,9 @@ export async function recortarEComprimir(
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('Canvas indisponível');
   ctx.imageSmoothingQuality = 'high';
+  // JPEG has no transparency: a transparent PNG would turn black without a white page under it.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, tamanho.width, tamanho.height);
   ctx.drawImage(img, area.x, area.y, area.width, area.height, 0, 0, tamanho.width, tamanho.height);
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', QUALIDADE_JPEG),

@@ -3,22 +3,31 @@
  * it can take files (phones), otherwise nothing is shared and saving is a
  * download through a temporary link.
  */
+import type { ResultadoCompartilhamento } from './share-types';
+
+export type { ResultadoCompartilhamento } from './share-types';
 
 function comoArquivo(bytes: Uint8Array, nomeArquivo: string): File {
   // Copied into a fresh buffer: a view over a larger buffer would send the extra bytes.
   return new File([bytes.slice()], nomeArquivo, { type: 'application/pdf' });
 }
 
-/** True when the browser's share sheet took the file; false when it cannot share files or the student closed it. */
-export async function compartilharPdf(bytes: Uint8Array, nomeArquivo: string): Promise<boolean> {
+/**
+ * The browser's share sheet confirms a share (its promise resolves) and
+ * reports a dismissal (AbortError), which counts as nothing shared.
+ */
+export async function compartilharPdf(
+  bytes: Uint8Array,
+  nomeArquivo: string,
+): Promise<ResultadoCompartilhamento> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const arquivo = comoArquivo(bytes, nomeArquivo);
-  if (!nav?.share || !nav.canShare?.({ files: [arquivo] })) return false;
+  if (!nav?.share || !nav.canShare?.({ files: [arquivo] })) return 'indisponivel';
   try {
     await nav.share({ files: [arquivo], title: nomeArquivo });
-    return true;
+    return 'compartilhado';
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'AbortError') return false;
+    if (error instanceof DOMException && error.name === 'AbortError') return 'indisponivel';
     throw error;
   }
 }

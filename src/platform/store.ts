@@ -6,7 +6,13 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { firstRecord, type StudentRecord } from '../lib/student-record';
+import {
+  CAMPO_SESSAO,
+  firstRecord,
+  parseRecordList,
+  recordUserId,
+  type StudentRecord,
+} from '../lib/student-record';
 import { log } from './log';
 
 /** Every key the app keeps in the store. */
@@ -95,4 +101,46 @@ export async function readStoredStudent(from: Pick<Store, 'getText'> = store): P
     log(`Dados do estudante ilegíveis: ${error instanceof Error ? error.message : String(error)}`);
     return undefined;
   }
+}
+
+/**
+ * The one writer of a record-list answer under `userData`, used by every
+ * refresh. It stores the answer only when its first record has an integer id
+ * equal to the stored `userId`, and never writes `userId` itself: a malformed
+ * or foreign answer cannot replace the logged-in student. An answer without a
+ * session token keeps the stored one (the server sends a token only at login
+ * and when renewing it). Answers whether it stored.
+ */
+export async function guardarRegistros(
+  body: string,
+  into: Pick<Store, 'getInt' | 'getText' | 'setText'> = store,
+): Promise<boolean> {
+  const records = parseRecordList(body);
+  const first = records?.[0];
+  const id = recordUserId(first);
+  if (!records || !first || id === undefined) return false;
+  let userId: number | undefined;
+  try {
+    userId = await into.getInt(StoreKeys.userId);
+  } catch {
+    return false;
+  }
+  if (userId !== id) return false;
+  if (typeof first[CAMPO_SESSAO] === 'string' && first[CAMPO_SESSAO] !== '') {
+    await into.setText(StoreKeys.userData, body);
+    return true;
+  }
+  let token: unknown;
+  try {
+    token = firstRecord(await into.getText(StoreKeys.userData))?.[CAMPO_SESSAO];
+  } catch {
+    token = undefined;
+  }
+  if (typeof token !== 'string' || token === '') {
+    await into.setText(StoreKeys.userData, body);
+    return true;
+  }
+  const comToken = [{ ...first, [CAMPO_SESSAO]: token }, ...records.slice(1)];
+  await into.setText(StoreKeys.userData, JSON.stringify(comToken));
+  return true;
 }

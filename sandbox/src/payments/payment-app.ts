@@ -80,6 +80,14 @@ export function registerPaymentRoutes(
     return send(reply, store.getPayment(owner, request.params.id));
   });
 
+  app.put<{ Params: { id: string } }>('/v1/payments/:id', async (request, reply) => {
+    const owner = ownerOf(request);
+    if (!owner) return unauthorized(reply);
+    const body = asObject(request.body);
+    if (!body) return send(reply, badRequest('body must be a JSON object', 'bad_request'));
+    return send(reply, store.updatePayment(owner, request.params.id, body));
+  });
+
   registerDevControls(app, store);
 }
 

@@ -135,6 +135,22 @@ export class PaymentStore {
     return stored && stored.owner === owner ? { status: 200, body: stored.object } : notFound();
   }
 
+  /**
+   * PUT /v1/payments/{id}: the seller cancels a payment that can still be paid
+   * (pending or in process). Any other change, or a payment past that, is 400
+   * as the provider answers it; an approved payment is refunded, not cancelled.
+   */
+  updatePayment(owner: Owner, id: string, body: Json): ProviderAnswer {
+    const stored = this.payments.get(id);
+    if (!stored || stored.owner !== owner) return notFound();
+    if (body.status !== 'cancelled')
+      return badRequest('Invalid status update: only "cancelled" is accepted', 4040);
+    if (stored.object.status !== 'pending' && stored.object.status !== 'in_process')
+      return badRequest(`Payment cannot be cancelled: it is ${stored.object.status}`, 4041);
+    applyStatus(stored.object, 'cancelled', detailForStatus('cancelled', stored.kind), this.now());
+    return { status: 200, body: stored.object };
+  }
+
   /** Dev control: any lower-case status word, so the app's handling of unknown statuses can be tried too. */
   setStatus(id: string, status: string): PaymentObject | undefined {
     const stored = this.payments.get(id);

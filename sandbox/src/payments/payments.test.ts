@@ -85,11 +85,13 @@ describe('credentials', () => {
         ['POST', '/v1/card_tokens'],
         ['POST', '/v1/payments'],
         ['GET', '/v1/payments/1200000002'],
+        ['PUT', '/v1/payments/1200000002'],
       ]) {
+        const withBody = method === 'POST' || method === 'PUT';
         const response = await fetch(base + path, {
           method,
-          headers: { ...auth, ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
-          ...(method === 'POST' ? { body: JSON.stringify(pixBody) } : {}),
+          headers: { ...auth, ...(withBody ? { 'Content-Type': 'application/json' } : {}) },
+          ...(withBody ? { body: JSON.stringify(method === 'PUT' ? { status: 'cancelled' } : pixBody) } : {}),
         });
         assert.equal(response.status, 401, `${method} ${path}`);
         assert.equal((await json(response)).status, 401);
@@ -181,6 +183,55 @@ describe('PIX payments', () => {
       assert.equal((await json(await query(id))).status, status);
     }
     assert.equal((await devPost(`/dev/payments/${id}/status`, { status: 'Not A Status' })).status, 400);
+  });
+});
+
+describe('cancelling', () => {
+  const cancel = (id: unknown, body: unknown = { status: 'cancelled' }, token = MAIN_TOKEN) =>
+    fetch(`${base}/v1/payments/${id}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  test('a pending PIX is cancelled and can no longer be paid', async () => {
+    const { id } = await json(await post('/v1/payments', pixBody));
+    const answer = await cancel(id);
+    assert.equal(answer.status, 200);
+    const body = await json(answer);
+    assert.deepEqual([body.id, body.status, body.status_detail], [id, 'cancelled', 'by_collector']);
+    assert.equal((await json(await query(id))).status, 'cancelled');
+    assert.equal((await devPost(`/dev/payments/${id}/pay`)).status, 409);
+  });
+
+  test('an in-process card payment is cancelled too', async () => {
+    const { id } = await json(await post('/v1/payments', pixBody));
+    await devPost(`/dev/payments/${id}/status`, { status: 'in_process' });
+    assert.equal((await json(await cancel(id))).status, 'cancelled');
+  });
+
+  const refusals: [string, string, unknown, number, number | undefined][] = [
+    ['an approved payment', 'approved', { status: 'cancelled' }, 400, 4041],
+    ['a rejected payment', 'rejected', { status: 'cancelled' }, 400, 4041],
+    ['a change to another status', 'pending', { status: 'approved' }, 400, 4040],
+    ['a body without status', 'pending', {}, 400, 4040],
+  ];
+  for (const [name, status, body, code, cause] of refusals) {
+    test(`${name} is refused and keeps its status`, async () => {
+      const { id } = await json(await post('/v1/payments', pixBody));
+      if (status !== 'pending') await devPost(`/dev/payments/${id}/status`, { status });
+      const answer = await cancel(id, body);
+      assert.equal(answer.status, code);
+      assert.equal((await json(answer)).cause[0].code, cause);
+      assert.equal((await json(await query(id))).status, status);
+    });
+  }
+
+  test("another token's payment and an unknown one are 404", async () => {
+    const { id } = await json(await post('/v1/payments', pixBody));
+    assert.equal((await cancel(id, undefined, ALT_TOKEN)).status, 404);
+    assert.equal((await json(await query(id))).status, 'pending');
+    assert.equal((await cancel('999')).status, 404);
   });
 });
 

@@ -8,6 +8,8 @@ import { createPrivateKey, generateKeyPairSync, type KeyObject, randomBytes, sig
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { cardValidityEnd, issueYearAt } from '@lumeto/domain';
+
 import { bitString, ctx, generalizedTime, int, oid, seq, set, uint, utf8 } from './der';
 
 const OID = {
@@ -55,10 +57,10 @@ export function issueAttributeCertificate(subject: CertificateSubject, key: KeyO
   const algorithm = seq(oid(OID.ecdsaWithSha256));
   const serial = randomBytes(16);
   serial[0] &= 0x7f;
-  // The certificate covers the card's validity year, whenever it is issued.
-  const year = /^\d{4}$/.test(subject.vigencia) ? Number(subject.vigencia) : now.getUTCFullYear();
-  const notBefore = new Date(Date.UTC(year, 0, 1));
-  const notAfter = new Date(Date.UTC(year, 11, 31, 23, 59, 59));
+  // The certificate holds exactly as long as the card: from its issue to the card's last instant.
+  const year = /^\d{4}$/.test(subject.vigencia) ? Number(subject.vigencia) : issueYearAt(now);
+  const notBefore = new Date(Math.floor(now.getTime() / 1000) * 1000);
+  const notAfter = cardValidityEnd(year);
   const description = `Estudante regularmente matriculado(a) em ${subject.curso} na instituição ${subject.instituicao}; vigência ${subject.vigencia}`;
   const info = seq(
     int(1), // v2

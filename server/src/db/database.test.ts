@@ -55,7 +55,13 @@ describe(`the store on ${testDialect}`, () => {
     const applied = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
     assert.deepEqual(
       applied.rows.map((r) => r.name),
-      ['0001-initial', '0002-spent-payments', '0003-lookup-indexes'],
+      [
+        '0001-initial',
+        '0002-spent-payments',
+        '0003-lookup-indexes',
+        '0004-payment-claims',
+        '0005-test-faults',
+      ],
     );
   });
 

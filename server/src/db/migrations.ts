@@ -142,6 +142,53 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('uploads_cpf').on('uploads').column('cpf').execute();
       },
     },
+    // One row per provider payment that a student recorded: the primary key lets
+    // only one student and one purchase hold a payment, even under simultaneous claims.
+    '0004-payment-claims': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('payment_claims')
+          .addColumn('pay_id', 'text', (c) => c.primaryKey())
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        // Payments recorded before claims existed belong to whoever recorded them.
+        await sql`insert into payment_claims (pay_id, student_id, purpose, created_at)
+          select pay_id, student_id, purpose, created_at from spent_payments`.execute(db);
+        for (const [column, purpose] of [
+          ['pay_id', 'card'],
+          ['pdf_pay_id', 'pdf'],
+          ['pdf_confirmed_pay_id', 'pdf'],
+        ] as const) {
+          await sql`insert into payment_claims (pay_id, student_id, purpose, created_at)
+            select ${sql.ref(column)}, min(id), ${sql.lit(purpose)}, min(updated_at) from students
+            where ${sql.ref(column)} <> '' and ${sql.ref(column)} not in (select pay_id from payment_claims)
+            group by ${sql.ref(column)}`.execute(db);
+        }
+      },
+    },
+    // Operator-armed refusals for browser tests; read only when the server runs with TEST_HOOKS=1.
+    '0005-test-faults': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('test_faults')
+          .addColumn('endpoint', 'text', (c) => c.primaryKey())
+          .addColumn('remaining', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
+    // Limits must outlive a restart and be shared by every instance, so they are counted here.
+    '0006-attempt-counters': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('attempt_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('window_ends', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

@@ -97,9 +97,35 @@ export interface SpentPaymentsTable {
   created_at: string;
 }
 
+/** Who recorded a provider payment, and for which purchase; written once per payment. */
+export interface PaymentClaimsTable {
+  pay_id: string;
+  student_id: number;
+  /** "card" or "pdf" */
+  purpose: string;
+  created_at: string;
+}
+
+/** A refusal armed by an operator for the next requests of one endpoint (browser tests). */
+export interface TestFaultsTable {
+  endpoint: string;
+  remaining: number;
+}
+
+/** One limit's count in its current window (see security/attempts.ts). */
+export interface AttemptCountersTable {
+  key: string;
+  count: number;
+  /** ISO time at which the window ends and the count starts again. */
+  window_ends: string;
+}
+
 export interface Database {
+  attempt_counters: AttemptCountersTable;
   students: StudentsTable;
   spent_payments: SpentPaymentsTable;
+  payment_claims: PaymentClaimsTable;
+  test_faults: TestFaultsTable;
   reset_codes: ResetCodesTable;
   uploads: UploadsTable;
   device_tokens: DeviceTokensTable;

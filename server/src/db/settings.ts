@@ -22,8 +22,8 @@ export const SETTING_DEFAULTS: Record<SettingName, string> = {
   CONFIG_WHATSAPP: '',
   CONFIG_CHAT_SUPPORT: 'N',
   CONFIG_VALOR_PDF: '10.00',
-  /** The validity year given to a card approved without one. */
-  VIGENCIA_PADRAO: '2025',
+  /** A fixed validity year for newly approved cards; empty: the year of approval. */
+  VIGENCIA_PADRAO: '',
 };
 
 export const isSettingName = (name: string): name is SettingName => Object.hasOwn(SETTING_DEFAULTS, name);

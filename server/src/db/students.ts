@@ -40,29 +40,7 @@ export async function updateStudent(db: Db, id: number, changes: StudentUpdate, 
     .execute();
 }
 
-/** The student (other than `exceptId`) whose card or PDF purchase already names this provider payment. */
-export async function payIdOwner(db: Db, payId: string, exceptId: number): Promise<StudentRow | undefined> {
-  return db
-    .selectFrom('students')
-    .selectAll()
-    .where('id', '<>', exceptId)
-    .where((eb) =>
-      eb.or([eb('pay_id', '=', payId), eb('pdf_pay_id', '=', payId), eb('pdf_confirmed_pay_id', '=', payId)]),
-    )
-    .executeTakeFirst();
-}
-
 export type PaymentPurpose = 'card' | 'pdf';
-
-/** True when the payment has already paid for a card or a PDF, whoever it was. */
-export async function isPaymentSpent(db: Db, payId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('spent_payments')
-    .select('pay_id')
-    .where('pay_id', '=', payId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
 
 /** Marks the payment as spent; marking it again changes nothing. */
 export async function spendPayment(

@@ -7,7 +7,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
+import { addressLimit } from '../security/address-limits';
+import { ADDRESS_BUCKET, STUDENT_FIELD } from '../security/policy';
 import { secretMatches } from '../security/secret';
+import { type Session, SESSION_FORM_FIELD } from '../security/session';
 import { type Answer, Refused, type RefusalShape, send, sendRefusal } from './answers';
 import { Form } from './form';
 
@@ -15,6 +18,28 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     refusal?: RefusalShape;
   }
+}
+
+const sessions = new WeakMap<FastifyRequest, Session>();
+
+/** The verified session the request carried, if any. */
+export const sessionOf = (request: FastifyRequest): Session | undefined => sessions.get(request);
+
+/**
+ * Checks the session token against the student the form names. Answers
+ * false when a session is required and the token is missing, forged,
+ * expired or names another student.
+ */
+export function checkSession(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  token: unknown,
+  studentId: string,
+): boolean {
+  const session = ctx.sessions.verify(token, ctx.config.now());
+  const matches = !!session && String(session.studentId) === studentId.trim();
+  if (matches) sessions.set(request, session);
+  return matches || !ctx.config.requireSession;
 }
 
 export type FormHandler = (form: Form, request: FastifyRequest) => Promise<Answer>;
@@ -56,9 +81,14 @@ export function formEndpoint(
   shape: RefusalShape,
   handler: FormHandler,
 ): void {
+  const bucket = ADDRESS_BUCKET[name];
+  const studentField = STUDENT_FIELD[name];
   app.post(
     `/api/${name}.php`,
-    { config: { refusal: shape }, bodyLimit: ctx.config.formMaxBytes },
+    {
+      config: { refusal: shape, ...(bucket ? { rateLimit: addressLimit(ctx, bucket) } : {}) },
+      bodyLimit: ctx.config.formMaxBytes,
+    },
     async (request, reply) => {
       if (!isFormRequest(request)) return sendRefusal(reply, shape, 415, 'Formulário esperado');
       const body = request.body;
@@ -67,6 +97,11 @@ export function formEndpoint(
       const fields = body as Record<string, unknown>;
       if (!secretMatches(fields.secret, ctx.config.apiSecret))
         return sendRefusal(reply, shape, 403, 'Acesso negado');
+      if (studentField) {
+        const named = fields[studentField];
+        if (!checkSession(ctx, request, fields[SESSION_FORM_FIELD], typeof named === 'string' ? named : ''))
+          return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
+      }
       return runHandler(reply, shape, request, () => handler(new Form(fields), request));
     },
   );

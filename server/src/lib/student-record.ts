@@ -3,11 +3,13 @@
  * value a text and "" for missing. Never carries the password hash, the
  * review states or the payment address.
  */
+import { STUDENT_FIELDS, type StudentField } from '@lumeto/domain';
+
 import type { StudentRow } from '../db/schema';
 
 export type StudentRecord = Record<string, string>;
 
-const RECORD_COLUMNS: readonly (readonly [string, keyof StudentRow])[] = [
+const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, 'id'>, keyof StudentRow])[] = [
   ['EST_NOME', 'nome'],
   ['EST_CPF', 'cpf'],
   ['EST_RG', 'rg'],
@@ -34,7 +36,11 @@ const RECORD_COLUMNS: readonly (readonly [string, keyof StudentRow])[] = [
   ['EST_PERM_VEM', 'perm_vem'],
 ];
 
-export const RECORD_FIELDS = ['id', ...RECORD_COLUMNS.map(([f]) => f)];
+export const RECORD_FIELDS = STUDENT_FIELDS;
+
+// Every record field has its column, and no column is sent under another name.
+if (RECORD_COLUMNS.length !== STUDENT_FIELDS.length - 1)
+  throw new Error('record columns out of step with the record fields');
 
 export function toRecord(row: StudentRow): StudentRecord {
   const record: StudentRecord = { id: String(row.id) };

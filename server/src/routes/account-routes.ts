@@ -7,9 +7,12 @@ import { findStudentByCpf, findStudentById, updateStudent } from '../db/students
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import type { Form } from '../http/form';
-import { isValidCpf } from '../lib/cpf';
+import { isValidCpfDigits, SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { toRecord } from '../lib/student-record';
+import { attemptKey, clearAttempts, takeAttempt } from '../security/attempts';
 import { hashSecret, verifySecret } from '../security/password';
+import { SESSION_RECORD_FIELD } from '../security/session';
+import { removeFilesOf } from '../uploads/files';
 
 export const CPF_RULE = /^\d{11}$/;
 export const PASSWORD_MIN = 6;
@@ -47,13 +50,6 @@ function cardBirthDate(dtnasc: string): string {
   return `${m[3]}/${m[2]}/${m[1]}`;
 }
 
-/** Removes a student's uploaded files from disk and from the upload list. */
-export async function removeUploads(ctx: ServerContext, cpf: string): Promise<void> {
-  const rows = await ctx.db.selectFrom('uploads').select('file_name').where('cpf', '=', cpf).execute();
-  for (const row of rows) await ctx.uploads.remove(row.file_name);
-  await ctx.db.deleteFrom('uploads').where('cpf', '=', cpf).execute();
-}
-
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
@@ -63,40 +59,56 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return answer(student ? [{ id: String(student.id), EST_EMAIL: student.email }] : []);
   });
 
+  // The attempt is counted before the password is checked, so a burst on one
+  // CPF checks at most the limit's number of passwords.
   formEndpoint(app, ctx, 'doLogin', 'list', async (form) => {
     const cpf = readCpf(form);
     const senha = form.raw('senha', PASSWORD_MAX);
-    if (!ctx.loginLimiter.allowed(cpf)) throw new Refused(429, 'Muitas tentativas');
-    const student = await findStudentByCpf(db, cpf);
-    dummyHash ??= hashSecret('senha-inexistente');
-    const ok = await verifySecret(senha, student?.password_hash || (await dummyHash));
-    if (!student || !ok) {
-      ctx.loginLimiter.recordFailure(cpf);
-      return answer([]);
+    const slot = ctx.hashing.admit();
+    let ok = false;
+    let student: Awaited<ReturnType<typeof findStudentByCpf>>;
+    try {
+      const attempt = await takeAttempt(
+        db,
+        attemptKey.login(cpf),
+        { max: config.limits.loginsPerCpf, windowMs: config.limits.cpfWindowMs },
+        config.now(),
+      );
+      if (!attempt.allowed) throw new Refused(429, 'Muitas tentativas');
+      student = await findStudentByCpf(db, cpf);
+      dummyHash ??= hashSecret('senha-inexistente');
+      const stored = student?.password_hash || (await dummyHash);
+      ok = await slot.run(() => verifySecret(senha, stored));
+    } finally {
+      slot.release();
     }
-    ctx.loginLimiter.reset(cpf);
-    return answer([toRecord(student)]);
+    if (!student || !ok) return answer([]);
+    await clearAttempts(db, attemptKey.login(cpf));
+    return answer([
+      { ...toRecord(student), [SESSION_RECORD_FIELD]: ctx.sessions.issue(student.id, config.now()) },
+    ]);
   });
 
   formEndpoint(app, ctx, 'doCadastro', 'result', async (form) => {
-    const nome = form.text('nome', { max: 120, nonEmpty: true });
-    const inst = form.text('inst', { max: 160 });
-    const curs = form.text('curs', { max: 160 });
-    const rg = form.text('rg', { max: 20, pattern: /^[A-Za-z0-9]*$/ });
+    const limit = SIGN_UP_FIELD_LIMITS;
+    const nome = form.text('nome', { max: limit.nome, nonEmpty: true });
+    const inst = form.text('inst', { max: limit.inst });
+    const curs = form.text('curs', { max: limit.curs });
+    const rg = form.text('rg', { max: limit.rg, pattern: /^[A-Za-z0-9]*$/ });
     const cpf = readCpf(form);
     const dtnasc = form.text('dtnasc', { max: 10 });
-    const email = form.text('email', { max: 160 });
-    const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
+    const email = form.text('email', { max: limit.email });
+    const celular = form.text('celular', { max: limit.celular, pattern: /^\d*$/ });
     const senha = readNewPassword(form);
     const escolaridade = form.text('escolaridade', { max: 1, pattern: /^[1-8]$/ });
-    const matricula = form.text('matricula', { max: 40, pattern: /^[A-Za-z0-9]*$/ });
-    const orgaoexp = form.text('orgaoexp', { max: 20, pattern: /^[A-Za-z0-9]*$/ });
-    if (!isValidCpf(cpf)) throw new Refused(400, 'CPF inválido');
+    const matricula = form.text('matricula', { max: limit.matricula, pattern: /^[A-Za-z0-9]*$/ });
+    const orgaoexp = form.text('orgaoexp', { max: limit.orgaoexp, pattern: /^[A-Za-z0-9]*$/ });
+    if (!isValidCpfDigits(cpf)) throw new Refused(400, 'CPF inválido');
     if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');
     const dtNascCard = cardBirthDate(dtnasc);
     if (await findStudentByCpf(db, cpf)) throw new Refused(409, 'CPF já cadastrado');
     const now = config.now().toISOString();
-    const password_hash = await hashSecret(senha);
+    const password_hash = await ctx.hashing.run(() => hashSecret(senha));
     try {
       await db
         .insertInto('students')
@@ -144,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = form.id('userId');
     const student = await findStudentById(db, id);
     if (!student) throw new Refused(404, 'Estudante não encontrado');
-    await removeUploads(ctx, student.cpf);
+    await removeFilesOf(ctx, student.cpf);
     await db.deleteFrom('device_tokens').where('student_id', '=', id).execute();
     await db.deleteFrom('reset_codes').where('student_id', '=', id).execute();
     await db.deleteFrom('students').where('id', '=', id).execute();

@@ -5,15 +5,24 @@ import type { ServerContext } from '../context';
 import { publicConfig } from '../db/settings';
 import { findStudentById } from '../db/students';
 import { answer, Refused, send } from '../http/answers';
-import { formEndpoint } from '../http/endpoint';
+import { formEndpoint, sessionOf } from '../http/endpoint';
 import { toRecord } from '../lib/student-record';
+import { needsRenewal, SESSION_RECORD_FIELD } from '../security/session';
 
 export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
-  formEndpoint(app, ctx, 'dadosCarteira', 'list', async (form) => {
+  // A token near its expiry is replaced here, so a student who opens the app now and then never meets it.
+  formEndpoint(app, ctx, 'dadosCarteira', 'list', async (form, request) => {
     const student = await findStudentById(db, form.id('userId'));
-    return answer(student ? [toRecord(student)] : []);
+    if (!student) return answer([]);
+    const session = sessionOf(request);
+    const now = config.now();
+    const renewed =
+      session && session.studentId === student.id && needsRenewal(session, now)
+        ? { [SESSION_RECORD_FIELD]: ctx.sessions.issue(student.id, now) }
+        : {};
+    return answer([{ ...toRecord(student), ...renewed }]);
   });
 
   // The card state holder sends userId (possibly empty), the profile does not; prices are the same for all.

@@ -5,30 +5,32 @@
  */
 import type { FastifyInstance } from 'fastify';
 
+import { confirmPdfPurchase } from '../card/confirm-pdf';
+import { recordPayment, releasePayment } from '../card/record-payment';
 import type { ServerContext } from '../context';
-import { spendPayment, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
-import { ensurePayIdFree, providerPayment, readPayId, studentOf } from './payment-routes';
-
-const AMOUNT_RULE = /^\d{1,6}([.,]\d{1,2})?$/;
+import { failIfArmed } from '../testing/faults';
+import { AMOUNT_RULE, providerPayment, readPayId, studentOf } from './payment-routes';
 
 export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
   formEndpoint(app, ctx, 'saveRefPagamentoPDF', 'result', async (form) => {
-    const student = await studentOf(ctx, form, 'userId');
+    await failIfArmed(ctx, 'saveRefPagamentoPDF');
+    const userId = form.id('userId');
     const payId = readPayId(form, 'payId');
     const valor = form.text('valor', { max: 10, pattern: AMOUNT_RULE });
     const tipo = form.text('tipo', { max: 3, pattern: /^(PIX|CC)$/ });
-    if (student.perm_vem === '1') throw new Refused(409, 'PDF já liberado');
-    await ensurePayIdFree(ctx, payId, student, 'pdf');
-    await updateStudent(
-      db,
-      student.id,
-      { pdf_pay_id: payId, pdf_valor: valor, pdf_tipo: tipo },
-      config.now(),
-    );
+    await recordPayment(ctx, {
+      studentId: userId,
+      payId,
+      purpose: 'pdf',
+      allowed: (s) => {
+        if (s.perm_vem === '1') throw new Refused(409, 'PDF já liberado');
+      },
+      changes: { pdf_pay_id: payId, pdf_valor: valor, pdf_tipo: tipo },
+    });
     return answer({ success: true });
   });
 
@@ -48,33 +50,21 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   formEndpoint(app, ctx, 'confirmarPagamentoPDF', 'result', async (form) => {
-    const student = await studentOf(ctx, form, 'userId');
+    const userId = form.id('userId');
     const paymentId = readPayId(form, 'paymentId');
-    if (student.perm_vem === '1' && student.pdf_confirmed_pay_id === paymentId) {
-      return answer({ success: true, message: 'PDF liberado' });
-    }
-    if (student.pdf_pay_id !== paymentId) throw new Refused(409, 'Pagamento não corresponde ao pendente');
-    const payment = await providerPayment(ctx, paymentId);
-    if (payment.status !== 'approved') throw new Refused(409, 'Pagamento não aprovado');
-    await spendPayment(db, paymentId, student.id, 'pdf', config.now());
-    await updateStudent(
-      db,
-      student.id,
-      { perm_vem: '1', pdf_confirmed_pay_id: paymentId, pdf_pay_id: '', pdf_valor: '', pdf_tipo: '' },
-      config.now(),
-    );
+    await confirmPdfPurchase(ctx, userId, paymentId);
     return answer({ success: true, message: 'PDF liberado' });
   });
 
   formEndpoint(app, ctx, 'alteraPagamentoPDF', 'result', async (form) => {
     const student = await studentOf(ctx, form, 'userId');
-    if (student.pdf_pay_id) {
-      const lookup = await ctx.provider.getPayment(student.pdf_pay_id);
-      if (lookup.kind === 'found' && lookup.payment.status === 'approved')
-        throw new Refused(409, 'Pagamento já aprovado');
-      if (lookup.kind === 'error') throw new Refused(502, 'Provedor de pagamento indisponível');
-    }
-    await updateStudent(db, student.id, { pdf_pay_id: '', pdf_valor: '', pdf_tipo: '' }, config.now());
+    if (student.pdf_pay_id) await releasePayment(ctx, student.pdf_pay_id);
+    await db
+      .updateTable('students')
+      .set({ pdf_pay_id: '', pdf_valor: '', pdf_tipo: '', updated_at: config.now().toISOString() })
+      .where('id', '=', student.id)
+      .where('pdf_pay_id', '=', student.pdf_pay_id)
+      .execute();
     return answer({ success: true });
   });
 }

@@ -1,14 +1,22 @@
 /**
- * Password reset by a six-digit code. The app draws the code and asks the
- * server to mail it; the server mails only to an address on file, keeps a
- * hash of the last code with a 15-minute expiry, and takes it once.
+ * Password reset by a six-digit code. The server draws the code itself and
+ * mails it to the address on file; whatever code the caller sends with the
+ * request is ignored, so knowing a CPF and the app's secret is not enough to
+ * take an account over. The answer says so (`codigoServidor`), and the app
+ * then leaves the comparison to `alteraSenha.php`. The code is kept only as a
+ * hash, expires after 15 minutes, is taken once, and every check is counted
+ * before it runs.
  */
+import { randomInt } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import type { StudentRow } from '../db/schema';
 import { findStudentByCpf, findStudentsByEmail, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
+import { attemptKey, clearAttempts, takeAttempt } from '../security/attempts';
 import { hashSecret, verifySecret } from '../security/password';
 import { readCpf, readNewPassword } from './account-routes';
 
@@ -31,20 +39,41 @@ function resetMail(code: string): { subject: string; text: string } {
   };
 }
 
+function changedMail(when: Date): { subject: string; text: string } {
+  return {
+    subject: 'Lumeto - sua senha foi alterada',
+    text: [
+      'Olá!',
+      '',
+      `A senha da sua conta no Lumeto foi alterada em ${when.toISOString().replace('T', ' ').slice(0, 16)} (UTC).`,
+      '',
+      'Se não foi você, redefina a senha pelo aplicativo e fale com o suporte.',
+    ].join('\n'),
+  };
+}
+
 export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
+  const cpfWindow = (max: number) => ({ max, windowMs: config.limits.cpfWindowMs });
+
+  /** Counts the mail before sending it; false once the student's allowance is used. */
+  const mayMail = async (student: StudentRow, now: Date) =>
+    (await takeAttempt(db, attemptKey.resetMail(student.cpf), cpfWindow(config.limits.resetMailsPerCpf), now))
+      .allowed;
 
   formEndpoint(app, ctx, 'enviaCodigoRedefinirSenhaEmail', 'empty', async (form) => {
     const email = form.text('email', { max: 160, nonEmpty: true });
-    const codigo = form.text('codigo', { max: 6, pattern: CODE_RULE });
+    // Still accepted for the protocol's sake, never used.
+    form.text('codigo', { max: 6, optional: true });
     const students = await findStudentsByEmail(db, email);
     if (students.length === 0) throw new Refused(404, 'E-mail não cadastrado');
-    const allowed = students.filter((s) => ctx.mailLimiter.allowed(s.cpf));
-    if (allowed.length === 0) throw new Refused(429, 'Muitas solicitações');
     const now = config.now();
-    const code_hash = await hashSecret(codigo);
+    const allowed: StudentRow[] = [];
+    for (const student of students) if (await mayMail(student, now)) allowed.push(student);
+    if (allowed.length === 0) throw new Refused(429, 'Muitas solicitações');
     for (const student of allowed) {
-      ctx.mailLimiter.recordFailure(student.cpf);
+      const code = String(randomInt(100000, 1000000));
+      const code_hash = await ctx.hashing.run(() => hashSecret(code));
       // A new mail replaces any earlier code: only the last one counts.
       await db.deleteFrom('reset_codes').where('student_id', '=', student.id).execute();
       await db
@@ -57,51 +86,59 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
           created_at: now.toISOString(),
         })
         .execute();
+      // Sent to the stored address, not to the text received.
+      await ctx.mail.send({ to: student.email, ...resetMail(code) });
     }
-    // Sent to the stored address, not to the text received.
-    const addresses = [...new Set(allowed.map((s) => s.email))];
-    for (const to of addresses) await ctx.mail.send({ to, ...resetMail(codigo) });
-    return answer({ success: true, message: 'Código enviado' });
+    return answer({ success: true, codigoServidor: true, message: 'Código enviado' });
   });
 
   formEndpoint(app, ctx, 'alteraSenha', 'empty', async (form) => {
     const cpf = readCpf(form);
     const codigo = form.text('codigo', { max: 6, pattern: CODE_RULE });
     const senha = readNewPassword(form);
-    if (!ctx.resetLimiter.allowed(cpf)) throw new Refused(429, 'Muitas tentativas');
-    const student = await findStudentByCpf(db, cpf);
-    const pending = student
-      ? await db.selectFrom('reset_codes').selectAll().where('student_id', '=', student.id).executeTakeFirst()
-      : undefined;
     const now = config.now();
-    if (
-      !student ||
-      !pending ||
-      pending.expires_at <= now.toISOString() ||
-      pending.failed_attempts >= RESET_CODE_MAX_FAILURES
-    ) {
-      ctx.resetLimiter.recordFailure(cpf);
-      throw new Refused(403, 'Código inválido');
-    }
-    if (!(await verifySecret(codigo, pending.code_hash))) {
-      ctx.resetLimiter.recordFailure(cpf);
-      await db
+    const slot = ctx.hashing.admit();
+    try {
+      const attempt = await takeAttempt(
+        db,
+        attemptKey.resetCheck(cpf),
+        cpfWindow(config.limits.resetChecksPerCpf),
+        now,
+      );
+      if (!attempt.allowed) throw new Refused(429, 'Muitas tentativas');
+      const student = await findStudentByCpf(db, cpf);
+      if (!student) throw new Refused(403, 'Código inválido');
+      // One try of the mailed code is taken before it is compared.
+      const tried = await db
         .updateTable('reset_codes')
-        .set({ failed_attempts: pending.failed_attempts + 1 })
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
         .where('student_id', '=', student.id)
-        .execute();
-      throw new Refused(403, 'Código inválido');
+        .where('failed_attempts', '<', RESET_CODE_MAX_FAILURES)
+        .where('expires_at', '>', now.toISOString())
+        .executeTakeFirst();
+      if (Number(tried.numUpdatedRows) !== 1) throw new Refused(403, 'Código inválido');
+      const pending = await db
+        .selectFrom('reset_codes')
+        .selectAll()
+        .where('student_id', '=', student.id)
+        .executeTakeFirst();
+      if (!pending || !(await slot.run(() => verifySecret(codigo, pending.code_hash))))
+        throw new Refused(403, 'Código inválido');
+      // Taken once: the row goes before the password changes.
+      const taken = await db
+        .deleteFrom('reset_codes')
+        .where('student_id', '=', student.id)
+        .where('code_hash', '=', pending.code_hash)
+        .executeTakeFirst();
+      if (Number(taken.numDeletedRows) !== 1) throw new Refused(403, 'Código inválido');
+      const password_hash = await slot.run(() => hashSecret(senha));
+      await updateStudent(db, student.id, { password_hash }, now);
+      await clearAttempts(db, attemptKey.resetCheck(cpf));
+      await clearAttempts(db, attemptKey.login(cpf));
+      await ctx.mail.send({ to: student.email, ...changedMail(now) });
+      return answer({ success: true, message: 'Senha alterada' });
+    } finally {
+      slot.release();
     }
-    // Taken once: the row goes before the password changes.
-    const taken = await db
-      .deleteFrom('reset_codes')
-      .where('student_id', '=', student.id)
-      .where('code_hash', '=', pending.code_hash)
-      .executeTakeFirst();
-    if (Number(taken.numDeletedRows) !== 1) throw new Refused(403, 'Código inválido');
-    await updateStudent(db, student.id, { password_hash: await hashSecret(senha) }, now);
-    ctx.resetLimiter.reset(cpf);
-    ctx.loginLimiter.reset(cpf);
-    return answer({ success: true, message: 'Senha alterada' });
   });
 }

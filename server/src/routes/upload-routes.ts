@@ -3,49 +3,112 @@
  * cap, a file name that follows the upload name rule) and the update calls
  * that point the record at a file that was uploaded.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { findStudentByCpf, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
-import { formEndpoint, runHandler } from '../http/endpoint';
+import { checkSession, formEndpoint, runHandler } from '../http/endpoint';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind, isJpeg, parseUploadName } from '../lib/upload-names';
+import { addressLimit } from '../security/address-limits';
+import { attemptKey, takeAttempt } from '../security/attempts';
+import { SESSION_FORM_FIELD } from '../security/session';
+import { publishTemp, writeTemp } from '../uploads/files';
 import { studentOf } from './payment-routes';
 
-/** Reads the one "image" part; any other part, or a second one, refuses. */
-async function readSinglePart(request: FastifyRequest): Promise<{ fileName: string; bytes: Buffer }> {
+/**
+ * Reads the parts: an optional "sessao" field first, then the one "image"
+ * file. Everything about the sender (name, CPF, session, quota) is checked
+ * before the file's bytes are read; the bytes go to a temporary file and get
+ * their name only once complete and within the quota.
+ */
+async function storeUpload(ctx: ServerContext, kind: DocKind, request: FastifyRequest) {
   if (!request.isMultipart()) throw new Refused(415, 'Envio multipart esperado');
-  let image: { fileName: string; bytes: Buffer } | undefined;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file' || part.fieldname !== 'image' || image)
-      throw new Refused(400, 'Envie apenas a parte "image"');
-    const file = part as MultipartFile;
-    image = { fileName: file.filename, bytes: await file.toBuffer() };
+  let token: string | undefined;
+  let received: Received | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (
+        part.type === 'field' &&
+        part.fieldname === SESSION_FORM_FIELD &&
+        token === undefined &&
+        !received
+      ) {
+        token = typeof part.value === 'string' ? part.value : '';
+        continue;
+      }
+      if (part.type !== 'file' || part.fieldname !== 'image' || received)
+        throw new Refused(400, 'Envie apenas a parte "image"');
+      received = await receiveFile(ctx, kind, request, part as MultipartFile, token);
+    }
+    if (!received) throw new Refused(400, 'Parte "image" ausente');
+    await keepFile(ctx, kind, received);
+    return answer({ success: true, file: received.fileName });
+  } finally {
+    if (received) await fs.promises.rm(received.tempPath, { force: true });
   }
-  if (!image) throw new Refused(400, 'Parte "image" ausente');
-  return image;
 }
 
-async function storeUpload(ctx: ServerContext, kind: DocKind, request: FastifyRequest) {
-  const { fileName, bytes } = await readSinglePart(request);
+interface Received {
+  fileName: string;
+  cpf: string;
+  tempPath: string;
+  size: number;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Checks the sender before reading the bytes, then streams them to a temporary file. */
+async function receiveFile(
+  ctx: ServerContext,
+  kind: DocKind,
+  request: FastifyRequest,
+  file: MultipartFile,
+  token: string | undefined,
+): Promise<Received> {
+  const fileName = file.filename;
   const parsed = parseUploadName(fileName);
   if (!parsed || parsed.kind !== kind) throw new Refused(400, 'Nome de arquivo inválido');
-  if (bytes.length === 0 || !isJpeg(bytes)) throw new Refused(415, 'O arquivo não é um JPEG');
-  if (!(await findStudentByCpf(ctx.db, parsed.cpf))) throw new Refused(404, 'Estudante não encontrado');
-  // An existing file is never replaced.
-  if (!(await ctx.uploads.create(fileName, bytes))) throw new Refused(409, 'Arquivo já enviado');
+  const student = await findStudentByCpf(ctx.db, parsed.cpf);
+  if (!student) throw new Refused(404, 'Estudante não encontrado');
+  if (!checkSession(ctx, request, token, String(student.id)))
+    throw new Refused(401, 'Sessão inválida ou expirada');
+  const count = await takeAttempt(
+    ctx.db,
+    attemptKey.uploadCount(parsed.cpf),
+    { windowMs: HOUR_MS, max: ctx.config.limits.uploadsPerCpfPerHour },
+    ctx.config.now(),
+  );
+  if (!count.allowed) throw new Refused(429, 'Limite de envios por hora atingido');
+  const temp = await writeTemp(ctx, parsed.cpf, file.file);
+  const received = { fileName, cpf: parsed.cpf, tempPath: temp.tempPath, size: temp.size };
+  if (temp.size === 0 || !isJpeg(temp.head)) {
+    await fs.promises.rm(temp.tempPath, { force: true });
+    throw new Refused(415, 'O arquivo não é um JPEG');
+  }
+  return received;
+}
+
+/** Within the CPF's byte quota, the complete file gets its name and its row. */
+async function keepFile(ctx: ServerContext, kind: DocKind, file: Received): Promise<void> {
+  const now = ctx.config.now();
+  const bytes = await takeAttempt(
+    ctx.db,
+    attemptKey.uploadBytes(file.cpf),
+    { windowMs: HOUR_MS, max: ctx.config.limits.uploadBytesPerCpfPerHour },
+    now,
+    file.size,
+  );
+  if (!bytes.allowed) throw new Refused(429, 'Limite de envios por hora atingido');
+  await publishTemp(ctx, file.tempPath, file.fileName);
   await ctx.db
     .insertInto('uploads')
-    .values({
-      file_name: fileName,
-      cpf: parsed.cpf,
-      kind,
-      size: bytes.length,
-      created_at: ctx.config.now().toISOString(),
-    })
+    .values({ file_name: file.fileName, cpf: file.cpf, kind, size: file.size, created_at: now.toISOString() })
     .execute();
-  return answer({ success: true, file: fileName });
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -53,7 +116,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const info = DOC_KINDS[kind];
     app.post(
       `/api/${info.upload}.php`,
-      { config: { refusal: 'result' }, bodyLimit: ctx.config.uploadMaxBytes + 64 * 1024 },
+      {
+        config: { refusal: 'result', rateLimit: addressLimit(ctx, 'upload') },
+        bodyLimit: ctx.config.uploadMaxBytes + 64 * 1024,
+      },
       (request, reply) => runHandler(reply, 'result', request, () => storeUpload(ctx, kind, request)),
     );
 

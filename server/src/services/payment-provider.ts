@@ -8,6 +8,8 @@ export interface ProviderPayment {
   status: string;
   paymentMethodId: string;
   transactionAmount: number | undefined;
+  /** "BRL" for payments in reais. */
+  currencyId: string;
   /** PIX copy-and-paste code; "" when none. */
   qrCode: string;
 }
@@ -17,8 +19,21 @@ export type PaymentLookup =
 
 export const PAY_ID_RULE = /^[A-Za-z0-9_-]{1,40}$/;
 
+export type CancelOutcome = { kind: 'cancelled' } | { kind: 'error'; message: string };
+
+/** Statuses after which a payment can no longer be paid or change. */
+export const FINAL_PAYMENT_STATUSES: readonly string[] = [
+  'approved',
+  'rejected',
+  'cancelled',
+  'refunded',
+  'charged_back',
+];
+
 export interface PaymentProvider {
   getPayment(id: string): Promise<PaymentLookup>;
+  /** PUT /v1/payments/{id} with status "cancelled": the payment can no longer be paid. */
+  cancelPayment(id: string): Promise<CancelOutcome>;
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -66,8 +81,33 @@ export class HttpPaymentProvider implements PaymentProvider {
         status: str(p.status),
         paymentMethodId: str(p.payment_method_id),
         transactionAmount: typeof p.transaction_amount === 'number' ? p.transaction_amount : undefined,
+        currencyId: str(p.currency_id),
         qrCode: str(td?.qr_code),
       },
     };
+  }
+
+  async cancelPayment(id: string): Promise<CancelOutcome> {
+    if (!PAY_ID_RULE.test(id)) return { kind: 'error', message: 'invalid payment id' };
+    if (!this.baseUrl || !this.accessToken)
+      return { kind: 'error', message: 'payment provider not configured' };
+    try {
+      const response = await fetch(`${this.baseUrl}/v1/payments/${encodeURIComponent(id)}`, {
+        method: 'PUT',
+        headers: { Authorization: `Bearer ${this.accessToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ status: 'cancelled' }),
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      if (response.status !== 200) return { kind: 'error', message: `provider answered ${response.status}` };
+      const body = (await response.json()) as { status?: unknown } | null;
+      return body?.status === 'cancelled'
+        ? { kind: 'cancelled' }
+        : { kind: 'error', message: 'provider did not cancel the payment' };
+    } catch (error) {
+      return {
+        kind: 'error',
+        message: `provider unreachable: ${error instanceof Error ? error.message : String(error)}`,
+      };
+    }
   }
 }

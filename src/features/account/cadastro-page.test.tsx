@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
+import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
+
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -35,7 +37,9 @@ async function passo1() {
   // The menu takes presses once it has measured its anchor.
   await waitFor(() => {
     fireEvent.press(screen.getByTestId('cadastro-escolaridade-4'));
-    expect(screen.getByTestId('cadastro-escolaridade')).toHaveAccessibleName('Nível de escolaridade: Ensino Superior');
+    expect(screen.getByTestId('cadastro-escolaridade')).toHaveAccessibleName(
+      'Nível de escolaridade: Ensino Superior',
+    );
   });
   press('cadastro1-continuar');
   await waitFor(() => expect(shown('cadastro-nome')).toBe(true));
@@ -131,8 +135,19 @@ describe('CadastroPage', () => {
     ['an empty answer', falha('decode', 'Resposta vazia'), undefined, 'Erro de acesso à api!'],
     ['no connection', falha('network'), undefined, 'Erro de conexão. Verifique sua internet.'],
     ['an unreadable answer', falha('decode'), undefined, 'Erro ao processar os dados. Tente novamente.'],
-    ['a login without connection', ok({ status: 200, registered: true }), falha('network'), 'Erro de conexão. Verifique sua internet.'],
+    [
+      'a login without connection',
+      ok({ status: 200, registered: true }),
+      falha('network'),
+      'Erro de conexão. Verifique sua internet.',
+    ],
     ['an empty login list', ok({ status: 200, registered: true }), lista([]), undefined],
+    [
+      'a refusal of the data',
+      ok({ status: 400, registered: false, message: 'E-mail inválido' }),
+      undefined,
+      'Cadastro recusado: E-mail inválido',
+    ],
   ])('%s leaves the student on step 3, not logged in', async (_, cadastro, login, texto) => {
     backend.doCadastro.mockResolvedValue(cadastro);
     backend.doLogin.mockResolvedValue(login);
@@ -145,9 +160,38 @@ describe('CadastroPage', () => {
     await waitFor(() => expect(screen.getByTestId('cadastro-concluir')).toBeEnabled());
     if (texto) expect(showToast).toHaveBeenCalledWith(texto, 'erro');
     else expect(showToast).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^Você já tem cadastro!/)).toBeNull();
     expect(shown('cadastro-concluir')).toBe(true);
     expect(fakeRouter.replace).not.toHaveBeenCalled();
     await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
+  });
+
+  it('sends no field longer than the server keeps', async () => {
+    backend.doCadastro.mockResolvedValue(ok({ status: 200, registered: false }));
+    renderScreen(<CadastroPage />);
+    await passo1();
+    const longo = 'A1'.repeat(150);
+    press('cadastro2-voltar');
+    await waitFor(() => expect(shown('cadastro-matricula')).toBe(true));
+    for (const id of ['matricula', 'inst', 'curs']) type(`cadastro-${id}`, longo);
+    press('cadastro1-continuar');
+    await waitFor(() => expect(shown('cadastro-nome')).toBe(true));
+    await passo2();
+    press('cadastro3-voltar');
+    await waitFor(() => expect(shown('cadastro-rg')).toBe(true));
+    for (const id of ['rg', 'orgaoexp']) type(`cadastro-${id}`, longo);
+    press('cadastro2-continuar');
+    await waitFor(() => expect(shown('cadastro-email')).toBe(true));
+    passo3();
+    press('cadastro-concluir');
+    await waitFor(() => expect(backend.doCadastro).toHaveBeenCalled());
+    const enviado = backend.doCadastro.mock.calls[0][0] as unknown as Record<string, string>;
+    for (const [campo, limite] of Object.entries(SIGN_UP_FIELD_LIMITS)) {
+      expect(`${campo}: ${(enviado[campo] ?? '').length}`).toBe(
+        `${campo}: ${Math.min((enviado[campo] ?? '').length, limite)}`,
+      );
+    }
+    expect(enviado.rg.length).toBe(SIGN_UP_FIELD_LIMITS.rg);
   });
 
   it('the back arrow of step 1 closes the screen', () => {

@@ -14,7 +14,13 @@ import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 
 import { AccountFrame } from './account-frame';
-import { dadosDoCadastro, FORM_VAZIO, validarPasso, type CadastroErros, type CadastroForm } from './cadastro-form';
+import {
+  dadosDoCadastro,
+  FORM_VAZIO,
+  validarPasso,
+  type CadastroErros,
+  type CadastroForm,
+} from './cadastro-form';
 import { cadastroSteps } from './cadastro-steps';
 import { CPF_MASK } from './masks';
 import { MessageDialog } from './message-dialog';
@@ -25,7 +31,8 @@ import { useMontado } from './use-montado';
 
 const JA_CADASTRADO =
   "Você já tem cadastro! Caso tenha esquecido sua senha, volte para a página de login e escolha a opção 'Esqueci minha senha'.";
-const BEM_VINDO = 'Cadastro realizado com sucesso! Você será redirecionado para a página de envio de documentos.';
+const BEM_VINDO =
+  'Cadastro realizado com sucesso! Você será redirecionado para a página de envio de documentos.';
 
 export function CadastroPage() {
   const params = useLocalSearchParams();
@@ -42,7 +49,8 @@ export function CadastroPage() {
   // The login answer waits here until "Ok" on the welcome dialog stores it.
   const loginPendente = useRef<{ body: string; record: StudentRecord }>(undefined);
 
-  const alterar = (campo: keyof CadastroForm) => (valor: string) => setForm((f) => ({ ...f, [campo]: valor }));
+  const alterar = (campo: keyof CadastroForm) => (valor: string) =>
+    setForm((f) => ({ ...f, [campo]: valor }));
 
   const continuar = () => {
     const e = validarPasso(passo, form);
@@ -67,10 +75,19 @@ export function CadastroPage() {
       if (!montado.current) return;
       if (!cadastro.ok) {
         log(`Falha no cadastro: ${cadastro.failure.kind}`);
-        showToast(isRespostaVazia(cadastro.failure) ? 'Erro de acesso à api!' : mensagemDeFalha(cadastro.failure), 'erro');
+        showToast(
+          isRespostaVazia(cadastro.failure) ? 'Erro de acesso à api!' : mensagemDeFalha(cadastro.failure),
+          'erro',
+        );
         return;
       }
       if (!cadastro.value.registered) {
+        // A refusal of the data itself (not of a CPF already registered) says what was refused.
+        const { status, message } = cadastro.value;
+        if (status === 400 && message) {
+          showToast(`Cadastro recusado: ${message}`, 'erro');
+          return;
+        }
         depoisDoQuadro(() => montado.current && setDialogo('jaCadastrado'));
         return;
       }

@@ -9,6 +9,8 @@ import { BusyButton } from './busy-button';
 import type { CadastroErros, CadastroForm } from './cadastro-form';
 import { EscolaridadeDropdown } from './escolaridade-dropdown';
 import { ESCOLARIDADES } from './escolaridades';
+import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
+
 import { FormTextField } from './form-text-field';
 import { CELULAR_MASK, CPF_MASK, DATA_MASK } from './masks';
 import { StepLayout } from './step-layout';
@@ -29,7 +31,12 @@ export interface CadastroStepsProps {
 // The bar's own box grows to its parent's height on the web: a fixed-height holder keeps it thin.
 const Progresso = ({ valor }: { valor: number }) => (
   <View style={styles.progressHolder}>
-    <ProgressBar progress={valor} color={colors.green} style={styles.progress} accessibilityLabel={`Progresso ${valor}`} />
+    <ProgressBar
+      progress={valor}
+      color={colors.green}
+      style={styles.progress}
+      accessibilityLabel={`Progresso ${valor}`}
+    />
   </View>
 );
 
@@ -45,9 +52,33 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações acadêmicas"
       text="Insira abaixo os seus dados acadêmicos"
     >
-      <FormTextField testID="cadastro-matricula" label="Nº da Matrícula" value={form.matricula} onChangeText={alterar('matricula')} upperCase error={erros.matricula} />
-      <FormTextField testID="cadastro-inst" label="Instituição de ensino" value={form.inst} onChangeText={alterar('inst')} upperCase error={erros.inst} />
-      <FormTextField testID="cadastro-curs" label="Curso" value={form.curs} onChangeText={alterar('curs')} upperCase error={erros.curs} />
+      <FormTextField
+        testID="cadastro-matricula"
+        maxLength={SIGN_UP_FIELD_LIMITS.matricula}
+        label="Nº da Matrícula"
+        value={form.matricula}
+        onChangeText={alterar('matricula')}
+        upperCase
+        error={erros.matricula}
+      />
+      <FormTextField
+        testID="cadastro-inst"
+        maxLength={SIGN_UP_FIELD_LIMITS.inst}
+        label="Instituição de ensino"
+        value={form.inst}
+        onChangeText={alterar('inst')}
+        upperCase
+        error={erros.inst}
+      />
+      <FormTextField
+        testID="cadastro-curs"
+        maxLength={SIGN_UP_FIELD_LIMITS.curs}
+        label="Curso"
+        value={form.curs}
+        onChangeText={alterar('curs')}
+        upperCase
+        error={erros.curs}
+      />
       <EscolaridadeDropdown
         testID="cadastro-escolaridade"
         label="Nível de escolaridade"
@@ -67,11 +98,49 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações pessoais"
       text="Insira abaixo os seus dados pessoais"
     >
-      <FormTextField testID="cadastro-nome" label="Nome completo" value={form.nome} onChangeText={alterar('nome')} upperCase maxLength={30} error={erros.nome} />
-      <FormTextField testID="cadastro-rg" label="RG" value={form.rg} onChangeText={alterar('rg')} upperCase error={erros.rg} />
-      <FormTextField testID="cadastro-orgaoexp" label="Órgão Expedidor" value={form.orgaoexp} onChangeText={alterar('orgaoexp')} upperCase error={erros.orgaoexp} />
-      <FormTextField testID="cadastro-cpf" label="CPF" value={form.cpf} onChangeText={alterar('cpf')} mask={CPF_MASK} error={erros.cpf} />
-      <FormTextField testID="cadastro-dtnasc" label="Data de Nascimento" value={form.dtnasc} onChangeText={alterar('dtnasc')} mask={DATA_MASK} error={erros.dtnasc} />
+      <FormTextField
+        testID="cadastro-nome"
+        label="Nome completo"
+        value={form.nome}
+        onChangeText={alterar('nome')}
+        upperCase
+        maxLength={30}
+        error={erros.nome}
+      />
+      <FormTextField
+        testID="cadastro-rg"
+        maxLength={SIGN_UP_FIELD_LIMITS.rg}
+        label="RG"
+        value={form.rg}
+        onChangeText={alterar('rg')}
+        upperCase
+        error={erros.rg}
+      />
+      <FormTextField
+        testID="cadastro-orgaoexp"
+        maxLength={SIGN_UP_FIELD_LIMITS.orgaoexp}
+        label="Órgão Expedidor"
+        value={form.orgaoexp}
+        onChangeText={alterar('orgaoexp')}
+        upperCase
+        error={erros.orgaoexp}
+      />
+      <FormTextField
+        testID="cadastro-cpf"
+        label="CPF"
+        value={form.cpf}
+        onChangeText={alterar('cpf')}
+        mask={CPF_MASK}
+        error={erros.cpf}
+      />
+      <FormTextField
+        testID="cadastro-dtnasc"
+        label="Data de Nascimento"
+        value={form.dtnasc}
+        onChangeText={alterar('dtnasc')}
+        mask={DATA_MASK}
+        error={erros.dtnasc}
+      />
       <BusyButton testID="cadastro2-continuar" label="Continuar" onPress={p.continuar} style={styles.main} />
     </StepLayout>,
     <StepLayout
@@ -83,8 +152,23 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações acesso"
       text="Insira abaixo os seus dados para acesso"
     >
-      <FormTextField testID="cadastro-email" label="E-mail" value={form.email} onChangeText={alterar('email')} keyboardType="email-address" error={erros.email} />
-      <FormTextField testID="cadastro-celular" label="Celular" value={form.celular} onChangeText={alterar('celular')} mask={CELULAR_MASK} error={erros.celular} />
+      <FormTextField
+        testID="cadastro-email"
+        maxLength={SIGN_UP_FIELD_LIMITS.email}
+        label="E-mail"
+        value={form.email}
+        onChangeText={alterar('email')}
+        keyboardType="email-address"
+        error={erros.email}
+      />
+      <FormTextField
+        testID="cadastro-celular"
+        label="Celular"
+        value={form.celular}
+        onChangeText={alterar('celular')}
+        mask={CELULAR_MASK}
+        error={erros.celular}
+      />
       <FormTextField
         testID="cadastro-senha"
         label="Senha"
@@ -95,7 +179,13 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
         onToggleVisible={p.alternarSenhaVisivel}
         error={erros.senha}
       />
-      <BusyButton testID="cadastro-concluir" label="Concluir cadastro" busy={p.busy} onPress={p.concluir} style={styles.main} />
+      <BusyButton
+        testID="cadastro-concluir"
+        label="Concluir cadastro"
+        busy={p.busy}
+        onPress={p.concluir}
+        style={styles.main}
+      />
     </StepLayout>,
   ];
 }

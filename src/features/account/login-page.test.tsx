@@ -6,7 +6,14 @@ import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
 import { LoginPage } from './login-page';
+import { ok } from '@/api/backend-client';
+
 import { ack, adiado, CPF_VALIDO, falha, fakeParams, fakeRouter, lista, renderScreen } from './test-support';
+
+const recusa = (status: number, message: string) => ({
+  ok: false as const,
+  failure: { kind: 'refused' as const, signal: status === 429 ? ('limite' as const) : ('ocupado' as const), status, message },
+});
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
@@ -73,6 +80,8 @@ describe('login step', () => {
     [lista([]), 'CPF ou senha incorretos!'],
     [falha('network'), 'Erro de conexão. Verifique sua internet.'],
     [falha('decode'), 'Erro ao processar os dados. Tente novamente.'],
+    [recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'), 'Muitas tentativas. Tente novamente em alguns minutos.'],
+    [recusa(503, 'Servidor ocupado. Tente novamente em instantes.'), 'Servidor ocupado. Tente novamente em instantes.'],
   ])('answer %j shows %p and stays on the login step', async (answer, texto) => {
     backend.doLogin.mockResolvedValue(answer);
     renderScreen(<LoginPage />);
@@ -162,6 +171,64 @@ describe('password reset', () => {
     if (texto) expect(showToast).toHaveBeenCalledWith(texto, 'erro');
     else expect(showToast).not.toHaveBeenCalled();
     expect(shown('envio-receber')).toBe(true);
+  });
+
+  /** Requests a code from a server that draws it, and types `typed` in the code step. */
+  async function irParaNovaSenha(typed: string) {
+    await irParaEnvio();
+    backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(
+      ok({ status: 200, body: '{"success":true,"codigoServidor":true}', acknowledged: true, codigoServidor: true }),
+    );
+    press('envio-receber');
+    await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
+    type('codigo-caixas', typed);
+    press('codigo-enviar');
+    await waitFor(() => expect(shown('nova-senha')).toBe(true));
+    type('nova-senha', 'novasenha');
+  }
+
+  it('with a server-drawn code the device compares nothing; a refused code goes back to the code step', async () => {
+    await irParaNovaSenha('555123');
+    expect(showToast).not.toHaveBeenCalled();
+    backend.alteraSenha.mockResolvedValue(ok({ status: 403, body: '', acknowledged: false }));
+    press('nova-alterar');
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Código incorreto!', 'erro'));
+    expect(backend.alteraSenha).toHaveBeenCalledWith(CPF_VALIDO, 'novasenha', '555123');
+    await waitFor(() => expect(shown('codigo-enviar')).toBe(true));
+    expect(screen.queryByText('Senha alterada com sucesso!')).toBeNull();
+
+    backend.alteraSenha.mockResolvedValue(ack('{"success":true}'));
+    type('codigo-caixas', '555124');
+    press('codigo-enviar');
+    await waitFor(() => expect(shown('nova-senha')).toBe(true));
+    press('nova-alterar');
+    expect(await screen.findByText('Senha alterada com sucesso!')).toBeTruthy();
+    expect(backend.alteraSenha).toHaveBeenLastCalledWith(CPF_VALIDO, 'novasenha', '555124');
+  });
+
+  it('a server-drawn code of fewer than six digits never leaves the code step', async () => {
+    await irParaEnvio();
+    backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(
+      ok({ status: 200, body: '{"success":true,"codigoServidor":true}', acknowledged: true, codigoServidor: true }),
+    );
+    press('envio-receber');
+    await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
+    type('codigo-caixas', '55512');
+    press('codigo-enviar');
+    expect(showToast).toHaveBeenLastCalledWith('Código incorreto!', 'erro');
+    expect(shown('codigo-enviar')).toBe(true);
+  });
+
+  it.each([
+    [ok({ status: 502, body: '<html>Bad Gateway</html>', acknowledged: false }), 'Erro ao processar os dados. Tente novamente.'],
+    [recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'), 'Muitas tentativas. Tente novamente em alguns minutos.'],
+  ])('a change answering %j shows %p, never the success dialog', async (answer, texto) => {
+    await irParaNovaSenha('555123');
+    backend.alteraSenha.mockResolvedValue(answer);
+    press('nova-alterar');
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith(texto, 'erro'));
+    expect(screen.queryByText('Senha alterada com sucesso!')).toBeNull();
+    expect(shown('nova-alterar')).toBe(true);
   });
 
   it('back from the lookup returns to login; back from the code request leaves the screen', async () => {

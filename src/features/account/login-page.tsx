@@ -48,6 +48,8 @@ export function LoginPage() {
   const [emailEncontrado, setEmailEncontrado] = useState(EMAIL_NAO_ENCONTRADO);
   const [erros, setErros] = useState<LoginErros>({});
   const [senhaAlterada, setSenhaAlterada] = useState(false);
+  // The server drew the code and checks it itself: the device compares nothing.
+  const [codigoServidor, setCodigoServidor] = useState(false);
 
   /** Sets a busy flag for the duration of `work`; the flag always ends cleared. */
   const ocupado = async (flag: keyof typeof busy, work: () => Promise<void>) => {
@@ -65,6 +67,13 @@ export function LoginPage() {
     if (isRespostaVazia(failure)) return;
     log(`Falha ao ${acao}: ${failure.kind}`);
     showToast(mensagemDeFalha(failure), 'erro');
+  };
+
+  /** A non-2xx acknowledgement is a failure whatever its body; an empty 200 stays silent. */
+  const avisarStatus = (acao: string, status: number) => {
+    if (status >= 200 && status < 300) return;
+    log(`Falha ao ${acao}: HTTP ${status}`);
+    showToast(MENSAGEM_ERRO_DADOS, 'erro');
   };
 
   const entrar = () => {
@@ -115,11 +124,13 @@ export function LoginPage() {
       const result = await getBackend().enviaCodigoRedefinirSenhaEmail(emailEncontrado, String(codigoNovo));
       if (!montado.current) return;
       if (!result.ok) return avisarFalha('enviar o código', result.failure);
-      if (result.value.acknowledged) setPasso(3);
+      if (!result.value.acknowledged) return avisarStatus('enviar o código', result.value.status);
+      setCodigoServidor(result.value.codigoServidor);
+      setPasso(3);
     });
 
   const enviarCodigo = () => {
-    if (codigoConfere(codigo)) setPasso(4);
+    if (codigoServidor ? /^\d{6}$/.test(codigo) : codigoConfere(codigo)) setPasso(4);
     else showToast('Código incorreto!', 'erro');
   };
 
@@ -131,7 +142,15 @@ export function LoginPage() {
       const result = await getBackend().alteraSenha(cpf, novaSenha, codigo);
       if (!montado.current) return;
       if (!result.ok) return avisarFalha('alterar a senha', result.failure);
-      if (result.value.acknowledged) depoisDoQuadro(() => montado.current && setSenhaAlterada(true));
+      const { acknowledged, status } = result.value;
+      if (acknowledged) return depoisDoQuadro(() => montado.current && setSenhaAlterada(true));
+      if (codigoServidor && (status === 400 || status === 403)) {
+        // The server compared the code and refused it: back to the code step.
+        showToast('Código incorreto!', 'erro');
+        setPasso(3);
+        return;
+      }
+      avisarStatus('alterar a senha', status);
     });
   };
 

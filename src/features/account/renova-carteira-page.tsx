@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { getBackend } from '@/api/backend';
-import { mensagemDeFalha } from '@/lib/errors';
+import { MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/lib/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
@@ -31,7 +31,14 @@ export function RenovaCarteiraPage() {
         showToast(mensagemDeFalha(result.failure), 'erro');
         return;
       }
-      if (!result.value.acknowledged) return;
+      if (!result.value.acknowledged) {
+        // A server error page is no renewal: the student stays logged in and is told.
+        if (result.value.status < 200 || result.value.status >= 300) {
+          log(`Falha ao renovar a carteira: HTTP ${result.value.status}`);
+          showToast(MENSAGEM_ERRO_DADOS, 'erro');
+        }
+        return;
+      }
       await encerrarSessao();
       log('Renovação solicitada');
       depoisDoQuadro(voltarAoInicio);

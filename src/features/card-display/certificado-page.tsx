@@ -7,7 +7,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import { field } from '@/lib/student-record';
@@ -70,11 +70,16 @@ export function CertificadoPage() {
         </Text>
       ) : (
         <ScrollView contentContainerStyle={styles.coluna} testID="certificado-conteudo">
-          <Image source={asset('assets/img/meiaentrada.png')} style={styles.meia} contentFit="contain" testID="certificado-meia" />
+          <Image
+            source={asset('assets/img/meiaentrada.png')}
+            style={styles.meia}
+            contentFit="contain"
+            testID="certificado-meia"
+          />
           <Text style={styles.frase} testID="certificado-frase">
             {fraseAtestado(estudante.nome, estudante.curso, estudante.instituicao)}
           </Text>
-          <View style={styles.caixa}>
+          <View style={styles.caixa} testID="certificado-caixa">
             <View style={styles.faixa}>
               <Text style={styles.faixaTitulo}>Certificado de Atributo (PEM)</Text>
               <Pressable
@@ -89,12 +94,10 @@ export function CertificadoPage() {
             </View>
             <View style={styles.pem}>
               <Text style={styles.moldura}>{PEM_INICIO}</Text>
-              {/* Lines keep their breaks and are not re-wrapped: a long one scrolls sideways. */}
-              <ScrollView horizontal style={styles.corpoRolagem} contentContainerStyle={styles.corpoConteudo}>
-                <Text style={styles.corpo} testID="certificado-corpo">
-                  {corpoCertificado(certificado)}
-                </Text>
-              </ScrollView>
+              {/* Lines keep their breaks and wrap at the box; only the display wraps, the copy is exact. */}
+              <Text style={styles.corpo} testID="certificado-corpo">
+                {corpoCertificado(certificado)}
+              </Text>
               <Text style={styles.moldura}>{PEM_FIM}</Text>
             </View>
           </View>
@@ -105,7 +108,13 @@ export function CertificadoPage() {
 }
 
 const styles = StyleSheet.create({
-  aguarde: { marginHorizontal: 20, marginTop: 30, fontSize: 16, color: CINZA, fontFamily: fontFamilies.outfitRegular },
+  aguarde: {
+    marginHorizontal: 20,
+    marginTop: 30,
+    fontSize: 16,
+    color: CINZA,
+    fontFamily: fontFamilies.outfitRegular,
+  },
   coluna: { paddingHorizontal: 20, paddingVertical: 30, rowGap: 30, alignItems: 'center' },
   meia: { width: 200, height: 100 },
   frase: { alignSelf: 'stretch', fontSize: 16, color: CINZA, fontFamily: fontFamilies.outfitBold },
@@ -124,7 +133,6 @@ const styles = StyleSheet.create({
   copiarTexto: { color: '#B6CD03', fontFamily: fontFamilies.outfitBold },
   pem: { marginHorizontal: 25, marginVertical: 20, alignItems: 'center', rowGap: 10 },
   moldura: { fontSize: 12, textAlign: 'center' },
-  corpoRolagem: { alignSelf: 'stretch' },
-  corpoConteudo: { flexGrow: 1, justifyContent: 'center' },
-  corpo: { fontSize: 12, textAlign: 'justify' },
+  // Base64 lines have no spaces: break them anywhere (the web needs it said; Android does it by itself).
+  corpo: { alignSelf: 'stretch', fontSize: 12, textAlign: 'justify', wordBreak: 'break-all' } as TextStyle,
 });

@@ -41,7 +41,10 @@ const corpo = (r: StudentRecord) => JSON.stringify([r]);
 const resposta = (r: StudentRecord) => ({ ok: true, value: { status: 200, body: corpo(r), records: [r] } });
 
 async function abrir(guardado?: StudentRecord, onRender?: () => void) {
-  if (guardado) await store.setText(StoreKeys.userData, corpo(guardado));
+  if (guardado) {
+    await store.setText(StoreKeys.userData, corpo(guardado));
+    if (/^\d+$/.test(String(guardado.id))) await store.setInt(StoreKeys.userId, Number(guardado.id));
+  }
   const ui = <ValidacaoPage />;
   const view = render(onRender ? <Profiler id="validacao" onRender={onRender}>{ui}</Profiler> : ui);
   await act(flushPromises);
@@ -149,16 +152,47 @@ describe('ValidacaoPage', () => {
     await act(() => advance(2999));
     expect(backend.dadosCarteira).not.toHaveBeenCalled();
 
-    const aprovado = aluno({ EST_STATUS: 'A', id: '43' });
+    const aprovado = aluno({ EST_STATUS: 'A', id: '42' });
     backend.dadosCarteira.mockResolvedValue(resposta(aprovado));
     await act(() => advance(1));
     expect(backend.dadosCarteira).toHaveBeenCalledWith('42');
     expect(screen.getByTestId('validacao-2024-aprovada')).toBeTruthy();
     await expect(store.getText(StoreKeys.userData)).resolves.toBe(corpo(aprovado));
-    await expect(store.getInt(StoreKeys.userId)).resolves.toBe(43);
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBe(42);
+  });
 
+  it.each([
+    ['another student', { id: '43' }],
+    ['a malformed id', { id: 'abc' }],
+  ])('an answer naming %s is neither stored nor shown, and userId stays', async (_caso, outro) => {
+    const guardado = aluno({ EST_STATUS: 'P' });
+    await abrir(guardado);
+    backend.dadosCarteira.mockResolvedValue(
+      resposta(aluno({ EST_STATUS: 'A', EST_NOME: 'OUTRA PESSOA', ...outro })),
+    );
     await act(() => advance(3000));
-    expect(backend.dadosCarteira).toHaveBeenLastCalledWith('43');
+    expect(screen.queryByText('OUTRA PESSOA')).toBeNull();
+    expect(screen.queryByTestId('validacao-2024-aprovada')).toBeNull();
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe(corpo(guardado));
+    await expect(store.getInt(StoreKeys.userId)).resolves.toBe(42);
+    await act(() => advance(3000));
+    expect(backend.dadosCarteira).toHaveBeenLastCalledWith('42');
+  });
+
+  it('a renewed session token is kept without drawing again; a later answer without one keeps it', async () => {
+    const guardado = aluno({ EST_SESSAO: 'velho' });
+    const desenhos = jest.fn();
+    await abrir(guardado, desenhos);
+    const antes = desenhos.mock.calls.length;
+    backend.dadosCarteira.mockResolvedValue(resposta(aluno({ EST_SESSAO: 'novo' })));
+    await act(() => advance(3000));
+    expect(desenhos.mock.calls.length).toBe(antes);
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe(corpo(aluno({ EST_SESSAO: 'novo' })));
+    backend.dadosCarteira.mockResolvedValue(resposta(aluno({ CHAVE: 'X2' })));
+    await act(() => advance(3000));
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe(
+      corpo(aluno({ CHAVE: 'X2', EST_SESSAO: 'novo' })),
+    );
   });
 
   it('an unchanged answer, an empty list or a failure changes nothing and draws nothing again', async () => {

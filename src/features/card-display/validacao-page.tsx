@@ -10,8 +10,14 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { getBackend } from '@/api/backend';
 import { getSettings } from '@/config/settings';
-import { field, parseRecordList, recordUserId, type StudentRecord } from '@/lib/student-record';
-import { store, StoreKeys } from '@/platform/store';
+import {
+  CAMPO_SESSAO,
+  corpoComparavel,
+  field,
+  parseRecordList,
+  type StudentRecord,
+} from '@/lib/student-record';
+import { guardarRegistros, store, StoreKeys } from '@/platform/store';
 import { fontFamilies } from '@/ui/fonts';
 
 import { anoDe, DADOS_VAZIOS, type DadosValidacao, preencherValidacao, TEMAS_ANO } from './validacao-dados';
@@ -47,16 +53,23 @@ export function ValidacaoPage() {
     const resposta = await getBackend().dadosCarteira(field(atual, 'id'));
     if (!resposta.ok) return;
     const { body, records: novos } = resposta.value;
-    if (body.trim() === '' || novos.length === 0 || body === ultimoCorpoRef.current) return;
-    ultimoCorpoRef.current = body;
-    if (!montadoRef.current) return;
-    const userId = recordUserId(novos[0]);
-    try {
-      if (userId !== undefined) await store.setInt(StoreKeys.userId, userId);
-      await store.setText(StoreKeys.userData, body);
-    } catch {
-      // The next tick tries again; the new data is shown meanwhile.
+    // A renewed session token alone is no change: nothing is redrawn.
+    const comparavel = corpoComparavel(body);
+    if (body.trim() === '' || novos.length === 0) return;
+    if (comparavel === ultimoCorpoRef.current) {
+      // Only a renewed token to keep; the view stays as it is.
+      if (novos[0][CAMPO_SESSAO]) await guardarRegistros(body).catch(() => false);
+      return;
     }
+    if (!montadoRef.current) return;
+    let guardado = false;
+    try {
+      guardado = await guardarRegistros(body);
+    } catch {
+      // The next tick tries again.
+    }
+    if (!guardado) return;
+    ultimoCorpoRef.current = comparavel;
     if (montadoRef.current) mostrar(novos);
   }, [mostrar]);
 
@@ -67,7 +80,7 @@ export function ValidacaoPage() {
     void lerUserData().then((corpo) => {
       if (!montadoRef.current) return;
       if (corpo !== undefined) {
-        ultimoCorpoRef.current = corpo;
+        ultimoCorpoRef.current = corpoComparavel(corpo);
         mostrar(parseRecordList(corpo) ?? []);
       }
       setLoading(false);

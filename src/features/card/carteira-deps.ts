@@ -14,7 +14,7 @@ export type CarteiraBackend = Pick<
   'dadosCarteira' | 'getConfig' | 'getConfiguracao' | 'pagamentoAprovado' | 'alteraPagamento'
 >;
 
-export type CarteiraStore = Pick<Store, 'getText' | 'setText' | 'getBool' | 'setBool' | 'remove'>;
+export type CarteiraStore = Pick<Store, 'getText' | 'setText' | 'getInt' | 'getBool' | 'setBool' | 'remove'>;
 
 export type PaymentQuery = Pick<MercadoPagoClient, 'consultarPagamento'>;
 

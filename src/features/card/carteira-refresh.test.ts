@@ -147,6 +147,42 @@ describe('refresh timer', () => {
     expect(chamadasServidor(k)).toBe(antes + 1);
     expect(listener).not.toHaveBeenCalled();
   });
+
+  it('a renewed session token is stored, redraws nothing and asks nothing more', async () => {
+    const k = preparar();
+    await iniciar(k);
+    await advance(7_000);
+    const listener = jest.fn();
+    k.holder.subscribe(listener);
+    const consultas = () => k.payments.consultarPagamento.mock.calls.length + k.backend.getConfig.mock.calls.length;
+    let antes = consultas();
+    await advance(5_000);
+    const porTique = consultas() - antes;
+    antes = consultas();
+    const chamadas = chamadasServidor(k);
+    k.servidor.registros = [{ ...registro(), EST_SESSAO: 'renovado' }];
+    await advance(5_000);
+    expect(chamadasServidor(k)).toBe(chamadas + 1);
+    expect(consultas() - antes).toBe(porTique);
+    expect(listener).not.toHaveBeenCalled();
+    expect(String(k.memoria.get(StoreKeys.userData))).toContain('"EST_SESSAO":"renovado"');
+  });
+
+  it.each([
+    ['a malformed id', { id: 'abc' }],
+    ['another student', { id: '999' }],
+  ])('an answer with %s replaces nothing, and the next refresh still names the stored student', async (_caso, outro) => {
+    const k = preparar();
+    await iniciar(k);
+    const guardado = k.memoria.get(StoreKeys.userData);
+    k.servidor.registros = [registro({ ...outro, EST_NOME: 'OUTRA PESSOA' })];
+    await advance(12_000);
+    expect(k.memoria.get(StoreKeys.userData)).toBe(guardado);
+    expect(k.memoria.get(StoreKeys.userId)).toBe(Number(registro().id));
+    expect(k.holder.store.getState().nome).not.toBe('OUTRA PESSOA');
+    const ids = k.backend.dadosCarteira.mock.calls.map(([id]) => id);
+    expect(new Set(ids)).toEqual(new Set([String(registro().id)]));
+  });
 });
 
 describe('refused payment', () => {

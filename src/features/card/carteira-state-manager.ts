@@ -18,8 +18,8 @@ import {
   type PaymentQueryFailure,
 } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
-import { StoreKeys } from '../../platform/store';
-import { field, firstRecord, parseRecordList, type StudentRecord } from '../../lib/student-record';
+import { guardarRegistros, StoreKeys } from '../../platform/store';
+import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
 import { lerCache, montarCache } from './approved-card-cache';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
 import {
@@ -333,7 +333,7 @@ export class CarteiraStateManager {
         const lista = parseRecordList(texto);
         if (!lista) throw new Error('userData não é uma lista de registros');
         this.esquecerEstudanteAnterior(lista);
-        this.setUserData(lista);
+        this.setUserData(semSessao(lista));
         if (lista.length > 0) {
           this._processarDadosUsuario();
           await this._verificarStatusPagamento();
@@ -384,8 +384,11 @@ export class CarteiraStateManager {
         this.log('Resposta do servidor descartada - o estudante salvo mudou durante a requisição');
         return;
       }
-      this.setUserData(records);
-      await store.setText(StoreKeys.userData, body);
+      if (!(await guardarRegistros(body, store))) {
+        this.log('Resposta do servidor descartada - o registro não é do estudante salvo');
+        return;
+      }
+      this.setUserData(semSessao(records));
       this._processarDadosUsuario();
       await this.getConfig();
       await this._verificarStatusPagamento();

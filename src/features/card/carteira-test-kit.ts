@@ -88,8 +88,11 @@ export function criarKit(options: { registros?: StudentRecord[] | null; online?:
     redNotices: [] as [string, string][],
     review: { disponivel: true, pedidos: 0, lojaAberta: 0 },
     emitirLifecycle: (s: AppLifecycleState) => lifecycle?.(s),
+    /** The device after a login: the list under `userData` and its first id under `userId`. */
     guardarRegistros(registros: StudentRecord[]) {
       memoria.set(StoreKeys.userData, JSON.stringify(registros));
+      const id = Number.parseInt(String(registros[0]?.id ?? ''), 10);
+      if (Number.isInteger(id)) memoria.set(StoreKeys.userId, id);
     },
     backend: {
       dadosCarteira: jest.fn(async (_userId: string): Promise<BackendResult<{ status: number; body: string; records: StudentRecord[] }>> => {
@@ -134,6 +137,7 @@ export function criarKit(options: { registros?: StudentRecord[] | null; online?:
     store: {
       getText: async (k) => memoria.get(k) as string | undefined,
       setText: async (k, v) => void memoria.set(k, v),
+      getInt: async (k) => memoria.get(k) as number | undefined,
       getBool: async (k) => memoria.get(k) as boolean | undefined,
       setBool: async (k, v) => void memoria.set(k, v),
       remove: async (k) => void memoria.delete(k),

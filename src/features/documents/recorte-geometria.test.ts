@@ -1,4 +1,10 @@
-import { encaixar, moverQuadro, quadroInicial, redimensionarQuadro } from './recorte-geometria';
+import {
+  encaixar,
+  faixasEscurecidas,
+  moverQuadro,
+  quadroInicial,
+  redimensionarQuadro,
+} from './recorte-geometria';
 
 const imagem = { width: 1000, height: 800 };
 
@@ -63,5 +69,50 @@ it('fits the picture whole inside the screen area, centred', () => {
     width: 390,
     height: 312,
     escala: 0.39,
+  });
+});
+
+it('leaves room for the corner handles when fitting with a margin', () => {
+  const encaixe = encaixar({ width: 358, height: 600 }, { width: 1000, height: 800 }, 18);
+  expect(encaixe.x).toBeCloseTo(18);
+  expect(encaixe.width).toBeCloseTo(322);
+  // A handle 36 wide centred on a corner of the whole picture stays inside the area.
+  expect(encaixe.x - 18).toBeGreaterThanOrEqual(0);
+  expect(encaixe.x + encaixe.width + 18).toBeLessThanOrEqual(358 + 1e-9);
+});
+
+describe('dimmed bands around the frame', () => {
+  const imagem = { width: 1000, height: 750 };
+  const encaixe = encaixar({ width: 358, height: 563 }, imagem, 18);
+  const naTela = (q: { x: number; y: number; width: number; height: number }) => ({
+    x: encaixe.x + q.x * encaixe.escala,
+    y: encaixe.y + q.y * encaixe.escala,
+    width: q.width * encaixe.escala,
+    height: q.height * encaixe.escala,
+  });
+
+  it.each([
+    ['the whole picture', quadroInicial(imagem, undefined)],
+    ['a 4:3 frame', quadroInicial(imagem, 4 / 3)],
+    ['a 16:9 frame', quadroInicial(imagem, 16 / 9)],
+    ['a frame pushed a hair past the lower edge', { x: 0, y: 0.0000001, width: 1000, height: 750 }],
+  ])('never has a negative size and covers exactly what lies outside %s', (_, quadro) => {
+    const exibido = naTela(quadro);
+    const faixas = faixasEscurecidas(exibido, encaixe);
+    for (const f of faixas) {
+      expect(f.width).toBeGreaterThanOrEqual(0);
+      expect(f.height).toBeGreaterThanOrEqual(0);
+    }
+    const area = faixas.reduce((soma, f) => soma + f.width * f.height, 0);
+    const dentro = Math.min(exibido.width, encaixe.width) * Math.min(exibido.height, encaixe.height);
+    expect(area).toBeCloseTo(encaixe.width * encaixe.height - dentro, 3);
+  });
+
+  it('dims the sides of a centred 1:1 frame and nothing above or below', () => {
+    const [topo, base, esquerda, direita] = faixasEscurecidas(naTela(quadroInicial(imagem, 1)), encaixe);
+    expect(topo.height).toBeCloseTo(0);
+    expect(base.height).toBeCloseTo(0);
+    expect(esquerda.width).toBeCloseTo(direita.width);
+    expect(esquerda.width).toBeCloseTo((encaixe.width * 0.25) / 2);
   });
 });

@@ -91,10 +91,42 @@ export function redimensionarQuadro(
   };
 }
 
-/** Where the picture is drawn to fit `area` whole, and its scale (screen points per picture pixel). */
-export function encaixar(area: Tamanho, imagem: Tamanho): Retangulo & { escala: number } {
-  const escala = Math.min(area.width / imagem.width, area.height / imagem.height);
+/**
+ * Where the picture is drawn to fit `area` whole, `margem` points in from each
+ * edge (room for the corner handles of a frame that covers the whole
+ * picture), and its scale (screen points per picture pixel).
+ */
+export function encaixar(area: Tamanho, imagem: Tamanho, margem = 0): Retangulo & { escala: number } {
+  const livre = {
+    width: Math.max(1, area.width - 2 * margem),
+    height: Math.max(1, area.height - 2 * margem),
+  };
+  const escala = Math.min(livre.width / imagem.width, livre.height / imagem.height);
   const width = imagem.width * escala;
   const height = imagem.height * escala;
   return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height, escala };
+}
+
+/**
+ * The four dimmed bands around the frame shown on screen (above, below,
+ * left, right). A frame that reaches an edge leaves that band empty: sizes
+ * never go below zero, even when rounding puts the frame a hair past the edge.
+ */
+export function faixasEscurecidas(exibido: Retangulo, encaixe: Retangulo): Retangulo[] {
+  const { x, y, width, height } = exibido;
+  const naoNegativo = (v: number) => Math.max(0, v);
+  const topo = naoNegativo(y - encaixe.y);
+  const base = naoNegativo(encaixe.y + encaixe.height - y - height);
+  const meio = naoNegativo(encaixe.height - topo - base);
+  return [
+    { x: encaixe.x, y: encaixe.y, width: encaixe.width, height: topo },
+    { x: encaixe.x, y: encaixe.y + encaixe.height - base, width: encaixe.width, height: base },
+    { x: encaixe.x, y: encaixe.y + topo, width: naoNegativo(x - encaixe.x), height: meio },
+    {
+      x: Math.min(encaixe.x + encaixe.width, x + width),
+      y: encaixe.y + topo,
+      width: naoNegativo(encaixe.x + encaixe.width - x - width),
+      height: meio,
+    },
+  ];
 }

@@ -27,6 +27,7 @@ import { colors } from '@/ui/theme';
 import {
   type Canto,
   encaixar,
+  faixasEscurecidas,
   moverQuadro,
   PROPORCOES,
   quadroInicial,
@@ -69,7 +70,7 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
     return () => sub.remove();
   }, [onCancelar]);
 
-  const encaixe = area ? encaixar(area, imagem) : undefined;
+  const encaixe = area ? encaixar(area, imagem, ALCA / 2) : undefined;
   const escala = encaixe?.escala ?? 1;
 
   const escolherProporcao = (valor: number | undefined) => {
@@ -108,7 +109,7 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
           />
         )}
       </Appbar.Header>
-      <View style={styles.area} onLayout={aoMedir}>
+      <View style={styles.area} onLayout={aoMedir} testID="recorte-area">
         {encaixe && (
           <>
             <Image
@@ -186,21 +187,21 @@ interface QuadroProps {
 function Quadro({ exibido, encaixe, aoIniciar, aoMover, aoRedimensionar }: QuadroProps) {
   const mover = useArrasto(aoIniciar, aoMover);
   const { x, y, width, height } = exibido;
-  const fora = [
-    { left: encaixe.x, top: encaixe.y, width: encaixe.width, height: y - encaixe.y },
-    {
-      left: encaixe.x,
-      top: y + height,
-      width: encaixe.width,
-      height: encaixe.y + encaixe.height - y - height,
-    },
-    { left: encaixe.x, top: y, width: x - encaixe.x, height },
-    { left: x + width, top: y, width: encaixe.x + encaixe.width - x - width, height },
-  ];
+  const fora = faixasEscurecidas(exibido, encaixe).map((f) => ({
+    left: f.x,
+    top: f.y,
+    width: f.width,
+    height: f.height,
+  }));
   return (
     <>
       {fora.map((s, i) => (
-        <View key={i} pointerEvents="none" style={[styles.absoluto, styles.escurecido, s]} />
+        <View
+          key={i}
+          pointerEvents="none"
+          style={[styles.absoluto, styles.escurecido, s]}
+          testID="recorte-escurecido"
+        />
       ))}
       <View
         testID="recorte-quadro"

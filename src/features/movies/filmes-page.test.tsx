@@ -47,6 +47,13 @@ describe('FilmesPage', () => {
     expect(fakeTmdb.fetchMovies).toHaveBeenCalledTimes(1);
   });
 
+  it('says "Nenhum filme em cartaz no momento" when no film is showing', async () => {
+    fakeTmdb.fetchMovies.mockResolvedValue(ok([] as Movie[]));
+    renderScreen(<FilmesPage />);
+    expect(await screen.findByText('Nenhum filme em cartaz no momento')).toBeTruthy();
+    expect(screen.queryByTestId('filmes-carregando')).toBeNull();
+  });
+
   it('draws each poster at w500, a placeholder for a film without one, and an empty box for one that fails to load', async () => {
     fakeTmdb.fetchMovies.mockResolvedValue(ok(FILMES));
     renderScreen(<FilmesPage />);

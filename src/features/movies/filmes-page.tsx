@@ -86,6 +86,12 @@ function Corpo({ lista, onAbrir }: { lista: Lista; onAbrir: (movie: Movie) => vo
       numColumns={2}
       keyExtractor={(movie) => String(movie.id)}
       renderItem={({ item }) => <CelulaFilme movie={item} onAbrir={onAbrir} />}
+      contentContainerStyle={lista.filmes.length === 0 ? styles.vazio : undefined}
+      ListEmptyComponent={
+        <Text style={styles.erro} testID="filmes-vazio">
+          Nenhum filme em cartaz no momento
+        </Text>
+      }
     />
   );
 }
@@ -105,7 +111,9 @@ function CelulaFilme({ movie, onAbrir }: { movie: Movie; onAbrir: (movie: Movie)
           style={styles.poster}
           testID={`filme-poster-${movie.id}`}
         />
-        <Text style={styles.nome}>{movie.title}</Text>
+        <Text style={styles.nome} numberOfLines={2}>
+          {movie.title}
+        </Text>
       </View>
     </Pressable>
   );
@@ -118,12 +126,16 @@ const styles = StyleSheet.create({
   subtitulo: { fontFamily: fontFamilies.outfitRegular, fontSize: 12, color: colors.textDark },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   erro: { fontFamily: fontFamilies.outfitRegular, fontSize: 16, color: colors.textDark, textAlign: 'center' },
-  // Two columns without spacing; each cell 0.7 as wide as tall.
-  celula: { width: '50%', aspectRatio: 0.7 },
-  celulaConteudo: { flex: 1, margin: 8 },
-  poster: { flex: 1, width: '100%' },
+  vazio: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  // Two columns without spacing, every cell the same height: the whole 2:3
+  // poster over a title of at most two lines.
+  celula: { width: '50%' },
+  celulaConteudo: { margin: 8 },
+  poster: { width: '100%', aspectRatio: 2 / 3 },
   nome: {
     marginTop: 8,
+    lineHeight: 18,
+    height: 36,
     textAlign: 'center',
     fontFamily: fontFamilies.outfitBold,
     fontSize: 14,

@@ -1,6 +1,8 @@
 /**
- * A film's poster, cropped to cover its box. A film without a poster shows a
- * quiet placeholder; a poster that cannot be loaded leaves the box empty.
+ * A film's poster, shown whole inside its box (posters are 2:3; a box of
+ * another shape leaves a margin rather than cutting the title on the art).
+ * A film without a poster shows a quiet placeholder; a poster that cannot be
+ * loaded leaves the box empty.
  */
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -29,7 +31,7 @@ export function MoviePoster({ uri, style, testID }: MoviePosterProps) {
     <Image
       source={{ uri }}
       style={style}
-      contentFit="cover"
+      contentFit="contain"
       cachePolicy="memory-disk"
       onError={() => setFalhou(true)}
       testID={testID}

@@ -21,7 +21,13 @@ const MODULOS: Record<AssetPdf, number> = {
 };
 
 export async function lerAsset(nome: AssetPdf): Promise<Uint8Array> {
-  const asset = Asset.fromModule(MODULOS[nome]);
-  await asset.downloadAsync();
-  return lerBytesDoAsset(asset);
+  try {
+    const asset = Asset.fromModule(MODULOS[nome]);
+    await asset.downloadAsync();
+    return await lerBytesDoAsset(asset);
+  } catch (error) {
+    // In the browser a failed image load rejects with a bare Event ("[object Event]"): name the image.
+    const motivo = error instanceof Error ? `: ${error.message}` : '';
+    throw new Error(`não foi possível carregar a imagem ${nome}${motivo}`);
+  }
 }

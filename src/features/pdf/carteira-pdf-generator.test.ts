@@ -4,6 +4,8 @@ import { PDFDocument } from 'pdf-lib';
 import { arteDoAno, type AssetPdf, type CarteiraPdfDados, nomeArquivoPdf } from './carteira-pdf-dados';
 import { CarteiraPdfGenerator, type CarteiraPdfDeps } from './carteira-pdf-generator';
 import { NOTA_TITULO, PAGINA } from './carteira-pdf-layout';
+import type { ResultadoCompartilhamento } from '@/platform/share-types';
+
 import { conteudoDaPagina, pngSolido, textoCodificado } from './pdf-test-kit';
 
 const DADOS: CarteiraPdfDados = {
@@ -31,7 +33,7 @@ function fakeDeps(over: Partial<CarteiraPdfDeps> = {}) {
       return pngSolido(nome.startsWith('frente') || nome.startsWith('verso') ? 42 : 8, 25, [10, 20, 30]);
     },
     baixarFoto: async () => pngSolido(19, 25, [200, 100, 50]),
-    compartilhar: jest.fn(async () => true),
+    compartilhar: jest.fn(async (): Promise<ResultadoCompartilhamento> => 'compartilhado'),
     salvar: jest.fn(async (_b: Uint8Array, nome: string) => `/docs/${nome}`),
     toast: (texto, tipo) => toasts.push([texto, tipo]),
     log: () => undefined,
@@ -127,8 +129,11 @@ describe('printCarteiraPdf', () => {
     expect(toasts).toEqual([['Carteirinha compartilhada com sucesso', 'sucesso']]);
   });
 
-  it('saves when nothing was shared and names the path', async () => {
-    const { deps, toasts } = fakeDeps({ compartilhar: jest.fn(async () => false) });
+  it.each([
+    ['nothing was shared', 'indisponivel'],
+    ['the sheet closed without saying whether the student shared', 'sem-confirmacao'],
+  ] as const)('saves when %s and names the path', async (_, resultado) => {
+    const { deps, toasts } = fakeDeps({ compartilhar: jest.fn(async () => resultado) });
     await new CarteiraPdfGenerator(deps).printCarteiraPdf(DADOS);
     expect(deps.salvar).toHaveBeenCalledWith(expect.any(Uint8Array), 'Carteirinha_ANA_LIMA.pdf');
     expect(toasts).toEqual([['PDF salvo em: /docs/Carteirinha_ANA_LIMA.pdf', 'sucesso']]);
@@ -141,13 +146,21 @@ describe('printCarteiraPdf', () => {
       'Erro ao exportar carteirinha: asset ausente',
     ],
     [
+      'an image load that rejects with a bare browser Event',
+      { lerAsset: async () => Promise.reject(new Event('error')) },
+      'Erro ao exportar carteirinha: falha ao carregar (error)',
+    ],
+    [
       'a failed share',
       { compartilhar: async () => Promise.reject(new Error('sem app')) },
       'Erro ao exportar carteirinha: sem app',
     ],
     [
       'a failed write',
-      { compartilhar: async () => false, salvar: async () => Promise.reject(new Error('disco cheio')) },
+      {
+        compartilhar: async () => 'indisponivel' as const,
+        salvar: async () => Promise.reject(new Error('disco cheio')),
+      },
       'Erro ao salvar o PDF: disco cheio',
     ],
   ] as [string, Partial<CarteiraPdfDeps>, string][])('ends %s in a red toast', async (_caso, over, texto) => {

@@ -4,6 +4,8 @@
  * was shared, saves it in the app's documents folder. Keeps no state between
  * calls; every device facility comes in through the constructor.
  */
+import type { ResultadoCompartilhamento } from '@/platform/share-types';
+
 import { arteDoAno, type AssetPdf, type CarteiraPdfDados, nomeArquivoPdf } from './carteira-pdf-dados';
 import { desenharCarteiraPdf, ehImagemSuportada } from './carteira-pdf-layout';
 
@@ -14,8 +16,8 @@ export interface CarteiraPdfDeps {
   lerAsset(nome: AssetPdf): Promise<Uint8Array>;
   /** The photo's bytes, from the image cache or downloaded; may fail. */
   baixarFoto(url: string): Promise<Uint8Array>;
-  /** Offers the file to the share service; true when the platform reports it shared. */
-  compartilhar(bytes: Uint8Array, nomeArquivo: string): Promise<boolean>;
+  /** Offers the file to the share service and says whether the platform confirmed a share. */
+  compartilhar(bytes: Uint8Array, nomeArquivo: string): Promise<ResultadoCompartilhamento>;
   /** Writes the file (replacing one of the same name) and answers its full path. */
   salvar(bytes: Uint8Array, nomeArquivo: string): Promise<string>;
   /** A long toast. */
@@ -23,7 +25,13 @@ export interface CarteiraPdfDeps {
   log(linha: string): void;
 }
 
-const textoDoErro = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** A failure in words: an Error's message; a bare browser Event (a failed image load) by its type. */
+function textoDoErro(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { type?: unknown }).type === 'string')
+    return `falha ao carregar (${(error as { type: string }).type})`;
+  return String(error);
+}
 
 export class CarteiraPdfGenerator {
   constructor(private readonly deps: CarteiraPdfDeps) {}
@@ -46,7 +54,9 @@ export class CarteiraPdfGenerator {
     try {
       const bytes = await this.generateCarteiraPdf(dados);
       const nomeArquivo = nomeArquivoPdf(dados.nome);
-      if (await this.deps.compartilhar(bytes, nomeArquivo)) {
+      // Success is claimed only when the platform confirms the share; otherwise
+      // (a dismissed sheet looks the same on a phone) the file is saved too.
+      if ((await this.deps.compartilhar(bytes, nomeArquivo)) === 'compartilhado') {
         this.deps.toast('Carteirinha compartilhada com sucesso', 'sucesso');
       } else {
         await this._salvarPdf(bytes, nomeArquivo);

@@ -14,7 +14,7 @@ import { Timeouts } from '@/api/backend';
 import type { BackendFailure } from '@/api/backend-client';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
 import type { AppLifecycleState } from '@/platform/app-state';
-import { StoreKeys } from '@/platform/store';
+import { guardarRegistros, StoreKeys } from '@/platform/store';
 
 export type BackendPdf = Pick<
   BackendApi,
@@ -50,6 +50,7 @@ export interface DependenciasPagamentoPdf {
   store: {
     getText(key: string): Promise<string | undefined>;
     setText(key: string, v: string): Promise<void>;
+    getInt(key: string): Promise<number | undefined>;
   };
   assinarCicloDeVida(ouvinte: (estado: AppLifecycleState) => void): () => void;
   toast(texto: string, tipo: 'erro' | 'sucesso' | 'aviso' | 'info'): void;
@@ -249,7 +250,10 @@ export class VerificadorPagamentoPdf {
     const { status, body, records } = resposta.value;
     if (status !== 200 || records.length === 0) return;
     try {
-      await this.deps.store.setText(StoreKeys.userData, body);
+      if (!(await guardarRegistros(body, this.deps.store))) {
+        this.deps.log('Resposta do servidor descartada - o registro não é do estudante salvo');
+        return;
+      }
     } catch (erro) {
       this.deps.log(`Erro ao atualizar dados do usuário: ${textoDoErro(erro)}`);
       return;

@@ -24,11 +24,11 @@ import { DialogoSimples } from '@/features/pdf/dialogo-simples';
 import { PagamentoPdfDialog } from '@/features/pdf/pagamento-pdf-dialog';
 import { PagamentoPdfStatus } from '@/features/pdf/pagamento-pdf-status';
 import { abrirParaResultado } from '@/features/shell/abrir-para-resultado';
-import { field, parseRecordList, recordUserId, type StudentRecord } from '@/lib/student-record';
+import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
-import { store, StoreKeys } from '@/platform/store';
+import { guardarRegistros, store, StoreKeys } from '@/platform/store';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 import { buttomPerfil } from '@/ui/variaveis';
@@ -116,12 +116,13 @@ export function PerfilPage() {
       if (texto !== undefined) mudar({ registros: parseRecordList(texto) ?? ler().registros });
       if (ler().registros.length > 0) {
         const resposta = await getBackend().dadosCarteira(userId());
-        const novoId = resposta.ok ? recordUserId(resposta.value.records[0]) : undefined;
-        if (resposta.ok && novoId !== undefined && montado.current && !saindo.current) {
-          await store.setInt(StoreKeys.userId, novoId);
-          await store.setText(StoreKeys.userData, resposta.value.body);
+        if (
+          resposta.ok &&
+          montado.current &&
+          !saindo.current &&
+          (await guardarRegistros(resposta.value.body))
+        )
           mudar({ registros: resposta.value.records });
-        }
       }
     } catch (erro) {
       log(`Erro ao atualizar os dados do estudante: ${textoDoErro(erro)}`);

@@ -19,6 +19,7 @@ import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
+import { ouvirRecusas } from './recusas-do-servidor';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -45,6 +46,8 @@ function App() {
   const router = useRouter();
   const pathname = usePathname();
   const entryPath = useRef(pathname);
+
+  useEffect(() => ouvirRecusas(), []);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';

@@ -12,7 +12,7 @@ export type TipoToastLongo = 'sucesso' | 'erro' | 'informacao';
 export interface StatusPagamentoDeps {
   payments: Pick<MercadoPagoClient, 'consultarPagamento'>;
   backend: Pick<BackendApi, 'pagamentoAprovado' | 'dadosCarteira' | 'alteraPagamento'>;
-  store: Pick<Store, 'getText' | 'setText'>;
+  store: Pick<Store, 'getText' | 'setText' | 'getInt'>;
   tokens: { paymentAccessToken: string; paymentAltAccessToken: string };
   /** A long toast; "informacao" is the brand-blue one. */
   toastLongo(texto: string, tipo: TipoToastLongo): void;

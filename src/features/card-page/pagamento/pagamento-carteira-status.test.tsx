@@ -36,6 +36,7 @@ function criarDeps() {
     store: {
       getText: jest.fn(async (k: string) => memoria.get(k)),
       setText: jest.fn(async (k: string, v: string) => void memoria.set(k, v)),
+      getInt: jest.fn(async (k: string) => (k === StoreKeys.userId ? 42 : undefined)),
     },
     tokens: { paymentAccessToken: TOKEN, paymentAltAccessToken: ALT },
     toastLongo: jest.fn((t: string, tipo: string) => void toasts.push([t, tipo])),

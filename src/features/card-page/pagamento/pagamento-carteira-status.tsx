@@ -12,7 +12,7 @@ import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { Timeouts } from '@/api/backend';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
-import { StoreKeys } from '@/platform/store';
+import { guardarRegistros, StoreKeys } from '@/platform/store';
 import { colors } from '@/ui/theme';
 
 import { ConfirmacaoDialog } from './confirmacao-dialog';
@@ -86,7 +86,7 @@ export function PagamentoCarteiraStatus({
       const r = await deps.backend.dadosCarteira(userId());
       if (!r.ok) throw new Error(r.failure.message);
       if (r.value.status === 200 && r.value.body.trim() !== '' && r.value.records.length > 0) {
-        await deps.store.setText(StoreKeys.userData, r.value.body);
+        if (!(await guardarRegistros(r.value.body, deps.store))) return;
         if (montado.current) lista.current = r.value.records;
       }
     } catch (error) {

@@ -1,4 +1,5 @@
-/** CPF check digits: eleven digits, not all equal, both check digits right. */
+/** CPF (Brazilian taxpayer number) check digits. */
+
 function checkDigit(digits: readonly number[], count: number): number {
   let sum = 0;
   for (let i = 0; i < count; i++) sum += digits[i] * (count + 1 - i);
@@ -6,14 +7,14 @@ function checkDigit(digits: readonly number[], count: number): number {
   return rest < 2 ? 0 : 11 - rest;
 }
 
-/** Only the bare eleven digits count here: the app always sends the CPF cleaned. */
-export function isValidCpf(cpf: string): boolean {
+/** Eleven bare digits, not all equal (those pass the arithmetic but are never issued), both check digits right. */
+export function isValidCpfDigits(cpf: string): boolean {
   if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false;
   const digits = Array.from(cpf, Number);
   return checkDigit(digits, 9) === digits[9] && checkDigit(digits, 10) === digits[10];
 }
 
-/** Completes nine digits with their two check digits (used to make demo CPFs). */
+/** Completes nine digits with their two check digits. */
 export function withCheckDigits(nine: string): string {
   const digits = Array.from(nine, Number);
   digits.push(checkDigit(digits, 9));

@@ -1,0 +1,227 @@
+/**
+ * The whole road of a card through the app's own screens and the server's
+ * one approval routine: pay, send the four documents, and see the approved
+ * card once the last condition is met, whichever it is (the operator
+ * approving the documents, or the app reporting the paid payment).
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { cardValidityEnd, issueYearAt } from '@lumeto/domain';
+import type { Page, Response } from 'playwright-core';
+
+import { portraitJpeg } from '../../server/src/lib/block-jpeg';
+import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
+import { admin, closeBrowser, eventually, openApp, serverPost, serverUrl, visivel } from '../support';
+import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
+import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
+
+after(closeBrowser);
+
+type Registro = Record<string, string>;
+
+async function registroDe(aluno: Aluno): Promise<Registro> {
+  const [login] = JSON.parse(
+    await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha }),
+  ) as Registro[];
+  const [atual] = JSON.parse(
+    await serverPost('dadosCarteira.php', { userId: String(login.id) }),
+  ) as Registro[];
+  return atual;
+}
+
+/** The answers the page received from pagamentoAprovado.php, in order. */
+function respostasDeAprovacao(page: Page): string[] {
+  const corpos: string[] = [];
+  page.on('response', (r: Response) => {
+    if (r.url().endsWith('/pagamentoAprovado.php'))
+      void r.text().then(
+        (t) => corpos.push(`${r.status()} ${t}`),
+        () => corpos.push(`${r.status()} ?`),
+      );
+  });
+  return corpos;
+}
+
+async function digitar(page: Page, testID: string, texto: string): Promise<void> {
+  const campo = visivel(page, testID);
+  await campo.click();
+  await campo.fill(texto);
+}
+
+/** A picture the student picks in the gallery: a gradient with a face-like disc. */
+async function fotoDaGaleria(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 1600;
+    const ctx = canvas.getContext('2d')!;
+    const g = ctx.createLinearGradient(0, 0, 1200, 1600);
+    g.addColorStop(0, '#0095F3');
+    g.addColorStop(1, '#F8C291');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 1200, 1600);
+    ctx.fillStyle = '#FFE0BD';
+    ctx.beginPath();
+    ctx.arc(600, 700, 300, 0, Math.PI * 2);
+    ctx.fill();
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** Sends one document from its row on the documents screen, as the student does. */
+async function enviarPeloApp(page: Page, linha: string, jpeg: Buffer): Promise<void> {
+  await visivel(page, `documento-${linha}`).click();
+  const seletor = page.waitForEvent('filechooser');
+  await visivel(page, 'documento-galeria').click();
+  await (await seletor).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await visivel(page, 'recorte-concluir').click();
+  await page.getByText('A qualidade da foto está boa?').first().waitFor();
+  await visivel(page, 'documento-enviar').click();
+  await page.getByText('Foto enviada com sucesso!').first().waitFor({ timeout: 15_000 });
+  // The selfie closes by itself; the other screens close on "Fechar".
+  if (linha !== 'foto-selfie') await visivel(page, 'dialogo-sucesso-fechar').click();
+  await page.waitForURL((u) => u.pathname === '/interna', { timeout: 10_000 });
+}
+
+async function conferirCarteiraAprovada(aluno: Aluno): Promise<void> {
+  const r = await registroDe(aluno);
+  const ano = issueYearAt(new Date());
+  assert.equal(r.EST_STATUS, 'A');
+  assert.equal(r.EST_VIGENCIA, String(ano));
+  assert.ok(cardValidityEnd(ano).getTime() > Date.now());
+  assert.match(r.CHAVE, /^[A-Z0-9]{8}$/);
+  assert.notEqual(r.VALIDACAO, '');
+  const [{ cer_certificado: pem }] = JSON.parse(
+    await serverPost('buscaCertificado.php', { chave: r.CHAVE }),
+  ) as {
+    cer_certificado: string;
+  }[];
+  assert.match(pem, /^-----BEGIN ATTRIBUTE CERTIFICATE-----\n/);
+}
+
+test('pay by PIX, send the four documents in the app; the operator approving them approves the card', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  const aprovacoes = respostasDeAprovacao(page);
+
+  await visivel(page, 'carteira-pagamento-selecao').waitFor({ timeout: 20_000 });
+  await visivel(page, 'selecao-produto-D').click();
+  await visivel(page, 'selecao-pix').click();
+  await page.waitForURL((u) => u.pathname === '/pagamento');
+  await visivel(page, 'pix-logradouro').waitFor();
+  await digitar(page, 'pix-cep', '01310100');
+  await digitar(page, 'pix-logradouro', 'AV PAULISTA');
+  await digitar(page, 'pix-numero', '1000');
+  await digitar(page, 'pix-bairro', 'BELA VISTA');
+  await digitar(page, 'pix-cidade', 'SAO PAULO');
+  await digitar(page, 'pix-uf', 'SP');
+  await visivel(page, 'pagar-pix').click();
+  await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
+
+  const payId = await eventually(async () => (await registroDe(aluno)).EST_PAY_ID || undefined);
+  await pagarNoProvedor(payId);
+  // Paid and on record: the server answers success and keeps "P" until the documents are approved.
+  await visivel(page, 'carteira-aguardando-documentos').waitFor({ timeout: 20_000 });
+  await eventually(() =>
+    aprovacoes.some((a) => a === '200 {"success":true,"status":"P"}') ? true : undefined,
+  );
+  assert.equal((await registroDe(aluno)).EST_STATUS, 'P');
+
+  const foto = await fotoDaGaleria(page);
+  for (const linha of ['foto-selfie', 'comprovante-de-matricula', 'frente-do-rg-cnh', 'verso-do-rg-cnh'])
+    await enviarPeloApp(page, linha, foto);
+  await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
+  await page.screenshot({ path: 'e2e/artifacts/aprovacao-documentos-em-analise.png' });
+
+  assert.match(await admin('approve-docs', aluno.cpf), /carteira aprovada: vigência \d{4}/);
+  await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'e2e/artifacts/aprovacao-carteira-aprovada.png' });
+  await conferirCarteiraAprovada(aluno);
+});
+
+const DOCUMENTOS: [DocumentoTipo, string, string][] = [
+  ['fotoRosto', 'uploadFotoRosto.php', 'updateCampoFotoRosto.php'],
+  ['compMatricula', 'uploadCompMatricula.php', 'updateCampoCompMatricula.php'],
+  ['docFrente', 'uploadDocFrente.php', 'updateCampoDocFrente.php'],
+  ['docVerso', 'uploadDocVerso.php', 'updateCampoDocVerso.php'],
+];
+
+test('documents approved first: the app reporting the paid PIX approves the card', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  for (const [tipo, upload, update] of DOCUMENTOS) {
+    const nome = uploadFileName(tipo, aluno.cpf, new Date());
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
+    assert.equal((await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form })).status, 200);
+    assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);
+  }
+  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
+  const ref = await serverPost('saveRefPagamento.php', {
+    userId,
+    payId,
+    cep: '01310100',
+    logradouro: 'AV PAULISTA',
+    numero: '1000',
+    bairro: 'BELA VISTA',
+    cidade: 'SAO PAULO',
+    uf: 'SP',
+    complemento: '',
+    valor: '29.90',
+    produto: 'D',
+    tipo: 'PIX',
+  });
+  assert.match(ref, /"success":true/);
+  assert.match(await admin('approve-docs', aluno.cpf), /ainda não aprovada: Pagamento não aprovado/);
+
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  const aprovacoes = respostasDeAprovacao(page);
+  await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
+  assert.equal((await registroDe(aluno)).EST_STATUS, 'P');
+  await pagarNoProvedor(payId);
+
+  await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
+  assert.ok(
+    aprovacoes.includes('200 {"success":true,"status":"A"}'),
+    `respostas de pagamentoAprovado.php: ${aprovacoes.join(' | ')}`,
+  );
+  await conferirCarteiraAprovada(aluno);
+});
+
+test('"Sim, alterar" on the PIX waiting screen cancels the PIX at the provider: it can no longer be paid', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
+  const ref = await serverPost('saveRefPagamento.php', {
+    userId,
+    payId,
+    cep: '01310100',
+    logradouro: 'AV PAULISTA',
+    numero: '1000',
+    bairro: 'BELA VISTA',
+    cidade: 'SAO PAULO',
+    uf: 'SP',
+    complemento: '',
+    valor: '29.90',
+    produto: 'D',
+    tipo: 'PIX',
+  });
+  assert.match(ref, /"success":true/);
+
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
+  await visivel(page, 'pix-alterar').click();
+  await visivel(page, 'pix-confirmar-alteracao-sim').click();
+  await visivel(page, 'carteira-pagamento-selecao').waitFor({ timeout: 20_000 });
+
+  const pagamento = await fetch(`${process.env.PAYMENT_BASE_URL}/v1/payments/${payId}`, {
+    headers: { Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}` },
+  });
+  assert.equal(((await pagamento.json()) as { status: string }).status, 'cancelled');
+  const pagar = await fetch(`${process.env.PAYMENT_BASE_URL}/dev/payments/${payId}/pay`, { method: 'POST' });
+  assert.equal(pagar.status, 409);
+  assert.equal((await registroDe(aluno)).EST_PAY_ID, '');
+});

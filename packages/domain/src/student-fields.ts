@@ -1,0 +1,30 @@
+/** The fields of the student record as the server sends it and the app reads it. */
+export const STUDENT_FIELDS = [
+  'id',
+  'EST_NOME',
+  'EST_CPF',
+  'EST_RG',
+  'EST_DTNASC',
+  'EST_DT_NASC',
+  'EST_EMAIL',
+  'EST_CELULAR',
+  'INST_NOME',
+  'CUR_NOME',
+  'EST_ESCOLARIDADE',
+  'EST_MATRICULA',
+  'CHAVE',
+  'VALIDACAO',
+  'EST_FOTO',
+  'EST_MATRIMG',
+  'EST_DOCIMG',
+  'EST_DOCIMGVERSO',
+  'EST_STATUS',
+  'EST_PRODUTO',
+  'EST_VIGENCIA',
+  'EST_PAY_ID',
+  'EST_QRCODEPIX',
+  'EST_VALOR',
+  'EST_PERM_VEM',
+] as const;
+
+export type StudentField = (typeof STUDENT_FIELDS)[number];

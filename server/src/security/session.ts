@@ -1,0 +1,79 @@
+/**
+ * Session tokens: issued by doLogin.php, sent back by the app with every
+ * call that names a student. A token names one student id and an expiry and
+ * is signed with HMAC-SHA256 under the server's session key, so it cannot be
+ * made or changed without the key and needs no table.
+ * Form: "<id>.<expiry in Unix seconds>.<signature, base64url>".
+ */
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ConfigError } from '../config';
+
+export const SESSION_TTL_MS = 90 * 24 * 60 * 60 * 1000;
+/** A token this close to its expiry is replaced in the next record answer. */
+export const SESSION_RENEW_MS = 7 * 24 * 60 * 60 * 1000;
+/** The record field that carries the token, and the form field that brings it back. */
+export const SESSION_RECORD_FIELD = 'EST_SESSAO';
+export const SESSION_FORM_FIELD = 'sessao';
+
+export interface Session {
+  studentId: number;
+  expiresAt: Date;
+}
+
+const TOKEN_FORM = /^(\d{1,12})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
+
+export class SessionKeys {
+  constructor(private readonly key: Buffer) {}
+
+  private sign(id: string, exp: string): Buffer {
+    return createHmac('sha256', this.key).update(`lumeto-sessao.v1.${id}.${exp}`).digest();
+  }
+
+  issue(studentId: number, now: Date): string {
+    const exp = String(Math.floor((now.getTime() + SESSION_TTL_MS) / 1000));
+    const id = String(studentId);
+    return `${id}.${exp}.${this.sign(id, exp).toString('base64url')}`;
+  }
+
+  /** The session a well-formed, correctly signed, unexpired token names; undefined otherwise. */
+  verify(token: unknown, now: Date): Session | undefined {
+    if (typeof token !== 'string') return undefined;
+    const m = TOKEN_FORM.exec(token);
+    if (!m) return undefined;
+    const [, id, exp, signature] = m;
+    const expected = this.sign(id, exp);
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    const expiresAt = new Date(Number(exp) * 1000);
+    if (expiresAt.getTime() <= now.getTime()) return undefined;
+    return { studentId: Number(id), expiresAt };
+  }
+}
+
+/** True when the token should be replaced in this answer. */
+export const needsRenewal = (session: Session, now: Date): boolean =>
+  session.expiresAt.getTime() - now.getTime() <= SESSION_RENEW_MS;
+
+/**
+ * The signing key: SESSION_KEY when set (every instance of a deployment sets
+ * the same), else a key made once in the data directory and kept there.
+ */
+export function loadSessionKey(dataDir: string, configured: string | undefined): SessionKeys {
+  if (configured) {
+    if (configured.length < 32) throw new ConfigError('SESSION_KEY must have at least 32 characters');
+    return new SessionKeys(Buffer.from(configured, 'utf8'));
+  }
+  const file = path.join(dataDir, 'session-key');
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const text = fs.readFileSync(file, 'utf8').trim();
+  if (text.length < 32) throw new ConfigError(`${file}: the session key is too short`);
+  return new SessionKeys(Buffer.from(text, 'utf8'));
+}
