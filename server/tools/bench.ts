@@ -26,6 +26,7 @@ import { openDatabase } from '../src/db/open-database';
 import { encodeBlockJpeg } from '../src/lib/block-jpeg';
 import { withCheckDigits } from '@lumeto/domain';
 import { hashSecret } from '../src/security/password';
+import { SessionKeys } from '../src/security/session';
 import { findPostgresBinaries, startCluster } from './pg-cluster';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -139,6 +140,16 @@ function run(options: autocannon.Options, child: ChildProcess): Promise<Figures>
 
 const randomId = () => 1 + Math.floor(Math.random() * STUDENTS);
 
+// The server is given this session key, so the bench can sign each seeded student's token as doLogin.php would.
+const SESSION_KEY = 'lumeto-bench-session-key-0123456789abcdef';
+const sessions = new SessionKeys(Buffer.from(SESSION_KEY, 'utf8'));
+const tokens = Array.from({ length: STUDENTS + 1 }, (_, id) => sessions.issue(id, new Date()));
+/** What the app sends for a call that names a student: id, secret and session token. */
+const studentForm = (id: number) => `userId=${id}&secret=${SECRET}&sessao=${tokens[id]}`;
+/** Each request as if from its own student's phone behind the load balancer. */
+const forwardedFor = () =>
+  `10.${Math.floor(Math.random() * 256)}.${Math.floor(Math.random() * 256)}.${1 + Math.floor(Math.random() * 254)}`;
+
 function pollRequest(port: number): autocannon.Options {
   return {
     url: `http://127.0.0.1:${port}`,
@@ -149,7 +160,7 @@ function pollRequest(port: number): autocannon.Options {
         method: 'POST',
         path: '/api/dadosCarteira.php',
         headers: FORM,
-        setupRequest: (request) => ({ ...request, body: `userId=${randomId()}&secret=${SECRET}` }),
+        setupRequest: (request) => ({ ...request, body: studentForm(randomId()) }),
       },
     ],
   };
@@ -191,20 +202,31 @@ function mixedRequest(port: number): autocannon.Options {
               orgaoexp: 'SSP',
               secret: SECRET,
             });
-            return { ...request, path: '/api/doCadastro.php', headers: FORM, body: body.toString() };
+            return {
+              ...request,
+              path: '/api/doCadastro.php',
+              headers: { ...FORM, 'x-forwarded-for': forwardedFor() },
+              body: body.toString(),
+            };
           }
           if (roll < 0.1) {
             uploads += 1;
             const second = uploads % 60;
             const minute = Math.floor(uploads / 60) % 60;
             const stamp = `07-03-2025-${String(10 + Math.floor(uploads / 3600)).padStart(2, '0')}-${String(minute).padStart(2, '0')}-${String(second).padStart(2, '0')}`;
-            const name = `foto_${cpfOf(randomId())}_${stamp}.jpeg`;
-            const head = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+            const id = randomId();
+            const name = `foto_${cpfOf(id)}_${stamp}.jpeg`;
+            const head =
+              `--${boundary}\r\nContent-Disposition: form-data; name="sessao"\r\n\r\n${tokens[id]}\r\n` +
+              `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`;
             const body = Buffer.concat([Buffer.from(head), jpeg, Buffer.from(`\r\n--${boundary}--\r\n`)]);
             return {
               ...request,
               path: '/api/uploadFotoRosto.php',
-              headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+              headers: {
+                'content-type': `multipart/form-data; boundary=${boundary}`,
+                'x-forwarded-for': forwardedFor(),
+              },
               body,
             };
           }
@@ -213,7 +235,7 @@ function mixedRequest(port: number): autocannon.Options {
           return {
             ...request,
             path: '/api/dadosCarteira.php',
-            body: `userId=${randomId()}&secret=${SECRET}`,
+            body: studentForm(randomId()),
           };
         },
       },
@@ -312,6 +334,8 @@ async function startLumeto(label: string, port: number, url: string | undefined)
       PORT: String(port),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      SESSION_KEY,
+      TRUST_PROXY: 'true',
       ...(url ? { DATABASE_URL: url, DATABASE_POOL_SIZE: '20' } : {}),
     },
     /Lumeto server at/,
@@ -330,7 +354,7 @@ async function main(): Promise<void> {
   const answer = await fetch(`http://127.0.0.1:${PORTS.sqlite}/api/dadosCarteira.php`, {
     method: 'POST',
     headers: FORM,
-    body: `userId=1&secret=${SECRET}`,
+    body: studentForm(1),
   });
   const bodyFile = path.join(targets[0].dataDir, 'answer.json');
   fs.writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
