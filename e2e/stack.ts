@@ -102,6 +102,8 @@ export function serviceEnv(c: StackConfig, dataDir: string): Record<string, stri
     PUSH_PORT: String(p.push),
     TMDB_API_KEY: c.tmdbKey,
     SEED_PAYMENTS_FILE: path.join(ROOT, 'server/src/seed-payments.json'),
+    // The demo students, whose approved cards the verifier flows read.
+    SEED_DEMO: '1',
     // Lets a flow arm a refusal of the server (npm run admin -- fail-next <endpoint>).
     TEST_HOOKS: '1',
   };

@@ -65,6 +65,8 @@ export interface AppOptions {
   storage?: Record<string, string>;
   /** Runs on the new page before it opens the app (to watch requests from the very start). */
   beforeNavigate?: (page: Page) => void;
+  /** Browser permissions granted from the start, e.g. ["notifications"]. */
+  permissions?: string[];
 }
 
 export interface App {
@@ -92,6 +94,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     isMobile: true,
     hasTouch: true,
     locale: 'pt-BR',
+    permissions: options.permissions,
   });
   const storage: Record<string, string> = { ...options.storage };
   if (options.firstLaunchDone) storage.isFirstLaunch = stored.bool(false);

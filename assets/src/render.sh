@@ -42,6 +42,12 @@ for item in \
   verso-2024:card-verso-2024:1000:600 \
   frente-2025:card-frente-2025:1000:600 \
   verso-2025:card-verso-2025:1000:600 \
+  frente-2026:card-frente-2026:1000:600 \
+  verso-2026:card-verso-2026:1000:600 \
+  frente-2027:card-frente-2027:1000:600 \
+  verso-2027:card-verso-2027:1000:600 \
+  frente-generica:card-frente-generica:1000:600 \
+  verso-generica:card-verso-generica:1000:600 \
   estudante_image:card-estudante_image:300:400 \
   logo-dne:card-logo-dne:600:240 \
   meiaentrada:card-meiaentrada:600:300

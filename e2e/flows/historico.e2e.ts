@@ -133,3 +133,29 @@ test('a touch swipe to the right deletes a row; a short one leaves it', async (t
     [ANTIGA],
   );
 });
+
+test('a mouse drag on a row, short or long, never also opens the message; a click does', async (t) => {
+  const { page } = await openApp(
+    t,
+    sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
+  );
+  await page.getByTestId(`notificacao-${NOVA}`).waitFor();
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+
+  // Too short to delete: the row springs back, and the release is no click on it.
+  await arrastarComMouse(page, NOVA, 60);
+  await page.waitForTimeout(800);
+  assert.equal(await page.getByTestId('detalhes').count(), 0);
+  assert.deepEqual(await linhas(page), [ANTIGA, NOVA]);
+
+  await arrastarComMouse(page, ANTIGA, -300);
+  await page.getByTestId(`notificacao-${ANTIGA}`).waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('detalhes').count(), 0);
+  assert.deepEqual(
+    (await guardadas(page)).map((n) => [n.data, n.lida]),
+    [[NOVA, false]],
+  );
+
+  await page.getByTestId(`notificacao-abrir-${NOVA}`).click();
+  await page.getByTestId('detalhes').waitFor();
+});

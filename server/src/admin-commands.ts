@@ -13,8 +13,12 @@ import { findStudentByCpf, updateStudent } from './db/students';
 import { Refused } from './http/answers';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { readOutbox } from './services/mail';
-import { sendPush } from './services/push-relay';
+import { lookUpValidation, revokeValidationCodes } from './verifier/validation-codes';
+import { maskedCpf } from './verifier/verifier-page';
+import { cardValidUntilText } from '@lumeto/domain';
 import { armFault, FAULT_ENDPOINTS, isFaultEndpoint } from './testing/faults';
+import { FcmConfigError } from './services/push-fcm';
+import { createPushSender } from './services/push-sender';
 
 type Out = (line: string) => void;
 
@@ -30,6 +34,8 @@ export const HELP = [
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
+  '  revoke <cpf>                           cancela a carteira: o endereço de validação passa a responder CANCELADA',
+  '  verify <código|endereço>               mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
   '  push <cpf> <título> <mensagem>         envia uma notificação aos aparelhos do estudante',
@@ -199,6 +205,26 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     out(pem.trimEnd());
   },
 
+  async revoke(ctx, [cpf], out) {
+    const s = await student(ctx, cpf);
+    const count = await revokeValidationCodes(ctx.db, s.id, 'operador', ctx.config.now());
+    if (count === 0) throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
+    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação)`);
+  },
+
+  async verify(ctx, [text], out) {
+    const v = await lookUpValidation(
+      ctx.db,
+      need(text, 'o código ou o endereço de validação'),
+      ctx.config.now(),
+    );
+    const parts: string[] = [v.status];
+    if (v.student) parts.push(v.student.nome, maskedCpf(v.student.cpf));
+    if (v.validityYear !== undefined)
+      parts.push(`vigência ${v.validityYear} (até ${cardValidUntilText(v.validityYear)})`);
+    out(parts.join('  '));
+  },
+
   async config(ctx, _args, out) {
     const values = await readSettings(ctx.db);
     for (const [name, value] of Object.entries(values)) out(`${name} = "${value}"`);
@@ -221,8 +247,17 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
 
   async push(ctx, [cpf, title, ...body], out) {
     const s = await student(ctx, cpf);
-    const { pushRelayUrl, pushRelayKey } = ctx.config;
-    if (!pushRelayUrl) throw new UsageError('Push não configurado (defina PUSH_RELAY_URL e PUSH_RELAY_KEY).');
+    let sender;
+    try {
+      sender = createPushSender(ctx.config);
+    } catch (error) {
+      if (error instanceof FcmConfigError) throw new UsageError(error.message);
+      throw error;
+    }
+    if (!sender)
+      throw new UsageError(
+        'Push não configurado (defina FCM_SERVICE_ACCOUNT_FILE, ou PUSH_RELAY_URL e PUSH_RELAY_KEY).',
+      );
     if (!title || body.length === 0) throw new UsageError('Informe o título e a mensagem.');
     const tokens = await ctx.db
       .selectFrom('device_tokens')
@@ -230,13 +265,23 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       .where('student_id', '=', s.id)
       .execute();
     if (tokens.length === 0) throw new UsageError('O estudante não tem aparelhos registrados.');
+    const message = { title, body: body.join(' '), studentId: s.id };
     let delivered = 0;
     for (const { token } of tokens) {
-      const outcome = await sendPush(pushRelayUrl, pushRelayKey, token, { title, body: body.join(' ') });
+      const outcome = await sender.send(token, message);
       if (outcome.delivered) delivered += 1;
       else out(`  aparelho não recebeu (${outcome.detail})`);
+      if (outcome.unregistered) {
+        // The app that held this token is gone: it is forgotten, for this student only.
+        await ctx.db
+          .deleteFrom('device_tokens')
+          .where('student_id', '=', s.id)
+          .where('token', '=', token)
+          .execute();
+        out('  aparelho sem o app: token removido');
+      }
     }
-    out(`Notificação entregue a ${delivered} de ${tokens.length} aparelho(s).`);
+    out(`Notificação entregue a ${delivered} de ${tokens.length} aparelho(s) (${sender.name}).`);
     if (delivered === 0) throw new UsageError('Nenhum aparelho recebeu a notificação.');
   },
 

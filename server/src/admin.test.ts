@@ -152,8 +152,12 @@ describe('push through the relay', () => {
       received.map((r) => r.body),
       ['tok-a', 'tok-b'].map((token) => ({
         token,
-        notification: { title: 'Carteira', body: 'Sua carteira foi aprovada' },
-        data: {},
+        data: {
+          titulo: 'Carteira',
+          mensagem: 'Sua carteira foi aprovada',
+          userId: String(rec.id),
+          channelId: 'high_importance_channel',
+        },
       })),
     );
     assert.ok(received.every((r) => r.auth === 'Bearer relay-key'));

@@ -1,6 +1,6 @@
 /**
- * The server: the app protocol under /api/, selfies under /fotos/, and
- * /health for load balancers and scripts that wait for start. An instance
+ * The server: the app protocol under /api/, selfies under /fotos/, the
+ * public card verifier under /v/, and /health for load balancers and scripts that wait for start. An instance
  * keeps nothing of its own between requests but in-memory attempt counters:
  * records, codes, tokens and uploads live in the database and the upload
  * store, so several instances can serve the same students. `buildServer`
@@ -33,6 +33,7 @@ import { registerAddressLimits } from './security/address-limits';
 import { HashQueue } from './security/hash-queue';
 import { loadSessionKey } from './security/session';
 import { startUploadSweep } from './uploads/sweep';
+import { verifierRoutes } from './verifier/verifier-routes';
 import { type MailTransport, OutboxTransport, SmtpTransport } from './services/mail';
 import { HttpPaymentProvider, type PaymentProvider } from './services/payment-provider';
 import { DirectoryUploadStore, type UploadStore } from './services/upload-store';
@@ -175,6 +176,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
   uploadRoutes(app, ctx);
+  await verifierRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
   app.addHook('onClose', async () => {

@@ -164,7 +164,10 @@ describe('the card approval routine', () => {
         assert.deepEqual(reply.json(), { success: true, status: 'A' });
         assert.equal(r.EST_STATUS, 'A');
         assert.match(r.CHAVE, /^[A-Z0-9]{8}$/);
-        assert.match(r.VALIDACAO, /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/);
+        assert.match(
+          r.VALIDACAO,
+          /^https:\/\/verificar\.lumeto\.test\/v\/[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{12}$/,
+        );
         return;
       }
       assert.equal(reply.status, c.refusal, reply.text);

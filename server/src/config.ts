@@ -36,6 +36,14 @@ export interface ServerConfig {
   /** Dev push relay base URL ending in "/"; unset means push is not configured. */
   pushRelayUrl?: string;
   pushRelayKey: string;
+  /** Service-account JSON key of Firebase Cloud Messaging; set, pushes go through FCM instead of the relay. */
+  fcmServiceAccountFile?: string;
+  /** Firebase project that sends; unset: the key file's `project_id`. */
+  fcmProjectId?: string;
+  /** Root of the FCM HTTP v1 API, ending in "/". */
+  fcmApiBaseUrl: string;
+  /** OAuth token endpoint for the service account; unset: the key file's `token_uri`. */
+  fcmTokenUrl?: string;
   /** PEM private key that signs attribute certificates; unset: generated once in the data directory. */
   certKeyFile?: string;
   seedDemo: boolean;
@@ -45,6 +53,8 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Largest accepted form body, in bytes. */
   formMaxBytes: number;
+  /** Where the card verifier pages are reached from outside, without a trailing "/"; card addresses start with it. */
+  publicBaseUrl: string;
   /** Operator-armed refusals for browser tests (TEST_HOOKS=1); never set in production. */
   testHooks?: boolean;
   /** Refuse calls that name a student without that student's session token. */
@@ -143,6 +153,32 @@ function originOf(name: string, value: string): string {
   return url.origin;
 }
 
+/** A card's address is `<base>/v/<12-character code>`; the card's small QR stays easy to scan below 48 characters. */
+export const PUBLIC_BASE_URL_MAX = 47 - '/v/'.length - 12;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** HTTPS, or HTTP on loopback for development; no query, fragment or credentials. */
+export function checkPublicBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_BASE_URL: "${value}" is not a URL`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+    throw new ConfigError('PUBLIC_BASE_URL must be https (http only on 127.0.0.1 or localhost)');
+  if (url.search || url.hash || url.username || url.password)
+    throw new ConfigError('PUBLIC_BASE_URL must have no query, fragment or credentials');
+  const base = `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+  if (base.length > PUBLIC_BASE_URL_MAX)
+    throw new ConfigError(
+      `PUBLIC_BASE_URL must be at most ${PUBLIC_BASE_URL_MAX} characters, so card addresses stay short`,
+    );
+  return base;
+}
+
 /** Reads and checks the settings; throws a ConfigError naming the setting at fault. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const apiSecret = env.API_SECRET ?? '';
@@ -157,6 +193,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const pushRelayUrl = env.PUSH_RELAY_URL?.trim() || undefined;
   if (pushRelayUrl && !pushRelayUrl.endsWith('/')) throw new ConfigError('PUSH_RELAY_URL must end with "/"');
   if (pushRelayUrl) originOf('PUSH_RELAY_URL', pushRelayUrl);
+
+  const fcmApiBaseUrl = env.FCM_API_BASE_URL?.trim() || 'https://fcm.googleapis.com/';
+  if (!fcmApiBaseUrl.endsWith('/')) throw new ConfigError('FCM_API_BASE_URL must end with "/"');
+  originOf('FCM_API_BASE_URL', fcmApiBaseUrl);
+  const fcmTokenUrl = env.FCM_TOKEN_URL?.trim() || undefined;
+  if (fcmTokenUrl) originOf('FCM_TOKEN_URL', fcmTokenUrl);
+  const fcmProjectId = env.FCM_PROJECT_ID?.trim() || undefined;
+  if (fcmProjectId && !/^[a-z0-9-]{1,64}$/.test(fcmProjectId))
+    throw new ConfigError('FCM_PROJECT_ID must be a Firebase project id (lowercase letters, digits, "-")');
 
   const webOrigins = (env.WEB_ORIGINS ?? '')
     .split(',')
@@ -189,11 +234,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     mailFrom: env.MAIL_FROM?.trim() || 'Lumeto <nao-responda@lumeto.local>',
     pushRelayUrl,
     pushRelayKey: env.PUSH_RELAY_KEY?.trim() ?? '',
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE?.trim() || undefined,
+    fcmProjectId,
+    fcmApiBaseUrl,
+    fcmTokenUrl,
     certKeyFile: env.CERT_KEY_FILE?.trim() || undefined,
     seedDemo: env.SEED_DEMO === '1',
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
     uploadMaxBytes: 5 * 1024 * 1024,
     formMaxBytes: 64 * 1024,
+    // Development default: the verifier pages of this very server.
+    publicBaseUrl: checkPublicBaseUrl(env.PUBLIC_BASE_URL?.trim() || `http://127.0.0.1:${port || 8088}`),
     testHooks: env.TEST_HOOKS === '1',
     requireSession: flag('REQUIRE_SESSION', env.REQUIRE_SESSION, true),
     sessionKey: env.SESSION_KEY?.trim() || undefined,

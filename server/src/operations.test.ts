@@ -104,6 +104,8 @@ describe('stopping', () => {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
+        // The requests in flight read a record without logging in: this test is about stopping.
+        REQUIRE_SESSION: 'false',
         ...(database.url ? { DATABASE_URL: database.url } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -44,6 +44,7 @@ const ENDPOINTS: [string, RefusalShape, (id: string) => Record<string, string>][
   ['buscaCertificado.php', 'list', () => ({ chave: 'ABC' })],
   ['getConfig.php', 'list', (id) => ({ userId: id })],
   ['saveTokenFirebase.php', 'result', (id) => ({ tokenFirebase: 'tok', userId: id })],
+  ['removeTokenFirebase.php', 'result', (id) => ({ tokenFirebase: 'tok-kept', userId: id })],
   ['pagamentoAprovado.php', 'empty', (id) => ({ userId: id })],
   ['alteraPagamento.php', 'result', (id) => ({ userId: id })],
   [
@@ -94,6 +95,8 @@ describe('secret check', () => {
   before(async () => {
     h = await startHarness();
     id = (await signUp(h, CPF)).id;
+    // A token on file, so a removal that slipped through would show.
+    await h.post('saveTokenFirebase.php', { userId: id, tokenFirebase: 'tok-kept' });
     snapshot = async () => {
       const rows = await h.server.ctx.db.selectFrom('students').selectAll().execute();
       const tokens = await h.server.ctx.db.selectFrom('device_tokens').selectAll().execute();

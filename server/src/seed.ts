@@ -15,6 +15,7 @@ import { spendPayment } from './db/students';
 import { encodeBlockJpeg, portraitJpeg } from './lib/block-jpeg';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { hashSecret } from './security/password';
+import { newValidationAddress } from './verifier/validation-codes';
 
 /** The demo card payments, as the payment stand-in holds them. */
 function seedPaymentMethods(): Map<string, string> {
@@ -85,7 +86,6 @@ export const DEMO_STUDENTS: DemoStudent[] = [
     docs: 'approved',
     status: 'A',
     chave: 'LMT7K2Q9',
-    validacao: 'OT25-8KD4-PX7M',
   },
   {
     estado: 'aprovado com PDF gratuito',
@@ -98,7 +98,6 @@ export const DEMO_STUDENTS: DemoStudent[] = [
     docs: 'approved',
     status: 'A',
     chave: 'LMT3H8W4',
-    validacao: 'OT25-2RN6-QC5T',
     permVem: '1',
   },
 ];
@@ -201,6 +200,11 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
         .values({ pay_id: demo.payId, student_id: id, purpose: 'card', created_at: now.toISOString() })
         .execute();
       if (demo.status === 'A') await spendPayment(db, demo.payId, id, 'card', now);
+    }
+    // Approved demo cards carry a verifier address like any approved card.
+    if (demo.status === 'A') {
+      const validacao = await newValidationAddress(db, id, config.publicBaseUrl, now);
+      await db.updateTable('students').set({ validacao }).where('id', '=', id).execute();
     }
     log(`  ${demo.cpf}  ${demo.nome}  (${demo.estado}${demo.payId ? `, pagamento ${demo.payId}` : ''})`);
   }

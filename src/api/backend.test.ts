@@ -124,6 +124,21 @@ describe('form requests', () => {
     });
   });
 
+  it('saves and removes the device token in the same form; a server without the removal answers 404, which is ignored', async () => {
+    reply = (req) =>
+      req.url.endsWith('removeTokenFirebase.php') ? { status: 404, body: '' } : { body: '{"success":true}' };
+    await api().saveTokenFirebase('tok-1', '42');
+    await expect(api().removeTokenFirebase('tok-1', '42')).resolves.toBeUndefined();
+    expect(requests.map((r) => r.url)).toEqual([
+      '/api/saveTokenFirebase.php',
+      '/api/removeTokenFirebase.php',
+    ]);
+    expect(requests.map(formOf)).toEqual([
+      { tokenFirebase: 'tok-1', userId: '42', secret: SECRET },
+      { tokenFirebase: 'tok-1', userId: '42', secret: SECRET },
+    ]);
+  });
+
   it('getConfig sends the secret alone when no user id is given', async () => {
     reply = () => ({ body: '[{"CONFIG_VALOR":"29.90"}]' });
     const res = await api().getConfig();

@@ -293,6 +293,14 @@ export class BackendApi {
     await this.client.postForm('saveTokenFirebase.php', { tokenFirebase, userId });
   }
 
+  /**
+   * The device no longer belongs to this student (logout, deletion). Fire
+   * and forget: a server without the endpoint answers 404, which is ignored.
+   */
+  async removeTokenFirebase(tokenFirebase: string, userId: string): Promise<void> {
+    await this.client.postForm('removeTokenFirebase.php', { tokenFirebase, userId });
+  }
+
   async pagamentoAprovado(userId: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
     return this.client.postForm('pagamentoAprovado.php', { userId }, timeout);
   }

@@ -12,6 +12,7 @@ import {
   lerNotificacoes,
   salvarNotificacao,
 } from '@/features/notifications/notificacoes-store';
+import { store, StoreKeys } from '@/platform/store';
 
 // The linter's resolver takes './push' for the web file; this is the Android one.
 /* eslint-disable import/no-duplicates */
@@ -107,7 +108,7 @@ afterAll(() => new Promise((r) => servidor.close(r)));
 let push: PushWeb | undefined;
 let logs: string[];
 let mostradas: { titulo: string; opcoes?: { body?: string; data?: unknown } }[];
-let salvando: Promise<void>[];
+let salvando: Promise<boolean>[];
 let aoMostrar: () => void;
 let aoSalvar: () => void;
 
@@ -124,14 +125,35 @@ function notificacaoNavegador(permission: string): ApiNotificacaoNavegador {
   };
 }
 
-function iniciar(webPushUrl: string | undefined, permission = 'granted') {
+/** The Permissions API: a test grants the permission later through `conceder`. */
+function permissoesNavegador() {
+  const estado = { state: 'prompt', onchange: null as ((e: unknown) => void) | null };
+  return {
+    api: { query: async () => estado },
+    conceder(Api: ApiNotificacaoNavegador) {
+      (Api as unknown as { permission: string }).permission = 'granted';
+      estado.state = 'granted';
+      estado.onchange?.({});
+    },
+  };
+}
+
+function iniciar(
+  webPushUrl: string | undefined,
+  permission = 'granted',
+  extra: {
+    Notification?: ApiNotificacaoNavegador;
+    permissoes?: ReturnType<typeof permissoesNavegador>['api'];
+  } = {},
+) {
   push = criarPushWeb({
     webPushUrl,
     fetch: (...args) => fetch(...args),
     EventSource: FonteEventosNode as ConstrutorFonteEventos,
-    Notification: notificacaoNavegador(permission),
-    salvar: (t, m) => {
-      const p = salvarNotificacao(t, m);
+    Notification: extra.Notification ?? notificacaoNavegador(permission),
+    permissoes: extra.permissoes,
+    salvar: (t, m, r) => {
+      const p = salvarNotificacao(t, m, r);
       salvando.push(p);
       aoSalvar();
       return p;
@@ -141,13 +163,6 @@ function iniciar(webPushUrl: string | undefined, permission = 'granted') {
   return push.initNotifications();
 }
 
-/** Resolves once `n` saves have started. */
-function esperarSalvas(n: number) {
-  return new Promise<void>((resolve) => {
-    aoSalvar = () => salvando.length >= n && resolve();
-    aoSalvar();
-  });
-}
 
 /** Resolves once `n` local notifications have been shown. */
 function esperarMostradas(n: number) {
@@ -159,6 +174,7 @@ function esperarMostradas(n: number) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await store.setInt(StoreKeys.userId, 7);
   fluxos = [];
   pedidos = [];
   logs = [];
@@ -204,15 +220,38 @@ it('receives messages over the relay, saves them in order and shows those with a
   expect(pedidos).toEqual(['POST /tokens', `GET /events?token=${TOKEN}`]);
 });
 
-it('saves but shows nothing when notifications are not permitted', async () => {
-  await iniciar(base, 'denied');
+it("saves the server's data messages for their student and ignores another student's", async () => {
+  await iniciar(base);
   await conectou;
-  enviar({ notification: { title: 't', body: 'b' } });
-  await esperarSalvas(1);
+  enviar({ data: { titulo: 'Para a Juliana', mensagem: 'x', userId: '8' } });
+  enviar({ data: { titulo: 'Carteira aprovada', mensagem: 'Já pode usar', userId: '7' } });
+  await esperarMostradas(1);
   await Promise.all(salvando);
-  await new Promise((r) => setImmediate(r)); // the show step runs right after the save starts
-  expect(await contarMensagensNaoLidas()).toBe(1);
-  expect(mostradas).toEqual([]);
+  expect((await lerNotificacoes()).map((n) => n.toJson())).toEqual([
+    expect.objectContaining({ titulo: 'Carteira aprovada', mensagem: 'Já pode usar', userId: '7' }),
+  ]);
+  expect(mostradas.map((m) => m.titulo)).toEqual(['Carteira aprovada']);
+});
+
+it('fetches no token before the permission is granted, then fetches it and tells the listeners', async () => {
+  const Api = notificacaoNavegador('default');
+  const permissoes = permissoesNavegador();
+  await iniciar(base, 'default', { Notification: Api, permissoes: permissoes.api });
+  expect(push!.getDeviceToken()).toBeUndefined();
+  expect(pedidos).toEqual([]);
+
+  const vistos: string[] = [];
+  push!.aoReceberToken((t) => vistos.push(t));
+  permissoes.conceder(Api); // granted later, by whichever request
+  await conectou;
+  expect(vistos).toEqual([TOKEN]);
+  expect(pedidos).toEqual(['POST /tokens', `GET /events?token=${TOKEN}`]);
+});
+
+it('with the permission denied has no token and no stream', async () => {
+  await iniciar(base, 'denied');
+  expect(push!.getDeviceToken()).toBeUndefined();
+  expect(pedidos).toEqual([]);
 });
 
 it.each([

@@ -5,15 +5,24 @@
  * server-sent events, each `{"notification":{"title","body"},"data":{…}}`
  * (no `notification` for a data-only message). Messages go through the same
  * foreground handling as on Android; "showing" one uses the browser's
- * Notification API when permitted. There is no background on the web: the
- * stream lives as long as the page.
+ * Notification API. There is no background on the web: the stream lives as
+ * long as the page.
+ *
+ * As with the browser's own push service, a token is only to be had with the
+ * notification permission: it is fetched as soon as the permission is
+ * granted, whoever asked for it and whenever, and handed to every token
+ * listener (which sends it to the server).
  */
 import {
   tratarMensagemEmPrimeiroPlano,
   type MensagemPush,
   type NotificacaoLocal,
 } from '@/features/notifications/mensagem-recebida';
-import { salvarNotificacao } from '@/features/notifications/notificacoes-store';
+import {
+  estudanteAtual as estudanteAtualPadrao,
+  type Recebimento,
+  salvarNotificacao,
+} from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
 
 import { log as logPadrao, type LogFn } from './log';
@@ -36,13 +45,24 @@ export interface ApiNotificacaoNavegador {
   new (titulo: string, opcoes?: { body?: string; data?: unknown }): AvisoNavegador;
 }
 
+/** The browser's Permissions API, as far as the notification permission goes. */
+export interface ApiPermissoes {
+  query(descricao: { name: 'notifications' }): Promise<{
+    state: string;
+    onchange: ((evento: unknown) => void) | null;
+  }>;
+}
+
 export interface DependenciasPushWeb {
   /** Root of the push relay, ending in "/"; absent turns push off. */
   webPushUrl: string | undefined;
   fetch: typeof fetch;
   EventSource: ConstrutorFonteEventos | undefined;
   Notification: ApiNotificacaoNavegador | undefined;
-  salvar: (titulo: string, mensagem: string) => Promise<void>;
+  /** Tells when the permission is granted later; absent, only this module's own request is seen. */
+  permissoes?: ApiPermissoes;
+  salvar: (titulo: string, mensagem: string, recebimento: Recebimento) => Promise<boolean>;
+  estudanteAtual?: () => Promise<string | undefined>;
   log: LogFn;
   /** Time-out of the token request, in milliseconds. */
   tempoLimiteMs?: number;
@@ -51,6 +71,7 @@ export interface DependenciasPushWeb {
 export interface PushWeb {
   initNotifications(): Promise<void>;
   getDeviceToken(): string | undefined;
+  aoReceberToken(ouvinte: (token: string) => void): () => void;
   registrarManipuladorFundo(): Promise<void>;
   /** Closes the event stream (tests; the app keeps it for its lifetime). */
   encerrar(): void;
@@ -75,6 +96,9 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
   let token: string | undefined;
   let fonte: FonteEventos | undefined;
   let iniciado = false;
+  let buscando = false;
+  let encerrado = false;
+  const ouvintes = new Set<(token: string) => void>();
 
   function mostrar(n: NotificacaoLocal): void {
     const Api = deps.Notification;
@@ -92,7 +116,50 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
       return;
     }
     if (mensagem === null || typeof mensagem !== 'object') return;
-    tratarMensagemEmPrimeiroPlano(mensagem, { salvar: deps.salvar, mostrar, log });
+    void tratarMensagemEmPrimeiroPlano(mensagem, {
+      salvar: deps.salvar,
+      estudanteAtual: deps.estudanteAtual ?? estudanteAtualPadrao,
+      mostrar,
+      log,
+    });
+  }
+
+  /** Fetches the token and opens the stream, once; a failure leaves the next grant to try again. */
+  async function buscarToken(url: string): Promise<void> {
+    if (token !== undefined || buscando || encerrado) return;
+    buscando = true;
+    try {
+      token = await pedirToken(deps, url);
+      log('Token FCM recebido');
+    } catch (erro) {
+      log(`Erro ao obter token FCM: ${String(erro)}`);
+      return;
+    } finally {
+      buscando = false;
+    }
+    ouvintes.forEach((ouvinte) => ouvinte(token!));
+    if (!deps.EventSource) {
+      log('Push desativado na web: o navegador não recebe eventos do servidor');
+      return;
+    }
+    if (encerrado) return;
+    fonte = new deps.EventSource(`${url}events?token=${encodeURIComponent(token)}`);
+    fonte.onmessage = aoChegar;
+  }
+
+  const permitido = () => !deps.Notification || deps.Notification.permission === 'granted';
+
+  /** Fetches the token when the permission is granted later, by whichever request. */
+  async function esperarPermissao(url: string): Promise<void> {
+    try {
+      const estado = await deps.permissoes?.query({ name: 'notifications' });
+      if (!estado) return;
+      estado.onchange = () => {
+        if (estado.state === 'granted') void buscarToken(url);
+      };
+    } catch (erro) {
+      log(`Permissões do navegador ilegíveis: ${String(erro)}`);
+    }
   }
 
   return {
@@ -100,36 +167,31 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
       if (iniciado) return;
       iniciado = true;
 
+      const url = deps.webPushUrl;
+      if (url) await esperarPermissao(url);
+
       try {
         await deps.Notification?.requestPermission?.();
       } catch (erro) {
         log(`Erro ao pedir permissão de notificações: ${String(erro)}`);
       }
 
-      const url = deps.webPushUrl;
       if (!url) {
         log('Push desativado na web: nenhum servidor de push configurado');
         return;
       }
-      try {
-        token = await pedirToken(deps, url);
-        log('Token FCM recebido');
-      } catch (erro) {
-        log(`Erro ao obter token FCM: ${String(erro)}`);
-        return;
-      }
-      if (!deps.EventSource) {
-        log('Push desativado na web: o navegador não recebe eventos do servidor');
-        return;
-      }
-      fonte = new deps.EventSource(`${url}events?token=${encodeURIComponent(token)}`);
-      fonte.onmessage = aoChegar;
+      if (permitido()) await buscarToken(url);
     },
     getDeviceToken: () => token,
+    aoReceberToken(ouvinte) {
+      ouvintes.add(ouvinte);
+      return () => ouvintes.delete(ouvinte);
+    },
     async registrarManipuladorFundo() {
       // Nothing runs in the background on the web.
     },
     encerrar() {
+      encerrado = true;
       fonte?.close();
       fonte = undefined;
     },
@@ -144,6 +206,7 @@ function instancia(): PushWeb {
     fetch: (...args) => globalThis.fetch(...args),
     EventSource: (globalThis as { EventSource?: ConstrutorFonteEventos }).EventSource,
     Notification: (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification,
+    permissoes: (globalThis as { navigator?: { permissions?: ApiPermissoes } }).navigator?.permissions,
     salvar: salvarNotificacao,
     log: logPadrao,
   });
@@ -152,4 +215,6 @@ function instancia(): PushWeb {
 
 export const initNotifications = (): Promise<void> => instancia().initNotifications();
 export const getDeviceToken = (): string | undefined => padrao?.getDeviceToken();
+export const aoReceberToken = (ouvinte: (token: string) => void): (() => void) =>
+  instancia().aoReceberToken(ouvinte);
 export const registrarManipuladorFundo = (): Promise<void> => instancia().registrarManipuladorFundo();

@@ -24,6 +24,8 @@ export const StoreKeys = {
   avaliacaoSolicitada: 'avaliacaoSolicitada',
   avaliacaoNaoMostrarMais: 'avaliacaoNaoMostrarMais',
   notificacoes: 'notificacoes',
+  /** Ids of the push messages already taken into `notificacoes`, so no path saves one twice. */
+  notificacoesRecebidas: 'notificacoesRecebidas',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -84,6 +86,9 @@ export const store = {
   setBool: (key: string, v: boolean) => write(key, { t: 'bool', v }),
   setText: (key: string, v: string) => write(key, { t: 'text', v }),
   setList: (key: string, v: readonly string[]) => write(key, { t: 'list', v: [...v] }),
+  /** Several lists in one write: either all of them are stored or none. */
+  setLists: (entries: readonly (readonly [string, readonly string[]])[]) =>
+    AsyncStorage.multiSet(entries.map(([key, v]) => [key, JSON.stringify({ t: 'list', v: [...v] })])),
   remove: (key: string) => AsyncStorage.removeItem(key),
   removeMany: (keys: readonly string[]) => AsyncStorage.multiRemove([...keys]),
 };

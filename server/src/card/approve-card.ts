@@ -102,7 +102,7 @@ export async function approveCard(ctx: ServerContext, studentId: number): Promis
 
     const vigencia = approvalYear(settings.VIGENCIA_PADRAO, now);
     const chave = student.chave || (await freshChave(trx));
-    const validacao = await issueValidationCode(trx, student);
+    const validacao = await issueValidationCode(trx, student, ctx.config.publicBaseUrl, now);
     const certificado = issueAttributeCertificate(
       {
         nome: student.nome,

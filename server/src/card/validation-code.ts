@@ -8,6 +8,7 @@ import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 
 import type { Database, StudentRow } from '../db/schema';
+import { newValidationAddress } from '../verifier/validation-codes';
 
 /** No 0/O or 1/I: a code read aloud or typed from a printed card is not misread. */
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -20,13 +21,16 @@ export function randomCode(length: number): string {
 
 /**
  * The validation text of a card being approved. A student who already holds
- * one (an operator set it) keeps it; otherwise three groups of four letters
- * and digits, e.g. "ZZKE-C9FV-BM7P".
+ * one (an operator set it) keeps it; otherwise the card's verifier address,
+ * `<PUBLIC_BASE_URL>/v/<code>`, whose code is recorded as active in the same
+ * transaction.
  */
 export async function issueValidationCode(
-  _trx: Transaction<Database>,
+  trx: Transaction<Database>,
   student: Pick<StudentRow, 'id' | 'validacao'>,
+  publicBaseUrl: string,
+  now: Date,
 ): Promise<string> {
   if (student.validacao) return student.validacao;
-  return `${randomCode(4)}-${randomCode(4)}-${randomCode(4)}`;
+  return newValidationAddress(trx, student.id, publicBaseUrl, now);
 }

@@ -61,6 +61,9 @@ describe(`the store on ${testDialect}`, () => {
         '0003-lookup-indexes',
         '0004-payment-claims',
         '0005-test-faults',
+        '0006-attempt-counters',
+        '0007-device-token-one-owner',
+        '0008-validation-codes',
       ],
     );
   });

@@ -189,6 +189,57 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // A device belongs to the student who last logged in on it: one row per token.
+    '0007-device-token-one-owner': {
+      async up(db: Kysely<any>) {
+        // Keep the newest claim of each token (ties: the highest student id).
+        await db
+          .deleteFrom('device_tokens as d')
+          .where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('device_tokens as n')
+                .select('n.token')
+                .whereRef('n.token', '=', 'd.token')
+                .where((w) =>
+                  w.or([
+                    w('n.created_at', '>', w.ref('d.created_at')),
+                    w.and([
+                      w('n.created_at', '=', w.ref('d.created_at')),
+                      w('n.student_id', '>', w.ref('d.student_id')),
+                    ]),
+                  ]),
+                ),
+            ),
+          )
+          .execute();
+        await db.schema
+          .createIndex('device_tokens_token_unique')
+          .on('device_tokens')
+          .column('token')
+          .unique()
+          .execute();
+      },
+    },
+    // Named to sort after the migrations other branches add meanwhile.
+    '0008-validation-codes': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('validation_codes')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('motivo', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('revoked_at', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .createIndex('validation_codes_student')
+          .on('validation_codes')
+          .column('student_id')
+          .execute();
+      },
+    },
   };
 }
 
@@ -220,4 +271,10 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
       `Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
+}
+
+/** Runs the migrations up to and including `name` (tests build an older store with it). */
+export async function migrateTo(db: Kysely<any>, dialect: DialectName, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: new InlineProvider(dialect) }).migrateTo(name);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -97,6 +97,18 @@ export interface SpentPaymentsTable {
   created_at: string;
 }
 
+/** A card's verifier code. Rows outlive renewals and deleted accounts, so an old card still answers "CANCELADA". */
+export interface ValidationCodesTable {
+  code: string;
+  student_id: number;
+  /** "ativa" or "cancelada" */
+  status: string;
+  /** Why it was cancelled: "operador", "renovação", "conta apagada"; "" while active. */
+  motivo: Generated<string>;
+  created_at: string;
+  revoked_at: Generated<string>;
+}
+
 /** Who recorded a provider payment, and for which purchase; written once per payment. */
 export interface PaymentClaimsTable {
   pay_id: string;
@@ -130,6 +142,7 @@ export interface Database {
   uploads: UploadsTable;
   device_tokens: DeviceTokensTable;
   settings: SettingsTable;
+  validation_codes: ValidationCodesTable;
 }
 
 export type StudentRow = Selectable<StudentsTable>;

@@ -13,6 +13,7 @@ import { attemptKey, clearAttempts, takeAttempt } from '../security/attempts';
 import { hashSecret, verifySecret } from '../security/password';
 import { SESSION_RECORD_FIELD } from '../security/session';
 import { removeFilesOf } from '../uploads/files';
+import { revokeValidationCodes } from '../verifier/validation-codes';
 
 export const CPF_RULE = /^\d{11}$/;
 export const PASSWORD_MIN = 6;
@@ -157,6 +158,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const student = await findStudentById(db, id);
     if (!student) throw new Refused(404, 'Estudante não encontrado');
     await removeFilesOf(ctx, student.cpf);
+    // The printed card's address must go on answering, as cancelled.
+    await revokeValidationCodes(db, id, 'conta apagada', config.now());
     await db.deleteFrom('device_tokens').where('student_id', '=', id).execute();
     await db.deleteFrom('reset_codes').where('student_id', '=', id).execute();
     await db.deleteFrom('students').where('id', '=', id).execute();
@@ -168,6 +171,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   formEndpoint(app, ctx, 'renovarCarteira', 'empty', async (form) => {
     const id = form.id('id');
     if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
+    await revokeValidationCodes(db, id, 'renovação', config.now());
     await updateStudent(
       db,
       id,

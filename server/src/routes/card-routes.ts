@@ -36,26 +36,30 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     send(reply, answer({ credencial: config.paymentQueryCredential })),
   );
 
+  // A device token belongs to the student who last saved it: saving it for
+  // one student takes it from any other, in one statement, so two students
+  // saving the same token at once still leave exactly one owner.
   formEndpoint(app, ctx, 'saveTokenFirebase', 'result', async (form) => {
     const token = form.text('tokenFirebase', { max: 4096, nonEmpty: true });
     const id = form.id('userId');
     if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
-    const known = await db
-      .selectFrom('device_tokens')
-      .select('token')
-      .where('student_id', '=', id)
-      .where('token', '=', token)
-      .executeTakeFirst();
-    if (!known) {
-      try {
-        await db
-          .insertInto('device_tokens')
-          .values({ student_id: id, token, created_at: config.now().toISOString() })
-          .execute();
-      } catch {
-        // The same token saved twice at once: one insert is enough.
-      }
-    }
+    await db
+      .insertInto('device_tokens')
+      .values({ student_id: id, token, created_at: config.now().toISOString() })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet({ student_id: id, created_at: config.now().toISOString() }),
+      )
+      .execute();
+    return answer({ success: true });
+  });
+
+  // Logout and account deletion: the token no longer belongs to this student.
+  // Only the pair is removed, so a late call from the previous student never
+  // takes the device from the one now logged in on it. Repeats are harmless.
+  formEndpoint(app, ctx, 'removeTokenFirebase', 'result', async (form) => {
+    const token = form.text('tokenFirebase', { max: 4096, nonEmpty: true });
+    const id = form.id('userId');
+    await db.deleteFrom('device_tokens').where('student_id', '=', id).where('token', '=', token).execute();
     return answer({ success: true });
   });
 

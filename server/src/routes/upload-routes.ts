@@ -4,7 +4,6 @@
  * that point the record at a file that was uploaded.
  */
 import fs from 'node:fs';
-import path from 'node:path';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';

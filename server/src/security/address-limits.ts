@@ -28,6 +28,8 @@ class TooManyFromAddress extends Error {
   }
 }
 
+const COUNT_CEILING = 2_000_000_000;
+
 /** A @fastify/rate-limit store over the attempt counters; one child per bucket. */
 function databaseStore(ctx: ServerContext) {
   return class AttemptCounterStore implements FastifyRateLimitStore {
@@ -46,7 +48,9 @@ function databaseStore(ctx: ServerContext) {
       takeAttempt(
         ctx.db,
         this.key(address),
-        { max: Number.MAX_SAFE_INTEGER, windowMs: timeWindow },
+        // The plugin compares the count with its own limit; the store only counts. Bounded
+        // below the 32-bit integer columns of PostgreSQL.
+        { max: COUNT_CEILING, windowMs: timeWindow },
         now,
       ).then(
         (taken) =>

@@ -1,31 +1,35 @@
 /** Push messages through the development relay: POST {relay}send with the relay key. */
-export interface PushMessage {
-  title: string;
-  body: string;
-  data?: Record<string, string>;
+import { type PushMessage, type PushOutcome, type PushSender, pushData } from './push-message';
+
+export class RelayPushSender implements PushSender {
+  readonly name = 'relay';
+
+  constructor(
+    private readonly relayUrl: string,
+    private readonly relayKey: string,
+  ) {}
+
+  async send(token: string, message: PushMessage): Promise<PushOutcome> {
+    try {
+      const response = await fetch(new URL('send', this.relayUrl), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.relayKey}` },
+        body: JSON.stringify({ token, data: pushData(message) }),
+        signal: AbortSignal.timeout(10_000),
+      });
+      return {
+        token,
+        delivered: response.status === 200,
+        // The relay forgets its tokens on restart; an unknown one is not proof the app is gone.
+        unregistered: false,
+        detail: `HTTP ${response.status}`,
+      };
+    } catch (error) {
+      return { token, delivered: false, unregistered: false, detail: errorText(error) };
+    }
+  }
 }
 
-export type PushOutcome = { token: string; delivered: boolean; detail: string };
-
-export async function sendPush(
-  relayUrl: string,
-  relayKey: string,
-  token: string,
-  message: PushMessage,
-): Promise<PushOutcome> {
-  try {
-    const response = await fetch(new URL('send', relayUrl), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${relayKey}` },
-      body: JSON.stringify({
-        token,
-        notification: { title: message.title, body: message.body },
-        data: message.data ?? {},
-      }),
-      signal: AbortSignal.timeout(10_000),
-    });
-    return { token, delivered: response.status === 200, detail: `HTTP ${response.status}` };
-  } catch (error) {
-    return { token, delivered: false, detail: error instanceof Error ? error.message : String(error) };
-  }
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -7,6 +7,7 @@ import type { StudentRecord } from '../../lib/student-record';
 import { recordUserId } from '../../lib/student-record';
 import { store, StoreKeys } from '../../platform/store';
 import { limparCarteiraAtual } from '../card/carteira-instance';
+import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '../notifications/token-aparelho';
 
 /**
  * Stores a login answer: `userId` (the record id as an integer) first, then
@@ -17,11 +18,18 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
   if (userId === undefined) return false;
   await store.setInt(StoreKeys.userId, userId);
   await store.setText(StoreKeys.userData, body);
+  // The device is this student's now: the server moves its token away from the previous one.
+  void enviarTokenDoAparelho();
   return true;
 }
 
-/** Logs the student out of this device (stored keys and the held card); every other key stays. */
+/**
+ * Logs the student out of this device (stored keys and the held card; the
+ * server is told the device token is no longer theirs); every other key stays.
+ */
 export async function encerrarSessao(): Promise<void> {
+  const userId = await store.getInt(StoreKeys.userId).catch(() => undefined);
+  if (userId) void desvincularTokenDoAparelho(String(userId));
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
   limparCarteiraAtual();
 }

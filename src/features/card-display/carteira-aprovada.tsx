@@ -1,7 +1,7 @@
 /**
  * The approved card on the card page: the swipe hint, then the card of the
- * newest valid year, drawn from the card state holder and redrawn whenever
- * one of the values it reads changes.
+ * holder's validity year, drawn from the year table and the card state holder
+ * and redrawn whenever one of the values it reads changes.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
@@ -14,14 +14,16 @@ import { useCarteira } from '../card/use-carteira';
 import { fontFamilies } from '@/ui/fonts';
 import { SwipeHintAnimation } from '@/ui/swipe-hint-animation';
 
-import type { DadosCarteirinha } from './carteirinha-base';
-import { Carteirinha2023, Carteirinha2024, Carteirinha2025 } from './carteirinhas-por-ano';
+import { CarteirinhaBase, type DadosCarteirinha } from './carteirinha-base';
+import { anoDaCarteira } from './carteirinha-config';
 import { criarFlipHandle, type FlipHandle } from './flip-handle';
 
-type Lidos = DadosCarteirinha & Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023'>;
+type Lidos = DadosCarteirinha &
+  Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'anoVigencia'>;
 
 function lidos(s: CarteiraState): Lidos {
   return {
+    anoVigencia: s.anoVigencia,
     vigencia2025: s.vigencia2025,
     vigencia2024: s.vigencia2024,
     vigencia2023: s.vigencia2023,
@@ -63,21 +65,25 @@ export function CarteiraAprovada({ flipHandle, holder }: Props) {
   );
 }
 
+/** The holder's year; the three year flags name it when the year itself is not held. */
+function anoEscolhido(e: Lidos): string {
+  if (e.anoVigencia !== '') return e.anoVigencia;
+  if (e.vigencia2025) return '2025';
+  if (e.vigencia2024) return '2024';
+  if (e.vigencia2023) return '2023';
+  return '';
+}
+
 function _buildCarteiraForVigencia(estado: Lidos, handle: FlipHandle) {
-  if (estado.vigencia2025) return _buildCarteira2025(estado, handle);
-  if (estado.vigencia2024) return _buildCarteira2024(estado, handle);
-  if (estado.vigencia2023) return _buildCarteira2023(estado, handle);
-  return _buildNoCarteiraMessage();
+  const linha = anoDaCarteira(anoEscolhido(estado));
+  if (!linha) return _buildNoCarteiraMessage();
+  return <CarteirinhaBase flipHandle={handle} ano={linha.ano} {...dados(estado)} />;
 }
 
 function dados(e: Lidos): DadosCarteirinha {
-  const { vigencia2025: _a, vigencia2024: _b, vigencia2023: _c, ...resto } = e;
+  const { vigencia2025: _a, vigencia2024: _b, vigencia2023: _c, anoVigencia: _d, ...resto } = e;
   return resto;
 }
-
-const _buildCarteira2023 = (e: Lidos, handle: FlipHandle) => <Carteirinha2023 flipHandle={handle} {...dados(e)} />;
-const _buildCarteira2024 = (e: Lidos, handle: FlipHandle) => <Carteirinha2024 flipHandle={handle} {...dados(e)} />;
-const _buildCarteira2025 = (e: Lidos, handle: FlipHandle) => <Carteirinha2025 flipHandle={handle} {...dados(e)} />;
 
 function _buildNoCarteiraMessage() {
   return (

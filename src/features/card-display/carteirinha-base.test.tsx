@@ -28,6 +28,8 @@ describe('CarteirinhaBase', () => {
     ['2023', 90, 1],
     ['2024', 90, 1],
     ['2025', 78, 0.8],
+    ['2026', 78, 0.8],
+    ['2027', 78, 0.8],
   ])('lays out the %s front from the layout table', (ano, left, escalaQr) => {
     const layout = CarteirinhaConfig[ano];
     render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano={ano} {...dados} />);
@@ -82,9 +84,37 @@ describe('CarteirinhaBase', () => {
     ]);
   });
 
-  it('draws a year missing from the table with the 2025 geometry', () => {
+  it.each([
+    ['2023', '2023', '31/03/2024', '#2F6B45', 'frente-2023'],
+    ['2024', '2024', '31/03/2025', '#17507F', 'frente-2024'],
+    ['2025', '2025', '31/03/2026', '#23705D', 'frente-2025'],
+    ['2026', '2026', '31/03/2027', '#A3412A', 'frente-2026'],
+    ['2027', '2027', '31/03/2028', '#5B3F8C', 'frente-2027'],
+    ['2028', '2028', '31/03/2029', '#34495E', 'frente-generica'],
+    ['2030', '2030', '31/03/2031', '#34495E', 'frente-generica'],
+  ])('prints the year %s and its validity on both faces over the year’s art', (ano, impresso, validade, cor, arte) => {
+    render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano={ano} {...dados} />);
+    expect(screen.getByTestId('carteirinha-ano')).toHaveTextContent(impresso);
+    expect(screen.getByTestId('carteirinha-validade')).toHaveTextContent(validade);
+    expect(estilo('carteirinha-validade').color).toBe(cor);
+    expect(screen.getByTestId('carteirinha-validade-verso', { includeHiddenElements: true })).toHaveTextContent(
+      `VALIDADE ${validade}`,
+    );
+    expect(fonte('carteirinha-arte-frente')).toEqual(
+      expect.objectContaining({ testUri: expect.stringContaining(`assets/img/${arte}.png`) }),
+    );
+  });
+
+  it('draws a year after the table in the generic style, with the 2025 geometry', () => {
     render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2030" {...dados} />);
     expect(estilo('carteirinha-foto')).toMatchObject({ top: 33, left: 15, width: 57, height: 76 });
+  });
+
+  it('prints no year or validity for a year that has no card', () => {
+    render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="1999" {...dados} />);
+    expect(screen.queryByTestId('carteirinha-ano')).toBeNull();
+    expect(screen.queryByTestId('carteirinha-validade')).toBeNull();
+    expect(screen.queryByTestId('carteirinha-validade-verso', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -17,13 +17,16 @@ import {
   CARD_MARGIN,
   CARD_RADIUS,
   CARD_WIDTH,
-  type CarteirinhaLayout,
+  type AnoCarteira,
+  anoDaCarteira,
   escalaCarteirinha,
   escalaQr,
   layoutDoAno,
   margemDados,
   QR_BOX,
+  validadeDoAno,
 } from './carteirinha-config';
+import { fontFamilies } from '@/ui/fonts';
 import { CarteirinhaFoto } from './carteirinha-foto';
 import { conteudoQr } from './qr-conteudo';
 import { CarteirinhaFlip } from './carteirinha-flip';
@@ -83,7 +86,7 @@ function QrDaCarteirinha({
   ano,
 }: {
   validacao: string;
-  layout: CarteirinhaLayout;
+  layout: AnoCarteira;
   ano: string;
 }) {
   const escala = escalaQr(ano);
@@ -106,7 +109,25 @@ function QrDaCarteirinha({
   );
 }
 
-function _buildFrente(d: DadosCarteirinha, layout: CarteirinhaLayout, ano: string) {
+/**
+ * The year and its validity date, printed over the artwork where the art
+ * leaves room for them (right-aligned, placed by their baselines).
+ */
+function TextosFrente({ layout }: { layout: AnoCarteira }) {
+  if (!anoDaCarteira(layout.ano)) return null;
+  return (
+    <>
+      <Text style={[styles.anoTexto, styles.ano]} testID="carteirinha-ano">
+        {layout.ano}
+      </Text>
+      <Text style={[styles.anoTexto, styles.validade, { color: layout.corValidade }]} testID="carteirinha-validade">
+        {validadeDoAno(layout.ano)}
+      </Text>
+    </>
+  );
+}
+
+function _buildFrente(d: DadosCarteirinha, layout: AnoCarteira, ano: string) {
   return (
     <Face testID="carteirinha-frente">
       <Image
@@ -115,6 +136,7 @@ function _buildFrente(d: DadosCarteirinha, layout: CarteirinhaLayout, ano: strin
         contentFit="contain"
         testID="carteirinha-arte-frente"
       />
+      <TextosFrente layout={layout} />
       <CarteirinhaFoto
         key={d.fotoUrl}
         fotoUrl={d.fotoUrl}
@@ -131,7 +153,7 @@ function _buildFrente(d: DadosCarteirinha, layout: CarteirinhaLayout, ano: strin
   );
 }
 
-function _buildVerso(layout: CarteirinhaLayout) {
+function _buildVerso(layout: AnoCarteira) {
   return (
     <Face testID="carteirinha-verso">
       <Image
@@ -140,6 +162,11 @@ function _buildVerso(layout: CarteirinhaLayout) {
         contentFit="cover"
         testID="carteirinha-arte-verso"
       />
+      {anoDaCarteira(layout.ano) && (
+        <Text style={[styles.anoTexto, styles.validadeVerso]} testID="carteirinha-validade-verso">
+          {`VALIDADE ${validadeDoAno(layout.ano)}`}
+        </Text>
+      )}
     </Face>
   );
 }
@@ -156,7 +183,8 @@ function Face({ children, testID }: { children: React.ReactNode; testID: string 
 export function CarteirinhaBase(props: CarteirinhaBaseProps) {
   const { flipHandle, ano } = props;
   const { width, height } = useWindowDimensions();
-  const layout = layoutDoAno(ano);
+  // A year without a card keeps the fallback geometry but prints no year of its own.
+  const layout = anoDaCarteira(ano) ?? { ...layoutDoAno(ano), ano };
   const escala = escalaCarteirinha(ano, width, height);
   const total = { width: CARD_WIDTH + 2 * CARD_MARGIN, height: CARD_HEIGHT + 2 * CARD_MARGIN };
 
@@ -201,4 +229,16 @@ const styles = StyleSheet.create({
   cantos: { borderRadius: CARD_RADIUS },
   linha: { position: 'absolute', fontSize: 8, fontWeight: '600', color: '#000000' },
   qr: { position: 'absolute', width: QR_BOX, height: QR_BOX },
+  // Each text's box starts one font size above its baseline in the artwork.
+  anoTexto: { position: 'absolute', includeFontPadding: false, textAlign: 'right' },
+  ano: { top: 8, right: 9, fontSize: 10, lineHeight: 12.6, fontFamily: fontFamilies.outfitBold, color: '#FFFFFF' },
+  validade: { top: 132, right: 9, fontSize: 8, lineHeight: 10.1, fontFamily: fontFamilies.outfitBold },
+  validadeVerso: {
+    top: 133.5,
+    right: 14,
+    fontSize: 6.5,
+    lineHeight: 8.2,
+    fontFamily: fontFamilies.outfitMedium,
+    color: '#FFFFFF',
+  },
 });

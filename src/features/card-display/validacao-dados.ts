@@ -2,13 +2,19 @@
  * What the validation view shows, read from the first student record: the
  * approval, the validity year with its colours, and the student's data.
  */
+import { educationLevel, UNKNOWN_EDUCATION_LEVEL } from '@lumeto/domain';
+
 import { field, type StudentRecord } from '@/lib/student-record';
+
+import { anoDaCarteira, validadeDoAno } from './carteirinha-config';
 
 export interface DadosValidacao {
   aprovado: boolean;
   ano2025: boolean;
   ano2024: boolean;
   ano2023: boolean;
+  /** `EST_VIGENCIA` as a four-digit text, any year; empty when none. */
+  ano: string;
   nome: string;
   rg: string;
   instituicao: string;
@@ -27,6 +33,7 @@ export const DADOS_VAZIOS: Readonly<DadosValidacao> = Object.freeze({
   ano2025: false,
   ano2024: false,
   ano2023: false,
+  ano: '',
   nome: '',
   rg: '',
   instituicao: '',
@@ -39,23 +46,15 @@ export const DADOS_VAZIOS: Readonly<DadosValidacao> = Object.freeze({
   dtNasc: '',
 });
 
-/** The level-of-education labels of the validation view and the profile (code 4 is higher education). */
-export const ESCOLARIDADE_VALIDACAO: Readonly<Record<number, string>> = Object.freeze({
-  1: 'EDUCAÇÃO INFANTIL',
-  2: 'ENSINO FUNDAMENTAL',
-  3: 'ENSINO MÉDIO',
-  4: 'ENSINO SUPERIOR',
-  5: 'PÓS-GRADUAÇÃO',
-  6: 'MESTRADO',
-  7: 'DOUTORADO',
-  8: 'CURSO TÉCNICO',
-});
-
-/** An absent code counts as 0; a code that is not a whole number has no label either. */
+/**
+ * The level of education in the upper case of the validation view and the
+ * profile: the card's wording of the sign-up code, or "Não informado".
+ */
 export function rotuloEscolaridade(codigo: string): string {
-  const texto = codigo.trim() === '' ? '0' : codigo.trim();
-  if (!/^-?\d+$/.test(texto)) return '';
-  return ESCOLARIDADE_VALIDACAO[Number.parseInt(texto, 10)] ?? '';
+  // Read as a whole number, as the card reads it, so "04" names the same level everywhere.
+  const texto = codigo.trim();
+  const nivel = /^-?\d+$/.test(texto) ? educationLevel(Number.parseInt(texto, 10)) : undefined;
+  return nivel ? nivel.cardLabel.toLocaleUpperCase('pt-BR') : UNKNOWN_EDUCATION_LEVEL;
 }
 
 /** yyyy-MM-dd as dd/MM/yyyy; anything that is not three parts joined by "-" keeps the previous value. */
@@ -71,14 +70,16 @@ export interface TemaAno {
   validade: string;
 }
 
-export const TEMAS_ANO: Readonly<Record<'2023' | '2024' | '2025', TemaAno>> = Object.freeze({
-  '2023': { fundo: '#B6CD03', botao: '#3F8256', validade: 'Validade: 31/03/2024' },
-  '2024': { fundo: '#519FD2', botao: '#5099DA', validade: 'Validade: 31/03/2025' },
-  '2025': { fundo: '#B4E0D0', botao: '#5099DA', validade: 'Validade: 31/03/2026' },
-});
+/** The year's colours from the year table and its expiry line from the one validity rule. */
+export function temaDoAno(ano: string): TemaAno | undefined {
+  const linha = anoDaCarteira(ano);
+  if (!linha) return undefined;
+  return { ...linha.validacao, validade: `Validade: ${validadeDoAno(linha.ano)}` };
+}
 
-/** The year whose flag is set, if any. */
-export function anoDe(d: DadosValidacao): keyof typeof TEMAS_ANO | undefined {
+/** The card's year when it has a card (a year of the table or after it). */
+export function anoDe(d: DadosValidacao): string | undefined {
+  if (d.ano !== '' && anoDaCarteira(d.ano)) return d.ano;
   if (d.ano2025) return '2025';
   if (d.ano2024) return '2024';
   if (d.ano2023) return '2023';
@@ -98,6 +99,7 @@ export function preencherValidacao(
     ano2025: vigencia === '2025',
     ano2024: vigencia === '2024',
     ano2023: vigencia === '2023',
+    ano: typeof vigencia === 'string' && /^\d{4}$/.test(vigencia) ? vigencia : '',
     nome: field(record, 'EST_NOME'),
     rg: field(record, 'EST_RG'),
     instituicao: field(record, 'INST_NOME'),

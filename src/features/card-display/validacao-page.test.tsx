@@ -75,6 +75,10 @@ describe('ValidacaoPage', () => {
     ['2023', '#B6CD03', '#3F8256', 'Validade: 31/03/2024'],
     ['2024', '#519FD2', '#5099DA', 'Validade: 31/03/2025'],
     ['2025', '#B4E0D0', '#5099DA', 'Validade: 31/03/2026'],
+    ['2026', '#F3C29B', '#C8553D', 'Validade: 31/03/2027'],
+    ['2027', '#C6B8E8', '#6A4C9C', 'Validade: 31/03/2028'],
+    ['2028', '#C5D0DA', '#3E5C76', 'Validade: 31/03/2029'],
+    ['2041', '#C5D0DA', '#3E5C76', 'Validade: 31/03/2042'],
   ])('an approved %s card is shown in its colours', async (ano, cor, botao, validade) => {
     await abrir(aluno({ EST_VIGENCIA: ano }));
     expect(fundo(`validacao-${ano}-aprovada`)).toBe(cor);
@@ -107,8 +111,8 @@ describe('ValidacaoPage', () => {
 
   it.each([
     [{ EST_DTNASC: '09/04/2001' }, 'Data de nasc.: '],
-    [{ EST_ESCOLARIDADE: 'x' }, 'Nível de ensino: '],
-    [{ EST_ESCOLARIDADE: undefined }, 'Nível de ensino: '],
+    [{ EST_ESCOLARIDADE: 'x' }, 'Nível de ensino: Não informado'],
+    [{ EST_ESCOLARIDADE: undefined }, 'Nível de ensino: Não informado'],
     [{ EST_ESCOLARIDADE: '8' }, 'Nível de ensino: CURSO TÉCNICO'],
   ])('%j shows %p', async (extra, texto) => {
     await abrir(aluno(extra));
@@ -132,7 +136,7 @@ describe('ValidacaoPage', () => {
     expect(screen.queryByTestId('validacao-certificado')).toBeNull();
   });
 
-  it.each([[{ EST_VIGENCIA: undefined }], [{ EST_VIGENCIA: '2026' }], [{ EST_VIGENCIA: 2025 }]])(
+  it.each([[{ EST_VIGENCIA: undefined }], [{ EST_VIGENCIA: '2022' }], [{ EST_VIGENCIA: 2025 }], [{ EST_VIGENCIA: '26' }]])(
     'with %j nothing is shown',
     async (extra) => {
       await abrir(aluno(extra));

@@ -20,7 +20,7 @@ import {
 import { guardarRegistros, store, StoreKeys } from '@/platform/store';
 import { fontFamilies } from '@/ui/fonts';
 
-import { anoDe, DADOS_VAZIOS, type DadosValidacao, preencherValidacao, TEMAS_ANO } from './validacao-dados';
+import { anoDe, DADOS_VAZIOS, type DadosValidacao, preencherValidacao, temaDoAno } from './validacao-dados';
 import { ValidacaoAprovada } from './validacao-aprovada';
 
 export const INTERVALO_VALIDACAO_MS = 3000;
@@ -100,7 +100,8 @@ export function ValidacaoPage() {
     );
   }
   const ano = anoDe(dados);
-  if (!ano) return <View style={styles.fill} testID="validacao-vazia" />;
+  const tema = ano === undefined ? undefined : temaDoAno(ano);
+  if (!ano || !tema) return <View style={styles.fill} testID="validacao-vazia" />;
   if (!dados.aprovado) {
     return (
       <View style={[styles.centro, styles.branco]} testID={`validacao-${ano}-pendente`}>
@@ -108,7 +109,7 @@ export function ValidacaoPage() {
       </View>
     );
   }
-  return <ValidacaoAprovada ano={ano} tema={TEMAS_ANO[ano]} dados={dados} temRegistros={records.length > 0} />;
+  return <ValidacaoAprovada ano={ano} tema={tema} dados={dados} temRegistros={records.length > 0} />;
 }
 
 const styles = StyleSheet.create({

@@ -12,6 +12,7 @@ import { CarteiraAprovada, type FlipHandle } from '../card-display';
 import { colors } from '@/ui/theme';
 
 import { AvaliacaoDialog } from './avaliacao-dialog';
+import { AvisoOfflineCarteira } from './aviso-offline';
 import { AvisoCarteiraHost } from './pagamento/aviso-snackbar';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
 import {
@@ -74,6 +75,7 @@ export function CarteiraPage({ flipHandle }: { flipHandle: FlipHandle }) {
   return (
     <View style={styles.pagina} testID={`carteira-vista-${vista}`}>
       <Vista vista={vista} flipHandle={flipHandle} />
+      {vista === 'aprovada' && <AvisoOfflineCarteira />}
       <StatusPagamentoHost />
       <AvaliacaoDialog />
       <AvisoCarteiraHost />

@@ -19,6 +19,7 @@ const campos = {
   vigencia2025: true,
   vigencia2024: false,
   vigencia2023: false,
+  anoVigencia: '2025',
   produto: 'D',
   estStatus: 'A',
 };
@@ -28,7 +29,7 @@ describe('approved-card cache', () => {
     const cache = montarCache([{ id: '1' }], campos, agora);
     expect(Object.keys(cache)).toEqual([
       'userData', 'aprovado', 'nome', 'cpf', 'rg', 'dtNasc', 'instituicao', 'curso', 'escolaridade', 'matricula',
-      'codUso', 'validacao', 'fotoUrl', 'vigencia2025', 'vigencia2024', 'vigencia2023', 'produto', 'estStatus', 'timestamp',
+      'codUso', 'validacao', 'fotoUrl', 'vigencia2025', 'vigencia2024', 'vigencia2023', 'anoVigencia', 'produto', 'estStatus', 'timestamp',
     ]);
     expect(cache).toMatchObject({ aprovado: true, timestamp: agora, nome: 'Ana' });
   });
@@ -40,8 +41,9 @@ describe('approved-card cache', () => {
   ])('age %p ms is %p whole days', (idade, dias) => expect(idadeEmDias(agora, agora - idade)).toBe(dias));
 
   it('reads back a cache of 30 days and 23 hours field by field', () => {
-    const text = JSON.stringify(montarCache([{ id: '1' }], campos, agora - (30 * DIA + 23 * HORA)));
-    expect(lerCache(text, agora)).toEqual({ tipo: 'valido', dias: 30, aprovado: true, campos });
+    const escrito = agora - (30 * DIA + 23 * HORA);
+    const text = JSON.stringify(montarCache([{ id: '1' }], campos, escrito));
+    expect(lerCache(text, agora)).toEqual({ tipo: 'valido', dias: 30, timestamp: escrito, aprovado: true, campos });
   });
 
   it('reports a cache of 31 days as expired', () => {
@@ -53,9 +55,26 @@ describe('approved-card cache', () => {
     expect(lerCache(JSON.stringify({ timestamp: agora }), agora)).toMatchObject({
       tipo: 'valido',
       aprovado: false,
-      campos: { nome: '', vigencia2025: false },
+      campos: { nome: '', vigencia2025: false, anoVigencia: '' },
     });
     expect(lerCache(JSON.stringify({ aprovado: true }), agora)).toEqual({ tipo: 'semTimestamp' });
+  });
+
+  it('keeps a year the flags cannot name, so a 2026 card shows offline', () => {
+    const ano2026 = { ...campos, vigencia2025: false, anoVigencia: '2026' };
+    const text = JSON.stringify(montarCache([], ano2026, agora));
+    expect(lerCache(text, agora)).toMatchObject({ tipo: 'valido', campos: { anoVigencia: '2026', vigencia2025: false } });
+  });
+
+  it.each([
+    [{ vigencia2025: true }, '2025'],
+    [{ vigencia2024: true }, '2024'],
+    [{ vigencia2023: true }, '2023'],
+    [{}, ''],
+    [{ anoVigencia: 2026, vigencia2024: true }, '2024'],
+  ])('an entry written without the year reads it from its flags: %j → %p', (membros, ano) => {
+    const leitura = lerCache(JSON.stringify({ timestamp: agora, aprovado: true, ...membros }), agora);
+    expect(leitura).toMatchObject({ tipo: 'valido', campos: { anoVigencia: ano } });
   });
 
   it('throws on a text that is not an object', () => {

@@ -3,6 +3,8 @@
  * written, how it is read back and its 30-day rule in whole days, truncated.
  * Pure: the holder does the storing and the logging.
  */
+import { format } from 'date-fns';
+
 import type { StudentRecord } from '../../lib/student-record';
 import type { CarteiraState, DadosCartao } from './carteira-state';
 
@@ -11,7 +13,7 @@ const DIA_MS = 24 * 60 * 60 * 1000;
 
 /** The card's fields kept in the cache, as the holder holds them. */
 export type CamposCarteiraCache = DadosCartao &
-  Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'produto' | 'estStatus'>;
+  Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'anoVigencia' | 'produto' | 'estStatus'>;
 
 export interface CacheCarteiraAprovada extends CamposCarteiraCache {
   userData: StudentRecord[];
@@ -42,6 +44,7 @@ export function montarCache(
     vigencia2025: c.vigencia2025,
     vigencia2024: c.vigencia2024,
     vigencia2023: c.vigencia2023,
+    anoVigencia: c.anoVigencia,
     produto: c.produto,
     estStatus: c.estStatus,
     timestamp: agora,
@@ -54,7 +57,7 @@ export function idadeEmDias(agora: number, timestamp: number): number {
 }
 
 export type LeituraCache =
-  | { tipo: 'valido'; dias: number; aprovado: boolean; campos: CamposCarteiraCache }
+  | { tipo: 'valido'; dias: number; timestamp: number; aprovado: boolean; campos: CamposCarteiraCache }
   | { tipo: 'expirado'; dias: number }
   | { tipo: 'semTimestamp' };
 
@@ -67,6 +70,15 @@ function lerTimestamp(value: unknown): number | undefined {
 function texto(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The stored year; an entry written before the year was kept names it by its flags. */
+function anoDoCache(o: Record<string, unknown>): string {
+  if (typeof o.anoVigencia === 'string' && /^\d{4}$/.test(o.anoVigencia)) return o.anoVigencia;
+  if (o.vigencia2025 === true) return '2025';
+  if (o.vigencia2024 === true) return '2024';
+  if (o.vigencia2023 === true) return '2023';
+  return '';
 }
 
 /** Reads a stored cache text; throws when it does not decode as an object. `userData` is not read back. */
@@ -83,6 +95,7 @@ export function lerCache(text: string, agora: number): LeituraCache {
   return {
     tipo: 'valido',
     dias,
+    timestamp,
     aprovado: o.aprovado === true,
     campos: {
       nome: texto(o.nome),
@@ -99,8 +112,19 @@ export function lerCache(text: string, agora: number): LeituraCache {
       vigencia2025: o.vigencia2025 === true,
       vigencia2024: o.vigencia2024 === true,
       vigencia2023: o.vigencia2023 === true,
+      anoVigencia: anoDoCache(o),
       produto: texto(o.produto),
       estStatus: texto(o.estStatus),
     },
   };
+}
+
+/**
+ * The last day, dd/MM/yyyy in the device's time, on which a cache written at
+ * `timestamp` still shows the card: the timestamp plus 30 days. The cache reads
+ * its age in whole days, truncated, so it holds until just before the
+ * timestamp plus 31 days: the whole of that day is covered, the next one not.
+ */
+export function disponivelOfflineAte(timestamp: number): string {
+  return format(new Date(timestamp + VALIDADE_CACHE_DIAS * DIA_MS), 'dd/MM/yyyy');
 }

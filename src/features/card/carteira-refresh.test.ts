@@ -26,7 +26,7 @@ function preparar(overrides = {}, status = 'approved', online = true): Kit {
   return kit;
 }
 
-function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache'): void {
+function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache', ano: Record<string, unknown> = {}): void {
   const r = registro();
   const cache: Partial<ReturnType<typeof montarCache>> = montarCache([r], {
     nome,
@@ -43,8 +43,10 @@ function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache'):
     vigencia2025: true,
     vigencia2024: false,
     vigencia2023: false,
+    anoVigencia: '2025',
     produto: 'D',
     estStatus: 'A',
+    ...ano,
   }, Date.now() - (idade ?? 0));
   if (idade === undefined) delete cache.timestamp;
   k.memoria.set(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
@@ -243,6 +245,16 @@ describe('offline mode and the approved-card cache', () => {
     });
     expect(k.holder.deveExibirErroConfig).toBe(false);
     expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
+  });
+
+  it('starting without network shows a cached card of a year the flags do not name', async () => {
+    const k = preparar({ EST_VIGENCIA: '2026' }, 'approved', false);
+    guardarCache(k, DIA, 'Ana do Cache', { vigencia2025: false, anoVigencia: '2026' });
+    await iniciar(k);
+    expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
+    expect(k.holder.store.getState()).toMatchObject({ aprovado: true, anoVigencia: '2026', vigencia2025: false });
+    expect(k.holder.possuiDadosEssenciaisCarteira).toBe(true);
+    expect(k.holder.deveExibirErroConfig).toBe(false);
   });
 
   it('deletes and ignores a cache written 31 days ago', async () => {

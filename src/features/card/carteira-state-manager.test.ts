@@ -91,7 +91,7 @@ describe('record fields', () => {
       nome: 'Ana Souza',
       cpf: '12345678909',
       dtNasc: '01/02/2003',
-      escolaridade: 'Ensino Médio Técnico',
+      escolaridade: 'Ensino Superior',
       codUso: 'CH1',
       fotoUrl: 'https://fotos.example.test/foto.jpg',
       produto: 'D',
@@ -100,13 +100,21 @@ describe('record fields', () => {
       fotoRosto: true,
       vigencia2025: true,
       vigencia2024: false,
+      anoVigencia: '2025',
     });
+  });
+
+  it('holds a validity year the three flags do not name', async () => {
+    const k = preparar({ EST_VIGENCIA: '2027' });
+    await carregar(k);
+    expect(k.holder.store.getState()).toMatchObject({ vigencia2025: false, vigencia2024: false, vigencia2023: false, anoVigencia: '2027' });
+    expect(k.holder.possuiDadosEssenciaisCarteira).toBe(true);
   });
 
   it('sets no year for a numeric EST_VIGENCIA and no photo for an empty EST_FOTO', async () => {
     const k = preparar({ EST_VIGENCIA: 2025, EST_FOTO: '' });
     await carregar(k);
-    expect(k.holder.store.getState()).toMatchObject({ vigencia2025: false, fotoUrl: '', fotoRosto: false });
+    expect(k.holder.store.getState()).toMatchObject({ vigencia2025: false, anoVigencia: '', fotoUrl: '', fotoRosto: false });
   });
 
   it.each(['NULL', 'Null', 'VAZIO', ''])('EST_PAY_ID %p means no payment: no provider query, selection state', async (id) => {

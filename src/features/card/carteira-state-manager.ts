@@ -32,6 +32,7 @@ import {
   nomeSetter,
 } from './carteira-state';
 import {
+  anoDaVigencia,
   codigoEscolaridade,
   definirStatus,
   deveExibirErroConfig,
@@ -205,7 +206,12 @@ export class CarteiraStateManager {
   _verificarVigencias(record: StudentRecord): void {
     // Only the text form counts: a number 2025 is no card year.
     const v = record.EST_VIGENCIA;
-    this.patch({ vigencia2025: v === '2025', vigencia2024: v === '2024', vigencia2023: v === '2023' });
+    this.patch({
+      vigencia2025: v === '2025',
+      vigencia2024: v === '2024',
+      vigencia2023: v === '2023',
+      anoVigencia: anoDaVigencia(v),
+    });
   }
 
   _verificarStatusDocumentos(record: StudentRecord): void {
@@ -364,8 +370,8 @@ export class CarteiraStateManager {
     if (!atual || lista.length === 0) return;
     if (field(atual, 'id') === field(lista[0], 'id')) return;
     this.log('Registro de outro estudante encontrado - limpando estado anterior');
-    const { isOfflineMode, loading, carteiraAprovadaCacheValida } = this.s;
-    this.patch({ ...ESTADO_INICIAL, isOfflineMode, loading, carteiraAprovadaCacheValida });
+    const { isOfflineMode, loading, carteiraAprovadaCacheValida, cacheCarteiraTimestamp } = this.s;
+    this.patch({ ...ESTADO_INICIAL, isOfflineMode, loading, carteiraAprovadaCacheValida, cacheCarteiraTimestamp });
   }
 
   async _atualizarDadosDoServidor(store: CarteiraStore): Promise<void> {
@@ -531,7 +537,12 @@ export class CarteiraStateManager {
       if (texto) {
         const leitura = lerCache(texto, this.deps.clock.now());
         if (leitura.tipo === 'valido') {
-          this.patch({ aprovado: leitura.aprovado, ...leitura.campos, carteiraAprovadaCacheValida: true });
+          this.patch({
+            aprovado: leitura.aprovado,
+            ...leitura.campos,
+            carteiraAprovadaCacheValida: true,
+            cacheCarteiraTimestamp: leitura.timestamp,
+          });
           this.log('Cache da carteira aprovada carregado com sucesso');
           return true;
         }
@@ -544,14 +555,14 @@ export class CarteiraStateManager {
     } catch (error) {
       this.log(`Erro ao carregar cache da carteira aprovada: ${mensagem(error)}`);
     }
-    this.setCarteiraAprovadaCacheValida(false);
+    this.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
     return false;
   }
 
   async _limparCacheCarteiraAprovada(): Promise<void> {
     try {
       await this.deps.store.remove(StoreKeys.carteiraAprovadaCache);
-      this.setCarteiraAprovadaCacheValida(false);
+      this.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
       this.log('Cache da carteira aprovada limpo');
     } catch (error) {
       this.log(`Erro ao limpar cache da carteira aprovada: ${mensagem(error)}`);

@@ -26,12 +26,19 @@ export interface CarteiraState {
   vigencia2025: boolean;
   vigencia2024: boolean;
   vigencia2023: boolean;
+  /** The card's validity year as the record names it ("2026"), any year; empty when none. */
+  anoVigencia: string;
   erroConexao: boolean;
   erroConfig: boolean;
   isOfflineMode: boolean;
   isAlterandoPagamento: boolean;
   isRefreshingFromUpload: boolean;
   carteiraAprovadaCacheValida: boolean;
+  /**
+   * `timestamp` of the approved-card cache as last read back; 0 when none. Writing the cache
+   * leaves it alone, so the online refresh, which rewrites the cache every tick, redraws nothing.
+   */
+  cacheCarteiraTimestamp: number;
   /** The review dialog is to be shown by the card page (answered with `responderAvaliacao`). */
   dialogoAvaliacaoVisivel: boolean;
 
@@ -86,12 +93,14 @@ export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
   vigencia2025: false,
   vigencia2024: false,
   vigencia2023: false,
+  anoVigencia: '',
   erroConexao: false,
   erroConfig: false,
   isOfflineMode: false,
   isAlterandoPagamento: false,
   isRefreshingFromUpload: false,
   carteiraAprovadaCacheValida: false,
+  cacheCarteiraTimestamp: 0,
   dialogoAvaliacaoVisivel: false,
   nome: '',
   cpf: '',

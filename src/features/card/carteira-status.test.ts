@@ -1,4 +1,5 @@
 import {
+  anoDaVigencia,
   codigoEscolaridade,
   definirStatus,
   deveExibirErroConfig,
@@ -37,14 +38,34 @@ describe('temPagamento', () => {
 });
 
 describe('obterEscolaridade', () => {
+  // The sign-up code, in the card's wording: a university student's card says higher education.
   it.each([
-    ['1', 'Ensino Fundamental I (1º ao 5º ano)'],
-    ['4', 'Ensino Médio Técnico'],
-    ['8', 'Doutorado'],
+    ['1', 'Educação Infantil'],
+    ['2', 'Ensino Fundamental'],
+    ['3', 'Ensino Médio'],
+    ['4', 'Ensino Superior'],
+    ['5', 'Pós-graduação'],
+    ['6', 'Mestrado'],
+    ['7', 'Doutorado'],
+    ['8', 'Curso Técnico'],
+    ['0', 'Não informado'],
     ['9', 'Não informado'],
     ['', 'Não informado'],
     ['x', 'Não informado'],
   ])('code %p reads %p on the card', (text, label) => expect(obterEscolaridade(codigoEscolaridade(text))).toBe(label));
+});
+
+describe('anoDaVigencia', () => {
+  it.each([
+    ['2026', '2026'],
+    ['2031', '2031'],
+    ['2023', '2023'],
+    [2026, ''],
+    ['', ''],
+    ['26', ''],
+    [' 2026', ''],
+    [undefined, ''],
+  ])('%p names the year %p', (value, ano) => expect(anoDaVigencia(value)).toBe(ano));
 });
 
 const essenciais = {
@@ -56,13 +77,18 @@ const essenciais = {
   vigencia2025: false,
   vigencia2024: true,
   vigencia2023: false,
+  anoVigencia: '2024',
 };
 
 describe('derived values', () => {
   it('needs the five texts and one year for the essential card data', () => {
     expect(possuiDadosEssenciaisCarteira(essenciais)).toBe(true);
     expect(possuiDadosEssenciaisCarteira({ ...essenciais, matricula: '' })).toBe(false);
-    expect(possuiDadosEssenciaisCarteira({ ...essenciais, vigencia2024: false })).toBe(false);
+    expect(possuiDadosEssenciaisCarteira({ ...essenciais, vigencia2024: false, anoVigencia: '' })).toBe(false);
+  });
+
+  it('counts a year the three flags do not name', () => {
+    expect(possuiDadosEssenciaisCarteira({ ...essenciais, vigencia2024: false, anoVigencia: '2026' })).toBe(true);
   });
 
   it.each([

@@ -4,22 +4,18 @@
  * card's level-of-education labels, the derived values the card page reads,
  * and the choice of the PIX code in a provider answer.
  */
+import { cardEducationLabel } from '@lumeto/domain';
+
 import type { MercadoPagoPayment } from '../../api/mercado-pago';
 
-/** The card's own table (code 4 reads "Ensino Médio Técnico" here, unlike the profile). */
-const ESCOLARIDADE_CARTEIRA: Record<number, string> = {
-  1: 'Ensino Fundamental I (1º ao 5º ano)',
-  2: 'Ensino Fundamental II (6º ao 9º ano)',
-  3: 'Ensino Médio',
-  4: 'Ensino Médio Técnico',
-  5: 'Ensino Superior',
-  6: 'Pós-graduação',
-  7: 'Mestrado',
-  8: 'Doutorado',
-};
-
+/** The card's wording of the level of education the student chose at sign-up. */
 export function obterEscolaridade(code: number): string {
-  return ESCOLARIDADE_CARTEIRA[code] ?? 'Não informado';
+  return cardEducationLabel(code);
+}
+
+/** The validity year as the record names it: a four-digit text ("2026"); anything else names none. */
+export function anoDaVigencia(value: unknown): string {
+  return typeof value === 'string' && /^\d{4}$/.test(value) ? value : '';
 }
 
 /** The integer of a record value's text form; missing or non-numeric is 0. */
@@ -88,8 +84,10 @@ export interface DadosEssenciais {
   vigencia2025: boolean;
   vigencia2024: boolean;
   vigencia2023: boolean;
+  anoVigencia: string;
 }
 
+/** Any validity year counts, not only the three the flags name. */
 export function possuiDadosEssenciaisCarteira(s: DadosEssenciais): boolean {
   return (
     s.nome !== '' &&
@@ -97,7 +95,7 @@ export function possuiDadosEssenciaisCarteira(s: DadosEssenciais): boolean {
     s.instituicao !== '' &&
     s.curso !== '' &&
     s.matricula !== '' &&
-    (s.vigencia2025 || s.vigencia2024 || s.vigencia2023)
+    (s.anoVigencia !== '' || s.vigencia2025 || s.vigencia2024 || s.vigencia2023)
   );
 }
 

@@ -30,6 +30,7 @@ export class ArrasteLinha {
   readonly altura = new Animated.Value(0);
   readonly panHandlers: GestureResponderHandlers;
   private saindo = false;
+  private arrastou = false;
   private alturaMedida = 0;
   private animacoes: Animated.CompositeAnimation[] = [];
 
@@ -37,6 +38,9 @@ export class ArrasteLinha {
     this.panHandlers = PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => arrastoHorizontal(g.dx, g.dy),
       onMoveShouldSetPanResponderCapture: (_, g) => arrastoHorizontal(g.dx, g.dy),
+      onPanResponderGrant: () => {
+        this.arrastou = true;
+      },
       onPanResponderTerminationRequest: () => false,
       onPanResponderMove: (_, g) => {
         if (!this.saindo) this.posicao.setValue(g.dx);
@@ -53,6 +57,16 @@ export class ArrasteLinha {
   /** The view's latest width and callbacks. */
   configurar(ao: AoArrastar): void {
     this.ao = ao;
+  }
+
+  /** A new press on the row begins: no drag in it yet. */
+  novoToque(): void {
+    this.arrastou = false;
+  }
+
+  /** Whether the row was dragged since the press began (the press then opens nothing). */
+  get foiArrastada(): boolean {
+    return this.arrastou;
   }
 
   medir(altura: number): void {

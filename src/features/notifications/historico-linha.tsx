@@ -5,9 +5,10 @@
  * deletion as an "Apagar" action.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  type GestureResponderEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -23,6 +24,14 @@ import { colors } from '@/ui/theme';
 import { dataCurta } from './historico';
 import { ArrasteLinha } from './historico-arraste';
 import type { Notificacao } from './notificacao';
+
+/** How far a pointer may wander between press and release and still count as a press. */
+const FOLGA_TOQUE = 10;
+
+function pontoDe(e: GestureResponderEvent | undefined): { x: number; y: number } | undefined {
+  const { pageX, pageY } = (e?.nativeEvent ?? {}) as { pageX?: unknown; pageY?: unknown };
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : undefined;
+}
 
 export function LinhaNotificacao({
   notificacao,
@@ -52,6 +61,21 @@ export function LinhaNotificacao({
     });
   }, [arraste, width, onApagar, chave]);
   useEffect(() => () => arraste.parar(), [arraste]);
+  const inicio = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  // Only a press without movement opens the message: a mouse drag ends in a
+  // click too, which must not open the row it just moved.
+  const aoPressionar = (e: GestureResponderEvent) => {
+    inicio.current = pontoDe(e);
+    arraste.novoToque();
+  };
+  const aoSoltar = (e: GestureResponderEvent) => {
+    const fim = pontoDe(e);
+    const de = inicio.current;
+    const moveu = de && fim && Math.hypot(fim.x - de.x, fim.y - de.y) > FOLGA_TOQUE;
+    if (arraste.foiArrastada || moveu) return;
+    onAbrir(notificacao);
+  };
 
   return (
     <Animated.View
@@ -69,7 +93,8 @@ export function LinhaNotificacao({
         {...arraste.panHandlers}
       >
         <Pressable
-          onPress={() => onAbrir(notificacao)}
+          onPressIn={aoPressionar}
+          onPress={aoSoltar}
           style={({ pressed }) => [styles.linha, pressed && styles.pressionada]}
           accessibilityRole="button"
           accessibilityHint="Abre a mensagem; deslize para o lado para apagar"

@@ -81,6 +81,8 @@ function arrastar(chave: string, dx: number) {
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
+  // The history is reached only by a logged-in student.
+  await store.setInt(StoreKeys.userId, 1);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -204,4 +206,50 @@ it('the "Apagar" accessibility action deletes the row like a swipe', async () =>
   await act(() => advance(500));
   expect(linhas()).toEqual([ANTIGA]);
   expect((await guardadas()).map((t) => JSON.parse(t).data)).toEqual([ANTIGA]);
+});
+
+it("lists only the logged-in student's messages; entries without owner are theirs; opening one keeps the others", async () => {
+  const deOutro = JSON.stringify({
+    titulo: 'Para a Juliana',
+    mensagem: 'x',
+    data: NOVA,
+    lida: false,
+    userId: '2',
+  });
+  const doAluno = JSON.stringify({
+    titulo: 'Para mim',
+    mensagem: 'y',
+    data: ANTIGA,
+    lida: false,
+    userId: '1',
+  });
+  const antiga = texto('Sem dono', '2025-01-02T08:00:00.000');
+  await guardar([antiga, deOutro, doAluno]);
+  await abrirHistorico();
+  expect(linhas()).toEqual(['2025-01-02T08:00:00.000', ANTIGA]);
+  expect(screen.queryByText('Para a Juliana')).toBeNull();
+  expect(await contarMensagensNaoLidas()).toBe(2);
+
+  fireEvent.press(screen.getByTestId(`notificacao-abrir-${ANTIGA}`));
+  await act(flushPromises);
+  expect((await guardadas()).map((t) => JSON.parse(t))).toEqual([
+    JSON.parse(antiga),
+    JSON.parse(deOutro),
+    { ...JSON.parse(doAluno), lida: true },
+  ]);
+});
+
+it('a press that moved with the pointer does not open the message', async () => {
+  await guardar([texto('Antiga', ANTIGA)]);
+  await abrirHistorico();
+  const linha = screen.getByTestId(`notificacao-abrir-${ANTIGA}`);
+  fireEvent(linha, 'pressIn', { nativeEvent: { pageX: 100, pageY: 300 } });
+  fireEvent(linha, 'press', { nativeEvent: { pageX: 160, pageY: 302 } });
+  await act(flushPromises);
+  expect(screen.queryByTestId('detalhes')).toBeNull();
+
+  fireEvent(linha, 'pressIn', { nativeEvent: { pageX: 100, pageY: 300 } });
+  fireEvent(linha, 'press', { nativeEvent: { pageX: 102, pageY: 301 } });
+  await act(flushPromises);
+  expect(screen.getByTestId('detalhes')).toBeTruthy();
 });

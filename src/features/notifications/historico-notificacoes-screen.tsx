@@ -1,5 +1,5 @@
 /**
- * "Notificações": every stored push message, oldest first. A tap marks the
+ * "Notificações": every stored push message of the logged-in student, oldest first. A tap marks the
  * message read and opens its detail over the list; a swipe deletes it. Each
  * change is applied to the stored list as it is now, matched by the record's
  * date text, so a message saved while the history is open is kept.
@@ -13,11 +13,9 @@ import { log } from '@/platform/log';
 import { lerHistorico } from './historico';
 import { LinhaNotificacao } from './historico-linha';
 import { useVoltarFechaDetalhe } from './historico-voltar';
-import { Notificacao } from './notificacao';
-import { alterarNotificacoes, lerNotificacoes } from './notificacoes-store';
+import type { Notificacao } from './notificacao';
+import { alterarNotificacoes, lerNotificacoesDoEstudante } from './notificacoes-store';
 import { NotificacaoDetalhesPage } from './notificacao-detalhes-page';
-
-const comoLida = (n: Notificacao) => new Notificacao(n.titulo, n.mensagem, n.data, true, n.microssegundos);
 
 /** Writes one change through to the store; a failed write leaves the stored list and the screen as they are. */
 function salvarNotificacoes(alterar: (atual: Notificacao[]) => Notificacao[]): void {
@@ -32,7 +30,7 @@ export function HistoricoNotificacoesScreen() {
 
   useEffect(() => {
     let aberta = true;
-    lerHistorico(lerNotificacoes, log).then((lidas) => {
+    lerHistorico(lerNotificacoesDoEstudante, log).then((lidas) => {
       if (aberta) setLista(lidas);
     });
     return () => {
@@ -45,10 +43,10 @@ export function HistoricoNotificacoesScreen() {
 
   const abrir = useCallback((n: Notificacao) => {
     const chave = n.chave;
-    const marcar = (atual: Notificacao[]) => atual.map((x) => (x.chave === chave ? comoLida(x) : x));
+    const marcar = (atual: Notificacao[]) => atual.map((x) => (x.chave === chave ? x.comoLida() : x));
     setLista(marcar);
     salvarNotificacoes(marcar);
-    setSelecionada(comoLida(n));
+    setSelecionada(n.comoLida());
   }, []);
 
   const apagar = useCallback((chave: string) => {

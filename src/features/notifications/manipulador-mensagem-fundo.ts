@@ -1,17 +1,28 @@
 /**
- * The handler for push messages that arrive while the app is in the background
- * or not running. The system shows such notifications itself; this only keeps
- * the message in the stored list. There is nothing to initialise first: the
- * push platform is ready in whatever runtime runs the task.
+ * The handler for push messages that arrive while the app is in the
+ * background or not running (Android's background task). This system's
+ * server sends data-only messages, which the system does not show: the
+ * handler shows the local notification itself and keeps the message, with
+ * empty texts for a missing title or body.
  */
-import type { MensagemPush } from './mensagem-recebida';
-import { salvarNotificacao } from './notificacoes-store';
+import { log } from '@/platform/log';
+
+import { type MensagemPush, type NotificacaoLocal, receberMensagem } from './mensagem-recebida';
+import { estudanteAtual, salvarNotificacao } from './notificacoes-store';
+
+export interface OpcoesFundo {
+  /** The message's id, so the foreground listener does not take it too. */
+  id?: string;
+  mostrar?: (notificacao: NotificacaoLocal) => Promise<void> | void;
+}
 
 export async function manipuladorMensagemFundo(
   mensagem: MensagemPush,
-  salvar: (titulo: string, mensagem: string) => Promise<void> = salvarNotificacao,
-): Promise<void> {
-  const notificacao = mensagem.notification;
-  if (!notificacao) return; // data-only messages are not kept
-  await salvar(notificacao.title ?? '', notificacao.body ?? '');
+  opcoes: OpcoesFundo = {},
+): Promise<boolean> {
+  return receberMensagem(
+    mensagem,
+    { caminho: 'fundo', mostrar: opcoes.mostrar, ids: opcoes.id ? [opcoes.id] : undefined },
+    { salvar: salvarNotificacao, estudanteAtual, log },
+  );
 }

@@ -2,7 +2,9 @@
  * One stored push message and its text form: the compact JSON object
  * {"titulo","mensagem","data","lida"} (members in that order) with `data` as a
  * local date-time "YYYY-MM-DDTHH:MM:SS.mmm", followed by three more digits of
- * microseconds only when they are not all zero.
+ * microseconds only when they are not all zero. A fifth member `userId`, the
+ * student the message was for, follows when known; entries written before it
+ * existed have none and count as the logged-in student's.
  */
 
 export class NotificacaoInvalida extends Error {
@@ -17,6 +19,7 @@ export interface NotificacaoJson {
   mensagem: string;
   data: string;
   lida: boolean;
+  userId?: string;
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -59,7 +62,19 @@ export class Notificacao {
     public lida = false,
     /** Sub-millisecond part of `data`, kept so a record re-encodes to the same text. */
     public microssegundos = 0,
+    /** The id of the student the message was for; absent in entries older than the member. */
+    public dono?: string,
   ) {}
+
+  /** Whether the student with this id may see it (an entry without owner is anyone's who is logged in). */
+  pertenceA(userId: string | undefined): boolean {
+    return this.dono === undefined ? userId !== undefined : this.dono === userId;
+  }
+
+  /** The same record, opened. */
+  comoLida(): Notificacao {
+    return new Notificacao(this.titulo, this.mensagem, this.data, true, this.microssegundos, this.dono);
+  }
 
   /** The record's identity in the stored list: its `data` in ISO form. */
   get chave(): string {
@@ -67,7 +82,14 @@ export class Notificacao {
   }
 
   toJson(): NotificacaoJson {
-    return { titulo: this.titulo, mensagem: this.mensagem, data: this.chave, lida: this.lida };
+    const json: NotificacaoJson = {
+      titulo: this.titulo,
+      mensagem: this.mensagem,
+      data: this.chave,
+      lida: this.lida,
+    };
+    if (this.dono !== undefined) json.userId = this.dono;
+    return json;
   }
 
   /** The stored text: compact JSON, members in the order of `toJson`. */
@@ -79,13 +101,15 @@ export class Notificacao {
     if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
       throw new NotificacaoInvalida('não é um objeto');
     }
-    const { titulo, mensagem, data, lida } = valor as Record<string, unknown>;
+    const { titulo, mensagem, data, lida, userId } = valor as Record<string, unknown>;
     if (typeof titulo !== 'string') throw new NotificacaoInvalida('titulo não é texto');
     if (typeof mensagem !== 'string') throw new NotificacaoInvalida('mensagem não é texto');
     if (typeof lida !== 'boolean') throw new NotificacaoInvalida('lida não é booleano');
     const quando = typeof data === 'string' ? lerDataIso(data) : undefined;
     if (!quando) throw new NotificacaoInvalida('data não é uma data');
-    return new Notificacao(titulo, mensagem, quando.data, lida, quando.microssegundos);
+    if (userId !== undefined && typeof userId !== 'string')
+      throw new NotificacaoInvalida('userId não é texto');
+    return new Notificacao(titulo, mensagem, quando.data, lida, quando.microssegundos, userId);
   }
 
   /** Decodes one stored text; throws `NotificacaoInvalida` (or a JSON error) when malformed. */

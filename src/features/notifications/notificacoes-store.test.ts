@@ -8,14 +8,19 @@ import {
   formatarDataIso,
   gravarNotificacoes,
   lerDataIso,
+  LIMITE_RECEBIDAS,
   lerNotificacoes,
+  lerNotificacoesDoEstudante,
   Notificacao,
   salvarNotificacao,
 } from './notificacoes-store';
 
 const guardadas = async () => (await store.getList(StoreKeys.notificacoes)) ?? [];
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await store.setInt(StoreKeys.userId, 7);
+});
 afterEach(() => jest.useRealTimers());
 
 describe('stored format', () => {
@@ -90,6 +95,75 @@ describe('contarMensagensNaoLidas', () => {
       await expect(contarMensagensNaoLidas()).rejects.toThrow();
     },
   );
+});
+
+describe('owner', () => {
+  const entrada = (titulo: string, data: string, dono?: string) =>
+    JSON.stringify({ titulo, mensagem: 'm', data, lida: false, ...(dono ? { userId: dono } : {}) });
+
+  it('is written after the four members and read back; an entry without one stays four members', async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 9, 7, 3, 42) });
+    await salvarNotificacao('Para a Ana', 'm', { dono: '7' });
+    await salvarNotificacao('Sem dono', 'm');
+    expect(await guardadas()).toEqual([
+      '{"titulo":"Para a Ana","mensagem":"m","data":"2025-03-05T09:07:03.042","lida":false,"userId":"7"}',
+      '{"titulo":"Sem dono","mensagem":"m","data":"2025-03-05T09:07:03.042001","lida":false}',
+    ]);
+    expect((await lerNotificacoes()).map((n) => n.dono)).toEqual(['7', undefined]);
+  });
+
+  it.each([
+    ['student 7', 7, ['antiga', 'da Ana'], 2],
+    ['student 8', 8, ['antiga', 'do Bruno'], 2],
+    ['nobody', undefined, [], 0],
+  ])('decides what %s sees and counts', async (_caso, logado, titulos, naoLidas) => {
+    await store.setList(StoreKeys.notificacoes, [
+      entrada('antiga', '2025-01-01T00:00:00.000'),
+      entrada('da Ana', '2025-01-02T00:00:00.000', '7'),
+      entrada('do Bruno', '2025-01-03T00:00:00.000', '8'),
+    ]);
+    if (logado === undefined) await store.remove(StoreKeys.userId);
+    else await store.setInt(StoreKeys.userId, logado);
+    expect((await lerNotificacoesDoEstudante()).map((n) => n.titulo)).toEqual(titulos);
+    expect(await contarMensagensNaoLidas()).toBe(naoLidas);
+  });
+
+  it('refuses an owner that is not text', () => {
+    expect(() =>
+      Notificacao.deTexto(
+        '{"titulo":"a","mensagem":"b","data":"2025-03-05T10:00:00.000","lida":true,"userId":7}',
+      ),
+    ).toThrow('userId');
+  });
+});
+
+describe('a message taken by id', () => {
+  it('is saved once when several paths offer it at once, and never again after it was deleted', async () => {
+    const salvas = await Promise.all([
+      salvarNotificacao('t', 'm', { ids: ['msg:1'] }),
+      salvarNotificacao('t', 'm', { ids: ['msg:1'] }),
+      salvarNotificacao('t', 'm', { ids: ['bandeja:9', 'msg:1'] }),
+    ]);
+    expect(salvas).toEqual([true, false, false]);
+    await gravarNotificacoes([]);
+    expect(await salvarNotificacao('t', 'm', { ids: ['msg:1'] })).toBe(false);
+    expect(await lerNotificacoes()).toEqual([]);
+  });
+
+  it('a mark left by one path is spent by the first later path that finds it', async () => {
+    expect(await salvarNotificacao('t', 'm', { ids: ['bandeja:1'], deixar: ['conteudo:t'] })).toBe(true);
+    expect(await salvarNotificacao('t', 'm', { ids: ['msg:5'], pista: 'conteudo:t' })).toBe(false);
+    expect(await salvarNotificacao('t', 'm', { ids: ['msg:6'], pista: 'conteudo:t' })).toBe(true);
+    expect(await salvarNotificacao('t', 'm', { ids: ['msg:5'] })).toBe(false);
+    expect((await lerNotificacoes()).length).toBe(2);
+  });
+
+  it(`remembers the last ${LIMITE_RECEBIDAS} ids only`, async () => {
+    for (let i = 0; i <= LIMITE_RECEBIDAS; i++) await salvarNotificacao('t', 'm', { ids: [`msg:${i}`] });
+    const recebidas = (await store.getList(StoreKeys.notificacoesRecebidas)) ?? [];
+    expect(recebidas).toHaveLength(LIMITE_RECEBIDAS);
+    expect(recebidas[0]).toBe('msg:1');
+  });
 });
 
 describe('history access', () => {

@@ -37,33 +37,94 @@ function dataDoTexto(texto: string): string | undefined {
   }
 }
 
-/**
- * Appends one unread message stamped with the current local time. Rows are
- * identified by their `data` text, and JS clocks stop at milliseconds, so a
- * message saved in the same millisecond as a stored one takes the next free
- * microsecond instead of sharing its identity.
- */
-export function salvarNotificacao(titulo: string, mensagem: string): Promise<void> {
-  return emFila(async () => {
-    const textos = await lerTextos();
-    const nova = new Notificacao(titulo, mensagem, new Date(), false);
-    const usadas = new Set(textos.map(dataDoTexto));
-    while (usadas.has(nova.chave) && nova.microssegundos < 999) nova.microssegundos += 1;
-    await store.setList(StoreKeys.notificacoes, [...textos, nova.paraTexto()]);
-  });
+/** How many ids of taken messages are remembered; far more than a tray ever holds. */
+export const LIMITE_RECEBIDAS = 500;
+
+/** How a received message is taken into the list. */
+export interface Recebimento {
+  /** Ids under which another path may already have taken this message; any one found: not saved again. */
+  ids?: readonly string[];
+  /**
+   * A mark that another path left for this message without knowing its id
+   * (a notification read back from the tray, later tapped): found, it is
+   * spent and the message counts as taken.
+   */
+  pista?: string;
+  /** Marks to leave for a later path. */
+  deixar?: readonly string[];
+  /** The student it is for. */
+  dono?: string;
+  /** When it arrived; now when absent. */
+  quando?: Date;
 }
 
 /**
- * The number of stored messages whose `lida` is false. A malformed element
- * (not JSON, or without a boolean `lida`) makes the count fail, so that the
- * caller keeps the last count it showed.
+ * Appends one unread message stamped with its arrival (now unless given).
+ * Rows are identified by their `data` text, and JS clocks stop at
+ * milliseconds, so a message saved in the same millisecond as a stored one
+ * takes the next free microsecond instead of sharing its identity.
+ *
+ * With ids, the message is saved only if none of them was taken before, and
+ * the list and the taken ids are written in one step: each message is saved
+ * once, whichever of the app's paths sees it first. Answers whether it was saved.
+ */
+export function salvarNotificacao(
+  titulo: string,
+  mensagem: string,
+  recebimento: Recebimento = {},
+): Promise<boolean> {
+  return emFila(async () => {
+    const { ids = [], pista, deixar = [], dono, quando } = recebimento;
+    const marcar = ids.length > 0 || pista !== undefined || deixar.length > 0;
+    const recebidas = marcar ? ((await store.getList(StoreKeys.notificacoesRecebidas)) ?? []) : [];
+    if (ids.some((id) => recebidas.includes(id))) return false;
+    if (pista !== undefined && recebidas.includes(pista)) {
+      const restantes = recebidas.filter((r) => r !== pista);
+      await store.setList(StoreKeys.notificacoesRecebidas, [...restantes, ...ids].slice(-LIMITE_RECEBIDAS));
+      return false;
+    }
+
+    const textos = await lerTextos();
+    const nova = new Notificacao(titulo, mensagem, quando ?? new Date(), false, 0, dono);
+    const usadas = new Set(textos.map(dataDoTexto));
+    while (usadas.has(nova.chave) && nova.microssegundos < 999) nova.microssegundos += 1;
+    const lista = [...textos, nova.paraTexto()];
+    if (!marcar) {
+      await store.setList(StoreKeys.notificacoes, lista);
+    } else {
+      await store.setLists([
+        [StoreKeys.notificacoes, lista],
+        [StoreKeys.notificacoesRecebidas, [...recebidas, ...ids, ...deixar].slice(-LIMITE_RECEBIDAS)],
+      ]);
+    }
+    return true;
+  });
+}
+
+/** The logged-in student's id as text; absent when nobody is logged in (or the value cannot be read). */
+export async function estudanteAtual(): Promise<string | undefined> {
+  try {
+    const id = await store.getInt(StoreKeys.userId);
+    return id === undefined || id === 0 ? undefined : String(id);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The number of the logged-in student's stored messages whose `lida` is
+ * false. A malformed element (not JSON, or without a boolean `lida`) makes
+ * the count fail, so that the caller keeps the last count it showed.
  */
 export async function contarMensagensNaoLidas(): Promise<number> {
+  const aluno = await estudanteAtual();
   let naoLidas = 0;
   for (const texto of await lerTextos()) {
-    const lida = (JSON.parse(texto) as { lida?: unknown } | null)?.lida;
+    const json = JSON.parse(texto) as { lida?: unknown; userId?: unknown } | null;
+    const lida = json?.lida;
     if (typeof lida !== 'boolean') throw new NotificacaoInvalida('lida não é booleano');
-    if (!lida) naoLidas += 1;
+    const dono = typeof json?.userId === 'string' ? json.userId : undefined;
+    if (!lida && (dono === undefined ? aluno !== undefined : dono === aluno)) naoLidas += 1;
   }
   return naoLidas;
 }
@@ -71,6 +132,12 @@ export async function contarMensagensNaoLidas(): Promise<number> {
 /** The whole list, decoded; any malformed element makes the whole read fail. */
 export async function lerNotificacoes(): Promise<Notificacao[]> {
   return (await lerTextos()).map((texto) => Notificacao.deTexto(texto));
+}
+
+/** The logged-in student's messages, in stored order; nobody logged in sees none. */
+export async function lerNotificacoesDoEstudante(): Promise<Notificacao[]> {
+  const [aluno, lista] = await Promise.all([estudanteAtual(), lerNotificacoes()]);
+  return lista.filter((n) => n.pertenceA(aluno));
 }
 
 /** Replaces the stored list with `lista`, in its order. */

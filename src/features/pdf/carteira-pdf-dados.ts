@@ -1,4 +1,6 @@
 /** The inputs of one card PDF, the artwork it takes by year, and its file name. */
+import { anoDaCarteira } from '@/features/card-display/carteirinha-config';
+
 
 /** Every value as text, in the order the generator takes them. */
 export interface CarteiraPdfDados {
@@ -18,25 +20,25 @@ export interface CarteiraPdfDados {
   rg: string;
   /** `VALIDACAO`: the address at which the card can be checked. */
   validacao: string;
-  /** `EST_VIGENCIA`, "2025" when the record has none. */
+  /** `EST_VIGENCIA`: the card's validity year. */
   vigencia: string;
 }
 
 export type AssetPdf =
-  | 'frente-2023'
-  | 'frente-2024'
-  | 'frente-2025'
-  | 'verso-2023'
-  | 'verso-2024'
-  | 'verso-2025'
+  | `frente-${ArteAno}`
+  | `verso-${ArteAno}`
   | 'logolt_3'
   | 'logo_otar'
   | 'estudante_image';
 
-/** 2025 and 2024 have their own artwork; every other year takes 2023's. */
-export function arteDoAno(vigencia: string): { frente: AssetPdf; verso: AssetPdf } {
-  const ano = vigencia === '2025' || vigencia === '2024' ? vigencia : '2023';
-  return { frente: `frente-${ano}`, verso: `verso-${ano}` };
+export type ArteAno = '2023' | '2024' | '2025' | '2026' | '2027' | 'generica';
+
+/** The year's artwork from the year table; a year without a card has none. */
+export function arteDoAno(vigencia: string): { frente: AssetPdf; verso: AssetPdf } | undefined {
+  const linha = anoDaCarteira(vigencia);
+  if (!linha) return undefined;
+  const arte = linha.arte as ArteAno;
+  return { frente: `frente-${arte}`, verso: `verso-${arte}` };
 }
 
 /** "ANA LIMA" → "Carteirinha_ANA_LIMA.pdf"; every space becomes one "_". */

@@ -39,6 +39,7 @@ export class CarteiraPdfGenerator {
   /** The PDF bytes; fails only when an asset cannot be read or the writer fails. */
   async generateCarteiraPdf(dados: CarteiraPdfDados): Promise<Uint8Array> {
     const arte = arteDoAno(dados.vigencia);
+    if (!arte) throw new Error(`carteira sem ano de validade (${dados.vigencia || 'nenhum'})`);
     const [frente, verso, logoProduto, logoEntidade, foto] = await Promise.all([
       this.deps.lerAsset(arte.frente),
       this.deps.lerAsset(arte.verso),

@@ -20,6 +20,8 @@ import {
 } from 'pdf-lib';
 import QRCode from 'qrcode';
 
+import { anoDaCarteira, CARD_HEIGHT, validadeDoAno } from '@/features/card-display/carteirinha-config';
+
 import type { CarteiraPdfDados } from './carteira-pdf-dados';
 
 export interface CarteiraPdfImagens {
@@ -62,6 +64,32 @@ export function linhasDaFrente(d: CarteiraPdfDados): { topo: number; texto: stri
   ];
 }
 
+/**
+ * The year and validity texts the artwork leaves room for, in the card face's
+ * 250 × 150 units (right edge and baseline), as the on-screen card prints them.
+ */
+export function textosDoAno(vigencia: string): { frente: TextoDoAno[]; verso: TextoDoAno[] } {
+  const linha = anoDaCarteira(vigencia);
+  if (!linha) return { frente: [], verso: [] };
+  const validade = validadeDoAno(linha.ano);
+  return {
+    frente: [
+      { texto: linha.ano, direita: 241, base: 18, tamanho: 10, negrito: true, cor: '#FFFFFF' },
+      { texto: validade, direita: 241, base: 140, tamanho: 8, negrito: true, cor: linha.corValidade },
+    ],
+    verso: [{ texto: `VALIDADE ${validade}`, direita: 236, base: 140, tamanho: 6.5, negrito: false, cor: '#FFFFFF' }],
+  };
+}
+
+export interface TextoDoAno {
+  texto: string;
+  direita: number;
+  base: number;
+  tamanho: number;
+  negrito: boolean;
+  cor: string;
+}
+
 /** A box in PDF coordinates (origin at the page's lower left). */
 interface Caixa {
   x: number;
@@ -89,17 +117,36 @@ async function embutir(doc: PDFDocumentType, bytes: Uint8Array, nome: string): P
   throw new Error(`Imagem ${nome} não é PNG nem JPEG`);
 }
 
-/** Scales the image to fit inside the box, keeping its proportions, centred. */
-function desenharContida(page: PDFPage, imagem: PDFImage, caixa: Caixa): void {
+/** Scales the image to fit inside the box, keeping its proportions, centred; answers where it went. */
+function desenharContida(page: PDFPage, imagem: PDFImage, caixa: Caixa): Caixa {
   const escala = Math.min(caixa.largura / imagem.width, caixa.altura / imagem.height);
   const largura = imagem.width * escala;
   const altura = imagem.height * escala;
-  page.drawImage(imagem, {
-    x: caixa.x + (caixa.largura - largura) / 2,
-    y: caixa.y + (caixa.altura - altura) / 2,
-    width: largura,
-    height: altura,
-  });
+  const onde = { x: caixa.x + (caixa.largura - largura) / 2, y: caixa.y + (caixa.altura - altura) / 2, largura, altura };
+  page.drawImage(imagem, { x: onde.x, y: onde.y, width: largura, height: altura });
+  return onde;
+}
+
+/** Prints the year's texts over a face drawn in the given box, scaled from the card's units. */
+function desenharTextosDoAno(
+  page: PDFPage,
+  textos: TextoDoAno[],
+  face: Caixa,
+  fontes: { regular: PDFFont; negrito: PDFFont },
+): void {
+  const k = face.altura / CARD_HEIGHT;
+  const topo = face.y + face.altura;
+  for (const t of textos) {
+    const fonte = t.negrito ? fontes.negrito : fontes.regular;
+    const tamanho = t.tamanho * k;
+    page.drawText(t.texto, {
+      x: face.x + t.direita * k - fonte.widthOfTextAtSize(t.texto, tamanho),
+      y: topo - t.base * k,
+      size: tamanho,
+      font: fonte,
+      color: hex(t.cor),
+    });
+  }
 }
 
 /** Keeps only characters the standard font can encode, so an unusual letter cannot break the export. */
@@ -230,7 +277,9 @@ export async function desenharCarteiraPdf(
     clip(),
     endPath(),
   );
-  desenharContida(page, frente, caixaFrente);
+  const faceFrente = desenharContida(page, frente, caixaFrente);
+  const textosAno = textosDoAno(dados.vigencia);
+  desenharTextosDoAno(page, textosAno.frente, faceFrente, { regular, negrito });
   page.drawImage(foto, {
     x: cartaoX + FOTO.esquerda,
     y: topo - FOTO.topo - FOTO.altura,
@@ -256,12 +305,13 @@ export async function desenharCarteiraPdf(
   page.pushOperators(popGraphicsState());
   topo -= CARTAO.altura + 10;
 
-  desenharContida(page, verso, {
+  const faceVerso = desenharContida(page, verso, {
     x: cartaoX,
     y: topo - CARTAO.altura,
     largura: CARTAO.largura,
     altura: CARTAO.altura,
   });
+  desenharTextosDoAno(page, textosAno.verso, faceVerso, { regular, negrito });
   topo -= CARTAO.altura + 10;
 
   // Authenticity note: two centred paragraphs in a grey rounded box.

@@ -15,10 +15,10 @@ describe('profile data', () => {
     ['1', 'EDUCAÇÃO INFANTIL'],
     ['4', 'ENSINO SUPERIOR'],
     ['8', 'CURSO TÉCNICO'],
-    ['', ''],
-    ['0', ''],
-    ['9', ''],
-    ['4a', ''],
+    ['', 'Não informado'],
+    ['0', 'Não informado'],
+    ['9', 'Não informado'],
+    ['4a', 'Não informado'],
   ])('schooling code %j reads %j', (codigo, rotulo) => {
     expect(rotuloEscolaridade(codigo)).toBe(rotulo);
   });

@@ -55,7 +55,8 @@ export function dadosDoRegistro(registro: StudentRecord | undefined, photoBaseUr
       nome,
       rg: field(registro, 'EST_RG'),
       validacao: field(registro, 'VALIDACAO'),
-      vigencia: field(registro, 'EST_VIGENCIA') || '2025',
+      // No year is assumed: a card without one has no validity to print.
+      vigencia: field(registro, 'EST_VIGENCIA'),
     },
   };
 }

@@ -59,7 +59,7 @@ const ESTUDANTE = {
   EST_FOTO: 'foto_12345678909.jpeg',
   EST_STATUS: 'A',
   EST_PERM_VEM: '0',
-  EST_VIGENCIA: '',
+  EST_VIGENCIA: '2026',
 };
 
 const semPendencia = { ok: true, value: { ...pendente('pending').value, hasPendingPayment: false } };
@@ -180,7 +180,7 @@ describe('PerfilPage', () => {
         nome: 'MARIA DA SILVA',
         rg: '12.345.678-9',
         validacao: 'https://valida.example/AB12CD34',
-        vigencia: '2025',
+        vigencia: '2026',
       });
       await act(() => advance(1000));
       await act(() => advance(500)); // the dialog's closing animation

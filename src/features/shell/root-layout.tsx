@@ -2,7 +2,8 @@
  * The root of the app: checks the settings, loads the fonts, runs start-up
  * once, and hosts the navigation stack with the theme and the toasts. The
  * first route comes from start-up; on the web an address other than "/" is a
- * deep link and is kept.
+ * deep link and is kept, and a student's screen without a stored student
+ * gives way to "/".
  */
 import { Stack, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -19,7 +20,9 @@ import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
+import { enviarTokenQuandoChegar } from '../notifications/token-aparelho';
 import { ouvirRecusas } from './recusas-do-servidor';
+import { temEstudante, useGuardaEstudante } from './guarda-estudante';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -28,8 +31,11 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 let startup: Promise<InitialRoute> | undefined;
 
+const haEstudante = () => temEstudante(store);
+
 /** Start-up runs once per process, whatever the layout's re-mounts. */
 function startOnce(): Promise<InitialRoute> {
+  if (!startup) enviarTokenQuandoChegar();
   startup ??= iniciarApp({ wait, initNotifications, registrarManipuladorFundo, travarRetrato, store, log });
   return startup;
 }
@@ -46,6 +52,7 @@ function App() {
   const router = useRouter();
   const pathname = usePathname();
   const entryPath = useRef(pathname);
+  const coberta = useGuardaEstudante(pathname, router, haEstudante);
 
   useEffect(() => ouvirRecusas(), []);
 
@@ -67,9 +74,15 @@ function App() {
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+        {coberta && <View style={styles.coberta} testID="guarda-estudante" />}
         {!showApp && (
           <View style={styles.splash} testID="splash">
-            <Image source={SPLASH_LOGO} style={styles.splashLogo} resizeMode="contain" accessibilityLabel="Lumeto" />
+            <Image
+              source={SPLASH_LOGO}
+              style={styles.splashLogo}
+              resizeMode="contain"
+              accessibilityLabel="Lumeto"
+            />
           </View>
         )}
         <Toast config={toastConfig} />
@@ -97,8 +110,14 @@ function SettingsProblems({ problems }: { problems: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  splash: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  splash: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   splashLogo: { width: 160, height: 103 },
+  coberta: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
   problems: { padding: 24, gap: 12 },
   problem: { fontFamily: Platform.select({ web: 'monospace', default: undefined }) },
 });

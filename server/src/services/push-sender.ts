@@ -1,0 +1,24 @@
+/**
+ * The carrier the settings choose: FCM when a service-account key file is
+ * set, else the development relay, else none (push is not configured).
+ */
+import type { ServerConfig } from '../config';
+import { FcmConfigError, FcmPushSender, readServiceAccount } from './push-fcm';
+import type { PushSender } from './push-message';
+import { RelayPushSender } from './push-relay';
+
+export function createPushSender(config: ServerConfig): PushSender | undefined {
+  if (config.fcmServiceAccountFile) {
+    const account = readServiceAccount(config.fcmServiceAccountFile);
+    const projectId = config.fcmProjectId ?? account.projectId;
+    if (!projectId) throw new FcmConfigError('FCM_PROJECT_ID is required when the key file names no project');
+    return new FcmPushSender({
+      account,
+      projectId,
+      apiBaseUrl: config.fcmApiBaseUrl,
+      tokenUrl: config.fcmTokenUrl ?? account.tokenUri,
+    });
+  }
+  if (config.pushRelayUrl) return new RelayPushSender(config.pushRelayUrl, config.pushRelayKey);
+  return undefined;
+}
