@@ -1,7 +1,8 @@
 /**
  * Two server instances on one PostgreSQL, as behind a load balancer: what one
- * stores the other serves, and claims sent to both at once settle in the
- * database, so one payment still pays for one card.
+ * stores the other serves, attempt limits count across both, and claims sent
+ * to both at once settle in the database, so one payment still pays for one
+ * card.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -92,6 +93,26 @@ describe(
         assert.equal(served.status, 200);
         assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
       }
+    });
+
+    it('wrong passwords sent to both instances at once count against one limit', async () => {
+      const cpf = CPFS[4];
+      await signUp(a, cpf);
+      const limit = a.config.limits.loginsPerCpf;
+      const tries = await Promise.all(
+        Array.from({ length: limit * 2 }, (_, i) =>
+          (i % 2 ? a : b).post('doLogin.php', { cpf, senha: 'errada1' }),
+        ),
+      );
+      const statuses = tries.map((r) => r.status);
+      assert.equal(statuses.filter((s) => s === 200).length, limit, statuses.join());
+      assert.equal(statuses.filter((s) => s === 429).length, limit, statuses.join());
+      // Locked on both, even for the right password, until the window ends.
+      for (const h of [a, b])
+        assert.equal((await h.post('doLogin.php', { cpf, senha: 'segredo1' })).status, 429);
+      a.advance(a.config.limits.cpfWindowMs + 1);
+      const login = await b.post('doLogin.php', { cpf, senha: 'segredo1' });
+      assert.equal((login.json() as unknown[]).length, 1);
     });
 
     it('one payment sent by two students at once, one on each instance, pays for one card', async () => {

@@ -27,7 +27,8 @@ function partialRequest(port: number, body: string, sentBytes: number) {
   socket.on('error', () => undefined);
   socket.write(
     [
-      'POST /api/dadosCarteira.php HTTP/1.1',
+      // The prices: an answer that needs no student session.
+      'POST /api/getConfig.php HTTP/1.1',
       'Host: 127.0.0.1',
       'Content-Type: application/x-www-form-urlencoded',
       `Content-Length: ${Buffer.byteLength(body)}`,
@@ -132,7 +133,7 @@ describe('stopping', () => {
       inFlight.finish();
       await inFlight.closed;
       assert.match(inFlight.received(), /^HTTP\/1\.1 200 /);
-      assert.match(inFlight.received(), /\r\n\r\n\[\]$/);
+      assert.match(inFlight.received(), /\r\n\r\n\[\{"CONFIG_VALOR":/);
       assert.equal(await exited, 0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');

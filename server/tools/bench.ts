@@ -26,6 +26,7 @@ import { openDatabase } from '../src/db/open-database';
 import { encodeBlockJpeg } from '../src/lib/block-jpeg';
 import { withCheckDigits } from '@lumeto/domain';
 import { hashSecret } from '../src/security/password';
+import { SessionKeys } from '../src/security/session';
 import { findPostgresBinaries, startCluster } from './pg-cluster';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -38,10 +39,15 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface Figures {
+  /** CPU time the server spent per answered request, µs: unlike req/s, hardly moved by the machine's other load. */
+  cpuPerRequest: number;
   rps: number;
   p50: number;
   p99: number;
-  failed: number;
+  /** Answers other than 2xx, connection errors and time-outs. */
+  non2xx: number;
+  errors: number;
+  timeouts: number;
 }
 
 function startChild(script: string, env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
@@ -101,21 +107,48 @@ async function seed(url: string | undefined, dataDir: string): Promise<void> {
   await db.destroy();
 }
 
-function run(options: autocannon.Options): Promise<Figures> {
+/** CPU time (user + system) the process has used so far, in µs; Linux only, else 0. */
+function cpuMicros(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs autocannon against the server in `child`, also taking the CPU time that server spent per answered request. */
+function run(options: autocannon.Options, child: ChildProcess): Promise<Figures> {
+  const cpuBefore = cpuMicros(child.pid);
   return new Promise((resolve, reject) => {
     autocannon(options, (error, result) => {
       if (error) return reject(error);
+      const answered = result.requests.total || 1;
       resolve({
+        cpuPerRequest: (cpuMicros(child.pid) - cpuBefore) / answered,
         rps: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
-        failed: result.non2xx + result.errors + result.timeouts,
+        non2xx: result.non2xx,
+        errors: result.errors,
+        timeouts: result.timeouts,
       });
     });
   });
 }
 
 const randomId = () => 1 + Math.floor(Math.random() * STUDENTS);
+
+// The server is given this session key, so the bench can sign each seeded student's token as doLogin.php would.
+const SESSION_KEY = 'lumeto-bench-session-key-0123456789abcdef';
+const sessions = new SessionKeys(Buffer.from(SESSION_KEY, 'utf8'));
+const tokens = Array.from({ length: STUDENTS + 1 }, (_, id) => sessions.issue(id, new Date()));
+/** What the app sends for a call that names a student: id, secret and session token. */
+const studentForm = (id: number) => `userId=${id}&secret=${SECRET}&sessao=${tokens[id]}`;
+/** Each request as if from its own student's phone behind the load balancer. */
+const forwardedFor = () =>
+  `10.${Math.floor(Math.random() * 256)}.${Math.floor(Math.random() * 256)}.${1 + Math.floor(Math.random() * 254)}`;
 
 function pollRequest(port: number): autocannon.Options {
   return {
@@ -127,7 +160,7 @@ function pollRequest(port: number): autocannon.Options {
         method: 'POST',
         path: '/api/dadosCarteira.php',
         headers: FORM,
-        setupRequest: (request) => ({ ...request, body: `userId=${randomId()}&secret=${SECRET}` }),
+        setupRequest: (request) => ({ ...request, body: studentForm(randomId()) }),
       },
     ],
   };
@@ -169,20 +202,31 @@ function mixedRequest(port: number): autocannon.Options {
               orgaoexp: 'SSP',
               secret: SECRET,
             });
-            return { ...request, path: '/api/doCadastro.php', headers: FORM, body: body.toString() };
+            return {
+              ...request,
+              path: '/api/doCadastro.php',
+              headers: { ...FORM, 'x-forwarded-for': forwardedFor() },
+              body: body.toString(),
+            };
           }
           if (roll < 0.1) {
             uploads += 1;
             const second = uploads % 60;
             const minute = Math.floor(uploads / 60) % 60;
             const stamp = `07-03-2025-${String(10 + Math.floor(uploads / 3600)).padStart(2, '0')}-${String(minute).padStart(2, '0')}-${String(second).padStart(2, '0')}`;
-            const name = `foto_${cpfOf(randomId())}_${stamp}.jpeg`;
-            const head = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+            const id = randomId();
+            const name = `foto_${cpfOf(id)}_${stamp}.jpeg`;
+            const head =
+              `--${boundary}\r\nContent-Disposition: form-data; name="sessao"\r\n\r\n${tokens[id]}\r\n` +
+              `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`;
             const body = Buffer.concat([Buffer.from(head), jpeg, Buffer.from(`\r\n--${boundary}--\r\n`)]);
             return {
               ...request,
               path: '/api/uploadFotoRosto.php',
-              headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+              headers: {
+                'content-type': `multipart/form-data; boundary=${boundary}`,
+                'x-forwarded-for': forwardedFor(),
+              },
               body,
             };
           }
@@ -191,7 +235,7 @@ function mixedRequest(port: number): autocannon.Options {
           return {
             ...request,
             path: '/api/dadosCarteira.php',
-            body: `userId=${randomId()}&secret=${SECRET}`,
+            body: studentForm(randomId()),
           };
         },
       },
@@ -206,6 +250,7 @@ interface Row {
 }
 
 const ms = (v: number) => `${v.toFixed(v < 10 ? 1 : 0)} ms`;
+const us = (v: number) => `${Math.round(v)} µs`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -214,22 +259,33 @@ function median(values: number[]): number {
 }
 
 const medianFigures = (runs: Figures[]): Figures => ({
+  cpuPerRequest: median(runs.map((r) => r.cpuPerRequest)),
   rps: median(runs.map((r) => r.rps)),
   p50: median(runs.map((r) => r.p50)),
   p99: median(runs.map((r) => r.p99)),
-  failed: runs.reduce((sum, r) => sum + r.failed, 0),
+  non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+  errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
 });
 
 function print(rows: Row[], notes: string[]): void {
-  console.log('\n| Run | Lumeto req/s | p50 | p99 | bare Fastify req/s | p50 | p99 | ratio (req/s) |');
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log(
+    '\n| Run | Lumeto req/s | p50 | p99 | CPU/request | bare Fastify req/s | p50 | p99 | CPU/request | ratio req/s | ratio CPU/request |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const { name, lumeto, bare } of rows) {
-    const failed = lumeto.failed ? ` (${lumeto.failed} failed)` : '';
+    const failures = [
+      [lumeto.non2xx, 'not 2xx'],
+      [lumeto.errors, 'errors'],
+      [lumeto.timeouts, 'time-outs'],
+    ].filter(([n]) => n);
+    const failed = failures.length ? ` (${failures.map(([n, what]) => `${n} ${what}`).join(', ')})` : '';
     const baseline = bare
-      ? `${Math.round(bare.rps)} | ${ms(bare.p50)} | ${ms(bare.p99)} | ${(lumeto.rps / bare.rps).toFixed(2)}×`
-      : '— | — | — | —';
+      ? `${Math.round(bare.rps)} | ${ms(bare.p50)} | ${ms(bare.p99)} | ${us(bare.cpuPerRequest)} | ` +
+        `${(lumeto.rps / bare.rps).toFixed(2)}× | ${(lumeto.cpuPerRequest / bare.cpuPerRequest).toFixed(2)}×`
+      : '— | — | — | — | — | —';
     console.log(
-      `| ${name} | ${Math.round(lumeto.rps)}${failed} | ${ms(lumeto.p50)} | ${ms(lumeto.p99)} | ${baseline} |`,
+      `| ${name} | ${Math.round(lumeto.rps)}${failed} | ${ms(lumeto.p50)} | ${ms(lumeto.p99)} | ${us(lumeto.cpuPerRequest)} | ${baseline} |`,
     );
   }
   const load = os.loadavg().map((l) => l.toFixed(1));
@@ -278,6 +334,8 @@ async function startLumeto(label: string, port: number, url: string | undefined)
       PORT: String(port),
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      SESSION_KEY,
+      TRUST_PROXY: 'true',
       ...(url ? { DATABASE_URL: url, DATABASE_POOL_SIZE: '20' } : {}),
     },
     /Lumeto server at/,
@@ -296,7 +354,7 @@ async function main(): Promise<void> {
   const answer = await fetch(`http://127.0.0.1:${PORTS.sqlite}/api/dadosCarteira.php`, {
     method: 'POST',
     headers: FORM,
-    body: `userId=1&secret=${SECRET}`,
+    body: studentForm(1),
   });
   const bodyFile = path.join(targets[0].dataDir, 'answer.json');
   fs.writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
@@ -308,14 +366,18 @@ async function main(): Promise<void> {
 
   const rows: Row[] = [];
   try {
-    for (const port of [PORTS.bare, ...targets.map((t) => t.port)])
-      await run({ ...pollRequest(port), duration: 2 });
+    for (const [port, child] of [
+      [PORTS.bare, bare] as const,
+      ...targets.map((t) => [t.port, t.child] as const),
+    ])
+      await run({ ...pollRequest(port), duration: 2 }, child);
     // Rounds interleave the servers, so a change in the machine's load falls on all of them alike.
     const bareRuns: Figures[] = [];
     const lumetoRuns = targets.map(() => [] as Figures[]);
     for (let round = 0; round < ROUNDS; round++) {
-      bareRuns.push(await run(pollRequest(PORTS.bare)));
-      for (const [i, target] of targets.entries()) lumetoRuns[i].push(await run(pollRequest(target.port)));
+      bareRuns.push(await run(pollRequest(PORTS.bare), bare));
+      for (const [i, target] of targets.entries())
+        lumetoRuns[i].push(await run(pollRequest(target.port), target.child));
     }
     const bareFigures = medianFigures(bareRuns);
     for (const [i, target] of targets.entries())
@@ -327,7 +389,7 @@ async function main(): Promise<void> {
     for (const target of targets)
       rows.push({
         name: `mixed (200 clients polling every 5 s, sign-ups, uploads), ${target.label}`,
-        lumeto: await run(mixedRequest(target.port)),
+        lumeto: await run(mixedRequest(target.port), target.child),
       });
   } finally {
     await stopChild(bare);

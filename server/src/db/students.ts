@@ -1,12 +1,26 @@
 /** Student look-ups and updates shared by the endpoints and the operator commands. */
-import { type Kysely, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
 
 import type { Database, StudentRow, StudentUpdate } from './schema';
 
 export type Db = Kysely<Database>;
 
-export const findStudentById = (db: Db, id: number): Promise<StudentRow | undefined> =>
-  db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst();
+const byIdQueries = new WeakMap<Db, CompiledQuery<StudentRow>>();
+
+/**
+ * The card state holder polls by id every few seconds per open app, so this
+ * query is built and compiled once per database handle and only its
+ * parameter changes (the statement itself is kept prepared below Kysely).
+ */
+export async function findStudentById(db: Db, id: number): Promise<StudentRow | undefined> {
+  let compiled = byIdQueries.get(db);
+  if (!compiled) {
+    compiled = db.selectFrom('students').selectAll().where('id', '=', 0).compile();
+    byIdQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<StudentRow>({ ...compiled, parameters: [id] });
+  return rows[0];
+}
 
 export const findStudentByCpf = (db: Db, cpf: string): Promise<StudentRow | undefined> =>
   db.selectFrom('students').selectAll().where('cpf', '=', cpf).executeTakeFirst();
