@@ -97,12 +97,12 @@ test('the password reset mails a code, accepts only that code, and the new passw
   // The new password is typed into the field found by its label.
   await (await campoPeloRotulo(page, 'Senha', 'nova-senha')).fill('novasenha1');
   await page.getByTestId('nova-alterar').click();
-  // Only "Ok" closes the news that the password changed: a tap outside leaves it open.
   await page.getByTestId('dialogo-senha-alterada-ok').waitFor();
+  await checarAcessibilidade(page, 'diálogo senha alterada');
+  // Only "Ok" closes the news that the password changed: a tap outside leaves it open.
   await page.mouse.click(8, 8);
   await page.waitForTimeout(400);
   await page.getByTestId('dialogo-senha-alterada-ok').waitFor({ state: 'visible' });
-  await checarAcessibilidade(page, 'diálogo senha alterada');
   await page.getByTestId('dialogo-senha-alterada-ok').click();
   await page.waitForURL((u) => u.pathname === '/');
 

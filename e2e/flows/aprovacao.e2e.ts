@@ -20,6 +20,7 @@ import {
   openApp,
   serverPost,
   serverUrl,
+  sessionToken,
   visivel,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
@@ -165,6 +166,7 @@ test('documents approved first: the app reporting the paid PIX approves the card
   for (const [tipo, upload, update] of DOCUMENTOS) {
     const nome = uploadFileName(tipo, aluno.cpf, new Date());
     const form = new FormData();
+    form.append('sessao', sessionToken(userId) ?? '');
     form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
     assert.equal((await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form })).status, 200);
     assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import { portraitJpeg } from '../../server/src/lib/block-jpeg';
 import { type DocumentoTipo, uploadFileName } from '../../src/lib/upload-file-name';
-import { admin, serverPost, serverUrl } from '../support';
+import { admin, serverPost, serverUrl, sessionToken } from '../support';
 import { type Aluno } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -43,6 +43,7 @@ async function pagarEEnviarDocumentos(aluno: Aluno, userId: string): Promise<voi
   for (const [tipo, upload, update] of DOCUMENTOS) {
     const nome = uploadFileName(tipo, aluno.cpf, new Date());
     const form = new FormData();
+    form.append('sessao', sessionToken(userId) ?? '');
     form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
     const res = await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form });
     assert.equal(res.status, 200, await res.text());

@@ -161,7 +161,7 @@ test('a card payment still in process shows the card waiting screen, whose chang
 
   await espera.getByTestId('cartao-alterar').click();
   await page.getByTestId('cartao-confirmar-alteracao-sim').click();
-  await page.getByTestId('selecao-metodos').filter({ visible: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('carteira-pagamento-selecao').filter({ visible: true }).waitFor({ timeout: 20_000 });
   assert.equal((await noProvedor(payId)).status, 'cancelled');
   assert.equal((await registro(userId)).EST_PAY_ID, '');
 });

@@ -279,7 +279,11 @@ export class CarteiraStateManager {
       statusPendente,
       offlineComCacheValido: s.isOfflineMode && s.carteiraAprovadaCacheValida,
     });
-    this.patch({ aprovado: status.aprovado, aguardandoDocumentos: status.aguardandoDocumentos, analiseDoc: status.analiseDoc });
+    this.patch({
+      aprovado: status.aprovado,
+      aguardandoDocumentos: status.aguardandoDocumentos,
+      analiseDoc: status.analiseDoc,
+    });
 
     switch (status.regra) {
       case 'aprovado':
@@ -382,7 +386,13 @@ export class CarteiraStateManager {
     if (field(atual, 'id') === field(lista[0], 'id')) return;
     this.log('Registro de outro estudante encontrado - limpando estado anterior');
     const { isOfflineMode, loading, carteiraAprovadaCacheValida, cacheCarteiraTimestamp } = this.s;
-    this.patch({ ...ESTADO_INICIAL, isOfflineMode, loading, carteiraAprovadaCacheValida, cacheCarteiraTimestamp });
+    this.patch({
+      ...ESTADO_INICIAL,
+      isOfflineMode,
+      loading,
+      carteiraAprovadaCacheValida,
+      cacheCarteiraTimestamp,
+    });
   }
 
   async _atualizarDadosDoServidor(store: CarteiraStore): Promise<void> {
@@ -463,7 +473,9 @@ export class CarteiraStateManager {
       this.log(`Erro ao recarregar dados${sufixo}: ${mensagem(error)}`);
       this.setErroConexao(true);
     } finally {
-      this.patchAtividade(background ? { isBuscandoDados: false, isBackgroundRefresh: false } : { isBuscandoDados: false });
+      this.patchAtividade(
+        background ? { isBuscandoDados: false, isBackgroundRefresh: false } : { isBuscandoDados: false },
+      );
     }
   }
 
@@ -701,7 +713,12 @@ export class CarteiraStateManager {
     this.setIsPix(metodo === 'pix');
     switch (status) {
       case 'approved':
-        this.patch({ pago: true, pagamentoRecusado: false, processandoPagamento: false, aguardandoPagamento: false });
+        this.patch({
+          pago: true,
+          pagamentoRecusado: false,
+          processandoPagamento: false,
+          aguardandoPagamento: false,
+        });
         if (field(this.registro, 'EST_STATUS') === 'P' || this.s.estStatus === 'P') {
           this.log('EST_STATUS = P com pagamento aprovado - Chamando aprovaPagamento()');
           void this.aprovaPagamento();
@@ -709,10 +726,20 @@ export class CarteiraStateManager {
         break;
       case 'pending':
         if (this.s.isPix) this.atualizarQrCodeDoPagamento(payment);
-        this.patch({ aguardandoPagamento: true, pago: false, pagamentoRecusado: false, processandoPagamento: false });
+        this.patch({
+          aguardandoPagamento: true,
+          pago: false,
+          pagamentoRecusado: false,
+          processandoPagamento: false,
+        });
         break;
       case 'in_process':
-        this.patch({ processandoPagamento: true, pago: false, pagamentoRecusado: false, aguardandoPagamento: false });
+        this.patch({
+          processandoPagamento: true,
+          pago: false,
+          pagamentoRecusado: false,
+          aguardandoPagamento: false,
+        });
         break;
       case 'rejected':
       case 'cancelled':
@@ -786,14 +813,19 @@ export class CarteiraStateManager {
     if (!emSegundoPlano) this.setLoading(true);
     let respondida = false;
     try {
-      const resposta = await this.deps.backend.pagamentoAprovado(field(this.registro, 'id'), Timeouts.requisicao);
+      const resposta = await this.deps.backend.pagamentoAprovado(
+        field(this.registro, 'id'),
+        Timeouts.requisicao,
+      );
       if (!resposta.ok) throw new Error(resposta.failure.message);
       respondida = resposta.value.status < 500;
       if (resposta.value.status === 200 && resposta.value.body !== '') {
         this.log('Pagamento aprovado automaticamente - Status alterado para A');
         this.registrarAprovacao(assinatura, true, agora);
         this.aprovacaoEmCurso = false;
-        await this.recarregar(emSegundoPlano);
+        // The page already shows this student's state; the reload only brings the answer's
+        // change, so it never swaps the page for the loading view (the documents screens stay up).
+        await this.recarregar(true);
         return;
       }
       this.log(`Aprovação automática não confirmada pelo servidor - Status: ${resposta.value.status}`);
@@ -835,7 +867,10 @@ export class CarteiraStateManager {
       const lista = texto === undefined ? [] : parseRecordList(texto);
       if (!lista) throw new Error('userData não é uma lista de registros');
       if (lista.length > 0) {
-        const resposta = await this.deps.backend.alteraPagamento(field(lista[0], 'id'), Timeouts.alterarPagamento);
+        const resposta = await this.deps.backend.alteraPagamento(
+          field(lista[0], 'id'),
+          Timeouts.alterarPagamento,
+        );
         if (!resposta.ok) throw new Error(resposta.failure.message);
         if (resposta.value.status !== 200) throw new Error('Erro na resposta do servidor');
         await this.esperar(DURACOES.esperaAposAlterarPagamento);
@@ -846,7 +881,9 @@ export class CarteiraStateManager {
           processandoPagamento: false,
           aguardandoPagamento: false,
           isPix: false,
-          ...(semConfirmacao ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false } : {}),
+          ...(semConfirmacao
+            ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false }
+            : {}),
           qrCodePix: '',
           qrCodePixImagem: '',
           qrCodePixLink: '',
@@ -966,7 +1003,10 @@ function instalarAcessores<S extends object>(
   }
 }
 
-type Escritor = { patch(p: Partial<CarteiraState>): void; patchAtividade(p: Partial<CarteiraAtividade>): void };
+type Escritor = {
+  patch(p: Partial<CarteiraState>): void;
+  patchAtividade(p: Partial<CarteiraAtividade>): void;
+};
 
 instalarAcessores<CarteiraState>(
   ESTADO_INICIAL,
@@ -994,7 +1034,9 @@ function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure
 }
 
 /** The HTTP status of an answer; undefined when none arrived (no network, time-out). */
-function statusDe(r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>): number | undefined {
+function statusDe(
+  r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>,
+): number | undefined {
   if (r.ok) return r.status;
   return 'status' in r.failure ? r.failure.status : undefined;
 }
