@@ -65,7 +65,7 @@ export interface AppOptions {
   /** Raw localStorage entries to set before the app starts (typed-store format). */
   storage?: Record<string, string>;
   /** Runs on the new page before it opens the app (to watch requests from the very start). */
-  beforeNavigate?: (page: Page) => void;
+  beforeNavigate?: (page: Page) => unknown;
   /** Browser permissions granted from the start, e.g. ["notifications"]. */
   permissions?: string[];
 }
@@ -226,7 +226,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     await context.close();
     assertNoReactWarnings(page);
   });
-  options.beforeNavigate?.(page);
+  await options.beforeNavigate?.(page);
   await page.goto(webUrl() + (options.path ?? '/'));
   return { page, context };
 }

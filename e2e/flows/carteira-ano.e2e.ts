@@ -20,8 +20,23 @@ after(closeBrowser);
 
 type Contexto = Parameters<typeof openApp>[0];
 
-async function abrirCarteira(t: Contexto, aluno: Aluno, ano: number): Promise<Page> {
-  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+async function abrirCarteira(t: Contexto, aluno: Aluno, ano: number, anoNoRegistro?: number): Promise<Page> {
+  const { page } = await openApp(t, {
+    path: '/interna',
+    storage: await sessaoDe(aluno),
+    // A year the server will not set yet reaches the app as a later server would send it.
+    beforeNavigate: anoNoRegistro
+      ? (p) =>
+          p.route(/\/(dadosCarteira|doLogin)\.php$/, async (route) => {
+            const resposta = await route.fetch();
+            const corpo = (await resposta.text()).replace(
+              /"EST_VIGENCIA":"\d{4}"/g,
+              `"EST_VIGENCIA":"${anoNoRegistro}"`,
+            );
+            await route.fulfill({ response: resposta, body: corpo });
+          })
+      : undefined,
+  });
   await visivel(page, `carteirinha-${ano}`).waitFor({ timeout: 30_000 });
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   // The review prompt of a newly approved card is answered, so it covers nothing.
@@ -74,8 +89,10 @@ test('a card approved today is of the year of approval, valid until a date to co
 for (const ano of [2026, 2027, 2028]) {
   test(`a card of ${ano} is drawn with its year and validity, front and back`, async (t) => {
     const aluno = await cadastrarNoServidor();
-    await aprovarCarteira(aluno, ano);
-    const page = await abrirCarteira(t, aluno, ano);
+    // The server sets no year after next year; a later card is drawn from a record that says so.
+    const noServidor = Math.min(ano, issueYearAt(new Date()) + 1);
+    await aprovarCarteira(aluno, noServidor);
+    const page = await abrirCarteira(t, aluno, ano, ano === noServidor ? undefined : ano);
     assert.equal(await texto(page, 'carteirinha-ano'), String(ano));
     assert.equal(await texto(page, 'carteirinha-validade'), cardValidUntilText(ano));
     await page.waitForTimeout(300);

@@ -11,7 +11,15 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, eventually, openApp, ROOT, serverPost, visivel } from '../support';
+import {
+  checarAcessibilidade,
+  closeBrowser,
+  eventually,
+  openApp,
+  ROOT,
+  serverPost,
+  visivel,
+} from '../support';
 import { type Aluno, cadastrarNoServidor, preencher, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -178,6 +186,7 @@ test('a PIX with only the QR picture shows that image, not a white screen, also 
   assert.equal(await visivel(page, 'pix-copiar').count(), 0, 'no code to copy');
   assert.equal(await visivel(page, 'algo-deu-errado').count(), 0);
   await foto(page, 'pix-so-imagem');
+  await checarAcessibilidade(page, 'espera do PIX');
 
   await page.reload();
   await visivel(page, 'pix-qrcode-imagem').waitFor({ timeout: 15_000 });
@@ -248,6 +257,7 @@ test('the card payment status dialog closes with its approved ending', async (t)
   await page.getByTestId('pagar-pix').click();
 
   await visivel(page, 'status-pagamento').waitFor({ timeout: 15_000 });
+  await checarAcessibilidade(page, 'diálogo de status do pagamento');
   const payId = String((await registro(userId)).EST_PAY_ID);
   await pagarNoProvedor(payId);
   await page

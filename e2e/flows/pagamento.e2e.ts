@@ -158,6 +158,7 @@ test('a card payment still in process shows the card waiting screen, whose chang
   await espera.waitFor({ timeout: 20_000 });
   await espera.getByText('Processando pagamento no cartão...', { exact: true }).waitFor();
   await foto(page, 'pagamento-cartao-em-processo');
+  await checarAcessibilidade(page, 'espera do cartão em processamento');
 
   await espera.getByTestId('cartao-alterar').click();
   await page.getByTestId('cartao-confirmar-alteracao-sim').click();
