@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const layers = require('./layers.eslint');
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-e2e*/**', 'node_modules/*', '.data/*', '.expo/*', 'e2e/artifacts/*'] },
@@ -10,4 +12,5 @@ module.exports = defineConfig([
     files: ['server/**', 'sandbox/**', 'e2e/**', 'scripts/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  ...layers,
 ]);

@@ -1,1 +1,1 @@
-export { PagamentoPage as default } from '@/features/payments/pagamento-page';
+export { PagamentoPage as default } from '@/features/payments/form/pagamento-page';

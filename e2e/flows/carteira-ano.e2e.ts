@@ -11,7 +11,7 @@ import { after, test } from 'node:test';
 import { cardValidUntilText, isCardValidAt, issueYearAt } from '@lumeto/domain';
 import type { Page } from 'playwright-core';
 
-import { conteudoDaPagina, textoCodificado } from '../../src/features/pdf/pdf-test-kit';
+import { conteudoDaPagina, textoCodificado } from '../../src/features/card-display/pdf/pdf-test-kit';
 import { closeBrowser, openApp, visivel } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { aprovarCarteira } from './card-helpers';

@@ -12,7 +12,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { conteudoDaPagina, textoCodificado } from '../../src/features/pdf/pdf-test-kit';
+import { conteudoDaPagina, textoCodificado } from '../../src/features/card-display/pdf/pdf-test-kit';
 import { admin, closeBrowser, eventually, openApp, serverPost, stored, visivel } from '../support';
 import { sessaoDe } from './account-helpers';
 

@@ -8,7 +8,7 @@
  * given up as a failure.
  */
 import { getSettings } from '../config/settings';
-import { Movie } from '../features/movies/movie';
+import { Movie } from './tmdb-movie';
 import { log } from '../platform/log';
 
 export const TmdbMessages = {

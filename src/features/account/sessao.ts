@@ -6,8 +6,8 @@
 import type { StudentRecord } from '../../lib/student-record';
 import { recordUserId } from '../../lib/student-record';
 import { store, StoreKeys } from '../../platform/store';
-import { limparCarteiraAtual } from '../card/carteira-instance';
-import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '../notifications/token-aparelho';
+import { limparCarteiraAtual } from '@/features/card';
+import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
 /**
  * Stores a login answer: `userId` (the record id as an integer) first, then

@@ -8,9 +8,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import type { CarteiraState } from '../card/carteira-state';
-import type { CarteiraStateManager } from '../card/carteira-state-manager';
-import { useCarteira } from '../card/use-carteira';
+import { type CarteiraState, type CarteiraStateManager, useCarteira } from '@/features/card';
 import { fontFamilies } from '@/ui/fonts';
 import { SwipeHintAnimation } from '@/ui/swipe-hint-animation';
 

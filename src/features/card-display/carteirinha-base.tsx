@@ -8,7 +8,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import type { DadosCartao } from '@/features/card/carteira-state';
+import type { DadosCartao } from '@/features/card';
 import { log } from '@/platform/log';
 
 import { asset } from './carteirinha-assets';

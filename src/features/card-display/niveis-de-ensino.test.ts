@@ -2,7 +2,7 @@
 // profile and the PDF it hands over, and the sign-up list the code comes from.
 import { codigoEscolaridade, obterEscolaridade } from '@/features/card/carteira-status';
 import { ESCOLARIDADES } from '@/features/account/escolaridades';
-import { linhasDaFrente } from '@/features/pdf/carteira-pdf-layout';
+import { linhasDaFrente } from '@/features/card-display/pdf/carteira-pdf-layout';
 import { dadosDoRegistro } from '@/features/profile/perfil-dados';
 
 import { preencherValidacao } from './validacao-dados';

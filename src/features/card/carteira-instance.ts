@@ -15,7 +15,7 @@ import * as review from '../../platform/review';
 import { store } from '../../platform/store';
 import { type CarteiraDeps, globalTimers, systemClock } from './carteira-deps';
 import { CarteiraStateManager } from './carteira-state-manager';
-import { getPagamentosNaoRegistrados } from '../payments/nao-registrados-instance';
+import { getPagamentosNaoRegistrados } from '@/features/payments';
 
 let instance: CarteiraStateManager | undefined;
 

@@ -5,7 +5,7 @@ import {
   CHAVE_NAO_REGISTRADOS,
   type PagamentoNaoRegistrado,
   PagamentosNaoRegistrados,
-} from '../payments/pagamentos-nao-registrados';
+} from '../payments/creation/pagamentos-nao-registrados';
 import { criarKit, type Kit, registro } from './carteira-test-kit';
 
 let kit: Kit;

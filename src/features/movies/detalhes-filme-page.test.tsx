@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { DetalhesFilmePage } from './detalhes-filme-page';
-import type { Movie } from './movie';
+import type { Movie } from '../../api/tmdb-movie';
 import {
   adiado,
   falhaRede,

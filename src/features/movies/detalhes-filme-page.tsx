@@ -15,7 +15,7 @@ import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
 import { formatRuntime } from './format-runtime';
-import type { Movie } from './movie';
+import type { Movie } from '../../api/tmdb-movie';
 import { MoviePoster } from './movie-poster';
 import { TrailerArea } from './trailer-area';
 

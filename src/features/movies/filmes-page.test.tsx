@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FilmesPage } from './filmes-page';
-import type { Movie } from './movie';
+import type { Movie } from '../../api/tmdb-movie';
 import {
   adiado,
   falhaRede,

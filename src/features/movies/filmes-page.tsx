@@ -13,7 +13,7 @@ import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
 import { DetalhesFilmePage } from './detalhes-filme-page';
-import type { Movie } from './movie';
+import type { Movie } from '../../api/tmdb-movie';
 import { MoviePoster } from './movie-poster';
 
 type Lista =

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TmdbResult } from '@/api/tmdb';
 
-import { Movie } from './movie';
+import { Movie } from '../../api/tmdb-movie';
 
 export const fakeTmdb = {
   fetchMovies: jest.fn<Promise<TmdbResult<Movie[]>>, []>(),

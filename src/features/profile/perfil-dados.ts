@@ -2,8 +2,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 
 import { formatarReais } from '@/lib/money';
-import type { CarteiraPdfDados } from '@/features/pdf/carteira-pdf-dados';
-import { rotuloEscolaridade } from '@/features/card-display/validacao-dados';
+import { type CarteiraPdfDados, rotuloEscolaridade } from '@/features/card-display';
 import { field, type StudentRecord } from '@/lib/student-record';
 
 // The profile and the validation view share one level-of-education table.

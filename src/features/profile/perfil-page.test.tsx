@@ -5,8 +5,8 @@ import { Linking } from 'react-native';
 import { getBackend } from '@/api/backend';
 import { fakeRouter, renderScreen } from '@/features/account/test-support';
 import { contarMensagensNaoLidas } from '@/features/notifications/notificacoes-store';
-import { printCarteiraPdf } from '@/features/pdf/carteira-pdf';
-import { listaDoServidor, pendente, resultado } from '@/features/pdf/pdf-dialog-test-kit';
+import { printCarteiraPdf } from '@/features/card-display/pdf/carteira-pdf';
+import { listaDoServidor, pendente, resultado } from '@/features/payments/pdf/pdf-dialog-test-kit';
 import { abrirParaResultado } from '@/features/shell/abrir-para-resultado';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
@@ -18,10 +18,10 @@ jest.mock('@/api/backend', () => ({ ...jest.requireActual('@/api/backend'), getB
 jest.mock('@/config/settings', () => ({
   getSettings: () => ({ photoBaseUrl: 'http://127.0.0.1:9/fotos/' }),
 }));
-jest.mock('@/features/pdf/carteira-pdf', () => ({ printCarteiraPdf: jest.fn(async () => undefined) }));
+jest.mock('@/features/card-display/pdf/carteira-pdf', () => ({ printCarteiraPdf: jest.fn(async () => undefined) }));
 jest.mock('@/features/notifications/notificacoes-store', () => ({ contarMensagensNaoLidas: jest.fn() }));
 jest.mock('@/features/shell/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
-jest.mock('@/features/pdf/toast-longo', () => ({ toastLongo: jest.fn() }));
+jest.mock('@/features/payments/pdf/toast-longo', () => ({ toastLongo: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 jest.mock('@/platform/app-state', () => ({ subscribeAppState: () => () => undefined }));

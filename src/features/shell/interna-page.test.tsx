@@ -5,14 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
-import { getDeviceToken } from '@/platform/push';
+import { getDeviceToken } from '@/features/notifications/push/push';
 import { store, StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { InternaPage } from './interna-page';
 
-jest.mock('@/platform/push', () => ({ getDeviceToken: jest.fn() }));
+jest.mock('@/features/notifications/push/push', () => ({ getDeviceToken: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 jest.mock('@/platform/screen-capture', () => ({ bloquearCapturaDeTela: jest.fn(async () => true) }));
 jest.mock('@/api/backend', () => {
@@ -20,7 +20,7 @@ jest.mock('@/api/backend', () => {
   return { getBackend: () => api };
 });
 jest.mock('../notifications/notificacoes-store', () => ({ contarMensagensNaoLidas: jest.fn(async () => 0) }));
-jest.mock('../card-page/carteira-page', () => {
+jest.mock('../card/page/carteira-page', () => {
   const { Text } = jest.requireActual('react-native');
   return { CarteiraPage: () => <Text testID="carteira-page">CarteiraPage</Text> };
 });

@@ -5,8 +5,7 @@
  * can no longer load.
  */
 import { aoRecusar, type Recusa } from '@/api/recusas';
-import { voltarAoInicio } from '@/features/account/navegacao';
-import { encerrarSessao } from '@/features/account/sessao';
+import { voltarAoInicio, encerrarSessao } from '@/features/account';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 

@@ -1,0 +1,70 @@
+/**
+ * The layer rule of eslint.config.js, tried on the imports it must refuse and
+ * those it must let through, as the linter sees them in real source files.
+ */
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { ESLint } from 'eslint';
+
+const ROOT = path.resolve(__dirname, '..');
+const eslint = new ESLint({ cwd: ROOT });
+
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: path.join(ROOT, file) });
+  return result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message);
+}
+
+const cases: { name: string; file: string; source: string; refused: boolean }[] = [
+  {
+    name: 'a lower layer importing a feature by alias',
+    file: 'src/platform/probe.ts',
+    source: "import { getCarteiraStateManager } from '@/features/card';\nexport const x = getCarteiraStateManager;\n",
+    refused: true,
+  },
+  {
+    name: 'a lower layer importing a feature file by relative path',
+    file: 'src/api/probe.ts',
+    source: "import { BusyButton } from '../features/account/busy-button';\nexport const x = BusyButton;\n",
+    refused: true,
+  },
+  {
+    name: "a feature reaching into another's file",
+    file: 'src/features/movies/probe.ts',
+    source: "import { BusyButton } from '@/features/account/busy-button';\nexport const x = BusyButton;\n",
+    refused: true,
+  },
+  {
+    name: "a feature through another's index",
+    file: 'src/features/movies/probe.ts',
+    source: "import { BusyButton } from '@/features/account';\nexport const x = BusyButton;\n",
+    refused: false,
+  },
+  {
+    name: 'a feature loading the card PDF document entry on demand',
+    file: 'src/features/profile/probe.ts',
+    source: "export const carregar = () => import('@/features/card-display/pdf/carteira-pdf');\n",
+    refused: false,
+  },
+  {
+    name: 'a feature importing its own files and the layers below',
+    file: 'src/features/payments/form/probe.ts',
+    source:
+      "import { formatarReais } from '@/lib/money';\nimport { processarPagamentoPix } from '../creation/processar-pagamento';\nexport const x = [formatarReais, processarPagamentoPix];\n",
+    refused: false,
+  },
+  {
+    name: "a test reaching into another feature's file",
+    file: 'src/features/movies/probe.test.ts',
+    source: "import { BusyButton } from '@/features/account/busy-button';\nexport const x = BusyButton;\n",
+    refused: false,
+  },
+];
+
+for (const { name, file, source, refused } of cases) {
+  test(`layer rule: ${name} is ${refused ? 'refused' : 'allowed'}`, async () => {
+    const errors = await layerErrors(file, source);
+    assert.equal(errors.length > 0, refused, errors.join('\n'));
+  });
+}

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { registro } from '../carteira-test-kit';
+import { abrirParaResultado } from '../../shell/abrir-para-resultado';
+import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
+import { adiada, definir, novoKit, renderizar } from './test-support';
+
+jest.mock('../carteira-instance', () => jest.requireActual('./test-support').holderMock());
+jest.mock('../../shell/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+
+const abrir = abrirParaResultado as jest.Mock;
+
+beforeEach(() => abrir.mockReset());
+
+const LINHAS = [
+  ['Foto (selfie)', 'documento-foto-selfie', '/enviarFotoRosto', 'fotoRosto'],
+  [
+    'Comprovante de matrícula',
+    'documento-comprovante-de-matricula',
+    '/enviarCompMatricula',
+    'comprovanteMatricula',
+  ],
+  ['Frente do RG/CNH', 'documento-frente-do-rg-cnh', '/enviarDocFrente', 'docFrente'],
+  ['Verso do RG/CNH', 'documento-verso-do-rg-cnh', '/enviarDocVerso', 'docVerso'],
+] as const;
+
+describe('CarteiraAguardandoDocumentos', () => {
+  it('lists the four documents in order, each with its check mark from the holder', () => {
+    const kit = novoKit();
+    definir(kit, { fotoRosto: true, docFrente: true });
+    renderizar(<CarteiraAguardandoDocumentos />);
+    expect(screen.getByText('Envio da documentação')).toBeTruthy();
+    expect(screen.getByText('Faça o envio da documentação solicitada abaixo')).toBeTruthy();
+    const rotulos = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(rotulos).toEqual(LINHAS.map(([rotulo]) => rotulo));
+    for (const [, testID, , campo] of LINHAS) {
+      const enviado = campo === 'fotoRosto' || campo === 'docFrente';
+      expect(screen.getByTestId(`${testID}-${enviado ? 'enviado' : 'pendente'}`)).toBeTruthy();
+    }
+  });
+
+  it.each(LINHAS)(
+    '"%s" (%s) opens %s, with or without its check mark',
+    async (_rotulo, testID, rota, campo) => {
+      const kit = novoKit();
+      definir(kit, { [campo]: true });
+      abrir.mockResolvedValue(undefined);
+      renderizar(<CarteiraAguardandoDocumentos />);
+      await act(async () => fireEvent.press(screen.getByTestId(testID)));
+      expect(abrir).toHaveBeenCalledWith(rota);
+    },
+  );
+
+  it('coming back without sending reloads nothing and shows no spinner', async () => {
+    const kit = novoKit();
+    const recarregar = jest.spyOn(kit.holder, 'recarregarDadosCarteira');
+    abrir.mockResolvedValue(undefined);
+    renderizar(<CarteiraAguardandoDocumentos />);
+    await act(async () => fireEvent.press(screen.getByTestId('documento-foto-selfie')));
+    expect(recarregar).not.toHaveBeenCalled();
+    expect(screen.queryByText('Atualizando status dos documentos...')).toBeNull();
+  });
+
+  it('"enviado" reloads with the spinner; the uploaded row then shows its check mark', async () => {
+    const faltaVerso = registro({ EST_DOCIMGVERSO: '', EST_STATUS: 'P', EST_PAY_ID: '' });
+    const kit = novoKit({ registros: [faltaVerso] });
+    kit.servidor.registros = [registro({ EST_STATUS: 'P', EST_PAY_ID: '', EST_DOCIMGVERSO: 'verso.jpg' })];
+    definir(kit, { docVerso: false, userData: [faltaVerso] });
+    const servidor = adiada<void>();
+    const original = kit.backend.dadosCarteira.getMockImplementation()!;
+    kit.backend.dadosCarteira.mockImplementationOnce(async (id: string) => {
+      await servidor.promessa;
+      return original(id);
+    });
+    abrir.mockResolvedValue('enviado');
+    renderizar(<CarteiraAguardandoDocumentos />);
+
+    await act(async () => fireEvent.press(screen.getByTestId('documento-verso-do-rg-cnh')));
+    expect(kit.holder.isRefreshingFromUpload).toBe(true);
+    expect(screen.getByText('Atualizando status dos documentos...')).toBeTruthy();
+
+    await act(async () => servidor.resolver());
+    expect(kit.holder.isRefreshingFromUpload).toBe(false);
+    expect(kit.holder.docVerso).toBe(true);
+    expect(screen.getByTestId('documento-verso-do-rg-cnh-enviado')).toBeTruthy();
+  });
+
+  it('a reload that fails still clears the spinner', async () => {
+    const kit = novoKit({ registros: [registro({ EST_PAY_ID: '' })] });
+    kit.servidor.falha = 'Timeout na requisição';
+    abrir.mockResolvedValue('enviado');
+    renderizar(<CarteiraAguardandoDocumentos />);
+    await act(async () => fireEvent.press(screen.getByTestId('documento-foto-selfie')));
+    expect(kit.holder.isRefreshingFromUpload).toBe(false);
+    expect(screen.getByText('Envio da documentação')).toBeTruthy();
+  });
+});
+
+describe('CarteiraAnaliseDocumentos', () => {
+  it('tells the student the documents are under analysis', () => {
+    novoKit();
+    renderizar(<CarteiraAnaliseDocumentos />);
+    expect(screen.getByText('Sua documentação foi enviada')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Estamos analisando seus documentos, você será avisado assim que a análise for concluída.',
+      ),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { CarteiraState } from '../carteira-state';
+import { registro } from '../carteira-test-kit';
+import { criarFlipHandle } from '../../card-display';
+import { CarteiraPage } from './carteira-page';
+import type { VistaCarteira } from './escolher-vista';
+import { definir, novoKit, renderizar } from './test-support';
+
+jest.mock('../carteira-instance', () => jest.requireActual('./test-support').holderMock());
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+
+const handle = criarFlipHandle();
+
+const CASOS: [string, Partial<CarteiraState>, boolean, VistaCarteira, string][] = [
+  [
+    'a refusal, even while loading',
+    { pagamentoRecusado: true, loading: true },
+    false,
+    'pagamentoRecusado',
+    'carteira-pagamento-recusado',
+  ],
+  ['a foreground load', { loading: true, aprovado: true }, false, 'carregando', 'carteira-carregando'],
+  [
+    'a background load keeps the card',
+    { loading: true, aprovado: true },
+    true,
+    'aprovada',
+    'carteira-aprovada',
+  ],
+  ['prices that failed to load', { erroConfig: true }, false, 'erroConfig', 'carteira-erro-config'],
+  ['no network and no card', { isOfflineMode: true, analiseDoc: true }, false, 'offline', 'carteira-offline'],
+  [
+    'no network with an approved card',
+    { isOfflineMode: true, aprovado: true },
+    false,
+    'aprovada',
+    'carteira-aprovada',
+  ],
+  [
+    'a payment being created',
+    { isProcessandoPagamento: true, aguardandoPagamento: true },
+    false,
+    'processandoPagamento',
+    'carteira-processando-pagamento',
+  ],
+  [
+    'an approved card wins over the analysis',
+    { aprovado: true, analiseDoc: true },
+    false,
+    'aprovada',
+    'carteira-aprovada',
+  ],
+  [
+    'documents under analysis',
+    { analiseDoc: true, aguardandoDocumentos: true },
+    false,
+    'analiseDocumentos',
+    'carteira-analise-documentos',
+  ],
+  [
+    'documents missing',
+    { aguardandoDocumentos: true, aguardandoPagamento: true },
+    false,
+    'aguardandoDocumentos',
+    'carteira-aguardando-documentos',
+  ],
+  [
+    'a pending PIX',
+    { aguardandoPagamento: true, isPix: true, qrCodePix: 'PIXCODE' },
+    false,
+    'aguardandoPix',
+    'carteira-aguardando-pix',
+  ],
+  [
+    'a pending card payment',
+    { aguardandoPagamento: true },
+    false,
+    'aguardandoCartao',
+    'carteira-aguardando-cartao',
+  ],
+  [
+    'a card payment in process, with the change of method',
+    { processandoPagamento: true, payId: true },
+    false,
+    'aguardandoCartao',
+    'carteira-aguardando-cartao',
+  ],
+  [
+    'a payment being queried',
+    { payId: true },
+    false,
+    'consultandoPagamento',
+    'carteira-consultando-pagamento',
+  ],
+  ['nothing yet', {}, false, 'selecao', 'carteira-pagamento-selecao'],
+];
+
+describe('CarteiraPage shows exactly one view', () => {
+  it.each(CASOS)('%s', async (_caso, valores, emSegundoPlano, vista, testID) => {
+    const kit = novoKit({ registros: [registro()] });
+    definir(kit, { ...valores, userData: [registro()] });
+    kit.holder.setIsBackgroundRefresh(emSegundoPlano);
+    renderizar(<CarteiraPage flipHandle={handle} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId(`carteira-vista-${vista}`)).toBeTruthy();
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it('marks a refusal as shown the first time it is drawn', async () => {
+    const kit = novoKit();
+    definir(kit, { pagamentoRecusado: true });
+    renderizar(<CarteiraPage flipHandle={handle} />);
+    await act(async () => undefined);
+    expect(kit.holder.pagamentoRecusadoMostrado).toBe(true);
+    expect(screen.getByTestId('carteira-pagamento-recusado')).toBeTruthy();
+  });
+
+  it('switches by itself when a flag changes', async () => {
+    const kit = novoKit();
+    definir(kit, { loading: true });
+    renderizar(<CarteiraPage flipHandle={handle} />);
+    expect(screen.getByText('Carregando...')).toBeTruthy();
+    await act(async () => definir(kit, { loading: false, analiseDoc: true }));
+    expect(screen.getByText('Sua documentação foi enviada')).toBeTruthy();
+    expect(screen.queryByText('Carregando...')).toBeNull();
+  });
+
+  it.each([
+    ['carteira-offline', { isOfflineMode: true }, 'Sem conexão'],
+    ['carteira-erro-config', { erroConfig: true }, 'Erro de configuração'],
+  ] as const)('"Tentar novamente" on %s forces a reload', async (testID, valores, titulo) => {
+    const kit = novoKit();
+    definir(kit, valores);
+    const forcar = jest.spyOn(kit.holder, 'forcarRecargaDados').mockResolvedValue();
+    renderizar(<CarteiraPage flipHandle={handle} />);
+    expect(screen.getByText(titulo)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`${testID}-tentar`));
+    expect(forcar).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the review prompt while the holder asks for it, and hands the answer back', async () => {
+    const kit = novoKit();
+    definir(kit, { aprovado: true, dialogoAvaliacaoVisivel: true });
+    const responder = jest.spyOn(kit.holder, 'responderAvaliacao');
+    renderizar(<CarteiraPage flipHandle={handle} />);
+    expect(screen.getByText('Avalie nosso app')).toBeTruthy();
+    expect(screen.getByText('Sua opinião é muito importante para nós!')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Não mostrar mais')));
+    expect(responder).toHaveBeenCalledWith('naoMostrarMais');
+    expect(kit.holder.dialogoAvaliacaoVisivel).toBe(false);
+  });
+});

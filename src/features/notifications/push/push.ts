@@ -1,0 +1,356 @@
+/**
+ * Push messaging and local notifications on Android (expo-notifications, FCM).
+ *
+ * Every message reaches the history once, whatever the app state:
+ * - the server sends data-only messages, which Android hands to the app even
+ *   when it is closed: the background task (or, while the app is open, the
+ *   foreground listener) shows the local notification and saves it;
+ * - a message with a notification part that arrives in the background is
+ *   shown by the system and reaches no code: it is read back from the tray
+ *   (`getPresentedNotificationsAsync`) when the app next starts or returns to
+ *   the front, in the order received;
+ * - a tap on a notification saves it too, since a tapped notification leaves
+ *   the tray.
+ * Every path claims the message's id in the store first (see
+ * `salvarNotificacao`), so exactly one of them shows and saves each message.
+ */
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
+
+import { manipuladorMensagemFundo } from '@/features/notifications/manipulador-mensagem-fundo';
+import {
+  type Caminho,
+  conteudoDaMensagem,
+  destinatarioDaMensagem,
+  type MensagemPush,
+  type NotificacaoLocal,
+  receberMensagem,
+  tratarMensagemEmPrimeiroPlano,
+} from '@/features/notifications/mensagem-recebida';
+import { estudanteAtual, salvarNotificacao } from '@/features/notifications/notificacoes-store';
+
+import { log } from '../../../platform/log';
+
+export const CANAL = {
+  id: 'high_importance_channel',
+  nome: 'High Importance Notifications',
+  descricao: 'This channel is used for important notifications',
+} as const;
+
+export const TAREFA_MENSAGEM_FUNDO = 'manipulador-mensagem-fundo';
+
+/** Some devices never answer the token request; start-up waits for it no longer than this. */
+export const TOKEN_TEMPO_LIMITE_MS = 10_000;
+
+let deviceToken: string | undefined;
+let iniciado = false;
+const ouvintesToken = new Set<(token: string) => void>();
+
+const appAtivo = () => AppState.currentState === 'active';
+const recebimento = { salvar: salvarNotificacao, estudanteAtual, log };
+
+/** The claim of a message known by its FCM id. */
+const idDaMensagem = (id: string) => `msg:${id}`;
+/** The mark a notification read back from the tray leaves for a later tap on it, which knows only its texts. */
+const marcaDoConteudo = (titulo: string | undefined, corpo: string | undefined) =>
+  `conteudo:${titulo ?? ''}\u001f${corpo ?? ''}`;
+
+type Gatilho = Notifications.NotificationRequest['trigger'];
+
+function gatilhoPush(gatilho: Gatilho): Notifications.PushNotificationTrigger | undefined {
+  return gatilho && 'type' in gatilho && gatilho.type === 'push' ? gatilho : undefined;
+}
+
+type MensagemRemota = {
+  messageId?: string | null;
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, unknown> | null;
+};
+
+/** The message as FCM delivered it, with its id; without the raw message, the notification content stands in. */
+function mensagemDoAviso(
+  request: Notifications.NotificationRequest,
+  push: Notifications.PushNotificationTrigger,
+): { mensagem: MensagemPush; id: string } {
+  const remota = (push as { remoteMessage?: MensagemRemota }).remoteMessage;
+  if (remota) {
+    const n = remota.notification;
+    return {
+      mensagem: { notification: n ? { title: n.title, body: n.body } : null, data: remota.data },
+      id: remota.messageId || request.identifier,
+    };
+  }
+  const { title, body, data } = request.content;
+  return {
+    mensagem: { notification: title === null && body === null ? null : { title, body }, data },
+    id: request.identifier,
+  };
+}
+
+/** The background task's payload: a serialised FCM message, or a tap on an action button (not ours to handle). */
+function mensagemDaTarefa(
+  payload: Notifications.NotificationTaskPayload,
+): { mensagem: MensagemPush; id?: string } | undefined {
+  if ('actionIdentifier' in payload) return undefined;
+  const n = payload.notification as { title?: unknown; body?: unknown } | null;
+  const texto = (v: unknown) => (typeof v === 'string' ? v : null);
+  const id = texto((payload as { messageId?: unknown }).messageId);
+  return {
+    mensagem: { notification: n ? { title: texto(n.title), body: texto(n.body) } : null, data: payload.data },
+    id: id ?? undefined,
+  };
+}
+
+async function mostrarNotificacaoLocal(n: NotificacaoLocal, userId?: string): Promise<void> {
+  // No identifier: expo-notifications gives each one a fresh id, so none replaces another.
+  const data: Record<string, string> = { payload: n.payload };
+  if (n.mensagemId) data.mensagemId = n.mensagemId;
+  if (userId) data.userId = userId;
+  await Notifications.scheduleNotificationAsync({
+    content: {
+      title: n.titulo ?? null,
+      body: n.corpo ?? null,
+      data,
+      priority: Notifications.AndroidNotificationPriority.HIGH,
+    },
+    trigger: { channelId: CANAL.id },
+  });
+}
+
+const mostrarPara = (mensagem: MensagemPush) => (n: NotificacaoLocal) =>
+  mostrarNotificacaoLocal(n, destinatarioDaMensagem(mensagem));
+
+// Defined when this module is first evaluated, so the task exists in a
+// headless start as long as the app's entry imports this module. Android
+// runs it for every FCM message the app itself receives, in the foreground
+// too; the claim on the message id keeps it from doubling the listener.
+TaskManager.defineTask<Notifications.NotificationTaskPayload>(
+  TAREFA_MENSAGEM_FUNDO,
+  async ({ data, error }) => {
+    const { NewData, NoData, Failed } = Notifications.BackgroundNotificationTaskResult;
+    if (error || !data) return NoData;
+    const recebida = mensagemDaTarefa(data);
+    if (!recebida) return NoData;
+    try {
+      const { mensagem, id } = recebida;
+      const tomada = appAtivo()
+        ? await receberMensagem(
+            mensagem,
+            {
+              caminho: 'primeiro-plano',
+              mostrar: mostrarPara(mensagem),
+              ids: id ? [idDaMensagem(id)] : undefined,
+            },
+            recebimento,
+          )
+        : await manipuladorMensagemFundo(mensagem, {
+            id: id ? idDaMensagem(id) : undefined,
+            mostrar: mostrarPara(mensagem),
+          });
+      return tomada ? NewData : NoData;
+    } catch (erro) {
+      log(`Erro ao salvar notificação: ${String(erro)}`);
+      return Failed;
+    }
+  },
+);
+
+function aoReceber(aviso: Notifications.Notification): void {
+  const push = gatilhoPush(aviso.request.trigger);
+  if (!push) return; // our own local notification
+  const { mensagem, id } = mensagemDoAviso(aviso.request, push);
+  void tratarMensagemEmPrimeiroPlano(mensagem, {
+    ...recebimento,
+    mostrar: mostrarPara(mensagem),
+    ids: [idDaMensagem(id)],
+  });
+}
+
+/** What a notification's tap or its tray entry says about the message behind it. */
+function mensagemDaNotificacao(aviso: Notifications.Notification):
+  | {
+      mensagem: MensagemPush;
+      ids: string[];
+      pista?: string;
+      deixar?: string[];
+    }
+  | undefined {
+  const { request } = aviso;
+  const push = gatilhoPush(request.trigger);
+  if (push) {
+    const { mensagem, id } = mensagemDoAviso(request, push);
+    const c = conteudoDaMensagem(mensagem);
+    return { mensagem, ids: [idDaMensagem(id)], pista: marcaDoConteudo(c?.titulo, c?.corpo) };
+  }
+  const data = (request.content.data ?? {}) as Record<string, unknown>;
+  const { title, body } = request.content;
+  const notification = { title, body };
+  if (typeof data.mensagemId === 'string') {
+    // One this module showed: the message it shows was taken when it was shown.
+    return { mensagem: { notification, data }, ids: [data.mensagemId] };
+  }
+  if ('payload' in data) return undefined; // shown by this module before messages carried their id
+  // Shown by the system for a message with a notification part: it has no message id here.
+  return {
+    mensagem: { notification, data: null },
+    ids: [`bandeja:${request.identifier}`],
+    deixar: [marcaDoConteudo(title ?? undefined, body ?? undefined)],
+  };
+}
+
+async function tomarNotificacao(aviso: Notifications.Notification, caminho: Caminho, quando?: Date) {
+  const lida = mensagemDaNotificacao(aviso);
+  if (!lida) return false;
+  return receberMensagem(
+    lida.mensagem,
+    { caminho, ids: lida.ids, pista: lida.pista, deixar: lida.deixar, quando },
+    recebimento,
+  );
+}
+
+function aoTocar(resposta: Notifications.NotificationResponse): void {
+  const { request } = resposta.notification;
+  const push = gatilhoPush(request.trigger);
+  if (push) {
+    // Brought to the front by a tap: logged and kept; no screen is opened.
+    const { mensagem } = mensagemDoAviso(request, push);
+    log(`Mensagem aberta do background: ${conteudoDaMensagem(mensagem)?.titulo ?? ''}`);
+  } else {
+    log(`Notificação clicada: ${String(request.content.data?.payload ?? '')}`);
+  }
+  void tomarNotificacao(resposta.notification, 'fundo');
+}
+
+let lendoBandeja: Promise<void> = Promise.resolve();
+
+/**
+ * Saves what the system showed while the app was away: every notification
+ * still in the tray that no path has taken, oldest first, stamped with the
+ * time it arrived. Runs at start and on every return to the front.
+ */
+export function salvarNotificacoesDaBandeja(): Promise<void> {
+  lendoBandeja = lendoBandeja.then(async () => {
+    try {
+      const presentes = await Notifications.getPresentedNotificationsAsync();
+      const emOrdem = [...presentes].sort((a, b) => a.date - b.date);
+      for (const aviso of emOrdem) await tomarNotificacao(aviso, 'fundo', new Date(aviso.date));
+    } catch (erro) {
+      log(`Erro ao ler as notificações da bandeja: ${String(erro)}`);
+    }
+  });
+  return lendoBandeja;
+}
+
+function guardarToken(token: string): void {
+  deviceToken = token;
+  ouvintesToken.forEach((ouvinte) => ouvinte(token));
+}
+
+/**
+ * Sets messaging up once per process: permission (answer not inspected),
+ * presentation, the notification channel, the device token and the handlers.
+ * Failures are logged and start-up goes on.
+ */
+export async function initNotifications(): Promise<void> {
+  if (iniciado) return;
+  iniciado = true;
+
+  try {
+    await Notifications.requestPermissionsAsync();
+  } catch (erro) {
+    log(`Erro ao pedir permissão de notificações: ${String(erro)}`);
+  }
+
+  // Incoming pushes are not presented by the system while the app is open:
+  // the foreground handling shows its own local notification instead.
+  Notifications.setNotificationHandler({
+    handleNotification: async (aviso) => {
+      const mostrar = !gatilhoPush(aviso.request.trigger);
+      return {
+        shouldShowBanner: mostrar,
+        shouldShowList: mostrar,
+        shouldPlaySound: mostrar,
+        shouldSetBadge: mostrar,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      };
+    },
+  });
+  Notifications.addNotificationResponseReceivedListener(aoTocar);
+
+  try {
+    await Notifications.setNotificationChannelAsync(CANAL.id, {
+      name: CANAL.nome,
+      description: CANAL.descricao,
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: true,
+      enableVibrate: true,
+      enableLights: false,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    });
+  } catch (erro) {
+    log(`Erro ao criar o canal de notificações: ${String(erro)}`);
+  }
+
+  const pedido = Notifications.getDevicePushTokenAsync().then((token) => String(token.data));
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, rejeitar) => {
+    relogio = setTimeout(() => rejeitar(new Error('tempo esgotado')), TOKEN_TEMPO_LIMITE_MS);
+  });
+  try {
+    guardarToken(await Promise.race([pedido, limite]));
+    log('Token FCM recebido');
+  } catch (erro) {
+    log(`Erro ao obter token FCM: ${String(erro)}`);
+    // A token that arrives after start-up gave up waiting is still kept.
+    pedido.then(
+      (token) => {
+        if (deviceToken !== undefined) return;
+        guardarToken(token);
+        log('Token FCM recebido');
+      },
+      () => {},
+    );
+  } finally {
+    clearTimeout(relogio);
+  }
+
+  Notifications.addNotificationReceivedListener(aoReceber);
+
+  Notifications.addPushTokenListener((token) => {
+    guardarToken(String(token.data));
+    log('Novo token FCM recebido');
+  });
+
+  // A tap that started the app may have come before the listener existed.
+  try {
+    const ultima = await Notifications.getLastNotificationResponseAsync();
+    if (ultima) await tomarNotificacao(ultima.notification, 'fundo');
+  } catch (erro) {
+    log(`Erro ao ler a notificação que abriu o app: ${String(erro)}`);
+  }
+  AppState.addEventListener('change', (estado) => {
+    if (estado === 'active') void salvarNotificacoesDaBandeja();
+  });
+  await salvarNotificacoesDaBandeja();
+}
+
+/** The device token, held in memory only; absent until the platform delivers one. */
+export function getDeviceToken(): string | undefined {
+  return deviceToken;
+}
+
+/** Calls `ouvinte` with every token the platform delivers from now on (the first and each renewal). */
+export function aoReceberToken(ouvinte: (token: string) => void): () => void {
+  ouvintesToken.add(ouvinte);
+  return () => ouvintesToken.delete(ouvinte);
+}
+
+/** Registers `manipuladorMensagemFundo` (through the task above) for messages received in the background. */
+export async function registrarManipuladorFundo(): Promise<void> {
+  try {
+    await Notifications.registerTaskAsync(TAREFA_MENSAGEM_FUNDO);
+  } catch (erro) {
+    log(`Erro ao registrar o manipulador de mensagens em segundo plano: ${String(erro)}`);
+  }
+}

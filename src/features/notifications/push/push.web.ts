@@ -1,0 +1,220 @@
+/**
+ * Push messaging on the web: a stand-in for FCM fed by the local push relay.
+ * `POST {webPushUrl}tokens` hands out a device token, and
+ * `GET {webPushUrl}events?token=…` streams the messages sent to it as
+ * server-sent events, each `{"notification":{"title","body"},"data":{…}}`
+ * (no `notification` for a data-only message). Messages go through the same
+ * foreground handling as on Android; "showing" one uses the browser's
+ * Notification API. There is no background on the web: the stream lives as
+ * long as the page.
+ *
+ * As with the browser's own push service, a token is only to be had with the
+ * notification permission: it is fetched as soon as the permission is
+ * granted, whoever asked for it and whenever, and handed to every token
+ * listener (which sends it to the server).
+ */
+import {
+  tratarMensagemEmPrimeiroPlano,
+  type MensagemPush,
+  type NotificacaoLocal,
+} from '@/features/notifications/mensagem-recebida';
+import {
+  estudanteAtual as estudanteAtualPadrao,
+  type Recebimento,
+  salvarNotificacao,
+} from '@/features/notifications/notificacoes-store';
+import { getSettings } from '@/config/settings';
+
+import { log as logPadrao, type LogFn } from '../../../platform/log';
+
+export interface FonteEventos {
+  onmessage: ((evento: { data: string }) => void) | null;
+  onerror: ((evento: unknown) => void) | null;
+  close(): void;
+}
+
+export type ConstrutorFonteEventos = new (url: string) => FonteEventos;
+
+export interface AvisoNavegador {
+  onclick: ((evento: unknown) => void) | null;
+}
+
+export interface ApiNotificacaoNavegador {
+  readonly permission: string;
+  requestPermission?: () => Promise<string>;
+  new (titulo: string, opcoes?: { body?: string; data?: unknown }): AvisoNavegador;
+}
+
+/** The browser's Permissions API, as far as the notification permission goes. */
+export interface ApiPermissoes {
+  query(descricao: { name: 'notifications' }): Promise<{
+    state: string;
+    onchange: ((evento: unknown) => void) | null;
+  }>;
+}
+
+export interface DependenciasPushWeb {
+  /** Root of the push relay, ending in "/"; absent turns push off. */
+  webPushUrl: string | undefined;
+  fetch: typeof fetch;
+  EventSource: ConstrutorFonteEventos | undefined;
+  Notification: ApiNotificacaoNavegador | undefined;
+  /** Tells when the permission is granted later; absent, only this module's own request is seen. */
+  permissoes?: ApiPermissoes;
+  salvar: (titulo: string, mensagem: string, recebimento: Recebimento) => Promise<boolean>;
+  estudanteAtual?: () => Promise<string | undefined>;
+  log: LogFn;
+  /** Time-out of the token request, in milliseconds. */
+  tempoLimiteMs?: number;
+}
+
+export interface PushWeb {
+  initNotifications(): Promise<void>;
+  getDeviceToken(): string | undefined;
+  aoReceberToken(ouvinte: (token: string) => void): () => void;
+  registrarManipuladorFundo(): Promise<void>;
+  /** Closes the event stream (tests; the app keeps it for its lifetime). */
+  encerrar(): void;
+}
+
+async function pedirToken(deps: DependenciasPushWeb, url: string): Promise<string> {
+  const controle = new AbortController();
+  const relogio = setTimeout(() => controle.abort(), deps.tempoLimiteMs ?? 10_000);
+  try {
+    const resposta = await deps.fetch(`${url}tokens`, { method: 'POST', signal: controle.signal });
+    if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
+    const corpo = (await resposta.json()) as { token?: unknown } | null;
+    if (typeof corpo?.token !== 'string' || corpo.token === '') throw new Error('resposta sem token');
+    return corpo.token;
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
+  const { log } = deps;
+  let token: string | undefined;
+  let fonte: FonteEventos | undefined;
+  let iniciado = false;
+  let buscando = false;
+  let encerrado = false;
+  const ouvintes = new Set<(token: string) => void>();
+
+  function mostrar(n: NotificacaoLocal): void {
+    const Api = deps.Notification;
+    if (!Api || Api.permission !== 'granted') return;
+    const aviso = new Api(n.titulo ?? '', { body: n.corpo, data: n.payload });
+    aviso.onclick = () => log(`Notificação clicada: ${n.payload}`);
+  }
+
+  function aoChegar(evento: { data: string }): void {
+    let mensagem: MensagemPush;
+    try {
+      mensagem = JSON.parse(evento.data) as MensagemPush;
+    } catch {
+      log('Mensagem push ignorada: não é JSON');
+      return;
+    }
+    if (mensagem === null || typeof mensagem !== 'object') return;
+    void tratarMensagemEmPrimeiroPlano(mensagem, {
+      salvar: deps.salvar,
+      estudanteAtual: deps.estudanteAtual ?? estudanteAtualPadrao,
+      mostrar,
+      log,
+    });
+  }
+
+  /** Fetches the token and opens the stream, once; a failure leaves the next grant to try again. */
+  async function buscarToken(url: string): Promise<void> {
+    if (token !== undefined || buscando || encerrado) return;
+    buscando = true;
+    try {
+      token = await pedirToken(deps, url);
+      log('Token FCM recebido');
+    } catch (erro) {
+      log(`Erro ao obter token FCM: ${String(erro)}`);
+      return;
+    } finally {
+      buscando = false;
+    }
+    ouvintes.forEach((ouvinte) => ouvinte(token!));
+    if (!deps.EventSource) {
+      log('Push desativado na web: o navegador não recebe eventos do servidor');
+      return;
+    }
+    if (encerrado) return;
+    fonte = new deps.EventSource(`${url}events?token=${encodeURIComponent(token)}`);
+    fonte.onmessage = aoChegar;
+  }
+
+  const permitido = () => !deps.Notification || deps.Notification.permission === 'granted';
+
+  /** Fetches the token when the permission is granted later, by whichever request. */
+  async function esperarPermissao(url: string): Promise<void> {
+    try {
+      const estado = await deps.permissoes?.query({ name: 'notifications' });
+      if (!estado) return;
+      estado.onchange = () => {
+        if (estado.state === 'granted') void buscarToken(url);
+      };
+    } catch (erro) {
+      log(`Permissões do navegador ilegíveis: ${String(erro)}`);
+    }
+  }
+
+  return {
+    async initNotifications() {
+      if (iniciado) return;
+      iniciado = true;
+
+      const url = deps.webPushUrl;
+      if (url) await esperarPermissao(url);
+
+      try {
+        await deps.Notification?.requestPermission?.();
+      } catch (erro) {
+        log(`Erro ao pedir permissão de notificações: ${String(erro)}`);
+      }
+
+      if (!url) {
+        log('Push desativado na web: nenhum servidor de push configurado');
+        return;
+      }
+      if (permitido()) await buscarToken(url);
+    },
+    getDeviceToken: () => token,
+    aoReceberToken(ouvinte) {
+      ouvintes.add(ouvinte);
+      return () => ouvintes.delete(ouvinte);
+    },
+    async registrarManipuladorFundo() {
+      // Nothing runs in the background on the web.
+    },
+    encerrar() {
+      encerrado = true;
+      fonte?.close();
+      fonte = undefined;
+    },
+  };
+}
+
+let padrao: PushWeb | undefined;
+
+function instancia(): PushWeb {
+  padrao ??= criarPushWeb({
+    webPushUrl: getSettings().webPushUrl,
+    fetch: (...args) => globalThis.fetch(...args),
+    EventSource: (globalThis as { EventSource?: ConstrutorFonteEventos }).EventSource,
+    Notification: (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification,
+    permissoes: (globalThis as { navigator?: { permissions?: ApiPermissoes } }).navigator?.permissions,
+    salvar: salvarNotificacao,
+    log: logPadrao,
+  });
+  return padrao;
+}
+
+export const initNotifications = (): Promise<void> => instancia().initNotifications();
+export const getDeviceToken = (): string | undefined => padrao?.getDeviceToken();
+export const aoReceberToken = (ouvinte: (token: string) => void): (() => void) =>
+  instancia().aoReceberToken(ouvinte);
+export const registrarManipuladorFundo = (): Promise<void> => instancia().registrarManipuladorFundo();

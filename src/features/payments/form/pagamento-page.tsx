@@ -1,0 +1,287 @@
+/**
+ * `PagamentoPage`, the payment screen on `/pagamento`: a billing address for
+ * PIX, address and card data for a card. It creates the payment, records it
+ * on the product's server and hands the payment result back to the screen
+ * that opened it; leaving it hands back "cancelado".
+ */
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextInput,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { getCardIssuer } from '@/api/bin-lookup';
+import { buscarCep } from '@/api/cep-lookup';
+import { MercadoPagoClient } from '@/api/mercado-pago';
+import { getSettings } from '@/config/settings';
+import { fecharTeclado } from '@/features/account';
+import { useDevolverResultado } from '@/features/shell';
+import type { StudentRecord } from '@/lib/student-record';
+import { log } from '@/platform/log';
+import { showToast } from '@/platform/notices';
+import { readStoredStudent } from '@/platform/store';
+import { colors } from '@/ui/theme';
+
+import { ErroPagamentoDialog } from './erro-pagamento-dialog';
+import {
+  type CampoPagamento,
+  type ErrosForm,
+  FORM_VAZIO,
+  proximoCampo,
+  validarCartao,
+  validarPix,
+} from './pagamento-form';
+import {
+  type DesfechoPagamento,
+  type PagamentoDeps,
+  processarPagamentoCC,
+  processarPagamentoPix,
+} from '../creation/processar-pagamento';
+import { getPagamentosNaoRegistrados } from '../creation/nao-registrados-instance';
+import { mensagemNaoRegistrado, mensagemRegistroPendente } from '../creation/pagamentos-nao-registrados';
+import { CANCELADO, type PedidoPagamento, type ResultadoPagamento } from '../creation/resultado-pagamento';
+import { type RefsCartao, SecaoCartao, SecaoPix } from './secoes-pagamento';
+
+function depsPadrao(): PagamentoDeps {
+  const settings = getSettings();
+  return {
+    mercadoPago: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
+    getCardIssuer: (numero) => getCardIssuer(numero),
+    naoRegistrados: getPagamentosNaoRegistrados(),
+    accessToken: () => getSettings().paymentAccessToken,
+    log,
+  };
+}
+
+type Metodo = 'pix' | 'cc';
+
+export function PagamentoPage() {
+  const params = useLocalSearchParams<{ metodo?: string; valor?: string; produto?: string }>();
+  const pedido: PedidoPagamento = {
+    metodo: params.metodo ?? '',
+    valor: params.valor ?? '',
+    produto: params.produto ?? '',
+  };
+  const mostrarPix = pedido.metodo === 'pix';
+  // A creation that is still running when the screen goes away hands its result back when it ends.
+  const criacao = useRef<Promise<DesfechoPagamento> | undefined>(undefined);
+  const devolver = useDevolverResultado<ResultadoPagamento>(() =>
+    criacao.current?.then((d) => (d.kind === 'concluido' ? d.resultado : CANCELADO)),
+  );
+  const navigation = useNavigation();
+  const estreito = useWindowDimensions().width < 360;
+
+  const [form, setForm] = useState(FORM_VAZIO);
+  const [errosPix, setErrosPix] = useState<ErrosForm>({});
+  const [errosCartao, setErrosCartao] = useState<ErrosForm>({});
+  const [busy, setBusy] = useState<Record<Metodo, boolean>>({ pix: false, cc: false });
+  const [buscandoCep, setBuscandoCep] = useState(false);
+  const [erroPagamento, setErroPagamento] = useState<string>();
+
+  const aberto = useRef(true);
+  const aluno = useRef<StudentRecord | undefined>(undefined);
+  const emAndamento = useRef<Record<Metodo, boolean>>({ pix: false, cc: false });
+  const refs: RefsCartao = {
+    numeroCartao: useRef<TextInput>(null),
+    mes: useRef<TextInput>(null),
+    ano: useRef<TextInput>(null),
+    cvv: useRef<TextInput>(null),
+    cpfPortador: useRef<TextInput>(null),
+  };
+
+  // buscaDados: the payer comes from the stored student.
+  useEffect(() => {
+    aberto.current = true;
+    void readStoredStudent().then((record) => {
+      aluno.current = record;
+    });
+    return () => {
+      aberto.current = false;
+    };
+  }, []);
+
+  const criando = busy.pix || busy.cc;
+  const cancelar = useCallback(() => {
+    // Leaving while a payment is being created would let the selection offer it again.
+    if (emAndamento.current.pix || emAndamento.current.cc) return;
+    devolver(CANCELADO);
+  }, [devolver]);
+
+  // The system back leaves with "cancelado" too, not with no result; during a creation it does nothing.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      cancelar();
+      return true;
+    });
+    return () => sub.remove();
+  }, [cancelar]);
+
+  // Any other way out (the browser's back) is held while a creation runs.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (emAndamento.current.pix || emAndamento.current.cc) e.preventDefault();
+      }),
+    [navigation],
+  );
+
+  const semErro = (erros: ErrosForm, campo: CampoPagamento) => {
+    if (!(campo in erros)) return erros;
+    const { [campo]: _antigo, ...resto } = erros;
+    return resto;
+  };
+
+  // An edited field loses its message: it spoke of the old text. The check runs again on the next press.
+  const alterar = (campo: CampoPagamento) => (texto: string) => {
+    setForm((f) => ({ ...f, [campo]: texto }));
+    setErrosPix((e) => semErro(e, campo));
+    setErrosCartao((e) => semErro(e, campo));
+  };
+
+  const alterarCartao = (campo: CampoPagamento, texto: string) => {
+    alterar(campo)(texto);
+    const proximo = proximoCampo(campo, texto);
+    if (proximo && proximo in refs) refs[proximo as keyof RefsCartao].current?.focus();
+  };
+
+  const buscaCep = async () => {
+    if (form.cep.length < 10) {
+      showToast('Digite um CEP válido', 'erro');
+      return;
+    }
+    setBuscandoCep(true);
+    try {
+      const resposta = await buscarCep(form.cep);
+      if (!aberto.current) return;
+      if (resposta.kind === 'encontrado') {
+        const { logradouro, bairro, localidade, uf } = resposta.endereco;
+        setForm((f) => ({ ...f, logradouro, bairro, cidade: localidade, uf }));
+        for (const campo of ['logradouro', 'bairro', 'cidade', 'uf'] as const) {
+          setErrosPix((e) => semErro(e, campo));
+          setErrosCartao((e) => semErro(e, campo));
+        }
+      } else if (resposta.kind === 'naoEncontrado') {
+        showToast('CEP não encontrado', 'erro');
+      } else {
+        log(`Erro ao buscar CEP: ${resposta.message}`);
+        showToast('Erro ao buscar CEP', 'erro');
+      }
+    } finally {
+      if (aberto.current) setBuscandoCep(false);
+    }
+  };
+
+  const pagar = async (metodo: Metodo) => {
+    if (emAndamento.current[metodo]) return;
+    const erros = metodo === 'pix' ? validarPix(form) : validarCartao(form, new Date().getFullYear());
+    (metodo === 'pix' ? setErrosPix : setErrosCartao)(erros);
+    if (Object.keys(erros).length > 0) return;
+
+    emAndamento.current[metodo] = true;
+    setBusy((b) => ({ ...b, [metodo]: true }));
+    const processar = metodo === 'pix' ? processarPagamentoPix : processarPagamentoCC;
+    const rodando = processar(depsPadrao(), { pedido, aluno: aluno.current, form }).catch(
+      (error: unknown): DesfechoPagamento => {
+        log(`Erro ao processar pagamento: ${error instanceof Error ? error.message : String(error)}`);
+        return { kind: 'falha' };
+      },
+    );
+    criacao.current = rodando;
+    const desfecho = await rodando;
+    criacao.current = undefined;
+    emAndamento.current[metodo] = false;
+    // Messages are shown even after the screen closed: a payment is never failed in silence.
+    switch (desfecho.kind) {
+      case 'naoRegistrado':
+        showToast(
+          desfecho.definitivo
+            ? mensagemNaoRegistrado(desfecho.payId)
+            : mensagemRegistroPendente(desfecho.payId),
+          'erro',
+        );
+        break;
+      case 'anteriorRegistrado':
+        showToast(`O pagamento anterior ${desfecho.payId} foi registrado.`, 'sucesso');
+        break;
+      default:
+        break;
+    }
+    if (!aberto.current) return;
+    setBusy((b) => ({ ...b, [metodo]: false }));
+    switch (desfecho.kind) {
+      case 'concluido':
+        devolver(desfecho.resultado);
+        break;
+      case 'erroCartao':
+        showToast('Erro ao processar cartão', 'erro');
+        break;
+      case 'recusado':
+        setErroPagamento(desfecho.resposta);
+        break;
+      case 'falha':
+        showToast('Erro ao processar pagamento', 'erro');
+        break;
+      default:
+        break;
+    }
+  };
+
+  const comum = {
+    form,
+    alterar,
+    valor: pedido.valor,
+    buscandoCep,
+    onBuscarCep: () => void buscaCep(),
+    estreito,
+  };
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header style={styles.bar}>
+        {/* Not BackAction: its arrow bypasses the app's icon setting and reads as an unnamed image. */}
+        <Appbar.Action
+          icon="arrow-left"
+          testID="pagamento-voltar"
+          onPress={cancelar}
+          disabled={criando}
+          accessibilityLabel="Voltar"
+          accessibilityState={{ disabled: criando }}
+        />
+        <Appbar.Content title="Pagamento" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ paddingHorizontal: estreito ? 10 : 20, paddingVertical: 16 }}
+      >
+        <Pressable onPress={fecharTeclado} accessible={false}>
+          {mostrarPix ? (
+            <SecaoPix {...comum} erros={errosPix} busy={busy.pix} onPagar={() => void pagar('pix')} />
+          ) : (
+            <SecaoCartao
+              {...comum}
+              erros={errosCartao}
+              busy={busy.cc}
+              onPagar={() => void pagar('cc')}
+              refs={refs}
+              onCampoCartao={alterarCartao}
+            />
+          )}
+        </Pressable>
+      </ScrollView>
+      <ErroPagamentoDialog resposta={erroPagamento} onClose={() => setErroPagamento(undefined)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.white },
+  title: { fontSize: 20, fontWeight: '700', color: colors.textDark },
+});
