@@ -12,10 +12,21 @@ const FEATURES = path.join(__dirname, 'src/features');
 const LOWER_LAYERS = ['config', 'lib', 'platform', 'api', 'ui'];
 /** Entry files of a feature loaded with import(), which its index.ts must not re-export. */
 const ON_DEMAND_ENTRIES = { 'card-display': ['./pdf/carteira-pdf.ts', './pdf/carteira-pdf-dados.ts'] };
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/test-support.ts', '**/test-support.tsx', '**/*-test-kit.ts', '**/*-test-kit.tsx'];
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/test-support.ts',
+  '**/test-support.tsx',
+  '**/*-test-kit.ts',
+  '**/*-test-kit.tsx',
+];
 
 const features = () =>
-  fs.readdirSync(FEATURES, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name).sort();
+  fs
+    .readdirSync(FEATURES, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name)
+    .sort();
 
 function zones() {
   const below = LOWER_LAYERS.map((layer) => ({

@@ -20,7 +20,8 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   {
     name: 'a lower layer importing a feature by alias',
     file: 'src/platform/probe.ts',
-    source: "import { getCarteiraStateManager } from '@/features/card';\nexport const x = getCarteiraStateManager;\n",
+    source:
+      "import { getCarteiraStateManager } from '@/features/card';\nexport const x = getCarteiraStateManager;\n",
     refused: true,
   },
   {

@@ -56,7 +56,12 @@ export function CarteiraAprovada({ flipHandle, holder }: Props) {
     <View style={styles.area} testID="carteira-aprovada">
       <SwipeHintAnimation />
       <View style={styles.espaco} />
-      <ScrollView horizontal scrollEnabled={false} style={styles.fill} contentContainerStyle={styles.fillGrow}>
+      <ScrollView
+        horizontal
+        scrollEnabled={false}
+        style={styles.fill}
+        contentContainerStyle={styles.fillGrow}
+      >
         <View style={[styles.ano, { width: width - 30 }]}>{_buildCarteiraForVigencia(estado, handle)}</View>
       </ScrollView>
     </View>

@@ -122,7 +122,10 @@ function TextosFrente({ layout }: { layout: AnoCarteira }) {
       <Text style={[styles.anoTexto, styles.ano]} testID="carteirinha-ano">
         {layout.ano}
       </Text>
-      <Text style={[styles.anoTexto, styles.validade, { color: layout.corValidade }]} testID="carteirinha-validade">
+      <Text
+        style={[styles.anoTexto, styles.validade, { color: layout.corValidade }]}
+        testID="carteirinha-validade"
+      >
         {validadeDoAno(layout.ano)}
       </Text>
     </>
@@ -235,7 +238,14 @@ const styles = StyleSheet.create({
   qr: { position: 'absolute', width: QR_BOX, height: QR_BOX },
   // Each text's box starts one font size above its baseline in the artwork.
   anoTexto: { position: 'absolute', includeFontPadding: false, textAlign: 'right' },
-  ano: { top: 8, right: 9, fontSize: 10, lineHeight: 12.6, fontFamily: fontFamilies.outfitBold, color: '#FFFFFF' },
+  ano: {
+    top: 8,
+    right: 9,
+    fontSize: 10,
+    lineHeight: 12.6,
+    fontFamily: fontFamilies.outfitBold,
+    color: '#FFFFFF',
+  },
   validade: { top: 132, right: 9, fontSize: 8, lineHeight: 10.1, fontFamily: fontFamilies.outfitBold },
   validadeVerso: {
     top: 133.5,

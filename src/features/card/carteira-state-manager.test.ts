@@ -42,9 +42,24 @@ async function carregar(k: Kit): Promise<void> {
 describe('status rules through the holder', () => {
   it.each([
     ['approved', {}, 'approved', { aprovado: true, aguardandoDocumentos: false, analiseDoc: false }],
-    ['pending approval', { EST_STATUS: 'P' }, 'approved', { aprovado: false, aguardandoDocumentos: false, analiseDoc: true }],
-    ['under analysis', { EST_STATUS: 'R' }, 'approved', { aprovado: false, aguardandoDocumentos: false, analiseDoc: true }],
-    ['documents missing', { EST_DOCIMGVERSO: '' }, 'approved', { aprovado: false, aguardandoDocumentos: true, analiseDoc: false }],
+    [
+      'pending approval',
+      { EST_STATUS: 'P' },
+      'approved',
+      { aprovado: false, aguardandoDocumentos: false, analiseDoc: true },
+    ],
+    [
+      'under analysis',
+      { EST_STATUS: 'R' },
+      'approved',
+      { aprovado: false, aguardandoDocumentos: false, analiseDoc: true },
+    ],
+    [
+      'documents missing',
+      { EST_DOCIMGVERSO: '' },
+      'approved',
+      { aprovado: false, aguardandoDocumentos: true, analiseDoc: false },
+    ],
     ['not paid', {}, 'pending', { aprovado: false, aguardandoDocumentos: false, analiseDoc: false }],
   ])('%s', async (_name, overrides, status, flags) => {
     const k = preparar(overrides, status);
@@ -56,7 +71,12 @@ describe('status rules through the holder', () => {
     const k = preparar();
     await carregar(k);
     const cache = JSON.parse(k.memoria.get(StoreKeys.carteiraAprovadaCache) as string);
-    expect(cache).toMatchObject({ aprovado: true, nome: 'Ana Souza', vigencia2025: true, timestamp: Date.now() });
+    expect(cache).toMatchObject({
+      aprovado: true,
+      nome: 'Ana Souza',
+      vigencia2025: true,
+      timestamp: Date.now(),
+    });
     expect(k.holder.carteiraAprovadaCacheValida).toBe(true);
     expect(k.linhas).toContain('Cache da carteira aprovada salvo com sucesso');
   });
@@ -69,7 +89,9 @@ describe('status rules through the holder', () => {
     });
     await carregar(k);
     await advance(0);
-    expect(k.linhas).toContain('_definirStatusFinal: EST_STATUS = P e pago = true - Chamando aprovaPagamento()');
+    expect(k.linhas).toContain(
+      '_definirStatusFinal: EST_STATUS = P e pago = true - Chamando aprovaPagamento()',
+    );
     expect(k.linhas).toContain('Pagamento aprovado automaticamente - Status alterado para A');
     expect(k.backend.pagamentoAprovado).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 10_000 }));
     expect(k.backend.pagamentoAprovado.mock.calls.length).toBeLessThanOrEqual(2);
@@ -108,23 +130,36 @@ describe('record fields', () => {
   it('holds a validity year the three flags do not name', async () => {
     const k = preparar({ EST_VIGENCIA: '2027' });
     await carregar(k);
-    expect(k.holder.store.getState()).toMatchObject({ vigencia2025: false, vigencia2024: false, vigencia2023: false, anoVigencia: '2027' });
+    expect(k.holder.store.getState()).toMatchObject({
+      vigencia2025: false,
+      vigencia2024: false,
+      vigencia2023: false,
+      anoVigencia: '2027',
+    });
     expect(k.holder.possuiDadosEssenciaisCarteira).toBe(true);
   });
 
   it('sets no year for a numeric EST_VIGENCIA and no photo for an empty EST_FOTO', async () => {
     const k = preparar({ EST_VIGENCIA: 2025, EST_FOTO: '' });
     await carregar(k);
-    expect(k.holder.store.getState()).toMatchObject({ vigencia2025: false, anoVigencia: '', fotoUrl: '', fotoRosto: false });
+    expect(k.holder.store.getState()).toMatchObject({
+      vigencia2025: false,
+      anoVigencia: '',
+      fotoUrl: '',
+      fotoRosto: false,
+    });
   });
 
-  it.each(['NULL', 'Null', 'VAZIO', ''])('EST_PAY_ID %p means no payment: no provider query, selection state', async (id) => {
-    const k = preparar({ EST_PAY_ID: id });
-    await carregar(k);
-    expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
-    expect(k.holder.store.getState()).toMatchObject({ payId: false, pago: false, aprovado: false });
-    expect(k.linhas).toContain('EST_PAY_ID está vazio/null, definindo estados para seleção de pagamento');
-  });
+  it.each(['NULL', 'Null', 'VAZIO', ''])(
+    'EST_PAY_ID %p means no payment: no provider query, selection state',
+    async (id) => {
+      const k = preparar({ EST_PAY_ID: id });
+      await carregar(k);
+      expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
+      expect(k.holder.store.getState()).toMatchObject({ payId: false, pago: false, aprovado: false });
+      expect(k.linhas).toContain('EST_PAY_ID está vazio/null, definindo estados para seleção de pagamento');
+    },
+  );
 
   it('takes a blank EST_PAY_ID as a payment id', async () => {
     const k = preparar({ EST_PAY_ID: ' ' });
@@ -137,12 +172,30 @@ describe('provider statuses', () => {
   const record = { EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' };
 
   it.each([
-    ['approved', { pago: true, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: false }],
-    ['pending', { pago: false, aguardandoPagamento: true, processandoPagamento: false, pagamentoRecusado: false }],
-    ['in_process', { pago: false, aguardandoPagamento: false, processandoPagamento: true, pagamentoRecusado: false }],
-    ['rejected', { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true }],
-    ['cancelled', { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true }],
-    ['refunded', { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true }],
+    [
+      'approved',
+      { pago: true, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: false },
+    ],
+    [
+      'pending',
+      { pago: false, aguardandoPagamento: true, processandoPagamento: false, pagamentoRecusado: false },
+    ],
+    [
+      'in_process',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: true, pagamentoRecusado: false },
+    ],
+    [
+      'rejected',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true },
+    ],
+    [
+      'cancelled',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true },
+    ],
+    [
+      'refunded',
+      { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true },
+    ],
   ])('%s', async (status, flags) => {
     const k = preparar(record, status);
     await carregar(k);
@@ -203,11 +256,17 @@ describe('provider statuses', () => {
       point_of_interaction: { transaction_data: { qr_code: 'QR' } },
     });
     await carregar(k);
-    expect(k.holder.store.getState()).toMatchObject({ isPix: false, aguardandoPagamento: true, qrCodePix: 'DB-CODE' });
+    expect(k.holder.store.getState()).toMatchObject({
+      isPix: false,
+      aguardandoPagamento: true,
+      qrCodePix: 'DB-CODE',
+    });
   });
 
   it('logs the payment without payer data', async () => {
-    const k = preparar(record, 'pending', { payer: { email: 'ana@example.test', identification: { number: '123' } } });
+    const k = preparar(record, 'pending', {
+      payer: { email: 'ana@example.test', identification: { number: '123' } },
+    });
     await carregar(k);
     const line = k.linhas.find((l) => l.startsWith('Dados do pagamento: '));
     expect(line).toBe('Dados do pagamento: id=999, status=pending, status_detail=, payment_method_id=pix');
@@ -314,7 +373,12 @@ describe('prices', () => {
     const k = preparar({ EST_PAY_ID: '' });
     await carregar(k);
     expect(k.backend.getConfig).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 10_000 }));
-    expect(k.holder.store.getState()).toMatchObject({ valorDigital: '29.90', valorFisicaDigital: '59.90', valorFrete: '15.00', erroConfig: false });
+    expect(k.holder.store.getState()).toMatchObject({
+      valorDigital: '29.90',
+      valorFisicaDigital: '59.90',
+      valorFrete: '15.00',
+      erroConfig: false,
+    });
     k.backend.getConfig.mockClear();
     await k.holder.inicializarConfiguracoes();
     expect(k.backend.getConfig).not.toHaveBeenCalled();
@@ -383,7 +447,8 @@ describe('observable values', () => {
       () =>
         new Promise((resolve) => {
           const records = [registro()];
-          responder = () => resolve({ ok: true, value: { status: 200, body: JSON.stringify(records), records } });
+          responder = () =>
+            resolve({ ok: true, value: { status: 200, body: JSON.stringify(records), records } });
         }),
     );
     await carregar(k); // the server call is still running

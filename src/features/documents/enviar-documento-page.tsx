@@ -167,7 +167,12 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
     <View style={styles.fill} testID={`documento-${config.tipo}`}>
       <Appbar.Header style={styles.barra}>
         {/* Not BackAction: its arrow bypasses the app's icon setting and reads as an unnamed image. */}
-        <Appbar.Action icon="arrow-left" testID="documento-voltar" onPress={voltar} accessibilityLabel="Voltar" />
+        <Appbar.Action
+          icon="arrow-left"
+          testID="documento-voltar"
+          onPress={voltar}
+          accessibilityLabel="Voltar"
+        />
         <Appbar.Content title={config.titulo} titleStyle={styles.titulo} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.conteudo}>

@@ -74,7 +74,12 @@ function Conteudo({ detalhes }: { detalhes: Detalhes }) {
   if (detalhes.estado === 'carregando') {
     return (
       <View style={styles.centro}>
-        <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} size="large" testID="detalhes-filme-carregando" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          color={colors.brandBlue}
+          size="large"
+          testID="detalhes-filme-carregando"
+        />
       </View>
     );
   }

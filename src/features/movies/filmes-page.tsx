@@ -68,7 +68,12 @@ function Corpo({ lista, onAbrir }: { lista: Lista; onAbrir: (movie: Movie) => vo
   if (lista.estado === 'carregando') {
     return (
       <View style={styles.centro}>
-        <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} size="large" testID="filmes-carregando" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          color={colors.brandBlue}
+          size="large"
+          testID="filmes-carregando"
+        />
       </View>
     );
   }

@@ -7,6 +7,9 @@ export { toastLongo } from './pdf/toast-longo';
 export { AvisoCarteiraHost } from './selection/aviso-snackbar';
 export { CarteiraAguardandoCartao } from './selection/carteira-aguardando-cartao';
 export { CarteiraAguardandoPix } from './selection/carteira-aguardando-pix';
-export { CarteiraPagamentoRecusado, CarteiraProcessandoPagamento } from './selection/carteira-pagamento-estados';
+export {
+  CarteiraPagamentoRecusado,
+  CarteiraProcessandoPagamento,
+} from './selection/carteira-pagamento-estados';
 export { CarteiraPagamentoSelecao } from './selection/carteira-pagamento-selecao';
 export { StatusPagamentoHost } from './status/status-pagamento-host';

@@ -18,7 +18,9 @@ jest.mock('@/api/backend', () => ({ ...jest.requireActual('@/api/backend'), getB
 jest.mock('@/config/settings', () => ({
   getSettings: () => ({ photoBaseUrl: 'http://127.0.0.1:9/fotos/' }),
 }));
-jest.mock('@/features/card-display/pdf/carteira-pdf', () => ({ printCarteiraPdf: jest.fn(async () => undefined) }));
+jest.mock('@/features/card-display/pdf/carteira-pdf', () => ({
+  printCarteiraPdf: jest.fn(async () => undefined),
+}));
 jest.mock('@/features/notifications/notificacoes-store', () => ({ contarMensagensNaoLidas: jest.fn() }));
 jest.mock('@/features/shell/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
 jest.mock('@/features/payments/pdf/toast-longo', () => ({ toastLongo: jest.fn() }));

@@ -393,7 +393,13 @@ export function PerfilPage() {
         ]}
       />
       <Portal>
-        <AppDialog rotulo="Gerando o PDF da carteirinha" visible={v.gerandoPdf} dismissable={false} style={styles.espera} testID="perfil-gerando-pdf">
+        <AppDialog
+          rotulo="Gerando o PDF da carteirinha"
+          visible={v.gerandoPdf}
+          dismissable={false}
+          style={styles.espera}
+          testID="perfil-gerando-pdf"
+        >
           <AppDialog.Content style={styles.esperaConteudo}>
             <ActivityIndicator accessibilityLabel="Carregando" size="large" />
           </AppDialog.Content>

@@ -15,7 +15,11 @@ import Toast from 'react-native-toast-message';
 import { readSettings } from '../../config/settings';
 import { log } from '../../platform/log';
 import { travarRetrato } from '../../platform/orientation';
-import { initNotifications, registrarManipuladorFundo, enviarTokenQuandoChegar } from '@/features/notifications';
+import {
+  initNotifications,
+  registrarManipuladorFundo,
+  enviarTokenQuandoChegar,
+} from '@/features/notifications';
 import { store } from '../../platform/store';
 import { useAppFonts } from '../../ui/fonts';
 import { LimiteDeErro } from '../../ui/limite-de-erro';

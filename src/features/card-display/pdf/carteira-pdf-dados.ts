@@ -1,7 +1,6 @@
 /** The inputs of one card PDF, the artwork it takes by year, and its file name. */
 import { anoDaCarteira } from '@/features/card-display/carteirinha-config';
 
-
 /** Every value as text, in the order the generator takes them. */
 export interface CarteiraPdfDados {
   /** `CHAVE` */
@@ -25,11 +24,7 @@ export interface CarteiraPdfDados {
 }
 
 export type AssetPdf =
-  | `frente-${ArteAno}`
-  | `verso-${ArteAno}`
-  | 'logolt_3'
-  | 'logo_otar'
-  | 'estudante_image';
+  `frente-${ArteAno}` | `verso-${ArteAno}` | 'logolt_3' | 'logo_otar' | 'estudante_image';
 
 export type ArteAno = '2023' | '2024' | '2025' | '2026' | '2027' | 'generica';
 

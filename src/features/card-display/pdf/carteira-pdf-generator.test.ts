@@ -84,28 +84,36 @@ describe('the card PDF document', () => {
     ['2027', 'frente-2027', 'verso-2027', '31/03/2028'],
     ['2028', 'frente-generica', 'verso-generica', '31/03/2029'],
     ['2035', 'frente-generica', 'verso-generica', '31/03/2036'],
-  ])('year "%s" draws %s and %s and prints the year and %s on both faces', async (vigencia, frente, verso, validade) => {
-    expect(arteDoAno(vigencia)).toEqual({ frente, verso });
-    const { deps, lidos } = fakeDeps();
-    const bytes = await new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, vigencia });
-    expect(lidos).toEqual(expect.arrayContaining([frente, verso, 'logolt_3', 'logo_otar']));
-    expect(lidos).not.toContain('estudante_image');
-    const conteudo = await conteudoDaPagina(bytes);
-    expect(conteudo).toContain(await textoCodificado(vigencia, true));
-    expect(conteudo).toContain(await textoCodificado(validade, true));
-    expect(conteudo).toContain(await textoCodificado(`VALIDADE ${validade}`));
-  });
+  ])(
+    'year "%s" draws %s and %s and prints the year and %s on both faces',
+    async (vigencia, frente, verso, validade) => {
+      expect(arteDoAno(vigencia)).toEqual({ frente, verso });
+      const { deps, lidos } = fakeDeps();
+      const bytes = await new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, vigencia });
+      expect(lidos).toEqual(expect.arrayContaining([frente, verso, 'logolt_3', 'logo_otar']));
+      expect(lidos).not.toContain('estudante_image');
+      const conteudo = await conteudoDaPagina(bytes);
+      expect(conteudo).toContain(await textoCodificado(vigencia, true));
+      expect(conteudo).toContain(await textoCodificado(validade, true));
+      expect(conteudo).toContain(await textoCodificado(`VALIDADE ${validade}`));
+    },
+  );
 
-  it.each(['2022', '', '25', 'abcd'])('refuses to draw a card of year %j, which has none', async (vigencia) => {
-    expect(arteDoAno(vigencia)).toBeUndefined();
-    const { deps, toasts } = fakeDeps();
-    await expect(new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, vigencia })).rejects.toThrow(
-      'carteira sem ano de validade',
-    );
-    await new CarteiraPdfGenerator(deps).printCarteiraPdf({ ...DADOS, vigencia });
-    expect(toasts).toEqual([[expect.stringMatching(/^Erro ao exportar carteirinha: carteira sem ano de validade/), 'erro']]);
-    expect(deps.compartilhar).not.toHaveBeenCalled();
-  });
+  it.each(['2022', '', '25', 'abcd'])(
+    'refuses to draw a card of year %j, which has none',
+    async (vigencia) => {
+      expect(arteDoAno(vigencia)).toBeUndefined();
+      const { deps, toasts } = fakeDeps();
+      await expect(
+        new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, vigencia }),
+      ).rejects.toThrow('carteira sem ano de validade');
+      await new CarteiraPdfGenerator(deps).printCarteiraPdf({ ...DADOS, vigencia });
+      expect(toasts).toEqual([
+        [expect.stringMatching(/^Erro ao exportar carteirinha: carteira sem ano de validade/), 'erro'],
+      ]);
+      expect(deps.compartilhar).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['no answer', async () => Promise.reject(new Error('Network request failed'))],

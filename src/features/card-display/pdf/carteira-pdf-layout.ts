@@ -77,7 +77,16 @@ export function textosDoAno(vigencia: string): { frente: TextoDoAno[]; verso: Te
       { texto: linha.ano, direita: 241, base: 18, tamanho: 10, negrito: true, cor: '#FFFFFF' },
       { texto: validade, direita: 241, base: 140, tamanho: 8, negrito: true, cor: linha.corValidade },
     ],
-    verso: [{ texto: `VALIDADE ${validade}`, direita: 236, base: 140, tamanho: 6.5, negrito: false, cor: '#FFFFFF' }],
+    verso: [
+      {
+        texto: `VALIDADE ${validade}`,
+        direita: 236,
+        base: 140,
+        tamanho: 6.5,
+        negrito: false,
+        cor: '#FFFFFF',
+      },
+    ],
   };
 }
 
@@ -122,7 +131,12 @@ function desenharContida(page: PDFPage, imagem: PDFImage, caixa: Caixa): Caixa {
   const escala = Math.min(caixa.largura / imagem.width, caixa.altura / imagem.height);
   const largura = imagem.width * escala;
   const altura = imagem.height * escala;
-  const onde = { x: caixa.x + (caixa.largura - largura) / 2, y: caixa.y + (caixa.altura - altura) / 2, largura, altura };
+  const onde = {
+    x: caixa.x + (caixa.largura - largura) / 2,
+    y: caixa.y + (caixa.altura - altura) / 2,
+    largura,
+    altura,
+  };
   page.drawImage(imagem, { x: onde.x, y: onde.y, width: largura, height: altura });
   return onde;
 }

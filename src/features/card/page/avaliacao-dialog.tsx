@@ -11,7 +11,8 @@ export function AvaliacaoDialog() {
   const holder = getCarteiraStateManager();
   return (
     <Portal>
-      <AppDialog rotulo={TEXTOS_AVALIACAO.titulo}
+      <AppDialog
+        rotulo={TEXTOS_AVALIACAO.titulo}
         visible={visivel}
         onDismiss={() => void holder.responderAvaliacao('dispensar')}
         testID="avaliacao-dialogo"

@@ -13,7 +13,15 @@ import { colors } from '@/ui/theme';
 
 import { AvaliacaoDialog } from './avaliacao-dialog';
 import { AvisoOfflineCarteira } from './aviso-offline';
-import { AvisoCarteiraHost, CarteiraAguardandoCartao, CarteiraAguardandoPix, CarteiraPagamentoRecusado, CarteiraProcessandoPagamento, CarteiraPagamentoSelecao, StatusPagamentoHost } from '@/features/payments';
+import {
+  AvisoCarteiraHost,
+  CarteiraAguardandoCartao,
+  CarteiraAguardandoPix,
+  CarteiraPagamentoRecusado,
+  CarteiraProcessandoPagamento,
+  CarteiraPagamentoSelecao,
+  StatusPagamentoHost,
+} from '@/features/payments';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
 import {
   CarteiraCarregando,

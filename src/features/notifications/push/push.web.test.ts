@@ -163,7 +163,6 @@ function iniciar(
   return push.initNotifications();
 }
 
-
 /** Resolves once `n` local notifications have been shown. */
 function esperarMostradas(n: number) {
   return new Promise<void>((resolve) => {

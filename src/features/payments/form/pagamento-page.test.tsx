@@ -16,7 +16,11 @@ import { store, StoreKeys } from '@/platform/store';
 import { BackHandler } from 'react-native';
 
 import { PagamentoPage } from './pagamento-page';
-import { type DesfechoPagamento, processarPagamentoCC, processarPagamentoPix } from '../creation/processar-pagamento';
+import {
+  type DesfechoPagamento,
+  processarPagamentoCC,
+  processarPagamentoPix,
+} from '../creation/processar-pagamento';
 
 jest.mock('@/api/cep-lookup', () => ({ buscarCep: jest.fn() }));
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn(() => ({})) }));

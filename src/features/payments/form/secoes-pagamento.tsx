@@ -66,7 +66,12 @@ function LinhaCep({
         style={[styles.buscar, { minWidth: estreito ? 90 : 120 }]}
       >
         {buscandoCep ? (
-          <ActivityIndicator accessibilityLabel="Carregando" testID="pagamento-buscar-cep-spinner" size="small" color={colors.white} />
+          <ActivityIndicator
+            accessibilityLabel="Carregando"
+            testID="pagamento-buscar-cep-spinner"
+            size="small"
+            color={colors.white}
+          />
         ) : (
           <Text style={styles.buscarTexto}>{estreito ? 'CEP' : 'Buscar'}</Text>
         )}
@@ -79,7 +84,10 @@ function Cabecalho({ titulo, valor }: { titulo: string; valor: string }) {
   return (
     <>
       <Text style={styles.titulo}>{titulo}</Text>
-      <Text style={styles.valor} testID="pagamento-valor">{`Pagamento no valor total de ${formatarReais(valor)}`}</Text>
+      <Text
+        style={styles.valor}
+        testID="pagamento-valor"
+      >{`Pagamento no valor total de ${formatarReais(valor)}`}</Text>
     </>
   );
 }

@@ -24,7 +24,8 @@ interface Props {
 export function DialogoSimples({ testID, visivel, titulo, texto, botoes, corTitulo, onDispensar }: Props) {
   return (
     <Portal>
-      <AppDialog rotulo={titulo}
+      <AppDialog
+        rotulo={titulo}
         visible={visivel}
         dismissable={onDispensar !== undefined}
         onDismiss={onDispensar}

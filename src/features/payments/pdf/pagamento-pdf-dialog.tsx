@@ -122,7 +122,13 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
   return (
     <>
       <Portal>
-        <AppDialog rotulo="Baixar PDF da Carteirinha" visible={!naTelaDePagamento} dismissable={false} style={styles.dialogo} testID="pdf-compra">
+        <AppDialog
+          rotulo="Baixar PDF da Carteirinha"
+          visible={!naTelaDePagamento}
+          dismissable={false}
+          style={styles.dialogo}
+          testID="pdf-compra"
+        >
           <AppDialog.Content style={styles.conteudo}>
             {bloqueio !== undefined ? (
               <>
@@ -158,7 +164,10 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
                   taxa única.
                 </Text>
                 <View style={styles.preco}>
-                  <Text style={styles.precoTexto} testID="pdf-compra-preco">{`Taxa única: ${formatarReais(preco)}`}</Text>
+                  <Text
+                    style={styles.precoTexto}
+                    testID="pdf-compra-preco"
+                  >{`Taxa única: ${formatarReais(preco)}`}</Text>
                 </View>
                 {processando ? (
                   <View style={styles.processando} testID="pdf-compra-processando">

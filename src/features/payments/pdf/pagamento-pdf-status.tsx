@@ -94,7 +94,8 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
   return (
     <>
       <Portal>
-        <AppDialog rotulo="Aguardando Pagamento"
+        <AppDialog
+          rotulo="Aguardando Pagamento"
           visible
           dismissable={dispensavel}
           onDismiss={() => fechar(undefined)}
@@ -116,7 +117,13 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
             {comPix ? (
               <>
                 {figura !== undefined ? (
-                  <View style={styles.moldura} testID="pdf-status-qr" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
+                  <View
+                    style={styles.moldura}
+                    testID="pdf-status-qr"
+                    accessible
+                    accessibilityRole="image"
+                    accessibilityLabel="QR Code PIX"
+                  >
                     <QrPix codigo={qrCodePix} imagem={qrCodeBase64} size={200} testID="pdf-status-qr" />
                   </View>
                 ) : (
@@ -166,7 +173,11 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
               ) : (
                 <>
                   {verificando ? (
-                    <ActivityIndicator accessibilityLabel="Carregando" size={16} testID="pdf-status-verificando" />
+                    <ActivityIndicator
+                      accessibilityLabel="Carregando"
+                      size={16}
+                      testID="pdf-status-verificando"
+                    />
                   ) : (
                     <MaterialIcons name={aparencia.icone} size={20} color={aparencia.cor} />
                   )}

@@ -9,7 +9,9 @@ import { CarteiraPage } from '../../card/page/carteira-page';
 import { adiada, definir, novoKit, renderizar } from '../../card/page/test-support';
 import { CarteiraAguardandoCartao } from './carteira-aguardando-cartao';
 
-jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/page/test-support').holderMock());
+jest.mock('../../card/carteira-instance', () =>
+  jest.requireActual('../../card/page/test-support').holderMock(),
+);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 jest.mock('@/api/backend', () => {
   const api = { alteraPagamento: jest.fn() };

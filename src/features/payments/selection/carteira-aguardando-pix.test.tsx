@@ -7,7 +7,9 @@ import { registro } from '../../card/carteira-test-kit';
 import { definir, novoKit, renderizar } from '../../card/page/test-support';
 import { CarteiraAguardandoPix } from './carteira-aguardando-pix';
 
-jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/page/test-support').holderMock());
+jest.mock('../../card/carteira-instance', () =>
+  jest.requireActual('../../card/page/test-support').holderMock(),
+);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 

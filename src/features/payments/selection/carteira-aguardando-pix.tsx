@@ -49,7 +49,13 @@ function AreaCodigo() {
   return (
     <View style={styles.centro}>
       {figura !== undefined && (
-        <View style={styles.quadro} testID="pix-qrcode" accessible accessibilityRole="image" accessibilityLabel="QR Code PIX">
+        <View
+          style={styles.quadro}
+          testID="pix-qrcode"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="QR Code PIX"
+        >
           <QrPix codigo={codigo} imagem={imagem} link={link} size={250} testID="pix-qrcode" />
         </View>
       )}

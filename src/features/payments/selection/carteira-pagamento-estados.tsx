@@ -18,7 +18,12 @@ export function CarteiraPagamentoRecusado() {
         </Text>
       </View>
       {alterando ? (
-        <ActivityIndicator accessibilityLabel="Carregando" style={styles.spinner} color={colors.red} testID="recusado-alterando" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          style={styles.spinner}
+          color={colors.red}
+          testID="recusado-alterando"
+        />
       ) : (
         <Pressable
           testID="recusado-tentar-novamente"

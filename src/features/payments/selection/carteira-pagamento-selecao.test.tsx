@@ -4,7 +4,9 @@ import { abrirParaResultado } from '../../shell/abrir-para-resultado';
 import { definir, novoKit, renderizar } from '../../card/page/test-support';
 import { CarteiraPagamentoSelecao } from './carteira-pagamento-selecao';
 
-jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/page/test-support').holderMock());
+jest.mock('../../card/carteira-instance', () =>
+  jest.requireActual('../../card/page/test-support').holderMock(),
+);
 jest.mock('../../shell/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
 
 const abrir = abrirParaResultado as jest.Mock;

@@ -71,7 +71,14 @@ export function CarteiraPagamentoSelecao() {
 
   let area;
   if (loading) {
-    area = <ActivityIndicator accessibilityLabel="Carregando" style={styles.spinner} color={colors.brandBlue} testID="selecao-carregando" />;
+    area = (
+      <ActivityIndicator
+        accessibilityLabel="Carregando"
+        style={styles.spinner}
+        color={colors.brandBlue}
+        testID="selecao-carregando"
+      />
+    );
   } else if (erroConfig || valorDigital === '' || valorFisicaDigital === '') {
     area = (
       <View style={styles.erro} testID="selecao-erro">

@@ -16,7 +16,12 @@ interface Props {
 export function ConfirmacaoDialog({ visible, titulo, texto, nao, sim, onResposta, testID }: Props) {
   return (
     <Portal>
-      <AppDialog rotulo={typeof titulo === 'string' ? titulo : texto} visible={visible} onDismiss={() => onResposta(false)} testID={testID}>
+      <AppDialog
+        rotulo={typeof titulo === 'string' ? titulo : texto}
+        visible={visible}
+        onDismiss={() => onResposta(false)}
+        testID={testID}
+      >
         <AppDialog.Title>{titulo}</AppDialog.Title>
         <AppDialog.Content>
           <Text variant="bodyMedium">{texto}</Text>

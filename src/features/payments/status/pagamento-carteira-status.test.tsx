@@ -138,20 +138,23 @@ describe('PagamentoCarteiraStatus', () => {
   it.each([
     ['an approval', 'approved', true, 'Pagamento aprovado!'],
     ['a change of method', 'rejected', false, 'Forma de pagamento alterada. Escolha uma nova opção.'],
-  ])('%s still closes the dialog when storing the reloaded record fails', async (_caso, status, resultado, toast) => {
-    const f = criarDeps();
-    f.deps.payments.consultarPagamento.mockResolvedValue(respostas.ok({ id: 5, status }));
-    f.deps.store.setText.mockRejectedValue(new Error('disco cheio'));
-    const { onFechar } = abrir(f);
-    await act(() => advance(3000));
-    if (status === 'rejected') {
-      fireEvent.press(screen.getByTestId('status-pagamento-final-ok'));
-      await act(() => flushPromises());
-    }
-    expect(onFechar).toHaveBeenCalledWith(resultado);
-    expect(f.toasts).toEqual([[toast, expect.any(String)]]);
-    expect(f.linhas).toContain('Erro ao atualizar dados do usuário: disco cheio');
-  });
+  ])(
+    '%s still closes the dialog when storing the reloaded record fails',
+    async (_caso, status, resultado, toast) => {
+      const f = criarDeps();
+      f.deps.payments.consultarPagamento.mockResolvedValue(respostas.ok({ id: 5, status }));
+      f.deps.store.setText.mockRejectedValue(new Error('disco cheio'));
+      const { onFechar } = abrir(f);
+      await act(() => advance(3000));
+      if (status === 'rejected') {
+        fireEvent.press(screen.getByTestId('status-pagamento-final-ok'));
+        await act(() => flushPromises());
+      }
+      expect(onFechar).toHaveBeenCalledWith(resultado);
+      expect(f.toasts).toEqual([[toast, expect.any(String)]]);
+      expect(f.linhas).toContain('Erro ao atualizar dados do usuário: disco cheio');
+    },
+  );
 
   it('a refused confirmation keeps the dialog open and stops automatic checks; "Verificar status" still works', async () => {
     const f = criarDeps();

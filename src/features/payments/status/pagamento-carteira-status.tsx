@@ -216,7 +216,13 @@ export function PagamentoCarteiraStatus({
   const a = apresentacaoStatus(status);
   return (
     <Portal>
-      <AppDialog rotulo="Aguardando Pagamento" visible dismissable={false} style={styles.dialogo} testID="status-pagamento">
+      <AppDialog
+        rotulo="Aguardando Pagamento"
+        visible
+        dismissable={false}
+        style={styles.dialogo}
+        testID="status-pagamento"
+      >
         <View style={styles.cabecalho}>
           <Text style={styles.titulo}>Aguardando Pagamento</Text>
           <IconButton
@@ -236,7 +242,12 @@ export function PagamentoCarteiraStatus({
             testID="status-pagamento-linha"
           >
             {verificando ? (
-              <ActivityIndicator accessibilityLabel="Carregando" size="small" color={a.cor} testID="status-pagamento-verificando" />
+              <ActivityIndicator
+                accessibilityLabel="Carregando"
+                size="small"
+                color={a.cor}
+                testID="status-pagamento-verificando"
+              />
             ) : (
               <MaterialCommunityIcons
                 name={a.icone}
