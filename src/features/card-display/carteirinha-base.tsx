@@ -28,7 +28,7 @@ import {
 } from './carteirinha-config';
 import { fontFamilies } from '@/ui/fonts';
 import { CarteirinhaFoto } from './carteirinha-foto';
-import { conteudoQr } from './qr-conteudo';
+import { conteudoQr } from './conteudo-qr';
 import { CarteirinhaFlip } from './carteirinha-flip';
 import { type FlipHandle, idDoHandle } from './flip-handle';
 

@@ -14,7 +14,7 @@ import { log } from '@/platform/log';
 import { fontFamilies } from '@/ui/fonts';
 
 import { asset } from './carteirinha-assets';
-import { conteudoQr } from './qr-conteudo';
+import { conteudoQr } from './conteudo-qr';
 import type { DadosValidacao, TemaAno } from './validacao-dados';
 import { ValidacaoFoto } from './validacao-foto';
 

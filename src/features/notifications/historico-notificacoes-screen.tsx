@@ -11,7 +11,7 @@ import { TelaComBarra } from '@/features/profile';
 import { log } from '@/platform/log';
 
 import { lerHistorico } from './historico';
-import { LinhaNotificacao } from './historico-linha';
+import { LinhaNotificacao } from './linha-notificacao';
 import { useVoltarFechaDetalhe } from './historico-voltar';
 import type { Notificacao } from './notificacao';
 import { alterarNotificacoes, lerNotificacoesDoEstudante } from './notificacoes-store';

@@ -5,7 +5,7 @@ import { compartilharPdf, salvarArquivo } from '@/platform/share';
 import { lerAsset } from './assets-pdf';
 import type { CarteiraPdfDados } from './carteira-pdf-dados';
 import { CarteiraPdfGenerator } from './carteira-pdf-generator';
-import { baixarFoto } from './foto-pdf';
+import { baixarFoto } from './baixar-foto';
 import { toastLongo } from '@/features/payments';
 
 let instancia: CarteiraPdfGenerator | undefined;

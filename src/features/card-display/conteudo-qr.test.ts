@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
 
-import { conteudoQr } from './qr-conteudo';
+import { conteudoQr } from './conteudo-qr';
 
 describe('conteudoQr', () => {
   it.each([
