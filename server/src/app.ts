@@ -123,6 +123,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: logging.logger,
     logController: logging.logController,
     genReqId: logging.genReqId,
+    childLoggerFactory: logging.childLoggerFactory,
     bodyLimit: config.formMaxBytes,
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
@@ -137,10 +138,9 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   addResponseHeaders(app, () => closing);
 
-  await app.register(cors, {
-    origin: config.webOrigins.length > 0 ? config.webOrigins : false,
-    methods: ['GET', 'POST'],
-  });
+  // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
+  if (config.webOrigins.length > 0)
+    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST'] });
   await app.register(formbody);
   await app.register(multipart, {
     // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.

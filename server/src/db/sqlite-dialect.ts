@@ -72,7 +72,55 @@ export class CachingSqliteDatabase {
   }
 }
 
+/**
+ * Hands the one connection to its waiters one at a time, first come first
+ * served. Kysely's own lock wakes every waiter at each release, and all but
+ * one go back to sleep: with a few hundred requests waiting, that is
+ * hundreds of wake-ups per query, more than the queries themselves cost.
+ */
+export class FifoLock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+  private next = 0;
+
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    if (this.next < this.waiting.length) {
+      const wake = this.waiting[this.next];
+      this.next += 1;
+      // Drop the served part of the queue now and then, not at every release.
+      if (this.next >= 1024 || this.next === this.waiting.length) {
+        this.waiting.splice(0, this.next);
+        this.next = 0;
+      }
+      wake(); // the lock passes straight to the next waiter
+      return;
+    }
+    this.held = false;
+  }
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
+  private readonly lock = new FifoLock();
+
+  // Only one caller at a time gets past the lock, so the stock driver's own lock is never waited on.
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.lock.acquire();
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
+    this.lock.release();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
