@@ -15,8 +15,8 @@ import {
   type Driver,
   type Kysely,
   type QueryCompiler,
+  type QueryResult,
   SqliteAdapter,
-  SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
@@ -107,22 +107,92 @@ export class FifoLock {
   }
 }
 
-class ImmediateSqliteDriver extends SqliteDriver {
+const BEGIN = CompiledQuery.raw('begin immediate');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/** The one better-sqlite3 connection; every call is synchronous underneath. */
+class CachingSqliteConnection implements DatabaseConnection {
+  constructor(private readonly database: CachingSqliteDatabase) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    try {
+      const statement = this.database.prepare(query.sql);
+      const parameters = query.parameters as unknown[];
+      if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] });
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return Promise.resolve({
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streamed queries are not used on SQLite');
+  }
+}
+
+/**
+ * Kysely's driver for the caching handle. A transaction starts with
+ * `BEGIN IMMEDIATE`, so it holds the write lock from its first statement and
+ * a read-then-write claim cannot be overtaken by another process. The one
+ * connection passes from caller to caller through a FIFO lock, straight
+ * away when it is free.
+ */
+class CachingSqliteDriver implements Driver {
   private readonly lock = new FifoLock();
+  private readonly connection: CachingSqliteConnection;
 
-  // Only one caller at a time gets past the lock, so the stock driver's own lock is never waited on.
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    await this.lock.acquire();
-    return super.acquireConnection();
+  constructor(private readonly database: CachingSqliteDatabase) {
+    this.connection = new CachingSqliteConnection(database);
   }
 
-  override async releaseConnection(): Promise<void> {
-    await super.releaseConnection();
+  init(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return this.lock.acquire().then(() => this.connection);
+  }
+
+  releaseConnection(): Promise<void> {
     this.lock.release();
+    return Promise.resolve();
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(BEGIN);
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(COMMIT);
+  }
+
+  // SQLite ends a transaction itself after some errors (a full disk, for one); then there is nothing to roll back.
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.database.inTransaction) await connection.executeQuery(ROLLBACK);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint "${name}"`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to "${name}"`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`release "${name}"`));
+  }
+
+  destroy(): Promise<void> {
+    this.database.close();
+    return Promise.resolve();
   }
 }
 
@@ -130,7 +200,7 @@ export class CachingSqliteDialect implements Dialect {
   constructor(private readonly database: CachingSqliteDatabase) {}
 
   createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new CachingSqliteDriver(this.database);
   }
 
   createQueryCompiler(): QueryCompiler {

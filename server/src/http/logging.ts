@@ -205,13 +205,32 @@ class LazyRequestLogger implements FastifyBaseLogger {
     this.real.level = level;
   }
 
-  fatal = (...args: unknown[]) => this.write('fatal', args);
-  error = (...args: unknown[]) => this.write('error', args);
-  warn = (...args: unknown[]) => this.write('warn', args);
-  info = (...args: unknown[]) => this.write('info', args);
-  debug = (...args: unknown[]) => this.write('debug', args);
-  trace = (...args: unknown[]) => this.write('trace', args);
-  silent = () => undefined;
+  // Methods on the prototype: a request makes no closures for them.
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+
+  silent(): void {}
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.real.child(bindings, options);

@@ -18,6 +18,9 @@ describe('secretMatches', () => {
       [A.slice(0, -1), A, false],
       [A.toUpperCase(), A, false],
       ['', A, false],
+      // Same number of characters, more bytes; and the same bytes count with other characters.
+      [`é${A.slice(1)}`, A, false],
+      [`é${A.slice(2)}`, A, false],
       [undefined, A, false],
       [[A], A, false],
       [Buffer.from(A), A, false],

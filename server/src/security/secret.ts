@@ -1,17 +1,20 @@
-import { hash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-const digestOf = (text: string): Buffer => hash('sha256', text, 'buffer');
-
-// The expected secret is the same on every request, so its digest is kept.
+// The expected secret is the same on every request, so its bytes are kept.
 let lastExpected: string | undefined;
-let lastDigest: Buffer = Buffer.alloc(0);
+let expectedBytes: Buffer = Buffer.alloc(0);
 
-/** Constant-time comparison of a received text with the expected secret (lengths may differ). */
+/**
+ * Constant-time comparison of a received text with the expected secret. Only
+ * the length is compared first, and the secret's length is no secret (32 hex
+ * digits); texts of that length are compared in constant time.
+ */
 export function secretMatches(received: unknown, expected: string): boolean {
   if (typeof received !== 'string') return false;
   if (expected !== lastExpected) {
-    lastDigest = digestOf(expected);
+    expectedBytes = Buffer.from(expected, 'utf8');
     lastExpected = expected;
   }
-  return timingSafeEqual(digestOf(received), lastDigest) && received.length === expected.length;
+  if (Buffer.byteLength(received, 'utf8') !== expectedBytes.length) return false;
+  return timingSafeEqual(Buffer.from(received, 'utf8'), expectedBytes);
 }
