@@ -142,12 +142,6 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   if (config.webOrigins.length > 0)
     await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST'] });
   await app.register(formbody);
-  await app.register(multipart, {
-    // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.
-    preservePath: true,
-    // One optional "sessao" field and one file.
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 1, parts: 2, headerPairs: 50 },
-  });
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
   app.setErrorHandler((error, request, reply) => {
@@ -175,7 +169,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   cardRoutes(app, ctx);
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  // Multipart only where uploads arrive: the plugin's hooks would otherwise run on every poll.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.
+      preservePath: true,
+      // One optional "sessao" field and one file.
+      limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 1, parts: 2, headerPairs: 50 },
+    });
+    uploadRoutes(uploads, ctx);
+  });
   await verifierRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
