@@ -1,8 +1,9 @@
 /**
  * The server: the app protocol under /api/, selfies under /fotos/, the
- * public card verifier under /v/, and /health for load balancers and scripts that wait for start. An instance
- * keeps nothing of its own between requests but in-memory attempt counters:
- * records, codes, tokens and uploads live in the database and the upload
+ * public card verifier under /v/, and /health for load balancers and scripts
+ * that wait for start. An instance
+ * keeps nothing of its own between requests: records, codes, tokens, attempt
+ * counters and address limits live in the database, uploads in the upload
  * store, so several instances can serve the same students. `buildServer`
  * makes an instance without listening (tests use it in-process);
  * `startServer` listens; `stopGracefully` is what SIGTERM does.
