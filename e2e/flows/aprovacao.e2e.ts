@@ -10,8 +10,6 @@ import { after, test } from 'node:test';
 import { cardValidityEnd, issueYearAt } from '@lumeto/domain';
 import type { Page, Response } from 'playwright-core';
 
-import { portraitJpeg } from '../../server/src/lib/block-jpeg';
-import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
 import {
   admin,
   checarAcessibilidade,
@@ -19,12 +17,11 @@ import {
   eventually,
   openApp,
   serverPost,
-  serverUrl,
-  sessionToken,
   visivel,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
-import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
+import { enviarDocumentos, registrarPix } from './card-helpers';
+import { pagarNoProvedor } from './provider-helpers';
 
 after(closeBrowser);
 
@@ -153,40 +150,11 @@ test('pay by PIX, send the four documents in the app; the operator approving the
   await conferirCarteiraAprovada(aluno);
 });
 
-const DOCUMENTOS: [DocumentoTipo, string, string][] = [
-  ['fotoRosto', 'uploadFotoRosto.php', 'updateCampoFotoRosto.php'],
-  ['compMatricula', 'uploadCompMatricula.php', 'updateCampoCompMatricula.php'],
-  ['docFrente', 'uploadDocFrente.php', 'updateCampoDocFrente.php'],
-  ['docVerso', 'uploadDocVerso.php', 'updateCampoDocVerso.php'],
-];
-
 test('documents approved first: the app reporting the paid PIX approves the card', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { id: userId } = await registroDe(aluno);
-  for (const [tipo, upload, update] of DOCUMENTOS) {
-    const nome = uploadFileName(tipo, aluno.cpf, new Date());
-    const form = new FormData();
-    form.append('sessao', sessionToken(userId) ?? '');
-    form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
-    assert.equal((await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form })).status, 200);
-    assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);
-  }
-  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
-  const ref = await serverPost('saveRefPagamento.php', {
-    userId,
-    payId,
-    cep: '01310100',
-    logradouro: 'AV PAULISTA',
-    numero: '1000',
-    bairro: 'BELA VISTA',
-    cidade: 'SAO PAULO',
-    uf: 'SP',
-    complemento: '',
-    valor: '29.90',
-    produto: 'D',
-    tipo: 'PIX',
-  });
-  assert.match(ref, /"success":true/);
+  await enviarDocumentos(aluno, userId);
+  const payId = await registrarPix(aluno, userId);
   assert.match(await admin('approve-docs', aluno.cpf), /ainda não aprovada: Pagamento não aprovado/);
 
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
@@ -206,22 +174,7 @@ test('documents approved first: the app reporting the paid PIX approves the card
 test('"Sim, alterar" on the PIX waiting screen cancels the PIX at the provider: it can no longer be paid', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { id: userId } = await registroDe(aluno);
-  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
-  const ref = await serverPost('saveRefPagamento.php', {
-    userId,
-    payId,
-    cep: '01310100',
-    logradouro: 'AV PAULISTA',
-    numero: '1000',
-    bairro: 'BELA VISTA',
-    cidade: 'SAO PAULO',
-    uf: 'SP',
-    complemento: '',
-    valor: '29.90',
-    produto: 'D',
-    tipo: 'PIX',
-  });
-  assert.match(ref, /"success":true/);
+  const payId = await registrarPix(aluno, userId);
 
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
   await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
