@@ -46,6 +46,17 @@ async function buscarEndereco(
   );
 }
 
+/** The card fields after the address: house number, a test card whose holder name picks the outcome, the CPF. */
+async function preencherCartao(page: Page, nome: string, cpf: string): Promise<void> {
+  await preencher(page, 'cartao-numero', '1578');
+  await preencher(page, 'cartao-nome', nome);
+  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
+  await preencher(page, 'cartao-mes', '12');
+  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
+  await preencher(page, 'cartao-cvv', '123');
+  await preencher(page, 'cartao-cpf', cpf);
+}
+
 async function foto(page: Page, nome: string): Promise<void> {
   await page.waitForTimeout(400); // the field labels settle
   await page.screenshot({ path: path.join(ROOT, 'e2e/artifacts', `${nome}.png`), fullPage: true });
@@ -74,13 +85,7 @@ test('a card payment by "APRO" is created at the provider and recorded on the se
   assert.equal(await valor(page, 'cartao-bairro'), 'Bela Vista');
   assert.equal(await valor(page, 'cartao-cidade'), 'São Paulo');
   assert.equal(await valor(page, 'cartao-uf'), 'SP');
-  await preencher(page, 'cartao-numero', '1578');
-  await preencher(page, 'cartao-nome', 'apro aluna');
-  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
-  await preencher(page, 'cartao-mes', '12');
-  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
-  await preencher(page, 'cartao-cvv', '123');
-  await preencher(page, 'cartao-cpf', aluno.cpf);
+  await preencherCartao(page, 'apro aluna', aluno.cpf);
   assert.equal(await valor(page, 'cartao-nome'), 'APRO ALUNA');
   assert.equal(await valor(page, 'cartao-numero-cartao'), '4235 6477 2802 5682');
   await foto(page, 'pagamento-cartao-preenchido');
@@ -138,13 +143,7 @@ test('a card payment still in process shows the card waiting screen, whose chang
 
   await page.getByTestId('secao-cartao').waitFor();
   await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
-  await preencher(page, 'cartao-numero', '1578');
-  await preencher(page, 'cartao-nome', 'cont aluna');
-  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
-  await preencher(page, 'cartao-mes', '12');
-  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
-  await preencher(page, 'cartao-cvv', '123');
-  await preencher(page, 'cartao-cpf', aluno.cpf);
+  await preencherCartao(page, 'cont aluna', aluno.cpf);
   await page.getByTestId('pagar-cartao').click();
   const gravado = await eventually(async () => {
     const r = await registro(userId);
