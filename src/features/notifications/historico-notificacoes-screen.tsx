@@ -7,8 +7,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TelaComBarra } from '@/features/profile';
 import { fontFamilies } from '@/ui/fonts';
+import { TelaComBarra } from '@/ui/pagina-frame';
 import { colors } from '@/ui/theme';
 import { log } from '@/platform/log';
 
