@@ -436,7 +436,7 @@ it('never writes the device token to the log, on any path a token takes', async 
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const outro = require('./push') as typeof import('./push');
       const iniciando = outro.initNotifications();
-      await jest.advanceTimersByTimeAsync(outro.TOKEN_TEMPO_LIMITE_MS);
+      await jest.advanceTimersByTimeAsync(TOKEN_TEMPO_LIMITE_MS);
       await iniciando;
       entregar({ type: 'android', data: 'fcm-token-tardio' });
       await jest.advanceTimersByTimeAsync(0);
