@@ -26,7 +26,7 @@ describe('documentsButtom', () => {
     expect(screen.getByTestId('documento-verso-do-rg-cnh-aviso')).toHaveTextContent(
       'Recusado — envie novamente',
     );
-    expect(screen.getByLabelText('Verso do RG/CNH. Recusado — envie novamente')).toBeTruthy();
+    expect(screen.getByLabelText('Verso do RG/CNH Recusado — envie novamente')).toBeTruthy();
     screen.unmount();
     render(documentsButtom('Verso do RG/CNH', false, () => {}));
     expect(screen.queryByTestId('documento-verso-do-rg-cnh-aviso')).toBeNull();

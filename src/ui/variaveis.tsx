@@ -46,20 +46,22 @@ export function documentsButtom(
       testID={testID}
       onPress={onPressed}
       accessibilityRole="button"
-      accessibilityLabel={aviso ? `${label}. ${aviso}` : label}
+      // The name holds the visible text as it reads, so a voice command by either part finds the row.
+      accessibilityLabel={aviso ? `${label} ${aviso}` : label}
       accessibilityState={{ checked: isDone }}
       borderless
       style={styles.documentRow}
     >
       <View style={styles.spread}>
-        <View style={styles.documentTexts}>
-          <Text style={styles.documentLabel}>{label}</Text>
+        <Text style={styles.documentLabel}>
+          {label}
+          {aviso ? '\n' : null}
           {aviso ? (
             <Text style={styles.documentAviso} testID={`${testID}-aviso`}>
               {aviso}
             </Text>
           ) : null}
-        </View>
+        </Text>
         {/* The wrapper carries the testID: an icon whose font is still loading draws an empty text. */}
         <View testID={`${testID}-${isDone ? 'enviado' : 'pendente'}`}>
           {isDone ? (
@@ -140,9 +142,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  documentTexts: { flexShrink: 1 },
-  documentLabel: { fontSize: 18, fontWeight: 'bold', color: colors.textGreyBlue },
-  documentAviso: { marginTop: 2, fontSize: 14, color: colors.red },
+  documentLabel: { flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: colors.textGreyBlue },
+  documentAviso: { fontSize: 14, lineHeight: 22, fontWeight: 'normal', color: colors.red },
   iconBox: { width: 24, height: 24 },
   badge: {
     position: 'absolute',

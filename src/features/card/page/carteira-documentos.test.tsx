@@ -108,7 +108,7 @@ describe('CarteiraAguardandoDocumentos', () => {
         recusada ? 'Recusado — envie novamente' : null,
       ]);
       expect(screen.getByTestId(testID).props.accessibilityLabel).toBe(
-        recusada ? `${rotulo}. Recusado — envie novamente` : rotulo,
+        recusada ? `${rotulo} Recusado — envie novamente` : rotulo,
       );
     }
   });
