@@ -20,7 +20,7 @@ import {
   visivel,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
-import { enviarDocumentos, registrarPix } from './card-helpers';
+import { enviarDocumentos, pagarEEnviarDocumentos, registrarPix } from './card-helpers';
 import { pagarNoProvedor } from './provider-helpers';
 
 after(closeBrowser);
@@ -191,4 +191,41 @@ test('"Sim, alterar" on the PIX waiting screen cancels the PIX at the provider: 
   const pagar = await fetch(`${process.env.PAYMENT_BASE_URL}/dev/payments/${payId}/pay`, { method: 'POST' });
   assert.equal(pagar.status, 409);
   assert.equal((await registroDe(aluno)).EST_PAY_ID, '');
+});
+
+test('a document the operator refuses says "Recusado — envie novamente" on its row until it is sent again', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  await pagarEEnviarDocumentos(aluno, userId);
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
+
+  assert.match(await admin('reject-doc', aluno.cpf, 'frente'), /documento frente recusado/);
+  assert.match(await admin('reject-doc', aluno.cpf, 'verso'), /documento verso recusado/);
+  // The card page's refresh brings the record back to the documents screen.
+  await visivel(page, 'carteira-aguardando-documentos').waitFor({ timeout: 20_000 });
+  const aviso = (linha: string) => page.locator(`[data-testid="documento-${linha}-aviso"]:visible`);
+  for (const linha of ['frente-do-rg-cnh', 'verso-do-rg-cnh']) {
+    assert.equal(await aviso(linha).textContent(), 'Recusado — envie novamente');
+    await visivel(page, `documento-${linha}-pendente`).waitFor();
+  }
+  for (const linha of ['foto-selfie', 'comprovante-de-matricula']) {
+    assert.equal(await aviso(linha).count(), 0);
+    await visivel(page, `documento-${linha}-enviado`).waitFor();
+  }
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/artifacts/aprovacao-documentos-recusados.png' });
+  await checarAcessibilidade(page, 'documentos recusados');
+
+  await enviarPeloApp(page, 'frente-do-rg-cnh', await fotoDaGaleria(page));
+  await visivel(page, 'documento-frente-do-rg-cnh-enviado').waitFor({ timeout: 20_000 });
+  assert.equal(await aviso('frente-do-rg-cnh').count(), 0);
+  assert.equal(await aviso('verso-do-rg-cnh').textContent(), 'Recusado — envie novamente');
+  assert.equal((await registroDe(aluno)).EST_DOCS_RECUSADOS, 'EST_DOCIMGVERSO');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/artifacts/aprovacao-documento-reenviado.png' });
+
+  await enviarPeloApp(page, 'verso-do-rg-cnh', await fotoDaGaleria(page));
+  await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
+  assert.equal((await registroDe(aluno)).EST_DOCS_RECUSADOS, '');
 });

@@ -165,3 +165,40 @@ test('a card payment still in process shows the card waiting screen, whose chang
   assert.equal((await noProvedor(payId)).status, 'cancelled');
   assert.equal((await registro(userId)).EST_PAY_ID, '');
 });
+
+test('a payment the provider refuses opens "Erro no pagamento", which a tap outside leaves open; OK closes it', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const storage = await sessaoDe(aluno);
+  const preco = await precoDigital();
+  const recusa =
+    '{"message":"invalid parameter","error":"bad_request","status":400,"cause":[{"code":3034,"description":"Invalid card_number_validation"}]}';
+  const { page } = await openApp(t, {
+    path: `/pagamento?metodo=cc&valor=${preco}&produto=D`,
+    storage,
+    // The provider refuses the creation itself: no payment exists.
+    beforeNavigate: (p) =>
+      p.route('**/v1/payments', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 400, contentType: 'application/json', body: recusa })
+          : route.fallback(),
+      ),
+  });
+  await page.getByTestId('secao-cartao').waitFor();
+  await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
+  await preencherCartao(page, 'apro aluna', aluno.cpf);
+  await page.getByTestId('pagar-cartao').click();
+
+  const ok = page.getByTestId('dialogo-erro-pagamento-ok');
+  await ok.waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('dialogo-erro-pagamento-resposta').textContent(), recusa);
+  await foto(page, 'pagamento-erro-no-pagamento');
+  await checarAcessibilidade(page, 'erro no pagamento');
+
+  // Outside the dialog, above it.
+  await page.mouse.click(8, 8);
+  await page.waitForTimeout(400);
+  await ok.waitFor({ state: 'visible' });
+  await ok.click();
+  await ok.waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/pagamento');
+});
