@@ -10,8 +10,6 @@ import { after, test } from 'node:test';
 import { cardValidityEnd, issueYearAt } from '@lumeto/domain';
 import type { Page, Response } from 'playwright-core';
 
-import { portraitJpeg } from '../../server/src/lib/block-jpeg';
-import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
 import {
   admin,
   checarAcessibilidade,
@@ -19,12 +17,11 @@ import {
   eventually,
   openApp,
   serverPost,
-  serverUrl,
-  sessionToken,
   visivel,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
-import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
+import { enviarDocumentos, pagarEEnviarDocumentos, registrarPix } from './card-helpers';
+import { pagarNoProvedor } from './provider-helpers';
 
 after(closeBrowser);
 
@@ -153,40 +150,11 @@ test('pay by PIX, send the four documents in the app; the operator approving the
   await conferirCarteiraAprovada(aluno);
 });
 
-const DOCUMENTOS: [DocumentoTipo, string, string][] = [
-  ['fotoRosto', 'uploadFotoRosto.php', 'updateCampoFotoRosto.php'],
-  ['compMatricula', 'uploadCompMatricula.php', 'updateCampoCompMatricula.php'],
-  ['docFrente', 'uploadDocFrente.php', 'updateCampoDocFrente.php'],
-  ['docVerso', 'uploadDocVerso.php', 'updateCampoDocVerso.php'],
-];
-
 test('documents approved first: the app reporting the paid PIX approves the card', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { id: userId } = await registroDe(aluno);
-  for (const [tipo, upload, update] of DOCUMENTOS) {
-    const nome = uploadFileName(tipo, aluno.cpf, new Date());
-    const form = new FormData();
-    form.append('sessao', sessionToken(userId) ?? '');
-    form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
-    assert.equal((await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form })).status, 200);
-    assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);
-  }
-  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
-  const ref = await serverPost('saveRefPagamento.php', {
-    userId,
-    payId,
-    cep: '01310100',
-    logradouro: 'AV PAULISTA',
-    numero: '1000',
-    bairro: 'BELA VISTA',
-    cidade: 'SAO PAULO',
-    uf: 'SP',
-    complemento: '',
-    valor: '29.90',
-    produto: 'D',
-    tipo: 'PIX',
-  });
-  assert.match(ref, /"success":true/);
+  await enviarDocumentos(aluno, userId);
+  const payId = await registrarPix(aluno, userId);
   assert.match(await admin('approve-docs', aluno.cpf), /ainda não aprovada: Pagamento não aprovado/);
 
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
@@ -206,22 +174,7 @@ test('documents approved first: the app reporting the paid PIX approves the card
 test('"Sim, alterar" on the PIX waiting screen cancels the PIX at the provider: it can no longer be paid', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { id: userId } = await registroDe(aluno);
-  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
-  const ref = await serverPost('saveRefPagamento.php', {
-    userId,
-    payId,
-    cep: '01310100',
-    logradouro: 'AV PAULISTA',
-    numero: '1000',
-    bairro: 'BELA VISTA',
-    cidade: 'SAO PAULO',
-    uf: 'SP',
-    complemento: '',
-    valor: '29.90',
-    produto: 'D',
-    tipo: 'PIX',
-  });
-  assert.match(ref, /"success":true/);
+  const payId = await registrarPix(aluno, userId);
 
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
   await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
@@ -238,4 +191,41 @@ test('"Sim, alterar" on the PIX waiting screen cancels the PIX at the provider: 
   const pagar = await fetch(`${process.env.PAYMENT_BASE_URL}/dev/payments/${payId}/pay`, { method: 'POST' });
   assert.equal(pagar.status, 409);
   assert.equal((await registroDe(aluno)).EST_PAY_ID, '');
+});
+
+test('a document the operator refuses says "Recusado — envie novamente" on its row until it is sent again', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { id: userId } = await registroDe(aluno);
+  await pagarEEnviarDocumentos(aluno, userId);
+  const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
+  await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
+
+  assert.match(await admin('reject-doc', aluno.cpf, 'frente'), /documento frente recusado/);
+  assert.match(await admin('reject-doc', aluno.cpf, 'verso'), /documento verso recusado/);
+  // The card page's refresh brings the record back to the documents screen.
+  await visivel(page, 'carteira-aguardando-documentos').waitFor({ timeout: 20_000 });
+  const aviso = (linha: string) => page.locator(`[data-testid="documento-${linha}-aviso"]:visible`);
+  for (const linha of ['frente-do-rg-cnh', 'verso-do-rg-cnh']) {
+    assert.equal(await aviso(linha).textContent(), 'Recusado — envie novamente');
+    await visivel(page, `documento-${linha}-pendente`).waitFor();
+  }
+  for (const linha of ['foto-selfie', 'comprovante-de-matricula']) {
+    assert.equal(await aviso(linha).count(), 0);
+    await visivel(page, `documento-${linha}-enviado`).waitFor();
+  }
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/artifacts/aprovacao-documentos-recusados.png' });
+  await checarAcessibilidade(page, 'documentos recusados');
+
+  await enviarPeloApp(page, 'frente-do-rg-cnh', await fotoDaGaleria(page));
+  await visivel(page, 'documento-frente-do-rg-cnh-enviado').waitFor({ timeout: 20_000 });
+  assert.equal(await aviso('frente-do-rg-cnh').count(), 0);
+  assert.equal(await aviso('verso-do-rg-cnh').textContent(), 'Recusado — envie novamente');
+  assert.equal((await registroDe(aluno)).EST_DOCS_RECUSADOS, 'EST_DOCIMGVERSO');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'e2e/artifacts/aprovacao-documento-reenviado.png' });
+
+  await enviarPeloApp(page, 'verso-do-rg-cnh', await fotoDaGaleria(page));
+  await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
+  assert.equal((await registroDe(aluno)).EST_DOCS_RECUSADOS, '');
 });

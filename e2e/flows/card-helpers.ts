@@ -21,8 +21,8 @@ const DOCUMENTOS: [DocumentoTipo, string, string][] = [
   ['docVerso', 'uploadDocVerso.php', 'updateCampoDocVerso.php'],
 ];
 
-/** The card payment made by PIX at the provider stand-in, recorded and paid; the four documents sent. */
-async function pagarEEnviarDocumentos(aluno: Aluno, userId: string): Promise<void> {
+/** A PIX card payment created at the provider stand-in and recorded on the server, not paid yet. */
+export async function registrarPix(aluno: Aluno, userId: string): Promise<string> {
   const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
   const ref = await serverPost('saveRefPagamento.php', {
     userId,
@@ -39,7 +39,11 @@ async function pagarEEnviarDocumentos(aluno: Aluno, userId: string): Promise<voi
     tipo: 'PIX',
   });
   assert.match(ref, /"success":true/);
-  await pagarNoProvedor(payId);
+  return payId;
+}
+
+/** The four documents uploaded with the student's session and named on the record. */
+export async function enviarDocumentos(aluno: Aluno, userId: string): Promise<void> {
   for (const [tipo, upload, update] of DOCUMENTOS) {
     const nome = uploadFileName(tipo, aluno.cpf, new Date());
     const form = new FormData();
@@ -49,6 +53,12 @@ async function pagarEEnviarDocumentos(aluno: Aluno, userId: string): Promise<voi
     assert.equal(res.status, 200, await res.text());
     assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);
   }
+}
+
+/** The card payment made by PIX at the provider stand-in, recorded and paid; the four documents sent. */
+export async function pagarEEnviarDocumentos(aluno: Aluno, userId: string): Promise<void> {
+  await pagarNoProvedor(await registrarPix(aluno, userId));
+  await enviarDocumentos(aluno, userId);
 }
 
 /** A PDF payment made and confirmed: the PDF becomes free for the student. */

@@ -158,3 +158,14 @@ test('a mouse drag on a row, short or long, never also opens the message; a clic
   await page.getByTestId(`notificacao-abrir-${NOVA}`).click();
   await page.getByTestId('detalhes').waitFor();
 });
+
+test('an empty history says "Nenhuma notificação" once it has loaded', async (t) => {
+  const { page } = await openApp(t, await sessao([]));
+  const vazio = page.getByTestId('historico-vazio');
+  await vazio.waitFor();
+  assert.equal(await vazio.textContent(), 'Nenhuma notificação');
+  assert.deepEqual(await linhas(page), []);
+  await page.getByTestId('splash').waitFor({ state: 'detached' });
+  await foto(page, 'historico-vazio');
+  await checarAcessibilidade(page, 'notificações vazias');
+});

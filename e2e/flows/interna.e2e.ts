@@ -3,8 +3,6 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { portraitJpeg } from '../../server/src/lib/block-jpeg';
-import { uploadFileName, type DocumentoTipo } from '../../src/lib/upload-file-name';
 import {
   admin,
   checarAcessibilidade,
@@ -12,12 +10,11 @@ import {
   eventually,
   openApp,
   serverPost,
-  serverUrl,
-  sessionToken,
   visivel,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
-import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
+import { pagarEEnviarDocumentos } from './card-helpers';
+import { pagarNoProvedor } from './provider-helpers';
 
 after(closeBrowser);
 
@@ -36,47 +33,6 @@ async function digitar(page: Page, testID: string, texto: string): Promise<void>
   const campo = visivel(page, testID);
   await campo.click();
   await campo.fill(texto);
-}
-
-/** A PIX payment made at the provider stand-in, recorded on the server and paid. */
-async function pagamentoAprovado(aluno: Aluno, userId: string): Promise<string> {
-  const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
-  const ref = await serverPost('saveRefPagamento.php', {
-    userId,
-    payId,
-    cep: '01310100',
-    logradouro: 'AV PAULISTA',
-    numero: '1000',
-    bairro: 'BELA VISTA',
-    cidade: 'SAO PAULO',
-    uf: 'SP',
-    complemento: '',
-    valor: '29.90',
-    produto: 'D',
-    tipo: 'PIX',
-  });
-  assert.match(ref, /"success":true/);
-  await pagarNoProvedor(payId);
-  return payId;
-}
-
-const DOCUMENTOS: [DocumentoTipo, string, string][] = [
-  ['fotoRosto', 'uploadFotoRosto.php', 'updateCampoFotoRosto.php'],
-  ['compMatricula', 'uploadCompMatricula.php', 'updateCampoCompMatricula.php'],
-  ['docFrente', 'uploadDocFrente.php', 'updateCampoDocFrente.php'],
-  ['docVerso', 'uploadDocVerso.php', 'updateCampoDocVerso.php'],
-];
-
-async function enviarDocumentos(aluno: Aluno, userId: string): Promise<void> {
-  for (const [tipo, upload, update] of DOCUMENTOS) {
-    const nome = uploadFileName(tipo, aluno.cpf, new Date());
-    const form = new FormData();
-    form.append('sessao', sessionToken(userId) ?? '');
-    form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
-    const res = await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form });
-    assert.equal(res.status, 200, await res.text());
-    assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);
-  }
 }
 
 test('a new student sees the product selection; "D" with PIX pays and leads to the documents screen', async (t) => {
@@ -137,8 +93,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
 test('an approved student sees the approved card; the tabs switch and only the card tab has the header', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { id: userId } = await registroDe(aluno);
-  await pagamentoAprovado(aluno, userId);
-  await enviarDocumentos(aluno, userId);
+  await pagarEEnviarDocumentos(aluno, userId);
   // The payment is approved and on record: approving the documents approves the card, of this year.
   await admin('approve-docs', aluno.cpf);
   await admin('set-chave', aluno.cpf, `K${aluno.cpf.slice(0, 6)}`);
@@ -186,8 +141,7 @@ test('an approved student sees the approved card; the tabs switch and only the c
 test('a paid student whose four documents are in sees them under analysis', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { id: userId } = await registroDe(aluno);
-  await pagamentoAprovado(aluno, userId);
-  await enviarDocumentos(aluno, userId);
+  await pagarEEnviarDocumentos(aluno, userId);
 
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
   await visivel(page, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });

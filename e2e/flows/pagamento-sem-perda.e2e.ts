@@ -244,7 +244,7 @@ test('a paid student with documents missing sees the documents screen for 30 s, 
     await page.waitForTimeout(250);
   }
   assert.deepEqual([...vistas], ['carteira-vista-aguardandoDocumentos']);
-  assert.ok(aprovacoes.length <= 1, `pagamentoAprovado.php called ${aprovacoes.length} times`);
+  assert.equal(aprovacoes.length, 1, `pagamentoAprovado.php called ${aprovacoes.length} times`);
 });
 
 test('the card payment status dialog closes with its approved ending', async (t) => {

@@ -46,6 +46,17 @@ async function buscarEndereco(
   );
 }
 
+/** The card fields after the address: house number, a test card whose holder name picks the outcome, the CPF. */
+async function preencherCartao(page: Page, nome: string, cpf: string): Promise<void> {
+  await preencher(page, 'cartao-numero', '1578');
+  await preencher(page, 'cartao-nome', nome);
+  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
+  await preencher(page, 'cartao-mes', '12');
+  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
+  await preencher(page, 'cartao-cvv', '123');
+  await preencher(page, 'cartao-cpf', cpf);
+}
+
 async function foto(page: Page, nome: string): Promise<void> {
   await page.waitForTimeout(400); // the field labels settle
   await page.screenshot({ path: path.join(ROOT, 'e2e/artifacts', `${nome}.png`), fullPage: true });
@@ -74,13 +85,7 @@ test('a card payment by "APRO" is created at the provider and recorded on the se
   assert.equal(await valor(page, 'cartao-bairro'), 'Bela Vista');
   assert.equal(await valor(page, 'cartao-cidade'), 'São Paulo');
   assert.equal(await valor(page, 'cartao-uf'), 'SP');
-  await preencher(page, 'cartao-numero', '1578');
-  await preencher(page, 'cartao-nome', 'apro aluna');
-  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
-  await preencher(page, 'cartao-mes', '12');
-  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
-  await preencher(page, 'cartao-cvv', '123');
-  await preencher(page, 'cartao-cpf', aluno.cpf);
+  await preencherCartao(page, 'apro aluna', aluno.cpf);
   assert.equal(await valor(page, 'cartao-nome'), 'APRO ALUNA');
   assert.equal(await valor(page, 'cartao-numero-cartao'), '4235 6477 2802 5682');
   await foto(page, 'pagamento-cartao-preenchido');
@@ -138,13 +143,7 @@ test('a card payment still in process shows the card waiting screen, whose chang
 
   await page.getByTestId('secao-cartao').waitFor();
   await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
-  await preencher(page, 'cartao-numero', '1578');
-  await preencher(page, 'cartao-nome', 'cont aluna');
-  await preencher(page, 'cartao-numero-cartao', '4235647728025682');
-  await preencher(page, 'cartao-mes', '12');
-  await preencher(page, 'cartao-ano', String(new Date().getFullYear() + 3));
-  await preencher(page, 'cartao-cvv', '123');
-  await preencher(page, 'cartao-cpf', aluno.cpf);
+  await preencherCartao(page, 'cont aluna', aluno.cpf);
   await page.getByTestId('pagar-cartao').click();
   const gravado = await eventually(async () => {
     const r = await registro(userId);
@@ -165,4 +164,41 @@ test('a card payment still in process shows the card waiting screen, whose chang
   await page.getByTestId('carteira-pagamento-selecao').filter({ visible: true }).waitFor({ timeout: 20_000 });
   assert.equal((await noProvedor(payId)).status, 'cancelled');
   assert.equal((await registro(userId)).EST_PAY_ID, '');
+});
+
+test('a payment the provider refuses opens "Erro no pagamento", which a tap outside leaves open; OK closes it', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const storage = await sessaoDe(aluno);
+  const preco = await precoDigital();
+  const recusa =
+    '{"message":"invalid parameter","error":"bad_request","status":400,"cause":[{"code":3034,"description":"Invalid card_number_validation"}]}';
+  const { page } = await openApp(t, {
+    path: `/pagamento?metodo=cc&valor=${preco}&produto=D`,
+    storage,
+    // The provider refuses the creation itself: no payment exists.
+    beforeNavigate: (p) =>
+      p.route('**/v1/payments', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 400, contentType: 'application/json', body: recusa })
+          : route.fallback(),
+      ),
+  });
+  await page.getByTestId('secao-cartao').waitFor();
+  await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
+  await preencherCartao(page, 'apro aluna', aluno.cpf);
+  await page.getByTestId('pagar-cartao').click();
+
+  const ok = page.getByTestId('dialogo-erro-pagamento-ok');
+  await ok.waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('dialogo-erro-pagamento-resposta').textContent(), recusa);
+  await foto(page, 'pagamento-erro-no-pagamento');
+  await checarAcessibilidade(page, 'erro no pagamento');
+
+  // Outside the dialog, above it.
+  await page.mouse.click(8, 8);
+  await page.waitForTimeout(400);
+  await ok.waitFor({ state: 'visible' });
+  await ok.click();
+  await ok.waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/pagamento');
 });

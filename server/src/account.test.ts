@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { RECORD_FIELDS } from './lib/student-record';
-import { assertRefusal, cadastro, CPFS, type Harness, signUp, startHarness } from './test-support';
+import { assertRefusal, cadastro, CPFS, type Harness, randomCpf, signUp, startHarness } from './test-support';
 
 describe('accounts', () => {
   let h: Harness;
@@ -74,6 +74,31 @@ describe('accounts', () => {
     );
     h.advance(15 * 60 * 1000 + 1);
     assert.equal(((await h.post('doLogin.php', { cpf, senha: 'segredo1' })).json() as unknown[]).length, 1);
+  });
+
+  it('a password of 6 characters signs up and logs in; one of 5 is refused', async () => {
+    const [curta, justa] = [randomCpf(), randomCpf()];
+    assertRefusal(await h.post('doCadastro.php', cadastro(curta, { senha: 'abc12' })), 'result');
+    assert.deepEqual((await h.post('buscaCpf.php', { cpf: curta })).json(), []);
+    const reg = await h.post('doCadastro.php', cadastro(justa, { senha: 'abc123' }));
+    assert.equal((reg.json() as { success: unknown }).success, true, reg.text);
+    const login = (await h.post('doLogin.php', { cpf: justa, senha: 'abc123' })).json() as unknown[];
+    assert.equal(login.length, 1);
+  });
+
+  it('a successful login clears the failures counted before it', async () => {
+    const cpf = randomCpf();
+    await signUp(h, cpf);
+    // Four failures and a success, twice: nine failures in all, never five in a row.
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) {
+        const wrong = await h.post('doLogin.php', { cpf, senha: 'errada1' });
+        assert.deepEqual([wrong.status, wrong.json()], [200, []], `round ${round}, failure ${i}`);
+      }
+      const right = await h.post('doLogin.php', { cpf, senha: 'segredo1' });
+      assert.equal(right.status, 200, `round ${round}`);
+      assert.equal((right.json() as unknown[]).length, 1);
+    }
   });
 
   it('edits name, e-mail and cellphone', async () => {

@@ -47,6 +47,7 @@ export const HELP = [
 function docSummary(s: StudentRow): string {
   return DOC_KIND_NAMES.map((k) => {
     const info = DOC_KINDS[k];
+    if (s[info.review] === 'recusado') return `${k}:recusado`;
     const mark = !s[info.column] ? '-' : s[info.review] === 'aprovado' ? 'ok' : 'em análise';
     return `${k}:${mark}`;
   }).join(' ');
@@ -145,7 +146,8 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     await change(
       ctx,
       s,
-      { [info.column]: '', [info.review]: '' },
+      // The record tells the student which document to send again.
+      { [info.column]: '', [info.review]: 'recusado' },
       out,
       `documento ${doc} recusado; o estudante deve enviá-lo de novo`,
     );

@@ -13,7 +13,7 @@ import { children, readTlv } from './cert/der';
 import { ConfigError, loadConfig } from './config';
 import { isValidCpfDigits } from '@lumeto/domain';
 import { DEMO_STUDENTS, seedDemo } from './seed';
-import { CPFS, type Harness, signUp, startHarness } from './test-support';
+import { CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
 
 type Rec = Record<string, string>;
 
@@ -51,9 +51,46 @@ describe('operator commands', () => {
     assert.deepEqual([row.foto_review, row.docimg_review, row.matrimg_review], ['aprovado', 'aprovado', '']);
     assert.equal((await admin(h, 'reject-doc', CPFS[0], 'foto')).code, 0);
     row = await h.server.ctx.db.selectFrom('students').selectAll().executeTakeFirstOrThrow();
-    assert.deepEqual([row.foto, row.foto_review], ['', '']);
+    assert.deepEqual([row.foto, row.foto_review], ['', 'recusado']);
     assert.equal((await record()).EST_FOTO, '');
     assert.equal((await admin(h, 'reject-doc', CPFS[0], 'rosto')).code, 1);
+  });
+
+  it('the record names the refused documents until each is sent again; approving the rest keeps them', async () => {
+    const refused = async () => (await record()).EST_DOCS_RECUSADOS;
+    await h.server.ctx.db
+      .updateTable('students')
+      .set({
+        ...{ foto: 'foto_x.jpeg', docimg: 'doc_frente_x.jpeg', docimgverso: 'doc_verso_x.jpeg' },
+        ...{ foto_review: '', docimg_review: '', docimgverso_review: '' },
+      })
+      .execute();
+    assert.equal(await refused(), '');
+    // Refused out of record order: the list still follows it.
+    assert.equal((await admin(h, 'reject-doc', CPFS[0], 'verso')).code, 0);
+    assert.equal((await admin(h, 'reject-doc', CPFS[0], 'foto')).code, 0);
+    assert.equal(await refused(), 'EST_FOTO,EST_DOCIMGVERSO');
+    assert.match((await admin(h, 'list')).out, /foto:recusado .*verso:recusado/);
+
+    await admin(h, 'approve-docs', CPFS[0]);
+    const r = await record();
+    assert.deepEqual(
+      [r.EST_DOCS_RECUSADOS, r.EST_FOTO, r.EST_DOCIMG, r.EST_DOCIMGVERSO],
+      ['EST_FOTO,EST_DOCIMGVERSO', '', 'doc_frente_x.jpeg', ''],
+    );
+
+    const name = `foto_${CPFS[0]}_07-03-2025-14-05-09.jpeg`;
+    assert.equal(
+      (await h.upload('uploadFotoRosto.php', [{ fileName: name, bytes: tinyJpeg() }])).status,
+      200,
+    );
+    assert.deepEqual((await h.post('updateCampoFotoRosto.php', { id: rec.id, url_foto: name })).json(), {
+      success: true,
+    });
+    assert.deepEqual(
+      [(await record()).EST_DOCS_RECUSADOS, (await record()).EST_FOTO],
+      ['EST_DOCIMGVERSO', name],
+    );
   });
 
   it('sets status, year, use code and validation text as the app reads them', async () => {

@@ -34,6 +34,33 @@ async function setDocuments(h: Harness, id: string, cpf: string, approved: numbe
   await h.server.ctx.db.updateTable('students').set(changes).where('id', '=', Number(id)).execute();
 }
 
+interface Paid {
+  /** The provider's payment; an approved 29.90 card payment unless changed (an `id` of its own: not added). */
+  payment?: Partial<FakePayment>;
+  /** Fields of the recorded reference over `reference`'s. */
+  ref?: Record<string, string>;
+  /** Documents approved by the operator, of four. */
+  approvedDocs?: number;
+}
+
+/** A new student whose recorded reference names a payment at the provider, with the four documents on file. */
+async function paidStudent(h: Harness, { payment, ref, approvedDocs = 4 }: Paid = {}) {
+  const cpf = randomCpf();
+  const student = await signUp(h, cpf);
+  const payId = newPayId();
+  const held = {
+    id: payId,
+    status: 'approved',
+    payment_method_id: 'visa',
+    transaction_amount: 29.9,
+    ...payment,
+  };
+  if (held.id === payId) h.provider.add(held);
+  const saved = await h.post('saveRefPagamento.php', reference(student.id, payId, ref));
+  await setDocuments(h, student.id, cpf, approvedDocs);
+  return { cpf, student, payId, saved };
+}
+
 async function admin(h: Harness, ...args: string[]): Promise<string> {
   const lines: string[] = [];
   await runAdmin(h.server.ctx, args, (l) => lines.push(l));
@@ -138,23 +165,12 @@ describe('the card approval routine', () => {
 
   for (const c of cases) {
     it(`${c.refusal === null ? 'approves' : 'does not approve'}: ${c.name}`, async () => {
-      const cpf = randomCpf();
-      const student = await signUp(h, cpf);
-      const payId = newPayId();
-      const payment = {
-        id: payId,
-        status: 'approved',
-        payment_method_id: 'visa',
-        transaction_amount: 29.9,
-        ...c.payment,
-      };
-      if (payment.id === payId) h.provider.add(payment);
-      const saved = await h.post(
-        'saveRefPagamento.php',
-        reference(student.id, payId, { produto: c.produto ?? 'D', valor: '74.90' }),
-      );
+      const { student, payId, saved } = await paidStudent(h, {
+        payment: c.payment,
+        ref: { produto: c.produto ?? 'D', valor: '74.90' },
+        approvedDocs: c.approvedDocs,
+      });
       assert.equal(saved.status, 200, saved.text);
-      await setDocuments(h, student.id, cpf, c.approvedDocs ?? 4);
       await c.tamper?.(h, student, payId);
 
       const reply = await h.post('pagamentoAprovado.php', { userId: student.id });
@@ -184,12 +200,7 @@ describe('the card approval routine', () => {
   }
 
   it('does not approve: a card already "A" given a new payment reference (refused, stays "A")', async () => {
-    const cpf = randomCpf();
-    const student = await signUp(h, cpf);
-    const first = newPayId();
-    h.provider.add({ id: first, status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(student.id, first));
-    await setDocuments(h, student.id, cpf, 4);
+    const { student, payId: first } = await paidStudent(h);
     assert.equal((await h.post('pagamentoAprovado.php', { userId: student.id })).status, 200);
     const approved = await record(h, student.id);
     assert.equal(approved.EST_STATUS, 'A');
@@ -217,12 +228,11 @@ describe('whichever comes last approves the card', () => {
   after(() => h.stop());
 
   it('the payment first, then the operator approving the documents', async () => {
-    const cpf = randomCpf();
-    const student = await signUp(h, cpf);
-    const payId = newPayId();
-    h.provider.add({ id: payId, status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(student.id, payId, { tipo: 'PIX' }));
-    await setDocuments(h, student.id, cpf, 0);
+    const { cpf, student } = await paidStudent(h, {
+      payment: { payment_method_id: 'pix' },
+      ref: { tipo: 'PIX' },
+      approvedDocs: 0,
+    });
     assert.deepEqual((await h.post('pagamentoAprovado.php', { userId: student.id })).json(), {
       success: true,
       status: 'P',
@@ -236,12 +246,11 @@ describe('whichever comes last approves the card', () => {
   });
 
   it('the documents first, then the payment the app reports', async () => {
-    const cpf = randomCpf();
-    const student = await signUp(h, cpf);
-    const payId = newPayId();
-    h.provider.add({ id: payId, status: 'pending', payment_method_id: 'pix', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(student.id, payId, { tipo: 'PIX' }));
-    await setDocuments(h, student.id, cpf, 0);
+    const { cpf, student, payId } = await paidStudent(h, {
+      payment: { status: 'pending', payment_method_id: 'pix' },
+      ref: { tipo: 'PIX' },
+      approvedDocs: 0,
+    });
     assert.match(await admin(h, 'approve-docs', cpf), /ainda não aprovada: Pagamento não aprovado/);
     assert.equal((await record(h, student.id)).EST_STATUS, 'P');
     h.provider.payments.get(payId)!.status = 'approved';
@@ -261,12 +270,7 @@ describe('the validity of a card approved today', () => {
   after(() => h.stop());
 
   async function approveToday(): Promise<{ r: Rec; pem: string; cpf: string }> {
-    const cpf = randomCpf();
-    const student = await signUp(h, cpf);
-    const payId = newPayId();
-    h.provider.add({ id: payId, status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(student.id, payId));
-    await setDocuments(h, student.id, cpf, 4);
+    const { cpf, student } = await paidStudent(h);
     assert.equal((await h.post('pagamentoAprovado.php', { userId: student.id })).status, 200);
     const r = await record(h, student.id);
     const [{ cer_certificado: pem }] = (await h.post('buscaCertificado.php', { chave: r.CHAVE })).json() as {
@@ -308,16 +312,11 @@ describe('the validity of a card approved today', () => {
 describe('a fixed validity year (VIGENCIA_PADRAO)', () => {
   it('is used while it holds, refused by set-config once ended, and an ended one stops the start', async () => {
     const h = await startHarness({ now: () => new Date('2026-12-20T12:00:00Z') });
-    const cpf = randomCpf();
     try {
       assert.match(await admin(h, 'set-config', 'VIGENCIA_PADRAO', '2024'), /recusada/);
       assert.match(await admin(h, 'set-config', 'VIGENCIA_PADRAO', '2022'), /recusada/);
       assert.match(await admin(h, 'set-config', 'VIGENCIA_PADRAO', '2027'), /= "2027"/);
-      const student = await signUp(h, cpf);
-      const payId = newPayId();
-      h.provider.add({ id: payId, status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
-      await h.post('saveRefPagamento.php', reference(student.id, payId));
-      await setDocuments(h, student.id, cpf, 4);
+      const { student } = await paidStudent(h);
       await h.post('pagamentoAprovado.php', { userId: student.id });
       assert.equal((await record(h, student.id)).EST_VIGENCIA, '2027');
     } finally {
@@ -339,12 +338,7 @@ describe('default year without a fixed one', () => {
     h = await startHarness({ now: () => new Date('2027-01-01T02:30:00Z') });
   });
   it('is the São Paulo year: 23:30 on 31 December is still the old year', async () => {
-    const cpf = randomCpf();
-    const student = await signUp(h, cpf);
-    const payId = newPayId();
-    h.provider.add({ id: payId, status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(student.id, payId));
-    await setDocuments(h, student.id, cpf, 4);
+    const { student } = await paidStudent(h);
     await h.post('pagamentoAprovado.php', { userId: student.id });
     assert.equal((await record(h, student.id)).EST_VIGENCIA, '2026');
     await h.stop();

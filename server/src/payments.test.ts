@@ -3,24 +3,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
-import { assertRefusal, CPFS, type Harness, signUp, startHarness } from './test-support';
+import { assertRefusal, CPFS, type Harness, reference, signUp, startHarness } from './test-support';
 
 type Rec = Record<string, string>;
 
-const ref = (userId: string, payId: string, tipo = 'PIX') => ({
-  userId,
-  payId,
-  cep: '01001000',
-  logradouro: 'PRAÇA DA SÉ',
-  numero: '1',
-  bairro: 'SÉ',
-  cidade: 'SÃO PAULO',
-  uf: 'SP',
-  complemento: '',
-  valor: '29.90',
-  produto: 'D',
-  tipo,
-});
+const PIX = { tipo: 'PIX' };
 
 describe('card payment', () => {
   let h: Harness;
@@ -50,7 +37,7 @@ describe('card payment', () => {
       transaction_amount: 29.9,
       qr_code: '00020126PIXCODE',
     });
-    const saved = await h.post('saveRefPagamento.php', ref(rec.id, '1001'));
+    const saved = await h.post('saveRefPagamento.php', reference(rec.id, '1001', PIX));
     assert.deepEqual(saved.json(), { success: true });
     const r = await record();
     assert.deepEqual(
@@ -89,7 +76,7 @@ describe('card payment', () => {
     assertRefusal(await h.post('alteraPagamento.php', { userId: rec.id }), 'result');
     const other = await signUp(h, CPFS[1]);
     h.provider.add({ id: '2001', status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', ref(other.id, '2001', 'CC'));
+    await h.post('saveRefPagamento.php', reference(other.id, '2001'));
     assertRefusal(await h.post('alteraPagamento.php', { userId: other.id }), 'result');
     assert.equal((await record(other.id)).EST_PAY_ID, '2001');
   });
@@ -97,7 +84,7 @@ describe('card payment', () => {
   it('alteraPagamento abandons a pending or refused payment; a provider failure keeps it', async () => {
     const s = await signUp(h, CPFS[2]);
     h.provider.add({ id: '3001', status: 'rejected', payment_method_id: 'master', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', ref(s.id, '3001', 'CC'));
+    await h.post('saveRefPagamento.php', reference(s.id, '3001'));
     h.provider.failing = true;
     assertRefusal(await h.post('alteraPagamento.php', { userId: s.id }), 'result');
     assert.equal((await record(s.id)).EST_PAY_ID, '3001');
@@ -111,7 +98,7 @@ describe('card payment', () => {
 
   it('refuses a payment id already recorded for another student, and bad references', async () => {
     const s = await signUp(h, CPFS[3]);
-    assertRefusal(await h.post('saveRefPagamento.php', ref(s.id, '2001')), 'result');
+    assertRefusal(await h.post('saveRefPagamento.php', reference(s.id, '2001', PIX)), 'result');
     for (const change of [
       { payId: '../x' },
       { produto: 'X' },
@@ -119,7 +106,10 @@ describe('card payment', () => {
       { valor: 'abc' },
       { userId: '4242' },
     ]) {
-      assertRefusal(await h.post('saveRefPagamento.php', { ...ref(s.id, '4001'), ...change }), 'result');
+      assertRefusal(
+        await h.post('saveRefPagamento.php', { ...reference(s.id, '4001', PIX), ...change }),
+        'result',
+      );
     }
     assert.equal((await record(s.id)).EST_PAY_ID, '');
   });
@@ -130,19 +120,21 @@ describe('card payment', () => {
     assertRefusal(await h.post('saveRefPagamentoPDF.php', pdf(rec.id, '1001')), 'result');
     await h.post('renovarCarteira.php', { id: rec.id });
     assert.equal((await record()).EST_PAY_ID, '');
-    assertRefusal(await h.post('saveRefPagamento.php', ref(rec.id, '1001')), 'result');
+    assertRefusal(await h.post('saveRefPagamento.php', reference(rec.id, '1001', PIX)), 'result');
     assertRefusal(await h.post('saveRefPagamentoPDF.php', pdf(rec.id, '1001')), 'result');
     assert.equal((await record()).EST_PAY_ID, '');
 
     const s = await signUp(h, CPFS[4]);
     h.provider.add({ id: '8001', status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
     h.provider.add({ id: '8002', status: 'approved', payment_method_id: 'pix', transaction_amount: 10 });
-    assert.deepEqual((await h.post('saveRefPagamento.php', ref(s.id, '8001'))).json(), { success: true });
+    assert.deepEqual((await h.post('saveRefPagamento.php', reference(s.id, '8001', PIX))).json(), {
+      success: true,
+    });
     assertRefusal(await h.post('saveRefPagamentoPDF.php', pdf(s.id, '8001')), 'result');
     assertRefusal(await h.post('confirmarPagamentoPDF.php', { userId: s.id, paymentId: '8001' }), 'result');
     assert.deepEqual((await h.post('saveRefPagamentoPDF.php', pdf(s.id, '8002'))).json(), { success: true });
     await h.post('alteraPagamento.php', { userId: s.id }); // refused: 8001 is approved
-    assertRefusal(await h.post('saveRefPagamento.php', ref(s.id, '8002')), 'result');
+    assertRefusal(await h.post('saveRefPagamento.php', reference(s.id, '8002', PIX)), 'result');
     assert.equal((await record(s.id)).EST_PAY_ID, '8001');
     assert.equal((await record(s.id)).EST_PERM_VEM, '');
   });

@@ -104,6 +104,17 @@ describe('password reset', () => {
     assert.ok(!(await login(h, 'tentativa')));
   });
 
+  it('a new password of 6 characters is taken; one of 5 is refused with the code left unspent', async () => {
+    const code = await requestCode(h);
+    assertRefusal(await h.post('alteraSenha.php', { cpf: CPF, senha: 'abc12', codigo: code }), 'empty');
+    const changed = await h.post('alteraSenha.php', { cpf: CPF, senha: 'abc123', codigo: code });
+    assert.equal(changed.status, 200, changed.text);
+    assert.notEqual(changed.text, '');
+    assert.ok(await login(h, 'abc123'));
+    await h.post('alteraSenha.php', { cpf: CPF, senha: 'segredo1', codigo: await requestCode(h) });
+    assert.ok(await login(h, 'segredo1'));
+  });
+
   it('limits reset mails per student', async () => {
     for (let i = 0; i < 3; i++) await requestCode(h);
     fs.rmSync(outboxDir(h.config), { recursive: true, force: true });

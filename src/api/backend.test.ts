@@ -203,6 +203,24 @@ describe('answer shapes', () => {
     expect(await call(api())).toEqual({ ok: false, failure: { kind: 'decode', message: 'Resposta vazia' } });
   });
 
+  it.each([
+    ['null', '[null,{"id":"8","EST_NOME":"OUTRO"}]'],
+    ['a text', '["7",{"id":"8","EST_NOME":"OUTRO"}]'],
+    ['a list', '[[{"id":"7"}],{"id":"8","EST_NOME":"OUTRO"}]'],
+  ])('a record list whose first element is %s is a failure, never the next record', async (_caso, body) => {
+    reply = () => ({ body });
+    for (const call of [
+      (a: BackendApi) => a.doLogin('12345678909', 'senha1'),
+      (a: BackendApi) => a.dadosCarteira('7'),
+      (a: BackendApi) => a.buscaCpf('12345678909'),
+    ]) {
+      expect(await call(api())).toEqual({
+        ok: false,
+        failure: { kind: 'decode', message: 'Resposta não é uma lista de registros' },
+      });
+    }
+  });
+
   it('an undecodable record list is a decode failure', async () => {
     reply = () => ({ body: 'Fatal error' });
     const res = await api().buscaCpf('12345678909');
@@ -233,6 +251,32 @@ describe('answer shapes', () => {
     reply = () => ({ body });
     const res = await api().renovarCarteira('7');
     expect(res.ok && res.value.acknowledged).toBe(acknowledged);
+  });
+
+  it.each([' ', '   ', '\n', ' \r\n\t '])(
+    'a 200 acknowledgement whose body is only blanks (%j) is a failure on every call',
+    async (body) => {
+      reply = () => ({ body });
+      for (const call of [
+        (a: BackendApi) => a.alteraSenha('12345678909', 'nova123', '123456'),
+        (a: BackendApi) => a.renovarCarteira('42'),
+        (a: BackendApi) => a.enviaCodigoRedefinirSenhaEmail('a@b.co', '123456'),
+      ]) {
+        expect(await call(api())).toEqual({
+          ok: false,
+          failure: { kind: 'decode', message: 'Resposta em branco' },
+        });
+      }
+    },
+  );
+
+  it.each([
+    ['a text with blanks around it', ' ok ', true],
+    ['the empty body', '', false],
+  ])('a 200 acknowledgement with %s is an answer: acknowledged %s', async (_caso, body, acknowledged) => {
+    reply = () => ({ body });
+    const res = await api().alteraSenha('12345678909', 'nova123', '123456');
+    expect(res).toEqual({ ok: true, value: { status: 200, body, acknowledged } });
   });
 
   it('the PDF check reports a non-200 status as such, even with an HTML body', async () => {

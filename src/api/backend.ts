@@ -140,10 +140,16 @@ function asResult(raw: RawResponse): BackendResult<ResultAnswer> {
   });
 }
 
-/** A server error page is not an acknowledgement, whatever its body. */
-function asAck(raw: RawResponse): AckAnswer {
+/**
+ * A server error page is not an acknowledgement, whatever its body. A success
+ * with an empty body is no acknowledgement either; one whose body is only
+ * blanks is not an answer at all, and fails.
+ */
+function asAck(raw: RawResponse): BackendResult<AckAnswer> {
   const success = raw.status >= 200 && raw.status < 300;
-  return { status: raw.status, body: raw.body, acknowledged: success && raw.body.trim() !== '' };
+  if (success && raw.body !== '' && raw.body.trim() === '')
+    return fail({ kind: 'decode', message: 'Resposta em branco' });
+  return ok({ status: raw.status, body: raw.body, acknowledged: success && raw.body !== '' });
 }
 
 function text(value: unknown, fallback = ''): string {
@@ -201,20 +207,22 @@ export class BackendApi {
   }
 
   async enviaCodigoRedefinirSenhaEmail(email: string, codigo: string): Promise<BackendResult<CodigoEnviado>> {
-    return then(await this.client.postForm('enviaCodigoRedefinirSenhaEmail.php', { email, codigo }), (r) => {
-      const ack = asAck(r);
-      const decoded = ack.acknowledged ? decodeJson(r.body) : undefined;
-      const codigoServidor =
-        !!decoded &&
-        typeof decoded === 'object' &&
-        (decoded as Record<string, unknown>).codigoServidor === true;
-      return ok({ ...ack, codigoServidor });
-    });
+    return then(await this.client.postForm('enviaCodigoRedefinirSenhaEmail.php', { email, codigo }), (r) =>
+      then(asAck(r), (ack) => {
+        const decoded = ack.acknowledged ? decodeJson(r.body) : undefined;
+        const codigoServidor =
+          !!decoded &&
+          typeof decoded === 'object' &&
+          (decoded as Record<string, unknown>).codigoServidor === true;
+        return ok({ ...ack, codigoServidor });
+      }),
+    );
   }
 
   async alteraSenha(cpf: string, senha: string, codigo: string): Promise<BackendResult<AckAnswer>> {
-    return then(await this.client.postForm('alteraSenha.php', { cpf: cleanField(cpf), senha, codigo }), (r) =>
-      ok(asAck(r)),
+    return then(
+      await this.client.postForm('alteraSenha.php', { cpf: cleanField(cpf), senha, codigo }),
+      asAck,
     );
   }
 
@@ -239,7 +247,7 @@ export class BackendApi {
   }
 
   async renovarCarteira(id: string): Promise<BackendResult<AckAnswer>> {
-    return then(await this.client.postForm('renovarCarteira.php', { id }), (r) => ok(asAck(r)));
+    return then(await this.client.postForm('renovarCarteira.php', { id }), asAck);
   }
 
   /** The certificate text of the first element; the empty text means none. */

@@ -20,6 +20,17 @@ describe('documentsButtom', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Foto (selfie)')).toBeTruthy();
   });
+
+  it('shows a warning under the label and says it to assistive technology; none without one', () => {
+    render(documentsButtom('Verso do RG/CNH', false, () => {}, { aviso: 'Recusado — envie novamente' }));
+    expect(screen.getByTestId('documento-verso-do-rg-cnh-aviso')).toHaveTextContent(
+      'Recusado — envie novamente',
+    );
+    expect(screen.getByLabelText('Verso do RG/CNH Recusado — envie novamente')).toBeTruthy();
+    screen.unmount();
+    render(documentsButtom('Verso do RG/CNH', false, () => {}));
+    expect(screen.queryByTestId('documento-verso-do-rg-cnh-aviso')).toBeNull();
+  });
 });
 
 describe('buttomPerfil', () => {

@@ -22,6 +22,12 @@ export function slugFromLabel(label: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
+export interface DocumentsButtomOptions {
+  testID?: string;
+  /** A red line under the label (testID `…-aviso`), e.g. why the document must be sent again. */
+  aviso?: string;
+}
+
 /**
  * A document-status row: the label on the left and, on the right, a green
  * check when `done` is exactly true, else an empty blue circle. testID
@@ -31,7 +37,7 @@ export function documentsButtom(
   label: string,
   done: boolean | undefined,
   onPressed: () => void,
-  testID = `documento-${slugFromLabel(label)}`,
+  { testID = `documento-${slugFromLabel(label)}`, aviso }: DocumentsButtomOptions = {},
 ): ReactElement {
   const isDone = done === true;
   return (
@@ -40,13 +46,22 @@ export function documentsButtom(
       testID={testID}
       onPress={onPressed}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // The name holds the visible text as it reads, so a voice command by either part finds the row.
+      accessibilityLabel={aviso ? `${label} ${aviso}` : label}
       accessibilityState={{ checked: isDone }}
       borderless
       style={styles.documentRow}
     >
       <View style={styles.spread}>
-        <Text style={styles.documentLabel}>{label}</Text>
+        <Text style={styles.documentLabel}>
+          {label}
+          {aviso ? '\n' : null}
+          {aviso ? (
+            <Text style={styles.documentAviso} testID={`${testID}-aviso`}>
+              {aviso}
+            </Text>
+          ) : null}
+        </Text>
         {/* The wrapper carries the testID: an icon whose font is still loading draws an empty text. */}
         <View testID={`${testID}-${isDone ? 'enviado' : 'pendente'}`}>
           {isDone ? (
@@ -106,7 +121,8 @@ export function buttomPerfil(
 const styles = StyleSheet.create({
   documentRow: {
     alignSelf: 'stretch',
-    height: 60,
+    minHeight: 60,
+    paddingVertical: 6,
     borderWidth: 1,
     borderColor: colors.lightBorder,
     borderRadius: 10,
@@ -127,6 +143,7 @@ const styles = StyleSheet.create({
   },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   documentLabel: { flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: colors.textGreyBlue },
+  documentAviso: { fontSize: 14, lineHeight: 22, fontWeight: 'normal', color: colors.red },
   iconBox: { width: 24, height: 24 },
   badge: {
     position: 'absolute',

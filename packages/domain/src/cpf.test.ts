@@ -8,6 +8,8 @@ describe('CPF check digits', () => {
     ['90748337806', 'first digit 0'],
     ['87623286030', 'second digit 0'],
     ['81916205100', 'both digits 0'],
+    // The digit is 0 for a remainder of 1 as well as 0; each check digit meets both.
+    ['30401198006', 'first digit 0 from a remainder of 1'],
   ])('accepts %s (%s) and refuses each wrong check digit', (cpf) => {
     expect(isValidCpfDigits(cpf)).toBe(true);
     for (const position of [9, 10]) {

@@ -25,6 +25,8 @@ export const STUDENT_FIELDS = [
   'EST_QRCODEPIX',
   'EST_VALOR',
   'EST_PERM_VEM',
+  /** The document fields an operator refused, comma-separated in this order ("EST_FOTO,EST_DOCIMG"); "" when none. */
+  'EST_DOCS_RECUSADOS',
 ] as const;
 
 export type StudentField = (typeof STUDENT_FIELDS)[number];

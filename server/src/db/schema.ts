@@ -4,8 +4,11 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 /** A text column that defaults to "". */
 type Text = Generated<string>;
 
-/** Review state of one document: "" waiting, "aprovado" accepted by an operator. */
-export type DocReview = '' | 'aprovado';
+/**
+ * Review state of one document: "" waiting, "aprovado" accepted by an operator,
+ * "recusado" refused (its file is cleared; the student sends it again).
+ */
+export type DocReview = '' | 'aprovado' | 'recusado';
 
 export interface StudentsTable {
   id: Generated<number>;

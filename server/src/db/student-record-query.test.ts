@@ -1,7 +1,8 @@
 /**
  * The record JSON the database builds for the polling endpoint must be the
  * record `toRecord` gives, byte for byte, whatever the values hold: quotes,
- * backslashes, control characters, accents and characters beyond the BMP.
+ * backslashes, control characters, accents and characters beyond the BMP,
+ * and the list of refused documents.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -24,6 +25,9 @@ const AWKWARD: Record<string, string>[] = [
     qrcodepix: '0'.repeat(300),
   },
   { nome: '', status: 'A', vigencia: '2026', perm_vem: '1', valor: '35.00' },
+  // Refused documents are listed in record order; other review states are not.
+  { foto_review: 'recusado', matrimg_review: 'aprovado', docimgverso_review: 'recusado' },
+  { docimg_review: 'recusado', foto_review: 'analise' },
 ];
 
 describe(`the record JSON on ${testDialect}`, () => {

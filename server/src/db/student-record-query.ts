@@ -8,7 +8,7 @@
  */
 import { type CompiledQuery, type RawBuilder, sql } from 'kysely';
 
-import { RECORD_COLUMNS } from '../lib/student-record';
+import { DOC_FIELDS, RECORD_COLUMNS, REFUSED } from '../lib/student-record';
 import { type DialectName, dialectOf } from './dialect';
 import type { Db } from './students';
 
@@ -21,15 +21,31 @@ const asText = (column: string): RawBuilder<string> => sql`coalesce(cast(${sql.r
 
 const FIELDS: readonly (readonly [string, string])[] = [['id', 'id'], ...RECORD_COLUMNS];
 
+/** EST_DOCS_RECUSADOS as `toRecord` makes it: the refused documents' fields, comma-separated, in record order. */
+const refusedList = (): RawBuilder<string> =>
+  sql`rtrim(${sql.join(
+    DOC_FIELDS.map(
+      ([field, review]) =>
+        sql`case when ${sql.ref(review)} = ${sql.lit(REFUSED)} then ${sql.lit(field + ',')} else '' end`,
+    ),
+    sql` || `,
+  )}, ',')`;
+
 function recordQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow> {
   if (dialect === 'postgres') {
     // row_to_json writes compact JSON with the keys in column order, as json_object does on SQLite.
-    const columns = sql.join(FIELDS.map(([field, column]) => sql`${asText(column)} as ${sql.id(field)}`));
+    const columns = sql.join([
+      ...FIELDS.map(([field, column]) => sql`${asText(column)} as ${sql.id(field)}`),
+      sql`${refusedList()} as ${sql.id('EST_DOCS_RECUSADOS')}`,
+    ]);
     return sql<RecordJsonRow>`select row_to_json(r)::text as record from (select ${columns} from students where id = ${0}) r`.compile(
       db,
     );
   }
-  const pairs = sql.join(FIELDS.map(([field, column]) => sql`${sql.lit(field)}, ${asText(column)}`));
+  const pairs = sql.join([
+    ...FIELDS.map(([field, column]) => sql`${sql.lit(field)}, ${asText(column)}`),
+    sql`'EST_DOCS_RECUSADOS', ${refusedList()}`,
+  ]);
   return sql<RecordJsonRow>`select json_object(${pairs}) as record from students where id = ${0}`.compile(db);
 }
 

@@ -1,16 +1,21 @@
 /**
  * The student record as the app reads it: only the fields it uses, every
  * value a text and "" for missing. Never carries the password hash, the
- * review states or the payment address.
+ * review states or the payment address; of the reviews only the refusals
+ * show, as the list of refused document fields.
  */
 import { STUDENT_FIELDS, type StudentField } from '@lumeto/domain';
 
 import type { StudentRow } from '../db/schema';
+import { DOC_KIND_NAMES, DOC_KINDS } from './upload-names';
 
 export type StudentRecord = Record<string, string>;
 
+/** Fields that are no column of their own. */
+type DerivedField = 'id' | 'EST_DOCS_RECUSADOS';
+
 /** Each record field and the column it is read from, in the record's order (after `id`). */
-export const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, 'id'>, keyof StudentRow])[] = [
+export const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, DerivedField>, keyof StudentRow])[] = [
   ['EST_NOME', 'nome'],
   ['EST_CPF', 'cpf'],
   ['EST_RG', 'rg'],
@@ -39,9 +44,26 @@ export const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, 'id'>, ke
 
 export const RECORD_FIELDS = STUDENT_FIELDS;
 
-// Every record field has its column, and no column is sent under another name.
-if (RECORD_COLUMNS.length !== STUDENT_FIELDS.length - 1)
+// Every record field but the derived ones has its column, and no column is sent under another name.
+if (RECORD_COLUMNS.length !== STUDENT_FIELDS.length - 2)
   throw new Error('record columns out of step with the record fields');
+
+/** Each document's review column with the record field of its file, in record order. */
+export const DOC_FIELDS = RECORD_COLUMNS.flatMap(([field, column]) => {
+  const kind = DOC_KIND_NAMES.find((k) => DOC_KINDS[k].column === column);
+  return kind ? [[field, DOC_KINDS[kind].review] as const] : [];
+});
+if (DOC_FIELDS.length !== DOC_KIND_NAMES.length) throw new Error('a document has no record field');
+
+/** The review state that marks a document refused. */
+export const REFUSED = 'recusado';
+
+/** "EST_FOTO,EST_DOCIMG": the documents an operator refused and the student has not sent again. */
+function refusedFields(row: StudentRow): string {
+  return DOC_FIELDS.filter(([, review]) => row[review] === REFUSED)
+    .map(([field]) => field)
+    .join(',');
+}
 
 export function toRecord(row: StudentRow): StudentRecord {
   const record: StudentRecord = { id: String(row.id) };
@@ -49,5 +71,6 @@ export function toRecord(row: StudentRow): StudentRecord {
     const value = row[column];
     record[field] = value === null || value === undefined ? '' : String(value);
   }
+  record.EST_DOCS_RECUSADOS = refusedFields(row);
   return record;
 }

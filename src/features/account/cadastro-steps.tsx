@@ -6,12 +6,12 @@ import { ProgressBar } from 'react-native-paper';
 import { colors } from '@/ui/theme';
 
 import { BusyButton } from './busy-button';
-import type { CadastroErros, CadastroForm } from './cadastro-form';
+import type { CadastroCampo, CadastroErros, CadastroForm } from './cadastro-form';
 import { EscolaridadeDropdown } from './escolaridade-dropdown';
 import { ESCOLARIDADES } from './escolaridades';
 import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 
-import { FormTextField } from './form-text-field';
+import { FormTextField, type FormTextFieldProps } from './form-text-field';
 import { CELULAR_MASK, CPF_MASK, DATA_MASK } from './masks';
 import { StepLayout } from './step-layout';
 
@@ -42,6 +42,20 @@ const Progresso = ({ valor }: { valor: number }) => (
 
 export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
   const { form, alterar, erros } = p;
+  // A text field of the form: its testID, value, change and error follow from the field's name.
+  // A plain call, not a component: a component type made here anew each render would remount the inputs.
+  const campo = (
+    nome: CadastroCampo,
+    props: Omit<FormTextFieldProps, 'testID' | 'value' | 'onChangeText' | 'error'>,
+  ) => (
+    <FormTextField
+      testID={`cadastro-${nome}`}
+      value={form[nome]}
+      onChangeText={alterar(nome)}
+      error={erros[nome]}
+      {...props}
+    />
+  );
   return [
     <StepLayout
       key="academicos"
@@ -52,33 +66,17 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações acadêmicas"
       text="Insira abaixo os seus dados acadêmicos"
     >
-      <FormTextField
-        testID="cadastro-matricula"
-        maxLength={SIGN_UP_FIELD_LIMITS.matricula}
-        label="Nº da Matrícula"
-        value={form.matricula}
-        onChangeText={alterar('matricula')}
-        upperCase
-        error={erros.matricula}
-      />
-      <FormTextField
-        testID="cadastro-inst"
-        maxLength={SIGN_UP_FIELD_LIMITS.inst}
-        label="Instituição de ensino"
-        value={form.inst}
-        onChangeText={alterar('inst')}
-        upperCase
-        error={erros.inst}
-      />
-      <FormTextField
-        testID="cadastro-curs"
-        maxLength={SIGN_UP_FIELD_LIMITS.curs}
-        label="Curso"
-        value={form.curs}
-        onChangeText={alterar('curs')}
-        upperCase
-        error={erros.curs}
-      />
+      {campo('matricula', {
+        label: 'Nº da Matrícula',
+        maxLength: SIGN_UP_FIELD_LIMITS.matricula,
+        upperCase: true,
+      })}
+      {campo('inst', {
+        label: 'Instituição de ensino',
+        maxLength: SIGN_UP_FIELD_LIMITS.inst,
+        upperCase: true,
+      })}
+      {campo('curs', { label: 'Curso', maxLength: SIGN_UP_FIELD_LIMITS.curs, upperCase: true })}
       <EscolaridadeDropdown
         testID="cadastro-escolaridade"
         label="Nível de escolaridade"
@@ -98,49 +96,15 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações pessoais"
       text="Insira abaixo os seus dados pessoais"
     >
-      <FormTextField
-        testID="cadastro-nome"
-        label="Nome completo"
-        value={form.nome}
-        onChangeText={alterar('nome')}
-        upperCase
-        maxLength={30}
-        error={erros.nome}
-      />
-      <FormTextField
-        testID="cadastro-rg"
-        maxLength={SIGN_UP_FIELD_LIMITS.rg}
-        label="RG"
-        value={form.rg}
-        onChangeText={alterar('rg')}
-        upperCase
-        error={erros.rg}
-      />
-      <FormTextField
-        testID="cadastro-orgaoexp"
-        maxLength={SIGN_UP_FIELD_LIMITS.orgaoexp}
-        label="Órgão Expedidor"
-        value={form.orgaoexp}
-        onChangeText={alterar('orgaoexp')}
-        upperCase
-        error={erros.orgaoexp}
-      />
-      <FormTextField
-        testID="cadastro-cpf"
-        label="CPF"
-        value={form.cpf}
-        onChangeText={alterar('cpf')}
-        mask={CPF_MASK}
-        error={erros.cpf}
-      />
-      <FormTextField
-        testID="cadastro-dtnasc"
-        label="Data de Nascimento"
-        value={form.dtnasc}
-        onChangeText={alterar('dtnasc')}
-        mask={DATA_MASK}
-        error={erros.dtnasc}
-      />
+      {campo('nome', { label: 'Nome completo', upperCase: true, maxLength: 30 })}
+      {campo('rg', { label: 'RG', maxLength: SIGN_UP_FIELD_LIMITS.rg, upperCase: true })}
+      {campo('orgaoexp', {
+        label: 'Órgão Expedidor',
+        maxLength: SIGN_UP_FIELD_LIMITS.orgaoexp,
+        upperCase: true,
+      })}
+      {campo('cpf', { label: 'CPF', mask: CPF_MASK })}
+      {campo('dtnasc', { label: 'Data de Nascimento', mask: DATA_MASK })}
       <BusyButton testID="cadastro2-continuar" label="Continuar" onPress={p.continuar} style={styles.main} />
     </StepLayout>,
     <StepLayout
@@ -152,33 +116,18 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações acesso"
       text="Insira abaixo os seus dados para acesso"
     >
-      <FormTextField
-        testID="cadastro-email"
-        maxLength={SIGN_UP_FIELD_LIMITS.email}
-        label="E-mail"
-        value={form.email}
-        onChangeText={alterar('email')}
-        keyboardType="email-address"
-        error={erros.email}
-      />
-      <FormTextField
-        testID="cadastro-celular"
-        label="Celular"
-        value={form.celular}
-        onChangeText={alterar('celular')}
-        mask={CELULAR_MASK}
-        error={erros.celular}
-      />
-      <FormTextField
-        testID="cadastro-senha"
-        label="Senha"
-        value={form.senha}
-        onChangeText={alterar('senha')}
-        secure
-        visible={p.senhaVisivel}
-        onToggleVisible={p.alternarSenhaVisivel}
-        error={erros.senha}
-      />
+      {campo('email', {
+        label: 'E-mail',
+        maxLength: SIGN_UP_FIELD_LIMITS.email,
+        keyboardType: 'email-address',
+      })}
+      {campo('celular', { label: 'Celular', mask: CELULAR_MASK })}
+      {campo('senha', {
+        label: 'Senha',
+        secure: true,
+        visible: p.senhaVisivel,
+        onToggleVisible: p.alternarSenhaVisivel,
+      })}
       <BusyButton
         testID="cadastro-concluir"
         label="Concluir cadastro"

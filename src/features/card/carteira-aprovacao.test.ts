@@ -75,6 +75,37 @@ describe('approval call', () => {
     expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(3);
   });
 
+  it('makes one call while one is in flight, however many reloads derive the status meanwhile', async () => {
+    const k = pagoSemDocumentos();
+    k.servidor.registros = [registro({ EST_STATUS: 'P' })];
+    k.guardarRegistros(k.servidor.registros);
+    let responder: () => void = () => {};
+    k.backend.pagamentoAprovado.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          responder = () => {
+            k.servidor.registros = [registro({ EST_STATUS: 'A' })];
+            resolve({ ok: true, value: { status: 200, body: '{"success":true,"status":"A"}' } });
+          };
+        }),
+    );
+    k.holder.iniciar();
+    await advance(0);
+    // Six ticks of the refresh and two foreground reloads, all while the server still says "P".
+    await Promise.all([
+      k.holder.recarregarDadosCarteira(),
+      k.holder.recarregarDadosCarteira(),
+      advance(30_000),
+    ]);
+    expect(k.backend.dadosCarteira.mock.calls.length).toBeGreaterThanOrEqual(6);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+
+    responder();
+    await advance(10_000);
+    expect(k.holder.aprovado).toBe(true);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads after a success, and the approved record ends the calls', async () => {
     const k = pagoSemDocumentos();
     k.servidor.registros = [registro({ EST_STATUS: 'P' })];

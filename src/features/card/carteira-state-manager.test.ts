@@ -94,7 +94,7 @@ describe('status rules through the holder', () => {
     );
     expect(k.linhas).toContain('Pagamento aprovado automaticamente - Status alterado para A');
     expect(k.backend.pagamentoAprovado).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 10_000 }));
-    expect(k.backend.pagamentoAprovado.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
     expect(k.holder.aprovado).toBe(true);
     expect(k.holder.loading).toBe(false);
   });

@@ -165,7 +165,51 @@ it.each([
   await abrirHistorico();
   expect(screen.getByTestId('historico-titulo')).toHaveTextContent('Notificações');
   expect(linhas()).toEqual([]);
+  expect(screen.getByTestId('historico-vazio')).toHaveTextContent('Nenhuma notificação');
   expect(await store.getList(StoreKeys.notificacoes)).toEqual(textos ?? undefined);
+});
+
+it('says "Nenhuma notificação" only once the empty list has been read, never while it loads', async () => {
+  let terminar: () => void = () => {};
+  const lido = new Promise<void>((resolve) => (terminar = resolve));
+  // The mock's reads all go through multiGet.
+  const multiGet = jest.mocked(AsyncStorage.multiGet);
+  const ler = multiGet.getMockImplementation()!;
+  multiGet.mockImplementation(async (...args) => {
+    await lido;
+    return ler(...args);
+  });
+  try {
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider>
+          <HistoricoNotificacoesScreen />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    await act(flushPromises);
+    expect(screen.getByTestId('historico-titulo')).toHaveTextContent('Notificações');
+    expect(screen.queryByText('Nenhuma notificação')).toBeNull();
+
+    terminar();
+    await act(flushPromises);
+    expect(screen.getByText('Nenhuma notificação')).toBeTruthy();
+  } finally {
+    multiGet.mockImplementation(ler);
+  }
+});
+
+it('a history with a message has no empty line; deleting its last message brings it', async () => {
+  jest.useFakeTimers();
+  await guardar([texto('Antiga', ANTIGA)]);
+  await abrirHistorico();
+  expect(screen.queryByText('Nenhuma notificação')).toBeNull();
+  fireEvent(screen.getByTestId(`notificacao-abrir-${ANTIGA}`), 'accessibilityAction', {
+    nativeEvent: { actionName: 'apagar' },
+  });
+  await act(() => advance(500));
+  expect(linhas()).toEqual([]);
+  expect(screen.getByText('Nenhuma notificação')).toBeTruthy();
 });
 
 it.each([

@@ -5,9 +5,11 @@
  * date text, so a message saved while the history is open is kept.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { fontFamilies } from '@/ui/fonts';
 import { TelaComBarra } from '@/ui/pagina-frame';
+import { colors } from '@/ui/theme';
 import { log } from '@/platform/log';
 
 import { lerHistorico } from './historico';
@@ -25,7 +27,8 @@ function salvarNotificacoes(alterar: (atual: Notificacao[]) => Notificacao[]): v
 }
 
 export function HistoricoNotificacoesScreen() {
-  const [lista, setLista] = useState<Notificacao[]>([]);
+  // `null` until the stored list has been read: an empty history says so only once it is known to be empty.
+  const [lista, setLista] = useState<Notificacao[] | null>(null);
   const [selecionada, setSelecionada] = useState<Notificacao | null>(null);
 
   useEffect(() => {
@@ -44,14 +47,14 @@ export function HistoricoNotificacoesScreen() {
   const abrir = useCallback((n: Notificacao) => {
     const chave = n.chave;
     const marcar = (atual: Notificacao[]) => atual.map((x) => (x.chave === chave ? x.comoLida() : x));
-    setLista(marcar);
+    setLista((atual) => atual && marcar(atual));
     salvarNotificacoes(marcar);
     setSelecionada(n.comoLida());
   }, []);
 
   const apagar = useCallback((chave: string) => {
     const remover = (atual: Notificacao[]) => atual.filter((x) => x.chave !== chave);
-    setLista(remover);
+    setLista((atual) => atual && remover(atual));
     salvarNotificacoes(remover);
   }, []);
 
@@ -60,10 +63,19 @@ export function HistoricoNotificacoesScreen() {
     <View style={styles.fill}>
       <View style={styles.fill} aria-hidden={detalheAberto}>
         <TelaComBarra titulo="Notificações" testID="historico">
-          <ScrollView style={styles.fill} testID="historico-lista">
-            {lista.map((n) => (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={lista?.length === 0 ? styles.vazio : undefined}
+            testID="historico-lista"
+          >
+            {lista?.map((n) => (
               <LinhaNotificacao key={n.chave} notificacao={n} onAbrir={abrir} onApagar={apagar} />
             ))}
+            {lista?.length === 0 && (
+              <Text style={styles.textoVazio} testID="historico-vazio">
+                Nenhuma notificação
+              </Text>
+            )}
           </ScrollView>
         </TelaComBarra>
       </View>
@@ -79,4 +91,11 @@ export function HistoricoNotificacoesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  vazio: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  textoVazio: {
+    fontFamily: fontFamilies.outfitRegular,
+    fontSize: 16,
+    color: colors.textDark,
+    textAlign: 'center',
+  },
 });

@@ -195,3 +195,90 @@ describe('history access', () => {
     ]);
   });
 });
+
+describe('with a store whose writes take time, as on a phone', () => {
+  // Each write lands 40 ms after it starts and each read answers after 5 ms; a
+  // queued operation that does not wait for its own write lets the next one read
+  // the list as it was before.
+  // The mock's reads and writes all go through multiGet and multiSet.
+  const multiGet = jest.mocked(AsyncStorage.multiGet);
+  const multiSet = jest.mocked(AsyncStorage.multiSet);
+  const ler = multiGet.getMockImplementation()!;
+  const gravar = multiSet.getMockImplementation()!;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    const espera = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    multiGet.mockImplementation(async (...args) => {
+      await espera(5);
+      return ler(...args);
+    });
+    multiSet.mockImplementation(async (...args) => {
+      await espera(40);
+      return gravar(...args);
+    });
+  });
+  afterEach(() => {
+    multiGet.mockImplementation(ler);
+    multiSet.mockImplementation(gravar);
+  });
+
+  /** Moves the clock until `trabalho` settles. */
+  async function ate<T>(trabalho: Promise<T>): Promise<T> {
+    let pronto = false;
+    void trabalho.then(
+      () => (pronto = true),
+      () => (pronto = true),
+    );
+    for (let i = 0; i < 1000 && !pronto; i++) await jest.advanceTimersByTimeAsync(10);
+    return trabalho;
+  }
+
+  it('keeps every message of concurrent saves, with and without ids', async () => {
+    await ate(
+      Promise.all([
+        ...Array.from({ length: 6 }, (_, i) => salvarNotificacao(`t${i}`, 'm')),
+        ...Array.from({ length: 4 }, (_, i) => salvarNotificacao(`id${i}`, 'm', { ids: [`msg:${i}`] })),
+      ]),
+    );
+    const lista = await ate(lerNotificacoes());
+    expect(lista.map((n) => n.titulo)).toEqual([
+      't0',
+      't1',
+      't2',
+      't3',
+      't4',
+      't5',
+      'id0',
+      'id1',
+      'id2',
+      'id3',
+    ]);
+    expect(await ate(store.getList(StoreKeys.notificacoesRecebidas))).toEqual([
+      'msg:0',
+      'msg:1',
+      'msg:2',
+      'msg:3',
+    ]);
+  });
+
+  it('a change and a rewrite queued between saves lose none of them', async () => {
+    await ate(salvarNotificacao('antiga', 'm'));
+    const [antiga] = await ate(lerNotificacoes());
+    await ate(
+      Promise.all([
+        alterarNotificacoes((lista) => lista.map((n) => (n.chave === antiga.chave ? n.comoLida() : n))),
+        salvarNotificacao('nova', 'm'),
+        alterarNotificacoes((lista) => [...lista].reverse()),
+        salvarNotificacao('ultima', 'm'),
+      ]),
+    );
+    expect((await ate(lerNotificacoes())).map((n) => [n.titulo, n.lida])).toEqual([
+      ['nova', false],
+      ['antiga', true],
+      ['ultima', false],
+    ]);
+
+    await ate(Promise.all([gravarNotificacoes([]), salvarNotificacao('depois', 'm')]));
+    expect((await ate(lerNotificacoes())).map((n) => n.titulo)).toEqual(['depois']);
+  });
+});

@@ -85,6 +85,55 @@ describe('CarteiraAguardandoDocumentos', () => {
     expect(screen.getByTestId('documento-verso-do-rg-cnh-enviado')).toBeTruthy();
   });
 
+  it.each([
+    ['no refusal', '', {}, []],
+    ['a refused selfie', 'EST_FOTO', {}, ['documento-foto-selfie']],
+    [
+      'two refusals, with spaces',
+      ' EST_DOCIMGVERSO , EST_MATRIMG,',
+      {},
+      ['documento-comprovante-de-matricula', 'documento-verso-do-rg-cnh'],
+    ],
+    ['a refused selfie already sent again', 'EST_FOTO', { fotoRosto: true }, []],
+    ['a name that is no document field', 'EST_NOME,foto', {}, []],
+  ])('%s: the rows that say "Recusado — envie novamente"', (_caso, recusados, enviados, comAviso) => {
+    const kit = novoKit();
+    definir(kit, { ...enviados, userData: [registro({ EST_DOCS_RECUSADOS: recusados })] });
+    renderizar(<CarteiraAguardandoDocumentos />);
+    for (const [rotulo, testID] of LINHAS) {
+      const recusada = (comAviso as string[]).includes(testID);
+      const aviso = screen.queryByTestId(`${testID}-aviso`);
+      expect([testID, aviso?.props.children ?? null]).toEqual([
+        testID,
+        recusada ? 'Recusado — envie novamente' : null,
+      ]);
+      expect(screen.getByTestId(testID).props.accessibilityLabel).toBe(
+        recusada ? `${rotulo} Recusado — envie novamente` : rotulo,
+      );
+    }
+  });
+
+  it('sending the refused document again brings the row back to its check mark without the warning', async () => {
+    const recusada = registro({
+      EST_FOTO: '',
+      EST_DOCS_RECUSADOS: 'EST_FOTO',
+      EST_STATUS: 'P',
+      EST_PAY_ID: '',
+    });
+    const kit = novoKit({ registros: [recusada] });
+    kit.servidor.registros = [
+      registro({ EST_FOTO: 'foto_nova.jpeg', EST_DOCS_RECUSADOS: '', EST_STATUS: 'P', EST_PAY_ID: '' }),
+    ];
+    definir(kit, { fotoRosto: false, userData: [recusada] });
+    abrir.mockResolvedValue('enviado');
+    renderizar(<CarteiraAguardandoDocumentos />);
+    expect(screen.getByTestId('documento-foto-selfie-aviso')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('documento-foto-selfie')));
+    expect(screen.getByTestId('documento-foto-selfie-enviado')).toBeTruthy();
+    expect(screen.queryByTestId('documento-foto-selfie-aviso')).toBeNull();
+  });
+
   it('a reload that fails still clears the spinner', async () => {
     const kit = novoKit({ registros: [registro({ EST_PAY_ID: '' })] });
     kit.servidor.falha = 'Timeout na requisição';

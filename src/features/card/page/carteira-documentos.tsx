@@ -7,6 +7,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { getCarteiraStateManager } from '../carteira-instance';
 import { useCarteira } from '../use-carteira';
 import { abrirParaResultado } from '@/features/shell';
+import { field, type StudentField } from '@/lib/student-record';
 import { colors } from '@/ui/theme';
 import { documentsButtom } from '@/ui/variaveis';
 
@@ -14,12 +15,35 @@ const DOCUMENTS_OK = require('../../../../assets/img/documents-ok.png');
 
 type CampoDocumento = 'fotoRosto' | 'comprovanteMatricula' | 'docFrente' | 'docVerso';
 
-export const LINHAS_DOCUMENTOS: readonly { rotulo: string; campo: CampoDocumento; rota: string }[] = [
-  { rotulo: 'Foto (selfie)', campo: 'fotoRosto', rota: '/enviarFotoRosto' },
-  { rotulo: 'Comprovante de matrícula', campo: 'comprovanteMatricula', rota: '/enviarCompMatricula' },
-  { rotulo: 'Frente do RG/CNH', campo: 'docFrente', rota: '/enviarDocFrente' },
-  { rotulo: 'Verso do RG/CNH', campo: 'docVerso', rota: '/enviarDocVerso' },
+export const LINHAS_DOCUMENTOS: readonly {
+  rotulo: string;
+  campo: CampoDocumento;
+  rota: string;
+  /** The record field of the document's file, as `EST_DOCS_RECUSADOS` names it. */
+  registro: StudentField;
+}[] = [
+  { rotulo: 'Foto (selfie)', campo: 'fotoRosto', rota: '/enviarFotoRosto', registro: 'EST_FOTO' },
+  {
+    rotulo: 'Comprovante de matrícula',
+    campo: 'comprovanteMatricula',
+    rota: '/enviarCompMatricula',
+    registro: 'EST_MATRIMG',
+  },
+  { rotulo: 'Frente do RG/CNH', campo: 'docFrente', rota: '/enviarDocFrente', registro: 'EST_DOCIMG' },
+  { rotulo: 'Verso do RG/CNH', campo: 'docVerso', rota: '/enviarDocVerso', registro: 'EST_DOCIMGVERSO' },
 ];
+
+export const AVISO_RECUSADO = 'Recusado — envie novamente';
+
+/** The record fields listed in `EST_DOCS_RECUSADOS` ("EST_FOTO,EST_DOCIMG"); spaces and empty items are no field. */
+export function camposRecusados(texto: string): ReadonlySet<string> {
+  return new Set(
+    texto
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== ''),
+  );
+}
 
 /**
  * Opens a document screen on the root stack and waits for it; only an upload
@@ -45,6 +69,7 @@ export function CarteiraAguardandoDocumentos() {
   const docFrente = useCarteira((s) => s.docFrente);
   const docVerso = useCarteira((s) => s.docVerso);
   const enviados: Record<CampoDocumento, boolean> = { fotoRosto, comprovanteMatricula, docFrente, docVerso };
+  const recusados = camposRecusados(useCarteira((s) => field(s.userData[0], 'EST_DOCS_RECUSADOS')));
 
   if (atualizando) {
     return (
@@ -60,9 +85,12 @@ export function CarteiraAguardandoDocumentos() {
         Envio da documentação
       </Text>
       <Text style={styles.linha}>Faça o envio da documentação solicitada abaixo</Text>
-      {LINHAS_DOCUMENTOS.map(({ rotulo, campo, rota }) => (
+      {LINHAS_DOCUMENTOS.map(({ rotulo, campo, rota, registro }) => (
         <View key={campo} style={styles.linhaDocumento}>
-          {documentsButtom(rotulo, enviados[campo], () => void abrirDocumento(rota))}
+          {documentsButtom(rotulo, enviados[campo], () => void abrirDocumento(rota), {
+            // A file on record is the one sent again after the refusal.
+            aviso: recusados.has(registro) && !enviados[campo] ? AVISO_RECUSADO : undefined,
+          })}
         </View>
       ))}
     </ScrollView>

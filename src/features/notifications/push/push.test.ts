@@ -424,7 +424,29 @@ describe('token failure', () => {
   });
 });
 
-it('never writes the device token to the log', () => {
-  expect(mockLogs.length).toBeGreaterThan(5);
+it('never writes the device token to the log, on any path a token takes', async () => {
+  // Start-up (in beforeAll) received one; here a renewal and an answer after the start-up gave up.
+  mockFake.tokens.forEach((l) => l({ type: 'android', data: 'fcm-token-renovado' }));
+  const original = mockFake.token;
+  jest.useFakeTimers();
+  try {
+    await jest.isolateModulesAsync(async () => {
+      let entregar: (token: { type: string; data: string }) => void = () => {};
+      mockFake.token = new Promise((resolve) => (entregar = resolve));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const outro = require('./push') as typeof import('./push');
+      const iniciando = outro.initNotifications();
+      await jest.advanceTimersByTimeAsync(TOKEN_TEMPO_LIMITE_MS);
+      await iniciando;
+      entregar({ type: 'android', data: 'fcm-token-tardio' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(outro.getDeviceToken()).toBe('fcm-token-tardio');
+    });
+  } finally {
+    jest.useRealTimers();
+    mockFake.token = original;
+  }
+  expect(mockLogs.filter((l) => l === 'Token FCM recebido').length).toBeGreaterThanOrEqual(2);
+  expect(mockLogs).toContain('Novo token FCM recebido');
   for (const linha of mockLogs) expect(linha).not.toContain('fcm-token');
 });
