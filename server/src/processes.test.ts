@@ -49,14 +49,16 @@ async function waitFor(what: () => boolean, ms: number): Promise<void> {
   }
 }
 
-/** Processes whose parent is `pid`. */
+/** Node processes whose parent is `pid` (the workers; tsx may also start an esbuild helper). */
 function childrenOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((name) => {
       try {
-        return Number(fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]) === pid;
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        const command = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        return command === 'node' && Number(stat.split(') ')[1].split(' ')[1]) === pid;
       } catch {
         return false;
       }
