@@ -12,5 +12,20 @@ module.exports = defineConfig([
     files: ['server/**', 'sandbox/**', 'e2e/**', 'scripts/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
+  {
+    // The barrels pull every icon family and the whole date library into the start bundle.
+    files: ['src/**', 'app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@expo/vector-icons', message: "Import one family: '@expo/vector-icons/MaterialIcons'." },
+            { name: 'date-fns', message: "Import one function: 'date-fns/format'." },
+          ],
+        },
+      ],
+    },
+  },
   ...layers,
 ]);

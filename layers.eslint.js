@@ -1,3 +1,4 @@
+/* global __dirname */
 /**
  * The layers of src/: config, lib, platform, api and ui sit below the
  * features and import nothing from them; a feature reaches another only

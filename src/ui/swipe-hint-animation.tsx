@@ -2,7 +2,7 @@
  * The hint above the approved card: a swipe icon sliding −10 → +10 → −10
  * (one second per direction, ease-in-out, forever) beside a short text.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 

@@ -4,7 +4,7 @@
  * entry (free download, pending payment or purchase) and the logout. While
  * shown it refreshes the student record and the unread count every 3 s.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -18,7 +18,6 @@ import { getBackend, type PdfPendente } from '@/api/backend';
 import { getSettings } from '@/config/settings';
 import { depoisDoQuadro, voltarAoInicio, encerrarSessao } from '@/features/account';
 import { contarMensagensNaoLidas } from '@/features/notifications';
-import { printCarteiraPdf } from '@/features/card-display/pdf/carteira-pdf';
 import { DialogoSimples, PagamentoPdfDialog, PagamentoPdfStatus } from '@/features/payments';
 import { abrirParaResultado } from '@/features/shell';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
@@ -213,6 +212,8 @@ export function PerfilPage() {
     try {
       await esperar(100);
       if (montado.current) {
+        // The PDF stack (pdf-lib, PNG codecs, font metrics) is loaded only here, while the busy state shows.
+        const { printCarteiraPdf } = await import('@/features/card-display/pdf/carteira-pdf');
         await printCarteiraPdf(dadosDoRegistro(ler().registros[0], getSettings().photoBaseUrl).pdf);
         await esperar(1000);
       }

@@ -5,14 +5,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
-import { getDeviceToken } from '@/features/notifications/push/push';
+import { getDeviceToken, pedirPermissaoNotificacoes } from '@/features/notifications/push/push';
 import { store, StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { InternaPage } from './interna-page';
 
-jest.mock('@/features/notifications/push/push', () => ({ getDeviceToken: jest.fn() }));
+jest.mock('@/features/notifications/push/push', () => ({
+  getDeviceToken: jest.fn(),
+  pedirPermissaoNotificacoes: jest.fn(async () => undefined),
+}));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 jest.mock('@/platform/screen-capture', () => ({ bloquearCapturaDeTela: jest.fn(async () => true) }));
 jest.mock('@/api/backend', () => {
@@ -40,6 +43,7 @@ jest.mock('../movies/filmes-page', () => {
 const contar = contarMensagensNaoLidas as jest.Mock;
 const token = getDeviceToken as jest.Mock;
 const salvarToken = getBackend().saveTokenFirebase as jest.Mock;
+const pedirPermissao = pedirPermissaoNotificacoes as jest.Mock;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -127,6 +131,27 @@ describe('InternaPage device token', () => {
     await abrir();
     expect(salvarToken).not.toHaveBeenCalled();
     expect(screen.getByTestId('interna-saudacao')).toHaveTextContent('Olá, Maria!');
+  });
+});
+
+describe('InternaPage notification permission', () => {
+  it('asks once the area has been painted, never while drawing it', async () => {
+    await guardar({ id: '7', EST_NOME: 'MARIA' });
+    await abrir();
+    // Drawn, effects run, promises settled: still no prompt over the first paint.
+    expect(screen.getByTestId('interna')).toBeTruthy();
+    expect(pedirPermissao).not.toHaveBeenCalled();
+    await act(() => advance(50));
+    expect(pedirPermissao).toHaveBeenCalledTimes(1);
+    await act(() => advance(9000));
+    expect(pedirPermissao).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask when the area closes before it was painted', async () => {
+    await abrir();
+    screen.unmount();
+    await act(() => advance(1000));
+    expect(pedirPermissao).not.toHaveBeenCalled();
   });
 });
 

@@ -12,7 +12,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getBackend } from '@/api/backend';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
-import { getDeviceToken, contarMensagensNaoLidas } from '@/features/notifications';
+import {
+  getDeviceToken,
+  contarMensagensNaoLidas,
+  pedirPermissaoNotificacoes,
+} from '@/features/notifications';
 import { bloquearCapturaDeTela } from '@/platform/screen-capture';
 import { readStoredStudent } from '@/platform/store';
 import { LimiteDeErro } from '@/ui/limite-de-erro';
@@ -40,6 +44,21 @@ async function enviarToken(userId: string): Promise<void> {
   }
 }
 
+/**
+ * Runs `fn` once the screen as it is now has been painted: a frame callback
+ * runs before the next paint, a task queued from it after that paint.
+ */
+function depoisDaPintura(fn: () => void): () => void {
+  let tarefa: ReturnType<typeof setTimeout> | undefined;
+  const quadro = requestAnimationFrame(() => {
+    tarefa = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(quadro);
+    if (tarefa !== undefined) clearTimeout(tarefa);
+  };
+}
+
 interface Cabecalho {
   nome: string | undefined;
   linha: string;
@@ -58,6 +77,8 @@ export function InternaPage() {
     let espera: ReturnType<typeof setTimeout> | undefined;
 
     void bloquearCapturaDeTela().then((resultado) => log(`Screenshot disabled: ${resultado}`));
+    // On the web the permission is asked here, never before the first paint (Android asked at start-up).
+    const cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
 
     // Polls the store every 500 ms until a record with a name is there.
     const getDados = async () => {
@@ -85,6 +106,7 @@ export function InternaPage() {
 
     return () => {
       aberta = false;
+      cancelarPedido();
       if (espera !== undefined) clearTimeout(espera);
       clearInterval(badge);
     };

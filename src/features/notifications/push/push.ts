@@ -335,6 +335,12 @@ export async function initNotifications(): Promise<void> {
   await salvarNotificacoesDaBandeja();
 }
 
+/**
+ * Nothing to do on Android: start-up asked already, where the system's dialog
+ * is part of the first run.
+ */
+export async function pedirPermissaoNotificacoes(): Promise<void> {}
+
 /** The device token, held in memory only; absent until the platform delivers one. */
 export function getDeviceToken(): string | undefined {
   return deviceToken;
