@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TelaComBarra } from '@/features/profile';
+import { TelaComBarra } from '@/ui/pagina-frame';
 import { log } from '@/platform/log';
 
 import { lerHistorico } from './historico';

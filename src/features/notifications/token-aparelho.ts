@@ -6,7 +6,7 @@
  * Every call is best effort: failures are ignored, nothing is retried.
  */
 import { getBackend } from '@/api/backend';
-import { aoReceberToken, getDeviceToken } from '@/features/notifications/push/push';
+import { aoReceberToken, getDeviceToken } from './push/push';
 
 import { estudanteAtual } from './notificacoes-store';
 

@@ -1,3 +1,2 @@
 /** What the other subsystems use from profile: the only way into this folder from outside it. */
-export { TelaComBarra } from './pagina-frame';
 export { PerfilPage } from './perfil-page';

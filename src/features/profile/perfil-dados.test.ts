@@ -1,4 +1,6 @@
-import { aprovadoApos, formatarDataBrasileiro, primeiroNome, rotuloEscolaridade } from './perfil-dados';
+import { rotuloEscolaridade } from '@/features/card-display';
+
+import { aprovadoApos, formatarDataBrasileiro, primeiroNome } from './perfil-dados';
 
 describe('profile data', () => {
   it.each([

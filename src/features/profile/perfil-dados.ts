@@ -7,9 +7,6 @@ import { formatarReais } from '@/lib/money';
 import { type CarteiraPdfDados, rotuloEscolaridade } from '@/features/card-display';
 import { field, type StudentRecord } from '@/lib/student-record';
 
-// The profile and the validation view share one level-of-education table.
-export { rotuloEscolaridade };
-
 /** An ISO date (2001-04-09) as 09/04/2001; empty stays empty, and a text that is no date is shown as it came. */
 export function formatarDataBrasileiro(texto: string): string {
   if (texto === '') return '';

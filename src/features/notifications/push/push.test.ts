@@ -1,4 +1,4 @@
-// The Android push module against a small fake of expo-notifications, fed the
+// The Android push handling (and the device facility under it) against a small fake of expo-notifications, fed the
 // payloads Android really delivers: what is saved, what is shown, by which
 // path, and that the device token never reaches the log.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -51,7 +51,9 @@ jest.mock('../../../platform/log', () => ({ log: (linha: string) => mockLogs.pus
 // Loaded after the fakes above exist.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const push = require('./push') as typeof import('./push');
-const { CANAL, TAREFA_MENSAGEM_FUNDO } = push;
+const { CANAL, TAREFA_MENSAGEM_FUNDO, TOKEN_TEMPO_LIMITE_MS } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@/platform/push') as typeof import('@/platform/push');
 
 function estadoDoApp(estado: 'active' | 'background') {
   Object.defineProperty(AppState, 'currentState', { value: estado, configurable: true, writable: true });
@@ -404,7 +406,7 @@ describe('token failure', () => {
         outro.aoReceberToken((t) => vistos.push(t));
         let iniciou = false;
         const iniciando = outro.initNotifications().then(() => (iniciou = true));
-        await jest.advanceTimersByTimeAsync(outro.TOKEN_TEMPO_LIMITE_MS - 1);
+        await jest.advanceTimersByTimeAsync(TOKEN_TEMPO_LIMITE_MS - 1);
         expect(iniciou).toBe(false);
         await jest.advanceTimersByTimeAsync(1);
         await iniciando;

@@ -1,5 +1,7 @@
 /**
- * Push messaging and local notifications on Android (expo-notifications, FCM).
+ * What the app does with push messages and local notifications on Android;
+ * the device side (permission, channel, token, task, listeners) is
+ * `@/platform/push`.
  *
  * Every message reaches the history once, whatever the app state:
  * - the server sends data-only messages, which Android hands to the app even
@@ -14,11 +16,20 @@
  * Every path claims the message's id in the store first (see
  * `salvarNotificacao`), so exactly one of them shows and saves each message.
  */
-import * as Notifications from 'expo-notifications';
-import * as TaskManager from 'expo-task-manager';
+import type * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 
-import { manipuladorMensagemFundo } from '@/features/notifications/manipulador-mensagem-fundo';
+import { log } from '@/platform/log';
+import {
+  aoExecutarTarefaFundo,
+  mostrarNotificacaoLocal as mostrarNoAparelho,
+  notificacoesNaBandeja,
+  prepararPush,
+  registrarTarefaFundo,
+  ultimaResposta,
+} from '@/platform/push';
+
+import { manipuladorMensagemFundo } from '../manipulador-mensagem-fundo';
 import {
   type Caminho,
   conteudoDaMensagem,
@@ -27,25 +38,12 @@ import {
   type NotificacaoLocal,
   receberMensagem,
   tratarMensagemEmPrimeiroPlano,
-} from '@/features/notifications/mensagem-recebida';
-import { estudanteAtual, salvarNotificacao } from '@/features/notifications/notificacoes-store';
+} from '../mensagem-recebida';
+import { estudanteAtual, salvarNotificacao } from '../notificacoes-store';
 
-import { log } from '../../../platform/log';
+export { aoReceberToken, getDeviceToken } from '@/platform/push';
 
-export const CANAL = {
-  id: 'high_importance_channel',
-  nome: 'High Importance Notifications',
-  descricao: 'This channel is used for important notifications',
-} as const;
-
-export const TAREFA_MENSAGEM_FUNDO = 'manipulador-mensagem-fundo';
-
-/** Some devices never answer the token request; start-up waits for it no longer than this. */
-export const TOKEN_TEMPO_LIMITE_MS = 10_000;
-
-let deviceToken: string | undefined;
 let iniciado = false;
-const ouvintesToken = new Set<(token: string) => void>();
 
 const appAtivo = () => AppState.currentState === 'active';
 const recebimento = { salvar: salvarNotificacao, estudanteAtual, log };
@@ -102,59 +100,38 @@ function mensagemDaTarefa(
   };
 }
 
-async function mostrarNotificacaoLocal(n: NotificacaoLocal, userId?: string): Promise<void> {
-  // No identifier: expo-notifications gives each one a fresh id, so none replaces another.
+function mostrarNotificacaoLocal(n: NotificacaoLocal, userId?: string): Promise<void> {
   const data: Record<string, string> = { payload: n.payload };
   if (n.mensagemId) data.mensagemId = n.mensagemId;
   if (userId) data.userId = userId;
-  await Notifications.scheduleNotificationAsync({
-    content: {
-      title: n.titulo ?? null,
-      body: n.corpo ?? null,
-      data,
-      priority: Notifications.AndroidNotificationPriority.HIGH,
-    },
-    trigger: { channelId: CANAL.id },
-  });
+  return mostrarNoAparelho({ titulo: n.titulo, corpo: n.corpo, data });
 }
 
 const mostrarPara = (mensagem: MensagemPush) => (n: NotificacaoLocal) =>
   mostrarNotificacaoLocal(n, destinatarioDaMensagem(mensagem));
 
-// Defined when this module is first evaluated, so the task exists in a
-// headless start as long as the app's entry imports this module. Android
-// runs it for every FCM message the app itself receives, in the foreground
-// too; the claim on the message id keeps it from doubling the listener.
-TaskManager.defineTask<Notifications.NotificationTaskPayload>(
-  TAREFA_MENSAGEM_FUNDO,
-  async ({ data, error }) => {
-    const { NewData, NoData, Failed } = Notifications.BackgroundNotificationTaskResult;
-    if (error || !data) return NoData;
-    const recebida = mensagemDaTarefa(data);
-    if (!recebida) return NoData;
-    try {
-      const { mensagem, id } = recebida;
-      const tomada = appAtivo()
-        ? await receberMensagem(
-            mensagem,
-            {
-              caminho: 'primeiro-plano',
-              mostrar: mostrarPara(mensagem),
-              ids: id ? [idDaMensagem(id)] : undefined,
-            },
-            recebimento,
-          )
-        : await manipuladorMensagemFundo(mensagem, {
-            id: id ? idDaMensagem(id) : undefined,
-            mostrar: mostrarPara(mensagem),
-          });
-      return tomada ? NewData : NoData;
-    } catch (erro) {
-      log(`Erro ao salvar notificação: ${String(erro)}`);
-      return Failed;
-    }
-  },
-);
+// Set as this module loads, so a headless start (the app's entry imports
+// this module) finds the handler when Android runs the task. The claim on
+// the message id keeps the task from doubling the foreground listener.
+aoExecutarTarefaFundo(async (payload) => {
+  const recebida = mensagemDaTarefa(payload);
+  if (!recebida) return false;
+  const { mensagem, id } = recebida;
+  return appAtivo()
+    ? receberMensagem(
+        mensagem,
+        {
+          caminho: 'primeiro-plano',
+          mostrar: mostrarPara(mensagem),
+          ids: id ? [idDaMensagem(id)] : undefined,
+        },
+        recebimento,
+      )
+    : manipuladorMensagemFundo(mensagem, {
+        id: id ? idDaMensagem(id) : undefined,
+        mostrar: mostrarPara(mensagem),
+      });
+});
 
 function aoReceber(aviso: Notifications.Notification): void {
   const push = gatilhoPush(aviso.request.trigger);
@@ -232,7 +209,7 @@ let lendoBandeja: Promise<void> = Promise.resolve();
 export function salvarNotificacoesDaBandeja(): Promise<void> {
   lendoBandeja = lendoBandeja.then(async () => {
     try {
-      const presentes = await Notifications.getPresentedNotificationsAsync();
+      const presentes = await notificacoesNaBandeja();
       const emOrdem = [...presentes].sort((a, b) => a.date - b.date);
       for (const aviso of emOrdem) await tomarNotificacao(aviso, 'fundo', new Date(aviso.date));
     } catch (erro) {
@@ -242,89 +219,22 @@ export function salvarNotificacoesDaBandeja(): Promise<void> {
   return lendoBandeja;
 }
 
-function guardarToken(token: string): void {
-  deviceToken = token;
-  ouvintesToken.forEach((ouvinte) => ouvinte(token));
-}
-
 /**
- * Sets messaging up once per process: permission (answer not inspected),
- * presentation, the notification channel, the device token and the handlers.
- * Failures are logged and start-up goes on.
+ * Sets messaging up once per process: the device (permission, presentation,
+ * channel, token, listeners), the tap that started the app and what the tray
+ * holds. Failures are logged and start-up goes on.
  */
 export async function initNotifications(): Promise<void> {
   if (iniciado) return;
   iniciado = true;
 
-  try {
-    await Notifications.requestPermissionsAsync();
-  } catch (erro) {
-    log(`Erro ao pedir permissão de notificações: ${String(erro)}`);
-  }
-
   // Incoming pushes are not presented by the system while the app is open:
   // the foreground handling shows its own local notification instead.
-  Notifications.setNotificationHandler({
-    handleNotification: async (aviso) => {
-      const mostrar = !gatilhoPush(aviso.request.trigger);
-      return {
-        shouldShowBanner: mostrar,
-        shouldShowList: mostrar,
-        shouldPlaySound: mostrar,
-        shouldSetBadge: mostrar,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
-      };
-    },
-  });
-  Notifications.addNotificationResponseReceivedListener(aoTocar);
-
-  try {
-    await Notifications.setNotificationChannelAsync(CANAL.id, {
-      name: CANAL.nome,
-      description: CANAL.descricao,
-      importance: Notifications.AndroidImportance.HIGH,
-      showBadge: true,
-      enableVibrate: true,
-      enableLights: false,
-      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
-    });
-  } catch (erro) {
-    log(`Erro ao criar o canal de notificações: ${String(erro)}`);
-  }
-
-  const pedido = Notifications.getDevicePushTokenAsync().then((token) => String(token.data));
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, rejeitar) => {
-    relogio = setTimeout(() => rejeitar(new Error('tempo esgotado')), TOKEN_TEMPO_LIMITE_MS);
-  });
-  try {
-    guardarToken(await Promise.race([pedido, limite]));
-    log('Token FCM recebido');
-  } catch (erro) {
-    log(`Erro ao obter token FCM: ${String(erro)}`);
-    // A token that arrives after start-up gave up waiting is still kept.
-    pedido.then(
-      (token) => {
-        if (deviceToken !== undefined) return;
-        guardarToken(token);
-        log('Token FCM recebido');
-      },
-      () => {},
-    );
-  } finally {
-    clearTimeout(relogio);
-  }
-
-  Notifications.addNotificationReceivedListener(aoReceber);
-
-  Notifications.addPushTokenListener((token) => {
-    guardarToken(String(token.data));
-    log('Novo token FCM recebido');
-  });
+  await prepararPush({ apresentar: (aviso) => !gatilhoPush(aviso.request.trigger), aoReceber, aoTocar });
 
   // A tap that started the app may have come before the listener existed.
   try {
-    const ultima = await Notifications.getLastNotificationResponseAsync();
+    const ultima = await ultimaResposta();
     if (ultima) await tomarNotificacao(ultima.notification, 'fundo');
   } catch (erro) {
     log(`Erro ao ler a notificação que abriu o app: ${String(erro)}`);
@@ -341,22 +251,5 @@ export async function initNotifications(): Promise<void> {
  */
 export async function pedirPermissaoNotificacoes(): Promise<void> {}
 
-/** The device token, held in memory only; absent until the platform delivers one. */
-export function getDeviceToken(): string | undefined {
-  return deviceToken;
-}
-
-/** Calls `ouvinte` with every token the platform delivers from now on (the first and each renewal). */
-export function aoReceberToken(ouvinte: (token: string) => void): () => void {
-  ouvintesToken.add(ouvinte);
-  return () => ouvintesToken.delete(ouvinte);
-}
-
-/** Registers `manipuladorMensagemFundo` (through the task above) for messages received in the background. */
-export async function registrarManipuladorFundo(): Promise<void> {
-  try {
-    await Notifications.registerTaskAsync(TAREFA_MENSAGEM_FUNDO);
-  } catch (erro) {
-    log(`Erro ao registrar o manipulador de mensagens em segundo plano: ${String(erro)}`);
-  }
-}
+/** Registers `manipuladorMensagemFundo` (through the background task) for messages received in the background. */
+export const registrarManipuladorFundo = registrarTarefaFundo;

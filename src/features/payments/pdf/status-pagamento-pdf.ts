@@ -5,6 +5,8 @@
 import type { MaterialIconName } from '@/ui/app-icon';
 import { colors } from '@/ui/theme';
 
+import { type DialogoFinal, dialogoFinal } from '../status/status-pagamento';
+
 export interface AparenciaStatus {
   texto: string;
   icone: MaterialIconName;
@@ -33,17 +35,8 @@ export const _getStatusText = (status: string) => aparenciaDoStatus(status).text
 export const _getStatusIcon = (status: string) => aparenciaDoStatus(status).icone;
 export const _getStatusColor = (status: string) => aparenciaDoStatus(status).cor;
 
-/** The dialog that follows a refused or cancelled payment. */
-export const DIALOGO_FINAL: Record<'rejected' | 'cancelled', { titulo: string; texto: string; cor: string }> =
-  {
-    rejected: {
-      titulo: 'Pagamento Recusado',
-      texto: 'O pagamento foi recusado. Clique em OK para tentar uma nova forma de pagamento.',
-      cor: colors.red,
-    },
-    cancelled: {
-      titulo: 'Pagamento Cancelado',
-      texto: 'O pagamento foi cancelado. Clique em OK para tentar uma nova forma de pagamento.',
-      cor: colors.orange,
-    },
-  };
+/** The dialog that follows a refused or cancelled payment: the same as the card purchase's. */
+export const DIALOGO_FINAL: Record<'rejected' | 'cancelled', DialogoFinal> = {
+  rejected: dialogoFinal('rejected')!,
+  cancelled: dialogoFinal('cancelled')!,
+};

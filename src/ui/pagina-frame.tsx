@@ -9,8 +9,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fontFamilies } from '@/ui/fonts';
-import { colors } from '@/ui/theme';
+import { fontFamilies } from './fonts';
+import { colors } from './theme';
 
 /** Back to the previous screen; a page opened by its address has none, so it goes to the internal area. */
 export function fecharPagina(): void {
