@@ -11,6 +11,7 @@ import { store, StoreKeys } from '@/platform/store';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { InternaPage } from './interna-page';
+import { marcarPrimeiraTelaMostrada } from './primeira-tela';
 
 jest.mock('@/features/notifications/push/push', () => ({
   getDeviceToken: jest.fn(),
@@ -135,11 +136,17 @@ describe('InternaPage device token', () => {
 });
 
 describe('InternaPage notification permission', () => {
-  it('asks once the area has been painted, never while drawing it', async () => {
+  // No test before this one marks the first screen shown: the splash is still up.
+  it('asks only once the splash is gone and the area has been painted', async () => {
     await guardar({ id: '7', EST_NOME: 'MARIA' });
     await abrir();
-    // Drawn, effects run, promises settled: still no prompt over the first paint.
     expect(screen.getByTestId('interna')).toBeTruthy();
+    // Mounted under the splash (a deep link): drawn and settled, but nobody sees it yet.
+    await act(() => advance(2000));
+    expect(pedirPermissao).not.toHaveBeenCalled();
+    marcarPrimeiraTelaMostrada();
+    await act(() => flushPromises());
+    // Not while drawing the frame that shows it: after that paint.
     expect(pedirPermissao).not.toHaveBeenCalled();
     await act(() => advance(50));
     expect(pedirPermissao).toHaveBeenCalledTimes(1);

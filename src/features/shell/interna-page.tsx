@@ -29,6 +29,7 @@ import { FilmesPage } from '@/features/movies';
 import { InternaCabecalho } from './interna-cabecalho';
 import { linhaDeStatus, primeiroNome, saudacao } from './interna-dados';
 import { InternaTabBar } from './interna-tab-bar';
+import { quandoPrimeiraTelaMostrada } from './primeira-tela';
 
 export const PERIODO_BADGE_MS = 3000;
 export const ESPERA_REGISTRO_MS = 500;
@@ -77,8 +78,12 @@ export function InternaPage() {
     let espera: ReturnType<typeof setTimeout> | undefined;
 
     void bloquearCapturaDeTela().then((resultado) => log(`Screenshot disabled: ${resultado}`));
-    // On the web the permission is asked here, never before the first paint (Android asked at start-up).
-    const cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
+    // On the web the permission is asked here, once no splash covers the area and it has been
+    // painted, never before (Android asked at start-up).
+    let cancelarPedido = () => {};
+    void quandoPrimeiraTelaMostrada().then(() => {
+      if (aberta) cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
+    });
 
     // Polls the store every 500 ms until a record with a name is there.
     const getDados = async () => {

@@ -29,6 +29,7 @@ import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
+import { marcarPrimeiraTelaMostrada } from './primeira-tela';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -98,7 +99,9 @@ function App() {
   const showApp = ready;
   // The page's own splash (web) stays over the app until its first screen is up.
   useEffect(() => {
-    if (showApp) tirarSplashEstatico();
+    if (!showApp) return;
+    tirarSplashEstatico();
+    marcarPrimeiraTelaMostrada();
   }, [showApp]);
   return (
     <SafeAreaProvider>
