@@ -67,6 +67,22 @@ interface EstadoPerfil {
   fotoFalhou: boolean;
 }
 
+type ModuloCarteiraPdf = typeof import('@/features/card-display/pdf/carteira-pdf');
+
+/**
+ * The PDF stack (pdf-lib, PNG codecs, font metrics) stays out of the start
+ * bundle: a production build loads it here, while the busy state shows. A
+ * development build bundles it with the rest, since its split bundles reload
+ * the page when no development server answers (a static development export).
+ */
+function carregarCarteiraPdf(): Promise<ModuloCarteiraPdf> {
+  if (process.env.NODE_ENV !== 'production') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return Promise.resolve(require('@/features/card-display/pdf/carteira-pdf') as ModuloCarteiraPdf);
+  }
+  return import('@/features/card-display/pdf/carteira-pdf');
+}
+
 export function PerfilPage() {
   const [perfil] = useState(() =>
     createStore<EstadoPerfil>(() => ({
@@ -212,8 +228,7 @@ export function PerfilPage() {
     try {
       await esperar(100);
       if (montado.current) {
-        // The PDF stack (pdf-lib, PNG codecs, font metrics) is loaded only here, while the busy state shows.
-        const { printCarteiraPdf } = await import('@/features/card-display/pdf/carteira-pdf');
+        const { printCarteiraPdf } = await carregarCarteiraPdf();
         await printCarteiraPdf(dadosDoRegistro(ler().registros[0], getSettings().photoBaseUrl).pdf);
         await esperar(1000);
       }
