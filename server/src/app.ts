@@ -1,8 +1,9 @@
 /**
  * The server: the app protocol under /api/, selfies under /fotos/, the
- * public card verifier under /v/, and /health for load balancers and scripts that wait for start. An instance
- * keeps nothing of its own between requests but in-memory attempt counters:
- * records, codes, tokens and uploads live in the database and the upload
+ * public card verifier under /v/, and /health for load balancers and scripts
+ * that wait for start. An instance
+ * keeps nothing of its own between requests: records, codes, tokens, attempt
+ * counters and address limits live in the database, uploads in the upload
  * store, so several instances can serve the same students. `buildServer`
  * makes an instance without listening (tests use it in-process);
  * `startServer` listens; `stopGracefully` is what SIGTERM does.
@@ -123,6 +124,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     logger: logging.logger,
     logController: logging.logController,
     genReqId: logging.genReqId,
+    childLoggerFactory: logging.childLoggerFactory,
     bodyLimit: config.formMaxBytes,
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
@@ -137,17 +139,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   });
   addResponseHeaders(app, () => closing);
 
-  await app.register(cors, {
-    origin: config.webOrigins.length > 0 ? config.webOrigins : false,
-    methods: ['GET', 'POST'],
-  });
+  // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
+  if (config.webOrigins.length > 0)
+    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST'] });
   await app.register(formbody);
-  await app.register(multipart, {
-    // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.
-    preservePath: true,
-    // One optional "sessao" field and one file.
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 1, parts: 2, headerPairs: 50 },
-  });
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
   app.setErrorHandler((error, request, reply) => {
@@ -175,7 +170,16 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   cardRoutes(app, ctx);
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
-  uploadRoutes(app, ctx);
+  // Multipart only where uploads arrive: the plugin's hooks would otherwise run on every poll.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      // Keep the file name as sent: a name with a path must be refused, not quietly cut to its last part.
+      preservePath: true,
+      // One optional "sessao" field and one file.
+      limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 1, parts: 2, headerPairs: 50 },
+    });
+    uploadRoutes(uploads, ctx);
+  });
   await verifierRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);

@@ -23,6 +23,8 @@ export interface ServerConfig {
   logLevel: string;
   /** How long a stopping instance waits for requests in flight, in ms. */
   shutdownGraceMs: number;
+  /** Server processes on this host sharing the port (Node's cluster); 1: this process serves alone. */
+  serverProcesses: number;
   /** Origins of the web build allowed to call the server from a browser. */
   webOrigins: string[];
   /** Payment provider origin, e.g. http://127.0.0.1:8091. */
@@ -224,6 +226,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel,
     shutdownGraceMs: positiveInteger(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    serverProcesses: positiveInteger(env, 'SERVER_PROCESSES', 1),
     webOrigins,
     paymentBaseUrl: env.PAYMENT_BASE_URL?.trim()
       ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim())

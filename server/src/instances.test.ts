@@ -1,6 +1,6 @@
 /**
  * Two server instances on one PostgreSQL, as behind a load balancer: what one
- * stores the other serves, attempt limits count across both, and claims sent
+ * stores the other serves, attempt limits (the verifier's too) count across both, and claims sent
  * to both at once settle in the database, so one payment still pays for one
  * card.
  */
@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { CPFS, type Harness, signUp, startHarness, testDialect, tinyJpeg } from './test-support';
+import { UNKNOWN_CODES_PER_WINDOW } from './verifier/verifier-routes';
 
 const STAMP = '07-03-2025-14-05-09';
 
@@ -113,6 +114,18 @@ describe(
       a.advance(a.config.limits.cpfWindowMs + 1);
       const login = await b.post('doLogin.php', { cpf, senha: 'segredo1' });
       assert.equal((login.json() as unknown[]).length, 1);
+    });
+
+    it('guesses of verifier codes sent to both instances at once count against one budget', async () => {
+      const guesses = Array.from({ length: UNKNOWN_CODES_PER_WINDOW * 2 }, (_, i) =>
+        (i % 2 ? a : b).server.app.inject({
+          url: `/v/ZZZZZZZZ${String(2000 + i).replace(/[01]/g, 'Z')}`,
+          remoteAddress: '10.1.2.3',
+        }),
+      );
+      const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
+      assert.equal(statuses.filter((s) => s === 404).length, UNKNOWN_CODES_PER_WINDOW, statuses.join());
+      assert.equal(statuses.filter((s) => s === 429).length, UNKNOWN_CODES_PER_WINDOW, statuses.join());
     });
 
     it('one payment sent by two students at once, one on each instance, pays for one card', async () => {

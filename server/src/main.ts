@@ -1,18 +1,25 @@
 /** Starts the server from the environment (npm run server). */
 import { startServer, stopGracefully } from './app';
 import { ConfigError, loadConfig } from './config';
+import { isServerWorker, runPrimary } from './processes';
 import { seedDemo } from './seed';
 
-async function main(): Promise<void> {
+async function serve(): Promise<void> {
   const config = loadConfig();
+  const worker = isServerWorker();
+  if (config.serverProcesses > 1 && !worker) return runPrimary(config, (line) => console.log(line));
   const server = await startServer(config, { logger: true });
-  if (config.seedDemo) await seedDemo(server.ctx, (line) => console.log(line));
-  console.log(`Lumeto server at ${server.origin}/api/ (data in ${config.dataDir}, ${server.dialect})`);
+  // With several processes the primary has seeded and announces the address.
+  if (!worker) {
+    if (config.seedDemo) await seedDemo(server.ctx, (line) => console.log(line));
+    console.log(`Lumeto server at ${server.origin}/api/ (data in ${config.dataDir}, ${server.dialect})`);
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping, finishing requests in flight (up to ${config.shutdownGraceMs} ms)`);
+    if (!worker)
+      console.log(`${signal}: stopping, finishing requests in flight (up to ${config.shutdownGraceMs} ms)`);
     void stopGracefully(server, config.shutdownGraceMs).then(
       (inTime) => {
         if (!inTime) console.error('Requests still in flight were cut at the end of the grace period');
@@ -28,7 +35,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((error: unknown) => {
+serve().catch((error: unknown) => {
   console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
   process.exit(1);
 });

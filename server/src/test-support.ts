@@ -221,6 +221,7 @@ export async function startHarness(
     trustProxy: false,
     logLevel: 'info',
     shutdownGraceMs: 10_000,
+    serverProcesses: 1,
     apiSecret: SECRET,
     webOrigins: ['http://127.0.0.1:8081'],
     paymentBaseUrl: provider.origin,

@@ -10,7 +10,12 @@
  *     then getConfig.php) while students sign up and send documents.
  *
  * BENCH_SECONDS (default 10) sets the length of each run, BENCH_ROUNDS
- * (default 3) the interleaved rounds whose median is shown. PostgreSQL comes
+ * (default 3) the interleaved rounds whose median is shown. BENCH_PROCESSES
+ * (default 4) is how many processes serve, for Lumeto (SERVER_PROCESSES) and
+ * the bare route alike, so the ratio compares like with like; BENCH_WORKERS
+ * (default 4) how many threads autocannon sends the polls from, so that the
+ * load generator is not what limits the figures. BENCH_WARMUP_SECONDS
+ * (default 10) of load come first for every server, unmeasured. PostgreSQL comes
  * from BENCH_DATABASE_URL, or a throwaway cluster when PostgreSQL is
  * installed; without either its rows are skipped.
  */
@@ -36,6 +41,10 @@ const CONNECTIONS = 200;
 const STUDENTS = 2000;
 const PORTS = { sqlite: 21030, bare: 21031, postgres: 21032, cluster: 21040 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? '4');
+const WORKERS = Number(process.env.BENCH_WORKERS ?? '4');
+/** Each server first takes this much load: every process compiles its hot code before it is measured. */
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? '10');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 interface Figures {
@@ -107,15 +116,32 @@ async function seed(url: string | undefined, dataDir: string): Promise<void> {
   await db.destroy();
 }
 
-/** CPU time (user + system) the process has used so far, in µs; Linux only, else 0. */
-function cpuMicros(pid: number | undefined): number {
+/** utime + stime and the parent of one process, from /proc (Linux only). */
+function procStat(pid: number): { cpu: number; parent: number } | undefined {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
-    return (Number(fields[11]) + Number(fields[12])) * 10_000;
+    // After the name: state, ppid, …; utime and stime are fields 14 and 15 of the line, in ticks of 10 ms.
+    return { parent: Number(fields[1]), cpu: (Number(fields[11]) + Number(fields[12])) * 10_000 };
   } catch {
-    return 0;
+    return undefined;
   }
+}
+
+/** CPU time (user + system) the process and its child processes (cluster workers) have used so far, in µs; 0 off Linux. */
+function cpuMicros(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  let total = procStat(pid)?.cpu ?? 0;
+  let entries: string[] = [];
+  try {
+    entries = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return total;
+  }
+  for (const name of entries) {
+    const stat = procStat(Number(name));
+    if (stat?.parent === pid) total += stat.cpu;
+  }
+  return total;
 }
 
 /** Runs autocannon against the server in `child`, also taking the CPU time that server spent per answered request. */
@@ -150,17 +176,35 @@ const studentForm = (id: number) => `userId=${id}&secret=${SECRET}&sessao=${toke
 const forwardedFor = () =>
   `10.${Math.floor(Math.random() * 256)}.${Math.floor(Math.random() * 256)}.${1 + Math.floor(Math.random() * 254)}`;
 
-function pollRequest(port: number): autocannon.Options {
+/**
+ * The poll's setupRequest as a file: autocannon's worker threads load it
+ * themselves. Each request names a random seeded student and carries that
+ * student's own session token, as the app does.
+ */
+function writePollSetup(dir: string): string {
+  const file = path.join(dir, 'poll-setup.cjs');
+  const bodies = Array.from({ length: STUDENTS }, (_, i) => studentForm(i + 1));
+  fs.writeFileSync(
+    file,
+    `const bodies = ${JSON.stringify(bodies)};\n` +
+      'module.exports = (request) => ({ ...request, body: bodies[Math.floor(Math.random() * bodies.length)] });\n',
+  );
+  return file;
+}
+
+function pollRequest(port: number, setupFile: string): autocannon.Options {
   return {
     url: `http://127.0.0.1:${port}`,
     connections: CONNECTIONS,
     duration: SECONDS,
+    workers: WORKERS,
     requests: [
       {
         method: 'POST',
         path: '/api/dadosCarteira.php',
         headers: FORM,
-        setupRequest: (request) => ({ ...request, body: studentForm(randomId()) }),
+        // A path in place of the function: the workers require it.
+        setupRequest: setupFile as unknown as autocannon.Request['setupRequest'],
       },
     ],
   };
@@ -291,7 +335,9 @@ function print(rows: Row[], notes: string[]): void {
   const load = os.loadavg().map((l) => l.toFixed(1));
   console.log(
     `\n${CONNECTIONS} connections, ${SECONDS} s per run, dadosCarteira.php as the median of ${ROUNDS} interleaved rounds, ${STUDENTS} students; ` +
-      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${load.join(' ')} at the end, Node ${process.version}.`,
+      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${load.join(' ')} at the end, Node ${process.version}. ` +
+      `Lumeto and the bare route each served from ${PROCESSES} processes on one port (Node's cluster); ` +
+      `autocannon sent the polls from ${WORKERS} threads, after ${WARMUP_SECONDS} s of unmeasured load on each server. CPU/request is the serving processes' CPU time per answered request.`,
   );
   for (const line of notes) console.log(line);
 }
@@ -336,6 +382,7 @@ async function startLumeto(label: string, port: number, url: string | undefined)
       LOG_LEVEL: 'warn',
       SESSION_KEY,
       TRUST_PROXY: 'true',
+      SERVER_PROCESSES: String(PROCESSES),
       ...(url ? { DATABASE_URL: url, DATABASE_POOL_SIZE: '20' } : {}),
     },
     /Lumeto server at/,
@@ -360,24 +407,25 @@ async function main(): Promise<void> {
   fs.writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
   const bare = await startChild(
     'bare-server.ts',
-    { PORT: String(PORTS.bare), BENCH_BODY_FILE: bodyFile },
+    { PORT: String(PORTS.bare), BENCH_BODY_FILE: bodyFile, BENCH_PROCESSES: String(PROCESSES) },
     /bare route at/,
   );
 
+  const setupFile = writePollSetup(targets[0].dataDir);
   const rows: Row[] = [];
   try {
     for (const [port, child] of [
       [PORTS.bare, bare] as const,
       ...targets.map((t) => [t.port, t.child] as const),
     ])
-      await run({ ...pollRequest(port), duration: 2 }, child);
+      await run({ ...pollRequest(port, setupFile), duration: WARMUP_SECONDS }, child);
     // Rounds interleave the servers, so a change in the machine's load falls on all of them alike.
     const bareRuns: Figures[] = [];
     const lumetoRuns = targets.map(() => [] as Figures[]);
     for (let round = 0; round < ROUNDS; round++) {
-      bareRuns.push(await run(pollRequest(PORTS.bare), bare));
+      bareRuns.push(await run(pollRequest(PORTS.bare, setupFile), bare));
       for (const [i, target] of targets.entries())
-        lumetoRuns[i].push(await run(pollRequest(target.port), target.child));
+        lumetoRuns[i].push(await run(pollRequest(target.port, setupFile), target.child));
     }
     const bareFigures = medianFigures(bareRuns);
     for (const [i, target] of targets.entries())

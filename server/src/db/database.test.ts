@@ -17,7 +17,7 @@ import { createTestDatabase, type TestDatabase, testDialect } from '../test-supp
 import { dialectOf, isUniqueViolation } from './dialect';
 import { databaseTarget, type OpenedDatabase, openDatabase } from './open-database';
 import type { Database } from './schema';
-import { CachingSqliteDatabase } from './sqlite-dialect';
+import { CachingSqliteDatabase, FifoLock } from './sqlite-dialect';
 import { inTransaction, lockRows } from './transaction';
 
 const student = (cpf: string, extra: Record<string, string> = {}) => ({
@@ -206,6 +206,23 @@ describe('SQLite statement cache', () => {
     cache.close();
   });
 
+  it('answers with the schema of the moment: a kept statement sees added columns and a re-created table', async () => {
+    const { default: SqliteDatabase } = await import('better-sqlite3');
+    const cache = new CachingSqliteDatabase(new SqliteDatabase(':memory:'));
+    cache.prepare('create table t (n integer)').run([]);
+    cache.prepare('insert into t (n) values (?)').run([1]);
+    const all = 'select * from t where n >= ?';
+    assert.deepEqual(cache.prepare(all).all([0]), [{ n: 1 }]);
+    cache.prepare("alter table t add column label text default 'x'").run([]);
+    assert.deepEqual(cache.prepare(all).all([0]), [{ n: 1, label: 'x' }]);
+    cache.prepare('drop table t').run([]);
+    cache.prepare('create table t (n integer, other text)').run([]);
+    cache.prepare('insert into t (n, other) values (?, ?)').run([5, 'y']);
+    assert.deepEqual(cache.prepare(all).all([2]), [{ n: 5, other: 'y' }]);
+    assert.deepEqual(cache.prepare(all).all([6]), []);
+    cache.close();
+  });
+
   it('is what the server uses: a repeated endpoint query is served from it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-db-test-'));
     const opened = await openDatabase({ dataDir: dir });
@@ -219,6 +236,67 @@ describe('SQLite statement cache', () => {
       assert.equal(stats.hits, before + 2);
     } finally {
       await opened.db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite connection hand-over', () => {
+  it('passes the lock to one waiter at a time, in the order they asked', async () => {
+    const lock = new FifoLock();
+    const order: number[] = [];
+    let holders = 0;
+    await Promise.all(
+      Array.from({ length: 300 }, async (_, i) => {
+        await lock.acquire();
+        holders += 1;
+        assert.equal(holders, 1, 'two holders at once');
+        order.push(i);
+        // Some holders keep the lock across turns of the event loop, as a transaction does.
+        if (i % 7 === 0) await new Promise((resolve) => setImmediate(resolve));
+        holders -= 1;
+        lock.release();
+      }),
+    );
+    assert.deepEqual(
+      order,
+      Array.from({ length: 300 }, (_, i) => i),
+    );
+    // Free again: the next caller gets it at once.
+    await lock.acquire();
+    lock.release();
+  });
+
+  it('keeps queries sent while a transaction is open out of it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-db-test-'));
+    const opened = await openDatabase({ dataDir: dir });
+    const { db } = opened;
+    try {
+      let reads: (string | undefined)[] = [];
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('students')
+            .values(student('11111111111', { nome: 'NAO GRAVADO' }))
+            .execute();
+          // Polls arrive while the transaction waits on something else.
+          const polls = Array.from({ length: 50 }, () =>
+            db.selectFrom('students').select('nome').where('cpf', '=', '11111111111').executeTakeFirst(),
+          );
+          await new Promise((resolve) => setImmediate(resolve));
+          void Promise.all(polls).then((rows) => (reads = rows.map((r) => r?.nome)));
+          throw new Error('rolled back');
+        }),
+        /rolled back/,
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(
+        reads,
+        Array.from({ length: 50 }, () => undefined),
+      );
+      assert.equal(await db.selectFrom('students').select('id').executeTakeFirst(), undefined);
+    } finally {
+      await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -15,8 +15,8 @@ import {
   type Driver,
   type Kysely,
   type QueryCompiler,
+  type QueryResult,
   SqliteAdapter,
-  SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
@@ -72,9 +72,126 @@ export class CachingSqliteDatabase {
   }
 }
 
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+/**
+ * Hands the one connection to its waiters one at a time, first come first
+ * served. Kysely's own lock wakes every waiter at each release, and all but
+ * one go back to sleep: with a few hundred requests waiting, that is
+ * hundreds of wake-ups per query, more than the queries themselves cost.
+ */
+export class FifoLock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+  private next = 0;
+
+  acquire(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  release(): void {
+    if (this.next < this.waiting.length) {
+      const wake = this.waiting[this.next];
+      this.next += 1;
+      // Drop the served part of the queue now and then, not at every release.
+      if (this.next >= 1024 || this.next === this.waiting.length) {
+        this.waiting.splice(0, this.next);
+        this.next = 0;
+      }
+      wake(); // the lock passes straight to the next waiter
+      return;
+    }
+    this.held = false;
+  }
+}
+
+const BEGIN = CompiledQuery.raw('begin immediate');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/** The one better-sqlite3 connection; every call is synchronous underneath. */
+class CachingSqliteConnection implements DatabaseConnection {
+  constructor(private readonly database: CachingSqliteDatabase) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    try {
+      const statement = this.database.prepare(query.sql);
+      const parameters = query.parameters as unknown[];
+      if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] });
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return Promise.resolve({
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streamed queries are not used on SQLite');
+  }
+}
+
+/**
+ * Kysely's driver for the caching handle. A transaction starts with
+ * `BEGIN IMMEDIATE`, so it holds the write lock from its first statement and
+ * a read-then-write claim cannot be overtaken by another process. The one
+ * connection passes from caller to caller through a FIFO lock, straight
+ * away when it is free.
+ */
+class CachingSqliteDriver implements Driver {
+  private readonly lock = new FifoLock();
+  private readonly connection: CachingSqliteConnection;
+
+  constructor(private readonly database: CachingSqliteDatabase) {
+    this.connection = new CachingSqliteConnection(database);
+  }
+
+  init(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return this.lock.acquire().then(() => this.connection);
+  }
+
+  releaseConnection(): Promise<void> {
+    this.lock.release();
+    return Promise.resolve();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(BEGIN);
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(COMMIT);
+  }
+
+  // SQLite ends a transaction itself after some errors (a full disk, for one); then there is nothing to roll back.
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.database.inTransaction) await connection.executeQuery(ROLLBACK);
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint "${name}"`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to "${name}"`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`release "${name}"`));
+  }
+
+  destroy(): Promise<void> {
+    this.database.close();
+    return Promise.resolve();
   }
 }
 
@@ -82,7 +199,7 @@ export class CachingSqliteDialect implements Dialect {
   constructor(private readonly database: CachingSqliteDatabase) {}
 
   createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new CachingSqliteDriver(this.database);
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -22,9 +22,14 @@ export interface Answer {
   status?: number;
   /** A JSON value, or the empty text for an empty body. */
   body: unknown;
+  /** The body already written as JSON text; sent as it is, in place of `body`. */
+  json?: string;
 }
 
 export const answer = (body: unknown, status = 200): Answer => ({ status, body });
+
+/** An answer whose JSON text is ready (the database built it). */
+export const answerJson = (json: string, status = 200): Answer => ({ status, body: undefined, json });
 
 export function refusalBody(shape: RefusalShape, message: string): unknown {
   switch (shape) {
@@ -39,6 +44,7 @@ export function refusalBody(shape: RefusalShape, message: string): unknown {
 
 export function send(reply: FastifyReply, a: Answer): FastifyReply {
   reply.code(a.status ?? 200);
+  if (a.json !== undefined) return reply.type('application/json; charset=utf-8').send(a.json);
   if (a.body === '') return reply.type('text/plain; charset=utf-8').send('');
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(a.body));
 }

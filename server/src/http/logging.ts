@@ -9,7 +9,13 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-import { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 
 /** Paths pino blanks wherever a logged object carries them. */
 export const REDACTED_PATHS = [
@@ -87,6 +93,7 @@ export interface LoggingSettings {
   };
   logController: RequestLogController;
   genReqId(request: IncomingMessage): string;
+  childLoggerFactory: typeof lazyChildLogger;
 }
 
 export function loggingOptions(options: LogOptions): LoggingSettings {
@@ -98,6 +105,7 @@ export function loggingOptions(options: LogOptions): LoggingSettings {
       ...(options.stream ? { stream: options.stream } : {}),
     },
     logController: new RequestLogController(options.level),
+    childLoggerFactory: lazyChildLogger,
     genReqId(request: IncomingMessage) {
       const given = request.headers['x-request-id'];
       if (options.trustRequestIdHeader && typeof given === 'string' && REQUEST_ID.test(given)) return given;
@@ -157,4 +165,84 @@ export function addResponseHeaders(app: FastifyInstance, closing: () => boolean)
     if (closing()) reply.header('Connection', 'close');
     done(null, payload);
   });
+}
+
+type Bindings = Record<string, unknown>;
+type ChildLoggerOptions = Parameters<FastifyBaseLogger['child']>[1] & object;
+type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger that makes its pino child (the one carrying the request
+ * id) only when a line is written at an enabled level. Making the child, with
+ * the redaction and the serializers, costs more than the rest of a poll, and
+ * at a production level almost no request writes a line.
+ */
+class LazyRequestLogger implements FastifyBaseLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger & { isLevelEnabled?(level: string): boolean },
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  private write(level: LevelName, args: unknown[]): void {
+    if (this.made || (this.parent.isLevelEnabled?.(level) ?? true)) {
+      const real = this.real;
+      (real[level] as (...a: unknown[]) => void).apply(real, args);
+    }
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.real.level = level;
+  }
+
+  // Methods on the prototype: a request makes no closures for them.
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real.child(bindings, options);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: a request whose route sets its own level gets its child at once. */
+export function lazyChildLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (options.level) return logger.child(bindings, options);
+  return new LazyRequestLogger(logger, bindings, options);
 }

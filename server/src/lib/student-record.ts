@@ -9,7 +9,8 @@ import type { StudentRow } from '../db/schema';
 
 export type StudentRecord = Record<string, string>;
 
-const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, 'id'>, keyof StudentRow])[] = [
+/** Each record field and the column it is read from, in the record's order (after `id`). */
+export const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, 'id'>, keyof StudentRow])[] = [
   ['EST_NOME', 'nome'],
   ['EST_CPF', 'cpf'],
   ['EST_RG', 'rg'],

@@ -3,26 +3,28 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { publicConfig } from '../db/settings';
+import { findStudentRecordJson } from '../db/student-record-query';
 import { findStudentById } from '../db/students';
-import { answer, Refused, send } from '../http/answers';
+import { answer, answerJson, Refused, send } from '../http/answers';
 import { formEndpoint, sessionOf } from '../http/endpoint';
-import { toRecord } from '../lib/student-record';
 import { needsRenewal, SESSION_RECORD_FIELD } from '../security/session';
 
 export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
   // A token near its expiry is replaced here, so a student who opens the app now and then never meets it.
+  // Every open app polls this every few seconds: the database hands over the record as JSON, sent as it comes.
   formEndpoint(app, ctx, 'dadosCarteira', 'list', async (form, request) => {
-    const student = await findStudentById(db, form.id('userId'));
-    if (!student) return answer([]);
+    const id = form.id('userId');
+    const record = await findStudentRecordJson(db, id);
+    if (record === undefined) return answer([]);
     const session = sessionOf(request);
     const now = config.now();
-    const renewed =
-      session && session.studentId === student.id && needsRenewal(session, now)
-        ? { [SESSION_RECORD_FIELD]: ctx.sessions.issue(student.id, now) }
-        : {};
-    return answer([{ ...toRecord(student), ...renewed }]);
+    if (session && session.studentId === id && needsRenewal(session, now))
+      return answer([
+        { ...(JSON.parse(record) as object), [SESSION_RECORD_FIELD]: ctx.sessions.issue(id, now) },
+      ]);
+    return answerJson(`[${record}]`);
   });
 
   // The card state holder sends userId (possibly empty), the profile does not; prices are the same for all.

@@ -18,7 +18,7 @@ export type AddressBucket = 'login' | 'signup' | 'resetMail' | 'resetCheck' | 'u
 export const ADDRESS_WINDOW_MS = 60 * 60 * 1000;
 
 interface BucketParams {
-  bucket?: AddressBucket;
+  bucket?: string;
 }
 
 class TooManyFromAddress extends Error {
@@ -31,9 +31,9 @@ class TooManyFromAddress extends Error {
 const COUNT_CEILING = 2_000_000_000;
 
 /** A @fastify/rate-limit store over the attempt counters; one child per bucket. */
-function databaseStore(ctx: ServerContext) {
+export function databaseStore(ctx: ServerContext, bucket?: string) {
   return class AttemptCounterStore implements FastifyRateLimitStore {
-    constructor(private readonly params: BucketParams = {}) {}
+    constructor(private readonly params: BucketParams = { bucket }) {}
 
     private key(address: string): string {
       return attemptKey.address(this.params.bucket ?? 'other', address);
@@ -70,7 +70,7 @@ function databaseStore(ctx: ServerContext) {
     }
 
     child(routeOptions: object) {
-      return new AttemptCounterStore({ bucket: (routeOptions as BucketParams).bucket });
+      return new AttemptCounterStore({ bucket: (routeOptions as BucketParams).bucket ?? this.params.bucket });
     }
   };
 }

@@ -1,9 +1,20 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 
-/** Constant-time comparison of a received text with the expected secret (lengths may differ). */
+// The expected secret is the same on every request, so its bytes are kept.
+let lastExpected: string | undefined;
+let expectedBytes: Buffer = Buffer.alloc(0);
+
+/**
+ * Constant-time comparison of a received text with the expected secret. Only
+ * the length is compared first, and the secret's length is no secret (32 hex
+ * digits); texts of that length are compared in constant time.
+ */
 export function secretMatches(received: unknown, expected: string): boolean {
   if (typeof received !== 'string') return false;
-  const a = createHash('sha256').update(received, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b) && received.length === expected.length;
+  if (expected !== lastExpected) {
+    expectedBytes = Buffer.from(expected, 'utf8');
+    lastExpected = expected;
+  }
+  if (Buffer.byteLength(received, 'utf8') !== expectedBytes.length) return false;
+  return timingSafeEqual(Buffer.from(received, 'utf8'), expectedBytes);
 }

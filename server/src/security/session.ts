@@ -19,14 +19,25 @@ export const SESSION_RECORD_FIELD = 'EST_SESSAO';
 export const SESSION_FORM_FIELD = 'sessao';
 
 export interface Session {
-  studentId: number;
-  expiresAt: Date;
+  readonly studentId: number;
+  readonly expiresAt: Date;
 }
 
 const TOKEN_FORM = /^(\d{1,12})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
 
 export class SessionKeys {
-  constructor(private readonly key: Buffer) {}
+  /**
+   * Tokens whose signature was already checked. Each open app sends the same
+   * token every few seconds, so a hit spares the HMAC; the expiry is still
+   * checked on every call. Only correctly signed tokens enter it, so nobody
+   * can fill it without the key; past its size the oldest entries go.
+   */
+  private readonly verified = new Map<string, Session>();
+
+  constructor(
+    private readonly key: Buffer,
+    private readonly verifiedCapacity = 50_000,
+  ) {}
 
   private sign(id: string, exp: string): Buffer {
     return createHmac('sha256', this.key).update(`lumeto-sessao.v1.${id}.${exp}`).digest();
@@ -38,18 +49,33 @@ export class SessionKeys {
     return `${id}.${exp}.${this.sign(id, exp).toString('base64url')}`;
   }
 
-  /** The session a well-formed, correctly signed, unexpired token names; undefined otherwise. */
-  verify(token: unknown, now: Date): Session | undefined {
-    if (typeof token !== 'string') return undefined;
+  /** The session a well-formed, correctly signed token names, expired or not; undefined otherwise. */
+  private checkSignature(token: string): Session | undefined {
     const m = TOKEN_FORM.exec(token);
     if (!m) return undefined;
     const [, id, exp, signature] = m;
     const expected = this.sign(id, exp);
     const given = Buffer.from(signature, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    const expiresAt = new Date(Number(exp) * 1000);
-    if (expiresAt.getTime() <= now.getTime()) return undefined;
-    return { studentId: Number(id), expiresAt };
+    return Object.freeze({ studentId: Number(id), expiresAt: new Date(Number(exp) * 1000) });
+  }
+
+  /** The session a well-formed, correctly signed, unexpired token names; undefined otherwise. */
+  verify(token: unknown, now: Date): Session | undefined {
+    if (typeof token !== 'string') return undefined;
+    let session = this.verified.get(token);
+    if (!session) {
+      session = this.checkSignature(token);
+      if (!session) return undefined;
+      if (this.verified.size >= this.verifiedCapacity)
+        this.verified.delete(this.verified.keys().next().value as string);
+      this.verified.set(token, session);
+    }
+    if (session.expiresAt.getTime() <= now.getTime()) {
+      this.verified.delete(token);
+      return undefined;
+    }
+    return session;
   }
 }
 

@@ -20,7 +20,8 @@ import { loadCertKey } from '../cert/attribute-certificate';
 import type { ServerContext } from '../context';
 import { findStudentByCpf } from '../db/students';
 import { statusOf } from '../http/endpoint';
-import { PerAddressBudget } from './per-address-budget';
+import { databaseStore } from '../security/address-limits';
+import { attemptKey, giveBack, takeAttempt } from '../security/attempts';
 import { codeOf, currentValidation, lookUpValidation, type Validation } from './validation-codes';
 import {
   certificateFormPage,
@@ -50,11 +51,8 @@ function cardOf(v: Validation): StatusCard {
 
 export async function verifierRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, config } = ctx;
-  const unknownCodes = new PerAddressBudget({
-    max: UNKNOWN_CODES_PER_WINDOW,
-    windowMs: UNKNOWN_WINDOW_MS,
-    now: config.now,
-  });
+  // Counted in the database, like every limit, so several instances share them.
+  const unknownCodes = { max: UNKNOWN_CODES_PER_WINDOW, windowMs: UNKNOWN_WINDOW_MS };
   let publicKey: KeyObject | undefined;
   const certificateKey = (): KeyObject =>
     (publicKey ??= createPublicKey(loadCertKey(config.dataDir, config.certKeyFile)));
@@ -64,14 +62,19 @@ export async function verifierRoutes(app: FastifyInstance, ctx: ServerContext): 
   /** A look-up that spends the address's budget for unknown codes unless it finds a card. */
   async function budgetedLookUp(ip: string, code: string): Promise<Validation | undefined> {
     // Taken before the query and given back after, so concurrent guesses cannot all pass one check.
-    if (!unknownCodes.take(ip)) return undefined;
+    const key = attemptKey.address('verifier-unknown', ip);
+    if (!(await takeAttempt(db, key, unknownCodes, config.now())).allowed) return undefined;
     const validation = await lookUpValidation(db, code, config.now());
-    if (validation.status !== 'NÃO ENCONTRADA') unknownCodes.giveBack(ip);
+    if (validation.status !== 'NÃO ENCONTRADA') await giveBack(db, key);
     return validation;
   }
 
   await app.register(async (scope) => {
-    await scope.register(rateLimit, { max: VERIFIER_REQUESTS_PER_MINUTE, timeWindow: 60_000 });
+    await scope.register(rateLimit, {
+      max: VERIFIER_REQUESTS_PER_MINUTE,
+      timeWindow: 60_000,
+      store: databaseStore(ctx, 'verifier-requests'),
+    });
 
     scope.addHook('onSend', async (_request, reply, payload) => {
       reply.header('Cache-Control', 'no-store');

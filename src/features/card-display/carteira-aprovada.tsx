@@ -4,7 +4,7 @@
  * and redrawn whenever one of the values it reads changes.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -46,7 +46,8 @@ interface Props {
   holder?: CarteiraStateManager;
 }
 
-export function CarteiraAprovada({ flipHandle, holder }: Props) {
+/** Memoised: it reads the holder itself, so a redraw of the page around it has nothing new for it. */
+export const CarteiraAprovada = memo(function CarteiraAprovada({ flipHandle, holder }: Props) {
   const [proprio] = useState(criarFlipHandle);
   const handle = flipHandle ?? proprio;
   const estado = useCarteira(useShallow(lidos), holder);
@@ -66,7 +67,7 @@ export function CarteiraAprovada({ flipHandle, holder }: Props) {
       </ScrollView>
     </View>
   );
-}
+});
 
 /** The holder's year; the three year flags name it when the year itself is not held. */
 function anoEscolhido(e: Lidos): string {

@@ -3,4 +3,4 @@ export { getCarteiraStateManager, limparCarteiraAtual } from './carteira-instanc
 export { type CarteiraState, type DadosCartao } from './carteira-state';
 export { type CarteiraStateManager } from './carteira-state-manager';
 export { CarteiraPage } from './page/carteira-page';
-export { useCarteira, useCarteiraAtividade } from './use-carteira';
+export { useCarteira, useCarteiraAtividade, useCarteiraDerivada } from './use-carteira';

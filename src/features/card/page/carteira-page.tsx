@@ -3,11 +3,11 @@
  * card holder's flags, and switches by itself when they change. The holder is
  * created and started on the page's first drawing and lives on after it.
  */
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { getCarteiraStateManager } from '../carteira-instance';
-import { useCarteira, useCarteiraAtividade } from '../use-carteira';
+import { useCarteira, useCarteiraDerivada } from '../use-carteira';
 import { CarteiraAprovada, type FlipHandle } from '@/features/card-display';
 import { colors } from '@/ui/theme';
 
@@ -31,7 +31,8 @@ import {
 } from './carteira-estados';
 import { escolherVista, type VistaCarteira } from './escolher-vista';
 
-function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHandle }) {
+/** Memoised: the page redraws for its own reasons (a refusal marked as shown) without redrawing the view. */
+const Vista = memo(function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHandle }) {
   switch (vista) {
     case 'pagamentoRecusado':
       return <CarteiraPagamentoRecusado />;
@@ -58,13 +59,13 @@ function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHa
     case 'selecao':
       return <CarteiraPagamentoSelecao />;
   }
-}
+});
 
 /** `flipHandle`: the approved card's flip state, owned by the internal area. */
 export function CarteiraPage({ flipHandle }: { flipHandle: FlipHandle }) {
   const holder = getCarteiraStateManager();
-  const emSegundoPlano = useCarteiraAtividade((a) => a.isBackgroundRefresh);
-  const vista = useCarteira((s) => escolherVista(s, emSegundoPlano));
+  // One value from both stores: a background tick flips the reload guard twice, which changes no view.
+  const vista = useCarteiraDerivada((s, a) => escolherVista(s, a.isBackgroundRefresh));
   const recusaNaoMostrada = useCarteira((s) => s.pagamentoRecusado && !s.pagamentoRecusadoMostrado);
 
   // The first showing of a refusal marks it as shown.

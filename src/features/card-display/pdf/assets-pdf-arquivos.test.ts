@@ -1,0 +1,33 @@
+/** @jest-environment ./test/node-environment.js */
+// The JPEGs the card PDF embeds stand for the artwork PNGs: each is there, embeds, and has its PNG's size.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PDFDocument } from 'pdf-lib';
+
+import type { AssetPdf } from './carteira-pdf-dados';
+
+const IMG = path.resolve(__dirname, '../../../../assets/img');
+
+const NOMES: AssetPdf[] = [
+  ...(['2023', '2024', '2025', '2026', '2027', 'generica'] as const).flatMap(
+    (ano) => [`frente-${ano}`, `verso-${ano}`] as const,
+  ),
+  'logolt_3',
+  'logo_otar',
+  'estudante_image',
+];
+
+function tamanhoPng(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the card PDF artworks', () => {
+  it.each(NOMES)('%s.jpg embeds as a JPEG of its PNG’s size', async (nome) => {
+    const jpg = fs.readFileSync(path.join(IMG, 'pdf', `${nome}.jpg`));
+    const png = fs.readFileSync(path.join(IMG, `${nome}.png`));
+    const doc = await PDFDocument.create();
+    const imagem = await doc.embedJpg(jpg);
+    expect([imagem.width, imagem.height]).toEqual(tamanhoPng(png));
+  });
+});
