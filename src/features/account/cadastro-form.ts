@@ -1,5 +1,5 @@
 /** The sign-up form: its fields, per-step validation and the request it becomes. */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { CadastroDados } from '@/api/backend';
 import { validateCPFTextField } from '@/lib/cpf';

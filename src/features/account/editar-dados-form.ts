@@ -1,5 +1,7 @@
 /** The data-editing form: filled from the stored record, validated as a whole. */
-import { format, isValid, parse } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 import { validateCPFTextField } from '@/lib/cpf';
 import { applyMask } from '@/lib/mask';

@@ -2,7 +2,9 @@
  * Form-field validators of the account screens. Each returns `undefined`
  * when the text is valid, otherwise the message shown under the field.
  */
-import { differenceInDays, isValid, parse } from 'date-fns';
+import { differenceInDays } from 'date-fns/differenceInDays';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import isEmail from 'validator/lib/isEmail';
 
 type FieldText = string | null | undefined;

@@ -3,7 +3,7 @@
  * written, how it is read back and its 30-day rule in whole days, truncated.
  * Pure: the holder does the storing and the logging.
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { StudentRecord } from '../../lib/student-record';
 import type { CarteiraState, DadosCartao } from './carteira-state';

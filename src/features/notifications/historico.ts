@@ -2,7 +2,7 @@
  * Pure pieces of the notification history: the short date of a row, the
  * tolerant load, and where a released swipe sends a row.
  */
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { lerDataIso, type Notificacao } from './notificacao';
 

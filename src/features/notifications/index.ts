@@ -1,4 +1,9 @@
 /** What the other subsystems use from notifications: the only way into this folder from outside it. */
 export { contarMensagensNaoLidas } from './notificacoes-store';
-export { getDeviceToken, initNotifications, registrarManipuladorFundo } from './push/push';
+export {
+  getDeviceToken,
+  initNotifications,
+  pedirPermissaoNotificacoes,
+  registrarManipuladorFundo,
+} from './push/push';
 export { desvincularTokenDoAparelho, enviarTokenDoAparelho, enviarTokenQuandoChegar } from './token-aparelho';

@@ -1,5 +1,7 @@
 /** What the profile shows and hands to the card PDF, read from the student record. */
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { formatarReais } from '@/lib/money';
 import { type CarteiraPdfDados, rotuloEscolaridade } from '@/features/card-display';

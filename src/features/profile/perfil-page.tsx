@@ -4,7 +4,7 @@
  * entry (free download, pending payment or purchase) and the logout. While
  * shown it refreshes the student record and the unread count every 3 s.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -18,7 +18,6 @@ import { getBackend, type PdfPendente } from '@/api/backend';
 import { getSettings } from '@/config/settings';
 import { depoisDoQuadro, voltarAoInicio, encerrarSessao } from '@/features/account';
 import { contarMensagensNaoLidas } from '@/features/notifications';
-import { printCarteiraPdf } from '@/features/card-display/pdf/carteira-pdf';
 import { DialogoSimples, PagamentoPdfDialog, PagamentoPdfStatus } from '@/features/payments';
 import { abrirParaResultado } from '@/features/shell';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
@@ -66,6 +65,22 @@ interface EstadoPerfil {
   statusAberto: StatusPendente | undefined;
   confirmandoSaida: boolean;
   fotoFalhou: boolean;
+}
+
+type ModuloCarteiraPdf = typeof import('@/features/card-display/pdf/carteira-pdf');
+
+/**
+ * The PDF stack (pdf-lib, PNG codecs, font metrics) stays out of the start
+ * bundle: a production build loads it here, while the busy state shows. A
+ * development build bundles it with the rest, since its split bundles reload
+ * the page when no development server answers (a static development export).
+ */
+function carregarCarteiraPdf(): Promise<ModuloCarteiraPdf> {
+  if (process.env.NODE_ENV !== 'production') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return Promise.resolve(require('@/features/card-display/pdf/carteira-pdf') as ModuloCarteiraPdf);
+  }
+  return import('@/features/card-display/pdf/carteira-pdf');
 }
 
 export function PerfilPage() {
@@ -213,6 +228,7 @@ export function PerfilPage() {
     try {
       await esperar(100);
       if (montado.current) {
+        const { printCarteiraPdf } = await carregarCarteiraPdf();
         await printCarteiraPdf(dadosDoRegistro(ler().registros[0], getSettings().photoBaseUrl).pdf);
         await esperar(1000);
       }

@@ -5,14 +5,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
-import { getDeviceToken } from '@/features/notifications/push/push';
+import { getDeviceToken, pedirPermissaoNotificacoes } from '@/features/notifications/push/push';
 import { store, StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { InternaPage } from './interna-page';
+import { marcarPrimeiraTelaMostrada } from './primeira-tela';
 
-jest.mock('@/features/notifications/push/push', () => ({ getDeviceToken: jest.fn() }));
+jest.mock('@/features/notifications/push/push', () => ({
+  getDeviceToken: jest.fn(),
+  pedirPermissaoNotificacoes: jest.fn(async () => undefined),
+}));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 jest.mock('@/platform/screen-capture', () => ({ bloquearCapturaDeTela: jest.fn(async () => true) }));
 jest.mock('@/api/backend', () => {
@@ -40,6 +44,7 @@ jest.mock('../movies/filmes-page', () => {
 const contar = contarMensagensNaoLidas as jest.Mock;
 const token = getDeviceToken as jest.Mock;
 const salvarToken = getBackend().saveTokenFirebase as jest.Mock;
+const pedirPermissao = pedirPermissaoNotificacoes as jest.Mock;
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -127,6 +132,33 @@ describe('InternaPage device token', () => {
     await abrir();
     expect(salvarToken).not.toHaveBeenCalled();
     expect(screen.getByTestId('interna-saudacao')).toHaveTextContent('Olá, Maria!');
+  });
+});
+
+describe('InternaPage notification permission', () => {
+  // No test before this one marks the first screen shown: the splash is still up.
+  it('asks only once the splash is gone and the area has been painted', async () => {
+    await guardar({ id: '7', EST_NOME: 'MARIA' });
+    await abrir();
+    expect(screen.getByTestId('interna')).toBeTruthy();
+    // Mounted under the splash (a deep link): drawn and settled, but nobody sees it yet.
+    await act(() => advance(2000));
+    expect(pedirPermissao).not.toHaveBeenCalled();
+    marcarPrimeiraTelaMostrada();
+    await act(() => flushPromises());
+    // Not while drawing the frame that shows it: after that paint.
+    expect(pedirPermissao).not.toHaveBeenCalled();
+    await act(() => advance(50));
+    expect(pedirPermissao).toHaveBeenCalledTimes(1);
+    await act(() => advance(9000));
+    expect(pedirPermissao).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask when the area closes before it was painted', async () => {
+    await abrir();
+    screen.unmount();
+    await act(() => advance(1000));
+    expect(pedirPermissao).not.toHaveBeenCalled();
   });
 });
 

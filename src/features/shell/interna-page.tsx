@@ -12,7 +12,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getBackend } from '@/api/backend';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
-import { getDeviceToken, contarMensagensNaoLidas } from '@/features/notifications';
+import {
+  getDeviceToken,
+  contarMensagensNaoLidas,
+  pedirPermissaoNotificacoes,
+} from '@/features/notifications';
 import { bloquearCapturaDeTela } from '@/platform/screen-capture';
 import { readStoredStudent } from '@/platform/store';
 import { LimiteDeErro } from '@/ui/limite-de-erro';
@@ -25,6 +29,7 @@ import { FilmesPage } from '@/features/movies';
 import { InternaCabecalho } from './interna-cabecalho';
 import { linhaDeStatus, primeiroNome, saudacao } from './interna-dados';
 import { InternaTabBar } from './interna-tab-bar';
+import { quandoPrimeiraTelaMostrada } from './primeira-tela';
 
 export const PERIODO_BADGE_MS = 3000;
 export const ESPERA_REGISTRO_MS = 500;
@@ -38,6 +43,21 @@ async function enviarToken(userId: string): Promise<void> {
   } catch {
     // Sending the token is best effort: nothing is shown, nothing retried.
   }
+}
+
+/**
+ * Runs `fn` once the screen as it is now has been painted: a frame callback
+ * runs before the next paint, a task queued from it after that paint.
+ */
+function depoisDaPintura(fn: () => void): () => void {
+  let tarefa: ReturnType<typeof setTimeout> | undefined;
+  const quadro = requestAnimationFrame(() => {
+    tarefa = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(quadro);
+    if (tarefa !== undefined) clearTimeout(tarefa);
+  };
 }
 
 interface Cabecalho {
@@ -58,6 +78,12 @@ export function InternaPage() {
     let espera: ReturnType<typeof setTimeout> | undefined;
 
     void bloquearCapturaDeTela().then((resultado) => log(`Screenshot disabled: ${resultado}`));
+    // On the web the permission is asked here, once no splash covers the area and it has been
+    // painted, never before (Android asked at start-up).
+    let cancelarPedido = () => {};
+    void quandoPrimeiraTelaMostrada().then(() => {
+      if (aberta) cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
+    });
 
     // Polls the store every 500 ms until a record with a name is there.
     const getDados = async () => {
@@ -85,6 +111,7 @@ export function InternaPage() {
 
     return () => {
       aberta = false;
+      cancelarPedido();
       if (espera !== undefined) clearTimeout(espera);
       clearInterval(badge);
     };

@@ -1,6 +1,6 @@
 /**
  * The root of the app: checks the settings, starts loading the fonts, runs start-up
- * once, and hosts the navigation stack with the theme and the toasts. The
+ * once, takes the web page's static splash away when the first screen is up, and hosts the navigation stack with the theme and the toasts. The
  * first route comes from start-up; on the web an address other than "/" is a
  * deep link and is kept, and a student's screen without a stored student
  * gives way to "/".
@@ -15,6 +15,7 @@ import Toast from 'react-native-toast-message';
 import { readSettings } from '../../config/settings';
 import { log } from '../../platform/log';
 import { travarRetrato } from '../../platform/orientation';
+import { tirarSplashEstatico } from '../../platform/static-splash';
 import {
   initNotifications,
   registrarManipuladorFundo,
@@ -28,6 +29,7 @@ import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
+import { marcarPrimeiraTelaMostrada } from './primeira-tela';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -49,7 +51,15 @@ const haEstudante = () => temEstudante(store);
 /** Start-up runs once per process, whatever the layout's re-mounts. */
 function startOnce(): Promise<InitialRoute> {
   if (!startup) enviarTokenQuandoChegar();
-  startup ??= iniciarApp({ wait, initNotifications, registrarManipuladorFundo, travarRetrato, store, log });
+  startup ??= iniciarApp({
+    wait,
+    initNotifications,
+    registrarManipuladorFundo,
+    travarRetrato,
+    store,
+    log,
+    esperarNotificacoes: Platform.OS !== 'web',
+  });
   return startup;
 }
 
@@ -87,6 +97,12 @@ function App() {
   }, [router]);
 
   const showApp = ready;
+  // The page's own splash (web) stays over the app until its first screen is up.
+  useEffect(() => {
+    if (!showApp) return;
+    tirarSplashEstatico();
+    marcarPrimeiraTelaMostrada();
+  }, [showApp]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -112,6 +128,7 @@ function App() {
 }
 
 function SettingsProblems({ problems }: { problems: string[] }) {
+  useEffect(() => tirarSplashEstatico(), []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

@@ -49,6 +49,24 @@ describe('iniciarApp', () => {
     expect(lines).toEqual(['Erro ao iniciar as notificações: Error: sem serviço']);
   });
 
+  it('on the web opens the first route without waiting for push set-up, whose failure is still logged', async () => {
+    await store.setBool(StoreKeys.isFirstLaunch, false);
+    const lines: string[] = [];
+    let falhar: (erro: Error) => void = () => {};
+    // A browser prompt nobody answers: push set-up that never settles by itself.
+    const pendente = new Promise<void>((_, rejeitar) => (falhar = rejeitar));
+    const d = deps({
+      esperarNotificacoes: false,
+      initNotifications: () => pendente,
+      log: (l) => lines.push(l),
+    });
+    expect(await iniciarApp(d)).toBe('/');
+    expect(d.calls).toEqual(['wait 500', 'background', 'portrait']);
+    falhar(new Error('sem serviço'));
+    await new Promise((r) => setImmediate(r));
+    expect(lines).toEqual(['Erro ao iniciar as notificações: Error: sem serviço']);
+  });
+
   it('treats an unreadable userId as no user', async () => {
     await AsyncStorage.setItem(StoreKeys.userId, 'garbage');
     await store.setBool(StoreKeys.isFirstLaunch, false);

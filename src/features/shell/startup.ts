@@ -3,6 +3,10 @@
  * background message handler, choose the first route from the store, and ask
  * for portrait orientation. A failure of push set-up is logged and start-up
  * goes on, so the app always opens on the chosen route.
+ *
+ * On the web push set-up is started and not waited for: it never asks for the
+ * permission there (the internal area does, once it is shown), and the first
+ * screen need not wait for the token either.
  */
 import type { LogFn } from '../../platform/log';
 import { StoreKeys, type Store } from '../../platform/store';
@@ -16,6 +20,8 @@ export interface StartupDeps {
   travarRetrato(): void;
   store: Pick<Store, 'getInt' | 'getBool'>;
   log: LogFn;
+  /** False on the web: push set-up runs beside the first screen. */
+  esperarNotificacoes?: boolean;
 }
 
 export const STARTUP_DELAY_MS = 500;
@@ -39,11 +45,10 @@ export async function escolherRotaInicial(store: StartupDeps['store'], log: LogF
 
 export async function iniciarApp(deps: StartupDeps): Promise<InitialRoute> {
   await deps.wait(STARTUP_DELAY_MS);
-  try {
-    await deps.initNotifications();
-  } catch (error) {
-    deps.log(`Erro ao iniciar as notificações: ${String(error)}`);
-  }
+  const notificacoes = Promise.resolve()
+    .then(() => deps.initNotifications())
+    .catch((error: unknown) => deps.log(`Erro ao iniciar as notificações: ${String(error)}`));
+  if (deps.esperarNotificacoes !== false) await notificacoes;
   try {
     await deps.registrarManipuladorFundo();
   } catch (error) {

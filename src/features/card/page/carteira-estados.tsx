@@ -1,5 +1,5 @@
 /** The card page's own plain views: loading, offline, configuration error and the bare spinner. */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getCarteiraStateManager } from '../carteira-instance';

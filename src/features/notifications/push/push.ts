@@ -245,5 +245,11 @@ export async function initNotifications(): Promise<void> {
   await salvarNotificacoesDaBandeja();
 }
 
+/**
+ * Nothing to do on Android: start-up asked already, where the system's dialog
+ * is part of the first run.
+ */
+export async function pedirPermissaoNotificacoes(): Promise<void> {}
+
 /** Registers `manipuladorMensagemFundo` (through the background task) for messages received in the background. */
 export const registrarManipuladorFundo = registrarTarefaFundo;

@@ -247,6 +247,44 @@ it('fetches no token before the permission is granted, then fetches it and tells
   expect(pedidos).toEqual(['POST /tokens', `GET /events?token=${TOKEN}`]);
 });
 
+it('asks for nothing at set-up; asked later, once however often, it fetches the token when granted', async () => {
+  let pedidosPermissao = 0;
+  let resposta = 'default';
+  const Api = notificacaoNavegador('default');
+  (Api as unknown as { requestPermission: () => Promise<string> }).requestPermission = async () => {
+    pedidosPermissao += 1;
+    (Api as unknown as { permission: string }).permission = resposta;
+    return resposta;
+  };
+  await iniciar(base, 'default', { Notification: Api });
+  expect([pedidosPermissao, pedidos]).toEqual([0, []]);
+
+  const vistos: string[] = [];
+  push!.aoReceberToken((t) => vistos.push(t));
+  resposta = 'granted';
+  await Promise.all([push!.pedirPermissaoNotificacoes(), push!.pedirPermissaoNotificacoes()]);
+  await push!.pedirPermissaoNotificacoes();
+  await conectou;
+  expect(pedidosPermissao).toBe(1);
+  expect(vistos).toEqual([TOKEN]);
+  expect(pedidos).toEqual(['POST /tokens', `GET /events?token=${TOKEN}`]);
+});
+
+it.each(['denied', 'default'])(
+  'answered "%s", the request leaves no token and no stream',
+  async (resposta) => {
+    const Api = notificacaoNavegador('default');
+    (Api as unknown as { requestPermission: () => Promise<string> }).requestPermission = async () => {
+      (Api as unknown as { permission: string }).permission = resposta;
+      return resposta;
+    };
+    await iniciar(base, 'default', { Notification: Api });
+    await push!.pedirPermissaoNotificacoes();
+    expect(push!.getDeviceToken()).toBeUndefined();
+    expect(pedidos).toEqual([]);
+  },
+);
+
 it('with the permission denied has no token and no stream', async () => {
   await iniciar(base, 'denied');
   expect(push!.getDeviceToken()).toBeUndefined();

@@ -12,6 +12,10 @@
  * notification permission: it is fetched as soon as the permission is
  * granted, whoever asked for it and whenever, and handed to every token
  * listener (which sends it to the server).
+ *
+ * Set-up at start-up never asks: a browser's prompt would hold the first
+ * screen until the student answers it. The internal area asks, once, after it
+ * is shown (`pedirPermissaoNotificacoes`).
  */
 import {
   tratarMensagemEmPrimeiroPlano,
@@ -69,7 +73,10 @@ export interface DependenciasPushWeb {
 }
 
 export interface PushWeb {
+  /** Watches the permission and, when it is already granted, fetches the token; never asks. */
   initNotifications(): Promise<void>;
+  /** Asks for the permission, once per page, and fetches the token when it is granted. */
+  pedirPermissaoNotificacoes(): Promise<void>;
   getDeviceToken(): string | undefined;
   aoReceberToken(ouvinte: (token: string) => void): () => void;
   registrarManipuladorFundo(): Promise<void>;
@@ -96,6 +103,7 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
   let token: string | undefined;
   let fonte: FonteEventos | undefined;
   let iniciado = false;
+  let pedido: Promise<void> | undefined;
   let buscando = false;
   let encerrado = false;
   const ouvintes = new Set<(token: string) => void>();
@@ -168,19 +176,24 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
       iniciado = true;
 
       const url = deps.webPushUrl;
-      if (url) await esperarPermissao(url);
-
-      try {
-        await deps.Notification?.requestPermission?.();
-      } catch (erro) {
-        log(`Erro ao pedir permissão de notificações: ${String(erro)}`);
-      }
-
       if (!url) {
         log('Push desativado na web: nenhum servidor de push configurado');
         return;
       }
+      await esperarPermissao(url);
       if (permitido()) await buscarToken(url);
+    },
+    pedirPermissaoNotificacoes() {
+      pedido ??= (async () => {
+        try {
+          await deps.Notification?.requestPermission?.();
+        } catch (erro) {
+          log(`Erro ao pedir permissão de notificações: ${String(erro)}`);
+        }
+        // Without the Permissions API the grant is seen here only.
+        if (deps.webPushUrl && permitido()) await buscarToken(deps.webPushUrl);
+      })();
+      return pedido;
     },
     getDeviceToken: () => token,
     aoReceberToken(ouvinte) {
@@ -214,6 +227,7 @@ function instancia(): PushWeb {
 }
 
 export const initNotifications = (): Promise<void> => instancia().initNotifications();
+export const pedirPermissaoNotificacoes = (): Promise<void> => instancia().pedirPermissaoNotificacoes();
 export const getDeviceToken = (): string | undefined => padrao?.getDeviceToken();
 export const aoReceberToken = (ouvinte: (token: string) => void): (() => void) =>
   instancia().aoReceberToken(ouvinte);

@@ -1,0 +1,1 @@
+module.exports = require('../baseline-metro.config')(__dirname);

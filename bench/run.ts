@@ -1,0 +1,421 @@
+/**
+ * `npm run bench`: the app's start-up, bundle and idle figures beside a blank
+ * Expo Router app of the same SDK, in one run, on production web exports in
+ * headless Chromium (390 × 844, CPU throttled 4× through CDP). Each figure is
+ * the median of interleaved runs (`BENCH_RUNS`, 5 by default), printed as
+ * Lumeto, baseline and their ratio next to its goal. The card PDF bench
+ * (`bench/card-pdf.bench.ts`), when present, runs at the end so that one
+ * command prints every figure.
+ *
+ * Lumeto runs on the browser-test stack (reference server and stand-ins on
+ * free loopback ports); the baselines (`bench/blank-app`, and
+ * `bench/blank-paper-app` for the bundle size) are exported from their
+ * templates with the repository's node_modules and served on 127.0.0.1.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import './bench-env';
+
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+
+import { cadastrarNoServidor, sessaoDe } from '../e2e/flows/account-helpers';
+import { aprovarCarteira } from '../e2e/flows/card-helpers';
+import { startStack } from '../e2e/stack';
+import { chromiumPath } from '../e2e/support';
+
+const ROOT = path.resolve(__dirname, '..');
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
+/** The card page's refresh tick: the idle window holds IDLE_SECONDS / TICK_SECONDS of them. */
+const TICK_SECONDS = 5;
+const CPU_THROTTLE = 4;
+/** Loopback ports of the baseline servers. */
+const BASELINE_PORTS = { blank: 21210, blankPaper: 21211 };
+
+const LUMETO_TEXT = 'Bem-vindo ao Lumeto!';
+const BLANK_TEXT = 'Bem-vindo ao app em branco!';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function exportBaseline(app: string, outDir: string): void {
+  console.error(`bench: exportando ${app}…`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: path.join(ROOT, 'bench', app),
+      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error(`export de ${app} falhou (${result.status})`);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server for one export; unknown paths get index.html, as the app's hosting does. */
+function serveStatic(dir: string, port: number): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = path.join(dir, path.normalize(url));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** The scripts the exported index.html loads at start, gzipped. */
+function startBundle(dir: string): { raw: number; gzip: number } {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  let raw = 0;
+  let gzip = 0;
+  for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) {
+    const code = fs.readFileSync(path.join(dir, src));
+    raw += code.length;
+    gzip += zlib.gzipSync(code, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+/**
+ * Injected before any page script: a React DevTools hook that counts commits,
+ * and a watch that notes the frame in which `text` is first shown with no
+ * static splash over it.
+ */
+function pageProbe(text: string): void {
+  const w = window as unknown as { __bench: { commits: number; textAt?: number } };
+  w.__bench = { commits: 0 };
+  const renderers = new Map();
+  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers,
+    inject(renderer: unknown) {
+      renderers.set(renderers.size + 1, renderer);
+      return renderers.size;
+    },
+    onCommitFiberRoot() {
+      w.__bench.commits += 1;
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  const observer = new MutationObserver(() => {
+    // The cheap test first: the app changes the page often while it starts.
+    if (document.getElementById('splash-estatico') || !document.body?.textContent?.includes(text)) return;
+    observer.disconnect();
+    requestAnimationFrame((t) => {
+      w.__bench.textAt = t;
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+interface StartFigures {
+  firstPaint: number;
+  textVisible: number;
+}
+
+async function newPage(
+  browser: Browser,
+  options: { permissions?: string[]; storage?: Record<string, string>; text: string },
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    permissions: options.permissions,
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  await context.addInitScript(pageProbe, options.text);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+async function measureStart(
+  browser: Browser,
+  url: string,
+  text: string,
+  permissions?: string[],
+): Promise<StartFigures> {
+  const { context, page } = await newPage(browser, { text, permissions });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { textAt?: number } }).__bench.textAt,
+      null,
+      {
+        timeout: 60_000,
+        polling: 250,
+      },
+    );
+    return await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return {
+        firstPaint: paint?.startTime ?? NaN,
+        textVisible: (window as unknown as { __bench: { textAt: number } }).__bench.textAt,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+interface IdleFigures {
+  commitsPerMinute: number;
+  cpuSecondsPerMinute: number;
+}
+
+async function taskDuration(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+}
+
+async function measureIdle(
+  browser: Browser,
+  url: string,
+  text: string,
+  ready: (page: Page) => Promise<unknown>,
+  storage?: Record<string, string>,
+): Promise<IdleFigures> {
+  const { context, page, cdp } = await newPage(browser, { text, storage });
+  try {
+    await page.goto(url);
+    await ready(page);
+    // Let the first refresh, the fonts and the images settle before the window opens.
+    await page.waitForTimeout(2 * TICK_SECONDS * 1000);
+    const commits = () =>
+      page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
+    const [c0, t0] = [await commits(), await taskDuration(cdp)];
+    await page.waitForTimeout(IDLE_SECONDS * 1000);
+    const [c1, t1] = [await commits(), await taskDuration(cdp)];
+    const perMinute = 60 / IDLE_SECONDS;
+    return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Row {
+  figure: string;
+  lumeto: string;
+  baseline: string;
+  ratio: string;
+  goal: string;
+}
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const bytes = (v: number) => `${v.toLocaleString('en-US')} B`;
+const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '—' : '∞') : `${(a / b).toFixed(2)}×`);
+
+function printTable(rows: Row[]): void {
+  console.log('| Figure | Lumeto | Baseline | Ratio | Goal |');
+  console.log('|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.figure} | ${r.lumeto} | ${r.baseline} | ${r.ratio} | ${r.goal} |`);
+}
+
+function runCardPdfBench(): Promise<void> {
+  const file = path.join(ROOT, 'bench/card-pdf.bench.ts');
+  if (!fs.existsSync(file)) {
+    console.log('\n(bench/card-pdf.bench.ts não existe: sem números do PDF)');
+    return Promise.resolve();
+  }
+  console.log('\nCard PDF (bench/card-pdf.bench.ts):\n');
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [file], { cwd: ROOT, stdio: 'inherit' });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`card-pdf.bench.ts: saída ${code}`)),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-bench-'));
+  const blankDir = path.join(work, 'blank');
+  const paperDir = path.join(work, 'blank-paper');
+  exportBaseline('blank-app', blankDir);
+  exportBaseline('blank-paper-app', paperDir);
+
+  const stack = await startStack((l) => console.error(l));
+  const servers: http.Server[] = [];
+  let browser: Browser | undefined;
+  try {
+    const lumetoUrl = `http://127.0.0.1:${stack.config.ports.web}`;
+    Object.assign(process.env, stack.env, {
+      E2E_WEB_URL: lumetoUrl,
+      E2E_SERVER_URL: `http://127.0.0.1:${stack.config.ports.server}`,
+      E2E_API_SECRET: stack.config.apiSecret,
+      E2E_DATA_DIR: stack.dataDir,
+    });
+    servers.push(await serveStatic(blankDir, BASELINE_PORTS.blank));
+    servers.push(await serveStatic(paperDir, BASELINE_PORTS.blankPaper));
+    const blankUrl = `http://127.0.0.1:${BASELINE_PORTS.blank}`;
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+      ],
+    });
+
+    const start = { blank: [] as StartFigures[], fresh: [] as StartFigures[], granted: [] as StartFigures[] };
+    for (let i = 0; i < RUNS; i++) {
+      console.error(`bench: início ${i + 1}/${RUNS}`);
+      start.blank.push(await measureStart(browser, blankUrl, BLANK_TEXT));
+      start.fresh.push(await measureStart(browser, lumetoUrl, LUMETO_TEXT));
+      start.granted.push(await measureStart(browser, lumetoUrl, LUMETO_TEXT, ['notifications']));
+    }
+
+    const aluno = await cadastrarNoServidor('ALUNA DO BENCH');
+    await aprovarCarteira(aluno, new Date().getFullYear());
+    const storage = await sessaoDe(aluno);
+    const idle = { blank: [] as IdleFigures[], lumeto: [] as IdleFigures[] };
+    for (let i = 0; i < RUNS; i++) {
+      console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
+      idle.blank.push(
+        await measureIdle(browser, blankUrl, BLANK_TEXT, (p) => p.getByText(BLANK_TEXT).waitFor()),
+      );
+      idle.lumeto.push(
+        await measureIdle(
+          browser,
+          `${lumetoUrl}/interna`,
+          LUMETO_TEXT,
+          (p) => p.locator('[data-testid="carteira-aprovada"]:visible').first().waitFor({ timeout: 60_000 }),
+          storage,
+        ),
+      );
+    }
+
+    const m = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
+    const blankPaint = m(start.blank, (s) => s.firstPaint);
+    const blankText = m(start.blank, (s) => s.textVisible);
+    const freshPaint = m(start.fresh, (s) => s.firstPaint);
+    const freshText = m(start.fresh, (s) => s.textVisible);
+    const grantedText = m(start.granted, (s) => s.textVisible);
+    const lumetoJs = startBundle(path.resolve(ROOT, process.env.E2E_BUILD_DIR!));
+    const paperJs = startBundle(paperDir);
+    const blankJs = startBundle(blankDir);
+    const commits = m(idle.lumeto, (s) => s.commitsPerMinute);
+    const blankCommits = m(idle.blank, (s) => s.commitsPerMinute);
+    const cpu = m(idle.lumeto, (s) => s.cpuSecondsPerMinute);
+    const blankCpu = m(idle.blank, (s) => s.cpuSecondsPerMinute);
+    const ticksPerMinute = 60 / TICK_SECONDS;
+
+    console.log(
+      `\nLumeto against a blank Expo Router app, web export in Chromium, 390 × 844, CPU ${CPU_THROTTLE}× slower; ` +
+        `median of ${RUNS} interleaved runs, idle window ${IDLE_SECONDS} s.\n`,
+    );
+    printTable([
+      {
+        figure: 'first paint',
+        lumeto: ms(freshPaint),
+        baseline: `blank ${ms(blankPaint)}`,
+        ratio: ratio(freshPaint, blankPaint),
+        goal: '≤ 1.1×',
+      },
+      {
+        figure: 'intro text visible, fresh browser',
+        lumeto: ms(freshText),
+        baseline: `blank ${ms(blankText)}`,
+        ratio: ratio(freshText, blankText),
+        goal: '≤ 1.5×',
+      },
+      {
+        figure: 'same, notification permission granted',
+        lumeto: ms(grantedText),
+        baseline: `blank ${ms(blankText)}`,
+        ratio: ratio(grantedText, blankText),
+        goal: '≤ 1.5×',
+      },
+      {
+        figure: 'JS gzip of the start bundle',
+        lumeto: bytes(lumetoJs.gzip),
+        baseline: `blank + Paper ${bytes(paperJs.gzip)}`,
+        ratio: ratio(lumetoJs.gzip, paperJs.gzip),
+        goal: '≤ 1.5×',
+      },
+      {
+        figure: 'JS gzip against the blank app',
+        lumeto: bytes(lumetoJs.gzip),
+        baseline: `blank ${bytes(blankJs.gzip)}`,
+        ratio: ratio(lumetoJs.gzip, blankJs.gzip),
+        goal: '—',
+      },
+      {
+        figure: 'React commits per minute, idle approved card',
+        lumeto: commits.toFixed(0),
+        baseline: `blank ${blankCommits.toFixed(0)}`,
+        ratio: ratio(commits, blankCommits),
+        goal: '—',
+      },
+      {
+        figure: 'React commits per unchanged tick',
+        lumeto: (commits / ticksPerMinute).toFixed(2),
+        baseline: '—',
+        ratio: '—',
+        goal: '0',
+      },
+      {
+        figure: 'main-thread CPU per minute, idle approved card',
+        lumeto: `${cpu.toFixed(3)} s`,
+        baseline: `blank ${blankCpu.toFixed(3)} s`,
+        ratio: ratio(cpu, blankCpu),
+        goal: '≤ 5×',
+      },
+    ]);
+    console.log(
+      `\nStart bundle raw: Lumeto ${bytes(lumetoJs.raw)}, blank + Paper ${bytes(paperJs.raw)}, blank ${bytes(blankJs.raw)}.`,
+    );
+  } finally {
+    await browser?.close();
+    for (const s of servers) s.close();
+    await stack.stop();
+    fs.rmSync(stack.dataDir, { recursive: true, force: true });
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  await runCardPdfBench();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
