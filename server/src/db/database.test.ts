@@ -18,6 +18,7 @@ import { dialectOf, isUniqueViolation } from './dialect';
 import { databaseTarget, type OpenedDatabase, openDatabase } from './open-database';
 import type { Database } from './schema';
 import { CachingSqliteDatabase, FifoLock } from './sqlite-dialect';
+import { findStudentRecordJson } from './student-record-query';
 import { inTransaction, lockRows } from './transaction';
 
 const student = (cpf: string, extra: Record<string, string> = {}) => ({
@@ -273,18 +274,23 @@ describe('SQLite connection hand-over', () => {
     const { db } = opened;
     try {
       let reads: (string | undefined)[] = [];
+      let records: (string | undefined)[] = [];
       await assert.rejects(
         db.transaction().execute(async (trx) => {
-          await trx
+          const { id } = await trx
             .insertInto('students')
             .values(student('11111111111', { nome: 'NAO GRAVADO' }))
-            .execute();
+            .returning('id')
+            .executeTakeFirstOrThrow();
           // Polls arrive while the transaction waits on something else.
           const polls = Array.from({ length: 50 }, () =>
             db.selectFrom('students').select('nome').where('cpf', '=', '11111111111').executeTakeFirst(),
           );
+          const recordPolls = Array.from({ length: 50 }, () => findStudentRecordJson(db, id));
+          await new Promise((resolve) => setImmediate(resolve));
           await new Promise((resolve) => setImmediate(resolve));
           void Promise.all(polls).then((rows) => (reads = rows.map((r) => r?.nome)));
+          void Promise.all(recordPolls).then((found) => (records = found));
           throw new Error('rolled back');
         }),
         /rolled back/,
@@ -292,6 +298,10 @@ describe('SQLite connection hand-over', () => {
       await new Promise((resolve) => setImmediate(resolve));
       assert.deepEqual(
         reads,
+        Array.from({ length: 50 }, () => undefined),
+      );
+      assert.deepEqual(
+        records,
         Array.from({ length: 50 }, () => undefined),
       );
       assert.equal(await db.selectFrom('students').select('id').executeTakeFirst(), undefined);

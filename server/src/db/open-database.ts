@@ -15,7 +15,7 @@ import { ConfigError } from '../config';
 import type { DialectName } from './dialect';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-import { CachingSqliteDatabase, CachingSqliteDialect, type StatementCacheStats } from './sqlite-dialect';
+import { allowIdleReads, CachingSqliteDatabase, CachingSqliteDialect, type StatementCacheStats } from './sqlite-dialect';
 
 export interface DatabaseOptions {
   /** Unset: `lumeto.sqlite` in the data directory. */
@@ -88,6 +88,7 @@ function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.statementTimeoutMs ?? 5000))}`);
   const cached = new CachingSqliteDatabase(sqlite);
   const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(cached) });
+  allowIdleReads(db, cached);
   return {
     db,
     dialect: 'sqlite',

@@ -34,6 +34,8 @@ export interface StatementCacheStats {
  * in use twice at once (streamed queries are not used by this server).
  */
 export class CachingSqliteDatabase {
+  /** The one connection passes from caller to caller through it. */
+  readonly lock = new FifoLock();
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   readonly stats: StatementCacheStats = { hits: 0, misses: 0, size: 0 };
 
@@ -66,10 +68,38 @@ export class CachingSqliteDatabase {
     return statement;
   }
 
+  /**
+   * Runs a single read at once when the connection is idle: nobody holds it,
+   * so no transaction is open that the read could see into. Undefined when
+   * the connection is busy; the caller then queues through Kysely.
+   */
+  readIfIdle<R>(sql: string, parameters: readonly unknown[]): R[] | undefined {
+    if (this.lock.held || this.raw.inTransaction) return undefined;
+    const statement = this.prepare(sql);
+    return statement.reader ? (statement.all(parameters) as R[]) : undefined;
+  }
+
   close(): void {
     this.statements.clear();
     this.raw.close();
   }
+}
+
+const idleReaders = new WeakMap<object, CachingSqliteDatabase>();
+
+/** Lets `readIfIdle` reach the SQLite handle behind this Kysely instance. */
+export function allowIdleReads(db: object, database: CachingSqliteDatabase): void {
+  idleReaders.set(db, database);
+}
+
+/**
+ * A single read run at once on the SQLite connection behind `db` when that
+ * connection is idle, without the round of promises a Kysely query takes;
+ * undefined on another database or while the connection is in use, and the
+ * caller then sends the query through Kysely as usual.
+ */
+export function readIfIdle<R>(db: object, query: CompiledQuery, parameters: readonly unknown[]): R[] | undefined {
+  return idleReaders.get(db)?.readIfIdle<R>(query.sql, parameters);
 }
 
 /**
@@ -79,13 +109,17 @@ export class CachingSqliteDatabase {
  * hundreds of wake-ups per query, more than the queries themselves cost.
  */
 export class FifoLock {
-  private held = false;
+  private locked = false;
   private readonly waiting: (() => void)[] = [];
   private next = 0;
 
+  get held(): boolean {
+    return this.locked;
+  }
+
   acquire(): Promise<void> {
-    if (!this.held) {
-      this.held = true;
+    if (!this.locked) {
+      this.locked = true;
       return Promise.resolve();
     }
     return new Promise((resolve) => this.waiting.push(resolve));
@@ -103,7 +137,7 @@ export class FifoLock {
       wake(); // the lock passes straight to the next waiter
       return;
     }
-    this.held = false;
+    this.locked = false;
   }
 }
 
@@ -144,7 +178,6 @@ class CachingSqliteConnection implements DatabaseConnection {
  * away when it is free.
  */
 class CachingSqliteDriver implements Driver {
-  private readonly lock = new FifoLock();
   private readonly connection: CachingSqliteConnection;
 
   constructor(private readonly database: CachingSqliteDatabase) {
@@ -156,11 +189,11 @@ class CachingSqliteDriver implements Driver {
   }
 
   acquireConnection(): Promise<DatabaseConnection> {
-    return this.lock.acquire().then(() => this.connection);
+    return this.database.lock.acquire().then(() => this.connection);
   }
 
   releaseConnection(): Promise<void> {
-    this.lock.release();
+    this.database.lock.release();
     return Promise.resolve();
   }
 

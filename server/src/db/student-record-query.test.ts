@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { toRecord } from '../lib/student-record';
 import { createTestDatabase, type TestDatabase, testDialect } from '../test-support';
 import { type OpenedDatabase, openDatabase } from './open-database';
-import { findStudentRecordJson } from './student-record-query';
+import { findStudentRecordJson, MAX_RECORDS_PER_QUERY } from './student-record-query';
 import { findStudentById } from './students';
 
 const AWKWARD: Record<string, string>[] = [
@@ -81,5 +81,75 @@ describe(`the record JSON on ${testDialect}`, () => {
     assert.equal(record.EST_NOME, 'OUTRO NOME');
     assert.equal(record.EST_STATUS, 'P');
     assert.equal(await findStudentRecordJson(opened.db, 999_999), undefined);
+  });
+
+  /** Counts the queries the database is sent from now on, until `stop`. */
+  function countQueries(): { count(): number; stop(): void } {
+    const cache = opened.statementCache;
+    if (cache) {
+      // SQLite: every query, queued or run at once, takes its statement from the cache.
+      const at = cache.hits + cache.misses;
+      return { count: () => cache.hits + cache.misses - at, stop: () => undefined };
+    }
+    const db = opened.db as { executeQuery: typeof opened.db.executeQuery };
+    const original = db.executeQuery;
+    let sent = 0;
+    db.executeQuery = function (this: unknown, ...args: Parameters<typeof original>) {
+      sent += 1;
+      return original.apply(this, args);
+    } as typeof original;
+    return { count: () => sent, stop: () => void (db.executeQuery = original) };
+  }
+
+  it('answers the polls of one turn with one query, each poll its own student', async () => {
+    const expected = new Map<number, string>();
+    for (const id of ids) expected.set(id, JSON.stringify(toRecord((await findStudentById(opened.db, id))!)));
+    // Every student twice, in two orders, and one who does not exist.
+    const asked = [...ids, 999_999, ...[...ids].reverse()];
+    const queries = countQueries();
+    try {
+      const answers = await Promise.all(asked.map((id) => findStudentRecordJson(opened.db, id)));
+      assert.deepEqual(
+        answers,
+        asked.map((id) => expected.get(id)),
+      );
+      assert.equal(queries.count(), 1);
+      // A later turn is a query of its own.
+      assert.equal(await findStudentRecordJson(opened.db, ids[0]), expected.get(ids[0]));
+      assert.equal(queries.count(), 2);
+    } finally {
+      queries.stop();
+    }
+  });
+
+  it('splits a turn with more students than one query holds', async () => {
+    const many = Array.from({ length: MAX_RECORDS_PER_QUERY * 2 + 1 }, (_, i) => 1_000_000 + i);
+    many[MAX_RECORDS_PER_QUERY * 2] = ids[2];
+    const queries = countQueries();
+    try {
+      const answers = await Promise.all(many.map((id) => findStudentRecordJson(opened.db, id)));
+      assert.equal(queries.count(), 3);
+      assert.equal(answers.filter((a) => a !== undefined).length, 1);
+      assert.match(answers[MAX_RECORDS_PER_QUERY * 2]!, new RegExp(`^\\{"id":"${ids[2]}"`));
+    } finally {
+      queries.stop();
+    }
+  });
+
+  it('reads inside a transaction see its writes, and a failed query fails the polls it carried', async () => {
+    const id = ids[0];
+    await opened.db.transaction().execute(async (trx) => {
+      await trx.updateTable('students').set({ nome: 'DENTRO DA TRANSACAO' }).where('id', '=', id).execute();
+      const inside = JSON.parse((await findStudentRecordJson(trx, id))!) as Record<string, string>;
+      assert.equal(inside.EST_NOME, 'DENTRO DA TRANSACAO');
+    });
+    const closed = await openDatabase({ url: database.url, dataDir });
+    await closed.db.destroy();
+    const polls = await Promise.allSettled([findStudentRecordJson(closed.db, id), findStudentRecordJson(closed.db, ids[1])]);
+    assert.deepEqual(
+      polls.map((p) => p.status),
+      ['rejected', 'rejected'],
+    );
+    assert.match((await findStudentRecordJson(opened.db, id))!, /DENTRO DA TRANSACAO/);
   });
 });

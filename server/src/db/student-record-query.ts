@@ -5,16 +5,27 @@
  * neither materialises a 46-column row nor serialises it again. The SQL is
  * made from `RECORD_COLUMNS`, so the two cannot drift apart; the one
  * dialect difference (how a row becomes JSON) is decided here.
+ *
+ * Every open app polls every few seconds, so at any moment many polls wait
+ * on the database at once. The reads asked for in one turn of the event loop
+ * go out as one query for all their students: one statement and one read
+ * transaction (on PostgreSQL, one round trip and one pooled connection) in
+ * place of one each, which is most of what a poll costs the database.
  */
 import { type CompiledQuery, type RawBuilder, sql } from 'kysely';
 
 import { DOC_FIELDS, RECORD_COLUMNS, REFUSED } from '../lib/student-record';
 import { type DialectName, dialectOf } from './dialect';
+import { readIfIdle } from './sqlite-dialect';
 import type { Db } from './students';
 
 interface RecordJsonRow {
+  id: number;
   record: string;
 }
+
+/** Students per query at most: a turn with more waiting polls sends several. */
+export const MAX_RECORDS_PER_QUERY = 500;
 
 /** A column as the record shows it: text, and "" where the column is null. */
 const asText = (column: string): RawBuilder<string> => sql`coalesce(cast(${sql.ref(column)} as text), '')`;
@@ -31,14 +42,14 @@ const refusedList = (): RawBuilder<string> =>
     sql` || `,
   )}, ',')`;
 
-function recordQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow> {
+function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow> {
   if (dialect === 'postgres') {
     // row_to_json writes compact JSON with the keys in column order, as json_object does on SQLite.
     const columns = sql.join([
       ...FIELDS.map(([field, column]) => sql`${asText(column)} as ${sql.id(field)}`),
       sql`${refusedList()} as ${sql.id('EST_DOCS_RECUSADOS')}`,
     ]);
-    return sql<RecordJsonRow>`select row_to_json(r)::text as record from (select ${columns} from students where id = ${0}) r`.compile(
+    return sql<RecordJsonRow>`select r.id::integer as id, row_to_json(r)::text as record from (select ${columns} from students where id = any(${0}::integer[])) r`.compile(
       db,
     );
   }
@@ -46,18 +57,78 @@ function recordQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow>
     ...FIELDS.map(([field, column]) => sql`${sql.lit(field)}, ${asText(column)}`),
     sql`'EST_DOCS_RECUSADOS', ${refusedList()}`,
   ]);
-  return sql<RecordJsonRow>`select json_object(${pairs}) as record from students where id = ${0}`.compile(db);
+  // The ids travel as one JSON array, so every batch size shares one prepared statement.
+  return sql<RecordJsonRow>`select id, json_object(${pairs}) as record from students where id in (select value from json_each(${0}))`.compile(
+    db,
+  );
 }
 
-const compiled = new WeakMap<Db, CompiledQuery<RecordJsonRow>>();
+type Waiter = { resolve(record: string | undefined): void; reject(error: unknown): void };
+
+/** The reads of one Kysely instance, gathered per turn of the event loop. */
+class RecordReader {
+  private readonly query: CompiledQuery<RecordJsonRow>;
+  private readonly postgres: boolean;
+  private waiting = new Map<number, Waiter[]>();
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {
+    const dialect = dialectOf(db);
+    this.postgres = dialect === 'postgres';
+    this.query = recordsQuery(db, dialect);
+  }
+
+  /** The records of these students, by id; a student who does not exist is not in it. */
+  async fetch(ids: readonly number[]): Promise<Map<number, string>> {
+    const parameters = [this.postgres ? ids : JSON.stringify(ids)];
+    const rows =
+      readIfIdle<RecordJsonRow>(this.db, this.query, parameters) ??
+      (await this.db.executeQuery<RecordJsonRow>({ ...this.query, parameters })).rows;
+    return new Map(rows.map((row) => [Number(row.id), row.record]));
+  }
+
+  read(id: number): Promise<string | undefined> {
+    return new Promise((resolve, reject) => {
+      const waiters = this.waiting.get(id);
+      if (waiters) waiters.push({ resolve, reject });
+      else this.waiting.set(id, [{ resolve, reject }]);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        // After the turn's I/O callbacks: every poll that arrived in this turn is waiting by then.
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const waiting = this.waiting;
+    this.waiting = new Map();
+    this.scheduled = false;
+    const ids = [...waiting.keys()];
+    for (let start = 0; start < ids.length; start += MAX_RECORDS_PER_QUERY) {
+      const part = ids.slice(start, start + MAX_RECORDS_PER_QUERY);
+      this.fetch(part).then(
+        (records) => {
+          for (const id of part) for (const waiter of waiting.get(id)!) waiter.resolve(records.get(id));
+        },
+        (error: unknown) => {
+          for (const id of part) for (const waiter of waiting.get(id)!) waiter.reject(error);
+        },
+      );
+    }
+  }
+}
+
+const readers = new WeakMap<Db, RecordReader>();
 
 /** The student's record as JSON text, or undefined when there is no such student. */
 export async function findStudentRecordJson(db: Db, id: number): Promise<string | undefined> {
-  let query = compiled.get(db);
-  if (!query) {
-    query = recordQuery(db, dialectOf(db));
-    compiled.set(db, query);
+  let reader = readers.get(db);
+  if (!reader) {
+    reader = new RecordReader(db);
+    readers.set(db, reader);
   }
-  const { rows } = await db.executeQuery<RecordJsonRow>({ ...query, parameters: [id] });
-  return rows[0]?.record;
+  // Inside a transaction the read must see the transaction's own writes: it goes out on its own, at once.
+  if (db.isTransaction) return (await reader.fetch([id])).get(id);
+  return reader.read(id);
 }
