@@ -41,8 +41,11 @@ const CONNECTIONS = 200;
 const STUDENTS = 2000;
 const PORTS = { sqlite: 21030, bare: 21031, postgres: 21032, cluster: 21040 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? '4');
-const WORKERS = Number(process.env.BENCH_WORKERS ?? '4');
+// Half the machine serves and the other half sends: with fewer sending threads the load generator,
+// not the server, sets the latency at 200 connections (the bare route's own p99 doubles).
+const CPUS = os.availableParallelism();
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? String(Math.max(1, Math.ceil(CPUS / 2))));
+const WORKERS = Number(process.env.BENCH_WORKERS ?? String(Math.max(1, CPUS - PROCESSES)));
 /** Each server first takes this much load: every process compiles its hot code before it is measured. */
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? '10');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
