@@ -15,7 +15,12 @@ import { ConfigError } from '../config';
 import type { DialectName } from './dialect';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
-import { allowIdleReads, CachingSqliteDatabase, CachingSqliteDialect, type StatementCacheStats } from './sqlite-dialect';
+import {
+  allowIdleReads,
+  CachingSqliteDatabase,
+  CachingSqliteDialect,
+  type StatementCacheStats,
+} from './sqlite-dialect';
 
 export interface DatabaseOptions {
   /** Unset: `lumeto.sqlite` in the data directory. */

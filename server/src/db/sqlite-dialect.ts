@@ -98,7 +98,11 @@ export function allowIdleReads(db: object, database: CachingSqliteDatabase): voi
  * undefined on another database or while the connection is in use, and the
  * caller then sends the query through Kysely as usual.
  */
-export function readIfIdle<R>(db: object, query: CompiledQuery, parameters: readonly unknown[]): R[] | undefined {
+export function readIfIdle<R>(
+  db: object,
+  query: CompiledQuery,
+  parameters: readonly unknown[],
+): R[] | undefined {
   return idleReaders.get(db)?.readIfIdle<R>(query.sql, parameters);
 }
 

@@ -145,7 +145,10 @@ describe(`the record JSON on ${testDialect}`, () => {
     });
     const closed = await openDatabase({ url: database.url, dataDir });
     await closed.db.destroy();
-    const polls = await Promise.allSettled([findStudentRecordJson(closed.db, id), findStudentRecordJson(closed.db, ids[1])]);
+    const polls = await Promise.allSettled([
+      findStudentRecordJson(closed.db, id),
+      findStudentRecordJson(closed.db, ids[1]),
+    ]);
     assert.deepEqual(
       polls.map((p) => p.status),
       ['rejected', 'rejected'],
