@@ -32,6 +32,10 @@ const ROOT = path.resolve(__dirname, '..');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
+/** Which parts run: `start`, `idle`, `pdf` (comma-separated; all by default). A part left out prints as "—". */
+/** BENCH_TRACE=1: also prints where the main thread's time went in each idle window. */
+const TRACE = process.env.BENCH_TRACE === '1';
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'start,idle,pdf').split(',').map((p) => p.trim()));
 /** The card page's refresh tick: the idle window holds IDLE_SECONDS / TICK_SECONDS of them. */
 const TICK_SECONDS = 5;
 const CPU_THROTTLE = 4;
@@ -102,9 +106,26 @@ function startBundle(dir: string): { raw: number; gzip: number } {
  * and a watch that notes the frame in which `text` is first shown with no
  * static splash over it.
  */
-function pageProbe(text: string): void {
-  const w = window as unknown as { __bench: { commits: number; textAt?: number } };
-  w.__bench = { commits: 0 };
+function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
+  const w = window as unknown as {
+    __bench: { commits: number; textAt?: number; callers: Record<string, number> };
+  };
+  w.__bench = { commits: 0, callers: {} };
+  if (trace) {
+    // Who keeps asking for frames and timers: counted by the caller's first frames.
+    for (const name of ['requestAnimationFrame', 'setTimeout', 'setInterval'] as const) {
+      const original = window[name].bind(window) as (...args: unknown[]) => number;
+      (window as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+        const where = `${name} ← ${(new Error().stack ?? '')
+          .split('\n')
+          .slice(2, 5)
+          .map((l) => l.trim())
+          .join(' ← ')}`;
+        w.__bench.callers[where] = (w.__bench.callers[where] ?? 0) + 1;
+        return original(...args);
+      };
+    }
+  }
   const renderers = new Map();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     isDisabled: false,
@@ -121,6 +142,8 @@ function pageProbe(text: string): void {
     onPostCommitFiberRoot() {},
     checkDCE() {},
   };
+  // The idle windows wait for no text: an observer left watching would cost the page at every change.
+  if (!text) return;
   const observer = new MutationObserver(() => {
     // The cheap test first: the app changes the page often while it starts.
     if (document.getElementById('splash-estatico') || !document.body?.textContent?.includes(text)) return;
@@ -154,7 +177,7 @@ async function newPage(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.storage);
   }
-  await context.addInitScript(pageProbe, options.text);
+  await context.addInitScript(pageProbe, { text: options.text, trace: TRACE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -203,14 +226,55 @@ async function taskDuration(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Records the page's timeline until the returned function is called; it resolves with the events. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+/** Where the renderer's main thread spent the window: total duration by event name (nested events overlap). */
+function printTrace(url: string, events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const totals = new Map<string, { ms: number; count: number }>();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    const t = totals.get(e.name) ?? { ms: 0, count: 0 };
+    t.ms += e.dur / 1000;
+    t.count += 1;
+    totals.set(e.name, t);
+  }
+  const top = [...totals].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20);
+  console.error(`bench: linha do tempo de ${url} (${IDLE_SECONDS} s, thread principal):`);
+  for (const [name, t] of top)
+    console.error(`  ${t.ms.toFixed(0).padStart(7)} ms ${String(t.count).padStart(6)}× ${name}`);
+}
+
 async function measureIdle(
   browser: Browser,
   url: string,
-  text: string,
   ready: (page: Page) => Promise<unknown>,
   storage?: Record<string, string>,
 ): Promise<IdleFigures> {
-  const { context, page, cdp } = await newPage(browser, { text, storage });
+  const { context, page, cdp } = await newPage(browser, { text: '', storage });
   try {
     await page.goto(url);
     await ready(page);
@@ -218,9 +282,20 @@ async function measureIdle(
     await page.waitForTimeout(2 * TICK_SECONDS * 1000);
     const commits = () =>
       page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
+    const trace = TRACE ? await startTrace(cdp) : undefined;
     const [c0, t0] = [await commits(), await taskDuration(cdp)];
     await page.waitForTimeout(IDLE_SECONDS * 1000);
     const [c1, t1] = [await commits(), await taskDuration(cdp)];
+    if (trace) {
+      printTrace(url, await trace());
+      const callers = await page.evaluate(
+        () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
+      );
+      for (const [where, count] of Object.entries(callers)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8))
+        console.error(`  ${String(count).padStart(6)}× ${where.slice(0, 400)}`);
+    }
     const perMinute = 60 / IDLE_SECONDS;
     return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
   } finally {
@@ -236,9 +311,10 @@ interface Row {
   goal: string;
 }
 
-const ms = (v: number) => `${Math.round(v)} ms`;
+const ms = (v: number) => (Number.isNaN(v) ? '—' : `${Math.round(v)} ms`);
 const bytes = (v: number) => `${v.toLocaleString('en-US')} B`;
-const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '—' : '∞') : `${(a / b).toFixed(2)}×`);
+const ratio = (a: number, b: number) =>
+  Number.isNaN(a) || Number.isNaN(b) ? '—' : b === 0 ? (a === 0 ? '—' : '∞') : `${(a / b).toFixed(2)}×`;
 
 function printTable(rows: Row[]): void {
   console.log('| Figure | Lumeto | Baseline | Ratio | Goal |');
@@ -295,27 +371,24 @@ async function main(): Promise<void> {
     });
 
     const start = { blank: [] as StartFigures[], fresh: [] as StartFigures[], granted: [] as StartFigures[] };
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; PARTS.has('start') && i < RUNS; i++) {
       console.error(`bench: início ${i + 1}/${RUNS}`);
       start.blank.push(await measureStart(browser, blankUrl, BLANK_TEXT));
       start.fresh.push(await measureStart(browser, lumetoUrl, LUMETO_TEXT));
       start.granted.push(await measureStart(browser, lumetoUrl, LUMETO_TEXT, ['notifications']));
     }
 
-    const aluno = await cadastrarNoServidor('ALUNA DO BENCH');
-    await aprovarCarteira(aluno, new Date().getFullYear());
-    const storage = await sessaoDe(aluno);
     const idle = { blank: [] as IdleFigures[], lumeto: [] as IdleFigures[] };
-    for (let i = 0; i < RUNS; i++) {
+    const aluno = PARTS.has('idle') ? await cadastrarNoServidor('ALUNA DO BENCH') : undefined;
+    if (aluno) await aprovarCarteira(aluno, new Date().getFullYear());
+    const storage = aluno && (await sessaoDe(aluno));
+    for (let i = 0; aluno && i < RUNS; i++) {
       console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
-      idle.blank.push(
-        await measureIdle(browser, blankUrl, BLANK_TEXT, (p) => p.getByText(BLANK_TEXT).waitFor()),
-      );
+      idle.blank.push(await measureIdle(browser, blankUrl, (p) => p.getByText(BLANK_TEXT).waitFor()));
       idle.lumeto.push(
         await measureIdle(
           browser,
           `${lumetoUrl}/interna`,
-          LUMETO_TEXT,
           (p) => p.locator('[data-testid="carteira-aprovada"]:visible').first().waitFor({ timeout: 60_000 }),
           storage,
         ),
@@ -409,7 +482,7 @@ async function main(): Promise<void> {
     fs.rmSync(stack.dataDir, { recursive: true, force: true });
     fs.rmSync(work, { recursive: true, force: true });
   }
-  await runCardPdfBench();
+  if (PARTS.has('pdf')) await runCardPdfBench();
 }
 
 main().then(
