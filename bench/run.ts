@@ -33,7 +33,7 @@ const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
 /** Which parts run: `start`, `idle`, `pdf` (comma-separated; all by default). A part left out prints as "—". */
-/** BENCH_TRACE=1: also prints where the main thread's time went in each idle window. */
+/** BENCH_TRACE=1: also prints where the main thread's time went in each start and idle window. */
 const TRACE = process.env.BENCH_TRACE === '1';
 const PARTS = new Set((process.env.BENCH_ONLY ?? 'start,idle,pdf').split(',').map((p) => p.trim()));
 /** The card page's refresh tick: the idle window holds IDLE_SECONDS / TICK_SECONDS of them. */
@@ -191,8 +191,9 @@ async function measureStart(
   text: string,
   permissions?: string[],
 ): Promise<StartFigures> {
-  const { context, page } = await newPage(browser, { text, permissions });
+  const { context, page, cdp } = await newPage(browser, { text, permissions });
   try {
+    const trace = TRACE ? await startTrace(cdp) : undefined;
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __bench: { textAt?: number } }).__bench.textAt,
@@ -202,13 +203,15 @@ async function measureStart(
         polling: 250,
       },
     );
-    return await page.evaluate(() => {
+    const figures = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       return {
         firstPaint: paint?.startTime ?? NaN,
         textVisible: (window as unknown as { __bench: { textAt: number } }).__bench.textAt,
       };
     });
+    if (trace) printTrace(`início de ${url}`, await trace());
+    return figures;
   } finally {
     await context.close();
   }
@@ -252,7 +255,7 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
 }
 
 /** Where the renderer's main thread spent the window: total duration by event name (nested events overlap). */
-function printTrace(url: string, events: TraceEvent[]): void {
+function printTrace(what: string, events: TraceEvent[]): void {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const totals = new Map<string, { ms: number; count: number }>();
   for (const e of events) {
@@ -263,7 +266,7 @@ function printTrace(url: string, events: TraceEvent[]): void {
     totals.set(e.name, t);
   }
   const top = [...totals].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20);
-  console.error(`bench: linha do tempo de ${url} (${IDLE_SECONDS} s, thread principal):`);
+  console.error(`bench: linha do tempo (thread principal), ${what}:`);
   for (const [name, t] of top)
     console.error(`  ${t.ms.toFixed(0).padStart(7)} ms ${String(t.count).padStart(6)}× ${name}`);
 }
@@ -287,7 +290,7 @@ async function measureIdle(
     await page.waitForTimeout(IDLE_SECONDS * 1000);
     const [c1, t1] = [await commits(), await taskDuration(cdp)];
     if (trace) {
-      printTrace(url, await trace());
+      printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
       const callers = await page.evaluate(
         () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
       );
