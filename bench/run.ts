@@ -35,7 +35,7 @@ const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
 /** Which parts run: `start`, `idle`, `pdf` (comma-separated; all by default). A part left out prints as "—". */
 /** BENCH_TRACE=1: also prints where the main thread's time went in each start and idle window. */
 const TRACE = process.env.BENCH_TRACE === '1';
-const PARTS = new Set((process.env.BENCH_ONLY ?? 'start,idle,pdf').split(',').map((p) => p.trim()));
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'start,idle,pdf').split(',').map((p: string) => p.trim()));
 /** The card page's refresh tick: the idle window holds IDLE_SECONDS / TICK_SECONDS of them. */
 const TICK_SECONDS = 5;
 const CPU_THROTTLE = 4;
