@@ -31,6 +31,26 @@ async function precoDigital(): Promise<string> {
   return config.CONFIG_VALOR;
 }
 
+type AppOptions = NonNullable<Parameters<typeof openApp>[1]>;
+
+/** A new student on the payment form of the digital card, paying by `metodo`. */
+async function abrirPagamento(
+  t: Parameters<typeof openApp>[0],
+  metodo: 'cc' | 'pix',
+  beforeNavigate?: AppOptions['beforeNavigate'],
+) {
+  const aluno = await cadastrarNoServidor();
+  const storage = await sessaoDe(aluno);
+  const userId = String(JSON.parse(storage.userId).v);
+  const preco = await precoDigital();
+  const { page } = await openApp(t, {
+    path: `/pagamento?metodo=${metodo}&valor=${preco}&produto=D`,
+    storage,
+    beforeNavigate,
+  });
+  return { aluno, userId, preco, page };
+}
+
 async function buscarEndereco(
   page: Page,
   prefixo: 'pix' | 'cartao',
@@ -63,11 +83,7 @@ async function foto(page: Page, nome: string): Promise<void> {
 }
 
 test('a card payment by "APRO" is created at the provider and recorded on the server', async (t) => {
-  const aluno = await cadastrarNoServidor();
-  const storage = await sessaoDe(aluno);
-  const userId = String(JSON.parse(storage.userId).v);
-  const preco = await precoDigital();
-  const { page } = await openApp(t, { path: `/pagamento?metodo=cc&valor=${preco}&produto=D`, storage });
+  const { aluno, userId, preco, page } = await abrirPagamento(t, 'cc');
 
   await page.getByTestId('secao-cartao').waitFor();
   assert.equal(await page.getByTestId('secao-pix').count(), 0);
@@ -106,11 +122,7 @@ test('a card payment by "APRO" is created at the provider and recorded on the se
 });
 
 test('a PIX payment is created pending and recorded with its code; an unknown CEP is reported', async (t) => {
-  const aluno = await cadastrarNoServidor();
-  const storage = await sessaoDe(aluno);
-  const userId = String(JSON.parse(storage.userId).v);
-  const preco = await precoDigital();
-  const { page } = await openApp(t, { path: `/pagamento?metodo=pix&valor=${preco}&produto=D`, storage });
+  const { userId, page } = await abrirPagamento(t, 'pix');
 
   await page.getByTestId('secao-pix').waitFor();
   await preencher(page, 'pix-cep', '99999999');
@@ -135,11 +147,7 @@ test('a PIX payment is created pending and recorded with its code; an unknown CE
 });
 
 test('a card payment still in process shows the card waiting screen, whose change of method cancels it and offers the selection', async (t) => {
-  const aluno = await cadastrarNoServidor();
-  const storage = await sessaoDe(aluno);
-  const userId = String(JSON.parse(storage.userId).v);
-  const preco = await precoDigital();
-  const { page } = await openApp(t, { path: `/pagamento?metodo=cc&valor=${preco}&produto=D`, storage });
+  const { aluno, userId, page } = await abrirPagamento(t, 'cc');
 
   await page.getByTestId('secao-cartao').waitFor();
   await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
@@ -167,22 +175,16 @@ test('a card payment still in process shows the card waiting screen, whose chang
 });
 
 test('a payment the provider refuses opens "Erro no pagamento", which a tap outside leaves open; OK closes it', async (t) => {
-  const aluno = await cadastrarNoServidor();
-  const storage = await sessaoDe(aluno);
-  const preco = await precoDigital();
   const recusa =
     '{"message":"invalid parameter","error":"bad_request","status":400,"cause":[{"code":3034,"description":"Invalid card_number_validation"}]}';
-  const { page } = await openApp(t, {
-    path: `/pagamento?metodo=cc&valor=${preco}&produto=D`,
-    storage,
-    // The provider refuses the creation itself: no payment exists.
-    beforeNavigate: (p) =>
-      p.route('**/v1/payments', (route) =>
-        route.request().method() === 'POST'
-          ? route.fulfill({ status: 400, contentType: 'application/json', body: recusa })
-          : route.fallback(),
-      ),
-  });
+  // The provider refuses the creation itself: no payment exists.
+  const { aluno, page } = await abrirPagamento(t, 'cc', (p) =>
+    p.route('**/v1/payments', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 400, contentType: 'application/json', body: recusa })
+        : route.fallback(),
+    ),
+  );
   await page.getByTestId('secao-cartao').waitFor();
   await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
   await preencherCartao(page, 'apro aluna', aluno.cpf);
