@@ -26,7 +26,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Page
 import { cadastrarNoServidor, sessaoDe } from '../e2e/flows/account-helpers';
 import { aprovarCarteira } from '../e2e/flows/card-helpers';
 import { startStack } from '../e2e/stack';
-import { chromiumPath } from '../e2e/support';
+import { chromiumPath, PHONE } from '../e2e/support';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -164,14 +164,7 @@ async function newPage(
   browser: Browser,
   options: { permissions?: string[]; storage?: Record<string, string>; text: string },
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    permissions: options.permissions,
-  });
+  const context = await browser.newContext({ ...PHONE, permissions: options.permissions });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -188,20 +188,22 @@ export const stored = {
   list: (v: string[]) => JSON.stringify({ t: 'list', v }),
 };
 
+/** The phone every browser flow and the bench run on: 390 × 844 at twice the pixels, touch, Brazilian Portuguese. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+} as const;
+
 /**
  * Opens the app in a fresh phone-sized browser context; the context closes
  * when the test ends, after a screenshot if the test failed.
  */
 export async function openApp(t: TestContext, options: AppOptions = {}): Promise<App> {
   const b = await getBrowser();
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-    permissions: options.permissions,
-  });
+  const context = await b.newContext({ ...PHONE, permissions: options.permissions });
   const storage: Record<string, string> = { ...options.storage };
   if (options.firstLaunchDone) storage.isFirstLaunch = stored.bool(false);
   if (Object.keys(storage).length > 0) {

@@ -70,7 +70,6 @@ class RecordReader {
   private readonly query: CompiledQuery<RecordJsonRow>;
   private readonly postgres: boolean;
   private waiting = new Map<number, Waiter[]>();
-  private scheduled = false;
 
   constructor(private readonly db: Db) {
     const dialect = dialectOf(db);
@@ -89,21 +88,17 @@ class RecordReader {
 
   read(id: number): Promise<string | undefined> {
     return new Promise((resolve, reject) => {
+      // The turn's first poll sends the query after the turn's I/O callbacks: every poll that arrived is waiting by then.
+      if (this.waiting.size === 0) setImmediate(() => this.flush());
       const waiters = this.waiting.get(id);
       if (waiters) waiters.push({ resolve, reject });
       else this.waiting.set(id, [{ resolve, reject }]);
-      if (!this.scheduled) {
-        this.scheduled = true;
-        // After the turn's I/O callbacks: every poll that arrived in this turn is waiting by then.
-        setImmediate(() => this.flush());
-      }
     });
   }
 
   private flush(): void {
     const waiting = this.waiting;
     this.waiting = new Map();
-    this.scheduled = false;
     const ids = [...waiting.keys()];
     for (let start = 0; start < ids.length; start += MAX_RECORDS_PER_QUERY) {
       const part = ids.slice(start, start + MAX_RECORDS_PER_QUERY);
