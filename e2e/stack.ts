@@ -175,12 +175,24 @@ function startChild(
   });
 }
 
-export async function startStack(log: (l: string) => void = console.log): Promise<Stack> {
+export interface StackOptions {
+  /**
+   * What `getConfiguracao.php` hands out as the provider credential. Empty by default, so that the
+   * flows go through the app's own tokens (the first of which does not know the payments).
+   */
+  paymentQueryCredential?: (c: StackConfig) => string;
+}
+
+export async function startStack(
+  log: (l: string) => void = console.log,
+  options: StackOptions = {},
+): Promise<Stack> {
   const config = await configAndBuild(log);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-e2e-'));
   const logDir = path.join(ROOT, 'e2e/artifacts');
   fs.mkdirSync(logDir, { recursive: true });
   const env = serviceEnv(config, dataDir);
+  if (options.paymentQueryCredential) env.PAYMENT_QUERY_CREDENTIAL = options.paymentQueryCredential(config);
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
   const children: ChildProcess[] = [];
   children.push(startChild('server', tsx, ['server/src/main.ts'], env, logDir));

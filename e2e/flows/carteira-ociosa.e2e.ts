@@ -27,7 +27,8 @@ test('an idle approved card: the hint is a CSS animation, and unchanged refresh 
   await page.getByText('Avalie nosso app').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/artifacts/carteira-ociosa.png' });
 
-  // The hint: one infinite CSS animation, a second per direction, −10 px → +10 px and back.
+  // The hint: one infinite CSS animation, a second per direction, −10 px → +10 px and back, thirty
+  // swings an iteration (a minute).
   const animacao = await visivel(page, 'swipe-hint-icon').evaluate((icone) => {
     const animacoes = icone.getAnimations();
     const [a] = animacoes;
@@ -35,7 +36,7 @@ test('an idle approved card: the hint is a CSS animation, and unchanged refresh 
     const posicoes: Record<number, number> = {};
     if (a) {
       a.pause();
-      for (const ms of [0, 250, 500, 750, 1000, 1500, 2000]) {
+      for (const ms of [0, 250, 500, 750, 1000, 1500, 2000, 41_000, 42_000, 59_500, 60_000, 61_000]) {
         a.currentTime = ms;
         posicoes[ms] = new DOMMatrixReadOnly(getComputedStyle(icone).transform).m41;
       }
@@ -46,15 +47,13 @@ test('an idle approved card: the hint is a CSS animation, and unchanged refresh 
       css: a instanceof CSSAnimation,
       duracao: timing?.duration,
       repeticoes: timing?.iterations,
-      direcao: timing?.direction,
       posicoes,
     };
   });
   assert.equal(animacao.quantas, 1);
   assert.equal(animacao.css, true, 'a CSS animation, run by the browser');
-  assert.equal(animacao.duracao, 1000);
+  assert.equal(animacao.duracao, 60_000);
   assert.equal(animacao.repeticoes, Infinity);
-  assert.equal(animacao.direcao, 'alternate');
   const p = animacao.posicoes;
   for (const [ms, x] of [
     [0, -10],
@@ -62,6 +61,11 @@ test('an idle approved card: the hint is a CSS animation, and unchanged refresh 
     [1000, 10],
     [1500, 0],
     [2000, -10],
+    [41_000, 10],
+    [42_000, -10],
+    [59_500, 0],
+    [60_000, -10],
+    [61_000, 10],
   ] as const)
     assert.ok(Math.abs(p[ms] - x) < 0.05, `at ${ms} ms the icon is at ${p[ms]} px, not ${x} px`);
   // Ease-in-out: slow at the ends (a quarter of the time covers less than a quarter of the way), symmetric.

@@ -361,10 +361,45 @@ describe('credential chain', () => {
     expect(k.linhas).toContain(
       'Erro na consulta com credencial: Network request failed - mantendo último estado conhecido',
     );
+    // The first load's answer (one query: its second check took it), then no answer twice.
     expect(k.linhas.filter((l) => l.startsWith('Resposta MercadoPago - Status: '))).toEqual([
       'Resposta MercadoPago - Status: 200',
-      'Resposta MercadoPago - Status: 200',
     ]);
+  });
+});
+
+describe('one provider query per load', () => {
+  it('asks the provider and the credential once for the saved and the served record, and again on the next load', async () => {
+    const k = preparar({ EST_STATUS: '' }, 'pending', { payment_method_id: 'pix' });
+    await carregar(k);
+    expect(k.payments.consultarPagamento).toHaveBeenCalledTimes(1);
+    expect(k.backend.getConfiguracao).toHaveBeenCalledTimes(1);
+    expect(k.holder.store.getState()).toMatchObject({ payId: true, aguardandoPagamento: true, pago: false });
+
+    // Paid meanwhile: the next load asks again and sees it.
+    k.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+    await carregar(k);
+    expect(k.payments.consultarPagamento).toHaveBeenCalledTimes(2);
+    expect(k.holder.store.getState()).toMatchObject({ pago: true, aguardandoPagamento: false });
+  });
+
+  it('asks again when the server names another payment than the saved record', async () => {
+    const k = preparar({ EST_STATUS: '', EST_PAY_ID: '111' }, 'pending');
+    k.servidor.registros = [registro({ EST_STATUS: '', EST_PAY_ID: '222' })];
+    k.provedor.set(TOKEN_SERVIDOR, async () => {
+      const id = k.payments.consultarPagamento.mock.calls.at(-1)?.[0];
+      return respostas.ok(pagamento(id === '222' ? 'approved' : 'pending'));
+    });
+    await carregar(k);
+    expect(k.payments.consultarPagamento.mock.calls.map((c) => c[0])).toEqual(['111', '222']);
+    expect(k.holder.store.getState()).toMatchObject({ pago: true, aguardandoPagamento: false });
+  });
+
+  it('asks again within the load when the first query found nothing', async () => {
+    const k = preparar({ EST_STATUS: '' });
+    k.provedor.set(TOKEN_SERVIDOR, respostas.semRede());
+    await carregar(k);
+    expect(k.payments.consultarPagamento).toHaveBeenCalledTimes(2);
   });
 });
 

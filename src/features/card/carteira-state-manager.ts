@@ -97,6 +97,12 @@ export class CarteiraStateManager {
     { assinatura: string; respondida: boolean; falhas: number; proxima: number } | undefined;
   /** The provider's last answer on the record's payment (status and method), part of the approval's state. */
   private pagamentoAtual: string | undefined;
+  /**
+   * The provider's answers within the running load, by payment id. A load checks the payment twice
+   * (on the saved record, then on the server's), a few hundred milliseconds apart; the second check
+   * takes the first's answer instead of asking the provider (and the server for its credential) again.
+   */
+  private respostasDaCarga: Map<string, MercadoPagoPayment> | undefined;
   private avaliacaoOferecidaNestaSessao = false;
 
   constructor(private readonly deps: CarteiraDeps) {
@@ -314,6 +320,8 @@ export class CarteiraStateManager {
   async loadSavedData(): Promise<void> {
     const store = this.deps.store;
     if (!this.isBackgroundRefresh) this.setLoading(true);
+    const respostas = new Map<string, MercadoPagoPayment>();
+    this.respostasDaCarga = respostas;
     try {
       // Connectivity first, so that the saved data are read in the right mode (an approved card
       // then stays on screen offline instead of being reset by a provider query that cannot answer).
@@ -334,6 +342,9 @@ export class CarteiraStateManager {
       this.log(`Erro ao carregar dados: ${mensagem(error)}`);
       await this._carregarDadosSalvos(store);
       this.setErroConexao(true);
+    } finally {
+      // A load started meanwhile holds its own answers.
+      if (this.respostasDaCarga === respostas) this.respostasDaCarga = undefined;
     }
     if (!this.isBackgroundRefresh && !this.s.pagamentoRecusado && this.s.loading) this.setLoading(false);
   }
@@ -623,6 +634,12 @@ export class CarteiraStateManager {
       this._definirStatusFinal();
       return;
     }
+    const respondido = this.respostasDaCarga?.get(payId);
+    if (respondido) {
+      this.log(`Pagamento ${payId} já consultado nesta carga`);
+      this._processarStatusPagamento(respondido);
+      return;
+    }
     try {
       const credencial = await this.getMercadoPagoCredencial();
       if (credencial === '') {
@@ -658,6 +675,7 @@ export class CarteiraStateManager {
       if (status !== undefined) this.log(`Resposta MercadoPago - Status: ${status}`);
       if (primeira.ok) {
         this.log(`Dados do pagamento: ${resumoPagamento(primeira.payment)}`);
+        this.respostasDaCarga?.set(payId, primeira.payment);
         this._processarStatusPagamento(primeira.payment);
         return;
       }
@@ -667,6 +685,7 @@ export class CarteiraStateManager {
         const segunda = await consultar(this.deps.settings.paymentAccessToken);
         if (segunda.ok) {
           this.log(`Dados do pagamento (credencial alt): ${resumoPagamento(segunda.payment)}`);
+          this.respostasDaCarga?.set(payId, segunda.payment);
           this._processarStatusPagamento(segunda.payment);
           return;
         }
