@@ -1,1 +1,8 @@
-export { SupportPage as default } from '@/features/profile/support-page';
+import { telaSobDemanda } from '@/ui/tela-sob-demanda';
+
+export default telaSobDemanda(() =>
+  process.env.NODE_ENV === 'production'
+    ? import('@/features/profile/support-page').then((m) => m.SupportPage)
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      Promise.resolve((require('@/features/profile/support-page') as typeof import('@/features/profile/support-page')).SupportPage),
+);

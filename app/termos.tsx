@@ -1,1 +1,8 @@
-export { TermosPage as default } from '@/features/profile/termos-page';
+import { telaSobDemanda } from '@/ui/tela-sob-demanda';
+
+export default telaSobDemanda(() =>
+  process.env.NODE_ENV === 'production'
+    ? import('@/features/profile/termos-page').then((m) => m.TermosPage)
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      Promise.resolve((require('@/features/profile/termos-page') as typeof import('@/features/profile/termos-page')).TermosPage),
+);

@@ -40,7 +40,7 @@ const PARTS = new Set((process.env.BENCH_ONLY ?? 'start,idle,pdf').split(',').ma
 const TICK_SECONDS = 5;
 const CPU_THROTTLE = 4;
 /** Loopback ports of the baseline servers. */
-const BASELINE_PORTS = { blank: 21210, blankPaper: 21211 };
+const BASELINE_PORTS = { blank: 21210, blankPaper: 21211, idleFloor: 21212 };
 
 const LUMETO_TEXT = 'Bem-vindo ao Lumeto!';
 const BLANK_TEXT = 'Bem-vindo ao app em branco!';
@@ -84,6 +84,44 @@ function serveStatic(dir: string, port: number): Promise<http.Server> {
       file = path.join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/**
+ * The floor of the idle card: a plain page, no framework, that does only what
+ * the card's refresh and hint ask for: every 5 s the four requests of a tick
+ * (two form posts and a GET to the server, a GET with a bearer token to
+ * another origin, like the provider query), and one endless CSS animation
+ * swinging a square 10 px each way, thirty swings an iteration.
+ */
+function serveIdleFloor(port: number): Promise<http.Server> {
+  const frames: string[] = [];
+  for (let q = 0; q < 120; q++) frames.push(`${+(q * (100 / 120)).toFixed(4)}% { transform: translateX(${[-10, 0, 10, 0][q % 4]}px) }`);
+  const page = `<!doctype html><html lang="pt-BR"><head><meta name="viewport" content="width=device-width">
+<style>@keyframes balanco { ${frames.join(' ')} 100% { transform: translateX(-10px) } }
+#dica { width: 24px; height: 24px; background: #006DB1; animation: balanco 60s linear infinite }</style></head>
+<body><div id="dica"></div><p>Arraste para virar a carteira</p><script>
+const api = location.origin + '/api/';
+const provedor = location.protocol + '//localhost:' + location.port + '/v1/payments/1';
+setInterval(async () => {
+  try {
+    for (const p of ['dadosCarteira.php', 'getConfig.php'])
+      await (await fetch(api + p, { method: 'POST', body: new URLSearchParams({ userId: '1' }) })).text();
+    await (await fetch(api + 'getConfiguracao.php')).text();
+    await (await fetch(provedor, { headers: { Authorization: 'Bearer x' } })).json();
+  } catch {}
+}, 5000);
+</script></body></html>`;
+  // About the size of a student record.
+  const record = JSON.stringify([Object.fromEntries(Array.from({ length: 45 }, (_, i) => [`CAMPO_${i}`, 'valor do campo'.repeat(2)]))]);
+  const server = http.createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', 'authorization');
+    if (req.method === 'OPTIONS') return void res.end();
+    if (req.url === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end(page);
+    req.resume();
+    res.writeHead(200, { 'content-type': 'application/json' }).end(record);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
@@ -355,6 +393,7 @@ async function main(): Promise<void> {
     });
     servers.push(await serveStatic(blankDir, BASELINE_PORTS.blank));
     servers.push(await serveStatic(paperDir, BASELINE_PORTS.blankPaper));
+    servers.push(await serveIdleFloor(BASELINE_PORTS.idleFloor));
     const blankUrl = `http://127.0.0.1:${BASELINE_PORTS.blank}`;
 
     browser = await chromium.launch({
@@ -376,13 +415,16 @@ async function main(): Promise<void> {
       start.granted.push(await measureStart(browser, lumetoUrl, LUMETO_TEXT, ['notifications']));
     }
 
-    const idle = { blank: [] as IdleFigures[], lumeto: [] as IdleFigures[] };
+    const idle = { blank: [] as IdleFigures[], lumeto: [] as IdleFigures[], floor: [] as IdleFigures[] };
     const aluno = PARTS.has('idle') ? await cadastrarNoServidor('ALUNA DO BENCH') : undefined;
     if (aluno) await aprovarCarteira(aluno, new Date().getFullYear());
     const storage = aluno && (await sessaoDe(aluno));
     for (let i = 0; aluno && i < RUNS; i++) {
       console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
       idle.blank.push(await measureIdle(browser, blankUrl, (p) => p.getByText(BLANK_TEXT).waitFor()));
+      idle.floor.push(
+        await measureIdle(browser, `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, (p) => p.locator('#dica').waitFor()),
+      );
       idle.lumeto.push(
         await measureIdle(
           browser,
@@ -406,6 +448,7 @@ async function main(): Promise<void> {
     const blankCommits = m(idle.blank, (s) => s.commitsPerMinute);
     const cpu = m(idle.lumeto, (s) => s.cpuSecondsPerMinute);
     const blankCpu = m(idle.blank, (s) => s.cpuSecondsPerMinute);
+    const floorCpu = m(idle.floor, (s) => s.cpuSecondsPerMinute);
     const ticksPerMinute = 60 / TICK_SECONDS;
 
     console.log(
@@ -468,6 +511,13 @@ async function main(): Promise<void> {
         baseline: `blank ${blankCpu.toFixed(3)} s`,
         ratio: ratio(cpu, blankCpu),
         goal: '≤ 5×',
+      },
+      {
+        figure: 'same, plain page doing only the tick’s four requests and one endless CSS animation',
+        lumeto: `${floorCpu.toFixed(3)} s`,
+        baseline: `blank ${blankCpu.toFixed(3)} s`,
+        ratio: ratio(floorCpu, blankCpu),
+        goal: '—',
       },
     ]);
     console.log(

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { aoFimDeSessao } from '../../lib/fim-de-sessao';
 import { store, StoreKeys } from '../../platform/store';
 import { encerrarSessao, salvarSessao } from './sessao';
 
@@ -30,5 +31,15 @@ describe('encerrarSessao', () => {
     await expect(store.getText(StoreKeys.userData)).resolves.toBeUndefined();
     await expect(store.getText(StoreKeys.carteiraAprovadaCache)).resolves.toBeUndefined();
     await expect(store.getBool(StoreKeys.isFirstLaunch)).resolves.toBe(false);
+  });
+
+  it('tells whoever holds the student in memory, once per logout', async () => {
+    const limpar = jest.fn();
+    const parar = aoFimDeSessao(limpar);
+    await encerrarSessao();
+    expect(limpar).toHaveBeenCalledTimes(1);
+    parar();
+    await encerrarSessao();
+    expect(limpar).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,9 +4,9 @@
  * the next student on the device never sees the previous one's data.
  */
 import type { StudentRecord } from '../../lib/student-record';
+import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
 import { recordUserId } from '../../lib/student-record';
 import { store, StoreKeys } from '../../platform/store';
-import { limparCarteiraAtual } from '@/features/card';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
 /**
@@ -31,5 +31,5 @@ export async function encerrarSessao(): Promise<void> {
   const userId = await store.getInt(StoreKeys.userId).catch(() => undefined);
   if (userId) void desvincularTokenDoAparelho(String(userId));
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
-  limparCarteiraAtual();
+  avisarFimDeSessao();
 }

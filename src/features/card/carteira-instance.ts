@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 import { getBackend } from '../../api/backend';
 import { MercadoPagoClient } from '../../api/mercado-pago';
 import { getSettings } from '../../config/settings';
+import { aoFimDeSessao } from '../../lib/fim-de-sessao';
 import { subscribeAppState } from '../../platform/app-state';
 import { isConnected } from '../../platform/connectivity';
 import { log } from '../../platform/log';
@@ -50,6 +51,7 @@ export function getCarteiraStateManager(): CarteiraStateManager {
   if (!instance) {
     instance = new CarteiraStateManager(realDeps());
     instance.iniciar();
+    aoFimDeSessao(limparCarteiraAtual);
   }
   return instance;
 }

@@ -29,7 +29,7 @@ import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
-import { marcarPrimeiraTelaMostrada } from './primeira-tela';
+import { marcarInicioConcluido, marcarPrimeiraTelaMostrada } from './primeira-tela';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -81,6 +81,8 @@ function App() {
   // Registered while rendering, not in an effect: the card holder starts
   // calling the server during the first render, before any effect runs.
   ouvirRecusasUmaVez();
+  // Started while rendering too: the start-up's first wait runs beside the first render, not after it.
+  void startOnce();
   useEffect(() => marcarTelaPronta(), []);
 
   useEffect(() => {
@@ -89,6 +91,7 @@ function App() {
     startOnce().then((route) => {
       if (!active) return;
       if (entryPath.current === '/' && route !== '/') router.replace(route);
+      marcarInicioConcluido();
       setReady(true);
     });
     return () => {
