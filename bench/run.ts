@@ -346,6 +346,7 @@ interface Row {
 }
 
 const ms = (v: number) => (Number.isNaN(v) ? '—' : `${Math.round(v)} ms`);
+const seconds = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(3)} s`);
 const bytes = (v: number) => `${v.toLocaleString('en-US')} B`;
 const ratio = (a: number, b: number) =>
   Number.isNaN(a) || Number.isNaN(b) ? '—' : b === 0 ? (a === 0 ? '—' : '∞') : `${(a / b).toFixed(2)}×`;
@@ -507,15 +508,15 @@ async function main(): Promise<void> {
       },
       {
         figure: 'main-thread CPU per minute, idle approved card',
-        lumeto: `${cpu.toFixed(3)} s`,
-        baseline: `blank ${blankCpu.toFixed(3)} s`,
+        lumeto: seconds(cpu),
+        baseline: `blank ${seconds(blankCpu)}`,
         ratio: ratio(cpu, blankCpu),
         goal: '≤ 5×',
       },
       {
         figure: 'same, plain page doing only the tick’s four requests and one endless CSS animation',
-        lumeto: `${floorCpu.toFixed(3)} s`,
-        baseline: `blank ${blankCpu.toFixed(3)} s`,
+        lumeto: seconds(floorCpu),
+        baseline: `blank ${seconds(blankCpu)}`,
         ratio: ratio(floorCpu, blankCpu),
         goal: '—',
       },

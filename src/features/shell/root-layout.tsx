@@ -29,7 +29,7 @@ import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
-import { marcarInicioConcluido, marcarPrimeiraTelaMostrada } from './primeira-tela';
+import { marcarInicioConcluido, marcarPrimeiraTelaMostrada, quandoPrimeiraTelaMostrada } from './primeira-tela';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -53,7 +53,10 @@ function startOnce(): Promise<InitialRoute> {
   if (!startup) enviarTokenQuandoChegar();
   startup ??= iniciarApp({
     wait,
-    initNotifications,
+    // On the web push set-up waits for the first screen: with the permission already granted it
+    // registers the service worker and subscribes, which the first screen need not wait behind.
+    initNotifications:
+      Platform.OS === 'web' ? () => quandoPrimeiraTelaMostrada().then(initNotifications) : initNotifications,
     registrarManipuladorFundo,
     travarRetrato,
     store,
