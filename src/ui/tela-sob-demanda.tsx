@@ -17,7 +17,7 @@ export function telaSobDemanda<P extends object>(carregar: () => Promise<Compone
       <Suspense
         fallback={
           <View style={styles.espera}>
-            <ActivityIndicator color={colors.brandBlue} />
+            <ActivityIndicator color={colors.brandBlue} accessibilityLabel="Carregando" />
           </View>
         }
       >
