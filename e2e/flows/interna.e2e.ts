@@ -106,7 +106,6 @@ test('an approved student sees the approved card; the tabs switch and only the c
   assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/artifacts/interna-carteira-aprovada.png' });
-  await checarAcessibilidade(page, 'carteira aprovada');
   // An approved card offers the review prompt once; answering it closes it for good.
   await page.getByText('Avalie nosso app').waitFor({ timeout: 10_000 });
   await checarAcessibilidade(page, 'diálogo de avaliação');
@@ -116,6 +115,8 @@ test('an approved student sees the approved card; the tabs switch and only the c
     await page.evaluate(() => localStorage.getItem('avaliacaoNaoMostrarMais')),
     JSON.stringify({ t: 'bool', v: true }),
   );
+  // The card itself, checked once the prompt (which opens 2 s after the card) is answered.
+  await checarAcessibilidade(page, 'carteira aprovada');
 
   for (const [aba, conteudo] of [
     ['aba-validacao', 'interna-conteudo-1'],
