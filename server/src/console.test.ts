@@ -409,7 +409,7 @@ describe('the operator console', () => {
       const student = await waitingStudent(h);
       const client = await signedIn(h, reviewer);
       const review = await client.get(`/operador/estudantes/${student.id}`);
-      assert.match(review.text, /approved — R\$ 29,90/);
+      assert.match(review.text, /aprovado — R\$ 29,90/);
       const answer = await client.post(`/operador/estudantes/${student.id}/aprovar`);
       assert.equal(answer.status, 303, answer.text);
       const record = await recordOf(h, student.id);

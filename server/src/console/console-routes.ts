@@ -139,6 +139,33 @@ function listField(request: FastifyRequest, name: string): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
+/** The provider's payment statuses as a reviewer reads them. */
+const PROVIDER_STATUS_LABELS: Record<string, string> = {
+  approved: 'aprovado',
+  pending: 'pendente',
+  in_process: 'em processamento',
+  rejected: 'recusado',
+  cancelled: 'cancelado',
+  refunded: 'reembolsado',
+  charged_back: 'estornado',
+};
+
+/** The audit log's actions as the history and the log page show them. */
+export const ACTION_LABELS: Record<string, string> = {
+  login: 'entrou',
+  'login-recusado': 'entrada recusada',
+  logout: 'saiu',
+  'senha-definida': 'definiu a senha',
+  reivindicacao: 'abriu para análise',
+  aprovacao: 'aprovou',
+  recusa: 'recusou documentos',
+  revogacao: 'revogou a carteira',
+  'correcao-nome': 'corrigiu o nome',
+  'operador-criado': 'criou operador',
+  'operador-desativado': 'desativou operador',
+  configuracao: 'mudou configuração',
+};
+
 const PRODUCT_LABELS: Record<string, string> = { D: 'Carteira digital', FD: 'Carteira física e digital' };
 const METHOD_LABELS: Record<string, string> = { PIX: 'PIX', CC: 'Cartão de crédito' };
 
@@ -185,7 +212,10 @@ async function paymentPanel(ctx: ServerContext, s: StudentRow) {
   const p = lookup.payment;
   const amount =
     p.transactionAmount === undefined ? '' : ` — R$ ${p.transactionAmount.toFixed(2).replace('.', ',')}`;
-  return { ...base, provedor: `${p.status}${amount}${p.currencyId !== 'BRL' ? ` (${p.currencyId})` : ''}` };
+  return {
+    ...base,
+    provedor: `${PROVIDER_STATUS_LABELS[p.status] ?? p.status}${amount}${p.currencyId !== 'BRL' ? ` (${p.currencyId})` : ''}`,
+  };
 }
 
 export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -388,7 +418,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           documentos: documentsOf(student),
           pagamento: await paymentPanel(ctx, student),
           claim,
-          historico: history.map((h) => ({ ...h, quando: saoPauloTime(h.at) })),
+          historico: history.map((h) => ({
+            ...h,
+            quando: saoPauloTime(h.at),
+            acao: ACTION_LABELS[h.action] ?? h.action,
+          })),
           motivos: Object.entries(REFUSAL_REASONS).map(([id, label]) => ({ id, label })),
           notaMax: REFUSAL_NOTE_MAX,
           aviso: (request.query as { aviso?: string }).aviso,
@@ -471,6 +505,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           desde,
           linhas: rows.map((r) => ({
             ...r,
+            acao: ACTION_LABELS[r.action] ?? r.action,
             quando: saoPauloTime(r.at),
             cpf: r.student_cpf ? formatCpf(r.student_cpf) : '',
           })),

@@ -12,11 +12,11 @@
   function aplicar() {
     imagem.style.transform = 'scale(' + escala + ') rotate(' + giro + 'deg)';
   }
-  function fechar() {
-    visor.hidden = true;
+  // The dialog's own close (Escape included) gives the focus back to the document that opened it.
+  visor.addEventListener('close', () => {
     imagem.removeAttribute('src');
     if (origem) origem.focus();
-  }
+  });
   document.querySelectorAll('a.ampliar').forEach(function (link) {
     link.addEventListener('click', function (event) {
       event.preventDefault();
@@ -28,7 +28,7 @@
       imagem.src = link.href;
       imagem.alt = miniatura ? miniatura.alt : '';
       titulo.textContent = miniatura ? miniatura.alt : 'Documento';
-      visor.hidden = false;
+      visor.showModal();
       visor.querySelector('[data-visor="fechar"]').focus();
     });
   });
@@ -37,10 +37,13 @@
     if (acao === 'mais') escala = Math.min(escala * 1.25, 6);
     if (acao === 'menos') escala = Math.max(escala / 1.25, 0.5);
     if (acao === 'girar') giro = (giro + 90) % 360;
-    if (acao === 'fechar') return fechar();
+    if (acao === 'fechar') return visor.close();
     aplicar();
   });
-  document.addEventListener('keydown', function (event) {
-    if (!visor.hidden && event.key === 'Escape') fechar();
+  // Escape closes it even where the browser keeps the key for its own close request.
+  visor.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    visor.close();
   });
 })();
