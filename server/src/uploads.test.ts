@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { portraitJpeg } from './lib/block-jpeg';
+import { portraitJpeg } from './lib/demo-images';
 import { assertRefusal, CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
 
 const CPF = CPFS[0];
@@ -28,7 +28,7 @@ describe('uploads', () => {
     ];
     for (const [upload, update, prefix, field] of docs) {
       const name = `${prefix}${CPF}_${STAMP}.jpeg`;
-      const up = await h.upload(upload, [{ fileName: name, bytes: tinyJpeg() }]);
+      const up = await h.upload(upload, [{ fileName: name, bytes: await tinyJpeg() }]);
       assert.equal(up.status, 200, up.text);
       assert.deepEqual((await h.post(update, { id, url_foto: name })).json(), { success: true });
       const rec = ((await h.post('dadosCarteira.php', { userId: id })).json() as Record<string, string>[])[0];
@@ -41,7 +41,7 @@ describe('uploads', () => {
     const photo = await fetch(`${h.server.origin}/fotos/foto_${CPF}_${STAMP}.jpeg`);
     assert.equal(photo.status, 200);
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), tinyJpeg());
+    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), await tinyJpeg());
     for (const name of [
       `doc_frente_${CPF}_${STAMP}.jpeg`,
       `foto_${CPF}_01-01-2025-00-00-00.jpeg`,
@@ -71,25 +71,31 @@ describe('uploads', () => {
         [{ fileName: good('01-01-2025-10-00-04'), bytes: Buffer.from([0xff, 0xd8, 0x00, 0x00, 0x10, 0x4a]) }],
       ],
       ['empty file', [{ fileName: good('01-01-2025-10-00-01'), bytes: Buffer.alloc(0) }]],
-      ['path in the name', [{ fileName: `../foto_${CPF}_01-01-2025-10-00-10.jpeg`, bytes: tinyJpeg() }]],
-      ['absolute path', [{ fileName: `/tmp/foto_${CPF}_01-01-2025-10-00-11.jpeg`, bytes: tinyJpeg() }]],
-      ['backslash path', [{ fileName: `..\\foto_${CPF}_01-01-2025-10-00-12.jpeg`, bytes: tinyJpeg() }]],
+      [
+        'path in the name',
+        [{ fileName: `../foto_${CPF}_01-01-2025-10-00-10.jpeg`, bytes: await tinyJpeg() }],
+      ],
+      ['absolute path', [{ fileName: `/tmp/foto_${CPF}_01-01-2025-10-00-11.jpeg`, bytes: await tinyJpeg() }]],
+      ['backslash path', [{ fileName: `..\\foto_${CPF}_01-01-2025-10-00-12.jpeg`, bytes: await tinyJpeg() }]],
       [
         'path inside the name',
-        [{ fileName: `foto_${CPF}_01-01-2025-10-00-02.jpeg/../../x.jpeg`, bytes: tinyJpeg() }],
+        [{ fileName: `foto_${CPF}_01-01-2025-10-00-02.jpeg/../../x.jpeg`, bytes: await tinyJpeg() }],
       ],
       [
         'wrong prefix for the endpoint',
-        [{ fileName: `doc_frente_${CPF}_01-01-2025-10-00-03.jpeg`, bytes: tinyJpeg() }],
+        [{ fileName: `doc_frente_${CPF}_01-01-2025-10-00-03.jpeg`, bytes: await tinyJpeg() }],
       ],
-      ['no extension rule', [{ fileName: `foto_${CPF}_01-01-2025-10-00-04.jpg`, bytes: tinyJpeg() }]],
-      ['unknown CPF', [{ fileName: `foto_${CPFS[1]}_01-01-2025-10-00-05.jpeg`, bytes: tinyJpeg() }]],
-      ['another field name', [{ field: 'file', fileName: good('01-01-2025-10-00-06'), bytes: tinyJpeg() }]],
+      ['no extension rule', [{ fileName: `foto_${CPF}_01-01-2025-10-00-04.jpg`, bytes: await tinyJpeg() }]],
+      ['unknown CPF', [{ fileName: `foto_${CPFS[1]}_01-01-2025-10-00-05.jpeg`, bytes: await tinyJpeg() }]],
+      [
+        'another field name',
+        [{ field: 'file', fileName: good('01-01-2025-10-00-06'), bytes: await tinyJpeg() }],
+      ],
       [
         'two parts',
         [
-          { fileName: good('01-01-2025-10-00-07'), bytes: tinyJpeg() },
-          { fileName: good('01-01-2025-10-00-08'), bytes: tinyJpeg() },
+          { fileName: good('01-01-2025-10-00-07'), bytes: await tinyJpeg() },
+          { fileName: good('01-01-2025-10-00-08'), bytes: await tinyJpeg() },
         ],
       ],
       [
@@ -97,12 +103,12 @@ describe('uploads', () => {
         [
           {
             fileName: good('01-01-2025-10-00-09'),
-            bytes: Buffer.concat([tinyJpeg(), Buffer.alloc(h.config.uploadMaxBytes)]),
+            bytes: Buffer.concat([await tinyJpeg(), Buffer.alloc(h.config.uploadMaxBytes)]),
           },
         ],
       ],
       // Other bytes under a name already on file: the first file must stay as it was.
-      ['the same name again', [{ fileName: good(STAMP), bytes: portraitJpeg() }]],
+      ['the same name again', [{ fileName: good(STAMP), bytes: await portraitJpeg() }]],
     ];
     for (const [what, parts] of cases) {
       const reply = await h.upload('uploadFotoRosto.php', parts);
@@ -112,7 +118,7 @@ describe('uploads', () => {
     const form = await h.post('uploadFotoRosto.php', { image: 'x' });
     assert.notEqual(form.status, 200);
     assert.deepEqual(await stored(), before);
-    assert.deepEqual(await h.server.ctx.uploads.read(good(STAMP)), tinyJpeg());
+    assert.deepEqual(await h.server.ctx.uploads.read(good(STAMP)), await tinyJpeg());
     const rows = await h.server.ctx.db.selectFrom('uploads').select('file_name').execute();
     assert.equal(rows.length, 4);
   });
