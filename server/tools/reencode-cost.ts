@@ -19,7 +19,13 @@ import { reencodeUpload } from '../src/uploads/upload-image';
 async function photoLike(width: number, height: number, grain: number): Promise<Buffer> {
   const noise = (sigma: number) =>
     sharp({
-      create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } },
+      create: {
+        width,
+        height,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma },
+      },
     });
   const texture = await noise(90).blur(6).normalise().png().toBuffer();
   const fine = await noise(grain).png().toBuffer();
@@ -52,7 +58,12 @@ async function main(): Promise<void> {
         .toBuffer(),
     ],
   ];
-  console.log(`load: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}, ${os.cpus().length} CPUs, ${runs} runs each`);
+  console.log(
+    `load: ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}, ${os.cpus().length} CPUs, ${runs} runs each`,
+  );
   try {
     for (const [what, bytes] of cases) {
       const source = path.join(dir, 'source.jpeg');
@@ -77,7 +88,12 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`load after: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+  console.log(
+    `load after: ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')}`,
+  );
 }
 
 void main();
