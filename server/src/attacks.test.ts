@@ -207,34 +207,53 @@ describe('bounded hashing', () => {
   after(() => h.stop());
 
   it('beyond the queue depth logins and sign-ups answer 503 at once in their shape; the record still answers', async () => {
-    const logins = CPFS.map((cpf) => h.post('doLogin.php', { cpf, senha: 'qualquer1' }));
-    const signups = [CPFS[3], CPFS[4]].map((cpf) =>
-      h.post('doCadastro.php', {
-        nome: 'X',
-        inst: '',
-        curs: '',
-        rg: '',
-        cpf,
-        dtnasc: '2000-01-01',
-        email: 'x@example.com',
-        celular: '',
-        senha: 'segredo1',
-        escolaridade: '1',
-        matricula: '',
-        orgaoexp: '',
-      }),
-    );
-    const record = h.post('dadosCarteira.php', { userId: id });
-    const replies = await Promise.all([...logins, ...signups]);
-    assert.equal((await record).status, 200);
-    const busy = replies.filter((r) => r.status === 503);
-    assert.ok(busy.length >= replies.length - 3, JSON.stringify(statuses(replies)));
-    for (const r of busy.slice(0, -1)) if (r.text.startsWith('[')) assert.deepEqual(r.json(), []);
-    assert.ok(h.server.ctx.hashing.size === 0, 'every place is given back');
-    // A refused sign-up stored nothing.
+    // The test holds every place itself (one running, two waiting) with work it
+    // finishes only at the end, so what is tried is the queue, not the machine's speed.
+    const places = 1 + 2;
+    let finish!: () => void;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const held = Array.from({ length: places }, () => {
+      const slot = h.server.ctx.hashing.admit();
+      return slot.run(() => gate).finally(() => slot.release());
+    });
+    try {
+      const logins = CPFS.map((cpf) => h.post('doLogin.php', { cpf, senha: 'qualquer1' }));
+      const signups = [CPFS[3], CPFS[4]].map((cpf) =>
+        h.post('doCadastro.php', {
+          nome: 'X',
+          inst: '',
+          curs: '',
+          rg: '',
+          cpf,
+          dtnasc: '2000-01-01',
+          email: 'x@example.com',
+          celular: '',
+          senha: 'segredo1',
+          escolaridade: '1',
+          matricula: '',
+          orgaoexp: '',
+        }),
+      );
+      const record = await h.post('dadosCarteira.php', { userId: id });
+      assert.equal(record.status, 200);
+      const loginReplies = await Promise.all(logins);
+      const signupReplies = await Promise.all(signups);
+      assert.deepEqual(statuses([...loginReplies, ...signupReplies]), {
+        503: loginReplies.length + signupReplies.length,
+      });
+      for (const r of loginReplies) assertRefusal(r, 'list');
+      for (const r of signupReplies) assertRefusal(r, 'result');
+      assert.equal(h.server.ctx.hashing.size, places, 'a refused request takes no place');
+    } finally {
+      finish();
+      await Promise.all(held);
+    }
+    assert.equal(h.server.ctx.hashing.size, 0, 'every place is given back');
+    // A refused sign-up stored nothing, and with the places back a login is served again.
     const stored = await h.server.ctx.db.selectFrom('students').select('cpf').execute();
-    const busySignups = (await Promise.all(signups)).filter((r) => r.status === 503).length;
-    assert.equal(stored.length, 1 + 2 - busySignups);
+    assert.equal(stored.length, 1);
+    const login = await h.post('doLogin.php', { cpf: CPFS[2], senha: 'segredo1' });
+    assert.equal((login.json() as unknown[]).length, 1);
   });
 });
 

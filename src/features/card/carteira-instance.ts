@@ -9,7 +9,7 @@ import { MercadoPagoClient } from '../../api/mercado-pago';
 import { getSettings } from '../../config/settings';
 import { aoFimDeSessao } from '../../lib/fim-de-sessao';
 import { subscribeAppState } from '../../platform/app-state';
-import { isConnected } from '../../platform/connectivity';
+import { isConnected, subscribeConnectivity } from '../../platform/connectivity';
 import { log } from '../../platform/log';
 import { showToast } from '../../platform/notices';
 import * as review from '../../platform/review';
@@ -25,7 +25,7 @@ function realDeps(): CarteiraDeps {
   return {
     backend: getBackend(),
     store,
-    connectivity: { isConnected },
+    connectivity: { isConnected, subscribe: subscribeConnectivity },
     payments: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
     settings: {
       photoBaseUrl: settings.photoBaseUrl,

@@ -308,3 +308,75 @@ describe('offline mode and the approved-card cache', () => {
     expect(k.linhas).toContain('Modo offline - tentando carregar cache da carteira aprovada');
   });
 });
+
+describe('the network coming back', () => {
+  // The student paid while offline: the provider's answer changed meanwhile.
+  it.each([
+    ['a card payment in process', { EST_STATUS: '' }, 'in_process', { processandoPagamento: true }, { pago: true }],
+    ['an approved card', {}, 'approved', { aprovado: true }, { aprovado: true }],
+  ])('%s: leaves offline mode at once, refreshes and ticks again', async (_caso, overrides, antes, visto, depois) => {
+    const k = preparar(overrides, antes);
+    await iniciar(k);
+    expect(k.holder.store.getState()).toMatchObject(visto);
+
+    k.mudarConexao(false);
+    await advance(0);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, ...visto });
+    await advance(20_000);
+    expect(k.holder.timerAtivo).toBe(false);
+
+    k.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+    const consultas = chamadasServidor(k);
+    k.mudarConexao(true);
+    await advance(0);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: false, ...depois });
+    expect(chamadasServidor(k)).toBe(consultas + 1);
+    await advance(2_000 + 5_000);
+    expect(k.holder.timerAtivo).toBe(true);
+    expect(chamadasServidor(k)).toBe(consultas + 2);
+  });
+
+  it('a change that arrives during a load is followed by one more load in the new mode', async () => {
+    const k = preparar();
+    await iniciar(k);
+    let soltar: () => void = () => undefined;
+    const original = k.backend.dadosCarteira.getMockImplementation()!;
+    k.backend.dadosCarteira.mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (soltar = resolve));
+      return original(...args);
+    });
+    void k.holder.recarregarDadosCarteira();
+    await advance(0);
+    expect(k.holder.isBuscandoDados).toBe(true);
+
+    k.mudarConexao(false);
+    await advance(0);
+    expect(k.holder.isOfflineMode).toBe(false);
+    soltar();
+    await advance(0);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, aprovado: true });
+  });
+
+  it('"Tentar novamente" asks for the network and reloads from the server when it is back', async () => {
+    const k = preparar({ EST_STATUS: '' }, 'in_process', false);
+    await iniciar(k);
+    expect(k.holder.isOfflineMode).toBe(true);
+    k.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+    k.online = true; // no event: the device never said so
+    await k.holder.forcarRecargaDados();
+    await advance(0);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: false, pago: true });
+    expect(k.backend.dadosCarteira).toHaveBeenCalled();
+  });
+
+  it('stops listening when the holder closes', async () => {
+    const k = preparar();
+    await iniciar(k);
+    k.holder.encerrar();
+    const consultas = chamadasServidor(k);
+    k.mudarConexao(false);
+    k.mudarConexao(true);
+    await advance(10_000);
+    expect(chamadasServidor(k)).toBe(consultas);
+  });
+});

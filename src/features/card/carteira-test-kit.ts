@@ -74,6 +74,7 @@ export function criarKit(
   const memoria = new Map<string, unknown>();
   const linhas: string[] = [];
   let lifecycle: ((s: AppLifecycleState) => void) | undefined;
+  let conexao: ((online: boolean) => void) | undefined;
 
   const kit = {
     memoria,
@@ -95,6 +96,11 @@ export function criarKit(
     redNotices: [] as [string, string][],
     review: { disponivel: true, pedidos: 0, lojaAberta: 0 },
     emitirLifecycle: (s: AppLifecycleState) => lifecycle?.(s),
+    /** The network comes or goes, and the device says so. */
+    mudarConexao(online: boolean) {
+      kit.online = online;
+      conexao?.(online);
+    },
     /** The device after a login: the list under `userData` and its first id under `userId`. */
     guardarRegistros(registros: StudentRecord[]) {
       memoria.set(StoreKeys.userData, JSON.stringify(registros));
@@ -149,7 +155,13 @@ export function criarKit(
       setBool: async (k, v) => void memoria.set(k, v),
       remove: async (k) => void memoria.delete(k),
     },
-    connectivity: { isConnected: async () => kit.online },
+    connectivity: {
+      isConnected: async () => kit.online,
+      subscribe: (l) => {
+        conexao = l;
+        return () => (conexao = undefined);
+      },
+    },
     payments: kit.payments,
     settings: {
       photoBaseUrl: 'https://fotos.example.test/',
