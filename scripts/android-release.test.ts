@@ -313,9 +313,12 @@ describe('release settings, checked when the bundle is made', () => {
   }
 });
 
-/** The bundle's ceilings, as multiples of the blank app with Paper. */
+/**
+ * The bundle's ceilings, as multiples of the blank app with Paper: assets at
+ * the goal (2×); bytecode still above its goal of 1.5×, held where it is.
+ */
 const HERMES_CEILING = 1.8;
-const ASSETS_CEILING = 2.6;
+const ASSETS_CEILING = 2;
 
 interface BundleSize {
   hermes: number;
@@ -398,7 +401,6 @@ describe('Android bundle, exported with production settings', () => {
         `assets: Lumeto ${app.assets} B, blank + Paper ${paper.assets} B (${ratio(app.assets, paper.assets)}×), ` +
         `blank ${blank.assets} B (${ratio(app.assets, blank.assets)}×)`;
       console.log(report);
-      // Ceilings against regressions; the goal is 1.5× (bytecode) and 2× (assets) the blank app with Paper.
       assert.ok(
         app.hermes <= HERMES_CEILING * paper.hermes,
         `Hermes bytecode over ${HERMES_CEILING}×. ${report}`,
