@@ -16,6 +16,8 @@ import { readSettings } from '../../config/settings';
 import { log } from '../../platform/log';
 import { travarRetrato } from '../../platform/orientation';
 import { tirarSplashEstatico } from '../../platform/static-splash';
+// Loaded with the root, before the router mounts: its back-and-forward listener must run before the router's.
+import '../../platform/web-history';
 import {
   initNotifications,
   registrarManipuladorFundo,
