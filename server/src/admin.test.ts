@@ -81,7 +81,7 @@ describe('operator commands', () => {
 
     const name = `foto_${CPFS[0]}_07-03-2025-14-05-09.jpeg`;
     assert.equal(
-      (await h.upload('uploadFotoRosto.php', [{ fileName: name, bytes: tinyJpeg() }])).status,
+      (await h.upload('uploadFotoRosto.php', [{ fileName: name, bytes: await tinyJpeg() }])).status,
       200,
     );
     assert.deepEqual((await h.post('updateCampoFotoRosto.php', { id: rec.id, url_foto: name })).json(), {

@@ -41,7 +41,7 @@ async function approve(h: Harness, cpf: string, payId: string): Promise<Rec> {
     docs[DOC_KINDS[k].review] = 'aprovado';
   }
   await h.server.ctx.db.updateTable('students').set(docs).where('id', '=', Number(rec.id)).execute();
-  assert.ok(await h.server.ctx.uploads.create(docs.foto, tinyJpeg()));
+  assert.ok(await h.server.ctx.uploads.create(docs.foto, await tinyJpeg()));
   // Two reports of the same payment at once, as two app ticks may send them.
   const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
   for (const r of replies) assert.equal(r.status, 200, r.text);
@@ -176,7 +176,7 @@ describe('verifier', () => {
     const photo = await fetch(h.server.origin + src);
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
     assert.equal(photo.headers.get('cache-control'), 'no-store');
-    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), tinyJpeg());
+    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), await tinyJpeg());
     // A cancelled card shows no photo.
     assert.equal((await fetch(`${h.server.origin}${pathOf(revoked.VALIDACAO)}/foto`)).status, 404);
   });
