@@ -33,7 +33,7 @@ describe('the reaction to refusal signals', () => {
     await flush();
     expect(d.irParaInicio).toHaveBeenCalledTimes(1);
     expect(d.toast).toHaveBeenCalledTimes(1);
-    expect(d.toast).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.');
+    expect(d.toast).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.', '/');
   });
 
   it.each([
