@@ -12,7 +12,6 @@ import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certifi
 import type { ServerContext } from './context';
 import type { NewStudent } from './db/schema';
 import { spendPayment } from './db/students';
-import { portraitJpeg } from './lib/block-jpeg';
 import {
   type DemoPerson,
   enrolmentProofJpeg,
@@ -22,6 +21,7 @@ import {
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { findOperatorByEmail } from './operators/operators';
 import { newTotpSecret, totpUri } from './operators/totp';
+import { portraitJpeg } from './lib/demo-images';
 import { hashSecret } from './security/password';
 import { newValidationAddress } from './verifier/validation-codes';
 
@@ -133,7 +133,7 @@ export const DEMO_STUDENTS: DemoStudent[] = [
 ];
 
 /** The demo student's picture of one document, drawn with their own data. */
-function documentJpeg(kind: DocKind, student: NewStudent, year: string): Buffer {
+function documentJpeg(kind: DocKind, student: NewStudent, year: string): Promise<Buffer> {
   const person: DemoPerson = {
     nome: student.nome ?? '',
     cpf: student.cpf,
@@ -227,7 +227,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       for (const kind of DOC_KIND_NAMES) {
         const info = DOC_KINDS[kind];
         const name = `${info.prefix}${demo.cpf}_${STAMP}.jpeg`;
-        const bytes = documentJpeg(
+        const bytes = await documentJpeg(
           kind,
           { cpf: demo.cpf, nome: demo.nome, ...DEMO_DATA },
           String(issueYearAt(now)),

@@ -1,10 +1,17 @@
 /**
- * The demo students' documents, drawn here block by block (8×8 pixels each):
+ * The demo students' documents, drawn here block by block (8×8 pixels each,
+ * encoded by sharp like every picture the server makes):
  * the front and back of an identity card and a proof of enrolment, with their
  * words in a 3×5 block font, so a reviewer in the dev run sees four different
  * papers side by side. Made-up data only: no real document's layout.
  */
-import { encodeBlockJpeg, type Rgb } from './block-jpeg';
+import { UPLOAD_JPEG_QUALITY } from '@lumeto/domain';
+import sharp from 'sharp';
+
+type Rgb = readonly [number, number, number];
+
+/** Pixels of one block: the pictures are drawn in blocks, then scaled up without smoothing. */
+const BLOCK = 8;
 
 /** Each glyph: five rows of three blocks, "#" filled. */
 const GLYPHS: Record<string, readonly string[]> = {
@@ -116,14 +123,22 @@ class Canvas {
     return this;
   }
 
-  jpeg(): Buffer {
-    return encodeBlockJpeg(this.cols, this.rows, (c, r) => {
-      for (let i = this.layers.length - 1; i >= 0; i--) {
-        const colour = this.layers[i](c, r);
-        if (colour) return colour;
-      }
-      return this.ground;
-    });
+  jpeg(): Promise<Buffer> {
+    const pixels = Buffer.alloc(this.cols * this.rows * 3);
+    for (let r = 0; r < this.rows; r++)
+      for (let c = 0; c < this.cols; c++) pixels.set(this.colourAt(c, r), (r * this.cols + c) * 3);
+    return sharp(pixels, { raw: { width: this.cols, height: this.rows, channels: 3 } })
+      .resize(this.cols * BLOCK, this.rows * BLOCK, { kernel: 'nearest' })
+      .jpeg({ quality: UPLOAD_JPEG_QUALITY })
+      .toBuffer();
+  }
+
+  private colourAt(c: number, r: number): Rgb {
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const colour = this.layers[i](c, r);
+      if (colour) return colour;
+    }
+    return this.ground;
   }
 }
 
@@ -159,7 +174,7 @@ function wrap(text: string, max: number): string[] {
   return lines;
 }
 
-export function identityFrontJpeg(p: DemoPerson): Buffer {
+export function identityFrontJpeg(p: DemoPerson): Promise<Buffer> {
   return new Canvas(120, 76, TABLE)
     .rect(4, 4, 112, 68, CARD)
     .rect(4, 4, 112, 11, GREEN)
@@ -179,7 +194,7 @@ export function identityFrontJpeg(p: DemoPerson): Buffer {
     .jpeg();
 }
 
-export function identityBackJpeg(p: DemoPerson): Buffer {
+export function identityBackJpeg(p: DemoPerson): Promise<Buffer> {
   return new Canvas(120, 76, TABLE)
     .rect(4, 4, 112, 68, CARD)
     .text(8, 8, 'CPF', GREEN)
@@ -197,7 +212,7 @@ export function identityBackJpeg(p: DemoPerson): Buffer {
     .jpeg();
 }
 
-export function enrolmentProofJpeg(p: DemoPerson): Buffer {
+export function enrolmentProofJpeg(p: DemoPerson): Promise<Buffer> {
   return new Canvas(84, 112, TABLE)
     .rect(3, 3, 78, 106, WHITE)
     .rect(3, 3, 78, 14, BLUE)

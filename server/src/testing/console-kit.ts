@@ -158,10 +158,11 @@ export async function waitingStudent(h: Harness, payment: { status?: string } = 
   for (const kind of DOC_KIND_NAMES) {
     const info = DOC_KINDS[kind];
     const name = `${info.prefix}${cpf}_07-03-2025-14-05-09.jpeg`;
-    await h.server.ctx.uploads.create(name, tinyJpeg());
+    const bytes = await tinyJpeg();
+    await h.server.ctx.uploads.create(name, bytes);
     await h.server.ctx.db
       .insertInto('uploads')
-      .values({ file_name: name, cpf, kind, size: tinyJpeg().length, created_at: now })
+      .values({ file_name: name, cpf, kind, size: bytes.length, created_at: now })
       .execute();
     changes[info.column] = name;
   }
