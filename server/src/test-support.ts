@@ -24,7 +24,7 @@ import { startServer, type StartedServer } from './app';
 import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
-import { encodeBlockJpeg } from './lib/block-jpeg';
+import { plainJpeg } from './lib/demo-images';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const PROVIDER_TOKEN = 'TEST-server-token';
@@ -363,7 +363,9 @@ export async function signUp(
   return (login.json() as Record<string, string>[])[0];
 }
 
-export const tinyJpeg = (): Buffer => encodeBlockJpeg(2, 2, (c, r) => [40 * c, 40 * r, 200]);
+let tiny: Promise<Buffer> | undefined;
+/** A small JPEG of the kind the app sends (made once, the same bytes every time). */
+export const tinyJpeg = (): Promise<Buffer> => (tiny ??= plainJpeg(16, 16, '#2850c8'));
 
 /** CPFs with valid check digits, for tests. */
 export const CPFS = [
