@@ -13,7 +13,6 @@ import { after, before, describe, it } from 'node:test';
 
 import { stopGracefully } from './app';
 import { DEFAULT_LIMITS } from './config';
-import { encodeBlockJpeg } from './lib/block-jpeg';
 import { formRequest, multipartBody, RawConnection, requestHead } from './testing/raw-http';
 import { tempDir } from './uploads/files';
 import { CPFS, type Harness, SECRET, signUp, startHarness, tinyJpeg, waitUntil } from './test-support';
@@ -21,11 +20,13 @@ import { CPFS, type Harness, SECRET, signUp, startHarness, tinyJpeg, waitUntil }
 const STAMP = '07-03-2025-14-05-09';
 const KIB = 1024;
 
-/** A JPEG of about `size` bytes: a real image's start, then filler, as a phone's photo is to the server. */
-const jpegOf = (size: number): Buffer => {
-  const head = encodeBlockJpeg(8, 8, () => [90, 120, 200]);
-  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 0x55)]);
-};
+/**
+ * `size` bytes that start as a JPEG: the refusals and cuts tried here all
+ * happen before the file would be decoded.
+ */
+let jpegHead: Buffer;
+const jpegOf = (size: number): Buffer =>
+  Buffer.concat([jpegHead, Buffer.alloc(Math.max(0, size - jpegHead.length), 0x55)]);
 
 function uploadRequest(fileName: string, bytes: Buffer, session?: string): Buffer {
   const { type, body } = multipartBody(fileName, bytes, session ? { sessao: session } : {});
@@ -51,6 +52,7 @@ describe('a refused upload leaves its connection ready', () => {
   let quotaUsed: Record<string, string>;
 
   before(async () => {
+    jpegHead = await tinyJpeg();
     h = await startHarness({
       uploadMaxBytes: 5 * 1024 * KIB,
       limits: { ...DEFAULT_LIMITS, uploadsPerCpfPerHour: 1 },
@@ -58,7 +60,7 @@ describe('a refused upload leaves its connection ready', () => {
     student = await signUp(h, CPFS[0]);
     quotaUsed = await signUp(h, CPFS[1]);
     const first = await h.upload('uploadFotoRosto.php', [
-      { fileName: `foto_${CPFS[1]}_${STAMP}.jpeg`, bytes: tinyJpeg() },
+      { fileName: `foto_${CPFS[1]}_${STAMP}.jpeg`, bytes: await tinyJpeg() },
     ]);
     assert.equal(first.status, 200, first.text);
   });
@@ -150,6 +152,7 @@ describe('slow and oversize bodies', () => {
     uploadRequest(`foto_${CPFS[0]}_${STAMP}.jpeg`, jpegOf(size), h.tokens.get(student.id));
 
   before(async () => {
+    jpegHead = await tinyJpeg();
     h = await startHarness({
       uploadMaxBytes: 5 * 1024 * KIB,
       bodyIdleTimeoutMs: 300,
