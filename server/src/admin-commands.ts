@@ -4,6 +4,7 @@
  */
 import { outboxDir } from './app';
 import { approveCard } from './card/approve-card';
+import { correctStudentName, normalizeName } from './card/correct-name';
 import { validityYearProblem } from './card/validity-year';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
@@ -31,6 +32,7 @@ export const HELP = [
   '  reject-doc <cpf> <foto|matricula|frente|verso>  recusa um documento (o estudante envia de novo)',
   '  set-status <cpf> <A|P|...|"">          muda EST_STATUS',
   '  set-vigencia <cpf> <ano>               muda EST_VIGENCIA (ano ainda válido, de 2023 em diante; reemite o certificado)',
+  '  set-nome <cpf> <nome>                  corrige o nome (até 100 caracteres; reemite o certificado)',
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
@@ -171,6 +173,14 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const reissue = s.certificado !== '' || (s.status === 'A' && s.chave !== '');
     if (reissue) changes.certificado = certificateOf(ctx, { ...s, vigencia: year });
     await change(ctx, s, changes, out, `EST_VIGENCIA = "${year}"${reissue ? '; certificado reemitido' : ''}`);
+  },
+
+  async 'set-nome'(ctx, [cpf, ...words], out) {
+    const s = await student(ctx, cpf);
+    const checked = normalizeName(words.join(' '));
+    if (!checked.ok) throw new UsageError(`Nome recusado: ${checked.problem}.`);
+    const done = await correctStudentName(ctx, s, checked.nome);
+    out(`${s.cpf}: nome "${done.before}" -> "${done.nome}"${done.certificateReissued ? '; certificado reemitido' : ''}`);
   },
 
   async 'set-chave'(ctx, [cpf, code], out) {
