@@ -1,55 +1,53 @@
 /**
- * The operator's correction of a student's name (a name cut at sign-up, a
- * typo on an approved card, where the app locks the field): the record takes
- * the name as the student's ID writes it, and a certificate already issued
- * is issued again, since it states the name.
+ * Corrects the name of an approved student (a name cut or mistyped at
+ * sign-up, which the app no longer lets the student change) and re-issues the
+ * attribute certificate, which states the name, in the same transaction.
+ * `record` joins that transaction (the console's audit line).
  */
 import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 
 import { issueAttributeCertificate, loadCertKey } from '../cert/attribute-certificate';
 import type { ServerContext } from '../context';
-import type { StudentRow, StudentUpdate } from '../db/schema';
-import { updateStudent } from '../db/students';
+import type { StudentRow } from '../db/schema';
+import { Refused } from '../http/answers';
+import { type Trx, withStudentLocked } from './card-transaction';
 
-/** Letters (accented ones too), spaces, apostrophes, hyphens and dots, as civil names are written. */
-const NAME = /^\p{L}[\p{L}\p{M} .'-]*$/u;
+export const cleanName = (nome: string): string => nome.normalize('NFC').trim().replace(/\s+/g, ' ');
 
-/** The name as the record keeps it, or why it cannot be: spaces tidied, capitals as the sign-up form writes them. */
-export function normalizeName(text: string): { ok: true; nome: string } | { ok: false; problem: string } {
-  const nome = text.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleUpperCase('pt-BR');
-  if (nome === '') return { ok: false, problem: 'o nome está vazio' };
-  if (nome.length > SIGN_UP_FIELD_LIMITS.nome)
-    return { ok: false, problem: `o nome passa de ${SIGN_UP_FIELD_LIMITS.nome} caracteres` };
-  if (!NAME.test(nome)) return { ok: false, problem: 'o nome só pode ter letras, espaços, apóstrofo, hífen e ponto' };
-  return { ok: true, nome };
-}
-
-export interface NameCorrection {
-  before: string;
-  nome: string;
-  certificateReissued: boolean;
-}
-
-/** Writes the corrected name; re-issues the certificate when the student holds one (or an approved card with a code). */
-export async function correctStudentName(
+export async function correctName(
   ctx: ServerContext,
-  student: StudentRow,
+  studentId: number,
   nome: string,
-): Promise<NameCorrection> {
-  const changes: StudentUpdate = { nome };
-  const reissue = student.certificado !== '' || (student.status === 'A' && student.chave !== '');
-  if (reissue)
-    changes.certificado = issueAttributeCertificate(
+  record?: (trx: Trx, before: StudentRow, after: StudentRow) => Promise<void>,
+): Promise<StudentRow> {
+  const clean = cleanName(nome);
+  if (!clean || clean.length > SIGN_UP_FIELD_LIMITS.nome)
+    throw new Refused(400, `Informe o nome (até ${SIGN_UP_FIELD_LIMITS.nome} caracteres)`);
+  const key = loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile);
+  const now = ctx.config.now();
+  const after = await withStudentLocked(ctx.db, studentId, async (trx, student) => {
+    if (student.status !== 'A') throw new Refused(409, 'A carteira não está aprovada');
+    if (clean === student.nome) throw new Refused(409, 'O nome já é este');
+    const certificado = issueAttributeCertificate(
       {
-        nome,
+        nome: clean,
         cpf: student.cpf,
         curso: student.cur_nome,
         instituicao: student.inst_nome,
         vigencia: student.vigencia,
       },
-      loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile),
-      ctx.config.now(),
+      key,
+      now,
     );
-  await updateStudent(ctx.db, student.id, changes, ctx.config.now());
-  return { before: student.nome, nome, certificateReissued: reissue };
+    const row = await trx
+      .updateTable('students')
+      .set({ nome: clean, certificado, updated_at: now.toISOString() })
+      .where('id', '=', student.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await record?.(trx, student, row);
+    return row;
+  });
+  if (!after) throw new Refused(404, 'Estudante não encontrado');
+  return after;
 }

@@ -9,10 +9,12 @@ import fs from 'node:fs';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { withStudentLocked } from '../card/card-transaction';
 import type { ServerContext } from '../context';
 import { findStudentByCpf, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { checkSession, formEndpoint, runHandler } from '../http/endpoint';
+import { reasonsWithout, recordFieldOf } from '../lib/refusal-reasons';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind, isJpeg, parseUploadName } from '../lib/upload-names';
 import { addressLimit } from '../security/address-limits';
 import { attemptKey, takeAttempt } from '../security/attempts';
@@ -143,12 +145,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .where('kind', '=', kind)
         .executeTakeFirst();
       if (!upload) throw new Refused(404, 'Arquivo não enviado');
-      // A new file waits for review again.
-      await updateStudent(
-        ctx.db,
-        student.id,
-        { [info.column]: fileName, [info.review]: '' },
-        ctx.config.now(),
+      // A new file waits for review again, and the reason of an earlier refusal no longer applies.
+      await withStudentLocked(ctx.db, student.id, (trx, locked) =>
+        updateStudent(
+          trx,
+          locked.id,
+          {
+            [info.column]: fileName,
+            [info.review]: '',
+            docs_motivos: reasonsWithout(locked, recordFieldOf(kind)),
+          },
+          ctx.config.now(),
+        ),
       );
       return answer({ success: true });
     });

@@ -178,7 +178,9 @@ export class CarteiraStateManager {
    */
   aoMudarConexao(online: boolean): void {
     if (online === !this.s.isOfflineMode) return;
-    this.log(online ? 'Conexão restabelecida - recarregando dados' : 'Conexão perdida - entrando em modo offline');
+    this.log(
+      online ? 'Conexão restabelecida - recarregando dados' : 'Conexão perdida - entrando em modo offline',
+    );
     if (this.isBuscandoDados) {
       this.recargaAposCarga = true;
       return;

@@ -18,7 +18,11 @@ describe('the reaction to refusal signals', () => {
   it('an ended session logs out once and goes home, however many calls were refused at once', async () => {
     const { d, terminar } = deps();
     const reagir = criarReacao(d);
-    const recusa = { sinal: 'sessao', status: 401, mensagem: 'Sua sessão expirou. Entre novamente.' } as const;
+    const recusa = {
+      sinal: 'sessao',
+      status: 401,
+      mensagem: 'Sua sessão expirou. Entre novamente.',
+    } as const;
     reagir(recusa);
     reagir(recusa);
     reagir(recusa);

@@ -32,7 +32,11 @@ import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
-import { marcarInicioConcluido, marcarPrimeiraTelaMostrada, quandoPrimeiraTelaMostrada } from './primeira-tela';
+import {
+  marcarInicioConcluido,
+  marcarPrimeiraTelaMostrada,
+  quandoPrimeiraTelaMostrada,
+} from './primeira-tela';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
