@@ -23,6 +23,16 @@ export interface ServerConfig {
   logLevel: string;
   /** How long a stopping instance waits for requests in flight, in ms. */
   shutdownGraceMs: number;
+  /** Longest a request may take to arrive whole (headers and body), in ms. */
+  requestTimeoutMs: number;
+  /** Longest a request body may go without a byte arriving, in ms. */
+  bodyIdleTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** How long a starting instance keeps trying to reach its database, in ms. */
+  databaseStartWaitMs: number;
+  /** Longest /health reuses its last write check, in ms. */
+  healthCheckEveryMs: number;
   /** Server processes on this host sharing the port (Node's cluster); 1: this process serves alone. */
   serverProcesses: number;
   /** Origins of the web build allowed to call the server from a browser. */
@@ -230,6 +240,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel,
     shutdownGraceMs: positiveInteger(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    // A 5 MiB document over a slow mobile link takes about a minute and a half.
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    bodyIdleTimeoutMs: positiveInteger(env, 'BODY_IDLE_TIMEOUT_MS', 30_000),
+    // Longer than the 60 s idle time-out of common load balancers, so the balancer closes first.
+    keepAliveTimeoutMs: positiveInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
+    databaseStartWaitMs: positiveInteger(env, 'DATABASE_START_WAIT_MS', 30_000),
+    healthCheckEveryMs: positiveInteger(env, 'HEALTH_CHECK_EVERY_MS', 5000),
     serverProcesses: positiveInteger(env, 'SERVER_PROCESSES', 1),
     webOrigins,
     paymentBaseUrl: env.PAYMENT_BASE_URL?.trim()
