@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
-import { cardEducationLabel } from '@lumeto/domain';
+import { cardEducationLabel, SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -427,6 +427,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           })),
           motivos: Object.entries(REFUSAL_REASONS).map(([id, label]) => ({ id, label })),
           notaMax: REFUSAL_NOTE_MAX,
+          nomeMax: SIGN_UP_FIELD_LIMITS.nome,
           aviso: (request.query as { aviso?: string }).aviso,
         });
       });
