@@ -32,8 +32,30 @@ render_pdf() {
   ls -l "$out/pdf"
 }
 
+# The web app's home-screen icons (public/icons), from the rendered app icon:
+# full-bleed for "maskable" (the mark sits inside the launchers' safe circle)
+# and the iOS touch icon, rounded corners on transparency for "any".
+# `sh assets/src/render.sh web-icons` makes only these.
+render_web_icons() {
+  icons="$root/public/icons"
+  mkdir -p "$icons"
+  mask=$(mktemp --suffix=.png)
+  convert -size 512x512 xc:none -fill white -draw "roundrectangle 0,0,511,511,112,112" "$mask"
+  convert "$out/icon.png" -resize 512x512 "$mask" -alpha off -compose CopyOpacity -composite -strip "$icons/icon-512.png"
+  rm -f "$mask"
+  convert "$icons/icon-512.png" -resize 192x192 -strip "$icons/icon-192.png"
+  convert "$out/icon.png" -resize 512x512 -strip "$icons/icon-maskable-512.png"
+  convert "$out/icon.png" -resize 192x192 -strip "$icons/icon-maskable-192.png"
+  convert "$out/icon.png" -resize 180x180 -background '#0095F3' -alpha remove -alpha off -strip "$icons/apple-touch-icon.png"
+  ls -l "$icons"
+}
+
 if [ "${1:-}" = pdf ]; then
   render_pdf
+  exit 0
+fi
+if [ "${1:-}" = web-icons ]; then
+  render_web_icons
   exit 0
 fi
 
@@ -87,3 +109,4 @@ do
 done
 ls -l "$out"
 render_pdf
+render_web_icons

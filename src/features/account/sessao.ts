@@ -6,6 +6,7 @@
 import type { StudentRecord } from '../../lib/student-record';
 import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
 import { recordUserId } from '../../lib/student-record';
+import { apagarFotoEmCache } from '../../platform/service-worker';
 import { store, StoreKeys } from '../../platform/store';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
@@ -24,12 +25,14 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
 }
 
 /**
- * Logs the student out of this device (stored keys and the held card; the
+ * Logs the student out of this device (stored keys, the held card and the cached photo; the
  * server is told the device token is no longer theirs); every other key stays.
  */
 export async function encerrarSessao(): Promise<void> {
   const userId = await store.getInt(StoreKeys.userId).catch(() => undefined);
   if (userId) void desvincularTokenDoAparelho(String(userId));
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
+  // The web app keeps the photo last shown for the offline card: it leaves with the student.
+  await apagarFotoEmCache();
   avisarFimDeSessao();
 }

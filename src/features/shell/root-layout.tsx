@@ -15,6 +15,7 @@ import Toast from 'react-native-toast-message';
 import { readSettings } from '../../config/settings';
 import { log } from '../../platform/log';
 import { travarRetrato } from '../../platform/orientation';
+import { registrarServiceWorker } from '../../platform/service-worker';
 import { tirarSplashEstatico } from '../../platform/static-splash';
 import {
   initNotifications,
@@ -27,6 +28,7 @@ import { LimiteDeErro } from '../../ui/limite-de-erro';
 import { paperSettings } from '../../ui/paper-icon';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
+import { AvisoAtualizacao } from './aviso-atualizacao';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
 import { marcarInicioConcluido, marcarPrimeiraTelaMostrada, quandoPrimeiraTelaMostrada } from './primeira-tela';
@@ -108,6 +110,8 @@ function App() {
     if (!showApp) return;
     tirarSplashEstatico();
     marcarPrimeiraTelaMostrada();
+    // The worker's install downloads the whole build: after the first screen, never ahead of it.
+    registrarServiceWorker();
   }, [showApp]);
   return (
     <SafeAreaProvider>
@@ -127,6 +131,7 @@ function App() {
             />
           </View>
         )}
+        {showApp && <AvisoAtualizacao />}
         <Toast config={toastConfig} />
       </PaperProvider>
     </SafeAreaProvider>
