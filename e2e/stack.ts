@@ -157,7 +157,13 @@ async function configAndBuild(log: (l: string) => void, pwa: boolean): Promise<S
       '--clear',
       ...(production ? [] : ['--dev', '--no-minify']),
     ],
-    { ...appEnv(config), EXPO_OFFLINE: '1', NODE_ENV: production ? 'production' : 'development' },
+    {
+      ...appEnv(config),
+      EXPO_OFFLINE: '1',
+      // A build for this machine: its addresses are loopback HTTP on purpose.
+      LUMETO_LOCAL_BUILD: '1',
+      NODE_ENV: production ? 'production' : 'development',
+    },
   );
   fs.writeFileSync(PORTS_FILE, JSON.stringify(config));
   if (pwa) await buildPwa(config, log);
@@ -171,6 +177,7 @@ async function buildPwa(config: StackConfig, log: (l: string) => void): Promise<
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', PWA_DIR, '--clear'], {
     ...env,
     EXPO_OFFLINE: '1',
+    LUMETO_LOCAL_BUILD: '1',
     NODE_ENV: 'production',
   });
   await buildServiceWorker(PWA_DIR, env.EXPO_PUBLIC_PHOTO_BASE_URL);

@@ -6,17 +6,13 @@
 # whose Outfit font files the wordmarks use; optipng shrinks the files when
 # present. Run from anywhere: sh assets/src/render.sh
 #
-# Then the artworks the card PDF embeds are made again from those PNGs as
-# JPEGs under assets/img/pdf, flattened on white (the PDF page is white, so
-# they look the same there): a JPEG goes into the PDF as it is, where a PNG
-# with transparency is decoded and compressed anew at every export. Needs
-# ImageMagick's convert (Debian: imagemagick). `sh assets/src/render.sh pdf`
-# makes only the JPEGs.
+# The card PDF embeds these same PNGs.
 set -eu
 here=$(cd "$(dirname "$0")" && pwd)
 root=$(cd "$here/../.." && pwd)
 out="$root/assets/img"
 
+<<<<<<< HEAD
 # The card PDF's artworks: assets/img/NAME.png -> assets/img/pdf/NAME.jpg.
 # Full chroma (4:4:4) keeps the small letters of the wordmarks sharp.
 render_pdf() {
@@ -59,6 +55,8 @@ if [ "${1:-}" = web-icons ]; then
   exit 0
 fi
 
+=======
+>>>>>>> main
 # A private font configuration, so the wordmark uses Outfit and nothing else.
 conf_dir=$(mktemp -d)
 trap 'rm -rf "$conf_dir"' EXIT
@@ -108,5 +106,8 @@ do
   if command -v optipng >/dev/null 2>&1; then optipng -quiet -o5 "$out/$name.png"; fi
 done
 ls -l "$out"
+<<<<<<< HEAD
 render_pdf
 render_web_icons
+=======
+>>>>>>> main

@@ -317,8 +317,9 @@ describe('the takeover holes', () => {
         ),
       ),
     );
+    const jpeg = await tinyJpeg();
     const uploads = tokens.map((session) =>
-      h.upload('uploadFotoRosto.php', [{ fileName: `foto_${CPFS[0]}_${STAMP}.jpeg`, bytes: tinyJpeg() }], {
+      h.upload('uploadFotoRosto.php', [{ fileName: `foto_${CPFS[0]}_${STAMP}.jpeg`, bytes: jpeg }], {
         session,
       }),
     );
@@ -388,7 +389,7 @@ describe('uploads under attack', () => {
   after(() => h.stop());
 
   it('40 simultaneous large uploads under one CPF store only what the quota allows', async () => {
-    const big = Buffer.concat([tinyJpeg(), Buffer.alloc(60 * 1024, 1)]);
+    const big = Buffer.concat([await tinyJpeg(), Buffer.alloc(60 * 1024, 1)]);
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         h.upload('uploadFotoRosto.php', [{ fileName: `foto_${CPF}_${stamp(i)}.jpeg`, bytes: big }]),
@@ -417,6 +418,7 @@ describe('uploads under attack', () => {
       '',
       '',
     ].join('\r\n');
+    const jpeg = await tinyJpeg();
     await new Promise<void>((resolve) => {
       const req = http.request(`${h.server.origin}/api/uploadFotoRosto.php`, {
         method: 'POST',
@@ -424,7 +426,7 @@ describe('uploads under attack', () => {
       });
       req.on('error', () => resolve());
       req.write(head);
-      req.write(Buffer.concat([tinyJpeg(), Buffer.alloc(20_000, 7)]));
+      req.write(Buffer.concat([jpeg, Buffer.alloc(20_000, 7)]));
       setTimeout(() => {
         req.destroy();
         resolve();
@@ -441,7 +443,7 @@ describe('uploads under attack', () => {
     await h.server.ctx.db.deleteFrom('attempt_counters').execute();
     const kept = `foto_${CPF}_${STAMP}.jpeg`;
     assert.equal(
-      (await h.upload('uploadFotoRosto.php', [{ fileName: kept, bytes: tinyJpeg() }])).status,
+      (await h.upload('uploadFotoRosto.php', [{ fileName: kept, bytes: await tinyJpeg() }])).status,
       200,
     );
     assert.deepEqual((await h.post('updateCampoFotoRosto.php', { id, url_foto: kept })).json(), {
@@ -451,8 +453,8 @@ describe('uploads under attack', () => {
     fs.mkdirSync(`${h.server.ctx.uploadsDir}.tmp`, { recursive: true });
     const half = path.join(`${h.server.ctx.uploadsDir}.tmp`, `${CPF}-morto.part`);
     const unlisted = path.join(h.server.ctx.uploadsDir, `doc_verso_${CPF}_${STAMP}.jpeg`);
-    fs.writeFileSync(half, tinyJpeg().subarray(0, 10));
-    fs.writeFileSync(unlisted, tinyJpeg());
+    fs.writeFileSync(half, (await tinyJpeg()).subarray(0, 10));
+    fs.writeFileSync(unlisted, await tinyJpeg());
     const old = new Date(h.config.now().getTime() - 25 * 3600 * 1000);
     fs.utimesSync(half, old, old);
     fs.utimesSync(unlisted, old, old);
@@ -473,8 +475,8 @@ describe('uploads under attack', () => {
   });
 
   it('deleting the account removes every file of the CPF, listed or not, finished or not', async () => {
-    fs.writeFileSync(path.join(h.server.ctx.uploadsDir, `doc_frente_${CPF}_${STAMP}.jpeg`), tinyJpeg());
-    fs.writeFileSync(path.join(`${h.server.ctx.uploadsDir}.tmp`, `${CPF}-em-curso.part`), tinyJpeg());
+    fs.writeFileSync(path.join(h.server.ctx.uploadsDir, `doc_frente_${CPF}_${STAMP}.jpeg`), await tinyJpeg());
+    fs.writeFileSync(path.join(`${h.server.ctx.uploadsDir}.tmp`, `${CPF}-em-curso.part`), await tinyJpeg());
     assert.deepEqual((await h.post('delAccount.php', { userId: id })).json(), {
       success: true,
       message: 'Conta apagada',

@@ -24,7 +24,7 @@ import { startServer, type StartedServer } from './app';
 import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
-import { encodeBlockJpeg } from './lib/block-jpeg';
+import { plainJpeg } from './lib/demo-images';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const PROVIDER_TOKEN = 'TEST-server-token';
@@ -221,6 +221,11 @@ export async function startHarness(
     trustProxy: false,
     logLevel: 'info',
     shutdownGraceMs: 10_000,
+    requestTimeoutMs: 30_000,
+    bodyIdleTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 10_000,
+    databaseStartWaitMs: 5000,
+    healthCheckEveryMs: 1000,
     serverProcesses: 1,
     apiSecret: SECRET,
     webOrigins: ['http://127.0.0.1:8081'],
@@ -232,12 +237,14 @@ export async function startHarness(
     fcmApiBaseUrl: 'http://127.0.0.1:9/',
     seedDemo: false,
     seedDemoPassword: 'demo1234',
+    seedOperatorPassword: 'operador1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
     requireSession: true,
     hashConcurrency: 2,
     hashQueueDepth: 32,
     limits: DEFAULT_LIMITS,
+    operatorIdleMs: 30 * 60_000,
     publicBaseUrl: 'https://verificar.lumeto.test',
     now: () => new Date(clock.now),
     ...overrides,
@@ -358,7 +365,9 @@ export async function signUp(
   return (login.json() as Record<string, string>[])[0];
 }
 
-export const tinyJpeg = (): Buffer => encodeBlockJpeg(2, 2, (c, r) => [40 * c, 40 * r, 200]);
+let tiny: Promise<Buffer> | undefined;
+/** A small JPEG of the kind the app sends (made once, the same bytes every time). */
+export const tinyJpeg = (): Promise<Buffer> => (tiny ??= plainJpeg(16, 16, '#2850c8'));
 
 /** CPFs with valid check digits, for tests. */
 export const CPFS = [
@@ -402,4 +411,19 @@ export function assertRefusal(reply: Reply, shape: RefusalShape): void {
   if (shape === 'list') assert.deepEqual(reply.json(), []);
   if (shape === 'result') assert.equal((reply.json() as { success: unknown }).success, false);
   if (shape === 'empty') assert.equal(reply.text, '');
+}
+
+/** Polls `check` until it answers true (or a value), failing after `timeoutMs`. */
+export async function waitUntil<T>(
+  what: string,
+  check: () => T | Promise<T>,
+  timeoutMs = 5000,
+): Promise<NonNullable<T>> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

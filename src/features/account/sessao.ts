@@ -5,9 +5,9 @@
  */
 import type { StudentRecord } from '../../lib/student-record';
 import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
-import { recordUserId } from '../../lib/student-record';
+import { parseRecordList, recordUserId } from '../../lib/student-record';
 import { apagarFotoEmCache } from '../../platform/service-worker';
-import { store, StoreKeys } from '../../platform/store';
+import { apagarTokenDeSessao, escreverRegistros, store, StoreKeys } from '../../platform/store';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
 /**
@@ -18,20 +18,22 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
   const userId = recordUserId(record);
   if (userId === undefined) return false;
   await store.setInt(StoreKeys.userId, userId);
-  await store.setText(StoreKeys.userData, body);
+  await escreverRegistros(body, parseRecordList(body) ?? [record]);
   // The device is this student's now: the server moves its token away from the previous one.
   void enviarTokenDoAparelho();
   return true;
 }
 
 /**
- * Logs the student out of this device (stored keys, the held card and the cached photo; the
- * server is told the device token is no longer theirs); every other key stays.
+ * Logs the student out of this device (stored keys, the session token, the held card, the web
+ * app's cached photo; the server is told the device token is no longer theirs); every other key stays.
  */
 export async function encerrarSessao(): Promise<void> {
   const userId = await store.getInt(StoreKeys.userId).catch(() => undefined);
   if (userId) void desvincularTokenDoAparelho(String(userId));
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
+  // The credential goes too, even when the secure store fails: the record that named it is gone.
+  await apagarTokenDeSessao().catch(() => undefined);
   // The web app keeps the photo last shown for the offline card: it leaves with the student.
   await apagarFotoEmCache();
   avisarFimDeSessao();

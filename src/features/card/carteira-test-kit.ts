@@ -60,7 +60,10 @@ export const respostas = {
           ? { kind: 'unauthorized', status: 401, body: '' }
           : { kind: 'status', status, body: '' },
   }),
-  semRede: (): PaymentQueryResult => ({ ok: false, failure: { kind: 'network', message: 'Network request failed' } }),
+  semRede: (): PaymentQueryResult => ({
+    ok: false,
+    failure: { kind: 'network', message: 'Network request failed' },
+  }),
 };
 
 export function criarKit(
@@ -86,8 +89,7 @@ export function criarKit(
     /** When set, `getConfiguracao.php` gets no answer, with this message. */
     credencialFalha: undefined as string | undefined,
     config: { CONFIG_VALOR: '29.90', CONFIG_VALOR_FIS_DIG: '59.90', CONFIG_VALOR_FRETE: '15.00' } as
-      | Record<string, string>
-      | undefined,
+      Record<string, string> | undefined,
     configFalha: undefined as string | undefined,
     aprovacao: { status: 200, body: 'ok' } as RawResponse,
     alteracao: { status: 200, body: '{"success":true}' } as RawResponse | string,
@@ -108,31 +110,44 @@ export function criarKit(
       if (Number.isInteger(id)) memoria.set(StoreKeys.userId, id);
     },
     backend: {
-      dadosCarteira: jest.fn(async (_userId: string): Promise<BackendResult<{ status: number; body: string; records: StudentRecord[] }>> => {
-        if (kit.servidor.falha) return { ok: false, failure: { kind: 'timeout', message: kit.servidor.falha } };
-        const records = kit.servidor.registros ?? [];
-        return { ok: true, value: { status: 200, body: JSON.stringify(records), records: JSON.parse(JSON.stringify(records)) } };
-      }),
+      dadosCarteira: jest.fn(
+        async (
+          _userId: string,
+        ): Promise<BackendResult<{ status: number; body: string; records: StudentRecord[] }>> => {
+          if (kit.servidor.falha)
+            return { ok: false, failure: { kind: 'timeout', message: kit.servidor.falha } };
+          const records = kit.servidor.registros ?? [];
+          return {
+            ok: true,
+            value: {
+              status: 200,
+              body: JSON.stringify(records),
+              records: JSON.parse(JSON.stringify(records)),
+            },
+          };
+        },
+      ),
       getConfig: jest.fn(
-        async (_userId?: string): Promise<BackendResult<{ status: number; config: Record<string, string> | undefined }>> =>
+        async (
+          _userId?: string,
+        ): Promise<BackendResult<{ status: number; config: Record<string, string> | undefined }>> =>
           kit.configFalha
             ? { ok: false, failure: { kind: 'network', message: kit.configFalha } }
             : { ok: true, value: { status: 200, config: kit.config ? { ...kit.config } : undefined } },
       ),
-      getConfiguracao: jest.fn(
-        async (): Promise<BackendResult<string>> =>
-          kit.credencialFalha
-            ? { ok: false, failure: { kind: 'network', message: kit.credencialFalha } }
-            : { ok: true, value: kit.credencial },
+      getConfiguracao: jest.fn(async (): Promise<BackendResult<string>> =>
+        kit.credencialFalha
+          ? { ok: false, failure: { kind: 'network', message: kit.credencialFalha } }
+          : { ok: true, value: kit.credencial },
       ),
-      pagamentoAprovado: jest.fn(
-        async (_userId: string): Promise<BackendResult<RawResponse>> => ({ ok: true, value: kit.aprovacao }),
-      ),
-      alteraPagamento: jest.fn(
-        async (_userId: string): Promise<BackendResult<RawResponse>> =>
-          typeof kit.alteracao === 'string'
-            ? { ok: false, failure: { kind: 'timeout', message: kit.alteracao } }
-            : { ok: true, value: { ...kit.alteracao } },
+      pagamentoAprovado: jest.fn(async (_userId: string): Promise<BackendResult<RawResponse>> => ({
+        ok: true,
+        value: kit.aprovacao,
+      })),
+      alteraPagamento: jest.fn(async (_userId: string): Promise<BackendResult<RawResponse>> =>
+        typeof kit.alteracao === 'string'
+          ? { ok: false, failure: { kind: 'timeout', message: kit.alteracao } }
+          : { ok: true, value: { ...kit.alteracao } },
       ),
     },
     payments: {
