@@ -115,18 +115,22 @@ describe('operator commands', () => {
   });
 
   it('set-nome corrects a name to its full 100 characters and re-issues the certificate with it', async () => {
-    const nome = 'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
+    const nome =
+      'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
     assert.ok(nome.length <= 100);
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as { cer_certificado: string }[])[0]
-      .cer_certificado;
+    const antes = (
+      (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as { cer_certificado: string }[]
+    )[0].cer_certificado;
 
     // The words as separate arguments, as a shell passes them, with a stray empty one.
     const done = await admin(h, 'set-nome', CPFS[0], ...nome.split(' '), '');
     assert.equal(done.code, 0, done.out);
     assert.match(done.out, /certificado reemitido/);
     assert.equal((await record()).EST_NOME, nome);
-    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+    const [{ cer_certificado: depois }] = (
+      await h.post('buscaCertificado.php', { chave: 'ABC123' })
+    ).json() as {
       cer_certificado: string;
     }[];
     assert.notEqual(depois, antes);

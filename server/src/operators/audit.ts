@@ -85,6 +85,7 @@ export const AUDIT_CSV_COLUMNS = ['quando', 'operador', 'acao', 'cpf', 'detalhes
 export function auditCsv(rows: readonly AuditRow[]): string {
   return stringify(
     [...rows].reverse().map((r) => [r.at, r.operator_email, r.action, r.student_cpf, r.details]),
-    { header: true, columns: [...AUDIT_CSV_COLUMNS] },
+    // A typed address such as "=HYPERLINK(…)" (a failed login keeps what was typed) must stay text in a spreadsheet.
+    { header: true, columns: [...AUDIT_CSV_COLUMNS], escape_formulas: true },
   );
 }
