@@ -675,6 +675,26 @@ describe('the operator console', () => {
       assert.match(line ?? out, /^[^,]+,"'=hyperlink\(""http:\/\/x""\)",login-recusado,/);
     });
 
+    it('records the commands that change a student, with the student, and not those that only read', async () => {
+      const student = await waitingStudent(h);
+      assert.equal((await admin(h, 'reject-doc', student.cpf, 'verso')).code, 0);
+      assert.equal((await admin(h, 'list')).code, 0);
+      const lines = await h.server.ctx.db
+        .selectFrom('operator_audit')
+        .select(['operator_email', 'details'])
+        .where('student_id', '=', student.id)
+        .execute();
+      assert.deepEqual(lines, [
+        { operator_email: 'linha de comando', details: `reject-doc ${student.cpf} verso` },
+      ]);
+      const reads = await h.server.ctx.db
+        .selectFrom('operator_audit')
+        .select('id')
+        .where('details', 'like', 'list%')
+        .execute();
+      assert.equal(reads.length, 0);
+    });
+
     it('audit prints the log as CSV, from a date on', async () => {
       const { out } = await admin(h, 'audit', '--desde', '2000-01-01');
       const [header, ...lines] = out.split('\n');

@@ -21,7 +21,9 @@ export type AuditAction =
   | 'correcao-nome'
   | 'operador-criado'
   | 'operador-desativado'
-  | 'configuracao';
+  | 'configuracao'
+  /** An operator command (npm run admin) that changed something. */
+  | 'comando';
 
 export interface AuditEntry {
   operator: { id: number; email: string } | { email: string };
