@@ -4,6 +4,7 @@
  */
 import { outboxDir } from './app';
 import { approveCard } from './card/approve-card';
+import { revokeCard } from './card/revoke-card';
 import { validityYearProblem } from './card/validity-year';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
@@ -13,7 +14,7 @@ import { findStudentByCpf, updateStudent } from './db/students';
 import { Refused } from './http/answers';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { readOutbox } from './services/mail';
-import { lookUpValidation, revokeValidationCodes } from './verifier/validation-codes';
+import { lookUpValidation } from './verifier/validation-codes';
 import { maskedCpf } from './verifier/verifier-page';
 import { cardValidUntilText } from '@lumeto/domain';
 import { armFault, FAULT_ENDPOINTS, isFaultEndpoint } from './testing/faults';
@@ -34,7 +35,7 @@ export const HELP = [
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
-  '  revoke <cpf>                           cancela a carteira: o endereço de validação passa a responder CANCELADA',
+  '  revoke <cpf>                           cancela a carteira (EST_STATUS "C"): o endereço de validação passa a responder CANCELADA',
   '  verify <código|endereço>               mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
@@ -209,9 +210,10 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
 
   async revoke(ctx, [cpf], out) {
     const s = await student(ctx, cpf);
-    const count = await revokeValidationCodes(ctx.db, s.id, 'operador', ctx.config.now());
-    if (count === 0) throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
-    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação)`);
+    const done = await revokeCard(ctx, s.id, 'operador');
+    if (!done || (done.codes === 0 && !done.cancelled))
+      throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
+    out(`${s.cpf} ${s.nome}: carteira cancelada (${done.codes} código(s) de validação; EST_STATUS = "C")`);
   },
 
   async verify(ctx, [text], out) {

@@ -123,6 +123,8 @@ export async function approveCard(ctx: ServerContext, studentId: number): Promis
         chave,
         validacao,
         certificado,
+        // What the card and its verifier show from now on, whatever a later review does to the file.
+        foto_aprovada: student.foto,
         updated_at: now.toISOString(),
       })
       .where('id', '=', student.id)

@@ -59,6 +59,10 @@ export interface StudentsTable {
   /** The PDF payment that released the download, kept so a repeated confirmation still succeeds. */
   pdf_confirmed_pay_id: Text;
   certificado: Text;
+  /** The selfie the current card was approved with: what the card and the verifier show while it holds. */
+  foto_aprovada: Text;
+  /** Raised by every event that ends the student's sessions; a token of an older generation is refused. */
+  sessao_geracao: Generated<number>;
   created_at: Text;
   updated_at: Text;
 }

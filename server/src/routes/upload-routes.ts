@@ -8,7 +8,9 @@ import fs from 'node:fs';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { CANCELLED, CARD_CANCELLED } from '../card/revoke-card';
 import type { ServerContext } from '../context';
+import type { StudentRow } from '../db/schema';
 import { findStudentByCpf, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { checkSession, formEndpoint, runHandler } from '../http/endpoint';
@@ -61,6 +63,14 @@ interface Received {
 
 const HOUR_MS = 60 * 60 * 1000;
 
+export const DOCUMENTS_FROZEN = 'Carteira aprovada: os documentos só podem ser trocados na renovação';
+
+/** An approved card is the documents it was approved with: a new file waits for the next renewal. */
+function ensureDocumentsOpen(student: Pick<StudentRow, 'status'>): void {
+  if (student.status === 'A') throw new Refused(409, DOCUMENTS_FROZEN);
+  if (student.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
+}
+
 /** Checks the sender before reading the bytes, then streams them to a temporary file. */
 async function receiveFile(
   ctx: ServerContext,
@@ -74,8 +84,9 @@ async function receiveFile(
   if (!parsed || parsed.kind !== kind) throw new Refused(400, 'Nome de arquivo inválido');
   const student = await findStudentByCpf(ctx.db, parsed.cpf);
   if (!student) throw new Refused(404, 'Estudante não encontrado');
-  if (!checkSession(ctx, request, token, String(student.id)))
+  if (!(await checkSession(ctx, request, token, String(student.id))))
     throw new Refused(401, 'Sessão inválida ou expirada');
+  ensureDocumentsOpen(student);
   const count = await takeAttempt(
     ctx.db,
     attemptKey.uploadCount(parsed.cpf),
@@ -124,6 +135,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     formEndpoint(app, ctx, info.update, 'result', async (form) => {
       const student = await studentOf(ctx, form, 'id');
+      ensureDocumentsOpen(student);
       const fileName = form.text('url_foto', { max: 80 });
       const parsed = parseUploadName(fileName);
       if (!parsed || parsed.kind !== kind || parsed.cpf !== student.cpf)
