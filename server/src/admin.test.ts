@@ -113,7 +113,7 @@ describe('operator commands', () => {
 
   it('issues an attribute certificate signed by the server key, found by the use code', async () => {
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
       cer_certificado: string;
     }[];
     const pem = list[0].cer_certificado;
@@ -125,7 +125,7 @@ describe('operator commands', () => {
     const key = loadCertKey(h.config.dataDir);
     assert.ok(verify('sha256', info.raw, key, signature.content.subarray(1)));
     assert.ok(info.raw.includes(Buffer.from('MARIA TESTE SILVA')));
-    assert.deepEqual((await h.post('buscaCertificado.php', { chave: 'OUTRO' })).json(), []);
+    assert.deepEqual((await h.post('buscaCertificado.php', { chave: 'OUTRO', userId: rec.id })).json(), []);
   });
 
   it('sets prices served by getConfig.php and refuses malformed ones', async () => {
@@ -232,7 +232,7 @@ describe('demo seed', () => {
     assert.equal(login[0].EST_STATUS, 'A');
     const photo = await fetch(`${h.server.origin}/fotos/${login[0].EST_FOTO}`);
     assert.equal(photo.status, 200);
-    const cert = (await h.post('buscaCertificado.php', { chave: login[0].CHAVE })).json() as {
+    const cert = (await h.post('buscaCertificado.php', { chave: login[0].CHAVE, userId: login[0].id })).json() as {
       cer_certificado: string;
     }[];
     assert.match(cert[0].cer_certificado, /BEGIN ATTRIBUTE CERTIFICATE/);

@@ -259,11 +259,20 @@ export async function startHarness(
   const base = `${server.origin}/api/`;
   // Shared with joining instances: a login on one instance gives the session used on another.
   const { tokens, tokensByCpf } = shared;
-  const remember = (endpoint: string, reply: Reply) => {
-    if (endpoint !== 'doLogin.php' || reply.status !== 200) return;
-    for (const r of reply.json() as Record<string, string>[]) {
-      tokens.set(r.id, r.EST_SESSAO);
-      tokensByCpf.set(r.EST_CPF, r.EST_SESSAO);
+  const remember = (endpoint: string, fields: Record<string, string | string[]>, reply: Reply) => {
+    if (reply.status !== 200) return;
+    if (endpoint === 'doLogin.php')
+      for (const r of reply.json() as Record<string, string>[]) {
+        tokens.set(r.id, r.EST_SESSAO);
+        tokensByCpf.set(r.EST_CPF, r.EST_SESSAO);
+      }
+    // An e-mail change ends the other sessions and hands this device a new token, which the app keeps.
+    if (endpoint !== 'editarDadosEstudante.php') return;
+    const renewed = (reply.json() as { EST_SESSAO?: unknown } | null)?.EST_SESSAO;
+    if (typeof renewed === 'string' && typeof fields.id === 'string') {
+      const cpf = [...tokensByCpf].find(([, t]) => t === tokens.get(fields.id as string))?.[0];
+      tokens.set(fields.id, renewed);
+      if (cpf) tokensByCpf.set(cpf, renewed);
     }
   };
   const harness: Harness = {
@@ -296,7 +305,7 @@ export async function startHarness(
           body: body.toString(),
         }),
       );
-      remember(endpoint, reply);
+      remember(endpoint, fields, reply);
       return reply;
     },
     async upload(endpoint, parts, options = {}) {

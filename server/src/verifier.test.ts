@@ -188,7 +188,7 @@ describe('verifier', () => {
 
     assert.equal((await admin(h, 'issue-cert', CPFS[1])).code, 0);
     const [{ cer_certificado: cert }] = (
-      await h.post('buscaCertificado.php', { chave: valid.CHAVE })
+      await h.post('buscaCertificado.php', { chave: valid.CHAVE, userId: valid.id })
     ).json() as {
       cer_certificado: string;
     }[];
