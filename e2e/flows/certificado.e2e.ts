@@ -24,7 +24,7 @@ test('an approved student with an issued certificate sees its PEM body and copie
   const [record] = JSON.parse(body) as Record<string, string>[];
   assert.equal(record.CHAVE, 'X1');
   const [{ cer_certificado: pem }] = JSON.parse(
-    await serverPost('buscaCertificado.php', { chave: 'X1' }),
+    await serverPost('buscaCertificado.php', { chave: 'X1', userId: login.id }),
   ) as {
     cer_certificado: string;
   }[];

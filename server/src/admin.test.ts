@@ -232,7 +232,9 @@ describe('demo seed', () => {
     assert.equal(login[0].EST_STATUS, 'A');
     const photo = await fetch(`${h.server.origin}/fotos/${login[0].EST_FOTO}`);
     assert.equal(photo.status, 200);
-    const cert = (await h.post('buscaCertificado.php', { chave: login[0].CHAVE, userId: login[0].id })).json() as {
+    const cert = (
+      await h.post('buscaCertificado.php', { chave: login[0].CHAVE, userId: login[0].id })
+    ).json() as {
       cer_certificado: string;
     }[];
     assert.match(cert[0].cer_certificado, /BEGIN ATTRIBUTE CERTIFICATE/);

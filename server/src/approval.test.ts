@@ -273,7 +273,9 @@ describe('the validity of a card approved today', () => {
     const { cpf, student } = await paidStudent(h);
     assert.equal((await h.post('pagamentoAprovado.php', { userId: student.id })).status, 200);
     const r = await record(h, student.id);
-    const [{ cer_certificado: pem }] = (await h.post('buscaCertificado.php', { chave: r.CHAVE, userId: r.id })).json() as {
+    const [{ cer_certificado: pem }] = (
+      await h.post('buscaCertificado.php', { chave: r.CHAVE, userId: r.id })
+    ).json() as {
       cer_certificado: string;
     }[];
     return { r, pem, cpf };

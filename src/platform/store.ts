@@ -149,3 +149,17 @@ export async function guardarRegistros(
   await into.setText(StoreKeys.userData, JSON.stringify(comToken));
   return true;
 }
+
+/**
+ * Changes some fields of the stored student's record in place (a new session
+ * token and e-mail after an e-mail change); nothing when no record is stored.
+ */
+export async function atualizarRegistroGuardado(
+  campos: Record<string, string>,
+  into: Pick<Store, 'getText' | 'setText'> = store,
+): Promise<void> {
+  const records = parseRecordList((await into.getText(StoreKeys.userData)) ?? '');
+  if (!records || records.length === 0) return;
+  const [first, ...rest] = records;
+  await into.setText(StoreKeys.userData, JSON.stringify([{ ...first, ...campos }, ...rest]));
+}

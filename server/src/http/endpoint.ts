@@ -116,7 +116,12 @@ export function formEndpoint(
       if (studentField) {
         const named = fields[studentField];
         if (
-          !(await checkSession(ctx, request, fields[SESSION_FORM_FIELD], typeof named === 'string' ? named : ''))
+          !(await checkSession(
+            ctx,
+            request,
+            fields[SESSION_FORM_FIELD],
+            typeof named === 'string' ? named : '',
+          ))
         )
           return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
       }

@@ -102,7 +102,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!student || !ok) return answer([]);
     await attempt.succeeded();
     return answer([
-      { ...toRecord(student), [SESSION_RECORD_FIELD]: ctx.sessions.issue(student.id, student.sessao_geracao, config.now()) },
+      {
+        ...toRecord(student),
+        [SESSION_RECORD_FIELD]: ctx.sessions.issue(student.id, student.sessao_geracao, config.now()),
+      },
     ]);
   });
 

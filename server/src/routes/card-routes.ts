@@ -25,7 +25,10 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = config.now();
     if (session && session.studentId === id && needsRenewal(session, now))
       return answer([
-        { ...(JSON.parse(record) as object), [SESSION_RECORD_FIELD]: ctx.sessions.issue(id, session.generation, now) },
+        {
+          ...(JSON.parse(record) as object),
+          [SESSION_RECORD_FIELD]: ctx.sessions.issue(id, session.generation, now),
+        },
       ]);
     return answerJson(`[${record}]`);
   });

@@ -15,13 +15,18 @@
  */
 import type { Limits } from '../config';
 import type { Db } from '../db/students';
-import { attemptKey, clearAttempts, clearAttemptsStartingWith, currentCount, giveBack, takeAttempt } from './attempts';
+import {
+  attemptKey,
+  clearAttempts,
+  clearAttemptsStartingWith,
+  currentCount,
+  giveBack,
+  takeAttempt,
+} from './attempts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export type LoginTry =
-  | { allowed: true; succeeded(): Promise<void> }
-  | { allowed: false };
+export type LoginTry = { allowed: true; succeeded(): Promise<void> } | { allowed: false };
 
 export async function takeLoginTry(
   db: Db,

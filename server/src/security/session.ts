@@ -50,7 +50,9 @@ export class SessionKeys {
   /** The signed text; the older form (no generation) keeps its own, so neither passes for the other. */
   private sign(id: string, generation: string | undefined, exp: string): Buffer {
     const text =
-      generation === undefined ? `lumeto-sessao.v1.${id}.${exp}` : `lumeto-sessao.v2.${id}.${generation}.${exp}`;
+      generation === undefined
+        ? `lumeto-sessao.v1.${id}.${exp}`
+        : `lumeto-sessao.v2.${id}.${generation}.${exp}`;
     return createHmac('sha256', this.key).update(text).digest();
   }
 

@@ -9,7 +9,7 @@ import {
   temPagamento,
 } from './carteira-status';
 
-const base = { pago: false, documentosCompletos: false, statusAprovado: false, statusPendente: false, offlineComCacheValido: false };
+const base = { cancelado: false, pago: false, documentosCompletos: false, statusAprovado: false, statusPendente: false, offlineComCacheValido: false };
 
 describe('definirStatus', () => {
   it.each([
@@ -20,6 +20,8 @@ describe('definirStatus', () => {
     ['not paid, whatever documents and status', { documentosCompletos: true, statusAprovado: true }, 'naoPago', [false, false, false]],
     ['offline with a valid cache, not paid', { offlineComCacheValido: true }, 'aprovadoCacheOffline', [true, false, false]],
     ['approved wins over the offline cache', { pago: true, documentosCompletos: true, statusAprovado: true, offlineComCacheValido: true }, 'aprovado', [true, false, false]],
+    ['cancelled wins over a paid card with all documents', { cancelado: true, pago: true, documentosCompletos: true, statusAprovado: true }, 'cancelada', [false, false, false]],
+    ['cancelled wins over the offline cache', { cancelado: true, offlineComCacheValido: true }, 'cancelada', [false, false, false]],
   ])('%s', (_name, input, regra, [aprovado, aguardandoDocumentos, analiseDoc]) => {
     expect(definirStatus({ ...base, ...input })).toEqual({ regra, aprovado, aguardandoDocumentos, analiseDoc });
   });
