@@ -18,6 +18,8 @@ import {
   openApp,
   serverPost,
   visivel,
+  equalSoon,
+  untilStill,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { enviarDocumentos, pagarEEnviarDocumentos, registrarPix } from './card-helpers';
@@ -145,7 +147,7 @@ test('pay by PIX, send the four documents in the app; the operator approving the
 
   assert.match(await admin('approve-docs', aluno.cpf), /carteira aprovada: vigência \d{4}/);
   await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/aprovacao-carteira-aprovada.png' });
   await conferirCarteiraAprovada(aluno);
 });
@@ -206,23 +208,23 @@ test('a document the operator refuses says "Recusado — envie novamente" on its
   await visivel(page, 'carteira-aguardando-documentos').waitFor({ timeout: 20_000 });
   const aviso = (linha: string) => page.locator(`[data-testid="documento-${linha}-aviso"]:visible`);
   for (const linha of ['frente-do-rg-cnh', 'verso-do-rg-cnh']) {
-    assert.equal(await aviso(linha).textContent(), 'Recusado — envie novamente');
+    await equalSoon(() => aviso(linha).textContent(), 'Recusado — envie novamente');
     await visivel(page, `documento-${linha}-pendente`).waitFor();
   }
   for (const linha of ['foto-selfie', 'comprovante-de-matricula']) {
-    assert.equal(await aviso(linha).count(), 0);
+    await equalSoon(() => aviso(linha).count(), 0);
     await visivel(page, `documento-${linha}-enviado`).waitFor();
   }
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/aprovacao-documentos-recusados.png' });
   await checarAcessibilidade(page, 'documentos recusados');
 
   await enviarPeloApp(page, 'frente-do-rg-cnh', await fotoDaGaleria(page));
   await visivel(page, 'documento-frente-do-rg-cnh-enviado').waitFor({ timeout: 20_000 });
-  assert.equal(await aviso('frente-do-rg-cnh').count(), 0);
-  assert.equal(await aviso('verso-do-rg-cnh').textContent(), 'Recusado — envie novamente');
+  await equalSoon(() => aviso('frente-do-rg-cnh').count(), 0);
+  await equalSoon(() => aviso('verso-do-rg-cnh').textContent(), 'Recusado — envie novamente');
   assert.equal((await registroDe(aluno)).EST_DOCS_RECUSADOS, 'EST_DOCIMGVERSO');
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/aprovacao-documento-reenviado.png' });
 
   await enviarPeloApp(page, 'verso-do-rg-cnh', await fotoDaGaleria(page));

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from './admin-commands';
-import { portraitJpeg } from './lib/block-jpeg';
+import { portraitJpeg } from './lib/demo-images';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { DOCUMENTS_FROZEN } from './routes/upload-routes';
 import { approveStudent, assertRefusal, CPFS, type Harness, startHarness, tinyJpeg } from './test-support';
@@ -55,16 +55,17 @@ describe('an approved card', () => {
     const spare = (k: (typeof DOC_KIND_NAMES)[number]) =>
       `${DOC_KINDS[k].prefix}${cpf}_01-03-2025-09-00-00.jpeg`;
     for (const k of DOC_KIND_NAMES) {
-      assert.ok(await h.server.ctx.uploads.create(spare(k), portraitJpeg()));
+      assert.ok(await h.server.ctx.uploads.create(spare(k), await portraitJpeg()));
       await h.server.ctx.db
         .insertInto('uploads')
         .values({ file_name: spare(k), cpf, kind: k, size: 1, created_at: new Date().toISOString() })
         .execute();
     }
 
+    const other = await portraitJpeg();
     const uploads = DOC_KIND_NAMES.map((k) =>
       h.upload(`${DOC_KINDS[k].upload}.php`, [
-        { fileName: `${DOC_KINDS[k].prefix}${cpf}_${STAMP}.jpeg`, bytes: portraitJpeg() },
+        { fileName: `${DOC_KINDS[k].prefix}${cpf}_${STAMP}.jpeg`, bytes: other },
       ]),
     );
     const updates = DOC_KIND_NAMES.map((k) =>
@@ -84,13 +85,13 @@ describe('an approved card', () => {
     );
     const stored = await h.server.ctx.uploads.list();
     assert.equal(stored.filter((name) => name.includes(STAMP)).length, 0, stored.join(', '));
-    assert.deepEqual(await verifier(h, card.VALIDACAO), { status: 'VÁLIDA', photo: tinyJpeg() });
+    assert.deepEqual(await verifier(h, card.VALIDACAO), { status: 'VÁLIDA', photo: await tinyJpeg() });
   });
 
   it('shows the photo it was approved with even when the file on record changes under it', async () => {
     const card = await approveStudent(h, CPFS[1], '9102');
     const other = `foto_${CPFS[1]}_02-03-2025-09-00-00.jpeg`;
-    assert.ok(await h.server.ctx.uploads.create(other, portraitJpeg()));
+    assert.ok(await h.server.ctx.uploads.create(other, await portraitJpeg()));
     await h.server.ctx.db
       .updateTable('students')
       .set({ foto: other })
@@ -99,14 +100,14 @@ describe('an approved card', () => {
     assert.equal((await record(h, card.id)).EST_FOTO, card.EST_FOTO);
     const [login] = (await h.post('doLogin.php', { cpf: CPFS[1], senha: 'segredo1' })).json() as Rec[];
     assert.equal(login.EST_FOTO, card.EST_FOTO);
-    assert.deepEqual(await verifier(h, card.VALIDACAO), { status: 'VÁLIDA', photo: tinyJpeg() });
+    assert.deepEqual(await verifier(h, card.VALIDACAO), { status: 'VÁLIDA', photo: await tinyJpeg() });
   });
 
   it('takes documents again once renewed', async () => {
     const card = await approveStudent(h, CPFS[2], '9103');
     assert.equal((await h.post('renovarCarteira.php', { id: card.id })).status, 200);
     const name = `foto_${CPFS[2]}_${STAMP}.jpeg`;
-    const up = await h.upload('uploadFotoRosto.php', [{ fileName: name, bytes: portraitJpeg() }]);
+    const up = await h.upload('uploadFotoRosto.php', [{ fileName: name, bytes: await portraitJpeg() }]);
     assert.equal(up.status, 200, up.text);
     assert.deepEqual((await h.post('updateCampoFotoRosto.php', { id: card.id, url_foto: name })).json(), {
       success: true,
@@ -153,7 +154,7 @@ describe('a cancelled card', () => {
     });
     assert.equal(pay.status, 409, pay.text);
     const up = await h.upload('uploadFotoRosto.php', [
-      { fileName: `foto_${CPFS[3]}_${STAMP}.jpeg`, bytes: tinyJpeg() },
+      { fileName: `foto_${CPFS[3]}_${STAMP}.jpeg`, bytes: await tinyJpeg() },
     ]);
     assert.equal(up.status, 409, up.text);
     // Revoking twice has nothing left to cancel.

@@ -12,7 +12,7 @@ import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certifi
 import type { ServerContext } from './context';
 import type { NewStudent } from './db/schema';
 import { spendPayment } from './db/students';
-import { encodeBlockJpeg, portraitJpeg } from './lib/block-jpeg';
+import { documentJpeg, portraitJpeg } from './lib/demo-images';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { hashSecret } from './security/password';
 import { newValidationAddress } from './verifier/validation-codes';
@@ -102,14 +102,6 @@ export const DEMO_STUDENTS: DemoStudent[] = [
   },
 ];
 
-/** A plain document picture: a white sheet with grey lines on a dark table. */
-function documentJpeg(): Buffer {
-  return encodeBlockJpeg(32, 20, (col, row) => {
-    if (col < 2 || col > 29 || row < 2 || row > 17) return [0x3a, 0x3f, 0x48];
-    return row % 3 === 0 && col > 4 && col < 27 ? [0x9a, 0xa4, 0xad] : [0xfa, 0xfa, 0xf7];
-  });
-}
-
 /** Reminds the developer of the demo students still in the database (their seeded state and password). */
 async function listDemoStudents(ctx: ServerContext, log: (line: string) => void): Promise<void> {
   const cpfs = DEMO_STUDENTS.map((d) => d.cpf);
@@ -142,7 +134,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       for (const kind of DOC_KIND_NAMES) {
         const info = DOC_KINDS[kind];
         const name = `${info.prefix}${demo.cpf}_${STAMP}.jpeg`;
-        const bytes = kind === 'foto' ? portraitJpeg() : documentJpeg();
+        const bytes = await (kind === 'foto' ? portraitJpeg() : documentJpeg());
         // A restarted seed finds the pictures of an earlier run already there.
         await ctx.uploads.create(name, bytes);
         await db

@@ -24,7 +24,7 @@ import { startServer, type StartedServer } from './app';
 import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
-import { encodeBlockJpeg } from './lib/block-jpeg';
+import { plainJpeg } from './lib/demo-images';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
@@ -368,7 +368,9 @@ export async function signUp(
   return (login.json() as Record<string, string>[])[0];
 }
 
-export const tinyJpeg = (): Buffer => encodeBlockJpeg(2, 2, (c, r) => [40 * c, 40 * r, 200]);
+let tiny: Promise<Buffer> | undefined;
+/** A small JPEG of the kind the app sends (made once, the same bytes every time). */
+export const tinyJpeg = (): Promise<Buffer> => (tiny ??= plainJpeg(16, 16, '#2850c8'));
 
 /** CPFs with valid check digits, for tests. */
 export const CPFS = [
@@ -439,7 +441,7 @@ export async function approveStudent(h: Harness, cpf: string, payId: string): Pr
     docs[DOC_KINDS[k].review] = 'aprovado';
   }
   await h.server.ctx.db.updateTable('students').set(docs).where('id', '=', Number(rec.id)).execute();
-  assert.ok(await h.server.ctx.uploads.create(docs.foto, tinyJpeg()));
+  assert.ok(await h.server.ctx.uploads.create(docs.foto, await tinyJpeg()));
   // Two reports of the same payment at once, as two app ticks may send them.
   const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
   for (const r of replies) assert.equal(r.status, 200, r.text);

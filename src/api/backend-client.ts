@@ -126,7 +126,12 @@ export class BackendClient {
   }
 
   /** POST multipart/form-data: the session token first (when there is one), then "image", image/jpeg, the file name given. */
-  async upload(endpoint: string, file: UploadSource, fileName: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+  async upload(
+    endpoint: string,
+    file: UploadSource,
+    fileName: string,
+    timeout?: Timeout,
+  ): Promise<BackendResult<RawResponse>> {
     const form = new FormData();
     const token = await this.token();
     if (token) form.append(CAMPO_SESSAO_FORMULARIO, token);

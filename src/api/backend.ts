@@ -5,8 +5,8 @@
  * require a 200 and others ignore it.
  */
 import { getSettings } from '../config/settings';
-import { parseRecordList, type StudentRecord } from '../lib/student-record';
-import { readStoredStudent } from '../platform/store';
+import { CAMPO_SESSAO, parseRecordList, type StudentRecord } from '../lib/student-record';
+import { lerTokenDeSessao } from '../platform/store';
 import type { DocumentoTipo } from '../lib/upload-file-name';
 import {
   BackendClient,
@@ -20,7 +20,6 @@ import {
   Timeouts,
   type UploadSource,
 } from './backend-client';
-import { CAMPO_SESSAO_REGISTRO } from './recusas';
 
 /** A record list: the decoded records and the raw body to store under `userData`. */
 export interface RecordListAnswer {
@@ -251,7 +250,7 @@ export class BackendApi {
     if (senhaAtual !== undefined) campos.senha = senhaAtual;
     return then(await this.client.postForm('editarDadosEstudante.php', campos), (r) =>
       then(asResult(r), (answer) => {
-        const sessao = answer.fields[CAMPO_SESSAO_REGISTRO];
+        const sessao = answer.fields[CAMPO_SESSAO];
         return ok({ ...answer, sessao: typeof sessao === 'string' && sessao !== '' ? sessao : undefined });
       }),
     );
@@ -407,12 +406,6 @@ export class BackendApi {
 }
 
 let instance: BackendApi | undefined;
-
-/** The session token kept in the stored record (`userData`). */
-export async function lerTokenDeSessao(): Promise<string | undefined> {
-  const token = (await readStoredStudent())?.[CAMPO_SESSAO_REGISTRO];
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
 
 /** The app's one server API, built from the settings on first use. */
 export function getBackend(): BackendApi {

@@ -57,7 +57,8 @@ export function EditarDadosPage() {
     });
   }, [montado]);
 
-  const alterar = (campo: keyof EditarDadosForm) => (valor: string) => setForm((f) => ({ ...f, [campo]: valor }));
+  const alterar = (campo: keyof EditarDadosForm) => (valor: string) =>
+    setForm((f) => ({ ...f, [campo]: valor }));
 
   const atualizar = async () => {
     const e = validarEdicao(form, new Date(), pedeSenha ? senhaAtual : undefined);
@@ -110,8 +111,22 @@ export function EditarDadosPage() {
         editable={!aprovado}
         error={erros.nome}
       />
-      <FormTextField testID="dados-cpf" label="CPF" value={form.cpf} mask={CPF_MASK} editable={false} error={erros.cpf} />
-      <FormTextField testID="dados-rg" label="RG" value={form.rg} upperCase editable={false} error={erros.rg} />
+      <FormTextField
+        testID="dados-cpf"
+        label="CPF"
+        value={form.cpf}
+        mask={CPF_MASK}
+        editable={false}
+        error={erros.cpf}
+      />
+      <FormTextField
+        testID="dados-rg"
+        label="RG"
+        value={form.rg}
+        upperCase
+        editable={false}
+        error={erros.rg}
+      />
       <FormTextField
         testID="dados-email"
         label="E-mail"
@@ -132,9 +147,29 @@ export function EditarDadosPage() {
           error={erros.senhaAtual}
         />
       )}
-      <FormTextField testID="dados-dtnasc" label="Data de Nascimento" value={form.dtnasc} mask={DATA_MASK} editable={false} error={erros.dtnasc} />
-      <FormTextField testID="dados-celular" label="Celular" value={form.celular} onChangeText={alterar('celular')} mask={CELULAR_MASK} error={erros.celular} />
-      <BusyButton testID="dados-atualizar" label="Atualizar dados" busy={busy} onPress={() => void atualizar()} style={styles.main} />
+      <FormTextField
+        testID="dados-dtnasc"
+        label="Data de Nascimento"
+        value={form.dtnasc}
+        mask={DATA_MASK}
+        editable={false}
+        error={erros.dtnasc}
+      />
+      <FormTextField
+        testID="dados-celular"
+        label="Celular"
+        value={form.celular}
+        onChangeText={alterar('celular')}
+        mask={CELULAR_MASK}
+        error={erros.celular}
+      />
+      <BusyButton
+        testID="dados-atualizar"
+        label="Atualizar dados"
+        busy={busy}
+        onPress={() => void atualizar()}
+        style={styles.main}
+      />
       <MessageDialog
         testID="dialogo-dados-atualizados"
         visible={salvo}

@@ -254,7 +254,10 @@ describe('RenovaCarteiraPage', () => {
   it.each([
     [ack(''), undefined],
     [falha('network'), 'Erro de conexão. Verifique sua internet.'],
-    [ok({ status: 502, body: '<html>Bad Gateway</html>', acknowledged: false }), 'Erro ao processar os dados. Tente novamente.'],
+    [
+      ok({ status: 502, body: '<html>Bad Gateway</html>', acknowledged: false }),
+      'Erro ao processar os dados. Tente novamente.',
+    ],
   ])('answer %j shows %p and stays logged in', async (answer, texto) => {
     await logado();
     backend.renovarCarteira.mockResolvedValue(answer);

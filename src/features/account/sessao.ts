@@ -6,8 +6,8 @@
 import { getBackend } from '../../api/backend';
 import type { StudentRecord } from '../../lib/student-record';
 import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
-import { recordUserId } from '../../lib/student-record';
-import { store, StoreKeys } from '../../platform/store';
+import { parseRecordList, recordUserId } from '../../lib/student-record';
+import { apagarTokenDeSessao, escreverRegistros, store, StoreKeys } from '../../platform/store';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
 /**
@@ -18,14 +18,14 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
   const userId = recordUserId(record);
   if (userId === undefined) return false;
   await store.setInt(StoreKeys.userId, userId);
-  await store.setText(StoreKeys.userData, body);
+  await escreverRegistros(body, parseRecordList(body) ?? [record]);
   // The device is this student's now: the server moves its token away from the previous one.
   void enviarTokenDoAparelho();
   return true;
 }
 
 /**
- * Logs the student out of this device (stored keys and the held card; the
+ * Logs the student out of this device (stored keys, the session token and the held card; the
  * server is told the device token is no longer theirs); every other key stays.
  * `noServidor`: the student chose to leave, so the server ends the session
  * too (every device's: a copied token stops working). Not after a refused
@@ -45,5 +45,7 @@ export async function encerrarSessao(opcoes: { noServidor?: boolean } = {}): Pro
     }
   }
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
+  // The credential goes too, even when the secure store fails: the record that named it is gone.
+  await apagarTokenDeSessao().catch(() => undefined);
   avisarFimDeSessao();
 }

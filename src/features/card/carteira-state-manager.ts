@@ -94,6 +94,9 @@ export class CarteiraStateManager {
   private inicioTimer: TimerHandle | undefined;
   private readonly pendentes = new Set<TimerHandle>();
   private cancelarAppState: (() => void) | undefined;
+  private cancelarConexao: (() => void) | undefined;
+  /** A network change arrived while a load ran: one more load follows it, in the new mode. */
+  private recargaAposCarga = false;
   private avaliacaoEmCurso = false;
   private aprovacaoEmCurso = false;
   private ultimaAprovacao:
@@ -156,6 +159,7 @@ export class CarteiraStateManager {
   /** Start hook: lifecycle notifications, the refresh timer and the first load. */
   iniciar(): void {
     this.cancelarAppState ??= this.deps.appState.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.cancelarConexao ??= this.deps.connectivity.subscribe((online) => this.aoMudarConexao(online));
     this._inicializarTimer();
     void this.loadSavedData();
   }
@@ -167,6 +171,24 @@ export class CarteiraStateManager {
     this.pendentes.clear();
     this.cancelarAppState?.();
     this.cancelarAppState = undefined;
+    this.cancelarConexao?.();
+    this.cancelarConexao = undefined;
+  }
+
+  /**
+   * The network came back (or went away): the mode follows at once, with a
+   * full load, instead of waiting for a tick that offline mode has stopped.
+   */
+  aoMudarConexao(online: boolean): void {
+    if (online === !this.s.isOfflineMode) return;
+    this.log(
+      online ? 'Conexão restabelecida - recarregando dados' : 'Conexão perdida - entrando em modo offline',
+    );
+    if (this.isBuscandoDados) {
+      this.recargaAposCarga = true;
+      return;
+    }
+    void this._recarregarDadosCarteiraBackground();
   }
 
   private depois(ms: number, fn: () => void): void {
@@ -506,11 +528,18 @@ export class CarteiraStateManager {
         background ? { isBuscandoDados: false, isBackgroundRefresh: false } : { isBuscandoDados: false },
       );
     }
+    if (this.recargaAposCarga) {
+      this.recargaAposCarga = false;
+      void this._recarregarDadosCarteiraBackground();
+    }
   }
 
-  /** "Tentar novamente": offline it only loads the approved-card cache. */
+  /**
+   * "Tentar novamente": asks the device for the network first; with it back,
+   * a full reload leaves offline mode, else only the approved-card cache is loaded.
+   */
   async forcarRecargaDados(): Promise<void> {
-    if (this.s.isOfflineMode) {
+    if (this.s.isOfflineMode && !(await this.deps.connectivity.isConnected())) {
       this.log('Modo offline - tentando carregar cache da carteira aprovada');
       await this._carregarCacheCarteiraAprovada();
       return;

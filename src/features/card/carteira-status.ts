@@ -126,7 +126,9 @@ function texto(value: unknown): string {
 }
 
 /** The PIX code of a pending payment, in order of preference; undefined when all are empty. */
-export function extrairQrCodePix(payment: MercadoPagoPayment): { codigo: string; origem: OrigemQrCode } | undefined {
+export function extrairQrCodePix(
+  payment: MercadoPagoPayment,
+): { codigo: string; origem: OrigemQrCode } | undefined {
   const dados = payment.point_of_interaction?.transaction_data;
   const candidatos: [OrigemQrCode, string][] = [
     ['qr_code', texto(dados?.qr_code)],
