@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
 import { showToast } from '@/platform/notices';
-import { store, StoreKeys } from '@/platform/store';
+import { lerTokenDeSessao, store, StoreKeys } from '@/platform/store';
 
 import { ApagarContaPage } from './apagar-conta-page';
 import { EditarDadosPage } from './editar-dados-page';
@@ -179,7 +179,8 @@ describe('EditarDadosPage asking for the current password', () => {
     press('dados-atualizar');
     expect(await screen.findByText('Dados atualizados com sucesso!')).toBeTruthy();
     const [guardado] = JSON.parse((await store.getText(StoreKeys.userData))!) as Record<string, string>[];
-    expect([guardado.EST_SESSAO, guardado.EST_EMAIL, guardado.EST_NOME]).toEqual([
+    // Wherever this platform keeps the token: in the record, or apart from it.
+    expect([await lerTokenDeSessao(), guardado.EST_EMAIL, guardado.EST_NOME]).toEqual([
       '42.1.1900000000.novo',
       'outra@exemplo.com',
       'MARIA DA SILVA',
