@@ -222,6 +222,11 @@ export async function startHarness(
     trustProxy: false,
     logLevel: 'info',
     shutdownGraceMs: 10_000,
+    requestTimeoutMs: 30_000,
+    bodyIdleTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 10_000,
+    databaseStartWaitMs: 5000,
+    healthCheckEveryMs: 1000,
     serverProcesses: 1,
     apiSecret: SECRET,
     webOrigins: ['http://127.0.0.1:8081'],
@@ -233,12 +238,14 @@ export async function startHarness(
     fcmApiBaseUrl: 'http://127.0.0.1:9/',
     seedDemo: false,
     seedDemoPassword: 'demo1234',
+    seedOperatorPassword: 'operador1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
     requireSession: true,
     hashConcurrency: 2,
     hashQueueDepth: 32,
     limits: DEFAULT_LIMITS,
+    operatorIdleMs: 30 * 60_000,
     publicBaseUrl: 'https://verificar.lumeto.test',
     now: () => new Date(clock.now),
     ...overrides,
@@ -446,4 +453,19 @@ export async function approveStudent(h: Harness, cpf: string, payId: string): Pr
   const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
   for (const r of replies) assert.equal(r.status, 200, r.text);
   return ((await h.post('dadosCarteira.php', { userId: rec.id })).json() as Record<string, string>[])[0];
+}
+
+/** Polls `check` until it answers true (or a value), failing after `timeoutMs`. */
+export async function waitUntil<T>(
+  what: string,
+  check: () => T | Promise<T>,
+  timeoutMs = 5000,
+): Promise<NonNullable<T>> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

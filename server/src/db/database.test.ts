@@ -65,7 +65,8 @@ describe(`the store on ${testDialect}`, () => {
         '0006-attempt-counters',
         '0007-device-token-one-owner',
         '0008-validation-codes',
-        '0009-approved-photo-session-generation',
+        '0012-operator-console',
+        '0013-approved-photo-session-generation',
       ],
     );
   });

@@ -161,7 +161,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // old address, and ends every other session; the device that made the change gets a new token.
   formEndpoint(app, ctx, 'editarDadosEstudante', 'result', async (form) => {
     const id = form.id('id');
-    const nome = form.text('nome', { max: 120, nonEmpty: true });
+    const nome = form.text('nome', { max: SIGN_UP_FIELD_LIMITS.nome, nonEmpty: true });
     const email = form.text('email', { max: 160 });
     const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
     const senha = form.has('senha') ? form.raw('senha', PASSWORD_MAX) : undefined;

@@ -5,6 +5,7 @@
  * other devices' sessions and answers this one a new token, kept at once.
  * The rest of the stored record is brought up to date by the next refresh.
  */
+import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -107,7 +108,7 @@ export function EditarDadosPage() {
         value={form.nome}
         onChangeText={alterar('nome')}
         upperCase
-        maxLength={30}
+        maxLength={SIGN_UP_FIELD_LIMITS.nome}
         editable={!aprovado}
         error={erros.nome}
       />

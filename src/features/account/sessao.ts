@@ -7,6 +7,7 @@ import { getBackend } from '../../api/backend';
 import type { StudentRecord } from '../../lib/student-record';
 import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
 import { parseRecordList, recordUserId } from '../../lib/student-record';
+import { apagarFotoEmCache } from '../../platform/service-worker';
 import { apagarTokenDeSessao, escreverRegistros, store, StoreKeys } from '../../platform/store';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
@@ -25,8 +26,8 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
 }
 
 /**
- * Logs the student out of this device (stored keys, the session token and the held card; the
- * server is told the device token is no longer theirs); every other key stays.
+ * Logs the student out of this device (stored keys, the session token, the held card, the web
+ * app's cached photo; the server is told the device token is no longer theirs); every other key stays.
  * `noServidor`: the student chose to leave, so the server ends the session
  * too (every device's: a copied token stops working). Not after a refused
  * session, which the server has already ended.
@@ -47,5 +48,7 @@ export async function encerrarSessao(opcoes: { noServidor?: boolean } = {}): Pro
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
   // The credential goes too, even when the secure store fails: the record that named it is gone.
   await apagarTokenDeSessao().catch(() => undefined);
+  // The web app keeps the photo last shown for the offline card: it leaves with the student.
+  await apagarFotoEmCache();
   avisarFimDeSessao();
 }
