@@ -118,7 +118,7 @@ describe('operator commands', () => {
     const nome = 'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
     assert.ok(nome.length <= 100);
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as { cer_certificado: string }[])[0]
+    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as { cer_certificado: string }[])[0]
       .cer_certificado;
 
     // The words as separate arguments, as a shell passes them, with a stray empty one.
@@ -126,7 +126,7 @@ describe('operator commands', () => {
     assert.equal(done.code, 0, done.out);
     assert.match(done.out, /certificado reemitido/);
     assert.equal((await record()).EST_NOME, nome);
-    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
       cer_certificado: string;
     }[];
     assert.notEqual(depois, antes);
