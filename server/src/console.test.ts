@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 import { runAdmin } from './admin-commands';
 import { matchTotp, TOTP_PERIOD_SECONDS, totpCode } from './operators/totp';
 import { claimStudent } from './review/claims';
+import { sweepUploads } from './uploads/sweep';
 import {
   ConsoleClient,
   makeOperator,
@@ -316,6 +317,25 @@ describe('the operator console', () => {
       assert.equal((await new ConsoleClient(h).logIn(op)).status, 429);
       h.advance(h.config.limits.cpfWindowMs);
       assert.equal((await new ConsoleClient(h).logIn(op)).status, 303);
+    });
+
+    it('lets the hourly sweep forget sessions idle too long, and only those', async () => {
+      const idle = await makeOperator(h);
+      await signedIn(h, idle);
+      h.advance(h.config.operatorIdleMs + 1000);
+      const busy = await makeOperator(h);
+      await signedIn(h, busy);
+      await sweepUploads(h.server.ctx);
+      const left = async (op: TestOperator) =>
+        (
+          await h.server.ctx.db
+            .selectFrom('operator_sessions')
+            .select('operator_id')
+            .where('operator_id', '=', op.row.id)
+            .execute()
+        ).length;
+      assert.equal(await left(idle), 0);
+      assert.equal(await left(busy), 1);
     });
 
     it('ends a session after the idle time, and logout ends it', async () => {

@@ -304,3 +304,10 @@ export async function disableOperator(
 export async function listOperators(db: Kysely<Database>): Promise<OperatorRow[]> {
   return db.selectFrom('operators').selectAll().orderBy('email').execute();
 }
+
+/** Sessions idle past the idle time and claims run out: they would be refused anyway (the hourly sweep). */
+export async function removeEndedOperatorSessions(ctx: ServerContext, now: Date): Promise<void> {
+  const idleSince = new Date(now.getTime() - ctx.config.operatorIdleMs).toISOString();
+  await ctx.db.deleteFrom('operator_sessions').where('last_seen_at', '<', idleSince).execute();
+  await ctx.db.deleteFrom('review_claims').where('expires_at', '<=', now.toISOString()).execute();
+}
