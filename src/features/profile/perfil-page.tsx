@@ -308,7 +308,7 @@ export function PerfilPage() {
   const sair = async () => {
     mudar({ confirmandoSaida: false });
     saindo.current = true;
-    await encerrarSessao();
+    await encerrarSessao({ noServidor: true });
     depoisDoQuadro(voltarAoInicio);
   };
 
