@@ -812,6 +812,45 @@ describe('the session cookie behind an HTTPS load balancer', () => {
   });
   after(() => h.stop());
 
+  /** A login form posted from `address` (behind the load balancer, which names it). */
+  async function logInFrom(address: string, op: TestOperator, fields: { senha: string; codigo: string }) {
+    const form = await fetch(`${h.server.origin}/operador/entrar`, {
+      headers: { 'x-forwarded-for': address },
+    });
+    const cookie = form.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())![1];
+    return fetch(`${h.server.origin}/operador/entrar`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, 'x-forwarded-for': address },
+      body: new URLSearchParams({ _csrf: token, email: op.email, ...fields }).toString(),
+    });
+  }
+
+  it("lets a burst of wrong tries from a stranger's address lock that address only, not the operator", async () => {
+    const op = await makeOperator(h);
+    const statuses = await Promise.all(
+      Array.from(
+        { length: 10 },
+        async () => (await logInFrom('203.0.113.7', op, { senha: 'errada-errada', codigo: '123456' })).status,
+      ),
+    );
+    assert.equal(statuses.filter((s) => s === 401).length, h.config.limits.loginsPerCpf);
+    assert.equal(statuses.filter((s) => s === 429).length, 10 - h.config.limits.loginsPerCpf);
+    const code = await totpCode(op.secret, h.server.ctx.config.now());
+    assert.equal(
+      (await logInFrom('203.0.113.7', op, { senha: OPERATOR_PASSWORD, codigo: code })).status,
+      429,
+    );
+    assert.equal(
+      (await logInFrom('198.51.100.20', op, { senha: OPERATOR_PASSWORD, codigo: code })).status,
+      303,
+    );
+  });
+
   it('is Secure when the request came over HTTPS, and only then', async () => {
     for (const proto of ['https', 'http']) {
       const op = await makeOperator(h);
