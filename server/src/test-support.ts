@@ -189,6 +189,8 @@ export interface HarnessOptions {
   joining?: Harness;
   /** Log at `config.logLevel` into this stream. */
   logStream?: NodeJS.WritableStream;
+  /** Run the periodic sweep as a deployed server does (off: tests run it by hand). */
+  sweep?: boolean;
 }
 
 export async function startHarness(
@@ -252,7 +254,7 @@ export async function startHarness(
   let server: StartedServer;
   try {
     server = await startServer(config, {
-      sweep: false,
+      sweep: options.sweep ?? false,
       ...(options.logStream ? { logger: { stream: options.logStream } } : {}),
     });
   } catch (error) {
