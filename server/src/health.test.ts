@@ -33,7 +33,6 @@ import {
 } from './test-support';
 
 const UNAVAILABLE = 'Serviço temporariamente indisponível';
-const ONE_PLAIN_LINE = /^[^\n]+\n?$/;
 
 const dirs: string[] = [];
 const freshDir = () => {
