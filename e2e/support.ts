@@ -69,6 +69,10 @@ export interface AppOptions {
   beforeNavigate?: (page: Page) => unknown;
   /** Browser permissions granted from the start, e.g. ["notifications"]. */
   permissions?: string[];
+  /** Scheme, host and port of the web build to open; the development export by default. */
+  origin?: string;
+  /** The browser's user agent, to be another phone's browser (Safari on an iPhone). */
+  userAgent?: string;
 }
 
 export interface App {
@@ -204,7 +208,7 @@ export const PHONE = {
  */
 export async function openApp(t: TestContext, options: AppOptions = {}): Promise<App> {
   const b = await getBrowser();
-  const context = await b.newContext({ ...PHONE, permissions: options.permissions });
+  const context = await b.newContext({ ...PHONE, permissions: options.permissions, userAgent: options.userAgent });
   const storage: Record<string, string> = { ...options.storage };
   if (options.firstLaunchDone) storage.isFirstLaunch = stored.bool(false);
   if (Object.keys(storage).length > 0) {
@@ -230,7 +234,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     assertNoReactWarnings(page);
   });
   await options.beforeNavigate?.(page);
-  await page.goto(webUrl() + (options.path ?? '/'));
+  await page.goto((options.origin ?? webUrl()) + (options.path ?? '/'));
   return { page, context };
 }
 

@@ -49,6 +49,8 @@ describe('accounts', () => {
       { email: 'sem-arroba' },
       { escolaridade: '9' },
       { nome: '' },
+      // A full civil name holds up to 100 characters.
+      { nome: 'A'.repeat(101) },
     ];
     for (const change of bad) {
       const form = cadastro(CPFS[1], change);
@@ -57,6 +59,15 @@ describe('accounts', () => {
     const { nome: _omitted, ...missing } = cadastro(CPFS[1]);
     assertRefusal(await h.post('doCadastro.php', missing), 'result');
     assert.deepEqual((await h.post('buscaCpf.php', { cpf: CPFS[1] })).json(), []);
+  });
+
+  it('keeps a full civil name of 100 characters whole', async () => {
+    const nome = 'JOSÉ AUGUSTO MAXIMILIANO DE BRAGANÇA E ORLEANS WANDERLEY MOURÃO CONCEIÇÃO VASCONCELOS DA SILVA NETTO';
+    assert.equal(nome.length, 100);
+    const res = await h.post('doCadastro.php', cadastro(CPFS[5], { nome }));
+    assert.equal((res.json() as { success: unknown }).success, true);
+    const [r] = (await h.post('doLogin.php', { cpf: CPFS[5], senha: 'segredo1' })).json() as { EST_NOME: string }[];
+    assert.equal(r.EST_NOME, nome);
   });
 
   it('a wrong password gives []; five failures lock the CPF for the window', async () => {

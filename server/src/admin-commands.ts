@@ -4,6 +4,7 @@
  */
 import { outboxDir } from './app';
 import { approveCard } from './card/approve-card';
+import { correctName } from './card/correct-name';
 import { validityYearProblem } from './card/validity-year';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
@@ -48,6 +49,7 @@ export const HELP = [
   '  reject-doc <cpf> <foto|matricula|frente|verso>  recusa um documento (o estudante envia de novo)',
   '  set-status <cpf> <A|P|...|"">          muda EST_STATUS',
   '  set-vigencia <cpf> <ano>               muda EST_VIGENCIA (ano ainda válido, de 2023 em diante; reemite o certificado)',
+  '  set-nome <cpf> <nome>                  corrige o nome de uma carteira aprovada (até 100 caracteres; reemite o certificado)',
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
@@ -188,6 +190,17 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const reissue = s.certificado !== '' || (s.status === 'A' && s.chave !== '');
     if (reissue) changes.certificado = certificateOf(ctx, { ...s, vigencia: year });
     await change(ctx, s, changes, out, `EST_VIGENCIA = "${year}"${reissue ? '; certificado reemitido' : ''}`);
+  },
+
+  async 'set-nome'(ctx, [cpf, ...words], out) {
+    const s = await student(ctx, cpf);
+    try {
+      const after = await correctName(ctx, s.id, words.join(' '));
+      out(`${s.cpf}: nome "${s.nome}" -> "${after.nome}"; certificado reemitido`);
+    } catch (error) {
+      if (error instanceof Refused) throw new UsageError(`Nome recusado: ${error.message}.`);
+      throw error;
+    }
   },
 
   async 'set-chave'(ctx, [cpf, code], out) {

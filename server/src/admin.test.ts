@@ -1,6 +1,6 @@
 /** Operator commands against a running server's store, and the demo seed. */
 import assert from 'node:assert/strict';
-import { verify } from 'node:crypto';
+import { createPublicKey, verify } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,7 @@ import { AttributeCertificate } from '@peculiar/asn1-x509-attr';
 
 import { runAdmin } from './admin-commands';
 import { loadCertKey } from './cert/attribute-certificate';
+import { checkCertificate } from './cert/certificate-check';
 import { ConfigError, loadConfig } from './config';
 import { isValidCpfDigits } from '@lumeto/domain';
 import { DEMO_STUDENTS, seedDemo } from './seed';
@@ -111,6 +112,34 @@ describe('operator commands', () => {
     );
     assert.equal((await admin(h, 'set-vigencia', CPFS[0], '24')).code, 1);
     assert.equal((await admin(h, 'set-status', '00000000000', 'A')).code, 1);
+  });
+
+  it('set-nome corrects a name to its full 100 characters and re-issues the certificate with it', async () => {
+    const nome = 'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
+    assert.ok(nome.length <= 100);
+    assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
+    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as { cer_certificado: string }[])[0]
+      .cer_certificado;
+
+    // The words as separate arguments, as a shell passes them, with a stray empty one.
+    const done = await admin(h, 'set-nome', CPFS[0], ...nome.split(' '), '');
+    assert.equal(done.code, 0, done.out);
+    assert.match(done.out, /certificado reemitido/);
+    assert.equal((await record()).EST_NOME, nome);
+    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+      cer_certificado: string;
+    }[];
+    assert.notEqual(depois, antes);
+    const checked = checkCertificate(depois, createPublicKey(loadCertKey(h.config.dataDir)));
+    assert.ok(checked.ok);
+    assert.equal(checked.certificate.nome, nome);
+
+    for (const bad of [['A'.repeat(101)], [''], nome.split(' ')]) {
+      const refused = await admin(h, 'set-nome', CPFS[0], ...bad);
+      assert.equal(refused.code, 1, bad.join(' '));
+    }
+    assert.equal((await record()).EST_NOME, nome);
+    assert.equal((await admin(h, 'set-nome', CPFS[0], 'MARIA TESTE SILVA')).code, 0);
   });
 
   it('issues an attribute certificate signed by the server key, found by the use code', async () => {

@@ -28,6 +28,8 @@ export const StoreKeys = {
   notificacoes: 'notificacoes',
   /** Ids of the push messages already taken into `notificacoes`, so no path saves one twice. */
   notificacoesRecebidas: 'notificacoesRecebidas',
+  /** The iPhone's install hint was closed: it never comes back on this device. */
+  dicaInstalacaoDispensada: 'dicaInstalacaoDispensada',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -142,7 +142,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   formEndpoint(app, ctx, 'editarDadosEstudante', 'result', async (form) => {
     const id = form.id('id');
-    const nome = form.text('nome', { max: 120, nonEmpty: true });
+    const nome = form.text('nome', { max: SIGN_UP_FIELD_LIMITS.nome, nonEmpty: true });
     const email = form.text('email', { max: 160 });
     const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
     if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');

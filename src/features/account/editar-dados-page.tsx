@@ -3,6 +3,7 @@
  * card is not approved), e-mail and cellphone can be changed on the server.
  * The stored record is brought up to date by the next refresh of the card.
  */
+import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -81,7 +82,7 @@ export function EditarDadosPage() {
         value={form.nome}
         onChangeText={alterar('nome')}
         upperCase
-        maxLength={30}
+        maxLength={SIGN_UP_FIELD_LIMITS.nome}
         editable={!aprovado}
         error={erros.nome}
       />

@@ -6,6 +6,7 @@
 import type { StudentRecord } from '../../lib/student-record';
 import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
 import { parseRecordList, recordUserId } from '../../lib/student-record';
+import { apagarFotoEmCache } from '../../platform/service-worker';
 import { apagarTokenDeSessao, escreverRegistros, store, StoreKeys } from '../../platform/store';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
@@ -24,8 +25,8 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
 }
 
 /**
- * Logs the student out of this device (stored keys, the session token and the held card; the
- * server is told the device token is no longer theirs); every other key stays.
+ * Logs the student out of this device (stored keys, the session token, the held card, the web
+ * app's cached photo; the server is told the device token is no longer theirs); every other key stays.
  */
 export async function encerrarSessao(): Promise<void> {
   const userId = await store.getInt(StoreKeys.userId).catch(() => undefined);
@@ -33,5 +34,7 @@ export async function encerrarSessao(): Promise<void> {
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
   // The credential goes too, even when the secure store fails: the record that named it is gone.
   await apagarTokenDeSessao().catch(() => undefined);
+  // The web app keeps the photo last shown for the offline card: it leaves with the student.
+  await apagarFotoEmCache();
   avisarFimDeSessao();
 }
