@@ -110,6 +110,28 @@ describe('attempt limits under bursts', () => {
     );
   });
 
+  it('300 simultaneous wrong codes at the code step check at most 5, and the change is then refused too', async () => {
+    await h.server.ctx.db.deleteFrom('attempt_counters').execute();
+    fs.rmSync(outboxDir(h.config), { recursive: true, force: true });
+    await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '111111' });
+    const code = /é: (\d{6})/.exec(readOutbox(outboxDir(h.config))[0].content)![1];
+    const hashes = countHashes(h);
+    const wrong = Array.from({ length: 300 }, (_, i) => String(300000 + i)).filter((c) => c !== code);
+    const replies = await Promise.all(
+      wrong.map((codigo) => h.post('verificaCodigoSenha.php', { cpf: CPFS[0], codigo })),
+    );
+    assert.ok(hashes.count <= 5, `checked ${hashes.count} codes`);
+    assert.equal(replies.filter((r) => r.status === 200).length, 0);
+    for (const r of replies) assertRefusal(r, 'empty');
+    assert.equal((await h.post('verificaCodigoSenha.php', { cpf: CPFS[0], codigo: code })).status, 429);
+    assert.equal(
+      (await h.post('alteraSenha.php', { cpf: CPFS[0], senha: 'tomada123', codigo: code })).status,
+      429,
+    );
+    await h.server.ctx.db.deleteFrom('attempt_counters').execute();
+    await h.server.ctx.db.deleteFrom('reset_codes').execute();
+  });
+
   it('300 simultaneous wrong reset codes check at most 5; the mailed code is then void', async () => {
     fs.rmSync(outboxDir(h.config), { recursive: true, force: true });
     await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '111111' });

@@ -748,3 +748,38 @@ describe('the pushes of the review actions', () => {
     assert.equal(sent.length, 2, 'each push sent once');
   });
 });
+
+describe('the session cookie behind an HTTPS load balancer', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ trustProxy: true });
+  });
+  after(() => h.stop());
+
+  it('is Secure when the request came over HTTPS, and only then', async () => {
+    for (const proto of ['https', 'http']) {
+      const op = await makeOperator(h);
+      const form = await fetch(`${h.server.origin}/operador/entrar`);
+      const csrfCookie = form.headers.getSetCookie().map((c) => c.split(';')[0]);
+      const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())![1];
+      const answer = await fetch(`${h.server.origin}/operador/entrar`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: csrfCookie.join('; '),
+          'x-forwarded-proto': proto,
+        },
+        body: new URLSearchParams({
+          _csrf: token,
+          email: op.email,
+          senha: OPERATOR_PASSWORD,
+          codigo: await totpCode(op.secret, h.server.ctx.config.now()),
+        }).toString(),
+      });
+      assert.equal(answer.status, 303, proto);
+      const session = answer.headers.getSetCookie().find((c) => c.startsWith('lumeto_operador='))!;
+      assert.equal(/;\s*Secure/i.test(session), proto === 'https', `${proto}: ${session}`);
+    }
+  });
+});

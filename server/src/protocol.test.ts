@@ -33,6 +33,7 @@ const ENDPOINTS: [string, RefusalShape, (id: string) => Record<string, string>][
   ],
   ['enviaCodigoRedefinirSenhaEmail.php', 'empty', () => ({ email: 'maria@example.com', codigo: '123456' })],
   ['alteraSenha.php', 'empty', () => ({ cpf: CPF, senha: 'outrasenha', codigo: '123456' })],
+  ['verificaCodigoSenha.php', 'empty', () => ({ cpf: CPF, codigo: '123456' })],
   ['dadosCarteira.php', 'list', (id) => ({ userId: id })],
   [
     'editarDadosEstudante.php',

@@ -259,6 +259,7 @@ describe('answer shapes', () => {
       reply = () => ({ body });
       for (const call of [
         (a: BackendApi) => a.alteraSenha('12345678909', 'nova123', '123456'),
+        (a: BackendApi) => a.verificaCodigoSenha('12345678909', '123456'),
         (a: BackendApi) => a.renovarCarteira('42'),
         (a: BackendApi) => a.enviaCodigoRedefinirSenhaEmail('a@b.co', '123456'),
       ]) {
@@ -277,6 +278,19 @@ describe('answer shapes', () => {
     reply = () => ({ body });
     const res = await api().alteraSenha('12345678909', 'nova123', '123456');
     expect(res).toEqual({ ok: true, value: { status: 200, body, acknowledged } });
+  });
+
+  it.each([
+    [200, '{"success":true,"message":"Código válido"}', true],
+    [403, '', false],
+    // A server without the check: the app falls back to leaving the comparison to the change.
+    [404, '<html>Not Found</html>', false],
+  ])('the code check posts the CPF digits and the code; %i %j is acknowledged %s', async (status, body, acknowledged) => {
+    reply = () => ({ status, body });
+    const res = await api().verificaCodigoSenha('123.456.789-09', '482913');
+    expect(requests[0].url).toBe('/api/verificaCodigoSenha.php');
+    expect(formOf(requests[0])).toEqual({ cpf: '12345678909', codigo: '482913', secret: SECRET });
+    expect(res).toEqual({ ok: true, value: { status, body, acknowledged } });
   });
 
   it('the PDF check reports a non-200 status as such, even with an HTML body', async () => {

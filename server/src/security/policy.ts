@@ -31,4 +31,5 @@ export const ADDRESS_BUCKET: Readonly<Record<string, AddressBucket>> = {
   doCadastro: 'signup',
   enviaCodigoRedefinirSenhaEmail: 'resetMail',
   alteraSenha: 'resetCheck',
+  verificaCodigoSenha: 'resetCheck',
 };

@@ -31,12 +31,15 @@ const backend = {
   buscaCpf: jest.fn(),
   enviaCodigoRedefinirSenhaEmail: jest.fn(),
   alteraSenha: jest.fn(),
+  verificaCodigoSenha: jest.fn(),
 };
 
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   (getBackend as jest.Mock).mockReturnValue(backend);
+  // A plain server: no check at the code step.
+  backend.verificaCodigoSenha.mockResolvedValue(ok({ status: 404, body: '', acknowledged: false }));
   fakeParams.current = { cpf: CPF_VALIDO };
 });
 
@@ -220,6 +223,47 @@ describe('password reset', () => {
     press('nova-alterar');
     expect(await screen.findByText('Senha alterada com sucesso!')).toBeTruthy();
     expect(backend.alteraSenha).toHaveBeenLastCalledWith(CPF_VALIDO, 'novasenha', '555124');
+  });
+
+  describe('a server that checks the code at the code step', () => {
+    async function noPassoDoCodigo() {
+      await irParaEnvio();
+      backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(
+        ok({ status: 200, body: '{"success":true,"codigoServidor":true}', acknowledged: true, codigoServidor: true }),
+      );
+      press('envio-receber');
+      await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
+    }
+
+    it('stops a wrong code at the code step and lets the right one through to the new password', async () => {
+      await noPassoDoCodigo();
+      backend.verificaCodigoSenha.mockResolvedValue(ok({ status: 403, body: '', acknowledged: false }));
+      type('codigo-caixas', '555123');
+      press('codigo-enviar');
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('Código incorreto!', 'erro'));
+      expect(backend.verificaCodigoSenha).toHaveBeenCalledWith(CPF_VALIDO, '555123');
+      expect(shown('codigo-enviar')).toBe(true);
+      expect(shown('nova-senha')).toBe(false);
+
+      backend.verificaCodigoSenha.mockResolvedValue(ack('{"success":true,"message":"Código válido"}'));
+      type('codigo-caixas', '555124');
+      press('codigo-enviar');
+      await waitFor(() => expect(shown('nova-senha')).toBe(true));
+      expect(backend.alteraSenha).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'), 'Muitas tentativas. Tente novamente em alguns minutos.'],
+      [{ ok: false, failure: { kind: 'network', message: 'Failed to fetch' } }, 'Erro de conexão. Verifique sua internet.'],
+      [ok({ status: 500, body: 'x', acknowledged: false }), 'Erro ao processar os dados. Tente novamente.'],
+    ])('on %j stays at the code step with %p', async (answer, texto) => {
+      await noPassoDoCodigo();
+      backend.verificaCodigoSenha.mockResolvedValue(answer);
+      type('codigo-caixas', '555123');
+      press('codigo-enviar');
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith(texto, 'erro'));
+      expect(shown('codigo-enviar')).toBe(true);
+    });
   });
 
   it('a server-drawn code of fewer than six digits never leaves the code step', async () => {
