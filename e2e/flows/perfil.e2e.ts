@@ -8,11 +8,13 @@ import type { Page } from 'playwright-core';
 
 import {
   admin,
+  checarAcessibilidade,
   closeBrowser,
+  eventually,
   openApp,
   serverPost,
+  serverPostComStatus,
   visivel,
-  checarAcessibilidade,
   equalSoon,
   untilStill,
 } from '../support';
@@ -128,9 +130,24 @@ test('"Sair" with "Sim" logs out and opens the home screen with no way back', as
   await checarAcessibilidade(page, 'diálogo de saída');
   assert.notEqual(await page.evaluate(() => localStorage.getItem('userId')), null);
 
+  // The token the app held: logging out ends it on the server too, so a copy of it is worthless.
+  const { id, token } = await page.evaluate(() => {
+    const guardado = JSON.parse(localStorage.getItem('userData') ?? '{}') as { v?: string };
+    const [registro] = JSON.parse(guardado.v ?? '[]') as { id: string; EST_SESSAO: string }[];
+    return { id: registro.id, token: registro.EST_SESSAO };
+  });
+  assert.equal(
+    (await serverPostComStatus('dadosCarteira.php', { userId: id }, { sessao: token })).status,
+    200,
+  );
   await visivel(page, 'perfil-sair').click();
   await visivel(page, 'perfil-saida-sim').click();
   await page.waitForURL((u) => u.pathname === '/');
+  await eventually(async () =>
+    (await serverPostComStatus('dadosCarteira.php', { userId: id }, { sessao: token })).status === 401
+      ? true
+      : undefined,
+  );
   await page.getByTestId('home-cpf').waitFor();
   const chaves = await page.evaluate(() => [
     localStorage.getItem('userId'),

@@ -53,7 +53,7 @@ export const HELP = [
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
-  '  revoke <cpf>                           cancela a carteira: o endereço de validação passa a responder CANCELADA',
+  '  revoke <cpf>                           cancela a carteira (EST_STATUS "C"): o endereço de validação passa a responder CANCELADA',
   '  verify <código|endereço>               mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
@@ -240,8 +240,10 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   async revoke(ctx, [cpf], out) {
     const s = await student(ctx, cpf);
     const count = await revokeCard(ctx.db, s, ctx.config.now());
-    if (count === 0) throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
-    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação)`);
+    // A card made approved by hand may have no code; its record is cancelled all the same.
+    if (count === 0 && s.status !== 'A')
+      throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
+    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação; EST_STATUS = "C")`);
   },
 
   async verify(ctx, [text], out) {

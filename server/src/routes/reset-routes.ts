@@ -19,6 +19,8 @@ import { findStudentByCpf, findStudentsByEmail, updateStudent } from '../db/stud
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import { attemptKey, clearAttempts, takeAttempt } from '../security/attempts';
+import { endSessions } from '../db/session-generations';
+import { clearLoginLimits } from '../security/login-lock';
 import { hashSecret, verifySecret } from '../security/password';
 import { readCpf, readNewPassword } from './account-routes';
 
@@ -64,11 +66,16 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .allowed;
 
   formEndpoint(app, ctx, 'enviaCodigoRedefinirSenhaEmail', 'empty', async (form) => {
-    const email = form.text('email', { max: 160, nonEmpty: true });
+    // With `cpf` the code goes to that student's stored address and `email` is ignored: the app only
+    // knows the address masked. Without it, the older protocol finds the students by address.
+    const cpf = form.has('cpf') ? readCpf(form) : undefined;
+    const email = cpf ? '' : form.text('email', { max: 160, nonEmpty: true });
+    if (cpf) form.text('email', { max: 160, optional: true });
     // Still accepted for the protocol's sake, never used.
     form.text('codigo', { max: 6, optional: true });
-    const students = await findStudentsByEmail(db, email);
-    if (students.length === 0) throw new Refused(404, 'E-mail não cadastrado');
+    const byCpf = cpf ? await findStudentByCpf(db, cpf) : undefined;
+    const students = cpf ? (byCpf ? [byCpf] : []) : await findStudentsByEmail(db, email);
+    if (students.length === 0) throw new Refused(404, 'Cadastro não encontrado');
     const now = config.now();
     const allowed: StudentRow[] = [];
     for (const student of students) if (await mayMail(student, now)) allowed.push(student);
@@ -173,7 +180,9 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const password_hash = await slot.run(() => hashSecret(senha));
       await updateStudent(db, student.id, { password_hash }, now);
       await clearAttempts(db, attemptKey.resetCheck(cpf));
-      await clearAttempts(db, attemptKey.login(cpf));
+      await clearLoginLimits(db, cpf);
+      // Whoever held a session (a borrowed phone, a copied token) is out now.
+      await endSessions(db, student.id);
       await ctx.mail.send({ to: student.email, ...changedMail(now) });
       return answer({ success: true, message: 'Senha alterada' });
     } finally {

@@ -125,13 +125,28 @@ describe('password reset', () => {
     await waitFor(() => expect(shown('envio-receber')).toBe(true));
   }
 
+  it('shows an e-mail the server masked as it came, and asks for the code by the CPF looked up', async () => {
+    backend.buscaCpf.mockResolvedValue(lista([{ id: '42', EST_EMAIL: 'ma***@e***.com' }]));
+    renderScreen(<LoginPage />);
+    press('login-esqueci');
+    await waitFor(() => expect(shown('busca-verificar')).toBe(true));
+    press('busca-verificar');
+    await waitFor(() => expect(shown('envio-receber')).toBe(true));
+    expect(screen.getByTestId('envio-email')).toHaveTextContent('ma***@e***.com');
+    backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(ack('{"success":true,"codigoServidor":true}'));
+    press('envio-receber');
+    await waitFor(() => expect(backend.enviaCodigoRedefinirSenhaEmail).toHaveBeenCalled());
+    expect(backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0].slice(0, 2)).toEqual(['123.456.789-09', 'ma***@e***.com']);
+  });
+
   it('runs lookup, code, check and change, then returns home', async () => {
     await irParaEnvio();
     expect(screen.getByTestId('envio-email')).toHaveTextContent('maria...@exemplo.com');
     backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(ack('ok'));
     press('envio-receber');
     await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
-    const [email, codigo] = backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0] as [string, string];
+    const [cpf, email, codigo] = backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0] as [string, string, string];
+    expect(cpf).toBe('123.456.789-09');
     expect(email).toBe('mariasilva@exemplo.com');
     expect(codigo).toMatch(/^[1-9]\d{5}$/);
 

@@ -46,6 +46,8 @@ export function LoginPage() {
   const [novaSenhaVisivel, setNovaSenhaVisivel] = useState(false);
   const [busy, setBusy] = useState({ login: false, busca: false, codigo: false, verificar: false, alterar: false });
   const [emailEncontrado, setEmailEncontrado] = useState(EMAIL_NAO_ENCONTRADO);
+  // The code is asked for by the CPF that was looked up: the e-mail may come masked.
+  const [cpfEncontrado, setCpfEncontrado] = useState('');
   const [erros, setErros] = useState<LoginErros>({});
   const [senhaAlterada, setSenhaAlterada] = useState(false);
   // The server drew the code and checks it itself: the device compares nothing.
@@ -114,6 +116,7 @@ export function LoginPage() {
         return;
       }
       setEmailEncontrado(field(record, 'EST_EMAIL'));
+      setCpfEncontrado(cpf);
       setPasso(2);
     });
   };
@@ -121,7 +124,11 @@ export function LoginPage() {
   const receberCodigo = () =>
     ocupado('codigo', async () => {
       const codigoNovo = novoCodigoPendente();
-      const result = await getBackend().enviaCodigoRedefinirSenhaEmail(emailEncontrado, String(codigoNovo));
+      const result = await getBackend().enviaCodigoRedefinirSenhaEmail(
+        cpfEncontrado,
+        emailEncontrado,
+        String(codigoNovo),
+      );
       if (!montado.current) return;
       if (!result.ok) return avisarFalha('enviar o código', result.failure);
       if (!result.value.acknowledged) return avisarStatus('enviar o código', result.value.status);

@@ -39,7 +39,7 @@ export function RenovaCarteiraPage() {
         }
         return;
       }
-      await encerrarSessao();
+      await encerrarSessao({ noServidor: true });
       log('Renovação solicitada');
       depoisDoQuadro(voltarAoInicio);
     } finally {

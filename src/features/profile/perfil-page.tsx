@@ -309,7 +309,7 @@ export function PerfilPage() {
   const sair = async () => {
     mudar({ confirmandoSaida: false });
     saindo.current = true;
-    await encerrarSessao();
+    await encerrarSessao({ noServidor: true });
     depoisDoQuadro(voltarAoInicio);
   };
 
