@@ -423,6 +423,9 @@ describe('the operator console', () => {
         ['Carteira aprovada'],
       );
       assert.deepEqual(await auditActions(h, student.id), ['reivindicacao', 'aprovacao']);
+      // Pressed again (another tab, a double click): refused, nothing recorded twice.
+      assert.equal((await client.post(`/operador/estudantes/${student.id}/aprovar`)).status, 409);
+      assert.equal((await pendingPushes(h, student.id)).length, 1);
       const today = (await client.get('/operador/fila?filtro=aprovadas-hoje')).text;
       assert.ok(today.includes(`/estudantes/${student.id}"`));
       assert.ok(!(await client.get('/operador/fila')).text.includes(`/estudantes/${student.id}"`));
@@ -657,6 +660,39 @@ describe('the operator console', () => {
         1,
         'one account per address',
       );
+    });
+
+    it('keeps what a failed login typed as text in the CSV, not a spreadsheet formula', async () => {
+      const client = new ConsoleClient(h);
+      await client.get('/operador/entrar');
+      await client.post('/operador/entrar', {
+        email: '=HYPERLINK("http://x")',
+        senha: 'x',
+        codigo: '000000',
+      });
+      const { out } = await admin(h, 'audit');
+      const line = out.split('\n').find((l) => /hyperlink/i.test(l));
+      assert.match(line ?? out, /^[^,]+,"'=hyperlink\(""http:\/\/x""\)",login-recusado,/);
+    });
+
+    it('records the commands that change a student, with the student, and not those that only read', async () => {
+      const student = await waitingStudent(h);
+      assert.equal((await admin(h, 'reject-doc', student.cpf, 'verso')).code, 0);
+      assert.equal((await admin(h, 'list')).code, 0);
+      const lines = await h.server.ctx.db
+        .selectFrom('operator_audit')
+        .select(['operator_email', 'details'])
+        .where('student_id', '=', student.id)
+        .execute();
+      assert.deepEqual(lines, [
+        { operator_email: 'linha de comando', details: `reject-doc ${student.cpf} verso` },
+      ]);
+      const reads = await h.server.ctx.db
+        .selectFrom('operator_audit')
+        .select('id')
+        .where('details', 'like', 'list%')
+        .execute();
+      assert.equal(reads.length, 0);
     });
 
     it('audit prints the log as CSV, from a date on', async () => {

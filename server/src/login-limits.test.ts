@@ -86,3 +86,34 @@ describe('login limits', () => {
     assert.equal(await owner(), 'entrou');
   });
 });
+
+describe('login limits over IPv6', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ trustProxy: true, hashQueueDepth: 5000 });
+    await signUp(h, CPF);
+  });
+  after(() => h.stop());
+
+  it('a stranger walking through the addresses of one /64 gets the tries of one address', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        h.post(
+          'doLogin.php',
+          { cpf: CPF, senha: `errada-${i}` },
+          { headers: { 'X-Forwarded-For': `2001:db8:77:1::${(i + 1).toString(16)}` } },
+        ),
+      ),
+    );
+    assert.deepEqual(tally(replies), {
+      200: DEFAULT_LIMITS.loginsPerCpf,
+      429: 20 - DEFAULT_LIMITS.loginsPerCpf,
+    });
+    const owner = await h.post(
+      'doLogin.php',
+      { cpf: CPF, senha: 'segredo1' },
+      { headers: { 'X-Forwarded-For': '2001:db8:99:1::10' } },
+    );
+    assert.equal((owner.json() as unknown[]).length, 1);
+  });
+});

@@ -165,6 +165,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'operador-criado': 'criou operador',
   'operador-desativado': 'desativou operador',
   configuracao: 'mudou configuração',
+  comando: 'comando no servidor',
 };
 
 const PRODUCT_LABELS: Record<string, string> = { D: 'Carteira digital', FD: 'Carteira física e digital' };

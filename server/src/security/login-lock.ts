@@ -2,8 +2,8 @@
  * How many passwords may be tried on one CPF. Two counts, both taken before
  * the password is checked (so a burst checks at most what they allow):
  *
- * - per CPF and client address: `loginsPerCpf` tries per `cpfWindowMs`
- *   (5 per 15 minutes). A stranger failing from elsewhere never spends the
+ * - per CPF and client address (an IPv6 address by its /64): `loginsPerCpf`
+ *   tries per `cpfWindowMs` (5 per 15 minutes). A stranger failing from elsewhere never spends the
  *   owner's tries; a successful login clears this address's count.
  * - per CPF from every address: `loginFailuresPerCpf` tries (50) per window,
  *   the only lock that also stops the owner. An attacker needs ten addresses
@@ -26,6 +26,28 @@ import {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The address a login is counted under: an IPv4 address as it is, an IPv6
+ * address by its /64 network, which one subscriber usually holds whole (so
+ * walking through it gives no fresh tries). An IPv4 address written as IPv6
+ * (`::ffff:1.2.3.4`) counts as the IPv4 one.
+ */
+export function loginAddressOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = address.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
 export type LoginTry = { allowed: true; succeeded(): Promise<void> } | { allowed: false };
 
 export async function takeLoginTry(
@@ -35,7 +57,7 @@ export async function takeLoginTry(
   address: string,
   now: Date,
 ): Promise<LoginTry> {
-  const here = attemptKey.login(cpf, address);
+  const here = attemptKey.login(cpf, loginAddressOf(address));
   if (!(await takeAttempt(db, here, { max: limits.loginsPerCpf, windowMs: limits.cpfWindowMs }, now)).allowed)
     return { allowed: false };
 
