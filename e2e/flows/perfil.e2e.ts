@@ -158,3 +158,29 @@ test('"Sair" with "Sim" logs out and opens the home screen with no way back', as
   await untilStill(page);
   await equalSoon(() => page.locator('[data-testid="perfil"]:visible').count(), 0);
 });
+
+test('"Fale conosco" on the web opens the WhatsApp chat address in a new tab', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page, context } = await openApp(t, {
+    path: '/interna',
+    storage: await sessaoDe(aluno),
+    // The support number as a deployment sets it; the chat's page itself never leaves this machine.
+    beforeNavigate: async (p) => {
+      await p.route(/\/getConfig\.php$/, async (route) => {
+        const resposta = await route.fetch();
+        const [config] = (await resposta.json()) as Record<string, string>[];
+        await route.fulfill({ response: resposta, json: [{ ...config, CONFIG_WHATSAPP: '55 (11) 99999-0000' }] });
+      });
+      await p.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ status: 200, body: 'conversa' }));
+    },
+  });
+  await visivel(page, 'aba-perfil').click();
+  await visivel(page, 'perfil-fale-conosco-whatsapp').waitFor({ timeout: 20_000 });
+  const aba = context.waitForEvent('page', { timeout: 10_000 });
+  await visivel(page, 'perfil-fale-conosco-whatsapp').click();
+  const conversa = await aba;
+  await conversa.waitForURL(/^https:\/\/wa\.me\//);
+  assert.equal(conversa.url(), 'https://wa.me/5511999990000');
+  // The app stays where it was.
+  await visivel(page, 'perfil').waitFor();
+});

@@ -7,7 +7,8 @@ import { lerTokenDeSessao, store, StoreKeys } from '@/platform/store';
 
 import { ApagarContaPage } from './apagar-conta-page';
 import { EditarDadosPage } from './editar-dados-page';
-import { RenovaCarteiraPage } from './renova-carteira-page';
+import { anosDaRenovacao, RenovaCarteiraPage } from './renova-carteira-page';
+import { issueYearAt } from '@lumeto/domain';
 import { ack, falha, fakeRouter, ok, renderScreen } from './test-support';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
@@ -238,6 +239,30 @@ describe('ApagarContaPage', () => {
 });
 
 describe('RenovaCarteiraPage', () => {
+  it.each([
+    // São Paulo's new year: 03:00 UTC.
+    ['2026', '2027-01-02T12:00:00Z', 2026, 2027],
+    ['2027', '2027-06-01T12:00:00Z', 2027, 2028],
+    ['2025', '2027-01-01T02:59:00Z', 2025, 2026],
+    ['', '2027-01-02T12:00:00Z', 2026, 2027],
+    ['27', '2027-01-02T12:00:00Z', 2026, 2027],
+  ])('a card of %j renewed at %s: from %i to %i', (vigencia, agora, anterior, nova) => {
+    expect(anosDaRenovacao(vigencia, new Date(agora))).toEqual({ anterior, nova });
+  });
+
+  it('names the card held and the year of the renewal', async () => {
+    const ano = issueYearAt(new Date());
+    await logado({ ...registro, EST_VIGENCIA: String(ano - 1) });
+    renderScreen(<RenovaCarteiraPage />);
+    await waitFor(() =>
+      expect(screen.getByTestId('renovar-texto')).toHaveTextContent(
+        `Você deseja renovar sua carteira para ${ano}? Ao confirmar, você perderá o acesso à versão ${ano - 1}`,
+        { exact: false },
+      ),
+    );
+    expect(screen.getByText(`Renovar carteira ${ano}`)).toBeTruthy();
+  });
+
   it('renews, logs out and replaces everything with the home screen', async () => {
     await logado();
     backend.renovarCarteira.mockResolvedValue(ack('ok'));
