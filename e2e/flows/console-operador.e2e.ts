@@ -157,6 +157,19 @@ test('an operator logs in with the code, approves a student from the queue, and 
   await visivel(app, 'carteira-aprovada').waitFor({ timeout: 20_000 });
   await page.goto(`${serverUrl()}/operador/fila?filtro=aprovadas-hoje`);
   await linhaDaFila(page, aluno).waitFor();
+  // A demo student of the seed, with the identity card and proof of enrolment drawn for the dev run.
+  await page.goto(`${serverUrl()}/operador/fila?busca=20684591324`);
+  await page.getByRole('link', { name: 'CAROLINA ANALIA DIAS' }).click();
+  await equalSoon(
+    () =>
+      page
+        .locator('.documento img')
+        .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+    4,
+  );
+  await untilStill(page);
+  await page.screenshot({ path: shotPath('revisao-documentos-da-demonstracao-desktop.png'), fullPage: true });
+
   await page.goto(`${serverUrl()}/operador/auditoria?busca=${aluno.cpf}`);
   await page.locator('#auditoria td', { hasText: 'aprovou' }).first().waitFor();
   await checarAcessibilidade(page, 'console: auditoria');

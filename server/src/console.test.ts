@@ -6,6 +6,8 @@
  * the push and the audit line together or not at all.
  */
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
@@ -669,5 +671,80 @@ describe('the operator console', () => {
       assert.equal(future.out, 'quando,operador,acao,cpf,detalhes');
       assert.equal((await admin(h, 'audit', '--desde', 'ontem')).code, 1);
     });
+  });
+});
+
+describe('the pushes of the review actions', () => {
+  /** The development push relay: every message it is asked to send. */
+  const sent: { token: string; data: Record<string, string> }[] = [];
+  const relay = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      sent.push(JSON.parse(body) as { token: string; data: Record<string, string> });
+      res.writeHead(200).end('{}');
+    });
+  });
+  let h: Harness;
+
+  before(async () => {
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const port = (relay.address() as AddressInfo).port;
+    h = await startHarness({ pushRelayUrl: `http://127.0.0.1:${port}/`, pushRelayKey: 'chave' });
+  });
+  after(async () => {
+    await h.stop();
+    await new Promise<void>((resolve) => relay.close(() => resolve()));
+  });
+
+  async function receivedBy(token: string, title: string) {
+    const end = Date.now() + 5000;
+    for (;;) {
+      const found = sent.find((m) => m.token === token && m.data.titulo === title);
+      if (found) return found;
+      if (Date.now() > end) throw new Error(`no push "${title}" for ${token}: ${JSON.stringify(sent)}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it("reach the student's device once the change has committed, each once", async () => {
+    const reviewer = await makeOperator(h);
+    const approved = await waitingStudent(h);
+    const refused = await waitingStudent(h);
+    for (const [student, token] of [
+      [approved, 'aparelho-aprovado'],
+      [refused, 'aparelho-recusado'],
+    ] as const)
+      assert.equal(
+        (await h.post('saveTokenFirebase.php', { userId: String(student.id), tokenFirebase: token })).status,
+        200,
+      );
+    const client = await signedIn(h, reviewer);
+    await client.get(`/operador/estudantes/${approved.id}`);
+    assert.equal((await client.post(`/operador/estudantes/${approved.id}/aprovar`)).status, 303);
+    await client.get(`/operador/estudantes/${refused.id}`);
+    const answer = await client.post(`/operador/estudantes/${refused.id}/recusar`, {
+      documento: ['foto', 'matricula'],
+      motivo_foto: 'sem-rosto',
+      motivo_matricula: 'outro',
+      nota_matricula: 'documento cortado',
+    });
+    assert.equal(answer.status, 303, answer.text);
+
+    const card = await receivedBy('aparelho-aprovado', 'Carteira aprovada');
+    assert.equal(card.data.userId, String(approved.id));
+    const docs = await receivedBy('aparelho-recusado', 'Documentos recusados');
+    assert.equal(
+      docs.data.mensagem,
+      'Foto (selfie): foto não mostra o rosto; Comprovante de matrícula: documento cortado. Envie novamente pelo app.',
+    );
+    const marked = await h.server.ctx.db
+      .selectFrom('pending_pushes')
+      .select('sent_at')
+      .where('student_id', 'in', [approved.id, refused.id])
+      .execute();
+    assert.equal(marked.length, 2);
+    assert.ok(marked.every((p) => p.sent_at !== ''));
+    assert.equal(sent.length, 2, 'each push sent once');
   });
 });
