@@ -355,6 +355,19 @@ describe('standard Web Push (the service worker receives)', () => {
     expect(logs.some((l) => l.startsWith('Inscrição Web Push recusada'))).toBe(true);
   });
 
+  it('falls back to the relay when the browser never answers the subscription', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { iniciado } = comAssinatura(() => new Promise<string>(() => undefined));
+      await jest.advanceTimersByTimeAsync(15_000);
+      jest.useRealTimers();
+      await iniciado;
+      expect(push!.getDeviceToken()).toBe(TOKEN);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('takes what the worker showed into the history once, for the logged-in student only', async () => {
     const entrada = (id: string, userId: string, titulo: string) => ({
       id,

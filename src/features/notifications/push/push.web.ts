@@ -150,11 +150,22 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
 
   /** The browser's own push subscription, when it can make one. */
   async function assinatura(): Promise<string | undefined> {
+    if (!deps.assinar) return undefined;
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    // A browser whose push service cannot be reached may never answer: the relay is tried then.
+    const tempoEsgotado = new Promise<never>((_, rejeitar) => {
+      relogio = setTimeout(
+        () => rejeitar(new Error('sem resposta do serviço de push')),
+        deps.tempoLimiteMs ?? 15_000,
+      );
+    });
     try {
-      return await deps.assinar?.();
+      return await Promise.race([deps.assinar(), tempoEsgotado]);
     } catch (erro) {
       log(`Inscrição Web Push recusada: ${String(erro)}`);
       return undefined;
+    } finally {
+      clearTimeout(relogio);
     }
   }
 
