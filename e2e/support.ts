@@ -299,9 +299,25 @@ export function sessionToken(userId: string): string | undefined {
  * POSTs a form to the reference server, adding the secret and, when the
  * form names a student logged in through here, that student's session token.
  */
-export async function serverPost(endpoint: string, fields: Record<string, string>): Promise<string> {
+export async function serverPost(
+  endpoint: string,
+  fields: Record<string, string>,
+  opcoes: { sessao?: string } = {},
+): Promise<string> {
+  return (await serverPostComStatus(endpoint, fields, opcoes)).text;
+}
+
+/**
+ * As `serverPost`, with the answer's status. `sessao` sends that token in
+ * place of the one of the student's last login through these helpers.
+ */
+export async function serverPostComStatus(
+  endpoint: string,
+  fields: Record<string, string>,
+  opcoes: { sessao?: string } = {},
+): Promise<{ status: number; text: string }> {
   const named = fields.userId ?? fields.id;
-  const token = named === undefined ? undefined : tokens.get(named);
+  const token = opcoes.sessao ?? (named === undefined ? undefined : tokens.get(named));
   const res = await fetch(`${serverUrl()}/api/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -316,7 +332,7 @@ export async function serverPost(endpoint: string, fields: Record<string, string
     for (const r of JSON.parse(text) as { id: string; EST_SESSAO?: string }[])
       if (r.EST_SESSAO) tokens.set(r.id, r.EST_SESSAO);
   }
-  return text;
+  return { status: res.status, text };
 }
 
 /** A random CPF with valid check digits. */

@@ -12,22 +12,6 @@ here=$(cd "$(dirname "$0")" && pwd)
 root=$(cd "$here/../.." && pwd)
 out="$root/assets/img"
 
-<<<<<<< HEAD
-# The card PDF's artworks: assets/img/NAME.png -> assets/img/pdf/NAME.jpg.
-# Full chroma (4:4:4) keeps the small letters of the wordmarks sharp.
-render_pdf() {
-  mkdir -p "$out/pdf"
-  for name in \
-    frente-2023 verso-2023 frente-2024 verso-2024 frente-2025 verso-2025 \
-    frente-2026 verso-2026 frente-2027 verso-2027 frente-generica verso-generica \
-    logolt_3 logo_otar estudante_image
-  do
-    convert "$out/$name.png" -background white -alpha remove -alpha off \
-      -sampling-factor 1x1x1 -quality 90 -strip "$out/pdf/$name.jpg"
-  done
-  ls -l "$out/pdf"
-}
-
 # The web app's home-screen icons (public/icons), from the rendered app icon:
 # full-bleed for "maskable" (the mark sits inside the launchers' safe circle)
 # and the iOS touch icon, rounded corners on transparency for "any".
@@ -46,17 +30,11 @@ render_web_icons() {
   ls -l "$icons"
 }
 
-if [ "${1:-}" = pdf ]; then
-  render_pdf
-  exit 0
-fi
 if [ "${1:-}" = web-icons ]; then
   render_web_icons
   exit 0
 fi
 
-=======
->>>>>>> main
 # A private font configuration, so the wordmark uses Outfit and nothing else.
 conf_dir=$(mktemp -d)
 trap 'rm -rf "$conf_dir"' EXIT
@@ -106,8 +84,4 @@ do
   if command -v optipng >/dev/null 2>&1; then optipng -quiet -o5 "$out/$name.png"; fi
 done
 ls -l "$out"
-<<<<<<< HEAD
-render_pdf
 render_web_icons
-=======
->>>>>>> main

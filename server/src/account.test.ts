@@ -28,10 +28,10 @@ describe('accounts', () => {
     assert.ok(!login.text.includes('scrypt'));
   });
 
-  it('buscaCpf names only the id and the e-mail; an unknown CPF gives []', async () => {
+  it('buscaCpf names only the id and the e-mail, masked; an unknown CPF gives []', async () => {
     const found = (await h.post('buscaCpf.php', { cpf: CPFS[0] })).json() as Record<string, string>[];
     assert.deepEqual(Object.keys(found[0]).sort(), ['EST_EMAIL', 'id']);
-    assert.equal(found[0].EST_EMAIL, 'maria@example.com');
+    assert.equal(found[0].EST_EMAIL, 'ma***@e***.com');
     const unknown = await h.post('buscaCpf.php', { cpf: CPFS[5] });
     assert.equal(unknown.status, 200);
     assert.deepEqual(unknown.json(), []);
@@ -119,8 +119,11 @@ describe('accounts', () => {
       nome: 'NOVO NOME',
       email: 'novo@example.com',
       celular: '11999990000',
+      senha: 'segredo1',
     });
-    assert.deepEqual(edit.json(), { success: true, message: 'Dados atualizados' });
+    const { EST_SESSAO, ...answered } = edit.json() as Record<string, string>;
+    assert.deepEqual(answered, { success: true, message: 'Dados atualizados' });
+    assert.match(EST_SESSAO, /^\d+\.1\.\d+\.[A-Za-z0-9_-]{43}$/);
     const fresh = (
       (await h.post('dadosCarteira.php', { userId: rec.id })).json() as Record<string, string>[]
     )[0];
@@ -143,7 +146,7 @@ describe('accounts', () => {
       .set({ status: 'A' })
       .where('id', '=', Number(rec.id))
       .execute();
-    const fields = { id: rec.id, email: 'outro@example.com', celular: '11988887777' };
+    const fields = { id: rec.id, email: 'outro@example.com', celular: '11988887777', senha: 'segredo1' };
     assertRefusal(await h.post('editarDadosEstudante.php', { ...fields, nome: 'OUTRO NOME' }), 'result');
     const kept = await h.post('editarDadosEstudante.php', { ...fields, nome: 'NOVO NOME' });
     assert.equal((kept.json() as { success: boolean }).success, true);

@@ -17,7 +17,7 @@ import { readOutbox } from './services/mail';
 import { saoPauloMidnight } from './console/format';
 import { DEMO_OPERATOR } from './seed';
 import { totpCode } from './operators/totp';
-import { auditCsv, readAudit } from './operators/audit';
+import { auditCsv, readAudit, writeAudit } from './operators/audit';
 import {
   createOperator,
   disableOperator,
@@ -53,7 +53,7 @@ export const HELP = [
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
-  '  revoke <cpf>                           cancela a carteira: o endereço de validação passa a responder CANCELADA',
+  '  revoke <cpf>                           cancela a carteira (EST_STATUS "C"): o endereço de validação passa a responder CANCELADA',
   '  verify <código|endereço>               mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
@@ -240,8 +240,10 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   async revoke(ctx, [cpf], out) {
     const s = await student(ctx, cpf);
     const count = await revokeCard(ctx.db, s, ctx.config.now());
-    if (count === 0) throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
-    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação)`);
+    // A card made approved by hand may have no code; its record is cancelled all the same.
+    if (count === 0 && s.status !== 'A')
+      throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
+    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação; EST_STATUS = "C")`);
   },
 
   async verify(ctx, [text], out) {
@@ -395,6 +397,40 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   },
 };
 
+/**
+ * Commands that change a student, a card or a setting: each run is a line of
+ * the operators' audit log, as the console's actions are. (The operator
+ * commands audit themselves; reading commands leave no line.)
+ */
+const AUDITED_COMMANDS = new Set([
+  'approve-docs',
+  'reject-doc',
+  'set-status',
+  'set-vigencia',
+  'set-nome',
+  'set-chave',
+  'set-validacao',
+  'issue-cert',
+  'revoke',
+  'set-config',
+  'push',
+]);
+
+async function auditCommand(ctx: ServerContext, name: string, args: string[]): Promise<void> {
+  const cpf = args[0]?.replace(/\D/g, '') ?? '';
+  const target = cpf.length === 11 ? await findStudentByCpf(ctx.db, cpf) : undefined;
+  await writeAudit(
+    ctx.db,
+    {
+      operator: CLI_OPERATOR,
+      action: 'comando',
+      student: target ? { id: target.id, cpf: target.cpf } : undefined,
+      details: [name, ...args].join(' ').slice(0, 500),
+    },
+    ctx.config.now(),
+  );
+}
+
 export async function runAdmin(
   ctx: ServerContext,
   args: string[],
@@ -411,6 +447,7 @@ export async function runAdmin(
   }
   try {
     await command(ctx, rest, out);
+    if (AUDITED_COMMANDS.has(name)) await auditCommand(ctx, name, rest);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

@@ -118,7 +118,7 @@ describe('operator commands', () => {
     const nome = 'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
     assert.ok(nome.length <= 100);
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as { cer_certificado: string }[])[0]
+    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as { cer_certificado: string }[])[0]
       .cer_certificado;
 
     // The words as separate arguments, as a shell passes them, with a stray empty one.
@@ -126,7 +126,7 @@ describe('operator commands', () => {
     assert.equal(done.code, 0, done.out);
     assert.match(done.out, /certificado reemitido/);
     assert.equal((await record()).EST_NOME, nome);
-    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
       cer_certificado: string;
     }[];
     assert.notEqual(depois, antes);
@@ -144,7 +144,7 @@ describe('operator commands', () => {
 
   it('issues an attribute certificate signed by the server key, found by the use code', async () => {
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
       cer_certificado: string;
     }[];
     const pem = list[0].cer_certificado;
@@ -157,7 +157,7 @@ describe('operator commands', () => {
     const key = loadCertKey(h.config.dataDir);
     assert.ok(verify('sha256', signed, key, Buffer.from(cert.signatureValue)));
     assert.ok(signed.includes(Buffer.from('MARIA TESTE SILVA')));
-    assert.deepEqual((await h.post('buscaCertificado.php', { chave: 'OUTRO' })).json(), []);
+    assert.deepEqual((await h.post('buscaCertificado.php', { chave: 'OUTRO', userId: rec.id })).json(), []);
   });
 
   it('sets prices served by getConfig.php and refuses malformed ones', async () => {
@@ -264,7 +264,9 @@ describe('demo seed', () => {
     assert.equal(login[0].EST_STATUS, 'A');
     const photo = await fetch(`${h.server.origin}/fotos/${login[0].EST_FOTO}`);
     assert.equal(photo.status, 200);
-    const cert = (await h.post('buscaCertificado.php', { chave: login[0].CHAVE })).json() as {
+    const cert = (
+      await h.post('buscaCertificado.php', { chave: login[0].CHAVE, userId: login[0].id })
+    ).json() as {
       cer_certificado: string;
     }[];
     assert.match(cert[0].cer_certificado, /BEGIN ATTRIBUTE CERTIFICATE/);

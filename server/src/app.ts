@@ -11,7 +11,6 @@
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -24,6 +23,7 @@ import { openDatabase } from './db/open-database';
 import { readSettings } from './db/settings';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
+import { BadFormEncoding, registerFormBody } from './http/form-body';
 import { applyConnectionTimeouts, closeIdleConnectionsSettled } from './http/connections';
 import { addResponseHeaders, loggingOptions } from './http/logging';
 import { accountRoutes } from './routes/account-routes';
@@ -151,7 +151,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
   if (config.webOrigins.length > 0)
     await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST'] });
-  await app.register(formbody);
+  registerFormBody(app);
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
   app.setErrorHandler((error, request, reply) => {
@@ -159,8 +159,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     const status = statusOf(error) ?? 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     if (!shape) return reply.code(status).send({ ok: false });
-    return sendRefusal(reply, shape, status, 'Requisição recusada');
+    return sendRefusal(reply, shape, status, error instanceof BadFormEncoding ? error.message : 'Requisição recusada');
   });
+
+  // Fastify's own 404 repeats the whole address, query included: a secret put there must not come back.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ ok: false, message: 'Não encontrado' }));
 
   await registerAddressLimits(app, ctx);
 

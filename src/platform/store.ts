@@ -201,3 +201,16 @@ export async function lerTokenDeSessao(): Promise<string | undefined> {
 export function apagarTokenDeSessao(): Promise<void> {
   return sessionToken.clear();
 }
+
+/**
+ * Changes some fields of the stored student's record in place (a new session
+ * token and e-mail after an e-mail change), writing it as any record answer
+ * is written (the token apart where the platform keeps it apart); nothing
+ * when no record is stored.
+ */
+export async function atualizarRegistroGuardado(campos: Record<string, string>): Promise<void> {
+  const records = parseRecordList((await store.getText(StoreKeys.userData)) ?? '');
+  if (!records || records.length === 0) return;
+  const atualizados = [{ ...records[0], ...campos }, ...records.slice(1)];
+  await escreverRegistros(JSON.stringify(atualizados), atualizados);
+}

@@ -165,6 +165,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'operador-criado': 'criou operador',
   'operador-desativado': 'desativou operador',
   configuracao: 'mudou configuração',
+  comando: 'comando no servidor',
 };
 
 const PRODUCT_LABELS: Record<string, string> = { D: 'Carteira digital', FD: 'Carteira física e digital' };
@@ -279,16 +280,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
             : status === 403
               ? 'Formulário expirado ou inválido. Volte, recarregue a página e tente de novo.'
               : 'Não foi possível concluir. Tente de novo.';
-        return reply
-          .code(status)
-          .type(HTML)
-          .send(
-            views.render('erro', {
-              mensagem,
-              prefix: CONSOLE_PREFIX,
-              operator: request.operatorSession?.operator,
-            }),
-          );
+        // With a fresh token, so the page's "Sair" still works.
+        return page(request, reply, 'erro', { mensagem }, status);
       });
 
       scope.get('/static/:file', async (request, reply) => {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
+import { sessionGenerationOf } from '../db/session-generations';
 import { addressLimit } from '../security/address-limits';
 import { ADDRESS_BUCKET, STUDENT_FIELD } from '../security/policy';
 import { secretMatches } from '../security/secret';
@@ -26,17 +27,32 @@ const sessions = new WeakMap<FastifyRequest, Session>();
 export const sessionOf = (request: FastifyRequest): Session | undefined => sessions.get(request);
 
 /**
+ * The session the token opens now: correctly signed, unexpired, and of the
+ * student's current generation (a logout, reset or e-mail change since it
+ * was issued ends it). Undefined otherwise.
+ */
+export async function liveSession(ctx: ServerContext, token: unknown): Promise<Session | undefined> {
+  const session = ctx.sessions.verify(token, ctx.config.now());
+  if (!session) return undefined;
+  const current = await sessionGenerationOf(ctx.db, session.studentId);
+  if (current === session.generation) return session;
+  // Ended (or its student is gone): the remembered signature check must not let it through again.
+  ctx.sessions.forget(token as string);
+  return undefined;
+}
+
+/**
  * Checks the session token against the student the form names. Answers
  * false when a session is required and the token is missing, forged,
- * expired or names another student.
+ * expired, ended or names another student.
  */
-export function checkSession(
+export async function checkSession(
   ctx: ServerContext,
   request: FastifyRequest,
   token: unknown,
   studentId: string,
-): boolean {
-  const session = ctx.sessions.verify(token, ctx.config.now());
+): Promise<boolean> {
+  const session = await liveSession(ctx, token);
   const matches = !!session && String(session.studentId) === studentId.trim();
   if (matches) sessions.set(request, session);
   return matches || !ctx.config.requireSession;
@@ -99,7 +115,14 @@ export function formEndpoint(
         return sendRefusal(reply, shape, 403, 'Acesso negado');
       if (studentField) {
         const named = fields[studentField];
-        if (!checkSession(ctx, request, fields[SESSION_FORM_FIELD], typeof named === 'string' ? named : ''))
+        if (
+          !(await checkSession(
+            ctx,
+            request,
+            fields[SESSION_FORM_FIELD],
+            typeof named === 'string' ? named : '',
+          ))
+        )
           return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
       }
       return runHandler(reply, shape, request, () => handler(new Form(fields), request));
