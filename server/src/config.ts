@@ -157,6 +157,9 @@ function positive(name: string, value: string | undefined, fallback: number): nu
 
 export class ConfigError extends Error {}
 
+/** The server cannot start where it is (a directory it cannot write, a database it cannot reach); the message is one line. */
+export class StartError extends Error {}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -14,6 +14,7 @@ import { secretMatches } from '../security/secret';
 import { type Session, SESSION_FORM_FIELD } from '../security/session';
 import { type Answer, Refused, type RefusalShape, send, sendRefusal } from './answers';
 import { Form } from './form';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from './unavailable';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -85,6 +86,10 @@ export async function runHandler(
     if (status) return sendRefusal(reply, shape, status, 'Requisição recusada');
     // Two requests (often on two instances) claimed the same unique value at once; the database let one through.
     if (isUniqueViolation(error)) return sendRefusal(reply, shape, 409, 'Registro já existente');
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'endpoint unavailable');
+      return sendRefusal(reply, shape, 503, UNAVAILABLE_MESSAGE);
+    }
     request.log.error({ err: error }, 'endpoint failed');
     return sendRefusal(reply, shape, 500, 'Erro interno');
   }
