@@ -234,6 +234,45 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   return { page, context };
 }
 
+/** A desktop monitor and a tablet held sideways, for pages that are not the phone app. */
+export const DESKTOP = { viewport: { width: 1440, height: 900 }, locale: 'pt-BR' } as const;
+export const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, locale: 'pt-BR' } as const;
+
+/**
+ * Opens a page of the running system (not the app) in a fresh context of the
+ * given size; like `openApp`, it keeps a screenshot and the console and closes
+ * the context when the test ends.
+ */
+export async function openPage(
+  t: TestContext,
+  url: string,
+  device: typeof DESKTOP | typeof TABLET = DESKTOP,
+): Promise<App> {
+  const b = await getBrowser();
+  const context = await b.newContext(device);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  consoleOf.set(page, consoleLines);
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  t.after(async () => {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const name = `${t.fullName.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 90)}-${device.viewport.width}`;
+    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).catch(() => {});
+    fs.writeFileSync(path.join(ARTIFACTS, `${name}.console.txt`), consoleLines.join('\n'));
+    await context.close();
+  });
+  await page.goto(url);
+  return { page, context };
+}
+
+/** Where a flow keeps the screenshots a person looks at: E2E_SHOTS_DIR, or the artifacts folder. */
+export function shotPath(name: string): string {
+  const dir = process.env.E2E_SHOTS_DIR || ARTIFACTS;
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, name);
+}
+
 /** Closes the shared browser; call from a top-level `after`. */
 export async function closeBrowser(): Promise<void> {
   if (browser) await (await browser).close();

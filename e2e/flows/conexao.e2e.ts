@@ -38,7 +38,11 @@ test('"Tentar novamente" on the offline screen retries once the network is there
         const w = window as Window & { semEventoOnline?: boolean };
         const add = w.addEventListener.bind(w);
         w.addEventListener = ((type: string, fn: EventListener, opts?: boolean | AddEventListenerOptions) =>
-          add(type, type === 'online' ? (e: Event) => void (w.semEventoOnline || fn(e)) : fn, opts)) as typeof w.addEventListener;
+          add(
+            type,
+            type === 'online' ? (e: Event) => void (w.semEventoOnline || fn(e)) : fn,
+            opts,
+          )) as typeof w.addEventListener;
       }),
   });
   await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 20_000 });
@@ -71,6 +75,8 @@ test('an approved card drops its offline line when the network comes back', asyn
   await context.setOffline(true);
   await visivel(page, 'carteira-offline-ate').waitFor({ timeout: 15_000 });
   await context.setOffline(false);
-  await page.locator('[data-testid="carteira-offline-ate"]:visible').waitFor({ state: 'hidden', timeout: 8_000 });
+  await page
+    .locator('[data-testid="carteira-offline-ate"]:visible')
+    .waitFor({ state: 'hidden', timeout: 8_000 });
   await visivel(page, 'carteira-aprovada').waitFor();
 });

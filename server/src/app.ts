@@ -16,6 +16,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { validityYearProblem } from './card/validity-year';
+import { consoleRoutes } from './console/console-routes';
 import { ConfigError, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import type { DialectName } from './db/dialect';
@@ -23,6 +24,7 @@ import { openDatabase } from './db/open-database';
 import { readSettings } from './db/settings';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
+import { applyConnectionTimeouts, closeIdleConnectionsSettled } from './http/connections';
 import { addResponseHeaders, loggingOptions } from './http/logging';
 import { accountRoutes } from './routes/account-routes';
 import { cardRoutes } from './routes/card-routes';
@@ -128,16 +130,23 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: config.formMaxBytes,
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
-    // A stopping instance answers 503 to requests that still arrive on open connections.
-    return503OnClosing: true,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A request that reaches a stopping instance on an open connection was sent before the client
+    // could know: it is answered (with Connection: close), not refused in a shape the app cannot read.
+    return503OnClosing: false,
   });
   // While stopping, each answer closes its connection, so keep-alive clients move to another instance
-  // and a drained instance has no idle connection left to wait for.
+  // and a drained instance has no idle connection left to wait for. Idle connections are closed only
+  // after the requests already sent on them have been read (Node's close would cut those).
   let closing = false;
+  const closeIdleNow = app.server.closeIdleConnections.bind(app.server);
+  app.server.closeIdleConnections = () => void closeIdleConnectionsSettled(closeIdleNow);
   app.addHook('preClose', async () => {
     closing = true;
+    await closeIdleConnectionsSettled(closeIdleNow);
   });
   addResponseHeaders(app, () => closing);
+  applyConnectionTimeouts(app, config);
 
   // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
   if (config.webOrigins.length > 0)
@@ -181,6 +190,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     uploadRoutes(uploads, ctx);
   });
   await verifierRoutes(app, ctx);
+  await consoleRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
   app.addHook('onClose', async () => {

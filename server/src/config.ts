@@ -23,6 +23,16 @@ export interface ServerConfig {
   logLevel: string;
   /** How long a stopping instance waits for requests in flight, in ms. */
   shutdownGraceMs: number;
+  /** Longest a request may take to arrive whole (headers and body), in ms. */
+  requestTimeoutMs: number;
+  /** Longest a request body may go without a byte arriving, in ms. */
+  bodyIdleTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** How long a starting instance keeps trying to reach its database, in ms. */
+  databaseStartWaitMs: number;
+  /** Longest /health reuses its last write check, in ms. */
+  healthCheckEveryMs: number;
   /** Server processes on this host sharing the port (Node's cluster); 1: this process serves alone. */
   serverProcesses: number;
   /** Origins of the web build allowed to call the server from a browser. */
@@ -51,6 +61,8 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Password of the demo students (development data only). */
   seedDemoPassword: string;
+  /** Password of the demo operator (development data only). */
+  seedOperatorPassword: string;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
   /** Largest accepted form body, in bytes. */
@@ -67,6 +79,8 @@ export interface ServerConfig {
   hashConcurrency: number;
   hashQueueDepth: number;
   limits: Limits;
+  /** An operator session left idle this long ends (OPERATOR_IDLE_MINUTES, 30 by default). */
+  operatorIdleMs: number;
   /** Injected clock (tests move it). */
   now: () => Date;
 }
@@ -226,6 +240,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel,
     shutdownGraceMs: positiveInteger(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    // A 5 MiB document over a slow mobile link takes about a minute and a half.
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    bodyIdleTimeoutMs: positiveInteger(env, 'BODY_IDLE_TIMEOUT_MS', 30_000),
+    // Longer than the 60 s idle time-out of common load balancers, so the balancer closes first.
+    keepAliveTimeoutMs: positiveInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
+    databaseStartWaitMs: positiveInteger(env, 'DATABASE_START_WAIT_MS', 30_000),
+    healthCheckEveryMs: positiveInteger(env, 'HEALTH_CHECK_EVERY_MS', 5000),
     serverProcesses: positiveInteger(env, 'SERVER_PROCESSES', 1),
     webOrigins,
     paymentBaseUrl: env.PAYMENT_BASE_URL?.trim()
@@ -244,6 +265,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     certKeyFile: env.CERT_KEY_FILE?.trim() || undefined,
     seedDemo: env.SEED_DEMO === '1',
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
+    seedOperatorPassword: env.SEED_OPERATOR_PASSWORD || 'operador1234',
     uploadMaxBytes: 5 * 1024 * 1024,
     formMaxBytes: 64 * 1024,
     // Development default: the verifier pages of this very server.
@@ -254,6 +276,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     hashConcurrency: positive('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
     hashQueueDepth: positive('HASH_QUEUE_DEPTH', env.HASH_QUEUE_DEPTH, 32),
     limits: DEFAULT_LIMITS,
+    operatorIdleMs: positiveInteger(env, 'OPERATOR_IDLE_MINUTES', 30) * 60_000,
     now: () => new Date(),
   };
 }

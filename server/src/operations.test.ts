@@ -122,9 +122,11 @@ describe('stopping', () => {
       const stopping = lineMatching(child, /SIGTERM: stopping/);
       child.kill('SIGTERM');
       await stopping;
+      // The listener goes once the idle keep-alive connections are closed, a moment after the signal.
+      const until = Date.now() + 3000;
       let outcome = await connectOutcome(port);
-      for (let tries = 0; outcome === 'connected' && tries < 100; tries++) {
-        await new Promise((resolve) => setImmediate(resolve));
+      while (outcome === 'connected' && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
         outcome = await connectOutcome(port);
       }
       assert.equal(outcome, 'refused');

@@ -221,6 +221,11 @@ export async function startHarness(
     trustProxy: false,
     logLevel: 'info',
     shutdownGraceMs: 10_000,
+    requestTimeoutMs: 30_000,
+    bodyIdleTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 10_000,
+    databaseStartWaitMs: 5000,
+    healthCheckEveryMs: 1000,
     serverProcesses: 1,
     apiSecret: SECRET,
     webOrigins: ['http://127.0.0.1:8081'],
@@ -232,12 +237,14 @@ export async function startHarness(
     fcmApiBaseUrl: 'http://127.0.0.1:9/',
     seedDemo: false,
     seedDemoPassword: 'demo1234',
+    seedOperatorPassword: 'operador1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
     requireSession: true,
     hashConcurrency: 2,
     hashQueueDepth: 32,
     limits: DEFAULT_LIMITS,
+    operatorIdleMs: 30 * 60_000,
     publicBaseUrl: 'https://verificar.lumeto.test',
     now: () => new Date(clock.now),
     ...overrides,
@@ -404,4 +411,19 @@ export function assertRefusal(reply: Reply, shape: RefusalShape): void {
   if (shape === 'list') assert.deepEqual(reply.json(), []);
   if (shape === 'result') assert.equal((reply.json() as { success: unknown }).success, false);
   if (shape === 'empty') assert.equal(reply.text, '');
+}
+
+/** Polls `check` until it answers true (or a value), failing after `timeoutMs`. */
+export async function waitUntil<T>(
+  what: string,
+  check: () => T | Promise<T>,
+  timeoutMs = 5000,
+): Promise<NonNullable<T>> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

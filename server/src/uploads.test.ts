@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { UPLOAD_JPEG_QUALITY } from '@lumeto/domain';
+import exifr from 'exifr';
+import * as piexif from 'piexifjs';
 import sharp from 'sharp';
 
 import { DEFAULT_LIMITS } from './config';
@@ -175,27 +177,44 @@ const APP2 = 0xe2; // ICC profile
 const COM = 0xfe;
 const DQT = 0xdb;
 
-/** A camera photo 64 wide and 48 high, red on the left, stored sideways (EXIF orientation 6) with its GPS position, device, XMP, ICC profile and a comment. */
+/**
+ * A camera photo 64 wide and 48 high, red on the left, stored sideways (EXIF
+ * orientation 6) and carrying what a phone puts in: the GPS position, the
+ * device and the time in EXIF, an XMP packet, an ICC profile and a comment.
+ */
 async function cameraPhoto(): Promise<Buffer> {
   const left = await sharp({ create: { width: 32, height: 48, channels: 3, background: '#ff0000' } })
     .png()
     .toBuffer();
-  const tagged = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#0000ff' } })
+  const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#0000ff' } })
     .composite([{ input: left, left: 0, top: 0 }])
     .withIccProfile('p3')
-    .withExif({
-      IFD0: { Make: 'Fabricante', Model: 'Telefone X1' },
-      IFD3: {
-        GPSLatitudeRef: 'S',
-        GPSLatitude: '23/1 33/1 1234/100',
-        GPSLongitudeRef: 'W',
-        GPSLongitude: '46/1 38/1 0/1',
-      },
-    })
-    .withMetadata({ orientation: 6 })
     .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><Lugar>Praça da Sé</Lugar></x:xmpmeta>')
     .jpeg({ quality: 90 })
     .toBuffer();
+  const exif = piexif.dump({
+    '0th': {
+      [piexif.ImageIFD.Make]: 'Fabricante',
+      [piexif.ImageIFD.Model]: 'Telefone X1',
+      [piexif.ImageIFD.Orientation]: 6,
+    },
+    Exif: { [piexif.ExifIFD.DateTimeOriginal]: '2025:03:07 11:04:59' },
+    GPS: {
+      [piexif.GPSIFD.GPSLatitudeRef]: 'S',
+      [piexif.GPSIFD.GPSLatitude]: [
+        [23, 1],
+        [33, 1],
+        [1234, 100],
+      ],
+      [piexif.GPSIFD.GPSLongitudeRef]: 'W',
+      [piexif.GPSIFD.GPSLongitude]: [
+        [46, 1],
+        [38, 1],
+        [0, 1],
+      ],
+    },
+  });
+  const tagged = Buffer.from(piexif.insert(exif, picture.toString('binary')), 'binary');
   const comment = Buffer.from('Casa da Maria, rua tal 123', 'latin1');
   const com = Buffer.concat([Buffer.from([0xff, COM, 0, comment.length + 2]), comment]);
   return Buffer.concat([tagged.subarray(0, 2), com, tagged.subarray(2)]);
@@ -237,6 +256,9 @@ describe('what is kept of an uploaded picture', () => {
     const photo = await cameraPhoto();
     const sent = segments(photo).map(([m]) => m);
     for (const marker of [APP1, APP2, COM]) assert.ok(sent.includes(marker), `the fixture carries ${marker}`);
+    const position = await exifr.gps(photo);
+    assert.ok(Math.abs(position.latitude + 23.5534) < 1e-3 && Math.abs(position.longitude + 46.6333) < 1e-3);
+    assert.equal((await sharp(photo).metadata()).orientation, 6);
     assert.ok(photo.includes('Telefone X1') && photo.includes('Praça da Sé'));
 
     const { reply, fileName } = await send(photo);
@@ -247,6 +269,8 @@ describe('what is kept of an uploaded picture', () => {
     const served = Buffer.from(await (await fetch(`${h.server.origin}/fotos/${fileName}`)).arrayBuffer());
     assert.deepEqual(served, await h.server.ctx.uploads.read(fileName));
 
+    assert.equal(await exifr.gps(served), undefined);
+    assert.equal(await exifr.parse(served, true), undefined);
     const meta = await sharp(served).metadata();
     assert.equal(meta.exif, undefined);
     assert.equal(meta.xmp, undefined);
@@ -255,7 +279,7 @@ describe('what is kept of an uploaded picture', () => {
     const markers = segments(served).map(([m]) => m);
     for (const marker of [APP1, APP2, COM])
       assert.ok(!markers.includes(marker), `${marker} left in ${markers}`);
-    for (const text of ['Telefone X1', 'Fabricante', 'Praça', 'Casa da Maria'])
+    for (const text of ['Telefone X1', 'Fabricante', '2025:03:07', 'Praça', 'Casa da Maria'])
       assert.ok(!served.includes(text), text);
 
     // Turned upright: 48 wide, 64 high, the photo's left (red) now on top.

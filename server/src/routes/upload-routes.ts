@@ -9,10 +9,13 @@ import fs from 'node:fs';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { withStudentLocked } from '../card/card-transaction';
 import type { ServerContext } from '../context';
 import { findStudentByCpf, updateStudent } from '../db/students';
-import { answer, Refused } from '../http/answers';
+import { answer, Refused, sendRefusal } from '../http/answers';
+import { declaredLength, drainUnreadBody } from '../http/connections';
 import { checkSession, formEndpoint, runHandler } from '../http/endpoint';
+import { reasonsWithout, recordFieldOf } from '../lib/refusal-reasons';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind, isJpeg, parseUploadName } from '../lib/upload-names';
 import { addressLimit } from '../security/address-limits';
 import { attemptKey, takeAttempt } from '../security/attempts';
@@ -118,14 +121,38 @@ async function keepFile(ctx: ServerContext, kind: DocKind, file: Received): Prom
     .execute();
 }
 
+/** The file and the multipart framing around it. */
+export const uploadBodyLimit = (ctx: ServerContext): number => ctx.config.uploadMaxBytes + 64 * 1024;
+
+/**
+ * A body that declares more than an upload may hold is refused before a
+ * byte of it is read, and its connection closed; a body refused part-way
+ * (session, name, quota) is drained, so its connection serves the next
+ * request at once.
+ */
+function guardUploadBodies(app: FastifyInstance, ctx: ServerContext): void {
+  const limit = uploadBodyLimit(ctx);
+  app.addHook('onRequest', (request, reply, done) => {
+    const declared = declaredLength(request);
+    if (declared === undefined || declared <= limit) return done();
+    reply.header('Connection', 'close');
+    sendRefusal(reply, 'result', 413, 'Arquivo muito grande');
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    drainUnreadBody(request, limit);
+    done();
+  });
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  guardUploadBodies(app, ctx);
   for (const kind of DOC_KIND_NAMES) {
     const info = DOC_KINDS[kind];
     app.post(
       `/api/${info.upload}.php`,
       {
         config: { refusal: 'result', rateLimit: addressLimit(ctx, 'upload') },
-        bodyLimit: ctx.config.uploadMaxBytes + 64 * 1024,
+        bodyLimit: uploadBodyLimit(ctx),
       },
       (request, reply) => runHandler(reply, 'result', request, () => storeUpload(ctx, kind, request)),
     );
@@ -143,12 +170,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .where('kind', '=', kind)
         .executeTakeFirst();
       if (!upload) throw new Refused(404, 'Arquivo não enviado');
-      // A new file waits for review again.
-      await updateStudent(
-        ctx.db,
-        student.id,
-        { [info.column]: fileName, [info.review]: '' },
-        ctx.config.now(),
+      // A new file waits for review again, and the reason of an earlier refusal no longer applies.
+      await withStudentLocked(ctx.db, student.id, (trx, locked) =>
+        updateStudent(
+          trx,
+          locked.id,
+          {
+            [info.column]: fileName,
+            [info.review]: '',
+            docs_motivos: reasonsWithout(locked, recordFieldOf(kind)),
+          },
+          ctx.config.now(),
+        ),
       );
       return answer({ success: true });
     });

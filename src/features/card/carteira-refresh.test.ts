@@ -137,6 +137,40 @@ describe('refresh timer', () => {
     expect(chamadasServidor(k)).toBe(2);
   });
 
+  describe('in the background', () => {
+    it('sends nothing and runs no timer; back in front it reloads at once and ticks again', async () => {
+      const k = preparar({ EST_PAY_ID: '' });
+      await iniciar(k);
+      await advance(2_000 + 5_000);
+      expect(chamadasServidor(k)).toBe(2);
+      k.emitirLifecycle('paused');
+      expect(k.holder.timerAtivo).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+      k.holder.aoMudarConexao(false);
+      k.holder._reiniciarTimer();
+      await advance(60_000);
+      expect(chamadasServidor(k)).toBe(2);
+      expect(jest.getTimerCount()).toBe(0);
+
+      k.emitirLifecycle('resumed');
+      await advance(0);
+      expect(chamadasServidor(k)).toBe(3);
+      await advance(2_000 + 5_000);
+      expect(chamadasServidor(k)).toBe(4);
+      expect(k.holder.timerAtivo).toBe(true);
+    });
+
+    it('a pause right after a foreground return with a payment named sends nothing', async () => {
+      const k = preparar();
+      await iniciar(k);
+      const antes = chamadasServidor(k);
+      k.emitirLifecycle('resumed');
+      k.emitirLifecycle('paused');
+      await advance(30_000);
+      expect(chamadasServidor(k)).toBe(antes);
+    });
+  });
+
   it('makes a timer 500 ms after a foreground return that cleared a connection error', async () => {
     const k = preparar({ EST_PAY_ID: '' });
     k.servidor.falha = 'Timeout na requisição';

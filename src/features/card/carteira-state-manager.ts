@@ -91,6 +91,9 @@ export class CarteiraStateManager {
   private inicioTimer: TimerHandle | undefined;
   private readonly pendentes = new Set<TimerHandle>();
   private cancelarAppState: (() => void) | undefined;
+  /** In the background (or a hidden page) nothing is polled; the timer comes back with the foreground. */
+  private emSegundoPlano = false;
+  private timerAoVoltar = false;
   private cancelarConexao: (() => void) | undefined;
   /** A network change arrived while a load ran: one more load follows it, in the new mode. */
   private recargaAposCarga = false;
@@ -178,6 +181,7 @@ export class CarteiraStateManager {
    */
   aoMudarConexao(online: boolean): void {
     if (online === !this.s.isOfflineMode) return;
+    if (this.emSegundoPlano) return; // the foreground return reloads anyway
     this.log(
       online ? 'Conexão restabelecida - recarregando dados' : 'Conexão perdida - entrando em modo offline',
     );
@@ -537,6 +541,10 @@ export class CarteiraStateManager {
       return;
     }
     if (this.inicioTimer !== undefined) return; // a start is already pending
+    if (this.emSegundoPlano) {
+      this.timerAoVoltar = true;
+      return;
+    }
     this.inicioTimer = this.deps.timers.setTimeout(() => {
       this.inicioTimer = undefined;
       if (this.s.pagamentoRecusado || this.s.isOfflineMode || this.refreshTimer !== undefined) return;
@@ -582,7 +590,16 @@ export class CarteiraStateManager {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this.irParaSegundoPlano();
+      return;
+    }
     if (state !== 'resumed') return;
+    this.emSegundoPlano = false;
+    if (this.timerAoVoltar) {
+      this.timerAoVoltar = false;
+      this._inicializarTimer();
+    }
     if (this.s.pagamentoRecusado) {
       this.log('App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados');
       return;
@@ -590,6 +607,10 @@ export class CarteiraStateManager {
     if (this.s.erroConexao) {
       this.setErroConexao(false);
       this.depois(DURACOES.retomadaAposErro, () => {
+        if (this.emSegundoPlano) {
+          this.timerAoVoltar = true;
+          return;
+        }
         if (this.refreshTimer === undefined && !this.s.pagamentoRecusado) {
           this.refreshTimer = this.deps.timers.setInterval(() => this.tickRetomada(), DURACOES.periodoTimer);
         }
@@ -597,8 +618,19 @@ export class CarteiraStateManager {
     }
     if (!this.s.isProcessandoPagamento && !this.isBuscandoDados) {
       if (!this.s.processandoPagamento && !this.s.payId) void this.recarregarDadosCarteira();
-      else this.depois(DURACOES.retomadaComPagamento, () => void this.recarregarDadosCarteira());
+      else
+        this.depois(DURACOES.retomadaComPagamento, () => {
+          if (!this.emSegundoPlano) void this.recarregarDadosCarteira();
+        });
     }
+  }
+
+  private irParaSegundoPlano(): void {
+    if (this.emSegundoPlano) return;
+    this.emSegundoPlano = true;
+    this.timerAoVoltar ||= this.refreshTimer !== undefined || this.inicioTimer !== undefined;
+    this.cancelarTimers();
+    this.log('App em segundo plano - atualização periódica pausada');
   }
 
   // ----- approved-card cache ---------------------------------------------------
