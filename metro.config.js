@@ -18,9 +18,23 @@ config.cacheVersion = crypto.createHash('sha256').update(publicSettings).digest(
 // pdf-lib's packages ship a nested tslib whose CommonJS entry Metro's web
 // bundle resolves wrongly (blank page, "Cannot destructure '__extends'").
 // Point every tslib import at the ES module build beside the resolved copy.
+// Modules an importer only reaches in a case the app never has, kept out of
+// the bundle: [module, importer's path fragment, stand-in].
+const LEFT_OUT = [
+  // The QR code library's local-SVG logo, which pulls in react-native-svg's whole CSS engine.
+  ['react-native-svg/css', `${path.sep}react-native-qrcode-svg${path.sep}`, 'svg-css.js'],
+  // Expo UI's optional worklets (Reanimated's runtime), which the app does not use.
+  ['react-native-worklets', `${path.sep}@expo${path.sep}ui${path.sep}`, 'unavailable.js'],
+];
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
+  const leftOut = LEFT_OUT.find(
+    ([name, from]) => moduleName === name && context.originModulePath.includes(from),
+  );
+  if (leftOut)
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts/metro-stubs', leftOut[2]) };
   if (moduleName === 'tslib') {
     const resolved = resolve(context, moduleName, platform);
     if (resolved.type === 'sourceFile') {
