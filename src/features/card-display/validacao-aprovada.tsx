@@ -3,7 +3,7 @@
  * document and entity logos, the photo beside the QR code and use code, the
  * student's data with the expiry line, and the certificate button.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { router } from 'expo-router';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
