@@ -22,8 +22,6 @@ config.cacheVersion = crypto.createHash('sha256').update(publicSettings).digest(
 // [module, importer's path fragment, the file it gets instead].
 const stub = (name) => path.join(__dirname, 'scripts/metro-stubs', name);
 const SUBSTITUTES = [
-  // The QR code library's local-SVG logo, never used, pulls in react-native-svg's whole CSS engine.
-  ['react-native-svg/css', `${path.sep}react-native-qrcode-svg${path.sep}`, stub('svg-css.js')],
   // Expo UI's optional worklets (Reanimated's runtime), which the app does not use.
   ['react-native-worklets', `${path.sep}@expo${path.sep}ui${path.sep}`, stub('unavailable.js')],
   // The Material Symbols font of expo-symbols, drawn only by expo-router's native tabs, which the app has none of.

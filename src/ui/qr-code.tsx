@@ -1,0 +1,72 @@
+/**
+ * A QR code drawn with plain views: one row of runs per module row, each run
+ * a flex share of its row, so the layout engine puts every edge on the
+ * pixel grid and no seam shows between modules. Drawn this way the app needs
+ * no SVG renderer (react-native-svg, some 150 kB of bytecode) for its only
+ * vector drawing. Error correction M; `quietZone` is the white margin inside
+ * `size`, in the same units, as the encoder's usual renderers take it.
+ */
+import QRCodeLib from 'qrcode';
+import { useMemo } from 'react';
+import { View } from 'react-native';
+
+interface Props {
+  value: string;
+  size: number;
+  quietZone?: number;
+  color?: string;
+  backgroundColor?: string;
+  onError?: (error: unknown) => void;
+  testID?: string;
+}
+
+/** Each row of the module matrix as runs of equal modules: [dark, length]. */
+export function qrRuns(value: string): [boolean, number][][] {
+  const { modules } = QRCodeLib.create(value, { errorCorrectionLevel: 'M' });
+  const rows: [boolean, number][][] = [];
+  for (let r = 0; r < modules.size; r++) {
+    const runs: [boolean, number][] = [];
+    for (let c = 0; c < modules.size; c++) {
+      const dark = modules.get(r, c) === 1;
+      const last = runs[runs.length - 1];
+      if (last && last[0] === dark) last[1] += 1;
+      else runs.push([dark, 1]);
+    }
+    rows.push(runs);
+  }
+  return rows;
+}
+
+export function QrCode({
+  value,
+  size,
+  quietZone = 0,
+  color = '#000000',
+  backgroundColor = '#FFFFFF',
+  onError,
+  testID,
+}: Props) {
+  const rows = useMemo(() => {
+    try {
+      return qrRuns(value);
+    } catch (error) {
+      onError?.(error);
+      return undefined;
+    }
+    // onError is a report, not an input of the drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [value]);
+  if (!rows) return null;
+  const margin = (quietZone * size) / (size + 2 * quietZone);
+  return (
+    <View testID={testID} style={{ width: size, height: size, padding: margin, backgroundColor }}>
+      {rows.map((runs, r) => (
+        <View key={r} style={{ flex: 1, flexDirection: 'row' }}>
+          {runs.map(([dark, length], i) => (
+            <View key={i} style={{ flex: length, backgroundColor: dark ? color : undefined }} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
