@@ -4,13 +4,15 @@
  * pixel grid and no seam shows between modules. Drawn this way the app needs
  * no SVG renderer (react-native-svg, some 150 kB of bytecode) for its only
  * vector drawing. Error correction M; `quietZone` is the white margin inside
- * `size`, in the same units, as the encoder's usual renderers take it.
+ * `size`, in the same units, as the encoder's usual renderers take it. The
+ * browser, which blends the edges of views that fall between pixels, draws
+ * the same runs as one SVG path instead (`qr-code.web.tsx`).
  */
 import QRCodeLib from 'qrcode';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-interface Props {
+export interface QrCodeProps {
   value: string;
   size: number;
   quietZone?: number;
@@ -45,7 +47,7 @@ export function QrCode({
   backgroundColor = '#FFFFFF',
   onError,
   testID,
-}: Props) {
+}: QrCodeProps) {
   const rows = useMemo(() => {
     try {
       return qrRuns(value);
