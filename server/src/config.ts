@@ -86,8 +86,12 @@ export interface ServerConfig {
 }
 
 export interface Limits {
-  /** Logins checked per CPF in `cpfWindowMs`. */
+  /** Logins checked per CPF and client address in `cpfWindowMs`. */
   loginsPerCpf: number;
+  /** Logins checked per CPF from every address before the CPF itself is locked (see security/login-lock.ts). */
+  loginFailuresPerCpf: number;
+  /** The longest that lock lasts as it backs off. */
+  loginLockMaxMs: number;
   /** Reset codes checked per CPF. */
   resetChecksPerCpf: number;
   /** Reset mails per student. */
@@ -104,18 +108,30 @@ export interface Limits {
     resetCheck: number;
     upload: number;
     verifier: number;
+    cpfLookup: number;
   };
 }
 
 export const DEFAULT_LIMITS: Limits = {
   loginsPerCpf: 5,
+  loginFailuresPerCpf: 50,
+  loginLockMaxMs: 24 * 60 * 60 * 1000,
   resetChecksPerCpf: 5,
   resetMailsPerCpf: 3,
   cpfWindowMs: 15 * 60 * 1000,
   uploadsPerCpfPerHour: 12,
   uploadBytesPerCpfPerHour: 30 * 1024 * 1024,
   // Generous: a campus or a carrier's NAT puts many students behind one address.
-  perAddressPerHour: { login: 600, signup: 200, resetMail: 200, resetCheck: 300, upload: 600, verifier: 600 },
+  // A CPF look-up comes before every login and sign-up (the home and login screens each ask once).
+  perAddressPerHour: {
+    login: 600,
+    signup: 200,
+    resetMail: 200,
+    resetCheck: 300,
+    upload: 600,
+    verifier: 600,
+    cpfLookup: 1200,
+  },
 };
 
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -134,6 +150,9 @@ function positive(name: string, value: string | undefined, fallback: number): nu
 }
 
 export class ConfigError extends Error {}
+
+/** The server cannot start where it is (a directory it cannot write, a database it cannot reach); the message is one line. */
+export class StartError extends Error {}
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 

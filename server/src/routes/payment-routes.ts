@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { approveCard } from '../card/approve-card';
 import { recordPayment, releasePayment } from '../card/record-payment';
+import { CANCELLED, CARD_CANCELLED } from '../card/revoke-card';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../db/schema';
 import { findStudentById } from '../db/students';
@@ -70,6 +71,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       purpose: 'card',
       allowed: (s) => {
         if (s.status === 'A') throw new Refused(409, 'Carteira já aprovada');
+        if (s.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
       },
       changes: { ...address, pay_id: payId, pay_tipo: tipo, valor, produto, qrcodepix, status: 'P' },
     });
@@ -87,6 +89,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   formEndpoint(app, ctx, 'alteraPagamento', 'result', async (form) => {
     const student = await studentOf(ctx, form, 'userId');
     if (student.status === 'A') throw new Refused(409, 'Carteira já aprovada');
+    if (student.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
     if (student.pay_id) await releasePayment(ctx, student.pay_id);
     // Only the payment just released is dropped: one recorded or approved meanwhile stays.
     const dropped = await db

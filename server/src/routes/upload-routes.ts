@@ -9,8 +9,10 @@ import fs from 'node:fs';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { CANCELLED, CARD_CANCELLED } from '../card/revoke-card';
 import { withStudentLocked } from '../card/card-transaction';
 import type { ServerContext } from '../context';
+import type { StudentRow } from '../db/schema';
 import { findStudentByCpf, updateStudent } from '../db/students';
 import { answer, Refused, sendRefusal } from '../http/answers';
 import { declaredLength, drainUnreadBody } from '../http/connections';
@@ -69,6 +71,14 @@ interface Received {
 
 const HOUR_MS = 60 * 60 * 1000;
 
+export const DOCUMENTS_FROZEN = 'Carteira aprovada: os documentos só podem ser trocados na renovação';
+
+/** An approved card is the documents it was approved with: a new file waits for the next renewal. */
+function ensureDocumentsOpen(student: Pick<StudentRow, 'status'>): void {
+  if (student.status === 'A') throw new Refused(409, DOCUMENTS_FROZEN);
+  if (student.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
+}
+
 /** Checks the sender before reading the bytes, then streams them to a temporary file. */
 async function receiveFile(
   ctx: ServerContext,
@@ -82,8 +92,9 @@ async function receiveFile(
   if (!parsed || parsed.kind !== kind) throw new Refused(400, 'Nome de arquivo inválido');
   const student = await findStudentByCpf(ctx.db, parsed.cpf);
   if (!student) throw new Refused(404, 'Estudante não encontrado');
-  if (!checkSession(ctx, request, token, String(student.id)))
+  if (!(await checkSession(ctx, request, token, String(student.id))))
     throw new Refused(401, 'Sessão inválida ou expirada');
+  ensureDocumentsOpen(student);
   const count = await takeAttempt(
     ctx.db,
     attemptKey.uploadCount(parsed.cpf),
@@ -159,6 +170,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     formEndpoint(app, ctx, info.update, 'result', async (form) => {
       const student = await studentOf(ctx, form, 'id');
+      ensureDocumentsOpen(student);
       const fileName = form.text('url_foto', { max: 80 });
       const parsed = parseUploadName(fileName);
       if (!parsed || parsed.kind !== kind || parsed.cpf !== student.cpf)
@@ -171,8 +183,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .executeTakeFirst();
       if (!upload) throw new Refused(404, 'Arquivo não enviado');
       // A new file waits for review again, and the reason of an earlier refusal no longer applies.
-      await withStudentLocked(ctx.db, student.id, (trx, locked) =>
-        updateStudent(
+      await withStudentLocked(ctx.db, student.id, (trx, locked) => {
+        // Approved meanwhile: the card keeps the documents it was approved with.
+        ensureDocumentsOpen(locked);
+        return updateStudent(
           trx,
           locked.id,
           {
@@ -181,8 +195,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
             docs_motivos: reasonsWithout(locked, recordFieldOf(kind)),
           },
           ctx.config.now(),
-        ),
-      );
+        );
+      });
       return answer({ success: true });
     });
   }

@@ -17,6 +17,7 @@ import { FormScroll } from '@/ui/form-scroll';
 import { colors } from '@/ui/theme';
 
 import { BusyButton } from './busy-button';
+import { DicaInstalacao } from './dica-instalacao';
 import { fecharTeclado } from './fechar-teclado';
 import { FormTextField } from './form-text-field';
 import { CPF_MASK } from './masks';
@@ -58,6 +59,7 @@ export function HomePage() {
       <SafeAreaView style={styles.fill}>
         <FormScroll contentContainerStyle={styles.content}>
           <Pressable onPress={fecharTeclado} accessible={false} style={styles.inner}>
+            <DicaInstalacao />
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
             <Image
               source={ilustracao}

@@ -2,6 +2,7 @@
 
 export const MATERIAL_GLYPHS = {
   'arrow-forward-ios': 0xe5e1,
+  'block': 0xe14b,
   'camera-alt': 0xe3b0,
   'cancel': 0xe5c9,
   'check-circle': 0xe86c,

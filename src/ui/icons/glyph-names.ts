@@ -8,6 +8,7 @@
 
 export const MATERIAL_ICON_NAMES = [
   'arrow-forward-ios',
+  'block',
   'camera-alt',
   'cancel',
   'check-circle',
