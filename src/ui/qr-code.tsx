@@ -8,36 +8,12 @@
  * browser, which blends the edges of views that fall between pixels, draws
  * the same runs as one SVG path instead (`qr-code.web.tsx`).
  */
-import QRCodeLib from 'qrcode';
 import { useMemo } from 'react';
 import { View } from 'react-native';
 
-export interface QrCodeProps {
-  value: string;
-  size: number;
-  quietZone?: number;
-  color?: string;
-  backgroundColor?: string;
-  onError?: (error: unknown) => void;
-  testID?: string;
-}
+import { type QrCodeProps, qrRuns } from './qr-runs';
 
-/** Each row of the module matrix as runs of equal modules: [dark, length]. */
-export function qrRuns(value: string): [boolean, number][][] {
-  const { modules } = QRCodeLib.create(value, { errorCorrectionLevel: 'M' });
-  const rows: [boolean, number][][] = [];
-  for (let r = 0; r < modules.size; r++) {
-    const runs: [boolean, number][] = [];
-    for (let c = 0; c < modules.size; c++) {
-      const dark = modules.get(r, c) === 1;
-      const last = runs[runs.length - 1];
-      if (last && last[0] === dark) last[1] += 1;
-      else runs.push([dark, 1]);
-    }
-    rows.push(runs);
-  }
-  return rows;
-}
+export { type QrCodeProps, qrRuns } from './qr-runs';
 
 export function QrCode({
   value,

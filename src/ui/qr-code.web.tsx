@@ -6,9 +6,9 @@
  */
 import { useMemo } from 'react';
 
-import { type QrCodeProps, qrRuns } from './qr-code';
+import { type QrCodeProps, qrRuns } from './qr-runs';
 
-export { qrRuns } from './qr-code';
+export { qrRuns } from './qr-runs';
 
 export function QrCode({
   value,
