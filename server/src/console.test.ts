@@ -15,6 +15,7 @@ import { sql } from 'kysely';
 import { runAdmin } from './admin-commands';
 import { matchTotp, TOTP_PERIOD_SECONDS, totpCode } from './operators/totp';
 import { claimStudent } from './review/claims';
+import { sweepUploads } from './uploads/sweep';
 import {
   ConsoleClient,
   makeOperator,
@@ -316,6 +317,25 @@ describe('the operator console', () => {
       assert.equal((await new ConsoleClient(h).logIn(op)).status, 429);
       h.advance(h.config.limits.cpfWindowMs);
       assert.equal((await new ConsoleClient(h).logIn(op)).status, 303);
+    });
+
+    it('lets the hourly sweep forget sessions idle too long, and only those', async () => {
+      const idle = await makeOperator(h);
+      await signedIn(h, idle);
+      h.advance(h.config.operatorIdleMs + 1000);
+      const busy = await makeOperator(h);
+      await signedIn(h, busy);
+      await sweepUploads(h.server.ctx);
+      const left = async (op: TestOperator) =>
+        (
+          await h.server.ctx.db
+            .selectFrom('operator_sessions')
+            .select('operator_id')
+            .where('operator_id', '=', op.row.id)
+            .execute()
+        ).length;
+      assert.equal(await left(idle), 0);
+      assert.equal(await left(busy), 1);
     });
 
     it('ends a session after the idle time, and logout ends it', async () => {
@@ -791,6 +811,45 @@ describe('the session cookie behind an HTTPS load balancer', () => {
     h = await startHarness({ trustProxy: true });
   });
   after(() => h.stop());
+
+  /** A login form posted from `address` (behind the load balancer, which names it). */
+  async function logInFrom(address: string, op: TestOperator, fields: { senha: string; codigo: string }) {
+    const form = await fetch(`${h.server.origin}/operador/entrar`, {
+      headers: { 'x-forwarded-for': address },
+    });
+    const cookie = form.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())![1];
+    return fetch(`${h.server.origin}/operador/entrar`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, 'x-forwarded-for': address },
+      body: new URLSearchParams({ _csrf: token, email: op.email, ...fields }).toString(),
+    });
+  }
+
+  it("lets a burst of wrong tries from a stranger's address lock that address only, not the operator", async () => {
+    const op = await makeOperator(h);
+    const statuses = await Promise.all(
+      Array.from(
+        { length: 10 },
+        async () => (await logInFrom('203.0.113.7', op, { senha: 'errada-errada', codigo: '123456' })).status,
+      ),
+    );
+    assert.equal(statuses.filter((s) => s === 401).length, h.config.limits.loginsPerCpf);
+    assert.equal(statuses.filter((s) => s === 429).length, 10 - h.config.limits.loginsPerCpf);
+    const code = await totpCode(op.secret, h.server.ctx.config.now());
+    assert.equal(
+      (await logInFrom('203.0.113.7', op, { senha: OPERATOR_PASSWORD, codigo: code })).status,
+      429,
+    );
+    assert.equal(
+      (await logInFrom('198.51.100.20', op, { senha: OPERATOR_PASSWORD, codigo: code })).status,
+      303,
+    );
+  });
 
   it('is Secure when the request came over HTTPS, and only then', async () => {
     for (const proto of ['https', 'http']) {

@@ -308,6 +308,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           email,
           password: textField(request, 'senha'),
           code: textField(request, 'codigo', 10),
+          address: request.ip,
         });
         if (outcome.kind !== 'ok') {
           const erro =
