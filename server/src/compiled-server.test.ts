@@ -18,7 +18,8 @@ import { type ServerProcess, startServerProcess } from './testing/server-process
 
 // Inside node_modules, so that the bundle's requires resolve from it as from server/dist.
 const CACHE = path.join(__dirname, '..', 'node_modules', '.cache');
-const onPostgresPass = Boolean(process.env.TEST_DATABASE_URL);
+// The build does not depend on the database: the PostgreSQL pass has nothing to add.
+const skip = Boolean(process.env.TEST_DATABASE_URL);
 
 /** The command line of a process, from /proc. */
 const commandLine = (pid: number) =>
@@ -47,7 +48,7 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
-describe('the compiled server', { skip: onPostgresPass && 'the build does not depend on the database' }, () => {
+describe('the compiled server', { skip }, () => {
   let outDir: string;
   let dataDir: string;
   let server: ServerProcess;
@@ -121,7 +122,10 @@ describe('the compiled server', { skip: onPostgresPass && 'the build does not de
 
     const css = await fetch(`${origin}/operador/static/console.css`);
     assert.equal(css.status, 200);
-    assert.equal(await css.text(), fs.readFileSync(path.join(__dirname, 'console/static/console.css'), 'utf8'));
+    assert.equal(
+      await css.text(),
+      fs.readFileSync(path.join(__dirname, 'console/static/console.css'), 'utf8'),
+    );
   });
 
   it('runs the operator commands from the same build', () => {

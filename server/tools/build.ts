@@ -32,10 +32,7 @@ const FILES_BESIDE: Record<string, string> = {
 /** Workspace packages shipped as TypeScript source, which plain node cannot load. */
 const BUNDLED_PACKAGES = new Set(['@lumeto/domain']);
 
-export async function buildServer(
-  outDir = DIST,
-  entries: Record<string, string> = ENTRIES,
-): Promise<void> {
+export async function buildServer(outDir = DIST, entries: Record<string, string> = ENTRIES): Promise<void> {
   const manifest = JSON.parse(fs.readFileSync(path.join(SERVER, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
     devDependencies: Record<string, string>;
