@@ -88,6 +88,8 @@ export function appEnv(c: StackConfig): Record<string, string> {
     EXPO_PUBLIC_TMDB_IMAGE_BASE_URL: `http://127.0.0.1:${p.tmdb}/t/p/`,
     EXPO_PUBLIC_TMDB_API_KEY: c.tmdbKey,
     EXPO_PUBLIC_WEB_PUSH_URL: `http://127.0.0.1:${p.push}/`,
+    // The app's debug log in each flow's console file: what a failed flow was doing.
+    EXPO_PUBLIC_DEBUG_LOG: '1',
   };
 }
 
