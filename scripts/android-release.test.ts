@@ -235,6 +235,7 @@ function productionSettings(): Record<string, string> {
     origin: (name) => `https://${name.toLowerCase().replace(/_/g, '-')}.lumeto.example`,
     hex32: (name) => crypto.createHash('md5').update(name).digest('hex'),
     token75: (name) => `APP_USR-${crypto.createHash('sha512').update(name).digest('hex')}`.slice(0, 75),
+    vapidKey: (name) => `B${crypto.createHash('sha512').update(name).digest('base64url')}`.slice(0, 87),
   };
   return Object.fromEntries(SETTING_VARIABLES.map(({ name, form }) => [name, fit[form](name)]));
 }
@@ -313,11 +314,8 @@ describe('release settings, checked when the bundle is made', () => {
   }
 });
 
-/**
- * The bundle's ceilings, as multiples of the blank app with Paper: assets at
- * the goal (2×); bytecode still above its goal of 1.5×, held where it is.
- */
-const HERMES_CEILING = 1.8;
+/** The bundle's ceilings, as multiples of the blank app with Paper. */
+const HERMES_CEILING = 1.5;
 const ASSETS_CEILING = 2;
 
 interface BundleSize {

@@ -190,6 +190,8 @@ export interface HarnessOptions {
   joining?: Harness;
   /** Log at `config.logLevel` into this stream. */
   logStream?: NodeJS.WritableStream;
+  /** Run the periodic sweep as a deployed server does (off: tests run it by hand). */
+  sweep?: boolean;
 }
 
 export async function startHarness(
@@ -253,7 +255,7 @@ export async function startHarness(
   let server: StartedServer;
   try {
     server = await startServer(config, {
-      sweep: false,
+      sweep: options.sweep ?? false,
       ...(options.logStream ? { logger: { stream: options.logStream } } : {}),
     });
   } catch (error) {
@@ -460,11 +462,11 @@ export async function waitUntil<T>(
   what: string,
   check: () => T | Promise<T>,
   timeoutMs = 5000,
-): Promise<NonNullable<T>> {
+): Promise<Exclude<T, false | 0 | '' | null | undefined>> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await check();
-    if (value) return value as NonNullable<T>;
+    if (value) return value as Exclude<T, false | 0 | '' | null | undefined>;
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

@@ -6,7 +6,7 @@
  * loopback, none of the committed development values.
  */
 
-export type SettingForm = 'baseUrlDir' | 'origin' | 'hex32' | 'token75' | 'imageBaseUrl';
+export type SettingForm = 'baseUrlDir' | 'origin' | 'hex32' | 'token75' | 'imageBaseUrl' | 'vapidKey';
 
 export interface SettingRule {
   name: string;
@@ -54,6 +54,11 @@ export function checkSetting(
       return /^[0-9a-f]{32}$/.test(value) ? undefined : 'deve ter 32 caracteres hexadecimais minúsculos';
     case 'token75':
       return value.length === 75 && !/\s/.test(value) ? undefined : 'deve ter 75 caracteres';
+    case 'vapidKey':
+      // A P-256 public key, uncompressed (65 bytes), in base64url without padding.
+      return /^B[A-Za-z0-9_-]{86}$/.test(value)
+        ? undefined
+        : 'deve ser a chave pública VAPID (87 caracteres base64url)';
     case 'baseUrlDir':
     case 'imageBaseUrl':
     case 'origin': {
@@ -86,7 +91,7 @@ export const SETTING_RULES = {
 } as const satisfies Record<string, SettingRule>;
 
 export type SettingKey = keyof typeof SETTING_RULES;
-export type Settings = Record<SettingKey, string> & { webPushUrl?: string };
+export type Settings = Record<SettingKey, string> & { webPushUrl?: string; webPushVapidKey?: string };
 
 export interface SettingsResult {
   settings?: Settings;
@@ -98,6 +103,7 @@ export interface SettingsResult {
 export function validateSettings(
   raw: Record<SettingKey, string | undefined>,
   webPushUrl?: string,
+  webPushVapidKey?: string,
 ): SettingsResult {
   const problems: string[] = [];
   const settings = {} as Settings;
@@ -113,6 +119,11 @@ export function validateSettings(
     if (problem) problems.push(`EXPO_PUBLIC_WEB_PUSH_URL: ${problem}`);
     else settings.webPushUrl = webPushUrl;
   }
+  if (webPushVapidKey) {
+    const problem = checkSetting('vapidKey', webPushVapidKey);
+    if (problem) problems.push(`EXPO_PUBLIC_WEB_PUSH_VAPID_KEY: ${problem}`);
+    else settings.webPushVapidKey = webPushVapidKey;
+  }
   return problems.length ? { problems } : { settings, problems };
 }
 
@@ -120,6 +131,7 @@ export function validateSettings(
 export const SETTING_VARIABLES: readonly { name: string; form: SettingForm; optional?: boolean }[] = [
   ...Object.values(SETTING_RULES),
   { name: 'EXPO_PUBLIC_WEB_PUSH_URL', form: 'baseUrlDir', optional: true },
+  { name: 'EXPO_PUBLIC_WEB_PUSH_VAPID_KEY', form: 'vapidKey', optional: true },
 ];
 
 /**

@@ -14,6 +14,7 @@ import { secretMatches } from '../security/secret';
 import { type Session, SESSION_FORM_FIELD } from '../security/session';
 import { type Answer, Refused, type RefusalShape, send, sendRefusal } from './answers';
 import { Form } from './form';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from './unavailable';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -81,10 +82,19 @@ export async function runHandler(
     return send(reply, await work());
   } catch (error) {
     if (error instanceof Refused) return sendRefusal(reply, shape, error.status, error.message);
+    // The connection went first (the client left, or a body time-out cut it): nobody reads an answer.
+    if (request.raw.destroyed && !request.raw.complete) {
+      request.log.info('request ended before its body did');
+      return sendRefusal(reply, shape, 400, 'Requisição interrompida');
+    }
     const status = statusOf(error);
     if (status) return sendRefusal(reply, shape, status, 'Requisição recusada');
     // Two requests (often on two instances) claimed the same unique value at once; the database let one through.
     if (isUniqueViolation(error)) return sendRefusal(reply, shape, 409, 'Registro já existente');
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'endpoint unavailable');
+      return sendRefusal(reply, shape, 503, UNAVAILABLE_MESSAGE);
+    }
     request.log.error({ err: error }, 'endpoint failed');
     return sendRefusal(reply, shape, 500, 'Erro interno');
   }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import validator from 'validator';
 
 import type { ServerContext } from '../context';
+import { isUniqueViolation } from '../db/dialect';
 import { findStudentByCpf, findStudentById, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
@@ -150,9 +151,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           updated_at: now,
         })
         .execute();
-    } catch {
-      // Two sign-ups for one CPF at once: the unique index lets one through.
-      throw new Refused(409, 'CPF já cadastrado');
+    } catch (error) {
+      // Two sign-ups for one CPF at once: the unique index lets one through. Any other failure is not the student's.
+      if (isUniqueViolation(error)) throw new Refused(409, 'CPF já cadastrado');
+      throw error;
     }
     return answer({ success: true, message: 'Cadastro realizado' });
   });
