@@ -314,11 +314,8 @@ describe('release settings, checked when the bundle is made', () => {
   }
 });
 
-/**
- * The bundle's ceilings, as multiples of the blank app with Paper: assets at
- * the goal (2×); bytecode still above its goal of 1.5×, held where it is.
- */
-const HERMES_CEILING = 1.8;
+/** The bundle's ceilings, as multiples of the blank app with Paper. */
+const HERMES_CEILING = 1.5;
 const ASSETS_CEILING = 2;
 
 interface BundleSize {

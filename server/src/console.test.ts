@@ -8,8 +8,10 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { runAdmin } from './admin-commands';
@@ -25,7 +27,7 @@ import {
   type TestOperator,
   waitingStudent,
 } from './testing/console-kit';
-import { type Harness, startHarness } from './test-support';
+import { type Harness, startHarness, testDialect } from './test-support';
 
 const STEP_MS = TOTP_PERIOD_SECONDS * 1000;
 
@@ -878,3 +880,35 @@ describe('the session cookie behind an HTTPS load balancer', () => {
     }
   });
 });
+
+describe(
+  'the console while SQLite is held by another writer',
+  { skip: testDialect !== 'sqlite' && 'runs on SQLite' },
+  () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness({ databaseStatementTimeoutMs: 200 });
+    });
+    after(() => h.stop());
+
+    it('answers 503 "try again" and changes nothing; it serves again once the lock is gone', async () => {
+      const reviewer = await makeOperator(h);
+      const student = await waitingStudent(h);
+      const client = await signedIn(h, reviewer);
+      await client.get(`/operador/estudantes/${student.id}`);
+      const other = new SqliteDatabase(path.join(h.dataDir, 'lumeto.sqlite'));
+      try {
+        other.exec('begin exclusive');
+        const answer = await client.post(`/operador/estudantes/${student.id}/aprovar`);
+        assert.equal(answer.status, 503);
+        assert.match(answer.text, /Serviço temporariamente indisponível\. Nada foi alterado/);
+        other.exec('rollback');
+      } finally {
+        other.close();
+      }
+      assert.equal((await recordOf(h, student.id)).EST_STATUS, 'P');
+      assert.equal((await client.post(`/operador/estudantes/${student.id}/aprovar`)).status, 303);
+      assert.equal((await recordOf(h, student.id)).EST_STATUS, 'A');
+    });
+  },
+);

@@ -19,7 +19,11 @@ export interface StatusPagamentoDeps {
   log: LogFn;
 }
 
-const TIPO_TOAST: Record<TipoToastLongo, ToastKind> = { sucesso: 'sucesso', erro: 'erro', informacao: 'info' };
+const TIPO_TOAST: Record<TipoToastLongo, ToastKind> = {
+  sucesso: 'sucesso',
+  erro: 'erro',
+  informacao: 'info',
+};
 
 let padrao: StatusPagamentoDeps | undefined;
 
@@ -34,8 +38,7 @@ export function dependenciasStatusPagamento(): StatusPagamentoDeps {
         paymentAccessToken: settings.paymentAccessToken,
         paymentAltAccessToken: settings.paymentAltAccessToken,
       },
-      toastLongo: (texto, tipo) =>
-        showNotice({ kind: TIPO_TOAST[tipo], titulo: texto, visibilityMs: 5000 }),
+      toastLongo: (texto, tipo) => showNotice({ kind: TIPO_TOAST[tipo], titulo: texto, visibilityMs: 5000 }),
       log,
     };
   }
