@@ -319,6 +319,9 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       const outcome = await sender.send(token, message);
       if (outcome.delivered) delivered += 1;
       else out(`  aparelho não recebeu (${outcome.detail})`);
+      // Retried sends are reported too, so the operator knows a re-send is not needed.
+      if (outcome.delivered && outcome.retries)
+        out(`  aparelho recebeu após ${outcome.retries} nova(s) tentativa(s)`);
       if (outcome.unregistered) {
         // The app that held this token is gone: it is forgotten, for this student only.
         await ctx.db
