@@ -37,8 +37,6 @@ export interface DatabaseOptions {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** Answers when the database can run a query (the health check). */
-  ping(): Promise<void>;
   /** PostgreSQL only: the connections this process's pool holds at most. */
   poolSize?: number;
   /** SQLite only: how the prepared-statement cache is used. */
@@ -142,9 +140,6 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
     db,
     dialect: 'postgres',
     poolSize,
-    async ping() {
-      await pool.query('select 1');
-    },
   };
 }
 
@@ -159,9 +154,6 @@ function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
   return {
     db,
     dialect: 'sqlite',
-    async ping() {
-      sqlite.prepare('select 1').get();
-    },
     statementCache: cached.stats,
   };
 }
