@@ -93,6 +93,8 @@ export function serviceEnv(c: StackConfig, dataDir: string): Record<string, stri
     PAYMENT_ACCESS_TOKEN: c.paymentToken,
     PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
     PAYMENT_QUERY_CREDENTIAL: '',
+    // Payments the flows make straight at the provider stand-in, as an older app does, are accepted once.
+    LEGACY_PAYMENTS_BEFORE: '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: `http://127.0.0.1:${p.push}/`,
     PUSH_RELAY_KEY: c.pushKey,
     PAYMENT_PORT: String(p.payment),

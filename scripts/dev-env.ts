@@ -40,6 +40,8 @@ export function devEnvironment(): DevEnvironment {
     // The credential the server hands to the app for its payment queries: the same token that
     // creates the payments, so each refresh needs one query and not a 404 and a retry.
     PAYMENT_QUERY_CREDENTIAL: env.PAYMENT_QUERY_CREDENTIAL ?? env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
+    // Payments made straight at the provider stand-in (as an older app does) are accepted once.
+    LEGACY_PAYMENTS_BEFORE: env.LEGACY_PAYMENTS_BEFORE ?? '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: env.EXPO_PUBLIC_WEB_PUSH_URL,
     PUSH_RELAY_KEY: env.PUSH_RELAY_KEY,
     PAYMENT_PORT: portOf(env.EXPO_PUBLIC_PAYMENT_BASE_URL),

@@ -26,6 +26,7 @@ import { statusOf } from './http/endpoint';
 import { addResponseHeaders, loggingOptions } from './http/logging';
 import { accountRoutes } from './routes/account-routes';
 import { cardRoutes } from './routes/card-routes';
+import { gatewayRoutes } from './routes/gateway-routes';
 import { paymentRoutes } from './routes/payment-routes';
 import { pdfRoutes } from './routes/pdf-routes';
 import { resetRoutes } from './routes/reset-routes';
@@ -141,7 +142,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
   if (config.webOrigins.length > 0)
-    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST'] });
+    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST', 'PUT'] });
   await app.register(formbody);
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
@@ -170,6 +171,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   cardRoutes(app, ctx);
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
+  gatewayRoutes(app, ctx);
   // Multipart only where uploads arrive: the plugin's hooks would otherwise run on every poll.
   await app.register(async (uploads) => {
     await uploads.register(multipart, {

@@ -19,7 +19,13 @@ const ADDRESS_FORM = /^https:\/\/verificar\.lumeto\.test\/v\/[ABCDEFGHJKLMNPQRST
 /** Takes a signed-up student through payment, documents and approval; answers the approved record. */
 async function approve(h: Harness, cpf: string, payId: string): Promise<Rec> {
   const rec = await signUp(h, cpf, { celular: '11955554444', email: `aluno${cpf}@example.com` });
-  h.provider.add({ id: payId, status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
+  h.provider.add({
+    id: payId,
+    status: 'approved',
+    payment_method_id: 'pix',
+    transaction_amount: 29.9,
+    payer_cpf: cpf,
+  });
   const saved = await h.post('saveRefPagamento.php', {
     userId: rec.id,
     payId,
