@@ -10,5 +10,9 @@ module.exports = function baselineConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot);
   config.watchFolders = [nodeModules];
   config.resolver.nodeModulesPaths = [nodeModules];
+  // The transform cache is shared and its key does not hold the project root,
+  // which expo-router inlines into its route context: without this, one
+  // baseline's bundle can take the other's routes.
+  config.cacheVersion = `baseline-${path.basename(projectRoot)}`;
   return config;
 };

@@ -5,7 +5,7 @@
  *   npx tsx bench/card-pdf.bench.ts [--runs N] [--json]
  *
  * Lumeto: the app's generator (layout, fonts, QR code, photo, the JPEG
- * artworks of assets/img/pdf read once, as the app keeps them) with a photo of
+ * artwork PNGs of assets/img read once, as the app keeps them) with a photo of
  * the size the app uploads (bench/fixtures/foto-1080x1440.jpg, a synthetic
  * JPEG made with ImageMagick's plasma, the app's quality 0.6).
  * Baseline: one A4 page, pdf-lib `embedPng` of the year's front and back and
@@ -54,7 +54,7 @@ const lidos = new Map<AssetPdf, Uint8Array>();
 function lerAsset(nome: AssetPdf): Promise<Uint8Array> {
   let bytes = lidos.get(nome);
   if (!bytes) {
-    bytes = new Uint8Array(fs.readFileSync(path.join(IMG, 'pdf', `${nome}.jpg`)));
+    bytes = new Uint8Array(fs.readFileSync(path.join(IMG, `${nome}.png`)));
     lidos.set(nome, bytes);
   }
   return Promise.resolve(bytes);

@@ -32,7 +32,16 @@ async function main(): Promise<number> {
   const code = await new Promise<number>((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', ...files],
+      // A flow that hangs fails at its time-out instead of stalling the run.
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=4',
+        '--test-timeout=240000',
+        '--test-reporter=spec',
+        ...files,
+      ],
       { cwd: ROOT, env, stdio: 'inherit' },
     );
     child.on('exit', (c) => resolve(c ?? 1));

@@ -142,7 +142,13 @@ async function configAndBuild(log: (l: string) => void): Promise<StackConfig> {
       '--clear',
       ...(production ? [] : ['--dev', '--no-minify']),
     ],
-    { ...appEnv(config), EXPO_OFFLINE: '1', NODE_ENV: production ? 'production' : 'development' },
+    {
+      ...appEnv(config),
+      EXPO_OFFLINE: '1',
+      // A build for this machine: its addresses are loopback HTTP on purpose.
+      LUMETO_LOCAL_BUILD: '1',
+      NODE_ENV: production ? 'production' : 'development',
+    },
   );
   fs.writeFileSync(PORTS_FILE, JSON.stringify(config));
   return config;

@@ -4,6 +4,7 @@
  * command, a screenshot of the page whenever a flow fails, the accessibility
  * check of each screen a flow visits, and a watch on React's warnings.
  */
+import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
@@ -144,7 +145,7 @@ export function describeSerious(violations: readonly AxeViolation[]): string[] {
  */
 export async function checarAcessibilidade(page: Page, tela: string): Promise<void> {
   // Paper labels and dialogs animate in; a half-faded text has no settled contrast yet.
-  await page.waitForTimeout(400);
+  await untilStill(page);
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
@@ -231,6 +232,45 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
   await options.beforeNavigate?.(page);
   await page.goto(webUrl() + (options.path ?? '/'));
   return { page, context };
+}
+
+/** A desktop monitor and a tablet held sideways, for pages that are not the phone app. */
+export const DESKTOP = { viewport: { width: 1440, height: 900 }, locale: 'pt-BR' } as const;
+export const TABLET = { viewport: { width: 1024, height: 768 }, hasTouch: true, locale: 'pt-BR' } as const;
+
+/**
+ * Opens a page of the running system (not the app) in a fresh context of the
+ * given size; like `openApp`, it keeps a screenshot and the console and closes
+ * the context when the test ends.
+ */
+export async function openPage(
+  t: TestContext,
+  url: string,
+  device: typeof DESKTOP | typeof TABLET = DESKTOP,
+): Promise<App> {
+  const b = await getBrowser();
+  const context = await b.newContext(device);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  consoleOf.set(page, consoleLines);
+  page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+  t.after(async () => {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const name = `${t.fullName.replace(/[^A-Za-z0-9]+/g, '-').slice(0, 90)}-${device.viewport.width}`;
+    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).catch(() => {});
+    fs.writeFileSync(path.join(ARTIFACTS, `${name}.console.txt`), consoleLines.join('\n'));
+    await context.close();
+  });
+  await page.goto(url);
+  return { page, context };
+}
+
+/** Where a flow keeps the screenshots a person looks at: E2E_SHOTS_DIR, or the artifacts folder. */
+export function shotPath(name: string): string {
+  const dir = process.env.E2E_SHOTS_DIR || ARTIFACTS;
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, name);
 }
 
 /** Closes the shared browser; call from a top-level `after`. */
@@ -328,4 +368,90 @@ export async function eventually<T>(
     if (Date.now() > end) throw new Error('Condição não alcançada a tempo');
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/**
+ * Reads until `check` accepts what was read, and answers it. Screens slide,
+ * fade and load after a click, so one read at that moment races them; after
+ * `timeoutMs` the last refusal of `check` is thrown as it stands.
+ */
+export async function settles<T>(
+  read: () => Promise<T>,
+  check: (value: T) => void,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    try {
+      check(value);
+      return value;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** `read` comes to answer `expected` (deep equality). */
+export const equalSoon = <T>(read: () => Promise<T>, expected: T, message?: string): Promise<T> =>
+  settles(read, (value) => assert.deepEqual(value, expected, message));
+
+/** `read` comes to answer a text that matches `pattern`. */
+export const matchSoon = (
+  read: () => Promise<string | null>,
+  pattern: RegExp,
+  message?: string,
+): Promise<string | null> => settles(read, (value) => assert.match(value ?? '', pattern, message));
+
+/**
+ * Waits until nothing on the page moves: no inline style (where React
+ * Native's Animated writes each frame) changes over several frames and no
+ * finite CSS animation or transition runs. Endless decorative loops are
+ * ignored; a screen that never stills is taken as it is after `timeoutMs`.
+ */
+export async function untilStill(page: Page, timeoutMs = 3_000): Promise<void> {
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as unknown as { __still?: { sig: string; frames: number } };
+        const moving = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        let sig = '';
+        for (const el of document.querySelectorAll('[style]')) sig += `${el.getAttribute('style')}|`;
+        const last = w.__still;
+        if (moving || !last || last.sig !== sig) {
+          w.__still = { sig, frames: 0 };
+          return false;
+        }
+        last.frames += 1;
+        if (last.frames < 4) return false;
+        delete w.__still;
+        return true;
+      },
+      undefined,
+      { polling: 'raf', timeout: timeoutMs },
+    )
+    .catch(async () => {
+      await page.evaluate(() => delete (window as unknown as { __still?: unknown }).__still).catch(() => {});
+    });
+}
+
+/**
+ * Asserts that `read` keeps answering `expected` for `ms`: for what must not
+ * happen (a screen closing by itself, a request sent), which no event marks.
+ * It reads all along the window, so a change that comes and goes is seen too.
+ */
+export async function holdsFor<T>(
+  read: () => Promise<T>,
+  expected: T,
+  ms: number,
+  message?: string,
+): Promise<void> {
+  const end = Date.now() + ms;
+  do {
+    assert.deepEqual(await read(), expected, message);
+    await new Promise((r) => setTimeout(r, 100));
+  } while (Date.now() < end);
 }

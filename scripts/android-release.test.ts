@@ -4,14 +4,20 @@
  * Android bundle: backups off (the store holds the student's CPF, RG and
  * card), no permission the app does not use once the library manifests are
  * merged in, the google-services file taken from the build machine's setting,
- * and a JavaScript bundle that compiles for Android.
+ * a bundle that compiles for Android with production settings and refuses
+ * any other, and a bundle size near a blank app's.
  */
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import { parseEnv } from '@expo/env';
+
+import { type SettingForm, SETTING_VARIABLES } from '../src/config/settings-rules';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
@@ -130,6 +136,62 @@ describe('Android release configuration (expo prebuild)', () => {
     assert.match(application, /android:allowBackup="false"/);
   });
 
+  it('keeps every store of the app out of cloud backup and device transfer', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    const resource = (attribute: string) => {
+      const name = new RegExp(`android:${attribute}="@xml/([a-z_]+)"`).exec(application)?.[1];
+      assert.ok(name, `no android:${attribute} on <application>`);
+      return fs.readFileSync(path.join(work, `android/app/src/main/res/xml/${name}.xml`), 'utf8');
+    };
+    // Each section must exclude the whole of every domain the app writes to and include nothing.
+    const excludesEverything = (section: string, what: string) => {
+      assert.doesNotMatch(section, /<include\b/, `${what} includes something`);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        assert.match(
+          section,
+          new RegExp(`<exclude domain="${domain}" path="\\." />`),
+          `${what} keeps ${domain}`,
+        );
+    };
+    const extraction = resource('dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
+      assert.ok(body !== undefined, `no <${section}> in the extraction rules`);
+      excludesEverything(body, section);
+    }
+    excludesEverything(resource('fullBackupContent'), 'fullBackupContent');
+  });
+
+  it('signs the release with the upload key named by the settings, never the debug key', () => {
+    const gradle = fs.readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    assert.match(release, /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'])
+      assert.match(gradle, new RegExp(`setting\\('LUMETO_RELEASE_${name}'\\)`));
+    assert.match(gradle, /throw new GradleException\("Release signing needs/);
+  });
+
+  it('shows our splash artwork on the primary colour', () => {
+    const styles = fs.readFileSync(path.join(work, 'android/app/src/main/res/values/styles.xml'), 'utf8');
+    assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo</);
+    const colors = fs.readFileSync(path.join(work, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+    assert.match(colors, /<color name="splashscreen_background">#006DB1<\/color>/i);
+    const logo = fs.readFileSync(
+      path.join(work, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
+    );
+    assert.equal(logo.subarray(1, 4).toString(), 'PNG');
+  });
+
+  it('keeps the portrait lock on large screens (Android 16 opt-out)', () => {
+    const application = /<application\b[\s\S]*<\/application>/.exec(manifest)?.[0] ?? '';
+    assert.match(
+      application,
+      /<property android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"\/>/,
+    );
+    assert.match(manifest, /android:screenOrientation="portrait"/);
+  });
+
   it('leaves no permission the app does not use in the merged manifest', () => {
     const app = usesPermissions(manifest);
     const removed = new Set(app.filter((p) => p.removed).map((p) => p.name));
@@ -165,23 +227,187 @@ describe('Android release configuration (expo prebuild)', () => {
   });
 });
 
-describe('Android bundle', () => {
-  it('compiles (expo export --platform android)', () => {
-    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-android-export-'));
+/** Settings of the production forms, one per variable the build inlines, none of them development values. */
+function productionSettings(): Record<string, string> {
+  const fit: Record<SettingForm, (name: string) => string> = {
+    baseUrlDir: (name) => `https://${name.toLowerCase().replace(/_/g, '-')}.lumeto.example/app/`,
+    imageBaseUrl: () => 'https://imagens.lumeto.example/t/p/',
+    origin: (name) => `https://${name.toLowerCase().replace(/_/g, '-')}.lumeto.example`,
+    hex32: (name) => crypto.createHash('md5').update(name).digest('hex'),
+    token75: (name) => `APP_USR-${crypto.createHash('sha512').update(name).digest('hex')}`.slice(0, 75),
+  };
+  return Object.fromEntries(SETTING_VARIABLES.map(({ name, form }) => [name, fit[form](name)]));
+}
+
+/** The committed development values, as the build reads them. */
+const DEVELOPMENT = parseEnv(fs.readFileSync(path.join(ROOT, '.env'), 'utf8')) as Record<string, string>;
+
+/** The environment of this test without any setting of its own: what the build sees comes from `env` and `.env`. */
+function buildEnvironment(env: Record<string, string>): NodeJS.ProcessEnv {
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => !name.startsWith('EXPO_PUBLIC_') && name !== 'LUMETO_LOCAL_BUILD',
+    ),
+  );
+  return { ...base, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env };
+}
+
+function exportAndroid(env: Record<string, string>, out: string) {
+  return spawnSync(EXPO, ['export', '--platform', 'android', '--output-dir', out], {
+    cwd: ROOT,
+    env: buildEnvironment(env),
+    encoding: 'utf8',
+  });
+}
+
+describe('release settings, checked when the bundle is made', () => {
+  const refusals: [string, Record<string, string>, RegExp[]][] = [
+    [
+      'the committed .env, without LUMETO_LOCAL_BUILD',
+      {},
+      [
+        /EXPO_PUBLIC_BACKEND_BASE_URL: deve ser um endereço HTTPS/,
+        /EXPO_PUBLIC_API_SECRET: é o valor de desenvolvimento do \.env/,
+        /EXPO_PUBLIC_TMDB_API_KEY: é o valor de desenvolvimento do \.env/,
+      ],
+    ],
+    [
+      'an http:// server address',
+      { ...productionSettings(), EXPO_PUBLIC_BACKEND_BASE_URL: 'http://api.lumeto.example/app/' },
+      [/EXPO_PUBLIC_BACKEND_BASE_URL: deve ser um endereço HTTPS/],
+    ],
+    [
+      'a name that only begins like a loopback address',
+      { ...productionSettings(), EXPO_PUBLIC_PHOTO_BASE_URL: 'http://127.attacker.example/fotos/' },
+      [/EXPO_PUBLIC_PHOTO_BASE_URL: deve ser um endereço HTTPS/],
+    ],
+    [
+      'a loopback address over HTTPS',
+      { ...productionSettings(), EXPO_PUBLIC_CEP_LOOKUP_BASE_URL: 'https://127.0.0.1:8443' },
+      [/EXPO_PUBLIC_CEP_LOOKUP_BASE_URL: aponta para este computador/],
+    ],
+    [
+      'the committed development secret',
+      { ...productionSettings(), EXPO_PUBLIC_API_SECRET: DEVELOPMENT.EXPO_PUBLIC_API_SECRET },
+      [/EXPO_PUBLIC_API_SECRET: é o valor de desenvolvimento do \.env/],
+    ],
+    [
+      'a missing setting',
+      { ...productionSettings(), EXPO_PUBLIC_TMDB_API_KEY: '' },
+      [/EXPO_PUBLIC_TMDB_API_KEY: não definida/],
+    ],
+  ];
+
+  for (const [what, env, named] of refusals) {
+    it(`refuses an export with ${what}, naming it`, () => {
+      const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-refused-export-'));
+      try {
+        const run = exportAndroid(env, out);
+        assert.notEqual(run.status, 0, `the export went through:\n${run.stdout}`);
+        for (const pattern of named) assert.match(run.stderr, pattern);
+        assert.ok(!fs.existsSync(path.join(out, '_expo')), 'a bundle was written');
+      } finally {
+        fs.rmSync(out, { recursive: true, force: true });
+      }
+    });
+  }
+});
+
+/**
+ * The bundle's ceilings, as multiples of the blank app with Paper: assets at
+ * the goal (2×); bytecode still above its goal of 1.5×, held where it is.
+ */
+const HERMES_CEILING = 1.8;
+const ASSETS_CEILING = 2;
+
+interface BundleSize {
+  hermes: number;
+  assets: number;
+}
+
+const sizeOf = (dir: string): number =>
+  fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir, { withFileTypes: true })
+        .reduce(
+          (sum, e) =>
+            sum +
+            (e.isDirectory() ? sizeOf(path.join(dir, e.name)) : fs.statSync(path.join(dir, e.name)).size),
+          0,
+        )
+    : 0;
+
+function bundleSize(out: string): BundleSize {
+  const js = path.join(out, '_expo/static/js/android');
+  const hermes = fs
+    .readdirSync(js)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((sum, f) => sum + fs.statSync(path.join(js, f)).size, 0);
+  return { hermes, assets: sizeOf(path.join(out, 'assets')) };
+}
+
+/** A baseline app of bench/, exported for Android with the repository's node_modules. */
+function exportBaseline(app: string, out: string): BundleSize {
+  const run = spawnSync(EXPO, ['export', '--platform', 'android', '--output-dir', out], {
+    cwd: path.join(ROOT, 'bench', app),
+    env: buildEnvironment({}),
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 0, `export of ${app} failed:\n${run.stdout}\n${run.stderr}`);
+  return bundleSize(out);
+}
+
+describe('Android bundle, exported with production settings', () => {
+  let out: string;
+  let hermes: Buffer;
+  const settings = productionSettings();
+
+  before(() => {
+    out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-android-export-'));
+    const run = exportAndroid(settings, out);
+    assert.equal(run.status, 0, `expo export failed:\n${run.stdout}\n${run.stderr}`);
+    const js = path.join(out, '_expo/static/js/android');
+    hermes = Buffer.concat(
+      fs
+        .readdirSync(js)
+        .filter((f) => f.endsWith('.hbc'))
+        .map((f) => fs.readFileSync(path.join(js, f))),
+    );
+  });
+  after(() => fs.rmSync(out, { recursive: true, force: true }));
+
+  it('compiles to Hermes bytecode carrying the settings of its environment', () => {
+    assert.ok(hermes.length > 0, 'no .hbc in the export');
+    assert.ok(hermes.includes(settings.EXPO_PUBLIC_BACKEND_BASE_URL), 'the server address is not inlined');
+  });
+
+  it('carries none of the committed development values', () => {
+    const development = Object.entries(DEVELOPMENT).filter(([name]) => name.startsWith('EXPO_PUBLIC_'));
+    assert.ok(development.length > 0);
+    for (const [name, value] of development) assert.ok(!hermes.includes(value), `${name} is in the bundle`);
+    assert.ok(!hermes.includes('127.0.0.1:8088'), 'the development server address is in the bundle');
+  });
+
+  it('stays near a blank app of the same SDK (bench/blank-app, bench/blank-paper-app)', () => {
+    const baselines = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-android-baselines-'));
     try {
-      const run = spawnSync(EXPO, ['export', '--platform', 'android', '--output-dir', out], {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-        encoding: 'utf8',
-      });
-      assert.equal(run.status, 0, `expo export failed:\n${run.stdout}\n${run.stderr}`);
-      const bundles = fs.readdirSync(path.join(out, '_expo/static/js/android'));
+      const app = bundleSize(out);
+      const blank = exportBaseline('blank-app', path.join(baselines, 'blank'));
+      const paper = exportBaseline('blank-paper-app', path.join(baselines, 'paper'));
+      const ratio = (a: number, b: number) => (a / b).toFixed(2);
+      const report =
+        `Hermes bytecode: Lumeto ${app.hermes} B, blank + Paper ${paper.hermes} B (${ratio(app.hermes, paper.hermes)}×), ` +
+        `blank ${blank.hermes} B (${ratio(app.hermes, blank.hermes)}×); ` +
+        `assets: Lumeto ${app.assets} B, blank + Paper ${paper.assets} B (${ratio(app.assets, paper.assets)}×), ` +
+        `blank ${blank.assets} B (${ratio(app.assets, blank.assets)}×)`;
+      console.log(report);
       assert.ok(
-        bundles.some((f) => f.endsWith('.hbc') || f.endsWith('.js')),
-        bundles.join(', '),
+        app.hermes <= HERMES_CEILING * paper.hermes,
+        `Hermes bytecode over ${HERMES_CEILING}×. ${report}`,
       );
+      assert.ok(app.assets <= ASSETS_CEILING * paper.assets, `assets over ${ASSETS_CEILING}×. ${report}`);
     } finally {
-      fs.rmSync(out, { recursive: true, force: true });
+      fs.rmSync(baselines, { recursive: true, force: true });
     }
   });
 });

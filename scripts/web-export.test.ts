@@ -20,7 +20,7 @@ before(
     out = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-web-export-'));
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      env: { ...process.env, EXPO_OFFLINE: '1', LUMETO_LOCAL_BUILD: '1', NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');

@@ -6,36 +6,11 @@
 # whose Outfit font files the wordmarks use; optipng shrinks the files when
 # present. Run from anywhere: sh assets/src/render.sh
 #
-# Then the artworks the card PDF embeds are made again from those PNGs as
-# JPEGs under assets/img/pdf, flattened on white (the PDF page is white, so
-# they look the same there): a JPEG goes into the PDF as it is, where a PNG
-# with transparency is decoded and compressed anew at every export. Needs
-# ImageMagick's convert (Debian: imagemagick). `sh assets/src/render.sh pdf`
-# makes only the JPEGs.
+# The card PDF embeds these same PNGs.
 set -eu
 here=$(cd "$(dirname "$0")" && pwd)
 root=$(cd "$here/../.." && pwd)
 out="$root/assets/img"
-
-# The card PDF's artworks: assets/img/NAME.png -> assets/img/pdf/NAME.jpg.
-# Full chroma (4:4:4) keeps the small letters of the wordmarks sharp.
-render_pdf() {
-  mkdir -p "$out/pdf"
-  for name in \
-    frente-2023 verso-2023 frente-2024 verso-2024 frente-2025 verso-2025 \
-    frente-2026 verso-2026 frente-2027 verso-2027 frente-generica verso-generica \
-    logolt_3 logo_otar estudante_image
-  do
-    convert "$out/$name.png" -background white -alpha remove -alpha off \
-      -sampling-factor 1x1x1 -quality 90 -strip "$out/pdf/$name.jpg"
-  done
-  ls -l "$out/pdf"
-}
-
-if [ "${1:-}" = pdf ]; then
-  render_pdf
-  exit 0
-fi
 
 # A private font configuration, so the wordmark uses Outfit and nothing else.
 conf_dir=$(mktemp -d)
@@ -86,4 +61,3 @@ do
   if command -v optipng >/dev/null 2>&1; then optipng -quiet -o5 "$out/$name.png"; fi
 done
 ls -l "$out"
-render_pdf

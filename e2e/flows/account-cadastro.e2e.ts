@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, maskCpf, openApp, randomCpf, serverPost, checarAcessibilidade } from '../support';
+import {
+  closeBrowser,
+  maskCpf,
+  openApp,
+  randomCpf,
+  serverPost,
+  checarAcessibilidade,
+  equalSoon,
+  untilStill,
+} from '../support';
 import { caminho, camposPeloRotulo, preencher, textoDoErro, valor } from './account-helpers';
 
 after(closeBrowser);
@@ -11,7 +20,7 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   const { page } = await openApp(t, { firstLaunchDone: true });
 
   await preencher(page, 'home-cpf', cpf);
-  assert.equal(await valor(page, 'home-cpf'), maskCpf(cpf));
+  await equalSoon(() => valor(page, 'home-cpf'), maskCpf(cpf));
   await page.getByTestId('home-continuar').click();
   await page.waitForURL((u) => u.pathname === '/cadastro');
   await checarAcessibilidade(page, 'cadastro: passo 1');
@@ -24,8 +33,8 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
 
   // Step 1: academic data
   await page.getByTestId('cadastro1-continuar').click();
-  assert.equal(await textoDoErro(page, 'cadastro-matricula'), 'Campo obrigatório');
-  assert.equal(await textoDoErro(page, 'cadastro-escolaridade'), 'Campo obrigatório');
+  await equalSoon(() => textoDoErro(page, 'cadastro-matricula'), 'Campo obrigatório');
+  await equalSoon(() => textoDoErro(page, 'cadastro-escolaridade'), 'Campo obrigatório');
   await checarAcessibilidade(page, 'cadastro: passo 1 com erros');
   await preencher(page, 'cadastro-matricula', '2024-77a');
   await preencher(page, 'cadastro-inst', 'universidade federal');
@@ -34,20 +43,20 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   const curso = page.getByTestId('cadastro-curs');
   await curso.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
   await page.keyboard.type('e');
-  assert.deepEqual(await curso.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]), [
-    'MEDICINA',
-    2,
-  ]);
-  assert.equal(await valor(page, 'cadastro-inst'), 'UNIVERSIDADE FEDERAL');
+  await equalSoon(
+    () => curso.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart]),
+    ['MEDICINA', 2],
+  );
+  await equalSoon(() => valor(page, 'cadastro-inst'), 'UNIVERSIDADE FEDERAL');
   await page.getByTestId('cadastro-escolaridade').click();
   await checarAcessibilidade(page, 'cadastro: lista de escolaridade');
   await page.getByTestId('cadastro-escolaridade-4').click();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/cadastro-passo-1.png' });
   await page.getByTestId('cadastro1-continuar').click();
 
   // Step 2: personal data, with the CPF from the home screen
-  assert.equal(await valor(page, 'cadastro-cpf'), maskCpf(cpf));
+  await equalSoon(() => valor(page, 'cadastro-cpf'), maskCpf(cpf));
   await checarAcessibilidade(page, 'cadastro: passo 2');
   await camposPeloRotulo(page, [
     ['Nome completo', 'cadastro-nome'],
@@ -61,9 +70,9 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   await preencher(page, 'cadastro-orgaoexp', 'ssp/sp');
   await preencher(page, 'cadastro-dtnasc', '29022001');
   await page.getByTestId('cadastro2-continuar').click();
-  assert.equal(await textoDoErro(page, 'cadastro-dtnasc'), 'Insira uma data válida');
+  await equalSoon(() => textoDoErro(page, 'cadastro-dtnasc'), 'Insira uma data válida');
   await preencher(page, 'cadastro-dtnasc', '05032001');
-  assert.equal(await valor(page, 'cadastro-dtnasc'), '05/03/2001');
+  await equalSoon(() => valor(page, 'cadastro-dtnasc'), '05/03/2001');
   await checarAcessibilidade(page, 'cadastro: passo 2 preenchido');
   await page.getByTestId('cadastro2-continuar').click();
 
@@ -77,8 +86,8 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   await preencher(page, 'cadastro-celular', '11987654321');
   await preencher(page, 'cadastro-senha', '123');
   await page.getByTestId('cadastro-concluir').click();
-  assert.equal(await textoDoErro(page, 'cadastro-email'), 'Insira um e-mail válido');
-  assert.equal(await textoDoErro(page, 'cadastro-senha'), 'Senha deve ter pelo menos 6 dígitos');
+  await equalSoon(() => textoDoErro(page, 'cadastro-email'), 'Insira um e-mail válido');
+  await equalSoon(() => textoDoErro(page, 'cadastro-senha'), 'Senha deve ter pelo menos 6 dígitos');
   await checarAcessibilidade(page, 'cadastro: passo 3 com erros');
   await preencher(page, 'cadastro-email', `joana${cpf}@exemplo.com`);
   await preencher(page, 'cadastro-senha', 'senha123');
@@ -105,7 +114,7 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   assert.equal(record.CUR_NOME, 'MEDICINA');
 
   await page.goBack();
-  await page.waitForTimeout(800);
+  await untilStill(page);
   assert.ok(!['/cadastro', '/login'].includes(caminho(page)), caminho(page));
-  assert.equal(await page.getByTestId('cadastro-concluir').count(), 0);
+  await equalSoon(() => page.getByTestId('cadastro-concluir').count(), 0);
 });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { maskCpf, randomCpf, serverPost, stored } from '../support';
+import { maskCpf, randomCpf, serverPost, stored, equalSoon, settles } from '../support';
 
 export interface Aluno {
   cpf: string;
@@ -96,13 +96,19 @@ export async function textoDoErro(page: Page, testID: string): Promise<string> {
  */
 export async function campoPeloRotulo(page: Page, rotulo: string, testID: string): Promise<Locator> {
   const largura = page.viewportSize()?.width ?? 390;
-  const naTela: Locator[] = [];
-  for (const campo of await page.getByLabel(rotulo, { exact: true }).filter({ visible: true }).all()) {
-    const caixa = await campo.boundingBox();
-    if (caixa && caixa.x < largura && caixa.x + caixa.width > 0) naTela.push(campo);
-  }
-  assert.equal(naTela.length, 1, `um campo na tela chamado "${rotulo}"`);
-  assert.equal(await naTela[0].getAttribute('data-testid'), testID, `o campo chamado "${rotulo}"`);
+  // A pager step slides in after the click: read until the field has arrived.
+  const naTela = await settles(
+    async () => {
+      const achados: Locator[] = [];
+      for (const campo of await page.getByLabel(rotulo, { exact: true }).filter({ visible: true }).all()) {
+        const caixa = await campo.boundingBox();
+        if (caixa && caixa.x >= 0 && caixa.x + caixa.width <= largura) achados.push(campo);
+      }
+      return achados;
+    },
+    (achados) => assert.equal(achados.length, 1, `um campo na tela chamado "${rotulo}"`),
+  );
+  await equalSoon(() => naTela[0].getAttribute('data-testid'), testID, `o campo chamado "${rotulo}"`);
   return naTela[0];
 }
 

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, eventually, maskCpf, openApp, readOutbox, checarAcessibilidade } from '../support';
+import {
+  closeBrowser,
+  eventually,
+  maskCpf,
+  openApp,
+  readOutbox,
+  checarAcessibilidade,
+  equalSoon,
+  untilStill,
+} from '../support';
 import {
   cadastrarNoServidor,
   caminho,
@@ -27,10 +36,10 @@ test('a known CPF leads to login with the CPF filled in; a wrong password is ref
   await checarAcessibilidade(page, 'home com o erro do CPF');
   // Typed key by key after a click, as a student does: the field keeps the focus and masks as it goes.
   await digitar(page, 'home-cpf', aluno.cpf);
-  assert.equal(await valor(page, 'home-cpf'), maskCpf(aluno.cpf));
+  await equalSoon(() => valor(page, 'home-cpf'), maskCpf(aluno.cpf));
   await page.getByTestId('home-continuar').click();
   await page.waitForURL((u) => u.pathname === '/login');
-  assert.equal(await valor(page, 'login-cpf'), maskCpf(aluno.cpf));
+  await equalSoon(() => valor(page, 'login-cpf'), maskCpf(aluno.cpf));
   await checarAcessibilidade(page, 'login: senha');
   await camposPeloRotulo(page, [
     ['CPF', 'login-cpf'],
@@ -48,9 +57,9 @@ test('a known CPF leads to login with the CPF filled in; a wrong password is ref
   await page.waitForURL((u) => u.pathname === '/interna');
   await checarAcessibilidade(page, 'área interna');
   await page.goBack();
-  await page.waitForTimeout(800);
+  await untilStill(page);
   assert.notEqual(caminho(page), '/login');
-  assert.equal(await page.getByTestId('login-entrar').count(), 0);
+  await equalSoon(() => page.getByTestId('login-entrar').count(), 0);
 });
 
 test('the password reset mails a code, accepts only that code, and the new password logs in', async (t) => {
@@ -61,7 +70,7 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await page.waitForURL((u) => u.pathname === '/login');
 
   await page.getByTestId('login-esqueci').click();
-  assert.equal(await valor(page, 'busca-cpf'), maskCpf(aluno.cpf));
+  await equalSoon(() => valor(page, 'busca-cpf'), maskCpf(aluno.cpf));
   await checarAcessibilidade(page, 'login: busca do CPF');
   await camposPeloRotulo(page, [['CPF', 'busca-cpf']]);
   await page.getByTestId('busca-verificar').click();
@@ -91,7 +100,7 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await checarAcessibilidade(page, 'login: código recusado');
   // The code pasted with its label: the digits are kept, not the first six characters.
   await page.getByTestId('codigo-caixas').fill(`Código: ${codigo}`);
-  assert.equal(await page.getByTestId('codigo-caixas').inputValue(), codigo);
+  await equalSoon(() => page.getByTestId('codigo-caixas').inputValue(), codigo);
   await page.getByTestId('codigo-enviar').click();
 
   // The new password is typed into the field found by its label.
@@ -101,7 +110,7 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await checarAcessibilidade(page, 'diálogo senha alterada');
   // Only "Ok" closes the news that the password changed: a tap outside leaves it open.
   await page.mouse.click(8, 8);
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.getByTestId('dialogo-senha-alterada-ok').waitFor({ state: 'visible' });
   await page.getByTestId('dialogo-senha-alterada-ok').click();
   await page.waitForURL((u) => u.pathname === '/');

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, maskCpf, openApp, serverPost, checarAcessibilidade } from '../support';
+import {
+  closeBrowser,
+  maskCpf,
+  openApp,
+  serverPost,
+  checarAcessibilidade,
+  equalSoon,
+  untilStill,
+} from '../support';
 import { cadastrarNoServidor, caminho, preencher, sessaoDe, textoDoErro, valor } from './account-helpers';
 
 after(closeBrowser);
@@ -12,14 +20,14 @@ test('"Meus dados" shows the student and saves a new e-mail and cellphone', asyn
   await page.waitForFunction(
     () => (document.querySelector('[data-testid="dados-email"]') as HTMLInputElement)?.value,
   );
-  assert.equal(await valor(page, 'dados-cpf'), maskCpf(aluno.cpf));
-  assert.equal(await valor(page, 'dados-dtnasc'), '05/03/2001');
-  assert.equal(await valor(page, 'dados-celular'), '(11) 98765-4321');
+  await equalSoon(() => valor(page, 'dados-cpf'), maskCpf(aluno.cpf));
+  await equalSoon(() => valor(page, 'dados-dtnasc'), '05/03/2001');
+  await equalSoon(() => valor(page, 'dados-celular'), '(11) 98765-4321');
   await checarAcessibilidade(page, 'meus dados');
 
   await preencher(page, 'dados-celular', '1134567890');
   await page.getByTestId('dados-atualizar').click();
-  assert.equal(await textoDoErro(page, 'dados-celular'), 'Insira um número de celular válido');
+  await equalSoon(() => textoDoErro(page, 'dados-celular'), 'Insira um número de celular válido');
   await checarAcessibilidade(page, 'meus dados com erro');
 
   const novoEmail = `novo${aluno.cpf}@exemplo.com`;
@@ -66,9 +74,9 @@ test('deleting the account asks once more, logs out, returns home with no way ba
   });
 
   await page.goBack();
-  await page.waitForTimeout(800);
+  await untilStill(page);
   assert.notEqual(caminho(page), '/apagarConta');
-  assert.equal(await page.getByTestId('apagar-sim').count(), 0);
+  await equalSoon(() => page.getByTestId('apagar-sim').count(), 0);
 });
 
 test('renewing the card logs out and returns home', async (t) => {
@@ -79,7 +87,7 @@ test('renewing the card logs out and returns home', async (t) => {
   await page.getByTestId('renovar-sim').click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByTestId('home-cpf').waitFor();
-  assert.equal(await page.evaluate(() => localStorage.getItem('userId')), null);
+  await equalSoon(() => page.evaluate(() => localStorage.getItem('userId')), null);
   // The account stays: the student logs in again for the new card cycle.
   assert.notEqual(await serverPost('buscaCpf.php', { cpf: aluno.cpf }), '[]');
 });

@@ -8,7 +8,16 @@ import { after, test } from 'node:test';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { closeBrowser, eventually, maskCpf, openApp, randomCpf, readOutbox, serverUrl } from '../support';
+import {
+  closeBrowser,
+  eventually,
+  maskCpf,
+  openApp,
+  randomCpf,
+  readOutbox,
+  serverUrl,
+  equalSoon,
+} from '../support';
 import { cadastrarNoServidor, caminho, habilitado, preencher, sessaoDe, toastErro } from './account-helpers';
 
 after(closeBrowser);
@@ -43,7 +52,7 @@ test('home, login and sign-up without the server', async (t) => {
   await preencher(page, 'login-senha', aluno.senha);
   await pressionarSemServidor(page, 'login-entrar');
   assert.equal(caminho(page), '/login');
-  assert.equal(await page.evaluate(() => localStorage.getItem('userId')), null);
+  await equalSoon(() => page.evaluate(() => localStorage.getItem('userId')), null);
 
   await page.goto(new URL(page.url()).origin + `/cadastro?cpf=${randomCpf()}`);
   await preencher(page, 'cadastro-matricula', '1');
@@ -73,7 +82,7 @@ test('the reset steps without the server stay where they are', async (t) => {
   await page.getByTestId('envio-receber').waitFor();
   await pressionarSemServidor(page, 'envio-receber');
   // Still on the code request step.
-  assert.equal(await page.getByTestId('envio-receber').isVisible(), true);
+  await equalSoon(() => page.getByTestId('envio-receber').isVisible(), true);
 
   bloqueados.delete('enviaCodigoRedefinirSenhaEmail.php');
   bloqueados.add('alteraSenha.php');
@@ -84,7 +93,7 @@ test('the reset steps without the server stay where they are', async (t) => {
   await page.getByTestId('codigo-enviar').click();
   await preencher(page, 'nova-senha', 'novasenha1');
   await pressionarSemServidor(page, 'nova-alterar');
-  assert.equal(await page.getByTestId('dialogo-senha-alterada-ok').count(), 0);
+  await equalSoon(() => page.getByTestId('dialogo-senha-alterada-ok').count(), 0);
   assert.equal(caminho(page), '/login');
 });
 
@@ -109,5 +118,5 @@ test('data editing, deletion and renewal without the server keep the student log
   await page.goto(new URL(page.url()).origin + '/renovarCarteira');
   await pressionarSemServidor(page, 'renovar-sim');
   assert.equal(caminho(page), '/renovarCarteira');
-  assert.equal(await page.evaluate(() => localStorage.getItem('userId')), storage.userId);
+  await equalSoon(() => page.evaluate(() => localStorage.getItem('userId')), storage.userId);
 });

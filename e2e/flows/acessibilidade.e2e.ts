@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checarAcessibilidade, closeBrowser, openApp, stored, visivel, webUrl } from '../support';
+import { checarAcessibilidade, closeBrowser, openApp, stored, visivel, webUrl, equalSoon } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -28,7 +28,7 @@ test('the page is Portuguese for assistive technology, before and after the app 
   assert.match(html, /<html lang="pt-BR"/);
   const { page } = await openApp(t, { firstLaunchDone: true });
   await page.getByTestId('home-cpf').waitFor();
-  assert.equal(await page.evaluate(() => document.documentElement.lang), 'pt-BR');
+  await equalSoon(() => page.evaluate(() => document.documentElement.lang), 'pt-BR');
 });
 
 test('texts are drawn in Roboto, and the app does not wait for its fonts to draw', async (t) => {
@@ -48,7 +48,7 @@ test('texts are drawn in Roboto, and the app does not wait for its fonts to draw
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 8_000 });
   await page.getByTestId('home-cpf').waitFor();
   await page.getByTestId('home-continuar').waitFor();
-  assert.equal(await page.evaluate(() => document.fonts.check('16px Roboto')), false);
+  await equalSoon(() => page.evaluate(() => document.fonts.check('16px Roboto')), false);
 
   soltar();
   await page.waitForFunction(

@@ -18,9 +18,12 @@ import {
   openApp,
   serverPost,
   visivel,
+  equalSoon,
+  untilStill,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { enviarDocumentos, pagarEEnviarDocumentos, registrarPix } from './card-helpers';
+import { enviarPeloApp, fotoDaGaleria } from './document-helpers';
 import { pagarNoProvedor } from './provider-helpers';
 
 after(closeBrowser);
@@ -54,42 +57,6 @@ async function digitar(page: Page, testID: string, texto: string): Promise<void>
   const campo = visivel(page, testID);
   await campo.click();
   await campo.fill(texto);
-}
-
-/** A picture the student picks in the gallery: a gradient with a face-like disc. */
-async function fotoDaGaleria(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 1600;
-    const ctx = canvas.getContext('2d')!;
-    const g = ctx.createLinearGradient(0, 0, 1200, 1600);
-    g.addColorStop(0, '#0095F3');
-    g.addColorStop(1, '#F8C291');
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, 1200, 1600);
-    ctx.fillStyle = '#FFE0BD';
-    ctx.beginPath();
-    ctx.arc(600, 700, 300, 0, Math.PI * 2);
-    ctx.fill();
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
-
-/** Sends one document from its row on the documents screen, as the student does. */
-async function enviarPeloApp(page: Page, linha: string, jpeg: Buffer): Promise<void> {
-  await visivel(page, `documento-${linha}`).click();
-  const seletor = page.waitForEvent('filechooser');
-  await visivel(page, 'documento-galeria').click();
-  await (await seletor).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await visivel(page, 'recorte-concluir').click();
-  await page.getByText('A qualidade da foto está boa?').first().waitFor();
-  await visivel(page, 'documento-enviar').click();
-  await page.getByText('Foto enviada com sucesso!').first().waitFor({ timeout: 15_000 });
-  // The selfie closes by itself; the other screens close on "Fechar".
-  if (linha !== 'foto-selfie') await visivel(page, 'dialogo-sucesso-fechar').click();
-  await page.waitForURL((u) => u.pathname === '/interna', { timeout: 10_000 });
 }
 
 async function conferirCarteiraAprovada(aluno: Aluno): Promise<void> {
@@ -145,7 +112,7 @@ test('pay by PIX, send the four documents in the app; the operator approving the
 
   assert.match(await admin('approve-docs', aluno.cpf), /carteira aprovada: vigência \d{4}/);
   await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/aprovacao-carteira-aprovada.png' });
   await conferirCarteiraAprovada(aluno);
 });
@@ -206,23 +173,23 @@ test('a document the operator refuses says "Recusado — envie novamente" on its
   await visivel(page, 'carteira-aguardando-documentos').waitFor({ timeout: 20_000 });
   const aviso = (linha: string) => page.locator(`[data-testid="documento-${linha}-aviso"]:visible`);
   for (const linha of ['frente-do-rg-cnh', 'verso-do-rg-cnh']) {
-    assert.equal(await aviso(linha).textContent(), 'Recusado — envie novamente');
+    await equalSoon(() => aviso(linha).textContent(), 'Recusado — envie novamente');
     await visivel(page, `documento-${linha}-pendente`).waitFor();
   }
   for (const linha of ['foto-selfie', 'comprovante-de-matricula']) {
-    assert.equal(await aviso(linha).count(), 0);
+    await equalSoon(() => aviso(linha).count(), 0);
     await visivel(page, `documento-${linha}-enviado`).waitFor();
   }
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/aprovacao-documentos-recusados.png' });
   await checarAcessibilidade(page, 'documentos recusados');
 
   await enviarPeloApp(page, 'frente-do-rg-cnh', await fotoDaGaleria(page));
   await visivel(page, 'documento-frente-do-rg-cnh-enviado').waitFor({ timeout: 20_000 });
-  assert.equal(await aviso('frente-do-rg-cnh').count(), 0);
-  assert.equal(await aviso('verso-do-rg-cnh').textContent(), 'Recusado — envie novamente');
+  await equalSoon(() => aviso('frente-do-rg-cnh').count(), 0);
+  await equalSoon(() => aviso('verso-do-rg-cnh').textContent(), 'Recusado — envie novamente');
   assert.equal((await registroDe(aluno)).EST_DOCS_RECUSADOS, 'EST_DOCIMGVERSO');
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/aprovacao-documento-reenviado.png' });
 
   await enviarPeloApp(page, 'verso-do-rg-cnh', await fotoDaGaleria(page));

@@ -1,7 +1,7 @@
 /** Puts a student's card on the server in the approved state: paid, four documents, status "A", a year. */
 import assert from 'node:assert/strict';
 
-import { portraitJpeg } from '../../server/src/lib/block-jpeg';
+import { portraitJpeg } from '../../server/src/lib/demo-images';
 import { type DocumentoTipo, uploadFileName } from '../../src/lib/upload-file-name';
 import { admin, serverPost, serverUrl, sessionToken } from '../support';
 import { type Aluno } from './account-helpers';
@@ -44,11 +44,12 @@ export async function registrarPix(aluno: Aluno, userId: string): Promise<string
 
 /** The four documents uploaded with the student's session and named on the record. */
 export async function enviarDocumentos(aluno: Aluno, userId: string): Promise<void> {
+  const retrato = await portraitJpeg();
   for (const [tipo, upload, update] of DOCUMENTOS) {
     const nome = uploadFileName(tipo, aluno.cpf, new Date());
     const form = new FormData();
     form.append('sessao', sessionToken(userId) ?? '');
-    form.append('image', new Blob([new Uint8Array(portraitJpeg())], { type: 'image/jpeg' }), nome);
+    form.append('image', new Blob([new Uint8Array(retrato)], { type: 'image/jpeg' }), nome);
     const res = await fetch(`${serverUrl()}/api/${upload}`, { method: 'POST', body: form });
     assert.equal(res.status, 200, await res.text());
     assert.match(await serverPost(update, { id: userId, url_foto: nome }), /"success":true/);

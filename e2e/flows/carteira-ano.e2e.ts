@@ -12,7 +12,7 @@ import { cardValidUntilText, isCardValidAt, issueYearAt } from '@lumeto/domain';
 import type { Page } from 'playwright-core';
 
 import { conteudoDaPagina, textoCodificado } from '../../src/features/card-display/pdf/pdf-test-kit';
-import { closeBrowser, openApp, visivel } from '../support';
+import { closeBrowser, openApp, visivel, equalSoon, untilStill } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { aprovarCarteira } from './card-helpers';
 
@@ -95,10 +95,10 @@ for (const ano of [2026, 2027, 2028]) {
     const page = await abrirCarteira(t, aluno, ano, ano === noServidor ? undefined : ano);
     assert.equal(await texto(page, 'carteirinha-ano'), String(ano));
     assert.equal(await texto(page, 'carteirinha-validade'), cardValidUntilText(ano));
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.screenshot({ path: `e2e/artifacts/carteira-ano-${ano}-frente.png` });
     await visivel(page, 'carteirinha-gestos').click();
-    await page.waitForTimeout(900);
+    await untilStill(page);
     await page.screenshot({ path: `e2e/artifacts/carteira-ano-${ano}-verso.png` });
   });
 }
@@ -111,7 +111,7 @@ test('back after logout, a reload and a deep link to a student screen all show "
   // the browser's history is the internal area of a logged-in student.
   await page.goto(new URL('/', page.url()).toString());
   await page.waitForURL((u) => u.pathname === '/interna', { timeout: 20_000 });
-  assert.equal(await page.evaluate(() => history.length), 3);
+  await equalSoon(() => page.evaluate(() => history.length), 3);
   await visivel(page, 'aba-perfil').click({ timeout: 20_000 });
   await visivel(page, 'perfil-sair').click({ timeout: 20_000 });
   await visivel(page, 'perfil-saida-sim').click();
@@ -121,7 +121,7 @@ test('back after logout, a reload and a deep link to a student screen all show "
   await page.goBack();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 10_000 });
   await visivel(page, 'home-cpf').waitFor();
-  assert.equal(await page.locator('[data-testid="interna-saudacao"]:visible').count(), 0);
+  await equalSoon(() => page.locator('[data-testid="interna-saudacao"]:visible').count(), 0);
 
   for (const caminho of ['/interna', '/pagamento', '/notificacoes', '/meusDados']) {
     await page.goto(new URL(caminho, page.url()).toString());

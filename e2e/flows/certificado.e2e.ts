@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { admin, closeBrowser, openApp, serverPost, stored, checarAcessibilidade } from '../support';
+import {
+  admin,
+  closeBrowser,
+  openApp,
+  serverPost,
+  stored,
+  checarAcessibilidade,
+  equalSoon,
+  untilStill,
+} from '../support';
 import { cadastrarNoServidor } from './account-helpers';
 
 after(closeBrowser);
@@ -40,8 +49,9 @@ test('an approved student with an issued certificate sees its PEM body and copie
   const corpo = page.getByTestId('certificado-corpo');
   await corpo.waitFor();
   const linhasDoCorpo = pem.trim().split('\n').slice(1, -1).join('\n');
-  assert.equal((await corpo.innerText()).trim(), linhasDoCorpo);
+  await equalSoon(async () => (await corpo.innerText()).trim(), linhasDoCorpo);
   // The body wraps inside its box on a phone-sized screen: nothing runs off to the right.
+  await untilStill(page);
   const caixa = await page.getByTestId('certificado-caixa').boundingBox();
   const caixaCorpo = await corpo.boundingBox();
   assert.ok(caixa && caixaCorpo);
@@ -52,14 +62,14 @@ test('an approved student with an issued certificate sees its PEM body and copie
   );
   await page.screenshot({ path: 'e2e/artifacts/certificado.png' });
   await checarAcessibilidade(page, 'certificado');
-  assert.equal(
-    await page.getByTestId('certificado-frase').innerText(),
+  await equalSoon(
+    () => page.getByTestId('certificado-frase').innerText(),
     `OTAR atesta que ${aluno.nome} é estudante e está regularmente matriculado(a) em DIREITO na instituição UNIVERSIDADE`,
   );
 
   await page.getByTestId('certificado-copiar').click();
   await page.getByText('Copiado para a área de transferência!').waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), pem);
+  await equalSoon(() => page.evaluate(() => navigator.clipboard.readText()), pem);
 });
 
 test('before the certificate is issued the screen says it is being generated', async (t) => {
@@ -83,6 +93,6 @@ test('before the certificate is issued the screen says it is being generated', a
       'Seu certificado ainda está sendo gerado. O prazo é de 30 minutos após a ativação da carteira.',
     )
     .waitFor();
-  assert.equal(await page.getByTestId('certificado-corpo').count(), 0);
+  await equalSoon(() => page.getByTestId('certificado-corpo').count(), 0);
   await checarAcessibilidade(page, 'certificado em geração');
 });

@@ -5,7 +5,17 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, dataDir, openApp, serverPost, serverUrl, checarAcessibilidade } from '../support';
+import {
+  closeBrowser,
+  dataDir,
+  openApp,
+  serverPost,
+  serverUrl,
+  checarAcessibilidade,
+  equalSoon,
+  untilStill,
+  holdsFor,
+} from '../support';
 import { cadastrarNoServidor, caminho, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -81,20 +91,20 @@ test('a selfie is cropped at 3:4, scaled to cover 1920 × 1080, stored and named
 
   await escolherNaGaleria(page, await jpegDesenhado(page, 4000, 3000));
   await page.getByTestId('recorte-proporcao-travada').waitFor();
-  assert.equal(await page.getByTestId('recorte-proporcao-1:1').count(), 0);
-  await page.waitForTimeout(300);
+  await equalSoon(() => page.getByTestId('recorte-proporcao-1:1').count(), 0);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/documentos-recorte-selfie.png' });
   await checarAcessibilidade(page, 'selfie: recorte');
   await page.getByTestId('recorte-concluir').click();
 
   await page.getByText('A qualidade da foto está boa?').waitFor();
-  assert.equal(await page.getByTestId('documento-galeria').count(), 0);
+  await equalSoon(() => page.getByTestId('documento-galeria').count(), 0);
   await page.screenshot({ path: 'e2e/artifacts/documentos-confirmar-selfie.png' });
   await checarAcessibilidade(page, 'selfie: confirmar');
 
   await page.getByTestId('documento-enviar').click();
   await page.getByText('Foto enviada com sucesso!').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/documentos-sucesso-selfie.png' });
   await checarAcessibilidade(page, 'selfie: enviada');
   // Opened straight from a link, the selfie screen closes by itself into the internal area.
@@ -133,7 +143,7 @@ test('the back of the ID: a square crop, resized from a corner, then "Fechar" cl
   await page.mouse.down();
   await page.mouse.move(x - quadro.width / 4, y - quadro.height / 8, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(200);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/documentos-recorte-verso.png' });
   await page.getByTestId('recorte-concluir').click();
   await page.getByText('A qualidade da foto está boa?').waitFor();
@@ -141,8 +151,7 @@ test('the back of the ID: a square crop, resized from a corner, then "Fechar" cl
   await page.getByTestId('documento-enviar').click();
   await page.getByText('Foto enviada com sucesso!').waitFor();
 
-  await page.waitForTimeout(2000);
-  assert.equal(caminho(page), '/enviarDocVerso', 'only "Fechar" closes the screen');
+  await holdsFor(async () => caminho(page), '/enviarDocVerso', 2000, 'only "Fechar" closes the screen');
   await page.getByTestId('dialogo-sucesso-fechar').click();
   await page.waitForURL((u) => u.pathname === '/interna', { timeout: 5000 });
   const registro = await registroDe(userId);
@@ -205,7 +214,7 @@ test('a transparent PNG becomes a JPEG on white; after "4:3" and "Redefinir" no 
   await page.getByText('Ajustar Imagem').waitFor();
   await page.getByTestId('recorte-proporcao-4:3').click();
   await page.getByTestId('recorte-redefinir').click();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/documentos-recorte-redefinido.png' });
 
   // The frame covers the whole picture again: every corner handle lies whole inside the crop area,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { FILMS } from '../../sandbox/src/tmdb/films';
-import { closeBrowser, openApp, visivel, checarAcessibilidade } from '../support';
+import { closeBrowser, openApp, visivel, checarAcessibilidade, equalSoon, untilStill } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -34,6 +34,7 @@ test('a student opens the films tab, sees the films now showing and opens and cl
 
   // Every cell has the same height, every poster box is 2:3 and shows its poster whole,
   // and each title sits below its poster, inside its own cell.
+  await untilStill(page);
   const celulas = await Promise.all(FILMS.map((film) => visivel(page, `filme-${film.id}`).boundingBox()));
   const alturas = new Set(celulas.map((c) => Math.round(c?.height ?? -1)));
   assert.equal(alturas.size, 1, `alturas desiguais: ${[...alturas].join(', ')}`);
@@ -60,7 +61,7 @@ test('a student opens the films tab, sees the films now showing and opens and cl
   await visivel(page, 'detalhes-filme').waitFor();
   const linhas = visivel(page, 'detalhes-filme-linhas');
   await linhas.waitFor({ timeout: 15_000 });
-  assert.equal(await linhas.textContent(), '1h 35min\nAção, Suspense\nClassificação: 14 anos');
+  await equalSoon(() => linhas.textContent(), '1h 35min\nAção, Suspense\nClassificação: 14 anos');
   await visivel(page, 'trailer-botao').getByText('Trailer', { exact: true }).waitFor();
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: 'e2e/artifacts/filmes-detalhes.png' });
@@ -75,7 +76,7 @@ test('a student opens the films tab, sees the films now showing and opens and cl
   await visivel(page, `filme-${SEM_VIDEO.id}`).click();
   await visivel(page, 'detalhes-filme-linhas').waitFor({ timeout: 15_000 });
   await page.locator('[data-testid="trailer-carregando"]').waitFor({ state: 'detached' });
-  assert.equal(await page.locator('[data-testid="trailer-botao"]').count(), 0);
+  await equalSoon(() => page.locator('[data-testid="trailer-botao"]').count(), 0);
   await visivel(page, 'detalhes-filme-voltar').click();
   await page.locator('[data-testid="detalhes-filme"]').waitFor({ state: 'detached' });
 });

@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checarAcessibilidade, closeBrowser, openApp, ROOT, stored } from '../support';
+import { checarAcessibilidade, closeBrowser, openApp, ROOT, stored, equalSoon, untilStill } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -68,16 +68,16 @@ test('the history opens a message, closes its detail, and a swipe deletes the ot
     await sessao([mensagem('Carteira aprovada', ANTIGA), mensagem('Pagamento recebido', NOVA)]),
   );
   await page.getByTestId(`notificacao-${NOVA}`).waitFor();
-  assert.deepEqual(await linhas(page), [ANTIGA, NOVA]);
-  assert.equal(await page.getByTestId(`notificacao-data-${ANTIGA}`).textContent(), '5/3/2025');
+  await equalSoon(() => linhas(page), [ANTIGA, NOVA]);
+  await equalSoon(() => page.getByTestId(`notificacao-data-${ANTIGA}`).textContent(), '5/3/2025');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await foto(page, 'historico-lista');
   await checarAcessibilidade(page, 'notificações');
 
   await page.getByTestId(`notificacao-abrir-${NOVA}`).click();
   await page.getByTestId('detalhes').waitFor();
-  assert.equal(await page.getByTestId('detalhes-titulo-mensagem').textContent(), 'Pagamento recebido');
-  assert.equal(await page.getByTestId('detalhes-data').textContent(), 'Data: 10/4/2025');
+  await equalSoon(() => page.getByTestId('detalhes-titulo-mensagem').textContent(), 'Pagamento recebido');
+  await equalSoon(() => page.getByTestId('detalhes-data').textContent(), 'Data: 10/4/2025');
   await foto(page, 'historico-detalhe');
   await checarAcessibilidade(page, 'detalhe da notificação');
   await page.getByTestId('detalhes-voltar').click();
@@ -86,11 +86,11 @@ test('the history opens a message, closes its detail, and a swipe deletes the ot
 
   await arrastarComMouse(page, ANTIGA, -300);
   await page.getByTestId(`notificacao-${ANTIGA}`).waitFor({ state: 'detached' });
-  assert.deepEqual(await linhas(page), [NOVA]);
+  await equalSoon(() => linhas(page), [NOVA]);
 
   await page.reload();
   await page.getByTestId(`notificacao-${NOVA}`).waitFor();
-  assert.deepEqual(await linhas(page), [NOVA]);
+  await equalSoon(() => linhas(page), [NOVA]);
   assert.deepEqual(
     (await guardadas(page)).map((n) => [n.titulo, n.data, n.lida]),
     [['Pagamento recebido', NOVA, true]],
@@ -122,8 +122,8 @@ test('a touch swipe to the right deletes a row; a short one leaves it', async (t
   // A sideways swipe on the start-up splash would be the browser's own "back" gesture.
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await arrastarComDedo(page, NOVA, 40);
-  await page.waitForTimeout(800);
-  assert.deepEqual(await linhas(page), [ANTIGA, NOVA]);
+  await untilStill(page);
+  await equalSoon(() => linhas(page), [ANTIGA, NOVA]);
 
   await arrastarComDedo(page, NOVA, 300);
   await page.getByTestId(`notificacao-${NOVA}`).waitFor({ state: 'detached' });
@@ -143,13 +143,13 @@ test('a mouse drag on a row, short or long, never also opens the message; a clic
 
   // Too short to delete: the row springs back, and the release is no click on it.
   await arrastarComMouse(page, NOVA, 60);
-  await page.waitForTimeout(800);
-  assert.equal(await page.getByTestId('detalhes').count(), 0);
-  assert.deepEqual(await linhas(page), [ANTIGA, NOVA]);
+  await untilStill(page);
+  await equalSoon(() => page.getByTestId('detalhes').count(), 0);
+  await equalSoon(() => linhas(page), [ANTIGA, NOVA]);
 
   await arrastarComMouse(page, ANTIGA, -300);
   await page.getByTestId(`notificacao-${ANTIGA}`).waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('detalhes').count(), 0);
+  await equalSoon(() => page.getByTestId('detalhes').count(), 0);
   assert.deepEqual(
     (await guardadas(page)).map((n) => [n.data, n.lida]),
     [[NOVA, false]],
@@ -163,8 +163,8 @@ test('an empty history says "Nenhuma notificação" once it has loaded', async (
   const { page } = await openApp(t, await sessao([]));
   const vazio = page.getByTestId('historico-vazio');
   await vazio.waitFor();
-  assert.equal(await vazio.textContent(), 'Nenhuma notificação');
-  assert.deepEqual(await linhas(page), []);
+  await equalSoon(() => vazio.textContent(), 'Nenhuma notificação');
+  await equalSoon(() => linhas(page), []);
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await foto(page, 'historico-vazio');
   await checarAcessibilidade(page, 'notificações vazias');

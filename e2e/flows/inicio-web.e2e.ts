@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, visivel } from '../support';
+import { closeBrowser, openApp, visivel, equalSoon, holdsFor } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -66,9 +66,8 @@ test("the page's own splash paints before any script has run, and gives way to t
   assert.deepEqual(await antes, { pintado: true, raiz: 0, fundo: 'rgb(0, 109, 177)' });
 
   await visivel(page, 'intro-screen').getByText('Bem-vindo ao Lumeto!').waitFor();
-  assert.equal(await page.locator('#splash-estatico').count(), 0);
-  await page.waitForTimeout(1500);
-  assert.deepEqual(await pedidos(page), []);
+  await equalSoon(() => page.locator('#splash-estatico').count(), 0);
+  await holdsFor(() => pedidos(page), [], 1500);
 });
 
 test('the internal area asks for the notification permission once, after it is shown', async (t) => {
@@ -82,6 +81,6 @@ test('the internal area asks for the notification permission once, after it is s
   await page.waitForFunction(() => (window as unknown as { __pedidos: Pedido[] }).__pedidos.length > 0);
   await visivel(page, 'aba-perfil').click();
   await visivel(page, 'aba-carteira').click();
-  await page.waitForTimeout(1000);
-  assert.deepEqual(await pedidos(page), [{ interna: true, splash: false }]);
+  await equalSoon(() => pedidos(page), [{ interna: true, splash: false }]);
+  await holdsFor(() => pedidos(page), [{ interna: true, splash: false }], 1000);
 });

@@ -11,6 +11,7 @@ import {
   openApp,
   serverPost,
   visivel,
+  equalSoon,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { pagarEEnviarDocumentos } from './card-helpers';
@@ -40,9 +41,9 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
 
   await visivel(page, 'carteira-pagamento-selecao').waitFor();
-  assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
-  assert.equal(
-    await visivel(page, 'interna-linha-status').textContent(),
+  await equalSoon(() => visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
+  await equalSoon(
+    () => visivel(page, 'interna-linha-status').textContent(),
     'Acompanhe abaixo o status atual da sua carteira',
   );
   await page.getByText('Carteira Digital - R$ 29,90').waitFor();
@@ -86,7 +87,7 @@ test('a new student sees the product selection; "D" with PIX pays and leads to t
   for (const rotulo of ['Foto (selfie)', 'Comprovante de matrícula', 'Frente do RG/CNH', 'Verso do RG/CNH']) {
     await page.getByText(rotulo, { exact: true }).waitFor();
   }
-  assert.equal(await page.locator('[data-testid$="-pendente"]:visible').count(), 4);
+  await equalSoon(() => page.locator('[data-testid$="-pendente"]:visible').count(), 4);
   await checarAcessibilidade(page, 'aguardando documentos');
 });
 
@@ -103,7 +104,7 @@ test('an approved student sees the approved card; the tabs switch and only the c
   const { page } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
   await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
   await page.getByText('Acesse sua carteira digital abaixo').waitFor();
-  assert.equal(await visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
+  await equalSoon(() => visivel(page, 'interna-saudacao').textContent(), 'Olá, Aluna!');
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   await page.screenshot({ path: 'e2e/artifacts/interna-carteira-aprovada.png' });
   // An approved card offers the review prompt once; answering it closes it for good.
@@ -111,8 +112,8 @@ test('an approved student sees the approved card; the tabs switch and only the c
   await checarAcessibilidade(page, 'diálogo de avaliação');
   await visivel(page, 'avaliacao-nao-mostrar').click();
   await page.getByText('Avalie nosso app').waitFor({ state: 'detached' });
-  assert.equal(
-    await page.evaluate(() => localStorage.getItem('avaliacaoNaoMostrarMais')),
+  await equalSoon(
+    () => page.evaluate(() => localStorage.getItem('avaliacaoNaoMostrarMais')),
     JSON.stringify({ t: 'bool', v: true }),
   );
   // The card itself, checked once the prompt (which opens 2 s after the card) is answered.
@@ -125,14 +126,14 @@ test('an approved student sees the approved card; the tabs switch and only the c
   ] as const) {
     await visivel(page, aba).click();
     await visivel(page, conteudo).waitFor();
-    assert.equal(await page.locator('[data-testid="interna-cabecalho"]:visible').count(), 0);
+    await equalSoon(() => page.locator('[data-testid="interna-cabecalho"]:visible').count(), 0);
     await page.screenshot({ path: `e2e/artifacts/interna-${aba}.png` });
     await checarAcessibilidade(page, aba);
     // A screen reader hears a tab, and which one is chosen.
     const escolhida = page.getByRole('tab', { selected: true }).filter({ visible: true });
-    assert.equal(await escolhida.count(), 1);
-    assert.equal(await escolhida.getAttribute('data-testid'), aba);
-    assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 4);
+    await equalSoon(() => escolhida.count(), 1);
+    await equalSoon(() => escolhida.getAttribute('data-testid'), aba);
+    await equalSoon(() => page.getByRole('tab').filter({ visible: true }).count(), 4);
   }
   await visivel(page, 'aba-carteira').click();
   await visivel(page, 'interna-cabecalho').waitFor();

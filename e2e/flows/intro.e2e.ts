@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { closeBrowser, openApp, stored, checarAcessibilidade } from '../support';
+import { closeBrowser, openApp, stored, checarAcessibilidade, equalSoon, untilStill } from '../support';
 
 after(closeBrowser);
 
@@ -21,9 +21,10 @@ test('a fresh start shows the intro; "Começar" opens the home screen, and a rel
   await page.waitForURL((url) => url.pathname === '/');
   await checarAcessibilidade(page, 'home');
   await page.reload();
-  await page.waitForTimeout(1500);
+  // Start-up has chosen when the home screen's field is drawn.
+  await page.getByTestId('home-cpf').waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
-  assert.equal(await page.getByTestId('intro-start').count(), 0);
+  await equalSoon(() => page.getByTestId('intro-start').count(), 0);
 });
 
 test('swiping to the last page shows "Começar"; swiping back shows "Próximo"', async (t) => {
@@ -33,7 +34,7 @@ test('swiping to the last page shows "Começar"; swiping back shows "Próximo"',
   const box = (await pager.boundingBox())!;
   const swipe = async (dx: number) => {
     await pager.evaluate((el, by) => el.scrollBy({ left: by, behavior: 'instant' as ScrollBehavior }), dx);
-    await page.waitForTimeout(400);
+    await untilStill(page);
   };
   await swipe(box.width * 3);
   await page.getByTestId('intro-start').waitFor();
@@ -49,6 +50,7 @@ test('a stored user opens the internal area; userId 0 counts as no user', async 
   await withUser.page.waitForURL((url) => url.pathname === '/interna');
 
   const noUser = await openApp(t, { storage: { userId: stored.int(0), isFirstLaunch: stored.bool(false) } });
-  await noUser.page.waitForTimeout(1500);
+  // Start-up has chosen when the home screen's field is drawn.
+  await noUser.page.getByTestId('home-cpf').waitFor();
   assert.equal(new URL(noUser.page.url()).pathname, '/');
 });

@@ -19,6 +19,10 @@ import {
   ROOT,
   serverPost,
   visivel,
+  equalSoon,
+  untilStill,
+  holdsFor,
+  matchSoon,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, preencher, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
@@ -45,7 +49,7 @@ async function precoDigital(): Promise<string> {
 }
 
 async function foto(page: Page, nome: string): Promise<void> {
-  await page.waitForTimeout(400); // the field labels settle
+  await untilStill(page);
   await page.screenshot({ path: path.join(ROOT, 'e2e/artifacts', `${nome}.png`) });
 }
 
@@ -84,9 +88,9 @@ test('a state that is not one of the 27 is refused on the form, and nothing is c
   await page.getByTestId('secao-pix').waitFor();
   await endereco(page, 'pix', 'São Paulo');
   // The field keeps two letters; what is left is no state and is refused before any charge.
-  assert.equal(await page.getByTestId('pix-uf').inputValue(), 'SÃ');
+  await equalSoon(() => page.getByTestId('pix-uf').inputValue(), 'SÃ');
   await page.getByTestId('pagar-pix').click();
-  assert.equal(await page.getByTestId('pix-uf-erro').textContent(), 'UF inválida');
+  await equalSoon(() => page.getByTestId('pix-uf-erro').textContent(), 'UF inválida');
   await foto(page, 'pagamento-uf-invalida');
   await page.close();
 
@@ -95,18 +99,17 @@ test('a state that is not one of the 27 is refused on the form, and nothing is c
   await endereco(cc.page, 'cartao', 'SPX');
   await cartao(cc.page, aluno);
   // "SPX" cannot be typed whole: the server's limit is the field's.
-  assert.equal(await cc.page.getByTestId('cartao-uf').inputValue(), 'SP');
+  await equalSoon(() => cc.page.getByTestId('cartao-uf').inputValue(), 'SP');
   for (const [uf, mensagem] of [
     ['XP', 'UF inválida'],
     ['S', 'UF'],
   ]) {
     await cc.page.getByTestId('cartao-uf').fill(uf);
     await cc.page.getByTestId('pagar-cartao').click();
-    assert.equal(await cc.page.getByTestId('cartao-uf-erro').textContent(), mensagem);
+    await equalSoon(() => cc.page.getByTestId('cartao-uf-erro').textContent(), mensagem);
   }
 
-  await new Promise((r) => setTimeout(r, 1000));
-  assert.deepEqual(await pagamentosDe(aluno.cpf), []);
+  await holdsFor(() => pagamentosDe(aluno.cpf), [], 1000, 'nothing is charged');
 });
 
 test('a save refused once, then a retry: exactly one payment at the provider, and it is recorded', async (t) => {
@@ -132,7 +135,7 @@ test('a save refused once, then a retry: exactly one payment at the provider, an
   await foto(page, 'pagamento-registro-pendente');
   const [criado] = await pagamentosDe(aluno.cpf);
   assert.ok(criado, 'the provider made the payment');
-  assert.match((await aviso.first().textContent()) ?? '', new RegExp(`O pagamento ${criado.id} foi criado`));
+  await matchSoon(() => aviso.first().textContent(), new RegExp(`O pagamento ${criado.id} foi criado`));
   assert.equal((await registro(userId)).EST_PAY_ID || '', '');
 
   await page.getByTestId('pagar-cartao').click();
@@ -165,12 +168,12 @@ test('back while the payment is being created does not reopen the selection; the
 
   await page.getByTestId('pagamento-voltar').click({ force: true });
   await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(800);
-  assert.equal(await visivel(page, 'carteira-pagamento-selecao').count(), 0, 'the selection stays closed');
+  await untilStill(page);
+  await equalSoon(() => visivel(page, 'carteira-pagamento-selecao').count(), 0, 'the selection stays closed');
 
   liberar();
   await visivel(page, 'carteira-aguardando-pix').waitFor({ timeout: 15_000 });
-  assert.equal(await visivel(page, 'carteira-pagamento-selecao').count(), 0);
+  await equalSoon(() => visivel(page, 'carteira-pagamento-selecao').count(), 0);
   assert.equal((await pagamentosDe(aluno.cpf)).length, 1);
 });
 
@@ -183,14 +186,14 @@ test('a PIX with only the QR picture shows that image, not a white screen, also 
   await page.getByTestId('pagar-pix').click();
 
   await visivel(page, 'pix-qrcode-imagem').waitFor({ timeout: 15_000 });
-  assert.equal(await visivel(page, 'pix-copiar').count(), 0, 'no code to copy');
-  assert.equal(await visivel(page, 'algo-deu-errado').count(), 0);
+  await equalSoon(() => visivel(page, 'pix-copiar').count(), 0, 'no code to copy');
+  await equalSoon(() => visivel(page, 'algo-deu-errado').count(), 0);
   await foto(page, 'pix-so-imagem');
   await checarAcessibilidade(page, 'espera do PIX');
 
   await page.reload();
   await visivel(page, 'pix-qrcode-imagem').waitFor({ timeout: 15_000 });
-  assert.equal(await visivel(page, 'algo-deu-errado').count(), 0);
+  await equalSoon(() => visivel(page, 'algo-deu-errado').count(), 0);
   const [pagamento] = await pagamentosDe(aluno.cpf);
   assert.equal(pagamento.status, 'pending');
 });
@@ -233,17 +236,13 @@ test('a paid student with documents missing sees the documents screen for 30 s, 
   });
   await visivel(page, 'carteira-vista-aguardandoDocumentos').waitFor({ timeout: 15_000 });
 
-  const vistas = new Set<string>();
-  for (let i = 0; i < 120; i++) {
-    const vista = await page.evaluate(() =>
+  const vistas = () =>
+    page.evaluate(() =>
       [...document.querySelectorAll('[data-testid^="carteira-vista-"]')]
         .map((e) => e.getAttribute('data-testid'))
         .join(','),
     );
-    vistas.add(vista);
-    await page.waitForTimeout(250);
-  }
-  assert.deepEqual([...vistas], ['carteira-vista-aguardandoDocumentos']);
+  await holdsFor(vistas, 'carteira-vista-aguardandoDocumentos', 30_000);
   assert.equal(aprovacoes.length, 1, `pagamentoAprovado.php called ${aprovacoes.length} times`);
 });
 

@@ -5,7 +5,16 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { formatarReais } from '../../src/lib/money';
-import { closeBrowser, eventually, openApp, ROOT, serverPost, checarAcessibilidade } from '../support';
+import {
+  closeBrowser,
+  eventually,
+  openApp,
+  ROOT,
+  serverPost,
+  checarAcessibilidade,
+  equalSoon,
+  untilStill,
+} from '../support';
 import { cadastrarNoServidor, preencher, sessaoDe, valor } from './account-helpers';
 
 after(closeBrowser);
@@ -78,7 +87,7 @@ async function preencherCartao(page: Page, nome: string, cpf: string): Promise<v
 }
 
 async function foto(page: Page, nome: string): Promise<void> {
-  await page.waitForTimeout(400); // the field labels settle
+  await untilStill(page);
   await page.screenshot({ path: path.join(ROOT, 'e2e/artifacts', `${nome}.png`), fullPage: true });
 }
 
@@ -86,24 +95,24 @@ test('a card payment by "APRO" is created at the provider and recorded on the se
   const { aluno, userId, preco, page } = await abrirPagamento(t, 'cc');
 
   await page.getByTestId('secao-cartao').waitFor();
-  assert.equal(await page.getByTestId('secao-pix').count(), 0);
+  await equalSoon(() => page.getByTestId('secao-pix').count(), 0);
   await page
     .getByTestId('pagamento-valor')
     .filter({ hasText: `Pagamento no valor total de ${formatarReais(preco)}` })
     .waitFor();
 
   await page.getByTestId('pagar-cartao').click();
-  assert.equal(await page.getByTestId('cartao-cep-erro').textContent(), 'Inválido!');
+  await equalSoon(() => page.getByTestId('cartao-cep-erro').textContent(), 'Inválido!');
   await checarAcessibilidade(page, 'pagamento por cartão com erros');
 
   await buscarEndereco(page, 'cartao', '01310100', 'Avenida Paulista');
-  assert.equal(await valor(page, 'cartao-cep'), '01.310-100');
-  assert.equal(await valor(page, 'cartao-bairro'), 'Bela Vista');
-  assert.equal(await valor(page, 'cartao-cidade'), 'São Paulo');
-  assert.equal(await valor(page, 'cartao-uf'), 'SP');
+  await equalSoon(() => valor(page, 'cartao-cep'), '01.310-100');
+  await equalSoon(() => valor(page, 'cartao-bairro'), 'Bela Vista');
+  await equalSoon(() => valor(page, 'cartao-cidade'), 'São Paulo');
+  await equalSoon(() => valor(page, 'cartao-uf'), 'SP');
   await preencherCartao(page, 'apro aluna', aluno.cpf);
-  assert.equal(await valor(page, 'cartao-nome'), 'APRO ALUNA');
-  assert.equal(await valor(page, 'cartao-numero-cartao'), '4235 6477 2802 5682');
+  await equalSoon(() => valor(page, 'cartao-nome'), 'APRO ALUNA');
+  await equalSoon(() => valor(page, 'cartao-numero-cartao'), '4235 6477 2802 5682');
   await foto(page, 'pagamento-cartao-preenchido');
   await checarAcessibilidade(page, 'pagamento por cartão preenchido');
 
@@ -130,7 +139,7 @@ test('a PIX payment is created pending and recorded with its code; an unknown CE
   await page.getByTestId('toast-erro').filter({ hasText: 'CEP não encontrado' }).first().waitFor();
 
   await buscarEndereco(page, 'pix', '20040020', 'Avenida Rio Branco');
-  assert.equal(await valor(page, 'pix-cidade'), 'Rio de Janeiro');
+  await equalSoon(() => valor(page, 'pix-cidade'), 'Rio de Janeiro');
   await preencher(page, 'pix-numero', '45');
   await foto(page, 'pagamento-pix-preenchido');
   await checarAcessibilidade(page, 'pagamento por PIX');
@@ -192,13 +201,13 @@ test('a payment the provider refuses opens "Erro no pagamento", which a tap outs
 
   const ok = page.getByTestId('dialogo-erro-pagamento-ok');
   await ok.waitFor({ timeout: 15_000 });
-  assert.equal(await page.getByTestId('dialogo-erro-pagamento-resposta').textContent(), recusa);
+  await equalSoon(() => page.getByTestId('dialogo-erro-pagamento-resposta').textContent(), recusa);
   await foto(page, 'pagamento-erro-no-pagamento');
   await checarAcessibilidade(page, 'erro no pagamento');
 
   // Outside the dialog, above it.
   await page.mouse.click(8, 8);
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await ok.waitFor({ state: 'visible' });
   await ok.click();
   await ok.waitFor({ state: 'detached' });

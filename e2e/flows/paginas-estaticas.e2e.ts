@@ -4,7 +4,15 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checarAcessibilidade, closeBrowser, openApp, ROOT, stored } from '../support';
+import {
+  checarAcessibilidade,
+  closeBrowser,
+  openApp,
+  ROOT,
+  equalSoon,
+  matchSoon,
+  untilStill,
+} from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -24,7 +32,7 @@ for (const [rota, id, titulo] of [
     const { page } = await openApp(t, await sessao(rota));
     const cabecalho = page.getByTestId(`${id}-titulo`);
     await cabecalho.waitFor();
-    assert.equal(await cabecalho.textContent(), titulo);
+    await equalSoon(() => cabecalho.textContent(), titulo);
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     await foto(page, `pagina-${id}`);
     await checarAcessibilidade(page, rota);
@@ -39,22 +47,22 @@ test('the terms scroll down to their last clause, 14.1, in a justified block', a
   const { page } = await openApp(t, await sessao('/termos'));
   const ultima = page.getByTestId('termos-ultima-clausula');
   await ultima.waitFor();
-  assert.match((await ultima.textContent()) ?? '', /^14\.1 /);
-  assert.equal(
-    await page.getByTestId('termos-texto').evaluate((el) => getComputedStyle(el).textAlign),
+  await matchSoon(() => ultima.textContent(), /^14\.1 /);
+  await equalSoon(
+    () => page.getByTestId('termos-texto').evaluate((el) => getComputedStyle(el).textAlign),
     'justify',
   );
   const naTela = async () => {
     const b = (await ultima.boundingBox())!;
     return b.y >= 0 && b.y + b.height <= 844;
   };
-  assert.equal(await naTela(), false, 'the last clause starts below the screen');
+  await equalSoon(() => naTela(), false, 'the last clause starts below the screen');
 
   await page.getByTestId('splash').waitFor({ state: 'detached' });
   const box = (await page.getByTestId('termos-rolagem').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 60 && !(await naTela()); i++) await page.mouse.wheel(0, 600);
-  assert.equal(await naTela(), true, 'the last clause is on screen');
+  await equalSoon(() => naTela(), true, 'the last clause is on screen');
   await foto(page, 'pagina-termos-fim');
 });
 
@@ -66,6 +74,7 @@ test('the about page shows the OTAR logo, 200 wide and centred', async (t) => {
     const img = document.querySelector('[data-testid="sobre-logo"] img') as HTMLImageElement | null;
     return !!img && img.complete && img.naturalWidth > 0;
   });
+  await untilStill(page);
   const box = (await logo.boundingBox())!;
   assert.equal(Math.round(box.width), 200);
   assert.ok(Math.abs(box.x + box.width / 2 - 195) <= 1);

@@ -6,7 +6,16 @@ import { issueYearAt } from '@lumeto/domain';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 
-import { admin, closeBrowser, openApp, serverPost, visivel, checarAcessibilidade } from '../support';
+import {
+  admin,
+  closeBrowser,
+  openApp,
+  serverPost,
+  visivel,
+  checarAcessibilidade,
+  equalSoon,
+  untilStill,
+} from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
 import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
 
@@ -50,7 +59,7 @@ test('a student under review: greeting, placeholder photo, no PDF entry; the men
   await page.getByText('Olá, Aluna!').waitFor();
   await visivel(page, 'perfil-sem-foto').waitFor();
   await visivel(page, 'perfil-trocar-foto').waitFor();
-  assert.equal(await page.locator('[data-testid="perfil-baixar-pdf"]:visible').count(), 0);
+  await equalSoon(() => page.locator('[data-testid="perfil-baixar-pdf"]:visible').count(), 0);
   await page.screenshot({ path: 'e2e/artifacts/perfil-em-analise.png' });
   await checarAcessibilidade(page, 'perfil em análise');
 
@@ -67,10 +76,10 @@ test('an approved student without the free PDF sees the fee and the purchase dia
   const page = await abrirPerfil(t, aluno);
   const linha = visivel(page, 'perfil-baixar-pdf');
   await page.getByText('Baixar PDF da Carteirinha (Taxa: R$ 15,00)').waitFor();
-  assert.equal(await page.locator('[data-testid="perfil-trocar-foto"]:visible').count(), 0);
+  await equalSoon(() => page.locator('[data-testid="perfil-trocar-foto"]:visible').count(), 0);
   await linha.click();
   await page.getByText('Taxa única: R$ 15,00').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await page.screenshot({ path: 'e2e/artifacts/perfil-compra-pdf.png' });
   await checarAcessibilidade(page, 'diálogo de compra do PDF');
 
@@ -129,6 +138,6 @@ test('"Sair" with "Sim" logs out and opens the home screen with no way back', as
   ]);
   assert.deepEqual(chaves, [null, null]);
   await page.goBack();
-  await page.waitForTimeout(800);
-  assert.equal(await page.locator('[data-testid="perfil"]:visible').count(), 0);
+  await untilStill(page);
+  await equalSoon(() => page.locator('[data-testid="perfil"]:visible').count(), 0);
 });

@@ -3,7 +3,17 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { admin, closeBrowser, eventually, openApp, serverPost, visivel } from '../support';
+import {
+  admin,
+  closeBrowser,
+  eventually,
+  openApp,
+  serverPost,
+  visivel,
+  equalSoon,
+  untilStill,
+  holdsFor,
+} from '../support';
 import { type Aluno, cadastrarNoServidor, preencher } from './account-helpers';
 
 after(closeBrowser);
@@ -59,7 +69,7 @@ async function historico(page: Page): Promise<string[]> {
   await visivel(page, 'aba-perfil').click();
   await visivel(page, 'perfil-notificacoes').click();
   await visivel(page, 'historico').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   return page.$$eval('[data-testid^="notificacao-titulo-"]', (els) =>
     els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent ?? ''),
   );
@@ -101,7 +111,7 @@ test("on a shared browser A's pushes stop at A's logout, and B's history never l
   await assert.rejects(admin('push', ana.cpf, 'Para a Ana de novo', 'Não deve chegar.'), /não tem aparelhos/);
   await admin('push', bruno.cpf, 'Para o Bruno', 'Só dele.');
   await eventually(async () => ((await guardadas(page)).length === 2 ? true : undefined));
-  await page.waitForTimeout(500);
+  await holdsFor(async () => (await guardadas(page)).length, 2, 500, 'no third message');
   assert.deepEqual(
     (await guardadas(page)).map((n) => [n.titulo, n.userId]),
     [
@@ -109,7 +119,7 @@ test("on a shared browser A's pushes stop at A's logout, and B's history never l
       ['Para o Bruno', idBruno],
     ],
   );
-  assert.equal(await page.getByTestId('interna-badge').textContent(), '1');
+  await equalSoon(() => page.getByTestId('interna-badge').textContent(), '1');
   assert.deepEqual(await historico(page), ['Para o Bruno']);
 
   // Ana back on the same browser keeps hers, and sees only hers.

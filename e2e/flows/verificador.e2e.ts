@@ -13,7 +13,17 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { conteudoDaPagina, textoCodificado } from '../../src/features/card-display/pdf/pdf-test-kit';
-import { admin, closeBrowser, eventually, openApp, serverPost, stored, visivel } from '../support';
+import {
+  admin,
+  closeBrowser,
+  eventually,
+  openApp,
+  serverPost,
+  stored,
+  visivel,
+  equalSoon,
+  untilStill,
+} from '../support';
 import { sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -34,7 +44,7 @@ async function lerQrDoCartao(page: Page): Promise<string> {
   await qr.waitFor();
   // The start-up cover hides the card until the app is ready; a screenshot needs it gone.
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.waitForTimeout(500);
+  await untilStill(page);
   // A margin of white around the code, as a camera sees it against the card.
   const box = await qr.boundingBox();
   assert.ok(box, 'the QR box is on screen');
@@ -93,14 +103,14 @@ test('an approved demo card: its QR opens the verifier showing VÁLIDA, the PDF 
   const resposta = await caixa.goto(endereco);
   assert.equal(resposta?.status(), 200);
   assert.equal(resposta?.headers()['cache-control'], 'no-store');
-  assert.equal(await statusDaPagina(caixa), 'VÁLIDA');
+  await equalSoon(() => statusDaPagina(caixa), 'VÁLIDA');
   await caixa.getByText(ELISA.nome, { exact: true }).waitFor();
   await caixa.getByText(`***.${ELISA.cpf.slice(3, 6)}.${ELISA.cpf.slice(6, 9)}-**`).waitFor();
-  assert.equal(
-    await caixa.locator('img.foto').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+  await equalSoon(
+    () => caixa.locator('img.foto').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
     true,
   );
-  assert.equal(await caixa.getByText(ELISA.cpf).count(), 0);
+  await equalSoon(() => caixa.getByText(ELISA.cpf).count(), 0);
   await caixa.screenshot({ path: 'e2e/artifacts/verificador-valida.png', fullPage: true });
   assert.deepEqual(await achadosGraves(caixa), []);
 
@@ -117,8 +127,8 @@ test('an approved demo card: its QR opens the verifier showing VÁLIDA, the PDF 
   // Revoked by the operator, the same address answers CANCELADA and shows nobody.
   assert.match(await admin('revoke', ELISA.cpf), /carteira cancelada/);
   await caixa.reload();
-  assert.equal(await statusDaPagina(caixa), 'CANCELADA');
-  assert.equal(await caixa.getByText(ELISA.nome).count(), 0);
+  await equalSoon(() => statusDaPagina(caixa), 'CANCELADA');
+  await equalSoon(() => caixa.getByText(ELISA.nome).count(), 0);
   await caixa.screenshot({ path: 'e2e/artifacts/verificador-cancelada.png', fullPage: true });
   assert.deepEqual(await achadosGraves(caixa), []);
   await caixa.close();
@@ -141,7 +151,7 @@ test('the certificate form at 390×844 has no serious accessibility finding and 
   await caixa.getByLabel('Cole o certificado (PEM), com as linhas BEGIN e END').fill(pem);
   await caixa.getByRole('button', { name: 'Verificar certificado' }).click();
   await caixa.locator('#status').waitFor();
-  assert.equal(await statusDaPagina(caixa), 'VÁLIDA');
+  await equalSoon(() => statusDaPagina(caixa), 'VÁLIDA');
   await caixa.getByText(DANIEL.nome, { exact: true }).waitFor();
   await caixa.screenshot({ path: 'e2e/artifacts/verificador-certificado.png', fullPage: true });
   assert.deepEqual(await achadosGraves(caixa), []);
@@ -152,7 +162,7 @@ test('an approved card shown without network says until when it stays available 
   await demoPronto();
   const { page, context } = await openApp(t, { path: '/interna', storage: await sessaoSemAvaliacao(DANIEL) });
   await visivel(page, 'carteira-aprovada').waitFor({ timeout: 20_000 });
-  assert.equal(await page.locator('[data-testid="carteira-offline-ate"]:visible').count(), 0);
+  await equalSoon(() => page.locator('[data-testid="carteira-offline-ate"]:visible').count(), 0);
 
   await context.setOffline(true);
   const aviso = visivel(page, 'carteira-offline-ate');
@@ -174,8 +184,8 @@ test('an approved card shown without network says until when it stays available 
     month: '2-digit',
     year: 'numeric',
   }).format(new Date(timestamp + 30 * 24 * 60 * 60 * 1000));
-  assert.equal(
-    await visivel(page, 'carteira-offline-ate-texto').innerText(),
+  await equalSoon(
+    () => visivel(page, 'carteira-offline-ate-texto').innerText(),
     `Sem conexão — carteira disponível offline até ${ate}`,
   );
   await page.screenshot({ path: 'e2e/artifacts/verificador-offline-ate.png' });

@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { encodeBlockJpeg } from '../src/lib/block-jpeg';
+import { plainJpeg } from '../src/lib/demo-images';
 
 const RATE = Number(process.env.FLOOD_RATE ?? 150);
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 30);
@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     id: string;
     EST_SESSAO: string;
   }[];
-  const jpeg = encodeBlockJpeg(64, 64, (c, r) => [c * 4, r * 4, 128]);
+  const jpeg = await plainJpeg(512, 512, '#408080');
 
   const poll = async (until: number): Promise<number[]> => {
     const times: number[] = [];

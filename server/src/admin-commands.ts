@@ -7,13 +7,27 @@ import { approveCard } from './card/approve-card';
 import { validityYearProblem } from './card/validity-year';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
-import type { StudentRow, StudentUpdate } from './db/schema';
-import { isSettingName, readSettings, SETTING_DEFAULTS, writeSetting } from './db/settings';
+import type { OperatorRole, StudentRow, StudentUpdate } from './db/schema';
+import { isSettingName, readSettings, SETTING_DEFAULTS, settingProblem, writeSetting } from './db/settings';
 import { findStudentByCpf, updateStudent } from './db/students';
 import { Refused } from './http/answers';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { readOutbox } from './services/mail';
-import { lookUpValidation, revokeValidationCodes } from './verifier/validation-codes';
+import { saoPauloMidnight } from './console/format';
+import { DEMO_OPERATOR } from './seed';
+import { totpCode } from './operators/totp';
+import { auditCsv, readAudit } from './operators/audit';
+import {
+  createOperator,
+  disableOperator,
+  findOperatorByEmail,
+  isRole,
+  OperatorProblem,
+  renewSetupLink,
+  setupLink,
+} from './operators/operators';
+import { lookUpValidation } from './verifier/validation-codes';
+import { revokeCard } from './card/revoke-card';
 import { maskedCpf } from './verifier/verifier-page';
 import { cardValidUntilText } from '@lumeto/domain';
 import { armFault, FAULT_ENDPOINTS, isFaultEndpoint } from './testing/faults';
@@ -21,6 +35,9 @@ import { FcmConfigError } from './services/push-fcm';
 import { createPushSender } from './services/push-sender';
 
 type Out = (line: string) => void;
+
+/** How the operator commands sign the audit lines they write. */
+const CLI_OPERATOR = { email: 'linha de comando' };
 
 class UsageError extends Error {}
 
@@ -209,7 +226,7 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
 
   async revoke(ctx, [cpf], out) {
     const s = await student(ctx, cpf);
-    const count = await revokeValidationCodes(ctx.db, s.id, 'operador', ctx.config.now());
+    const count = await revokeCard(ctx.db, s, ctx.config.now());
     if (count === 0) throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
     out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação)`);
   },
@@ -236,13 +253,8 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     if (!name || !isSettingName(name))
       throw new UsageError(`Campo: ${Object.keys(SETTING_DEFAULTS).join(', ')}.`);
     const value = rest.join(' ');
-    if (/^CONFIG_VALOR/.test(name) && !/^\d{1,6}\.\d{2}$/.test(value))
-      throw new UsageError('Preço com ponto e duas casas, ex.: 29.90.');
-    if (name === 'CONFIG_CHAT_SUPPORT' && !/^[SN]$/.test(value))
-      throw new UsageError('CONFIG_CHAT_SUPPORT: S ou N.');
-    const problem =
-      name === 'VIGENCIA_PADRAO' && value !== '' && validityYearProblem(value, ctx.config.now());
-    if (problem) throw new UsageError(`VIGENCIA_PADRAO recusada: ${problem} ("" para o ano da aprovação).`);
+    const problem = settingProblem(name, value, ctx.config.now());
+    if (problem) throw new UsageError(problem);
     await writeSetting(ctx.db, name, value);
     out(`${name} = "${value}"`);
   },
@@ -285,6 +297,71 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     }
     out(`Notificação entregue a ${delivered} de ${tokens.length} aparelho(s) (${sender.name}).`);
     if (delivered === 0) throw new UsageError('Nenhum aparelho recebeu a notificação.');
+  },
+
+  async 'add-operator'(ctx, args, out) {
+    const rest = [...args];
+    let papel: OperatorRole = 'revisor';
+    const flag = rest.indexOf('--papel');
+    if (flag >= 0) {
+      const value = rest[flag + 1] ?? '';
+      if (!isRole(value)) throw new UsageError('Papel: revisor ou admin.');
+      papel = value;
+      rest.splice(flag, 2);
+    }
+    const [email, ...nome] = rest;
+    if (!email || nome.length === 0) throw new UsageError('Informe o e-mail e o nome do operador.');
+    try {
+      const { operator, setupToken } = await createOperator(
+        ctx,
+        { email, nome: nome.join(' '), papel },
+        CLI_OPERATOR,
+      );
+      out(`Operador ${operator.email} (${operator.papel}) criado.`);
+      out(
+        `Link de primeiro acesso (vale 24 horas, uma vez): ${setupLink(ctx.config.publicBaseUrl, setupToken)}`,
+      );
+    } catch (error) {
+      if (error instanceof OperatorProblem) throw new UsageError(error.message);
+      throw error;
+    }
+  },
+
+  async 'disable-operator'(ctx, [email], out) {
+    try {
+      const operator = await disableOperator(ctx, need(email, 'o e-mail do operador'), CLI_OPERATOR);
+      out(`Operador ${operator.email} desativado; sessões encerradas.`);
+    } catch (error) {
+      if (error instanceof OperatorProblem) throw new UsageError(error.message);
+      throw error;
+    }
+  },
+
+  async 'operator-link'(ctx, [email], out) {
+    const operator = await findOperatorByEmail(ctx.db, need(email, 'o e-mail do operador'));
+    if (!operator || operator.disabled_at)
+      throw new UsageError(`Nenhum operador ativo com o e-mail ${email}.`);
+    const token = await renewSetupLink(ctx, operator.id);
+    out(`Link de primeiro acesso (vale 24 horas, uma vez): ${setupLink(ctx.config.publicBaseUrl, token)}`);
+  },
+
+  // Only the dev run's operator: anyone else's second factor stays on their own device.
+  async 'demo-code'(ctx, _args, out) {
+    const operator = await findOperatorByEmail(ctx.db, DEMO_OPERATOR.email);
+    if (!operator?.totp_secret)
+      throw new UsageError('Sem operador de demonstração (ele é criado por npm run dev).');
+    out(await totpCode(operator.totp_secret, ctx.config.now()));
+  },
+
+  async audit(ctx, args, out) {
+    let since: string | undefined;
+    if (args.length > 0) {
+      if (args[0] !== '--desde' || args.length !== 2)
+        throw new UsageError('Uso: audit [--desde <aaaa-mm-dd>]');
+      since = saoPauloMidnight(args[1]);
+      if (!since) throw new UsageError('Data: aaaa-mm-dd.');
+    }
+    out(auditCsv(await readAudit(ctx.db, { since, limit: 1_000_000 })).trimEnd());
   },
 
   async 'fail-next'(ctx, [endpoint, count = '1'], out) {

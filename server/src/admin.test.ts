@@ -7,9 +7,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { AsnConvert } from '@peculiar/asn1-schema';
+import { AttributeCertificate } from '@peculiar/asn1-x509-attr';
+
 import { runAdmin } from './admin-commands';
 import { loadCertKey } from './cert/attribute-certificate';
-import { children, readTlv } from './cert/der';
 import { ConfigError, loadConfig } from './config';
 import { isValidCpfDigits } from '@lumeto/domain';
 import { DEMO_STUDENTS, seedDemo } from './seed';
@@ -81,7 +83,7 @@ describe('operator commands', () => {
 
     const name = `foto_${CPFS[0]}_07-03-2025-14-05-09.jpeg`;
     assert.equal(
-      (await h.upload('uploadFotoRosto.php', [{ fileName: name, bytes: tinyJpeg() }])).status,
+      (await h.upload('uploadFotoRosto.php', [{ fileName: name, bytes: await tinyJpeg() }])).status,
       200,
     );
     assert.deepEqual((await h.post('updateCampoFotoRosto.php', { id: rec.id, url_foto: name })).json(), {
@@ -121,10 +123,11 @@ describe('operator commands', () => {
     assert.equal(parts.length, 3);
     assert.match(pem, /^-----BEGIN ATTRIBUTE CERTIFICATE-----\n/);
     const der = Buffer.from(parts[1].replace(/\s/g, ''), 'base64');
-    const [info, , signature] = children(readTlv(der).content);
+    const cert = AsnConvert.parse(der, AttributeCertificate);
+    const signed = Buffer.from(AsnConvert.serialize(cert.acinfo));
     const key = loadCertKey(h.config.dataDir);
-    assert.ok(verify('sha256', info.raw, key, signature.content.subarray(1)));
-    assert.ok(info.raw.includes(Buffer.from('MARIA TESTE SILVA')));
+    assert.ok(verify('sha256', signed, key, Buffer.from(cert.signatureValue)));
+    assert.ok(signed.includes(Buffer.from('MARIA TESTE SILVA')));
     assert.deepEqual((await h.post('buscaCertificado.php', { chave: 'OUTRO' })).json(), []);
   });
 

@@ -16,6 +16,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { validityYearProblem } from './card/validity-year';
+import { consoleRoutes } from './console/console-routes';
 import { ConfigError, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import type { DialectName } from './db/dialect';
@@ -183,6 +184,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     uploadRoutes(uploads, ctx);
   });
   await verifierRoutes(app, ctx);
+  await consoleRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
   app.addHook('onClose', async () => {

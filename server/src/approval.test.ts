@@ -9,8 +9,10 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { cardValidityEnd, issueYearAt } from '@lumeto/domain';
 
+import { AsnConvert } from '@peculiar/asn1-schema';
+import { AttributeCertificate } from '@peculiar/asn1-x509-attr';
+
 import { runAdmin } from './admin-commands';
-import { children, readTlv } from './cert/der';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { buildServer } from './app';
 import { type FakePayment, type Harness, randomCpf, reference, signUp, startHarness } from './test-support';
@@ -76,16 +78,9 @@ async function admin(h: Harness, ...args: string[]): Promise<string> {
 /** The validity window (notBefore, notAfter) of a PEM attribute certificate. */
 export function certificateWindow(pem: string): [Date, Date] {
   const der = Buffer.from(pem.replace(/-----[^-]+-----/g, '').replace(/\s/g, ''), 'base64');
-  const [info] = children(readTlv(der).content);
-  const validity = children(info.content)[5];
-  const read = (t: Buffer) => {
-    const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})Z$/.exec(t.toString('ascii'));
-    assert.ok(m, `GeneralizedTime ${t.toString('ascii')}`);
-    const [, y, mo, d, hh, mm, ss] = m.map(Number);
-    return new Date(Date.UTC(y, mo - 1, d, hh, mm, ss));
-  };
-  const [notBefore, notAfter] = children(validity.content).map((t) => read(t.content));
-  return [notBefore, notAfter];
+  const { notBeforeTime, notAfterTime } = AsnConvert.parse(der, AttributeCertificate).acinfo
+    .attrCertValidityPeriod;
+  return [notBeforeTime, notAfterTime];
 }
 
 interface Case {

@@ -207,34 +207,53 @@ describe('bounded hashing', () => {
   after(() => h.stop());
 
   it('beyond the queue depth logins and sign-ups answer 503 at once in their shape; the record still answers', async () => {
-    const logins = CPFS.map((cpf) => h.post('doLogin.php', { cpf, senha: 'qualquer1' }));
-    const signups = [CPFS[3], CPFS[4]].map((cpf) =>
-      h.post('doCadastro.php', {
-        nome: 'X',
-        inst: '',
-        curs: '',
-        rg: '',
-        cpf,
-        dtnasc: '2000-01-01',
-        email: 'x@example.com',
-        celular: '',
-        senha: 'segredo1',
-        escolaridade: '1',
-        matricula: '',
-        orgaoexp: '',
-      }),
-    );
-    const record = h.post('dadosCarteira.php', { userId: id });
-    const replies = await Promise.all([...logins, ...signups]);
-    assert.equal((await record).status, 200);
-    const busy = replies.filter((r) => r.status === 503);
-    assert.ok(busy.length >= replies.length - 3, JSON.stringify(statuses(replies)));
-    for (const r of busy.slice(0, -1)) if (r.text.startsWith('[')) assert.deepEqual(r.json(), []);
-    assert.ok(h.server.ctx.hashing.size === 0, 'every place is given back');
-    // A refused sign-up stored nothing.
+    // The test holds every place itself (one running, two waiting) with work it
+    // finishes only at the end, so what is tried is the queue, not the machine's speed.
+    const places = 1 + 2;
+    let finish!: () => void;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const held = Array.from({ length: places }, () => {
+      const slot = h.server.ctx.hashing.admit();
+      return slot.run(() => gate).finally(() => slot.release());
+    });
+    try {
+      const logins = CPFS.map((cpf) => h.post('doLogin.php', { cpf, senha: 'qualquer1' }));
+      const signups = [CPFS[3], CPFS[4]].map((cpf) =>
+        h.post('doCadastro.php', {
+          nome: 'X',
+          inst: '',
+          curs: '',
+          rg: '',
+          cpf,
+          dtnasc: '2000-01-01',
+          email: 'x@example.com',
+          celular: '',
+          senha: 'segredo1',
+          escolaridade: '1',
+          matricula: '',
+          orgaoexp: '',
+        }),
+      );
+      const record = await h.post('dadosCarteira.php', { userId: id });
+      assert.equal(record.status, 200);
+      const loginReplies = await Promise.all(logins);
+      const signupReplies = await Promise.all(signups);
+      assert.deepEqual(statuses([...loginReplies, ...signupReplies]), {
+        503: loginReplies.length + signupReplies.length,
+      });
+      for (const r of loginReplies) assertRefusal(r, 'list');
+      for (const r of signupReplies) assertRefusal(r, 'result');
+      assert.equal(h.server.ctx.hashing.size, places, 'a refused request takes no place');
+    } finally {
+      finish();
+      await Promise.all(held);
+    }
+    assert.equal(h.server.ctx.hashing.size, 0, 'every place is given back');
+    // A refused sign-up stored nothing, and with the places back a login is served again.
     const stored = await h.server.ctx.db.selectFrom('students').select('cpf').execute();
-    const busySignups = (await Promise.all(signups)).filter((r) => r.status === 503).length;
-    assert.equal(stored.length, 1 + 2 - busySignups);
+    assert.equal(stored.length, 1);
+    const login = await h.post('doLogin.php', { cpf: CPFS[2], senha: 'segredo1' });
+    assert.equal((login.json() as unknown[]).length, 1);
   });
 });
 
@@ -298,8 +317,9 @@ describe('the takeover holes', () => {
         ),
       ),
     );
+    const jpeg = await tinyJpeg();
     const uploads = tokens.map((session) =>
-      h.upload('uploadFotoRosto.php', [{ fileName: `foto_${CPFS[0]}_${STAMP}.jpeg`, bytes: tinyJpeg() }], {
+      h.upload('uploadFotoRosto.php', [{ fileName: `foto_${CPFS[0]}_${STAMP}.jpeg`, bytes: jpeg }], {
         session,
       }),
     );
@@ -369,7 +389,7 @@ describe('uploads under attack', () => {
   after(() => h.stop());
 
   it('40 simultaneous large uploads under one CPF store only what the quota allows', async () => {
-    const big = Buffer.concat([tinyJpeg(), Buffer.alloc(60 * 1024, 1)]);
+    const big = Buffer.concat([await tinyJpeg(), Buffer.alloc(60 * 1024, 1)]);
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         h.upload('uploadFotoRosto.php', [{ fileName: `foto_${CPF}_${stamp(i)}.jpeg`, bytes: big }]),
@@ -398,6 +418,7 @@ describe('uploads under attack', () => {
       '',
       '',
     ].join('\r\n');
+    const jpeg = await tinyJpeg();
     await new Promise<void>((resolve) => {
       const req = http.request(`${h.server.origin}/api/uploadFotoRosto.php`, {
         method: 'POST',
@@ -405,7 +426,7 @@ describe('uploads under attack', () => {
       });
       req.on('error', () => resolve());
       req.write(head);
-      req.write(Buffer.concat([tinyJpeg(), Buffer.alloc(20_000, 7)]));
+      req.write(Buffer.concat([jpeg, Buffer.alloc(20_000, 7)]));
       setTimeout(() => {
         req.destroy();
         resolve();
@@ -422,7 +443,7 @@ describe('uploads under attack', () => {
     await h.server.ctx.db.deleteFrom('attempt_counters').execute();
     const kept = `foto_${CPF}_${STAMP}.jpeg`;
     assert.equal(
-      (await h.upload('uploadFotoRosto.php', [{ fileName: kept, bytes: tinyJpeg() }])).status,
+      (await h.upload('uploadFotoRosto.php', [{ fileName: kept, bytes: await tinyJpeg() }])).status,
       200,
     );
     assert.deepEqual((await h.post('updateCampoFotoRosto.php', { id, url_foto: kept })).json(), {
@@ -432,8 +453,8 @@ describe('uploads under attack', () => {
     fs.mkdirSync(`${h.server.ctx.uploadsDir}.tmp`, { recursive: true });
     const half = path.join(`${h.server.ctx.uploadsDir}.tmp`, `${CPF}-morto.part`);
     const unlisted = path.join(h.server.ctx.uploadsDir, `doc_verso_${CPF}_${STAMP}.jpeg`);
-    fs.writeFileSync(half, tinyJpeg().subarray(0, 10));
-    fs.writeFileSync(unlisted, tinyJpeg());
+    fs.writeFileSync(half, (await tinyJpeg()).subarray(0, 10));
+    fs.writeFileSync(unlisted, await tinyJpeg());
     const old = new Date(h.config.now().getTime() - 25 * 3600 * 1000);
     fs.utimesSync(half, old, old);
     fs.utimesSync(unlisted, old, old);
@@ -454,8 +475,8 @@ describe('uploads under attack', () => {
   });
 
   it('deleting the account removes every file of the CPF, listed or not, finished or not', async () => {
-    fs.writeFileSync(path.join(h.server.ctx.uploadsDir, `doc_frente_${CPF}_${STAMP}.jpeg`), tinyJpeg());
-    fs.writeFileSync(path.join(`${h.server.ctx.uploadsDir}.tmp`, `${CPF}-em-curso.part`), tinyJpeg());
+    fs.writeFileSync(path.join(h.server.ctx.uploadsDir, `doc_frente_${CPF}_${STAMP}.jpeg`), await tinyJpeg());
+    fs.writeFileSync(path.join(`${h.server.ctx.uploadsDir}.tmp`, `${CPF}-em-curso.part`), await tinyJpeg());
     assert.deepEqual((await h.post('delAccount.php', { userId: id })).json(), {
       success: true,
       message: 'Conta apagada',

@@ -56,6 +56,8 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** Password of the demo students (development data only). */
   seedDemoPassword: string;
+  /** Password of the demo operator (development data only). */
+  seedOperatorPassword: string;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
   /** Largest accepted form body, in bytes. */
@@ -72,6 +74,8 @@ export interface ServerConfig {
   hashConcurrency: number;
   hashQueueDepth: number;
   limits: Limits;
+  /** An operator session left idle this long ends (OPERATOR_IDLE_MINUTES, 30 by default). */
+  operatorIdleMs: number;
   /** Injected clock (tests move it). */
   now: () => Date;
 }
@@ -259,6 +263,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     certKeyFile: env.CERT_KEY_FILE?.trim() || undefined,
     seedDemo: env.SEED_DEMO === '1',
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
+    seedOperatorPassword: env.SEED_OPERATOR_PASSWORD || 'operador1234',
     uploadMaxBytes: 5 * 1024 * 1024,
     formMaxBytes: 64 * 1024,
     // Development default: the verifier pages of this very server.
@@ -269,6 +274,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     hashConcurrency: positive('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
     hashQueueDepth: positive('HASH_QUEUE_DEPTH', env.HASH_QUEUE_DEPTH, 32),
     limits: DEFAULT_LIMITS,
+    operatorIdleMs: positiveInteger(env, 'OPERATOR_IDLE_MINUTES', 30) * 60_000,
     now: () => new Date(),
   };
 }

@@ -86,7 +86,7 @@ describe(
       assert.equal(record.EST_CPF, cpf);
 
       const name = `foto_${cpf}_${STAMP}.jpeg`;
-      const bytes = tinyJpeg();
+      const bytes = await tinyJpeg();
       assert.equal((await b.upload('uploadFotoRosto.php', [{ fileName: name, bytes }])).status, 200);
       assert.equal((await a.post('updateCampoFotoRosto.php', { id: record.id, url_foto: name })).status, 200);
       for (const h of [a, b]) {

@@ -17,7 +17,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 
 import { runAdmin } from './admin-commands';
 import { migrateTo, migrateToLatest } from './db/migrations';
-import { FCM_SCOPE } from './services/push-fcm';
+import { FCM_SCOPE, FcmPushSender, retryAfterMs } from './services/push-fcm';
 import { CPFS, type Harness, signUp, startHarness } from './test-support';
 
 async function owners(h: Harness): Promise<[string, number][]> {
@@ -142,12 +142,43 @@ describe('a store from before tokens had one owner', () => {
   });
 });
 
+interface Scripted {
+  status: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** An FCM error answer as the v1 API shapes it. */
+function fcmError(status: number, code: string, extra: object[] = []): Scripted {
+  return {
+    status,
+    body: {
+      error: {
+        code: status,
+        status: code,
+        message: code,
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: code },
+          ...extra,
+        ],
+      },
+    },
+  };
+}
+
+const badField = (field: string) => ({
+  '@type': 'type.googleapis.com/google.rpc.BadRequest',
+  fieldViolations: [{ field, description: 'Invalid value' }],
+});
+
 /** The FCM API and Google's token endpoint, as far as the sender uses them, recording what arrives. */
 class FcmStandIn {
   readonly sends: { path: string; auth: string | undefined; body: any }[] = [];
   readonly assertions: string[] = [];
   /** Tokens this stand-in answers as UNREGISTERED. */
   readonly gone = new Set<string>();
+  /** Answers given, in turn, to the sends for a token, before it answers as usual. */
+  readonly scripted = new Map<string, Scripted[]>();
   private server?: http.Server;
   origin = '';
 
@@ -179,6 +210,12 @@ class FcmStandIn {
         this.sends.push({ path: req.url ?? '', auth: req.headers.authorization, body });
         if (req.headers.authorization !== 'Bearer ya29.test-access') return void res.writeHead(401).end('{}');
         const token = body?.message?.token as string;
+        const next = this.scripted.get(token)?.shift();
+        if (next) {
+          res.writeHead(next.status, { 'Content-Type': 'application/json', ...next.headers });
+          res.end(JSON.stringify(next.body ?? {}));
+          return;
+        }
         if (this.gone.has(token)) {
           res.writeHead(404, { 'Content-Type': 'application/json' }).end(
             JSON.stringify({
@@ -307,6 +344,25 @@ describe('npm run admin -- push through FCM HTTP v1', () => {
     );
   });
 
+  it('a message FCM calls malformed removes no token; a token of another project is removed', async () => {
+    await h.server.ctx.db.deleteFrom('device_tokens').execute();
+    for (const token of ['phone-a', 'phone-b', 'phone-other-project'])
+      await h.post('saveTokenFirebase.php', { userId: String(studentId), tokenFirebase: token });
+    for (const token of ['phone-a', 'phone-b'])
+      fcm.scripted.set(token, [fcmError(400, 'INVALID_ARGUMENT', [badField('message.data.titulo')])]);
+    fcm.scripted.set('phone-other-project', [fcmError(403, 'SENDER_ID_MISMATCH')]);
+
+    const r = await admin(h, 'push', CPFS[0], 'Olá', 'Mensagem');
+
+    assert.equal(r.code, 1, r.out);
+    assert.match(r.out, /HTTP 400 INVALID_ARGUMENT/);
+    assert.match(r.out, /HTTP 403 SENDER_ID_MISMATCH/);
+    assert.deepEqual(
+      (await owners(h)).map(([t]) => t),
+      ['phone-a', 'phone-b'],
+    );
+  });
+
   it('a student whose every token is gone is told that nobody received it', async () => {
     fcm.sends.length = 0;
     await h.server.ctx.db.deleteFrom('device_tokens').execute();
@@ -329,5 +385,115 @@ describe('npm run admin -- push through FCM HTTP v1', () => {
     } finally {
       await other.stop();
     }
+  });
+});
+
+describe('the FCM sender on errors: which tokens it removes, and its retries', () => {
+  let fcm: FcmStandIn;
+  let account: { projectId: string; clientEmail: string; privateKey: string; tokenUri: string };
+  const message = { title: 'Olá', body: 'Mensagem', studentId: 1 };
+
+  before(async () => {
+    const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    fcm = new FcmStandIn(publicKey);
+    await fcm.start();
+    account = {
+      projectId: 'lumeto-test',
+      clientEmail: 'sender@lumeto-test.iam.gserviceaccount.com',
+      privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      tokenUri: `${fcm.origin}/token`,
+    };
+  });
+  after(() => fcm.stop());
+
+  /** A sender whose waits are recorded and made at once. */
+  function sender(options: { retries?: number } = {}) {
+    const waits: number[] = [];
+    const s = new FcmPushSender({
+      account,
+      projectId: 'lumeto-test',
+      apiBaseUrl: `${fcm.origin}/`,
+      tokenUrl: account.tokenUri,
+      wait: async (ms) => void waits.push(ms),
+      ...options,
+    });
+    return { s, waits };
+  }
+
+  const sendsFor = (token: string) => fcm.sends.filter((x) => x.body?.message?.token === token).length;
+
+  const removal: [string, Scripted, boolean][] = [
+    ['UNREGISTERED', fcmError(404, 'UNREGISTERED'), true],
+    ['SENDER_ID_MISMATCH (another project)', fcmError(403, 'SENDER_ID_MISMATCH'), true],
+    [
+      'INVALID_ARGUMENT naming message.token',
+      fcmError(400, 'INVALID_ARGUMENT', [badField('message.token')]),
+      true,
+    ],
+    [
+      'INVALID_ARGUMENT naming another field',
+      fcmError(400, 'INVALID_ARGUMENT', [badField('message.data')]),
+      false,
+    ],
+    ['INVALID_ARGUMENT with no field violation', fcmError(400, 'INVALID_ARGUMENT'), false],
+    ['QUOTA_EXCEEDED after its retries', fcmError(429, 'QUOTA_EXCEEDED'), false],
+    ['THIRD_PARTY_AUTH_ERROR', fcmError(401, 'THIRD_PARTY_AUTH_ERROR'), false],
+  ];
+  for (const [what, answer, removed] of removal) {
+    it(`${removed ? 'removes' : 'keeps'} the token on ${what}`, async () => {
+      const token = `t-${what}`;
+      fcm.scripted.set(token, Array(4).fill(answer));
+      const outcome = await sender().s.send(token, message);
+      assert.equal(outcome.delivered, false);
+      assert.equal(outcome.unregistered, removed, outcome.detail);
+    });
+  }
+
+  it('retries a 503 after the Retry-After it was given, and reports it', async () => {
+    fcm.scripted.set('t-503', [{ ...fcmError(503, 'UNAVAILABLE'), headers: { 'Retry-After': '7' } }]);
+    const { s, waits } = sender();
+    const outcome = await s.send('t-503', message);
+    assert.equal(outcome.delivered, true);
+    assert.deepEqual(waits, [7000]);
+    assert.equal(sendsFor('t-503'), 2);
+    assert.match(outcome.detail, /HTTP 200; tentativas repetidas após 503 \(7000 ms\)/);
+  });
+
+  it('backs off exponentially on 429 and 500 without Retry-After, and gives up after its retries', async () => {
+    fcm.scripted.set('t-500', Array(4).fill(fcmError(500, 'INTERNAL')));
+    const { s, waits } = sender();
+    const outcome = await s.send('t-500', message);
+    assert.equal(outcome.delivered, false);
+    assert.equal(outcome.unregistered, false);
+    assert.deepEqual(waits, [1000, 2000, 4000]);
+    assert.equal(sendsFor('t-500'), 4);
+    assert.match(outcome.detail, /^HTTP 500 INTERNAL; tentativas repetidas após 500 \(1000 ms\), 500/);
+
+    fcm.scripted.set('t-429', [fcmError(429, 'QUOTA_EXCEEDED'), fcmError(429, 'QUOTA_EXCEEDED')]);
+    const second = sender();
+    assert.equal((await second.s.send('t-429', message)).delivered, true);
+    assert.deepEqual(second.waits, [1000, 2000]);
+  });
+
+  it('does not wait out a Retry-After longer than its limit, and does not retry other errors', async () => {
+    fcm.scripted.set('t-hour', [{ ...fcmError(503, 'UNAVAILABLE'), headers: { 'Retry-After': '3600' } }]);
+    const { s, waits } = sender();
+    const outcome = await s.send('t-hour', message);
+    assert.equal(outcome.delivered, false);
+    assert.deepEqual(waits, []);
+    assert.match(outcome.detail, /Retry-After de 3600 s, não repetido/);
+
+    fcm.scripted.set('t-400', [fcmError(400, 'INVALID_ARGUMENT', [badField('message.data')])]);
+    await s.send('t-400', message);
+    assert.equal(sendsFor('t-400'), 1);
+  });
+
+  it('reads Retry-After as seconds or as an HTTP date', () => {
+    const now = Date.parse('2027-01-02T10:00:00Z');
+    assert.equal(retryAfterMs('120', now), 120_000);
+    assert.equal(retryAfterMs('Sat, 02 Jan 2027 10:00:30 GMT', now), 30_000);
+    assert.equal(retryAfterMs('Sat, 02 Jan 2027 09:00:00 GMT', now), 0);
+    assert.equal(retryAfterMs('soon', now), undefined);
+    assert.equal(retryAfterMs(null, now), undefined);
   });
 });

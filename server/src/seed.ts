@@ -12,8 +12,16 @@ import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certifi
 import type { ServerContext } from './context';
 import type { NewStudent } from './db/schema';
 import { spendPayment } from './db/students';
-import { encodeBlockJpeg, portraitJpeg } from './lib/block-jpeg';
-import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
+import {
+  type DemoPerson,
+  enrolmentProofJpeg,
+  identityBackJpeg,
+  identityFrontJpeg,
+} from './lib/demo-documents';
+import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
+import { findOperatorByEmail } from './operators/operators';
+import { newTotpSecret, totpUri } from './operators/totp';
+import { portraitJpeg } from './lib/demo-images';
 import { hashSecret } from './security/password';
 import { newValidationAddress } from './verifier/validation-codes';
 
@@ -76,6 +84,28 @@ export const DEMO_STUDENTS: DemoStudent[] = [
     status: 'P',
   },
   {
+    estado: 'documentos em análise',
+    nome: 'FELIPE REVISAO COSTA',
+    cpf: '31572846062',
+    email: 'felipe.costa@example.com',
+    payId: '1320000006',
+    produto: 'D',
+    valor: '29.90',
+    docs: 'sent',
+    status: 'P',
+  },
+  {
+    estado: 'documentos em análise',
+    nome: 'GABRIELA FILA MENDES',
+    cpf: '64208195398',
+    email: 'gabriela.mendes@example.com',
+    payId: '1320000007',
+    produto: 'D',
+    valor: '29.90',
+    docs: 'sent',
+    status: 'P',
+  },
+  {
     estado: 'aprovado no ano corrente',
     nome: 'DANIEL APROVADO SOUZA',
     cpf: '59301746280',
@@ -102,13 +132,67 @@ export const DEMO_STUDENTS: DemoStudent[] = [
   },
 ];
 
-/** A plain document picture: a white sheet with grey lines on a dark table. */
-function documentJpeg(): Buffer {
-  return encodeBlockJpeg(32, 20, (col, row) => {
-    if (col < 2 || col > 29 || row < 2 || row > 17) return [0x3a, 0x3f, 0x48];
-    return row % 3 === 0 && col > 4 && col < 27 ? [0x9a, 0xa4, 0xad] : [0xfa, 0xfa, 0xf7];
-  });
+/** The demo student's picture of one document, drawn with their own data. */
+function documentJpeg(kind: DocKind, student: NewStudent, year: string): Promise<Buffer> {
+  const person: DemoPerson = {
+    nome: student.nome ?? '',
+    cpf: student.cpf,
+    rg: student.rg ?? '',
+    nascimento: student.dt_nasc ?? '',
+    instituicao: student.inst_nome ?? '',
+    curso: student.cur_nome ?? '',
+    matricula: student.matricula ?? '',
+    ano: year,
+  };
+  if (kind === 'foto') return portraitJpeg();
+  if (kind === 'frente') return identityFrontJpeg(person);
+  if (kind === 'verso') return identityBackJpeg(person);
+  return enrolmentProofJpeg(person);
 }
+
+/** The dev run's operator: an admin, so every page of the console can be tried. */
+export const DEMO_OPERATOR = {
+  email: 'operador@lumeto.local',
+  nome: 'OPERADORA DEMO',
+  papel: 'admin' as const,
+};
+
+/** Creates the demo operator once and prints how to log in, with the one-time codes' secret. */
+async function seedOperator(ctx: ServerContext, log: (line: string) => void): Promise<void> {
+  const { db, config } = ctx;
+  let operator = await findOperatorByEmail(db, DEMO_OPERATOR.email);
+  if (!operator) {
+    operator = await db
+      .insertInto('operators')
+      .values({
+        ...DEMO_OPERATOR,
+        password_hash: await hashSecret(config.seedOperatorPassword),
+        totp_secret: newTotpSecret(),
+        created_at: config.now().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+  if (operator.disabled_at) return;
+  log(`SEED_DEMO: console do operador em ${config.publicBaseUrl}/operador`);
+  log(`  e-mail ${operator.email}  senha ${config.seedOperatorPassword}  (${operator.papel})`);
+  log(`  segredo do código de 6 dígitos (cadastre num app autenticador): ${operator.totp_secret}`);
+  log(`  ${totpUri(operator.totp_secret, operator.email)}`);
+  log('  ou veja o código atual com: npm run admin -- demo-code');
+}
+
+/** What every demo student typed at sign-up beside their name and CPF. */
+const DEMO_DATA = {
+  rg: '123456789',
+  orgaoexp: 'SSPSP',
+  dtnasc: '2003-05-14',
+  dt_nasc: '14/05/2003',
+  celular: '11987654321',
+  inst_nome: 'UNIVERSIDADE FEDERAL DE EXEMPLO',
+  cur_nome: 'ENGENHARIA DE COMPUTAÇÃO',
+  escolaridade: '4',
+  matricula: '2023001234',
+};
 
 /** Reminds the developer of the demo students still in the database (their seeded state and password). */
 async function listDemoStudents(ctx: ServerContext, log: (line: string) => void): Promise<void> {
@@ -127,6 +211,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
   if (existing.length > 0) {
     log('SEED_DEMO: o banco já tem estudantes; nada criado.');
     await listDemoStudents(ctx, log);
+    await seedOperator(ctx, log);
     return;
   }
   const key = loadCertKey(config.dataDir, config.certKeyFile);
@@ -142,7 +227,11 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       for (const kind of DOC_KIND_NAMES) {
         const info = DOC_KINDS[kind];
         const name = `${info.prefix}${demo.cpf}_${STAMP}.jpeg`;
-        const bytes = kind === 'foto' ? portraitJpeg() : documentJpeg();
+        const bytes = await documentJpeg(
+          kind,
+          { cpf: demo.cpf, nome: demo.nome, ...DEMO_DATA },
+          String(issueYearAt(now)),
+        );
         // A restarted seed finds the pictures of an earlier run already there.
         await ctx.uploads.create(name, bytes);
         await db
@@ -157,16 +246,8 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       cpf: demo.cpf,
       password_hash,
       nome: demo.nome,
-      rg: '123456789',
-      orgaoexp: 'SSPSP',
-      dtnasc: '2003-05-14',
-      dt_nasc: '14/05/2003',
+      ...DEMO_DATA,
       email: demo.email,
-      celular: '11987654321',
-      inst_nome: 'UNIVERSIDADE FEDERAL DE EXEMPLO',
-      cur_nome: 'ENGENHARIA DE COMPUTAÇÃO',
-      escolaridade: '4',
-      matricula: '2023001234',
       status: demo.status,
       produto: demo.produto ?? '',
       valor: demo.valor ?? '',
@@ -208,4 +289,5 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
     }
     log(`  ${demo.cpf}  ${demo.nome}  (${demo.estado}${demo.payId ? `, pagamento ${demo.payId}` : ''})`);
   }
+  await seedOperator(ctx, log);
 }

@@ -24,7 +24,7 @@ import { startServer, type StartedServer } from './app';
 import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
-import { encodeBlockJpeg } from './lib/block-jpeg';
+import { plainJpeg } from './lib/demo-images';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const PROVIDER_TOKEN = 'TEST-server-token';
@@ -292,12 +292,14 @@ export async function startHarness(
     fcmApiBaseUrl: 'http://127.0.0.1:9/',
     seedDemo: false,
     seedDemoPassword: 'demo1234',
+    seedOperatorPassword: 'operador1234',
     uploadMaxBytes: 64 * 1024,
     formMaxBytes: 16 * 1024,
     requireSession: true,
     hashConcurrency: 2,
     hashQueueDepth: 32,
     limits: DEFAULT_LIMITS,
+    operatorIdleMs: 30 * 60_000,
     publicBaseUrl: 'https://verificar.lumeto.test',
     now: () => new Date(clock.now),
     ...overrides,
@@ -418,7 +420,9 @@ export async function signUp(
   return (login.json() as Record<string, string>[])[0];
 }
 
-export const tinyJpeg = (): Buffer => encodeBlockJpeg(2, 2, (c, r) => [40 * c, 40 * r, 200]);
+let tiny: Promise<Buffer> | undefined;
+/** A small JPEG of the kind the app sends (made once, the same bytes every time). */
+export const tinyJpeg = (): Promise<Buffer> => (tiny ??= plainJpeg(16, 16, '#2850c8'));
 
 /** CPFs with valid check digits, for tests. */
 export const CPFS = [

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from './admin-commands';
+import { toPem } from './cert/attribute-certificate';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
 import { UNKNOWN_CODES_PER_WINDOW, VERIFIER_REQUESTS_PER_MINUTE } from './verifier/verifier-routes';
@@ -47,7 +48,7 @@ async function approve(h: Harness, cpf: string, payId: string): Promise<Rec> {
     docs[DOC_KINDS[k].review] = 'aprovado';
   }
   await h.server.ctx.db.updateTable('students').set(docs).where('id', '=', Number(rec.id)).execute();
-  assert.ok(await h.server.ctx.uploads.create(docs.foto, tinyJpeg()));
+  assert.ok(await h.server.ctx.uploads.create(docs.foto, await tinyJpeg()));
   // Two reports of the same payment at once, as two app ticks may send them.
   const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
   for (const r of replies) assert.equal(r.status, 200, r.text);
@@ -182,7 +183,7 @@ describe('verifier', () => {
     const photo = await fetch(h.server.origin + src);
     assert.equal(photo.headers.get('content-type'), 'image/jpeg');
     assert.equal(photo.headers.get('cache-control'), 'no-store');
-    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), tinyJpeg());
+    assert.deepEqual(Buffer.from(await photo.arrayBuffer()), await tinyJpeg());
     // A cancelled card shows no photo.
     assert.equal((await fetch(`${h.server.origin}${pathOf(revoked.VALIDACAO)}/foto`)).status, 404);
   });
@@ -283,5 +284,198 @@ describe('verifier limits', () => {
     // Once the flood is over the address stays refused for the minute; another address is not.
     assert.equal((await h.server.app.inject({ url: address, remoteAddress: '10.0.0.9' })).statusCode, 429);
     assert.equal((await h.server.app.inject({ url: address, remoteAddress: '10.0.0.10' })).statusCode, 200);
+  });
+});
+
+const FIXTURES = path.join(__dirname, 'testing', 'fixtures');
+/** A certificate the server issued before its certificates were written through the ASN.1 schema library, and the test key that signed it. */
+const EARLIER_CERTIFICATE = fs.readFileSync(path.join(FIXTURES, 'certificado-emitido-antes.pem'), 'utf8');
+const EARLIER_KEY_FILE = path.join(FIXTURES, 'certificado-chave-teste.pem');
+
+/** Runs the README's offline check on a certificate and a public key; answers openssl's output, or throws. */
+function opensslCheck(certificate: string, publicKey: string): string {
+  const readme = fs.readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
+  const script = /<!-- certificate-check -->\s*```sh\n([\s\S]*?)```/.exec(readme)?.[1];
+  assert.ok(script, 'README holds the offline check');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-openssl-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'lumeto.pem'), publicKey);
+    fs.writeFileSync(path.join(dir, 'certificado.pem'), certificate);
+    return execFileSync('bash', ['-e', '-c', script], { cwd: dir, encoding: 'utf8', stdio: 'pipe' });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What openssl reads in a certificate, element by element. Left out: the serial
+ * number and the signature, random in every certificate, and so the lengths of
+ * the two outer elements, which hold them.
+ */
+function opensslShape(certificate: string): string[] {
+  const der = Buffer.from(certificate.replace(/-----[^-]+-----/g, '').replace(/\s/g, ''), 'base64');
+  return execFileSync('openssl', ['asn1parse', '-inform', 'DER'], { input: der, encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map((line) =>
+      line
+        .replace(/^\s*\d+:/, '')
+        .replace(/^(d=[01]) .*(cons: SEQUENCE)/, '$1 $2')
+        .replace(/^d=2 .*prim: INTEGER\s+:[0-9A-F]{20,}$/, 'd=2 INTEGER <serial>')
+        .replace(/^d=1 .*BIT STRING.*$/, 'd=1 BIT STRING <signature>'),
+    );
+}
+
+/** Offsets of every element header in a DER buffer (primitive contents are not entered). */
+function headerOffsets(der: Buffer, start = 0, end = der.length, out: number[] = []): number[] {
+  for (let at = start; at < end;) {
+    out.push(at);
+    let length = der[at + 1];
+    let header = 2;
+    if (length & 0x80) {
+      header += length & 0x7f;
+      length = der.subarray(at + 2, at + header).reduce((n, b) => n * 256 + b, 0);
+    }
+    if (der[at] & 0x20) headerOffsets(der, at + header, at + header + length, out);
+    at += header + length;
+  }
+  return out;
+}
+
+describe('pasted certificates', () => {
+  let h: Harness;
+  let current: string;
+  let publicKey: string;
+  const statusOf = (html: string) => /<p id="status"[^>]*>([^<]+)<\/p>/.exec(html)?.[1];
+  /** Pastes a text at /v/certificado over HTTP, as `address` (the harness trusts the forwarded address). */
+  const paste = async (text: string, address = '10.20.0.1') => {
+    const res = await fetch(`${h.server.origin}/v/certificado`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Forwarded-For': address },
+      body: new URLSearchParams({ pem: text }).toString(),
+    });
+    return { status: res.status, html: await res.text() };
+  };
+
+  before(async () => {
+    // The deployed form limit, so that the certificate text's own limit is what holds.
+    h = await startHarness({ certKeyFile: EARLIER_KEY_FILE, trustProxy: true, formMaxBytes: 64 * 1024 });
+    const rec = await approve(h, CPFS[1], '9101');
+    assert.equal((await admin(h, 'issue-cert', CPFS[1])).code, 0);
+    current = ((await h.post('buscaCertificado.php', { chave: rec.CHAVE })).json() as Rec[])[0]
+      .cer_certificado;
+    publicKey = await (await fetch(`${h.server.origin}/.well-known/lumeto-certificado.pem`)).text();
+  });
+  after(() => h.stop());
+
+  it('issues in the same profile as before: openssl reads the same elements and values, and verifies it', () => {
+    assert.notEqual(current, EARLIER_CERTIFICATE);
+    // The earlier certificate was issued for this student at the harness's start time, with this key.
+    assert.deepEqual(opensslShape(current), opensslShape(EARLIER_CERTIFICATE));
+    assert.match(opensslCheck(current, publicKey), /Verified OK/);
+  });
+
+  it('still takes a certificate issued before, at /v/certificado and with the README commands', async () => {
+    assert.match(opensslCheck(EARLIER_CERTIFICATE, publicKey), /Verified OK/);
+    // Until it is replaced, the earlier certificate is the student's current one.
+    await h.server.ctx.db
+      .updateTable('students')
+      .set({ certificado: EARLIER_CERTIFICATE })
+      .where('cpf', '=', CPFS[1])
+      .execute();
+    try {
+      const page = await paste(EARLIER_CERTIFICATE);
+      assert.equal(page.status, 200);
+      assert.equal(statusOf(page.html), 'VÁLIDA');
+      assert.ok(page.html.includes('MARIA TESTE SILVA'));
+      assert.ok(page.html.includes('77D7E803C3ABCC3B9702F5E0F487012C'));
+      // The newer certificate is no longer the current one: signed by us, but it vouches for nothing.
+      assert.equal(statusOf((await paste(current)).html), 'CANCELADA');
+    } finally {
+      await h.server.ctx.db
+        .updateTable('students')
+        .set({ certificado: current })
+        .where('cpf', '=', CPFS[1])
+        .execute();
+    }
+  });
+
+  it('refuses every malformed certificate with the page and its message, never a server error', async (t) => {
+    const der = Buffer.from(current.replace(/-----[^-]+-----/g, '').replace(/\s/g, ''), 'base64');
+    const headers = headerOffsets(der);
+    const inputs: [string, string][] = [];
+    const add = (what: string, bytes: Buffer) => inputs.push([what, toPem(bytes)]);
+    // Truncated: at every element header and at every 7th byte.
+    for (const at of new Set([...headers, ...Array.from({ length: der.length / 7 }, (_, i) => i * 7)]))
+      add(`cut at ${at}`, der.subarray(0, at));
+    // Over-long: each header's length claiming more than there is, in short and long form.
+    for (const at of headers) {
+      const short = Buffer.from(der);
+      short[at + 1] = 0x7f;
+      add(`length 127 at ${at}`, short);
+      add(
+        `length 2^32-1 at ${at}`,
+        Buffer.concat([
+          der.subarray(0, at + 1),
+          Buffer.from([0x84, 0xff, 0xff, 0xff, 0xff]),
+          der.subarray(at + 2),
+        ]),
+      );
+    }
+    add('trailing bytes', Buffer.concat([der, Buffer.from([0x05, 0x00])]));
+    // Wrongly tagged: each element's tag replaced by another one.
+    for (const at of headers)
+      for (const tag of [0x31, 0x04, 0x17, 0x13, 0xa2]) {
+        if (der[at] === tag) continue;
+        const retagged = Buffer.from(der);
+        retagged[at] = tag;
+        add(`tag ${tag.toString(16)} at ${at}`, retagged);
+      }
+    // Not DER: a length in long form where the short form fits.
+    add(
+      'long-form length',
+      Buffer.concat([der.subarray(0, headers[2] + 1), Buffer.from([0x81]), der.subarray(headers[2] + 1)]),
+    );
+    // Deep nesting, and random bytes, plain or inside a SEQUENCE header.
+    add(
+      'deep nesting',
+      Buffer.concat([
+        Buffer.from(Array.from({ length: 2500 }, () => [0x30, 0x80]).flat()),
+        Buffer.alloc(5000),
+      ]),
+    );
+    let seed = 33;
+    const random = (n: number) =>
+      Buffer.from(
+        Array.from({ length: n }, () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 16) & 0xff),
+      );
+    for (let i = 0; i < 60; i++) add(`random ${i}`, random(1 + ((i * 37) % 700)));
+    for (let i = 0; i < 40; i++)
+      add(`random sequence ${i}`, Buffer.concat([Buffer.from([0x30, 0x82, 0x01, 0xc0]), random(448)]));
+    // Signed by another key; and one changed byte in the signed part.
+    const forged = Buffer.from(der);
+    forged[headers[headers.length - 6] + 4] ^= 0x01;
+    add('one changed byte', forged);
+    inputs.push(['past the text limit', ' '.repeat(16 * 1024) + current]);
+    inputs.push(['no frame', der.toString('base64')]);
+
+    // Sent in bursts from a few addresses, as a client trying its luck would; each address stays under its limit.
+    const replies: { status: number; html: string }[] = [];
+    for (let i = 0; i < inputs.length; i += 50)
+      replies.push(
+        ...(await Promise.all(inputs.slice(i, i + 50).map(([, text]) => paste(text, `10.30.0.${i / 50}`)))),
+      );
+    replies.forEach((page, i) => {
+      assert.equal(page.status, 422, `${inputs[i][0]}: ${page.status}`);
+      assert.equal(statusOf(page.html), 'CERTIFICADO INVÁLIDO', inputs[i][0]);
+      assert.match(page.html, /não é um certificado de atributo em PEM|assinatura não confere/, inputs[i][0]);
+    });
+    const signatures = replies.filter((page) => page.html.includes('assinatura não confere')).length;
+    t.diagnostic(
+      `${inputs.length} malformed certificates, all refused with 422: ${inputs.length - signatures} as no certificate, ${signatures} for the signature`,
+    );
+    assert.ok(inputs.length >= 300, `${inputs.length} inputs`);
+    // And the server still answers the real one.
+    assert.equal(statusOf((await paste(current, '10.40.0.1')).html), 'VÁLIDA');
   });
 });

@@ -28,7 +28,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 
 import { openDatabase } from '../src/db/open-database';
-import { encodeBlockJpeg } from '../src/lib/block-jpeg';
+import { plainJpeg } from '../src/lib/demo-images';
 import { withCheckDigits } from '@lumeto/domain';
 import { hashSecret } from '../src/security/password';
 import { SessionKeys } from '../src/security/session';
@@ -214,10 +214,9 @@ function pollRequest(port: number, setupFile: string): autocannon.Options {
 }
 
 /** One in twenty requests signs up, one in twenty sends a document; the rest poll as the app does. */
-function mixedRequest(port: number): autocannon.Options {
+function mixedRequest(port: number, jpeg: Buffer): autocannon.Options {
   let signUps = 0;
   let uploads = 0;
-  const jpeg = encodeBlockJpeg(64, 64, (c, r) => [c * 4, r * 4, 128]);
   const boundary = 'lumetobenchboundary';
   return {
     url: `http://127.0.0.1:${port}`,
@@ -440,7 +439,7 @@ async function main(): Promise<void> {
     for (const target of targets)
       rows.push({
         name: `mixed (200 clients polling every 5 s, sign-ups, uploads), ${target.label}`,
-        lumeto: await run(mixedRequest(target.port), target.child),
+        lumeto: await run(mixedRequest(target.port, await plainJpeg(512, 512, '#408080')), target.child),
       });
   } finally {
     await stopChild(bare);

@@ -13,6 +13,8 @@ import path from 'node:path';
 import { findPostgresBinaries, startCluster } from './pg-cluster';
 
 const ROOT = path.resolve(__dirname, '../..');
+/** No server test comes near this; one that reaches it is hung, not slow. */
+const TEST_TIMEOUT_MS = 60_000;
 
 function testFiles(dir: string): string[] {
   return fs
@@ -34,7 +36,16 @@ async function runPass(label: string, databaseUrl: string | undefined): Promise<
     process.execPath,
     // Files run four at a time: the attack tests send bursts of a thousand requests, and
     // a machine shared with a dozen such bursts at once measures its own load, not the server.
-    ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles(path.join(ROOT, 'server'))],
+    // A test that hangs (a fault that leaves a request unanswered) fails at its time-out
+    // instead of stalling the run.
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      `--test-timeout=${TEST_TIMEOUT_MS}`,
+      ...testFiles(path.join(ROOT, 'server')),
+    ],
     {
       cwd: ROOT,
       env,

@@ -118,7 +118,12 @@ export class BackendClient {
   }
 
   /** POST multipart/form-data: the session token first (when there is one), then "image", image/jpeg, the file name given. */
-  async upload(endpoint: string, file: UploadSource, fileName: string, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+  async upload(
+    endpoint: string,
+    file: UploadSource,
+    fileName: string,
+    timeout?: Timeout,
+  ): Promise<BackendResult<RawResponse>> {
     const form = new FormData();
     const token = await this.token();
     if (token) form.append(CAMPO_SESSAO_FORMULARIO, token);
@@ -133,7 +138,11 @@ export class BackendClient {
     return this.send(endpoint, { method: 'POST', body: form }, timeout);
   }
 
-  private async send(endpoint: string, init: RequestInit, timeout?: Timeout): Promise<BackendResult<RawResponse>> {
+  private async send(
+    endpoint: string,
+    init: RequestInit,
+    timeout?: Timeout,
+  ): Promise<BackendResult<RawResponse>> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = timeout

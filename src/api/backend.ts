@@ -6,7 +6,7 @@
  */
 import { getSettings } from '../config/settings';
 import { parseRecordList, type StudentRecord } from '../lib/student-record';
-import { readStoredStudent } from '../platform/store';
+import { lerTokenDeSessao } from '../platform/store';
 import type { DocumentoTipo } from '../lib/upload-file-name';
 import {
   BackendClient,
@@ -19,7 +19,6 @@ import {
   RESPOSTA_VAZIA,
   type UploadSource,
 } from './backend-client';
-import { CAMPO_SESSAO_REGISTRO } from './recusas';
 
 /** A record list: the decoded records and the raw body to store under `userData`. */
 export interface RecordListAnswer {
@@ -382,12 +381,6 @@ export class BackendApi {
 }
 
 let instance: BackendApi | undefined;
-
-/** The session token kept in the stored record (`userData`). */
-export async function lerTokenDeSessao(): Promise<string | undefined> {
-  const token = (await readStoredStudent())?.[CAMPO_SESSAO_REGISTRO];
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
 
 /** The app's one server API, built from the settings on first use. */
 export function getBackend(): BackendApi {

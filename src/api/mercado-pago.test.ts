@@ -80,12 +80,15 @@ describe('consultarPagamento', () => {
     expect(result).toEqual({ ok: false, failure: { kind, status, body: '{"message":"x"}' } });
   });
 
-  it.each(['not json', '[1,2]', 'null'])('answers a 200 body %p that is not an object as a decode failure', async (body) => {
-    handler = answer(200, body);
-    const result = await new MercadoPagoClient({ baseUrl }).consultarPagamento('1', 'T');
-    expect(result.ok).toBe(false);
-    expect(!result.ok && result.failure.kind).toBe('decode');
-  });
+  it.each(['not json', '[1,2]', 'null'])(
+    'answers a 200 body %p that is not an object as a decode failure',
+    async (body) => {
+      handler = answer(200, body);
+      const result = await new MercadoPagoClient({ baseUrl }).consultarPagamento('1', 'T');
+      expect(result.ok).toBe(false);
+      expect(!result.ok && result.failure.kind).toBe('decode');
+    },
+  );
 
   it('answers a refused connection as a network failure', async () => {
     const closed = createServer();
@@ -93,7 +96,10 @@ describe('consultarPagamento', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
 
-    const result = await new MercadoPagoClient({ baseUrl: `http://127.0.0.1:${port}` }).consultarPagamento('1', 'T');
+    const result = await new MercadoPagoClient({ baseUrl: `http://127.0.0.1:${port}` }).consultarPagamento(
+      '1',
+      'T',
+    );
 
     expect(!result.ok && result.failure.kind).toBe('network');
   });
@@ -109,7 +115,10 @@ describe('consultarPagamento', () => {
       });
       await requestArrived;
       jest.advanceTimersByTime(10_000);
-      expect(await pending).toEqual({ ok: false, failure: { kind: 'timeout', message: 'Timeout na requisição' } });
+      expect(await pending).toEqual({
+        ok: false,
+        failure: { kind: 'timeout', message: 'Timeout na requisição' },
+      });
     } finally {
       jest.useRealTimers();
     }
@@ -126,7 +135,9 @@ describe('shared creation shapes', () => {
   });
 
   it('recognises exactly the six provider statuses', () => {
-    expect(['pending', 'in_process', 'approved', 'rejected', 'cancelled', 'refunded'].every(isPaymentStatus)).toBe(true);
+    expect(
+      ['pending', 'in_process', 'approved', 'rejected', 'cancelled', 'refunded'].every(isPaymentStatus),
+    ).toBe(true);
     expect(isPaymentStatus('authorized')).toBe(false);
   });
 });

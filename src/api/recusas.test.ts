@@ -28,7 +28,11 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      requests.push({ url: req.url ?? '', contentType: req.headers['content-type'] ?? '', body: Buffer.concat(chunks) });
+      requests.push({
+        url: req.url ?? '',
+        contentType: req.headers['content-type'] ?? '',
+        body: Buffer.concat(chunks),
+      });
       res.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
       res.end(reply.body);
     });
@@ -98,7 +102,10 @@ describe('refusal signals take precedence over the body on every endpoint', () =
   it.each(cases)('%s answering %i with %j', async (_name, status, body, call, sinal, mensagem) => {
     reply = { status, body };
     const result = await call(api('7.9.sig'));
-    expect(result).toEqual({ ok: false, failure: { kind: 'refused', signal: sinal, status, message: mensagem } });
+    expect(result).toEqual({
+      ok: false,
+      failure: { kind: 'refused', signal: sinal, status, message: mensagem },
+    });
     expect(heard).toEqual([{ sinal, status, mensagem }]);
   });
 

@@ -1,4 +1,11 @@
-import { checkSetting, validateSettings } from './settings-rules';
+import {
+  checkSetting,
+  isLoopbackHost,
+  releaseSettingsProblems,
+  SETTING_RULES,
+  type SettingKey,
+  validateSettings,
+} from './settings-rules';
 
 const GOOD = {
   backendBaseUrl: 'https://api.example.com/app/',
@@ -26,6 +33,13 @@ describe('checkSetting', () => {
     ['origin', '', 'não definida'],
     ['origin', 'https://api.example.com/v1', 'deve ter só esquema e host'],
     ['origin', 'http://127.0.0.1:8091/', undefined],
+    // Loopback is parsed, not matched by prefix: these are names on the internet.
+    ['baseUrlDir', 'http://127.attacker.example/api/', 'deve ser um endereço HTTPS'],
+    ['baseUrlDir', 'http://127.0.0.1.nip.io/api/', 'deve ser um endereço HTTPS'],
+    ['baseUrlDir', 'http://localhost.attacker.example/api/', 'deve ser um endereço HTTPS'],
+    ['origin', 'http://127.9.8.7:8091', undefined],
+    ['origin', 'http://[::1]:8091', undefined],
+    ['origin', 'http://LOCALHOST:8091', undefined],
   ] as const)('%s %j → %s', (form, value, problem) => {
     expect(checkSetting(form, value)).toBe(problem);
   });
@@ -33,7 +47,10 @@ describe('checkSetting', () => {
 
 describe('validateSettings', () => {
   it('accepts production forms and strips the "/" of origins', () => {
-    const { settings, problems } = validateSettings({ ...GOOD, paymentBaseUrl: 'https://api.mercadopago.com/' });
+    const { settings, problems } = validateSettings({
+      ...GOOD,
+      paymentBaseUrl: 'https://api.mercadopago.com/',
+    });
     expect(problems).toEqual([]);
     expect(settings?.paymentBaseUrl).toBe('https://api.mercadopago.com');
   });
@@ -44,6 +61,67 @@ describe('validateSettings', () => {
     expect(problems).toEqual([
       'EXPO_PUBLIC_API_SECRET: não definida',
       'EXPO_PUBLIC_TMDB_API_KEY: deve ter 32 caracteres hexadecimais minúsculos',
+    ]);
+  });
+});
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.254', true],
+    ['localhost', true],
+    ['[::1]', true],
+    ['127.attacker.example', false],
+    ['127.0.0.1.nip.io', false],
+    ['127.0.0.1.', false],
+    ['128.0.0.1', false],
+    ['127.0.0.256', false],
+    ['[::2]', false],
+    ['localhost.example', false],
+  ])('%s → %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each([
+    ['http://127.1:8088/', true], // short IPv4 forms are brought to dotted decimal first
+    ['http://0x7f.0.0.1/', true],
+    ['http://[0:0:0:0:0:0:0:1]/', true],
+    ['http://127.attacker.example/', false],
+  ])('parsed from %s → %s', (url, loopback) => {
+    expect(isLoopbackHost(new URL(url).hostname)).toBe(loopback);
+  });
+});
+
+describe('releaseSettingsProblems', () => {
+  const production = Object.fromEntries(
+    Object.entries(GOOD).map(([key, value]) => [SETTING_RULES[key as SettingKey].name, value]),
+  ) as Record<string, string>;
+  const development = { EXPO_PUBLIC_API_SECRET: 'f'.repeat(32), EXPO_PUBLIC_TMDB_API_KEY: 'e'.repeat(32) };
+
+  it('accepts production settings, with or without the optional push relay', () => {
+    expect(releaseSettingsProblems(production, development)).toEqual([]);
+    expect(
+      releaseSettingsProblems(
+        { ...production, EXPO_PUBLIC_WEB_PUSH_URL: 'https://push.example.com/' },
+        development,
+      ),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['EXPO_PUBLIC_BACKEND_BASE_URL', 'http://api.example.com/app/', 'deve ser um endereço HTTPS'],
+    ['EXPO_PUBLIC_BACKEND_BASE_URL', 'http://127.0.0.1:8088/api/', 'deve ser um endereço HTTPS'],
+    ['EXPO_PUBLIC_BACKEND_BASE_URL', 'http://127.attacker.example/api/', 'deve ser um endereço HTTPS'],
+    ['EXPO_PUBLIC_PHOTO_BASE_URL', 'https://127.0.0.1/fotos/', 'aponta para este computador (loopback)'],
+    ['EXPO_PUBLIC_PAYMENT_BASE_URL', 'https://localhost', 'aponta para este computador (loopback)'],
+    ['EXPO_PUBLIC_CEP_LOOKUP_BASE_URL', 'https://[::1]:8443', 'aponta para este computador (loopback)'],
+    ['EXPO_PUBLIC_WEB_PUSH_URL', 'http://127.0.0.1:8095/', 'deve ser um endereço HTTPS'],
+    ['EXPO_PUBLIC_API_SECRET', 'f'.repeat(32), 'é o valor de desenvolvimento do .env'],
+    ['EXPO_PUBLIC_TMDB_API_KEY', 'e'.repeat(32), 'é o valor de desenvolvimento do .env'],
+    ['EXPO_PUBLIC_API_SECRET', undefined, 'não definida'],
+  ])('%s = %j → %s', (name, value, problem) => {
+    expect(releaseSettingsProblems({ ...production, [name]: value }, development)).toEqual([
+      `${name}: ${problem}`,
     ]);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Checks for the app's settings. Production values must have the forms the
  * services require; loopback http addresses are accepted for development so
- * that the app runs against the local reference server and stand-ins.
+ * that the app runs against the local reference server and stand-ins. A
+ * release build is held to more (`releaseSettingsProblems`): no HTTP, no
+ * loopback, none of the committed development values.
  */
 
 export type SettingForm = 'baseUrlDir' | 'origin' | 'hex32' | 'token75' | 'imageBaseUrl';
@@ -11,7 +13,18 @@ export interface SettingRule {
   form: SettingForm;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/**
+ * Whether a parsed URL's host is this machine: `localhost`, `::1` or an
+ * address of 127.0.0.0/8. The URL parser has already brought IPv4 forms such
+ * as `127.1` to dotted decimal and IPv6 to its short form; a name that merely
+ * begins with "127." (`127.attacker.example`, `127.0.0.1.nip.io`) is a name.
+ */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host === 'localhost' || host === '[::1]') return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
+}
 
 function parseUrl(value: string): URL | undefined {
   try {
@@ -21,13 +34,20 @@ function parseUrl(value: string): URL | undefined {
   }
 }
 
-function isAcceptedScheme(url: URL): boolean {
+function isAcceptedScheme(url: URL, release: boolean): boolean {
   if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && (LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.'));
+  return !release && url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
-/** Returns a description of what is wrong with the value, or undefined when it is acceptable. */
-export function checkSetting(form: SettingForm, value: string | undefined): string | undefined {
+/**
+ * Returns a description of what is wrong with the value, or undefined when it
+ * is acceptable; `release` refuses what only a development build may use.
+ */
+export function checkSetting(
+  form: SettingForm,
+  value: string | undefined,
+  release = false,
+): string | undefined {
   if (value === undefined || value.trim() === '') return 'não definida';
   switch (form) {
     case 'hex32':
@@ -38,7 +58,8 @@ export function checkSetting(form: SettingForm, value: string | undefined): stri
     case 'imageBaseUrl':
     case 'origin': {
       const url = parseUrl(value);
-      if (!url || !isAcceptedScheme(url)) return 'deve ser um endereço HTTPS';
+      if (!url || !isAcceptedScheme(url, release)) return 'deve ser um endereço HTTPS';
+      if (release && isLoopbackHost(url.hostname)) return 'aponta para este computador (loopback)';
       if (form === 'origin') {
         // Callers append the API paths themselves, so a path here would be doubled.
         return url.pathname === '/' && !url.search && !url.hash ? undefined : 'deve ter só esquema e host';
@@ -74,7 +95,10 @@ export interface SettingsResult {
 }
 
 /** Validates raw values (by setting key) and strips a trailing "/" from origins. */
-export function validateSettings(raw: Record<SettingKey, string | undefined>, webPushUrl?: string): SettingsResult {
+export function validateSettings(
+  raw: Record<SettingKey, string | undefined>,
+  webPushUrl?: string,
+): SettingsResult {
   const problems: string[] = [];
   const settings = {} as Settings;
   for (const key of Object.keys(SETTING_RULES) as SettingKey[]) {
@@ -90,4 +114,31 @@ export function validateSettings(raw: Record<SettingKey, string | undefined>, we
     else settings.webPushUrl = webPushUrl;
   }
   return problems.length ? { problems } : { settings, problems };
+}
+
+/** Every setting a build inlines, by variable name, with its form; the push relay is optional. */
+export const SETTING_VARIABLES: readonly { name: string; form: SettingForm; optional?: boolean }[] = [
+  ...Object.values(SETTING_RULES),
+  { name: 'EXPO_PUBLIC_WEB_PUSH_URL', form: 'baseUrlDir', optional: true },
+];
+
+/**
+ * What makes the environment unfit for a release build, one line per setting,
+ * naming it: missing, malformed, HTTP, loopback, or equal to the committed
+ * development value of the same name (`development`, read from `.env`).
+ */
+export function releaseSettingsProblems(
+  env: Record<string, string | undefined>,
+  development: Record<string, string>,
+): string[] {
+  const problems: string[] = [];
+  for (const { name, form, optional } of SETTING_VARIABLES) {
+    const value = env[name];
+    if (optional && (value === undefined || value === '')) continue;
+    const problem = checkSetting(form, value, true);
+    if (problem) problems.push(`${name}: ${problem}`);
+    else if (development[name] !== undefined && value === development[name])
+      problems.push(`${name}: é o valor de desenvolvimento do .env`);
+  }
+  return problems;
 }

@@ -6,7 +6,10 @@ describe('mensagemDeFalha', () => {
     [{ kind: 'network', message: 'Failed to fetch' }, 'Erro de conexão. Verifique sua internet.'],
     [{ kind: 'timeout', message: 'Timeout na requisição' }, 'Erro de conexão. Verifique sua internet.'],
     [{ kind: 'status', status: 500, message: 'HTTP 500' }, 'Erro ao processar os dados. Tente novamente.'],
-    [{ kind: 'decode', message: 'Resposta não é uma lista de registros' }, 'Erro ao processar os dados. Tente novamente.'],
+    [
+      { kind: 'decode', message: 'Resposta não é uma lista de registros' },
+      'Erro ao processar os dados. Tente novamente.',
+    ],
   ];
   it.each(cases)('%j → %s', (failure, texto) => {
     expect(mensagemDeFalha(failure)).toBe(texto);

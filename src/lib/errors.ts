@@ -3,6 +3,7 @@
  * the server turns a failure into a toast through this one function.
  */
 import { type BackendFailure, RESPOSTA_VAZIA } from '../api/backend-client';
+import type { TmdbFailure } from '../api/tmdb';
 
 export const MENSAGEM_ERRO_CONEXAO = 'Erro de conexão. Verifique sua internet.';
 export const MENSAGEM_ERRO_DADOS = 'Erro ao processar os dados. Tente novamente.';
@@ -19,6 +20,13 @@ export function mensagemDeFalha(failure: BackendFailure): string {
     case 'refused':
       return failure.message;
   }
+}
+
+export const MENSAGEM_ERRO_FILMES = 'Não foi possível carregar os filmes. Tente novamente.';
+
+/** The movie database's failure: the platform's own (English) text never reaches the student. */
+export function mensagemDeFalhaDosFilmes(failure: TmdbFailure): string {
+  return failure.kind === 'network' || failure.kind === 'timeout' ? MENSAGEM_ERRO_CONEXAO : MENSAGEM_ERRO_FILMES;
 }
 
 /** True when the server answered, but with an empty body. */

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { guardarRegistros, store, StoreKeys } from './store';
 
@@ -7,6 +8,7 @@ const GUARDADO = corpo({ id: '42', EST_NOME: 'ANA', EST_SESSAO: 'token-42' });
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  (SecureStore as unknown as { __entries: Map<string, string> }).__entries.clear();
   await store.setInt(StoreKeys.userId, 42);
   await store.setText(StoreKeys.userData, GUARDADO);
 });
@@ -33,10 +35,13 @@ describe('guardarRegistros, the one writer of userData', () => {
     expect(await store.getInt(StoreKeys.userId)).toBeUndefined();
   });
 
-  it('stores an answer for the stored student as received when it carries its own token', async () => {
-    const body = corpo({ id: '42', EST_NOME: 'ANA MARIA', EST_SESSAO: 'renovado' });
+  it('stores an answer that carries its own token with the token in the secure store, the record without it', async () => {
+    const body = corpo({ id: '42', EST_NOME: 'ANA MARIA', EST_SESSAO: 'renovado' }, { id: '7', X: '1' });
     expect(await guardarRegistros(body)).toBe(true);
-    expect(await store.getText(StoreKeys.userData)).toBe(body);
+    expect(await store.getText(StoreKeys.userData)).toBe(
+      corpo({ id: '42', EST_NOME: 'ANA MARIA' }, { id: '7', X: '1' }),
+    );
+    await expect(SecureStore.getItemAsync('sessao')).resolves.toBe('renovado');
   });
 
   it('keeps the stored token when the answer carries none; a numeric id counts as the same integer', async () => {

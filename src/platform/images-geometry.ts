@@ -3,6 +3,7 @@
  * cropped picture is scaled down before it is sent, and the working copy's
  * file name. Pure, so both platforms compute exactly the same thing.
  */
+import { UPLOAD_COVER_HEIGHT, UPLOAD_COVER_WIDTH, UPLOAD_JPEG_QUALITY } from '@lumeto/domain';
 
 /** A rectangle in the picked image's own pixels. */
 export interface Retangulo {
@@ -17,11 +18,11 @@ export interface Tamanho {
   height: number;
 }
 
-/** JPEG quality of the file that is uploaded (0–1). */
-export const QUALIDADE_JPEG = 0.6;
+/** JPEG quality of the file that is uploaded (0–1); the server re-encodes at the same. */
+export const QUALIDADE_JPEG = UPLOAD_JPEG_QUALITY / 100;
 /** The smallest size the compressed picture still covers. */
-export const LARGURA_MINIMA = 1920;
-export const ALTURA_MINIMA = 1080;
+export const LARGURA_MINIMA = UPLOAD_COVER_WIDTH;
+export const ALTURA_MINIMA = UPLOAD_COVER_HEIGHT;
 
 /** max(1, min(w ÷ 1920, h ÷ 1080)): a picture is only ever scaled down, keeping its proportions. */
 export function fatorDeReducao({ width, height }: Tamanho): number {

@@ -1,7 +1,11 @@
 /**
  * Toasts: red for errors, green for success, orange for an action that is not
  * available yet, brand blue for information; always white text. The root layout mounts `<Toast />` with
- * `toastConfig` (src/ui/toast-config.tsx).
+ * `toastConfig` (src/ui/toast-config.tsx) and reports each screen change to `telaMudou`.
+ *
+ * A toast belongs to the screen that raised it: leaving that screen takes
+ * the toast away, so "CPF ou senha incorretos!" never hangs over the area a
+ * later login opened. A toast meant for the screen being opened names it.
  */
 import Toast from 'react-native-toast-message';
 
@@ -15,8 +19,42 @@ export const TOAST_COLORS: Record<ToastKind, string> = {
   info: '#006DB1',
 };
 
+export interface Aviso {
+  kind: ToastKind;
+  titulo: string;
+  texto?: string;
+  visibilityMs?: number;
+  /** The screen the toast belongs to, when it is not the current one (a toast for the screen being opened). */
+  tela?: string;
+}
+
+let telaAtual: string | undefined;
+let dono: string | undefined;
+
+/** Shows a toast owned by the current screen (or by `aviso.tela`). */
+export function showNotice(aviso: Aviso): void {
+  dono = aviso.tela ?? telaAtual;
+  Toast.show({
+    type: aviso.kind,
+    text1: aviso.titulo,
+    text2: aviso.texto,
+    position: 'bottom',
+    visibilityTime: aviso.visibilityMs ?? 3000,
+  });
+}
+
 export function showToast(message: string, kind: ToastKind = 'erro', visibilityMs = 3000): void {
-  Toast.show({ type: kind, text1: message, position: 'bottom', visibilityTime: visibilityMs });
+  showNotice({ kind, titulo: message, visibilityMs });
 }
 
 export type ShowToast = typeof showToast;
+
+/** The screen shown changed (its address): a toast of another screen goes away. */
+export function telaMudou(tela: string): void {
+  if (tela === telaAtual) return;
+  telaAtual = tela;
+  if (dono !== undefined && dono !== tela) {
+    dono = undefined;
+    Toast.hide();
+  }
+}

@@ -11,9 +11,11 @@ import {
   firstRecord,
   parseRecordList,
   recordUserId,
+  semSessao,
   type StudentRecord,
 } from '../lib/student-record';
 import { log } from './log';
+import { sessionToken } from './session-token';
 
 /** Every key the app keeps in the store. */
 export const StoreKeys = {
@@ -32,10 +34,7 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
 type StoredType = 'int' | 'bool' | 'text' | 'list';
 type Stored =
-  | { t: 'int'; v: number }
-  | { t: 'bool'; v: boolean }
-  | { t: 'text'; v: string }
-  | { t: 'list'; v: string[] };
+  { t: 'int'; v: number } | { t: 'bool'; v: boolean } | { t: 'text'; v: string } | { t: 'list'; v: string[] };
 
 export class StoreTypeError extends Error {
   constructor(key: string, expected: StoredType, found: string) {
@@ -99,7 +98,9 @@ export type Store = typeof store;
  * The stored student: the first record of the list under `userData`. A missing
  * value, one that does not decode, `[]`, or a value of another type gives no record.
  */
-export async function readStoredStudent(from: Pick<Store, 'getText'> = store): Promise<StudentRecord | undefined> {
+export async function readStoredStudent(
+  from: Pick<Store, 'getText'> = store,
+): Promise<StudentRecord | undefined> {
   try {
     return firstRecord(await from.getText(StoreKeys.userData));
   } catch (error) {
@@ -132,7 +133,7 @@ export async function guardarRegistros(
   }
   if (userId !== id) return false;
   if (typeof first[CAMPO_SESSAO] === 'string' && first[CAMPO_SESSAO] !== '') {
-    await into.setText(StoreKeys.userData, body);
+    await escreverRegistros(body, records, into);
     return true;
   }
   let token: unknown;
@@ -148,4 +149,53 @@ export async function guardarRegistros(
   const comToken = [{ ...first, [CAMPO_SESSAO]: token }, ...records.slice(1)];
   await into.setText(StoreKeys.userData, JSON.stringify(comToken));
   return true;
+}
+
+/**
+ * Writes a record-list answer under `userData`. Where the session token is
+ * kept apart (Android), a token the answer carries goes to that store and
+ * the record is written without it; elsewhere the body is written as received.
+ */
+export async function escreverRegistros(
+  body: string,
+  records: readonly StudentRecord[],
+  into: Pick<Store, 'setText'> = store,
+): Promise<void> {
+  const token = records[0]?.[CAMPO_SESSAO];
+  if (!sessionToken.separate || typeof token !== 'string' || token === '') {
+    await into.setText(StoreKeys.userData, body);
+    return;
+  }
+  await sessionToken.write(token);
+  await into.setText(StoreKeys.userData, JSON.stringify(semSessao(records)));
+}
+
+let migration: Promise<void> | undefined;
+
+/** Moves a token that an earlier version left in the stored record to where tokens are kept apart, once. */
+async function migrarTokenDoRegistro(): Promise<void> {
+  try {
+    const body = await store.getText(StoreKeys.userData);
+    const records = body === undefined ? undefined : parseRecordList(body);
+    if (records && records[0]?.[CAMPO_SESSAO]) await escreverRegistros(body!, records);
+  } catch (error) {
+    // Tried again on the next read: until then the token stays readable in the record.
+    migration = undefined;
+    log(`Token de sessão não migrado: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The stored session token, wherever this platform keeps it. */
+export async function lerTokenDeSessao(): Promise<string | undefined> {
+  let token: unknown;
+  if (sessionToken.separate) {
+    await (migration ??= migrarTokenDoRegistro());
+    token = (await sessionToken.read()) ?? (await readStoredStudent())?.[CAMPO_SESSAO];
+  } else token = (await readStoredStudent())?.[CAMPO_SESSAO];
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** Forgets the session token (logout, account deletion); the record goes with `userData`. */
+export function apagarTokenDeSessao(): Promise<void> {
+  return sessionToken.clear();
 }

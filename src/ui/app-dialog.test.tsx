@@ -6,7 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDialog } from './app-dialog';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function ComDialogo() {
   const [aberto, setAberto] = useState(false);
@@ -17,7 +20,12 @@ function ComDialogo() {
           Abrir
         </Button>
         <Portal>
-          <AppDialog rotulo="Sair da conta?" visible={aberto} onDismiss={() => setAberto(false)} testID="dialogo">
+          <AppDialog
+            rotulo="Sair da conta?"
+            visible={aberto}
+            onDismiss={() => setAberto(false)}
+            testID="dialogo"
+          >
             <AppDialog.Title>Sair da conta?</AppDialog.Title>
             <AppDialog.Content>
               <Text>Você precisará entrar de novo.</Text>

@@ -1,6 +1,7 @@
 import { FontDisplay } from 'expo-font';
 
-import { DEFAULT_WEB_FAMILY, fontSources, robotoFontFaces, robotoWeights } from './fonts';
+import { fontSources } from './fonts';
+import { DEFAULT_WEB_FAMILY, robotoFontFaces, robotoWeights } from './web-roboto.web';
 
 describe('fonts', () => {
   it('every named family swaps in: texts draw at once in a fallback', () => {
@@ -8,7 +9,7 @@ describe('fonts', () => {
     for (const source of Object.values(fontSources)) expect(source.display).toBe(FontDisplay.SWAP);
   });
 
-  it('Roboto is one family with a face per weight, each swapping in', () => {
+  it('Roboto, on the web, is one family with a face per weight, each swapping in', () => {
     const css = robotoFontFaces((asset) => `/fonts/${asset}.ttf`);
     const faces = css.split('\n');
     expect(faces).toHaveLength(3);

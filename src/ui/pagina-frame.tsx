@@ -71,7 +71,12 @@ export function PaginaEstatica({
   return (
     <TelaComBarra titulo={titulo} testID={testID}>
       {/* Focusable, so that a keyboard can scroll a page of text with no control in it. */}
-      <ScrollView focusable style={styles.fill} contentContainerStyle={styles.conteudo} testID={`${testID}-rolagem`}>
+      <ScrollView
+        focusable
+        style={styles.fill}
+        contentContainerStyle={styles.conteudo}
+        testID={`${testID}-rolagem`}
+      >
         {children}
       </ScrollView>
     </TelaComBarra>

@@ -7,7 +7,12 @@ import { paperSettings } from './paper-icon';
 it('Paper’s icons are hidden from screen readers; the button keeps its own name', () => {
   render(
     <PaperProvider settings={paperSettings}>
-      <IconButton icon="content-copy" accessibilityLabel="Copiar código PIX" testID="copiar" onPress={() => {}} />
+      <IconButton
+        icon="content-copy"
+        accessibilityLabel="Copiar código PIX"
+        testID="copiar"
+        onPress={() => {}}
+      />
     </PaperProvider>,
   );
   expect(screen.getByRole('button', { name: 'Copiar código PIX' })).toBeTruthy();

@@ -10,7 +10,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
 
-export function telaSobDemanda<P extends object>(carregar: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function telaSobDemanda<P extends object>(
+  carregar: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   const Tela = lazy(async () => ({ default: await carregar() }));
   function TelaSobDemanda(props: P) {
     return (

@@ -17,11 +17,11 @@ const PAIRS: [string, string, string][] = [
   ['titles on white', colors.textDark, colors.white],
   ['red text on white', colors.red, colors.white],
   ['green text on white', colors.green, colors.white],
-  ...(Object.entries(TOAST_COLORS).map(([kind, bg]) => [`white text of the ${kind} toast`, colors.white, bg]) as [
-    string,
-    string,
-    string,
-  ][]),
+  ...(Object.entries(TOAST_COLORS).map(([kind, bg]) => [
+    `white text of the ${kind} toast`,
+    colors.white,
+    bg,
+  ]) as [string, string, string][]),
 ];
 
 it.each(PAIRS)('%s reaches 4.5:1', (_, text, background) => {

@@ -27,6 +27,12 @@ export const STUDENT_FIELDS = [
   'EST_PERM_VEM',
   /** The document fields an operator refused, comma-separated in this order ("EST_FOTO,EST_DOCIMG"); "" when none. */
   'EST_DOCS_RECUSADOS',
+  /**
+   * Why each refused document was refused: a JSON object from its record field to the reason
+   * ('{"EST_MATRIMG":"matrícula sem o ano atual"}'); "" when none. A server that does not send it
+   * leaves the app with the plain refusal notice.
+   */
+  'EST_DOCS_MOTIVOS',
 ] as const;
 
 export type StudentField = (typeof STUDENT_FIELDS)[number];

@@ -79,12 +79,24 @@ async function freshChave(trx: Trx): Promise<string> {
   }
 }
 
+/** Work of the caller's that joins the approval's transaction. */
+export interface ApprovalSteps {
+  /** Runs first, with the row locked; answers the row as the checks are to see it (e.g. documents approved). */
+  prepare?(trx: Trx, student: StudentRow): Promise<StudentRow>;
+  /** Runs last, with the outcome: what the caller records beside it commits with it, or not at all. */
+  record?(trx: Trx, outcome: ApprovalOutcome): Promise<void>;
+}
+
 /**
  * Approves the student's card when every condition holds; answers
  * `awaiting_documents` when only the documents are missing, and refuses
  * (throws `Refused`) on any other unmet condition, changing nothing.
  */
-export async function approveCard(ctx: ServerContext, studentId: number): Promise<ApprovalOutcome> {
+export async function approveCard(
+  ctx: ServerContext,
+  studentId: number,
+  steps: ApprovalSteps = {},
+): Promise<ApprovalOutcome> {
   const before = await findStudentById(ctx.db, studentId);
   if (!before) throw new Refused(404, 'Estudante não encontrado');
   if (before.status === 'A') return { kind: 'approved', student: before };
@@ -94,7 +106,15 @@ export async function approveCard(ctx: ServerContext, studentId: number): Promis
   const key = loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile);
   const now = ctx.config.now();
 
-  const outcome = await withStudentLocked(ctx.db, studentId, async (trx, student) => {
+  const outcome = await withStudentLocked(ctx.db, studentId, async (trx, locked) => {
+    const outcome = await decide(trx, steps.prepare ? await steps.prepare(trx, locked) : locked);
+    await steps.record?.(trx, outcome);
+    return outcome;
+  });
+  if (!outcome) throw new Refused(404, 'Estudante não encontrado');
+  return outcome;
+
+  async function decide(trx: Trx, student: StudentRow): Promise<ApprovalOutcome> {
     if (student.status === 'A') return { kind: 'approved', student } as const;
     if (student.status !== 'P' || student.pay_id !== payId)
       throw new Refused(409, 'O pagamento registrado mudou; tente de novo');
@@ -127,6 +147,7 @@ export async function approveCard(ctx: ServerContext, studentId: number): Promis
         chave,
         validacao,
         certificado,
+        approved_at: now.toISOString(),
         updated_at: now.toISOString(),
       })
       .where('id', '=', student.id)
@@ -138,7 +159,5 @@ export async function approveCard(ctx: ServerContext, studentId: number): Promis
       .onConflict((oc) => oc.column('pay_id').doNothing())
       .execute();
     return { kind: 'approved', student: approved } as const;
-  });
-  if (!outcome) throw new Refused(404, 'Estudante não encontrado');
-  return outcome;
+  }
 }

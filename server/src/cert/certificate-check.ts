@@ -1,69 +1,25 @@
 /**
  * Checks a pasted attribute certificate against the server's public key and
  * reads what the verifier needs from it: the holder's name and CPF, the
- * serial number and the validity window. The text comes from anyone, so the
- * DER reader refuses every length that runs past its buffer.
+ * serial number and the validity window. The text comes from anyone: it is
+ * parsed by the RFC 5755 schema with tight resource limits, and taken only
+ * when it is exactly the DER encoding of what was parsed (so no trailing
+ * bytes, no BER variants, and the signed bytes are the ones re-encoded).
  */
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
 
-import { oid } from './der';
+import { AsnConvert } from '@peculiar/asn1-schema';
+import { AttributeCertificate } from '@peculiar/asn1-x509-attr';
+
+import { OID } from './attribute-certificate';
 
 export const CERTIFICATE_TEXT_MAX = 16 * 1024;
 
 const PEM_RULE =
   /-----BEGIN ATTRIBUTE CERTIFICATE-----([A-Za-z0-9+/=\s]+)-----END ATTRIBUTE CERTIFICATE-----/;
-const ECDSA_SHA256 = oid('1.2.840.10045.4.3.2');
-const OID_COMMON_NAME = oid('2.5.4.3');
-const OID_SERIAL_NUMBER = oid('2.5.4.5');
 
-class Malformed extends Error {}
-
-interface Node {
-  tag: number;
-  raw: Buffer;
-  content: Buffer;
-}
-
-function read(buf: Buffer): Node {
-  if (buf.length < 2) throw new Malformed('truncated');
-  const tag = buf[0];
-  let len = buf[1];
-  let header = 2;
-  if (len & 0x80) {
-    const count = len & 0x7f;
-    if (count === 0 || count > 3 || buf.length < 2 + count) throw new Malformed('length');
-    len = 0;
-    for (let i = 0; i < count; i++) len = len * 256 + buf[2 + i];
-    header += count;
-  }
-  if (header + len > buf.length) throw new Malformed('truncated');
-  return { tag, raw: buf.subarray(0, header + len), content: buf.subarray(header, header + len) };
-}
-
-function items(node: Node, tag?: number): Node[] {
-  if (tag !== undefined && node.tag !== tag) throw new Malformed(`tag ${node.tag}`);
-  const out: Node[] = [];
-  for (let rest = node.content; rest.length > 0;) {
-    const item = read(rest);
-    out.push(item);
-    rest = rest.subarray(item.raw.length);
-  }
-  return out;
-}
-
-function at(list: Node[], index: number, tag: number): Node {
-  const node = list[index];
-  if (!node || node.tag !== tag) throw new Malformed(`element ${index}`);
-  return node;
-}
-
-function time(node: Node): Date {
-  if (node.tag !== 0x18) throw new Malformed('time');
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})Z$/.exec(node.content.toString('ascii'));
-  if (!m) throw new Malformed('time');
-  const [, y, mo, d, h, mi, s] = m.map(Number);
-  return new Date(Date.UTC(y, mo - 1, d, h, mi, s));
-}
+/** Far above what the profile needs (depth 9, about 50 elements), far below what would cost anything. */
+const BER_LIMITS = { maxDepth: 16, maxNodes: 256, maxContentLength: CERTIFICATE_TEXT_MAX };
 
 export interface CheckedCertificate {
   nome: string;
@@ -83,41 +39,57 @@ export function publicKeyPem(key: KeyObject): string {
   return pub.export({ type: 'spki', format: 'pem' }).toString();
 }
 
+interface Parsed {
+  certificate: CheckedCertificate;
+  signed: Buffer;
+  signature: Buffer;
+}
+
+/** The certificate's fields, or undefined when the bytes are not one in this profile's shape. */
+function parse(der: Buffer): Parsed | undefined {
+  let cert: AttributeCertificate;
+  try {
+    cert = AsnConvert.parse(der, AttributeCertificate, { berOptions: BER_LIMITS });
+    if (!Buffer.from(AsnConvert.serialize(cert)).equals(der)) return undefined;
+  } catch {
+    return undefined;
+  }
+  const { acinfo } = cert;
+  if (
+    acinfo.signature.algorithm !== OID.ecdsaWithSha256 ||
+    cert.signatureAlgorithm.algorithm !== OID.ecdsaWithSha256
+  )
+    return undefined;
+  const names = new Map<string, string>();
+  for (const rdn of acinfo.holder.entityName?.[0]?.directoryName ?? [])
+    for (const pair of rdn)
+      if (pair.value.utf8String !== undefined) names.set(pair.type, pair.value.utf8String);
+  const nome = names.get(OID.commonName);
+  const cpf = names.get(OID.serialNumber);
+  const { notBeforeTime: notBefore, notAfterTime: notAfter } = acinfo.attrCertValidityPeriod;
+  if (!nome || !cpf || Number.isNaN(notBefore.getTime()) || Number.isNaN(notAfter.getTime()))
+    return undefined;
+  return {
+    certificate: { nome, cpf, serial: Buffer.from(acinfo.serialNumber).toString('hex'), notBefore, notAfter },
+    signed: Buffer.from(AsnConvert.serialize(acinfo)),
+    signature: Buffer.from(cert.signatureValue),
+  };
+}
+
 /** Reads the certificate in a text and verifies its signature with `publicKey`. */
 export function checkCertificate(text: string, publicKey: KeyObject): CertificateCheck {
   const pem = PEM_RULE.exec(text.slice(0, CERTIFICATE_TEXT_MAX));
   if (!pem) return { ok: false, reason: 'formato' };
+  const parsed = parse(Buffer.from(pem[1].replace(/\s+/g, ''), 'base64'));
+  if (!parsed) return { ok: false, reason: 'formato' };
   try {
-    const der = Buffer.from(pem[1].replace(/\s+/g, ''), 'base64');
-    const outer = read(der);
-    const [info, algorithm, signature] = items(outer, 0x30);
-    if (!info || !algorithm || !signature || signature.tag !== 0x03) throw new Malformed('outer');
-    const [algorithmId] = items(algorithm, 0x30);
-    if (!algorithmId?.raw.equals(ECDSA_SHA256)) throw new Malformed('algorithm');
-    const fields = items(info, 0x30);
-    const holder = items(at(fields, 1, 0x30));
-    const entityName = items(at(holder, 0, 0xa1));
-    const directory = items(at(entityName, 0, 0xa4));
-    const names = new Map<string, string>();
-    for (const rdn of items(at(directory, 0, 0x30))) {
-      const [pair] = items(rdn, 0x31);
-      const [type, value] = items(pair, 0x30);
-      if (type && value?.tag === 0x0c) names.set(type.raw.toString('hex'), value.content.toString('utf8'));
-    }
-    const serial = at(fields, 4, 0x02).content.toString('hex');
-    const [notBefore, notAfter] = items(at(fields, 5, 0x30)).map(time);
-    const nome = names.get(OID_COMMON_NAME.toString('hex'));
-    const cpf = names.get(OID_SERIAL_NUMBER.toString('hex'));
-    if (!nome || !cpf || !notBefore || !notAfter) throw new Malformed('holder');
-    const bits = signature.content;
-    if (bits.length < 2 || bits[0] !== 0) throw new Malformed('signature');
-    if (!verify('sha256', info.raw, publicKey, bits.subarray(1))) return { ok: false, reason: 'assinatura' };
-    return { ok: true, certificate: { nome, cpf, serial, notBefore, notAfter } };
-  } catch (error) {
-    // A malformed signature value makes verify throw too: the certificate is not ours either way.
-    if (error instanceof Malformed) return { ok: false, reason: 'formato' };
+    if (!verify('sha256', parsed.signed, publicKey, parsed.signature))
+      return { ok: false, reason: 'assinatura' };
+  } catch {
+    // A signature value that is no ECDSA signature: not ours either way.
     return { ok: false, reason: 'assinatura' };
   }
+  return { ok: true, certificate: parsed.certificate };
 }
 
 /** The serial number of a certificate this server signed, or undefined. */

@@ -65,6 +65,7 @@ describe(`the store on ${testDialect}`, () => {
         '0006-attempt-counters',
         '0007-device-token-one-owner',
         '0008-validation-codes',
+        '0012-operator-console',
       ],
     );
   });

@@ -240,7 +240,94 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
-    '0012-payment-orders': {
+    // The operator console: accounts apart from students, their sessions, who is reviewing whom,
+    // the append-only record of every operator action, and pushes written with the change they announce.
+    '0012-operator-console': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('operators')
+          .addColumn('id', types.generatedId, (c) =>
+            types.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('nome', 'text', (c) => c.notNull())
+          .addColumn('papel', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('totp_secret', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('totp_last_step', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('setup_token_hash', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('setup_expires_at', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('disabled_at', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull())
+          .addColumn('last_seen_at', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('operator_sessions_operator')
+          .on('operator_sessions')
+          .column('operator_id')
+          .execute();
+        await db.schema
+          .createTable('review_claims')
+          .addColumn('student_id', 'integer', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_audit')
+          .addColumn('id', types.generatedId, (c) =>
+            types.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('operator_id', 'integer')
+          .addColumn('operator_email', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('student_id', 'integer')
+          .addColumn('student_cpf', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('details', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema.createIndex('operator_audit_at').on('operator_audit').column('at').execute();
+        await db.schema
+          .createIndex('operator_audit_student')
+          .on('operator_audit')
+          .column('student_id')
+          .execute();
+        // Append-only for every client of the database, not only for this code.
+        if (dialect === 'postgres') {
+          await sql`create function operator_audit_append_only() returns trigger language plpgsql as $$
+            begin raise exception 'operator_audit is append-only'; end $$`.execute(db);
+          await sql`create trigger operator_audit_append_only before update or delete on operator_audit
+            for each row execute function operator_audit_append_only()`.execute(db);
+        } else {
+          for (const event of ['update', 'delete'])
+            await sql`create trigger ${sql.raw(`operator_audit_no_${event}`)} before ${sql.raw(event)} on operator_audit
+              begin select raise(abort, 'operator_audit is append-only'); end`.execute(db);
+        }
+        await db.schema
+          .createTable('pending_pushes')
+          .addColumn('id', types.generatedId, (c) =>
+            types.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('sent_at', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // The reasons of refused documents, as the record carries them, and when the card was approved.
+        for (const column of ['docs_motivos', 'approved_at'])
+          await db.schema
+            .alterTable('students')
+            .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+            .execute();
+      },
+    },
+    '0013-payment-orders': {
       async up(db: Kysely<any>) {
         await db.schema
           .createTable('payment_orders')

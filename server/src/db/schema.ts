@@ -59,6 +59,10 @@ export interface StudentsTable {
   /** The PDF payment that released the download, kept so a repeated confirmation still succeeds. */
   pdf_confirmed_pay_id: Text;
   certificado: Text;
+  /** JSON object from a refused document's record field to the reason the student is shown; "" when none. */
+  docs_motivos: Text;
+  /** ISO time the card was last approved; "" before. */
+  approved_at: Text;
   created_at: Text;
   updated_at: Text;
 }
@@ -161,7 +165,72 @@ export interface AttemptCountersTable {
   window_ends: string;
 }
 
+export type OperatorRole = 'revisor' | 'admin';
+
+/** A person who reviews documents in the console; never a student. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  nome: string;
+  papel: OperatorRole;
+  /** scrypt, as the students' passwords; "" until the operator sets one. */
+  password_hash: Generated<string>;
+  /** Base32 secret of the one-time codes (RFC 6238); "" until enrolled. */
+  totp_secret: Generated<string>;
+  /** The last time step whose code was accepted: a code is good once. */
+  totp_last_step: Generated<number>;
+  /** SHA-256 of the one-time link that sets the password and enrols the codes; "" once used. */
+  setup_token_hash: Generated<string>;
+  setup_expires_at: Generated<string>;
+  /** ISO time the operator was disabled; "" while active. */
+  disabled_at: Generated<string>;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token: a copy of the table opens no session. */
+  token_hash: string;
+  operator_id: number;
+  last_seen_at: string;
+  created_at: string;
+}
+
+/** Who is reviewing a student, until when. */
+export interface ReviewClaimsTable {
+  student_id: number;
+  operator_id: number;
+  expires_at: string;
+}
+
+/** One operator action; rows are never changed nor removed (triggers refuse it). */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  at: string;
+  operator_id: number | null;
+  /** As typed at a failed login, or the operator's address. */
+  operator_email: string;
+  action: string;
+  student_id: number | null;
+  student_cpf: Generated<string>;
+  details: Generated<string>;
+}
+
+/** A push written in the transaction of the change it announces, delivered after it commits. */
+export interface PendingPushesTable {
+  id: Generated<number>;
+  student_id: number;
+  title: string;
+  body: string;
+  created_at: string;
+  sent_at: Generated<string>;
+}
+
 export interface Database {
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  review_claims: ReviewClaimsTable;
+  operator_audit: OperatorAuditTable;
+  pending_pushes: PendingPushesTable;
   attempt_counters: AttemptCountersTable;
   students: StudentsTable;
   spent_payments: SpentPaymentsTable;
@@ -179,3 +248,5 @@ export type StudentRow = Selectable<StudentsTable>;
 export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
 export type NewStudent = Insertable<StudentsTable>;
 export type StudentUpdate = Updateable<StudentsTable>;
+export type OperatorRow = Selectable<OperatorsTable>;
+export type AuditRow = Selectable<OperatorAuditTable>;

@@ -1,4 +1,5 @@
 /** Prices and support settings served by getConfig.php, kept in the settings table. */
+import { validityYearProblem } from '../card/validity-year';
 import type { Db } from './students';
 
 export const CONFIG_FIELDS = [
@@ -33,6 +34,16 @@ export async function readSettings(db: Db): Promise<Record<SettingName, string>>
   const values = { ...SETTING_DEFAULTS };
   for (const row of rows) if (isSettingName(row.name)) values[row.name] = row.value;
   return values;
+}
+
+/** Why a value does not fit its setting, in the operator's words; undefined when it fits. */
+export function settingProblem(name: SettingName, value: string, now: Date): string | undefined {
+  if (/^CONFIG_VALOR/.test(name) && !/^\d{1,6}\.\d{2}$/.test(value))
+    return 'Preço com ponto e duas casas, ex.: 29.90.';
+  if (name === 'CONFIG_CHAT_SUPPORT' && !/^[SN]$/.test(value)) return 'CONFIG_CHAT_SUPPORT: S ou N.';
+  const problem = name === 'VIGENCIA_PADRAO' && value !== '' && validityYearProblem(value, now);
+  if (problem) return `VIGENCIA_PADRAO recusada: ${problem} ("" para o ano da aprovação).`;
+  return undefined;
 }
 
 export async function writeSetting(db: Db, name: SettingName, value: string): Promise<void> {

@@ -40,6 +40,7 @@ export const RECORD_COLUMNS: readonly (readonly [Exclude<StudentField, DerivedFi
   ['EST_QRCODEPIX', 'qrcodepix'],
   ['EST_VALOR', 'valor'],
   ['EST_PERM_VEM', 'perm_vem'],
+  ['EST_DOCS_MOTIVOS', 'docs_motivos'],
 ];
 
 export const RECORD_FIELDS = STUDENT_FIELDS;

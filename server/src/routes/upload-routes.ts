@@ -1,22 +1,26 @@
 /**
- * Document uploads (one multipart part "image", JPEG bytes under the size
- * cap, a file name that follows the upload name rule) and the update calls
- * that point the record at a file that was uploaded.
+ * Document uploads (one multipart part "image" under the size cap, a whole
+ * JPEG of a size the app sends, a file name that follows the upload name
+ * rule), kept re-encoded without metadata, and the update calls that point
+ * the record at a file that was uploaded.
  */
 import fs from 'node:fs';
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { withStudentLocked } from '../card/card-transaction';
 import type { ServerContext } from '../context';
 import { findStudentByCpf, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { checkSession, formEndpoint, runHandler } from '../http/endpoint';
+import { reasonsWithout, recordFieldOf } from '../lib/refusal-reasons';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind, isJpeg, parseUploadName } from '../lib/upload-names';
 import { addressLimit } from '../security/address-limits';
 import { attemptKey, takeAttempt } from '../security/attempts';
 import { SESSION_FORM_FIELD } from '../security/session';
-import { publishTemp, writeTemp } from '../uploads/files';
+import { publishTemp, tempPathFor, writeTemp } from '../uploads/files';
+import { reencodeUpload } from '../uploads/upload-image';
 import { studentOf } from './payment-routes';
 
 /**
@@ -55,8 +59,11 @@ async function storeUpload(ctx: ServerContext, kind: DocKind, request: FastifyRe
 interface Received {
   fileName: string;
   cpf: string;
+  /** The re-encoded picture, and its size. */
   tempPath: string;
   size: number;
+  /** What the sender sent, which the hourly byte quota counts. */
+  sentSize: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -84,12 +91,15 @@ async function receiveFile(
   );
   if (!count.allowed) throw new Refused(429, 'Limite de envios por hora atingido');
   const temp = await writeTemp(ctx, parsed.cpf, file.file);
-  const received = { fileName, cpf: parsed.cpf, tempPath: temp.tempPath, size: temp.size };
-  if (temp.size === 0 || !isJpeg(temp.head)) {
+  try {
+    // What is kept is the clean re-encoding, never the bytes as sent.
+    const target = tempPathFor(ctx, parsed.cpf);
+    const kept = temp.size > 0 && isJpeg(temp.head) ? await reencodeUpload(temp.tempPath, target) : undefined;
+    if (!kept) throw new Refused(415, 'O arquivo não é um JPEG');
+    return { fileName, cpf: parsed.cpf, tempPath: target, size: kept.size, sentSize: temp.size };
+  } finally {
     await fs.promises.rm(temp.tempPath, { force: true });
-    throw new Refused(415, 'O arquivo não é um JPEG');
   }
-  return received;
 }
 
 /** Within the CPF's byte quota, the complete file gets its name and its row. */
@@ -100,7 +110,7 @@ async function keepFile(ctx: ServerContext, kind: DocKind, file: Received): Prom
     attemptKey.uploadBytes(file.cpf),
     { windowMs: HOUR_MS, max: ctx.config.limits.uploadBytesPerCpfPerHour },
     now,
-    file.size,
+    file.sentSize,
   );
   if (!bytes.allowed) throw new Refused(429, 'Limite de envios por hora atingido');
   await publishTemp(ctx, file.tempPath, file.fileName);
@@ -135,12 +145,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .where('kind', '=', kind)
         .executeTakeFirst();
       if (!upload) throw new Refused(404, 'Arquivo não enviado');
-      // A new file waits for review again.
-      await updateStudent(
-        ctx.db,
-        student.id,
-        { [info.column]: fileName, [info.review]: '' },
-        ctx.config.now(),
+      // A new file waits for review again, and the reason of an earlier refusal no longer applies.
+      await withStudentLocked(ctx.db, student.id, (trx, locked) =>
+        updateStudent(
+          trx,
+          locked.id,
+          {
+            [info.column]: fileName,
+            [info.review]: '',
+            docs_motivos: reasonsWithout(locked, recordFieldOf(kind)),
+          },
+          ctx.config.now(),
+        ),
       );
       return answer({ success: true });
     });

@@ -103,6 +103,7 @@ export async function removeExpiredAttempts(db: Db, now: Date): Promise<void> {
 /** The limits the endpoints apply per CPF; each key names what is counted. */
 export const attemptKey = {
   login: (cpf: string) => `login:${cpf}`,
+  operatorLogin: (email: string) => `operator-login:${email}`,
   resetCheck: (cpf: string) => `reset-check:${cpf}`,
   resetMail: (cpf: string) => `reset-mail:${cpf}`,
   uploadCount: (cpf: string) => `upload-count:${cpf}`,

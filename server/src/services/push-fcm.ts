@@ -4,8 +4,15 @@
  * signs the assertion and keeps the token until it nears expiry).
  *
  * Every message is data-only and high-priority, so Android starts the app's
- * background task for it even when the app is closed. A token that FCM reports
- * as UNREGISTERED belongs to an app that is gone: the caller forgets it.
+ * background task for it even when the app is closed.
+ *
+ * A token is reported for removal (`unregistered`) only when FCM says the
+ * token itself is no good: UNREGISTERED (the app is gone), SENDER_ID_MISMATCH
+ * (it belongs to another Firebase project), or INVALID_ARGUMENT whose field
+ * violation names `message.token`; an INVALID_ARGUMENT about any other field
+ * is a fault of the message and removes nothing. 429, 500 and 503 are retried
+ * with exponential back-off, waiting at least what `Retry-After` asks, so an
+ * operator never has to re-send (and reach again those who already got it).
  */
 import fs from 'node:fs';
 
@@ -53,6 +60,24 @@ export interface FcmOptions {
   apiBaseUrl: string;
   /** The OAuth token endpoint. */
   tokenUrl: string;
+  /** Retries after the first attempt for 429, 500 and 503; 3 unless told. */
+  retries?: number;
+  /** The first back-off, doubled at each retry; 1 s unless told. */
+  backoffMs?: number;
+  /** The longest wait; a `Retry-After` beyond it ends the retries. 60 s unless told. */
+  maxWaitMs?: number;
+  /** How a wait is made (tests pass one that records it). */
+  wait?: (ms: number) => Promise<void>;
+}
+
+const RETRIED = new Set([429, 500, 503]);
+
+/** `Retry-After` in milliseconds: delay-seconds or an HTTP date; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | undefined {
+  if (!header) return undefined;
+  if (/^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  const date = Date.parse(header);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
 /** A transport that sends google-auth-library's token request to `tokenUrl` instead of Google's own. */
@@ -70,12 +95,28 @@ function transportTo(tokenUrl: string): InstanceType<typeof gaxios.Gaxios> {
 }
 
 interface FcmErrorBody {
-  error?: { status?: string; message?: string; details?: { '@type'?: string; errorCode?: string }[] };
+  error?: {
+    status?: string;
+    message?: string;
+    details?: { '@type'?: string; errorCode?: string; fieldViolations?: { field?: string }[] }[];
+  };
 }
 
 function fcmErrorCode(body: FcmErrorBody | undefined): string | undefined {
   const fcm = body?.error?.details?.find((d) => d['@type']?.endsWith('google.firebase.fcm.v1.FcmError'));
   return fcm?.errorCode ?? body?.error?.status;
+}
+
+/** Whether the error says the device token is what is wrong, so that keeping it is pointless. */
+export function tokenIsInvalid(body: FcmErrorBody | undefined): boolean {
+  const code = fcmErrorCode(body);
+  if (code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH') return true;
+  if (code !== 'INVALID_ARGUMENT') return false;
+  return (body?.error?.details ?? []).some(
+    (d) =>
+      d['@type']?.endsWith('google.rpc.BadRequest') &&
+      (d.fieldViolations ?? []).some((v) => v.field === 'message.token'),
+  );
 }
 
 export class FcmPushSender implements PushSender {
@@ -103,12 +144,41 @@ export class FcmPushSender implements PushSender {
   }
 
   async send(token: string, message: PushMessage): Promise<PushOutcome> {
+    const retries = this.options.retries ?? 3;
+    const backoffMs = this.options.backoffMs ?? 1000;
+    const maxWaitMs = this.options.maxWaitMs ?? 60_000;
+    const wait = this.options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+    const waited: string[] = [];
+    const report = (outcome: PushOutcome): PushOutcome =>
+      waited.length
+        ? { ...outcome, detail: `${outcome.detail}; tentativas repetidas após ${waited.join(', ')}` }
+        : outcome;
+    for (let attempt = 0; ; attempt++) {
+      const { outcome, status, retryAfter } = await this.attempt(token, message);
+      if (status === undefined || !RETRIED.has(status) || attempt >= retries) return report(outcome);
+      const delay = Math.max(backoffMs * 2 ** attempt, retryAfter ?? 0);
+      if (delay > maxWaitMs)
+        return report({
+          ...outcome,
+          detail: `${outcome.detail}; Retry-After de ${Math.ceil(delay / 1000)} s, não repetido`,
+        });
+      waited.push(`${status} (${Math.round(delay)} ms)`);
+      await wait(delay);
+    }
+  }
+
+  private async attempt(
+    token: string,
+    message: PushMessage,
+  ): Promise<{ outcome: PushOutcome; status?: number; retryAfter?: number }> {
     let accessToken: string;
     try {
       accessToken = (await this.auth.getAccessToken()).token ?? '';
       if (!accessToken) throw new Error('no access token');
     } catch (error) {
-      return { token, delivered: false, unregistered: false, detail: `OAuth: ${errorText(error)}` };
+      return {
+        outcome: { token, delivered: false, unregistered: false, detail: `OAuth: ${errorText(error)}` },
+      };
     }
     const url = new URL(
       `v1/projects/${encodeURIComponent(this.options.projectId)}/messages:send`,
@@ -121,7 +191,8 @@ export class FcmPushSender implements PushSender {
         body: JSON.stringify(FcmPushSender.request(token, message)),
         signal: AbortSignal.timeout(10_000),
       });
-      if (response.status === 200) return { token, delivered: true, unregistered: false, detail: 'HTTP 200' };
+      if (response.status === 200)
+        return { outcome: { token, delivered: true, unregistered: false, detail: 'HTTP 200' }, status: 200 };
       let body: FcmErrorBody | undefined;
       try {
         body = (await response.json()) as FcmErrorBody;
@@ -130,13 +201,17 @@ export class FcmPushSender implements PushSender {
       }
       const code = fcmErrorCode(body);
       return {
-        token,
-        delivered: false,
-        unregistered: code === 'UNREGISTERED',
-        detail: `HTTP ${response.status}${code ? ` ${code}` : ''}`,
+        outcome: {
+          token,
+          delivered: false,
+          unregistered: tokenIsInvalid(body),
+          detail: `HTTP ${response.status}${code ? ` ${code}` : ''}`,
+        },
+        status: response.status,
+        retryAfter: retryAfterMs(response.headers.get('retry-after')),
       };
     } catch (error) {
-      return { token, delivered: false, unregistered: false, detail: errorText(error) };
+      return { outcome: { token, delivered: false, unregistered: false, detail: errorText(error) } };
     }
   }
 }

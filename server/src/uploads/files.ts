@@ -24,6 +24,10 @@ export interface WrittenTemp {
   head: Buffer;
 }
 
+/** A new temporary file name, after the CPF (so deleting the account can find it). */
+export const tempPathFor = (ctx: ServerContext, cpf: string): string =>
+  path.join(tempDir(ctx), `${cpf}-${randomBytes(8).toString('hex')}.part`);
+
 /**
  * Streams the part into a temporary file named after the CPF (so deleting
  * the account can find it). A part cut at the size cap is refused (413) and
@@ -35,7 +39,7 @@ export async function writeTemp(
   source: NodeJS.ReadableStream & { truncated?: boolean },
 ): Promise<WrittenTemp> {
   await fs.promises.mkdir(tempDir(ctx), { recursive: true });
-  const tempPath = path.join(tempDir(ctx), `${cpf}-${randomBytes(8).toString('hex')}.part`);
+  const tempPath = tempPathFor(ctx, cpf);
   let size = 0;
   let head = Buffer.alloc(0);
   const counter = new Transform({

@@ -58,15 +58,32 @@ export function ApagarContaPage() {
         onPress={() => setConfirmando(true)}
         style={styles.button}
       />
-      <BusyButton testID="apagar-nao" label="Não quero apagar minha conta" height={45} onPress={fecharTela} style={[styles.button, styles.secondary]} />
+      <BusyButton
+        testID="apagar-nao"
+        label="Não quero apagar minha conta"
+        height={45}
+        onPress={fecharTela}
+        style={[styles.button, styles.secondary]}
+      />
       <MessageDialog
         testID="dialogo-apagar"
         visible={confirmando}
         text="Você deseja realmente excluir sua conta? Essa ação não poderá ser desfeita!"
         onDismiss={() => !busy && setConfirmando(false)}
         buttons={[
-          { label: 'Sim', testID: 'dialogo-apagar-sim', onPress: () => void apagar(), disabled: busy, loading: busy },
-          { label: 'Não', testID: 'dialogo-apagar-nao', onPress: () => setConfirmando(false), disabled: busy },
+          {
+            label: 'Sim',
+            testID: 'dialogo-apagar-sim',
+            onPress: () => void apagar(),
+            disabled: busy,
+            loading: busy,
+          },
+          {
+            label: 'Não',
+            testID: 'dialogo-apagar-nao',
+            onPress: () => setConfirmando(false),
+            disabled: busy,
+          },
         ]}
       />
     </MaintenanceFrame>

@@ -14,7 +14,16 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-export function BusyButton({ label, busy = false, onPress, testID, variant = 'filled', height = 50, radius = 12, style }: Props) {
+export function BusyButton({
+  label,
+  busy = false,
+  onPress,
+  testID,
+  variant = 'filled',
+  height = 50,
+  radius = 12,
+  style,
+}: Props) {
   return (
     <Pressable
       testID={testID}
@@ -33,7 +42,11 @@ export function BusyButton({ label, busy = false, onPress, testID, variant = 'fi
       ]}
     >
       {busy ? (
-        <ActivityIndicator accessibilityLabel="Carregando" testID={`${testID}-spinner`} color={colors.white} />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          testID={`${testID}-spinner`}
+          color={colors.white}
+        />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

@@ -17,15 +17,38 @@ const completo: CadastroForm = {
 
 describe('validarPasso', () => {
   it.each([
-    [0, FORM_VAZIO, { matricula: 'Campo obrigatório', inst: 'Campo obrigatório', curs: 'Campo obrigatório', escolaridade: 'Campo obrigatório' }],
-    [1, FORM_VAZIO, { nome: 'Campo obrigatório', rg: 'Campo obrigatório', orgaoexp: 'Campo obrigatório', cpf: 'CPF é obrigatório', dtnasc: 'Campo obrigatório' }],
+    [
+      0,
+      FORM_VAZIO,
+      {
+        matricula: 'Campo obrigatório',
+        inst: 'Campo obrigatório',
+        curs: 'Campo obrigatório',
+        escolaridade: 'Campo obrigatório',
+      },
+    ],
+    [
+      1,
+      FORM_VAZIO,
+      {
+        nome: 'Campo obrigatório',
+        rg: 'Campo obrigatório',
+        orgaoexp: 'Campo obrigatório',
+        cpf: 'CPF é obrigatório',
+        dtnasc: 'Campo obrigatório',
+      },
+    ],
     [2, FORM_VAZIO, { email: 'Campo obrigatório', senha: 'Senha é obrigatória' }],
     [0, completo, {}],
     [1, completo, {}],
     // The cellphone has no check at sign-up, even empty.
     [2, completo, {}],
     [1, { ...completo, dtnasc: '29/02/2001' }, { dtnasc: 'Insira uma data válida' }],
-    [2, { ...completo, email: 'maria', senha: '12345' }, { email: 'Insira um e-mail válido', senha: 'Senha deve ter pelo menos 6 dígitos' }],
+    [
+      2,
+      { ...completo, email: 'maria', senha: '12345' },
+      { email: 'Insira um e-mail válido', senha: 'Senha deve ter pelo menos 6 dígitos' },
+    ],
   ])('step %p of %j gives %j', (passo, form, erros) => {
     expect(validarPasso(passo, form)).toEqual(erros);
   });

@@ -21,9 +21,12 @@ describe('formDoRegistro', () => {
     });
   });
 
-  it.each([['2001-02-29'], ['05/03/2001'], [''], ['2001-3-5']])('leaves the unreadable birth date %p empty', (iso) => {
-    expect(dataParaExibir(iso)).toBe('');
-  });
+  it.each([['2001-02-29'], ['05/03/2001'], [''], ['2001-3-5']])(
+    'leaves the unreadable birth date %p empty',
+    (iso) => {
+      expect(dataParaExibir(iso)).toBe('');
+    },
+  );
 });
 
 describe('aprovadoDoStatus', () => {
@@ -52,7 +55,10 @@ describe('validarEdicao', () => {
     [{ rg: '' }, { rg: 'Campo obrigatório' }],
     [{ dtnasc: '' }, { dtnasc: 'Campo obrigatório' }],
     [{ celular: '(11) 34567-8901' }, { celular: 'Insira um número de celular válido' }],
-    [{ email: 'maria@', nome: '' }, { email: 'Insira um e-mail válido', nome: 'Campo obrigatório' }],
+    [
+      { email: 'maria@', nome: '' },
+      { email: 'Insira um e-mail válido', nome: 'Campo obrigatório' },
+    ],
   ])('checks every field, read-only ones too: %j → %j', (change, erros) => {
     expect(validarEdicao({ ...valido, ...change }, new Date(2025, 0, 1))).toEqual(erros);
   });

@@ -13,7 +13,13 @@ import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 
 import { BusyButton } from './busy-button';
-import { aprovadoDoStatus, formDoRegistro, validarEdicao, type EditarDadosErros, type EditarDadosForm } from './editar-dados-form';
+import {
+  aprovadoDoStatus,
+  formDoRegistro,
+  validarEdicao,
+  type EditarDadosErros,
+  type EditarDadosForm,
+} from './editar-dados-form';
 import { FormTextField } from './form-text-field';
 import { MaintenanceFrame } from './maintenance-frame';
 import { CELULAR_MASK, CPF_MASK, DATA_MASK } from './masks';
@@ -42,7 +48,8 @@ export function EditarDadosPage() {
     });
   }, [montado]);
 
-  const alterar = (campo: keyof EditarDadosForm) => (valor: string) => setForm((f) => ({ ...f, [campo]: valor }));
+  const alterar = (campo: keyof EditarDadosForm) => (valor: string) =>
+    setForm((f) => ({ ...f, [campo]: valor }));
 
   const atualizar = async () => {
     const e = validarEdicao(form);
@@ -78,8 +85,22 @@ export function EditarDadosPage() {
         editable={!aprovado}
         error={erros.nome}
       />
-      <FormTextField testID="dados-cpf" label="CPF" value={form.cpf} mask={CPF_MASK} editable={false} error={erros.cpf} />
-      <FormTextField testID="dados-rg" label="RG" value={form.rg} upperCase editable={false} error={erros.rg} />
+      <FormTextField
+        testID="dados-cpf"
+        label="CPF"
+        value={form.cpf}
+        mask={CPF_MASK}
+        editable={false}
+        error={erros.cpf}
+      />
+      <FormTextField
+        testID="dados-rg"
+        label="RG"
+        value={form.rg}
+        upperCase
+        editable={false}
+        error={erros.rg}
+      />
       <FormTextField
         testID="dados-email"
         label="E-mail"
@@ -88,9 +109,29 @@ export function EditarDadosPage() {
         keyboardType="email-address"
         error={erros.email}
       />
-      <FormTextField testID="dados-dtnasc" label="Data de Nascimento" value={form.dtnasc} mask={DATA_MASK} editable={false} error={erros.dtnasc} />
-      <FormTextField testID="dados-celular" label="Celular" value={form.celular} onChangeText={alterar('celular')} mask={CELULAR_MASK} error={erros.celular} />
-      <BusyButton testID="dados-atualizar" label="Atualizar dados" busy={busy} onPress={() => void atualizar()} style={styles.main} />
+      <FormTextField
+        testID="dados-dtnasc"
+        label="Data de Nascimento"
+        value={form.dtnasc}
+        mask={DATA_MASK}
+        editable={false}
+        error={erros.dtnasc}
+      />
+      <FormTextField
+        testID="dados-celular"
+        label="Celular"
+        value={form.celular}
+        onChangeText={alterar('celular')}
+        mask={CELULAR_MASK}
+        error={erros.celular}
+      />
+      <BusyButton
+        testID="dados-atualizar"
+        label="Atualizar dados"
+        busy={busy}
+        onPress={() => void atualizar()}
+        style={styles.main}
+      />
       <MessageDialog
         testID="dialogo-dados-atualizados"
         visible={salvo}

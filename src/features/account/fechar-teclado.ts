@@ -6,4 +6,5 @@ import { Keyboard, Platform } from 'react-native';
  * on such a click, and there a click on the field itself also reaches this
  * handler, which would take the focus straight back off the field.
  */
-export const fecharTeclado: (() => void) | undefined = Platform.OS === 'web' ? undefined : () => Keyboard.dismiss();
+export const fecharTeclado: (() => void) | undefined =
+  Platform.OS === 'web' ? undefined : () => Keyboard.dismiss();

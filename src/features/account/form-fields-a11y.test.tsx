@@ -67,7 +67,13 @@ describe('EscolaridadeDropdown', () => {
   function Escolha() {
     const [valor, setValor] = useState('');
     return (
-      <EscolaridadeDropdown label="Nível de escolaridade" items={ITENS} value={valor} onChange={setValor} testID="esc" />
+      <EscolaridadeDropdown
+        label="Nível de escolaridade"
+        items={ITENS}
+        value={valor}
+        onChange={setValor}
+        testID="esc"
+      />
     );
   }
 
@@ -75,7 +81,11 @@ describe('EscolaridadeDropdown', () => {
     renderScreen(<Escolha />);
     const botao = screen.getByRole('button', { name: 'Nível de escolaridade' });
     expect(botao).toBe(screen.getByTestId('esc'));
-    expect(within(botao).queryAllByRole('button').filter((b) => b !== botao)).toHaveLength(0);
+    expect(
+      within(botao)
+        .queryAllByRole('button')
+        .filter((b) => b !== botao),
+    ).toHaveLength(0);
     expect(screen.UNSAFE_queryAllByType(NativeTextInput)).toHaveLength(0);
     expect(botao).toHaveProp('accessibilityState', expect.objectContaining({ expanded: false }));
   });
@@ -83,7 +93,10 @@ describe('EscolaridadeDropdown', () => {
   it('opens a menu of its items; the choice is read as part of its name', () => {
     renderScreen(<Escolha />);
     fireEvent.press(screen.getByTestId('esc'));
-    expect(screen.getByTestId('esc')).toHaveProp('accessibilityState', expect.objectContaining({ expanded: true }));
+    expect(screen.getByTestId('esc')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ expanded: true }),
+    );
     const menu = screen.getByTestId('esc-menu');
     expect(menu).toHaveProp('role', 'menu');
     expect(menu).toHaveProp('aria-label', 'Nível de escolaridade');

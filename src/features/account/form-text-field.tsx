@@ -42,7 +42,19 @@ export interface FormTextFieldProps {
 }
 
 export function FormTextField(props: FormTextFieldProps) {
-  const { label, value, testID, error, mask, upperCase, maxLength, secure, onToggleVisible, visible, editable = true } = props;
+  const {
+    label,
+    value,
+    testID,
+    error,
+    mask,
+    upperCase,
+    maxLength,
+    secure,
+    onToggleVisible,
+    visible,
+    editable = true,
+  } = props;
 
   // A browser puts the cursor at the end whenever a controlled field's text is
   // replaced, so an edit that only changed the case gets its cursor back.
@@ -51,7 +63,8 @@ export function FormTextField(props: FormTextFieldProps) {
   useLayoutEffect(() => {
     const range = cursor.current;
     cursor.current = null;
-    if (range && domInput.current?.value === value) domInput.current.setSelectionRange(range.start, range.end);
+    if (range && domInput.current?.value === value)
+      domInput.current.setSelectionRange(range.start, range.end);
   }, [value]);
 
   const rememberCursor = (e: NativeSyntheticEvent<TextInputChangeEventData>) => {
@@ -105,7 +118,12 @@ export function FormTextField(props: FormTextFieldProps) {
       />
       <View style={styles.below}>
         {error ? (
-          <HelperText testID={`${testID}-erro`} type="error" visible style={[styles.helper, props.errorOnDark && styles.helperOnDark]}>
+          <HelperText
+            testID={`${testID}-erro`}
+            type="error"
+            visible
+            style={[styles.helper, props.errorOnDark && styles.helperOnDark]}
+          >
             {error}
           </HelperText>
         ) : (

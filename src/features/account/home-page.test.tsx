@@ -43,7 +43,9 @@ describe('HomePage', () => {
     digitarCpf('12345678909');
     expect(screen.getByTestId('home-cpf')).toHaveDisplayValue(CPF_VALIDO);
     fireEvent.press(screen.getByTestId('home-continuar'));
-    await waitFor(() => expect(fakeRouter.push).toHaveBeenCalledWith({ pathname, params: { cpf: CPF_VALIDO } }));
+    await waitFor(() =>
+      expect(fakeRouter.push).toHaveBeenCalledWith({ pathname, params: { cpf: CPF_VALIDO } }),
+    );
     expect(backend.buscaCpf).toHaveBeenCalledWith(CPF_VALIDO);
   });
 

@@ -58,13 +58,18 @@ export function HomePage() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Pressable onPress={fecharTeclado} accessible={false} style={styles.inner}>
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
-            <Image source={ilustracao} style={styles.ilustracao} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Image
+              source={ilustracao}
+              style={styles.ilustracao}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
             <Text style={styles.heading} accessibilityRole="header">
               Na palma da sua mão
             </Text>
             <Text style={styles.paragraph} testID="home-texto">
-              Com o Lumeto a sua Carteira de Estudante agora é digital, você pode levar onde for na tela do seu
-              Smartphone.
+              Com o Lumeto a sua Carteira de Estudante agora é digital, você pode levar onde for na tela do
+              seu Smartphone.
             </Text>
             <Text style={styles.caption}>Digite seu CPF para fazer login ou se cadastrar</Text>
             <FormTextField
@@ -77,7 +82,13 @@ export function HomePage() {
               fill={colors.white}
               errorOnDark
             />
-            <BusyButton testID="home-continuar" label="Continuar" busy={busy} onPress={continuar} variant="outlined" />
+            <BusyButton
+              testID="home-continuar"
+              label="Continuar"
+              busy={busy}
+              onPress={continuar}
+              variant="outlined"
+            />
           </Pressable>
         </ScrollView>
       </SafeAreaView>

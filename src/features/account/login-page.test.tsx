@@ -12,7 +12,12 @@ import { ack, adiado, CPF_VALIDO, falha, fakeParams, fakeRouter, lista, renderSc
 
 const recusa = (status: number, message: string) => ({
   ok: false as const,
-  failure: { kind: 'refused' as const, signal: status === 429 ? ('limite' as const) : ('ocupado' as const), status, message },
+  failure: {
+    kind: 'refused' as const,
+    signal: status === 429 ? ('limite' as const) : ('ocupado' as const),
+    status,
+    message,
+  },
 });
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
@@ -80,8 +85,14 @@ describe('login step', () => {
     [lista([]), 'CPF ou senha incorretos!'],
     [falha('network'), 'Erro de conexão. Verifique sua internet.'],
     [falha('decode'), 'Erro ao processar os dados. Tente novamente.'],
-    [recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'), 'Muitas tentativas. Tente novamente em alguns minutos.'],
-    [recusa(503, 'Servidor ocupado. Tente novamente em instantes.'), 'Servidor ocupado. Tente novamente em instantes.'],
+    [
+      recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'),
+      'Muitas tentativas. Tente novamente em alguns minutos.',
+    ],
+    [
+      recusa(503, 'Servidor ocupado. Tente novamente em instantes.'),
+      'Servidor ocupado. Tente novamente em instantes.',
+    ],
   ])('answer %j shows %p and stays on the login step', async (answer, texto) => {
     backend.doLogin.mockResolvedValue(answer);
     renderScreen(<LoginPage />);
@@ -177,7 +188,12 @@ describe('password reset', () => {
   async function irParaNovaSenha(typed: string) {
     await irParaEnvio();
     backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(
-      ok({ status: 200, body: '{"success":true,"codigoServidor":true}', acknowledged: true, codigoServidor: true }),
+      ok({
+        status: 200,
+        body: '{"success":true,"codigoServidor":true}',
+        acknowledged: true,
+        codigoServidor: true,
+      }),
     );
     press('envio-receber');
     await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
@@ -209,7 +225,12 @@ describe('password reset', () => {
   it('a server-drawn code of fewer than six digits never leaves the code step', async () => {
     await irParaEnvio();
     backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(
-      ok({ status: 200, body: '{"success":true,"codigoServidor":true}', acknowledged: true, codigoServidor: true }),
+      ok({
+        status: 200,
+        body: '{"success":true,"codigoServidor":true}',
+        acknowledged: true,
+        codigoServidor: true,
+      }),
     );
     press('envio-receber');
     await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
@@ -220,8 +241,14 @@ describe('password reset', () => {
   });
 
   it.each([
-    [ok({ status: 502, body: '<html>Bad Gateway</html>', acknowledged: false }), 'Erro ao processar os dados. Tente novamente.'],
-    [recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'), 'Muitas tentativas. Tente novamente em alguns minutos.'],
+    [
+      ok({ status: 502, body: '<html>Bad Gateway</html>', acknowledged: false }),
+      'Erro ao processar os dados. Tente novamente.',
+    ],
+    [
+      recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'),
+      'Muitas tentativas. Tente novamente em alguns minutos.',
+    ],
   ])('a change answering %j shows %p, never the success dialog', async (answer, texto) => {
     await irParaNovaSenha('555123');
     backend.alteraSenha.mockResolvedValue(answer);

@@ -52,7 +52,14 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       heading="Seja bem vindo!"
       text="Insira suas informações abaixo para entrar no Lumeto."
     >
-      <FormTextField testID="login-cpf" label="CPF" value={p.cpf} onChangeText={p.setCpf} mask={CPF_MASK} error={p.erros.cpfLogin} />
+      <FormTextField
+        testID="login-cpf"
+        label="CPF"
+        value={p.cpf}
+        onChangeText={p.setCpf}
+        mask={CPF_MASK}
+        error={p.erros.cpfLogin}
+      />
       <FormTextField
         testID="login-senha"
         label="Senha"
@@ -63,8 +70,20 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
         onToggleVisible={p.alternarSenhaVisivel}
         error={p.erros.senha}
       />
-      <BusyButton testID="login-entrar" label="Entrar" busy={p.busy.login} onPress={p.entrar} style={styles.main} />
-      <Button testID="login-esqueci" mode="text" onPress={p.esqueci} textColor={colors.brandBlue} style={styles.link}>
+      <BusyButton
+        testID="login-entrar"
+        label="Entrar"
+        busy={p.busy.login}
+        onPress={p.entrar}
+        style={styles.main}
+      />
+      <Button
+        testID="login-esqueci"
+        mode="text"
+        onPress={p.esqueci}
+        textColor={colors.brandBlue}
+        style={styles.link}
+      >
         {ESQUECI}
       </Button>
     </StepLayout>,
@@ -76,8 +95,21 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       heading="Suas informações"
       text="Insira seu CPF abaixo para localizarmos o seu cadastro"
     >
-      <FormTextField testID="busca-cpf" label="CPF" value={p.cpf} onChangeText={p.setCpf} mask={CPF_MASK} error={p.erros.cpfBusca} />
-      <BusyButton testID="busca-verificar" label="Verificar" busy={p.busy.busca} onPress={p.verificar} style={styles.main} />
+      <FormTextField
+        testID="busca-cpf"
+        label="CPF"
+        value={p.cpf}
+        onChangeText={p.setCpf}
+        mask={CPF_MASK}
+        error={p.erros.cpfBusca}
+      />
+      <BusyButton
+        testID="busca-verificar"
+        label="Verificar"
+        busy={p.busy.busca}
+        onPress={p.verificar}
+        style={styles.main}
+      />
     </StepLayout>,
     <StepLayout
       key="envio"
@@ -90,7 +122,13 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       <Text testID="envio-email" style={styles.email}>
         {esconderParteDoEmail(p.emailEncontrado)}
       </Text>
-      <BusyButton testID="envio-receber" label="Receber código" busy={p.busy.codigo} onPress={p.receberCodigo} style={styles.main} />
+      <BusyButton
+        testID="envio-receber"
+        label="Receber código"
+        busy={p.busy.codigo}
+        onPress={p.receberCodigo}
+        style={styles.main}
+      />
     </StepLayout>,
     <StepLayout
       key="codigo"
@@ -121,7 +159,13 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
         onToggleVisible={p.alternarNovaSenhaVisivel}
         error={p.erros.novaSenha}
       />
-      <BusyButton testID="nova-alterar" label="Alterar senha" busy={p.busy.alterar} onPress={p.alterarSenha} style={styles.main} />
+      <BusyButton
+        testID="nova-alterar"
+        label="Alterar senha"
+        busy={p.busy.alterar}
+        onPress={p.alterarSenha}
+        style={styles.main}
+      />
     </StepLayout>,
   ];
 }

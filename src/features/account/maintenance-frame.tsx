@@ -16,7 +16,12 @@ export function MaintenanceFrame({ title, children }: { title: string; children:
     <View style={styles.fill}>
       <Appbar.Header style={styles.bar}>
         {/* Not BackAction: its arrow bypasses the app's icon setting and reads as an unnamed image. */}
-        <Appbar.Action icon="arrow-left" testID="manutencao-voltar" onPress={fecharTela} accessibilityLabel="Voltar" />
+        <Appbar.Action
+          icon="arrow-left"
+          testID="manutencao-voltar"
+          onPress={fecharTela}
+          accessibilityLabel="Voltar"
+        />
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

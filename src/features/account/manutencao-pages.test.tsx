@@ -79,7 +79,12 @@ describe('EditarDadosPage', () => {
     type('dados-celular', '21999998888');
     press('dados-atualizar');
     expect(await screen.findByText('Dados atualizados com sucesso!')).toBeTruthy();
-    expect(backend.editarDadosEstudante).toHaveBeenCalledWith('42', 'MARIA DA SILVA', 'nova@exemplo.com', '(21) 99999-8888');
+    expect(backend.editarDadosEstudante).toHaveBeenCalledWith(
+      '42',
+      'MARIA DA SILVA',
+      'nova@exemplo.com',
+      '(21) 99999-8888',
+    );
     press('dialogo-dados-atualizados-ok');
     expect(fakeRouter.back).not.toHaveBeenCalled();
   });
@@ -179,7 +184,10 @@ describe('RenovaCarteiraPage', () => {
   it.each([
     [ack(''), undefined],
     [falha('network'), 'Erro de conexão. Verifique sua internet.'],
-    [ok({ status: 502, body: '<html>Bad Gateway</html>', acknowledged: false }), 'Erro ao processar os dados. Tente novamente.'],
+    [
+      ok({ status: 502, body: '<html>Bad Gateway</html>', acknowledged: false }),
+      'Erro ao processar os dados. Tente novamente.',
+    ],
   ])('answer %j shows %p and stays logged in', async (answer, texto) => {
     await logado();
     backend.renovarCarteira.mockResolvedValue(answer);

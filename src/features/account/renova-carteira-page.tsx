@@ -53,8 +53,21 @@ export function RenovaCarteiraPage() {
         {'Você deseja renovar sua carteira para 2025?\n\n' +
           'Ao confirmar, você perderá o acesso à versão 2024 e caso seja necessário, terá que enviar os documentos para a análise novamente.'}
       </Text>
-      <BusyButton testID="renovar-sim" label="Sim, quero renovar" busy={busy} height={45} onPress={() => void renovar()} style={styles.button} />
-      <BusyButton testID="renovar-nao" label="Não, eu desisti." height={45} onPress={fecharTela} style={[styles.button, styles.secondary]} />
+      <BusyButton
+        testID="renovar-sim"
+        label="Sim, quero renovar"
+        busy={busy}
+        height={45}
+        onPress={() => void renovar()}
+        style={styles.button}
+      />
+      <BusyButton
+        testID="renovar-nao"
+        label="Não, eu desisti."
+        height={45}
+        onPress={fecharTela}
+        style={[styles.button, styles.secondary]}
+      />
     </MaintenanceFrame>
   );
 }

@@ -1,3 +1,4 @@
+import * as SecureStore from 'expo-secure-store';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { aoFimDeSessao } from '../../lib/fim-de-sessao';
 import { store, StoreKeys } from '../../platform/store';
@@ -6,6 +7,15 @@ import { encerrarSessao, salvarSessao } from './sessao';
 beforeEach(() => AsyncStorage.clear());
 
 describe('salvarSessao', () => {
+  it('keeps the token of a login answer in the secure store and the records without it', async () => {
+    const body = '[{"id":"42","EST_NOME":"MARIA","EST_SESSAO":"t-42"},{"id":"1"}]';
+    await expect(salvarSessao(body, { id: '42', EST_SESSAO: 't-42' })).resolves.toBe(true);
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe(
+      '[{"id":"42","EST_NOME":"MARIA"},{"id":"1"}]',
+    );
+    await expect(SecureStore.getItemAsync('sessao')).resolves.toBe('t-42');
+  });
+
   it('stores the id as an integer and the body unchanged', async () => {
     const body = '[{"id":"42","EST_NOME":"MARIA"}]';
     await expect(salvarSessao(body, { id: '42' })).resolves.toBe(true);
@@ -26,7 +36,9 @@ describe('encerrarSessao', () => {
     await store.setText(StoreKeys.userData, '[{"id":"7"}]');
     await store.setText(StoreKeys.carteiraAprovadaCache, '{}');
     await store.setBool(StoreKeys.isFirstLaunch, false);
+    await SecureStore.setItemAsync('sessao', 'token-7');
     await encerrarSessao();
+    await expect(SecureStore.getItemAsync('sessao')).resolves.toBeNull();
     await expect(store.getInt(StoreKeys.userId)).resolves.toBeUndefined();
     await expect(store.getText(StoreKeys.userData)).resolves.toBeUndefined();
     await expect(store.getText(StoreKeys.carteiraAprovadaCache)).resolves.toBeUndefined();

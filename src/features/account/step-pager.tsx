@@ -5,7 +5,16 @@
  * what was typed in them is kept.
  */
 import { Children, useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
 interface Props {
   page: number;
@@ -39,7 +48,9 @@ export function StepPager({ page, children }: Props) {
 
   return (
     <View style={styles.viewport} onLayout={onLayout}>
-      <Animated.View style={[styles.row, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
+      <Animated.View
+        style={[styles.row, { width: width * pages.length, transform: [{ translateX: offset }] }]}
+      >
         {pages.map((child, i) => {
           const shown = i === page;
           return (

@@ -43,7 +43,10 @@ export function expoRouterMock() {
   };
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function renderScreen(ui: ReactElement) {
   return render(
@@ -55,7 +58,10 @@ export function renderScreen(ui: ReactElement) {
 
 export const ok = <T,>(value: T): BackendResult<T> => ({ ok: true, value });
 export const falha = <T,>(kind: BackendFailure['kind'], message = 'x'): BackendResult<T> =>
-  ({ ok: false, failure: kind === 'status' ? { kind, status: 500, message } : { kind, message } }) as BackendResult<T>;
+  ({
+    ok: false,
+    failure: kind === 'status' ? { kind, status: 500, message } : { kind, message },
+  }) as BackendResult<T>;
 
 export function lista(records: StudentRecord[]) {
   const body = JSON.stringify(records);

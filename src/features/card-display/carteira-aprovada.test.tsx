@@ -7,7 +7,12 @@ import { CarteiraAprovada } from './carteira-aprovada';
 import { criarFlipHandle } from './flip-handle';
 
 function holderCom(patch: Partial<CarteiraState>) {
-  const store = createStore<CarteiraState>(() => ({ ...ESTADO_INICIAL, nome: 'ANA LIMA', validacao: 'V1', ...patch }));
+  const store = createStore<CarteiraState>(() => ({
+    ...ESTADO_INICIAL,
+    nome: 'ANA LIMA',
+    validacao: 'V1',
+    ...patch,
+  }));
   return { holder: { store } as unknown as CarteiraStateManager, store };
 }
 
@@ -26,21 +31,26 @@ describe('CarteiraAprovada', () => {
     expect(screen.getByTestId('swipe-hint')).toBeTruthy();
     expect(screen.getByTestId(cartao)).toBeTruthy();
     expect(screen.getAllByTestId(/^carteirinha-\d{4}$/)).toHaveLength(1);
-    const source = [screen.getByTestId('carteirinha-arte-verso', { includeHiddenElements: true }).props.source].flat()[0] as { testUri: string };
+    const source = [
+      screen.getByTestId('carteirinha-arte-verso', { includeHiddenElements: true }).props.source,
+    ].flat()[0] as { testUri: string };
     expect(source.testUri).toContain(`assets/img/${verso}.png`);
   });
 
-  it.each([{}, { anoVigencia: '2022' }, { anoVigencia: '1999' }])('says there is no card for %j, with nothing to flip', (ano) => {
-    render(<CarteiraAprovada holder={holderCom(ano).holder} />);
-    expect(screen.getByTestId('swipe-hint')).toBeTruthy();
-    expect(screen.getByText('Nenhuma carteira encontrada')).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Não foi possível carregar sua carteira de estudante. Verifique sua conexão e tente novamente.',
-      ),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('carteirinha-gestos')).toBeNull();
-  });
+  it.each([{}, { anoVigencia: '2022' }, { anoVigencia: '1999' }])(
+    'says there is no card for %j, with nothing to flip',
+    (ano) => {
+      render(<CarteiraAprovada holder={holderCom(ano).holder} />);
+      expect(screen.getByTestId('swipe-hint')).toBeTruthy();
+      expect(screen.getByText('Nenhuma carteira encontrada')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Não foi possível carregar sua carteira de estudante. Verifique sua conexão e tente novamente.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('carteirinha-gestos')).toBeNull();
+    },
+  );
 
   it('redraws with the holder’s new values', () => {
     const { holder, store } = holderCom({ vigencia2025: true });

@@ -46,7 +46,18 @@ describe('CarteirinhaBase', () => {
     const tops = Array.from({ length: 10 }, (_, i) => estilo(`carteirinha-linha-${i}`));
     expect(tops.map((s) => s.top)).toEqual([38, 48, 58, 68, 78, 88, 98, 108, 123, 133]);
     expect(tops.every((s) => s.left === left && s.fontSize === 8 && s.fontWeight === '600')).toBe(true);
-    expect(tops.map((s) => s.right)).toEqual([5, undefined, undefined, undefined, 5, 5, undefined, undefined, undefined, undefined]);
+    expect(tops.map((s) => s.right)).toEqual([
+      5,
+      undefined,
+      undefined,
+      undefined,
+      5,
+      5,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(fonte('carteirinha-arte-frente')).toEqual(
       expect.objectContaining({ testUri: expect.stringContaining(`assets/img/frente-${ano}.png`) }),
     );
@@ -67,7 +78,13 @@ describe('CarteirinhaBase', () => {
       'CÓD USO',
       'X1',
     ]);
-    expect(linhas.map((l) => l.props.ellipsizeMode)).toEqual(['tail', ...Array(3).fill(undefined), 'tail', 'tail', ...Array(4).fill(undefined)]);
+    expect(linhas.map((l) => l.props.ellipsizeMode)).toEqual([
+      'tail',
+      ...Array(3).fill(undefined),
+      'tail',
+      'tail',
+      ...Array(4).fill(undefined),
+    ]);
   });
 
   it.each(['https://valida.exemplo/abc', ''])('draws the QR code of the validation text %j', (validacao) => {
@@ -92,18 +109,21 @@ describe('CarteirinhaBase', () => {
     ['2027', '2027', '31/03/2028', '#5B3F8C', 'frente-2027'],
     ['2028', '2028', '31/03/2029', '#34495E', 'frente-generica'],
     ['2030', '2030', '31/03/2031', '#34495E', 'frente-generica'],
-  ])('prints the year %s and its validity on both faces over the year’s art', (ano, impresso, validade, cor, arte) => {
-    render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano={ano} {...dados} />);
-    expect(screen.getByTestId('carteirinha-ano')).toHaveTextContent(impresso);
-    expect(screen.getByTestId('carteirinha-validade')).toHaveTextContent(validade);
-    expect(estilo('carteirinha-validade').color).toBe(cor);
-    expect(screen.getByTestId('carteirinha-validade-verso', { includeHiddenElements: true })).toHaveTextContent(
-      `VALIDADE ${validade}`,
-    );
-    expect(fonte('carteirinha-arte-frente')).toEqual(
-      expect.objectContaining({ testUri: expect.stringContaining(`assets/img/${arte}.png`) }),
-    );
-  });
+  ])(
+    'prints the year %s and its validity on both faces over the year’s art',
+    (ano, impresso, validade, cor, arte) => {
+      render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano={ano} {...dados} />);
+      expect(screen.getByTestId('carteirinha-ano')).toHaveTextContent(impresso);
+      expect(screen.getByTestId('carteirinha-validade')).toHaveTextContent(validade);
+      expect(estilo('carteirinha-validade').color).toBe(cor);
+      expect(
+        screen.getByTestId('carteirinha-validade-verso', { includeHiddenElements: true }),
+      ).toHaveTextContent(`VALIDADE ${validade}`);
+      expect(fonte('carteirinha-arte-frente')).toEqual(
+        expect.objectContaining({ testUri: expect.stringContaining(`assets/img/${arte}.png`) }),
+      );
+    },
+  );
 
   it('draws a year after the table in the generic style, with the 2025 geometry', () => {
     render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2030" {...dados} />);
@@ -140,7 +160,14 @@ describe('card photo', () => {
     expect(screen.queryByTestId('carteirinha-foto-carregando')).toBeNull();
     expect(screen.queryByTestId('carteirinha-foto-padrao')).toBeNull();
 
-    rerender(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2025" {...dados} fotoUrl="http://127.0.0.1:1/outra.jpg" />);
+    rerender(
+      <CarteirinhaBase
+        flipHandle={criarFlipHandle()}
+        ano="2025"
+        {...dados}
+        fotoUrl="http://127.0.0.1:1/outra.jpg"
+      />,
+    );
     fireEvent(screen.getByTestId('carteirinha-foto-imagem'), 'error', { nativeEvent: { error: 'x' } });
     expect(fonte('carteirinha-foto-padrao')).toEqual(
       expect.objectContaining({ testUri: expect.stringContaining('assets/img/estudante_image.png') }),
@@ -160,12 +187,15 @@ describe('flipping', () => {
 
   const toque = (id: string, pontos: [number, number, number][]) => {
     const alvo = screen.getByTestId(id);
-    const evento = ([x, y, t]: [number, number, number]) => ({ nativeEvent: { pageX: x, pageY: y, timestamp: t } });
+    const evento = ([x, y, t]: [number, number, number]) => ({
+      nativeEvent: { pageX: x, pageY: y, timestamp: t },
+    });
     fireEvent(alvo, 'responderGrant', evento(pontos[0]));
     for (const p of pontos.slice(1, -1)) fireEvent(alvo, 'responderMove', evento(p));
     fireEvent(alvo, 'responderRelease', evento(pontos[pontos.length - 1]));
   };
-  const lado = () => (screen.getByTestId('carteirinha-flip').props.accessibilityState.selected ? 'verso' : 'frente');
+  const lado = () =>
+    screen.getByTestId('carteirinha-flip').props.accessibilityState.selected ? 'verso' : 'frente';
 
   it('starts on the front and turns in 500 ms on each tap', () => {
     const timing = jest.spyOn(Animated, 'timing');
@@ -174,25 +204,80 @@ describe('flipping', () => {
     expect(lado()).toBe('frente');
     expect(handle.current?.isFront()).toBe(true);
 
-    toque('carteirinha-gestos', [[100, 100, 0], [102, 101, 80]]);
+    toque('carteirinha-gestos', [
+      [100, 100, 0],
+      [102, 101, 80],
+    ]);
     expect(lado()).toBe('verso');
-    expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 1, duration: 500 }));
-    toque('carteirinha-gestos', [[100, 100, 1000], [100, 100, 1050]]);
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 500 }),
+    );
+    toque('carteirinha-gestos', [
+      [100, 100, 1000],
+      [100, 100, 1050],
+    ]);
     expect(lado()).toBe('frente');
-    expect(timing).toHaveBeenLastCalledWith(expect.anything(), expect.objectContaining({ toValue: 0, duration: 500 }));
+    expect(timing).toHaveBeenLastCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, duration: 500 }),
+    );
   });
 
   it.each([
-    ['a quick drag along the card', [[50, 300, 0], [120, 302, 100], [200, 305, 200]], 'verso'],
-    ['a quick drag the other way', [[200, 300, 0], [130, 300, 100], [50, 300, 200]], 'verso'],
-    ['a slow drag (100 units/s at most)', [[50, 300, 0], [60, 300, 100], [70, 300, 200]], 'frente'],
-    ['a drag that stopped before release', [[50, 300, 0], [150, 300, 100], [150, 300, 400]], 'frente'],
-    ['a quick drag across the card', [[100, 100, 0], [101, 200, 100], [102, 300, 200]], 'frente'],
-  ] as [string, [number, number, number][], string][])('%s leaves the card on its %s', (_, pontos, esperado) => {
-    render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2023" {...dados} />);
-    toque('carteirinha-gestos', pontos);
-    expect(lado()).toBe(esperado);
-  });
+    [
+      'a quick drag along the card',
+      [
+        [50, 300, 0],
+        [120, 302, 100],
+        [200, 305, 200],
+      ],
+      'verso',
+    ],
+    [
+      'a quick drag the other way',
+      [
+        [200, 300, 0],
+        [130, 300, 100],
+        [50, 300, 200],
+      ],
+      'verso',
+    ],
+    [
+      'a slow drag (100 units/s at most)',
+      [
+        [50, 300, 0],
+        [60, 300, 100],
+        [70, 300, 200],
+      ],
+      'frente',
+    ],
+    [
+      'a drag that stopped before release',
+      [
+        [50, 300, 0],
+        [150, 300, 100],
+        [150, 300, 400],
+      ],
+      'frente',
+    ],
+    [
+      'a quick drag across the card',
+      [
+        [100, 100, 0],
+        [101, 200, 100],
+        [102, 300, 200],
+      ],
+      'frente',
+    ],
+  ] as [string, [number, number, number][], string][])(
+    '%s leaves the card on its %s',
+    (_, pontos, esperado) => {
+      render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2023" {...dados} />);
+      toque('carteirinha-gestos', pontos);
+      expect(lado()).toBe(esperado);
+    },
+  );
 
   it('a new handle starts again on the front; the old one reaches nothing', () => {
     const primeiro = criarFlipHandle();

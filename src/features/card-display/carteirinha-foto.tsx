@@ -24,7 +24,13 @@ export function CarteirinhaFoto({ fotoUrl, style }: Props) {
   return (
     <View style={[style, styles.caixa]} testID="carteirinha-foto">
       {estado === 'falhou' ? (
-        <Image source={asset(FOTO_PADRAO)} style={styles.cheia} contentFit="cover" testID="carteirinha-foto-padrao" accessibilityLabel="Sem foto" />
+        <Image
+          source={asset(FOTO_PADRAO)}
+          style={styles.cheia}
+          contentFit="cover"
+          testID="carteirinha-foto-padrao"
+          accessibilityLabel="Sem foto"
+        />
       ) : (
         <Image
           source={{ uri: fotoUrl }}
@@ -49,5 +55,13 @@ export function CarteirinhaFoto({ fotoUrl, style }: Props) {
 const styles = StyleSheet.create({
   caixa: { position: 'absolute', borderRadius: 4, overflow: 'hidden' },
   cheia: { width: '100%', height: '100%' },
-  centro: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centro: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -17,7 +17,8 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resol
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
 
 const backend = { buscaCertificado: jest.fn() };
-const AGUARDE = 'Seu certificado ainda está sendo gerado. O prazo é de 30 minutos após a ativação da carteira.';
+const AGUARDE =
+  'Seu certificado ainda está sendo gerado. O prazo é de 30 minutos após a ativação da carteira.';
 const PEM = [
   '-----BEGIN ATTRIBUTE CERTIFICATE-----',
   'MIIBszCCAVkCAQEwQ6BBMDmkNzA1MQswCQYDVQQGEwJCUjENMAsGA1UECgwET1RB',
@@ -25,8 +26,17 @@ const PEM = [
   '-----END ATTRIBUTE CERTIFICATE-----',
   '',
 ].join('\n');
-const ALUNA = { id: '7', EST_NOME: 'ANA LIMA', CUR_NOME: 'DIREITO', INST_NOME: 'UNIVERSIDADE FEDERAL', CHAVE: 'X1' };
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const ALUNA = {
+  id: '7',
+  EST_NOME: 'ANA LIMA',
+  CUR_NOME: 'DIREITO',
+  INST_NOME: 'UNIVERSIDADE FEDERAL',
+  CHAVE: 'X1',
+};
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const certificado = (texto: string) => ({ ok: true, value: { status: 200, certificado: texto } });
 
@@ -100,7 +110,11 @@ describe('CertificadoPage', () => {
 
 describe('certificate parts', () => {
   it.each([
-    [PEM, 3, 'MIIBszCCAVkCAQEwQ6BBMDmkNzA1MQswCQYDVQQGEwJCUjENMAsGA1UECgwET1RB\nUjEXMBUGA1UEAwwOQU5BIExJTUEgU09VWkE='],
+    [
+      PEM,
+      3,
+      'MIIBszCCAVkCAQEwQ6BBMDmkNzA1MQswCQYDVQQGEwJCUjENMAsGA1UECgwET1RB\nUjEXMBUGA1UEAwwOQU5BIExJTUEgU09VWkE=',
+    ],
     ['-----BEGIN X-----\nAAAA\n-----END X-----', 3, 'AAAA'],
     ['sem moldura', 1, 'sem moldura'],
   ])('%j splits into %d parts and shows %p', (texto, n, corpo) => {

@@ -36,8 +36,20 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
     >
       <View style={{ height: 20 }} />
       <View style={styles.logos}>
-        <Image source={asset('assets/img/logo-dne.png')} style={styles.logoDne} contentFit="contain" testID="validacao-logo-dne" accessibilityLabel="DNE" />
-        <Image source={asset('assets/img/logo_otar.png')} style={styles.logoOtar} contentFit="contain" testID="validacao-logo-otar" accessibilityLabel="OTAR" />
+        <Image
+          source={asset('assets/img/logo-dne.png')}
+          style={styles.logoDne}
+          contentFit="contain"
+          testID="validacao-logo-dne"
+          accessibilityLabel="DNE"
+        />
+        <Image
+          source={asset('assets/img/logo_otar.png')}
+          style={styles.logoOtar}
+          contentFit="contain"
+          testID="validacao-logo-otar"
+          accessibilityLabel="OTAR"
+        />
       </View>
       <View style={{ height: 40 }} />
       {temRegistros && (
@@ -45,7 +57,11 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
           <View style={styles.caixas}>
             <ValidacaoFoto temFoto={dados.temFoto} fotoUrl={dados.fotoUrl} />
             <View style={styles.codigo} testID="validacao-codigo">
-              <View accessible accessibilityRole="image" accessibilityLabel="QR Code de validação da carteira">
+              <View
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="QR Code de validação da carteira"
+              >
                 <QRCode
                   value={conteudoQr(dados.validacao)}
                   size={150}

@@ -16,7 +16,11 @@ export function ValidacaoFoto({ temFoto, fotoUrl }: { temFoto: boolean; fotoUrl:
   return (
     <View style={styles.caixa} testID="validacao-foto">
       <View style={styles.quadro}>
-        {temFoto ? <FotoCarregada key={fotoUrl} fotoUrl={fotoUrl} /> : <Text style={styles.semFoto}>Imagem não disponível</Text>}
+        {temFoto ? (
+          <FotoCarregada key={fotoUrl} fotoUrl={fotoUrl} />
+        ) : (
+          <Text style={styles.semFoto}>Imagem não disponível</Text>
+        )}
       </View>
     </View>
   );
@@ -27,7 +31,10 @@ function FotoCarregada({ fotoUrl }: { fotoUrl: string }) {
   return (
     <>
       {estado !== 'pronta' && (
-        <View style={styles.cinza} testID={estado === 'falhou' ? 'validacao-foto-erro' : 'validacao-foto-carregando'}>
+        <View
+          style={styles.cinza}
+          testID={estado === 'falhou' ? 'validacao-foto-erro' : 'validacao-foto-carregando'}
+        >
           {estado === 'falhou' ? (
             <MaterialIcons name="error" size={50} color="#D32F2F" />
           ) : (

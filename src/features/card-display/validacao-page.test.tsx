@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Profiler } from 'react';
@@ -12,7 +13,9 @@ import { advance, flushPromises } from '../../../test/timer-helpers';
 import { ValidacaoPage } from './validacao-page';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
-jest.mock('@/config/settings', () => ({ getSettings: () => ({ photoBaseUrl: 'http://127.0.0.1:9/fotos/' }) }));
+jest.mock('@/config/settings', () => ({
+  getSettings: () => ({ photoBaseUrl: 'http://127.0.0.1:9/fotos/' }),
+}));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const backend = { dadosCarteira: jest.fn() };
@@ -46,7 +49,15 @@ async function abrir(guardado?: StudentRecord, onRender?: () => void) {
     if (/^\d+$/.test(String(guardado.id))) await store.setInt(StoreKeys.userId, Number(guardado.id));
   }
   const ui = <ValidacaoPage />;
-  const view = render(onRender ? <Profiler id="validacao" onRender={onRender}>{ui}</Profiler> : ui);
+  const view = render(
+    onRender ? (
+      <Profiler id="validacao" onRender={onRender}>
+        {ui}
+      </Profiler>
+    ) : (
+      ui
+    ),
+  );
   await act(flushPromises);
   return view;
 }
@@ -62,6 +73,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.useRealTimers());
+
+const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
 describe('ValidacaoPage', () => {
   it('shows a spinner until the stored record is read', async () => {
@@ -132,17 +145,21 @@ describe('ValidacaoPage', () => {
   it('before approval shows only the waiting sentence on white', async () => {
     await abrir(aluno({ EST_STATUS: 'P', EST_VIGENCIA: '2025' }));
     expect(fundo('validacao-2025-pendente')).toBe('#FFFFFF');
-    expect(screen.getByText('A sua validação estará disponível assim que sua carteirinha for aprovada!')).toBeTruthy();
+    expect(
+      screen.getByText('A sua validação estará disponível assim que sua carteirinha for aprovada!'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('validacao-certificado')).toBeNull();
   });
 
-  it.each([[{ EST_VIGENCIA: undefined }], [{ EST_VIGENCIA: '2022' }], [{ EST_VIGENCIA: 2025 }], [{ EST_VIGENCIA: '26' }]])(
-    'with %j nothing is shown',
-    async (extra) => {
-      await abrir(aluno(extra));
-      expect(screen.getByTestId('validacao-vazia')).toBeTruthy();
-    },
-  );
+  it.each([
+    [{ EST_VIGENCIA: undefined }],
+    [{ EST_VIGENCIA: '2022' }],
+    [{ EST_VIGENCIA: 2025 }],
+    [{ EST_VIGENCIA: '26' }],
+  ])('with %j nothing is shown', async (extra) => {
+    await abrir(aluno(extra));
+    expect(screen.getByTestId('validacao-vazia')).toBeTruthy();
+  });
 
   it('with no stored record stays empty and asks the server nothing', async () => {
     await abrir();
@@ -191,12 +208,13 @@ describe('ValidacaoPage', () => {
     backend.dadosCarteira.mockResolvedValue(resposta(aluno({ EST_SESSAO: 'novo' })));
     await act(() => advance(3000));
     expect(desenhos.mock.calls.length).toBe(antes);
-    await expect(store.getText(StoreKeys.userData)).resolves.toBe(corpo(aluno({ EST_SESSAO: 'novo' })));
+    // On Android the credential is kept in the secure store and the record without it.
+    expect(secureEntries.get('sessao')).toBe('novo');
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe(corpo(aluno()));
     backend.dadosCarteira.mockResolvedValue(resposta(aluno({ CHAVE: 'X2' })));
     await act(() => advance(3000));
-    await expect(store.getText(StoreKeys.userData)).resolves.toBe(
-      corpo(aluno({ CHAVE: 'X2', EST_SESSAO: 'novo' })),
-    );
+    await expect(store.getText(StoreKeys.userData)).resolves.toBe(corpo(aluno({ CHAVE: 'X2' })));
+    expect(secureEntries.get('sessao')).toBe('novo');
   });
 
   it('an unchanged answer, an empty list or a failure changes nothing and draws nothing again', async () => {

@@ -105,7 +105,9 @@ export function ValidacaoPage() {
   if (!dados.aprovado) {
     return (
       <View style={[styles.centro, styles.branco]} testID={`validacao-${ano}-pendente`}>
-        <Text style={styles.aguarde}>A sua validação estará disponível assim que sua carteirinha for aprovada!</Text>
+        <Text style={styles.aguarde}>
+          A sua validação estará disponível assim que sua carteirinha for aprovada!
+        </Text>
       </View>
     );
   }

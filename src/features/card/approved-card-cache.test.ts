@@ -28,8 +28,26 @@ describe('approved-card cache', () => {
   it('writes the members in order, approved, with the time of writing', () => {
     const cache = montarCache([{ id: '1' }], campos, agora);
     expect(Object.keys(cache)).toEqual([
-      'userData', 'aprovado', 'nome', 'cpf', 'rg', 'dtNasc', 'instituicao', 'curso', 'escolaridade', 'matricula',
-      'codUso', 'validacao', 'fotoUrl', 'vigencia2025', 'vigencia2024', 'vigencia2023', 'anoVigencia', 'produto', 'estStatus', 'timestamp',
+      'userData',
+      'aprovado',
+      'nome',
+      'cpf',
+      'rg',
+      'dtNasc',
+      'instituicao',
+      'curso',
+      'escolaridade',
+      'matricula',
+      'codUso',
+      'validacao',
+      'fotoUrl',
+      'vigencia2025',
+      'vigencia2024',
+      'vigencia2023',
+      'anoVigencia',
+      'produto',
+      'estStatus',
+      'timestamp',
     ]);
     expect(cache).toMatchObject({ aprovado: true, timestamp: agora, nome: 'Ana' });
   });
@@ -43,7 +61,13 @@ describe('approved-card cache', () => {
   it('reads back a cache of 30 days and 23 hours field by field', () => {
     const escrito = agora - (30 * DIA + 23 * HORA);
     const text = JSON.stringify(montarCache([{ id: '1' }], campos, escrito));
-    expect(lerCache(text, agora)).toEqual({ tipo: 'valido', dias: 30, timestamp: escrito, aprovado: true, campos });
+    expect(lerCache(text, agora)).toEqual({
+      tipo: 'valido',
+      dias: 30,
+      timestamp: escrito,
+      aprovado: true,
+      campos,
+    });
   });
 
   it('reports a cache of 31 days as expired', () => {
@@ -63,7 +87,10 @@ describe('approved-card cache', () => {
   it('keeps a year the flags cannot name, so a 2026 card shows offline', () => {
     const ano2026 = { ...campos, vigencia2025: false, anoVigencia: '2026' };
     const text = JSON.stringify(montarCache([], ano2026, agora));
-    expect(lerCache(text, agora)).toMatchObject({ tipo: 'valido', campos: { anoVigencia: '2026', vigencia2025: false } });
+    expect(lerCache(text, agora)).toMatchObject({
+      tipo: 'valido',
+      campos: { anoVigencia: '2026', vigencia2025: false },
+    });
   });
 
   it.each([

@@ -13,7 +13,10 @@ const DIA_MS = 24 * 60 * 60 * 1000;
 
 /** The card's fields kept in the cache, as the holder holds them. */
 export type CamposCarteiraCache = DadosCartao &
-  Pick<CarteiraState, 'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'anoVigencia' | 'produto' | 'estStatus'>;
+  Pick<
+    CarteiraState,
+    'vigencia2025' | 'vigencia2024' | 'vigencia2023' | 'anoVigencia' | 'produto' | 'estStatus'
+  >;
 
 export interface CacheCarteiraAprovada extends CamposCarteiraCache {
   userData: StudentRecord[];

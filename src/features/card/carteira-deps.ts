@@ -20,6 +20,8 @@ export type PaymentQuery = Pick<MercadoPagoClient, 'consultarPagamento'>;
 
 export interface Connectivity {
   isConnected(): Promise<boolean>;
+  /** Calls `listener` when the network comes or goes; the answer unsubscribes. */
+  subscribe(listener: (online: boolean) => void): () => void;
 }
 
 export type TimerHandle = ReturnType<typeof setTimeout>;

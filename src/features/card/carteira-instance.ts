@@ -2,16 +2,14 @@
  * The app's one card state holder, created and started on first use with the
  * real dependencies; every later call answers the same instance.
  */
-import Toast from 'react-native-toast-message';
-
 import { getBackend } from '../../api/backend';
 import { MercadoPagoClient } from '../../api/mercado-pago';
 import { getSettings } from '../../config/settings';
 import { aoFimDeSessao } from '../../lib/fim-de-sessao';
 import { subscribeAppState } from '../../platform/app-state';
-import { isConnected } from '../../platform/connectivity';
+import { isConnected, subscribeConnectivity } from '../../platform/connectivity';
 import { log } from '../../platform/log';
-import { showToast } from '../../platform/notices';
+import { showNotice, showToast } from '../../platform/notices';
 import * as review from '../../platform/review';
 import { store } from '../../platform/store';
 import { type CarteiraDeps, globalTimers, systemClock } from './carteira-deps';
@@ -25,7 +23,7 @@ function realDeps(): CarteiraDeps {
   return {
     backend: getBackend(),
     store,
-    connectivity: { isConnected },
+    connectivity: { isConnected, subscribe: subscribeConnectivity },
     payments: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
     settings: {
       photoBaseUrl: settings.photoBaseUrl,
@@ -37,7 +35,7 @@ function realDeps(): CarteiraDeps {
     notices: {
       showToast,
       showRedNotice: (title, message) =>
-        Toast.show({ type: 'erro', text1: title, text2: message, position: 'bottom', visibilityTime: 4000 }),
+        showNotice({ kind: 'erro', titulo: title, texto: message, visibilityMs: 4000 }),
     },
     review,
     appState: { subscribe: subscribeAppState },

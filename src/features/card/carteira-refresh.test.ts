@@ -1,5 +1,6 @@
 // Refresh timer, foreground return, refused payment, offline mode and the approved-card cache.
 import { StoreKeys } from '../../platform/store';
+import * as SecureStore from 'expo-secure-store';
 import { advance } from '../../../test/timer-helpers';
 import { montarCache } from './approved-card-cache';
 import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
@@ -26,28 +27,37 @@ function preparar(overrides = {}, status = 'approved', online = true): Kit {
   return kit;
 }
 
-function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache', ano: Record<string, unknown> = {}): void {
+function guardarCache(
+  k: Kit,
+  idade: number | undefined,
+  nome = 'Ana do Cache',
+  ano: Record<string, unknown> = {},
+): void {
   const r = registro();
-  const cache: Partial<ReturnType<typeof montarCache>> = montarCache([r], {
-    nome,
-    cpf: '12345678909',
-    rg: '1',
-    dtNasc: '01/02/2003',
-    instituicao: 'Universidade X',
-    curso: 'Direito',
-    escolaridade: 'Ensino Superior',
-    matricula: 'M-1',
-    codUso: 'CH1',
-    validacao: 'VAL1',
-    fotoUrl: 'https://fotos.example.test/foto.jpg',
-    vigencia2025: true,
-    vigencia2024: false,
-    vigencia2023: false,
-    anoVigencia: '2025',
-    produto: 'D',
-    estStatus: 'A',
-    ...ano,
-  }, Date.now() - (idade ?? 0));
+  const cache: Partial<ReturnType<typeof montarCache>> = montarCache(
+    [r],
+    {
+      nome,
+      cpf: '12345678909',
+      rg: '1',
+      dtNasc: '01/02/2003',
+      instituicao: 'Universidade X',
+      curso: 'Direito',
+      escolaridade: 'Ensino Superior',
+      matricula: 'M-1',
+      codUso: 'CH1',
+      validacao: 'VAL1',
+      fotoUrl: 'https://fotos.example.test/foto.jpg',
+      vigencia2025: true,
+      vigencia2024: false,
+      vigencia2023: false,
+      anoVigencia: '2025',
+      produto: 'D',
+      estStatus: 'A',
+      ...ano,
+    },
+    Date.now() - (idade ?? 0),
+  );
   if (idade === undefined) delete cache.timestamp;
   k.memoria.set(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
 }
@@ -58,6 +68,8 @@ async function iniciar(k: Kit): Promise<void> {
 }
 
 const chamadasServidor = (k: Kit) => k.backend.dadosCarteira.mock.calls.length;
+
+const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
 describe('refresh timer', () => {
   it('first ticks 2 s after start, then every 5 s, without the loading view', async () => {
@@ -102,7 +114,10 @@ describe('refresh timer', () => {
     const k = preparar();
     await iniciar(k);
     let responder!: () => void;
-    k.provedor.set(TOKEN_SERVIDOR, () => new Promise((resolve) => (responder = () => resolve(respostas.ok(pagamento('approved'))))));
+    k.provedor.set(
+      TOKEN_SERVIDOR,
+      () => new Promise((resolve) => (responder = () => resolve(respostas.ok(pagamento('approved'))))),
+    );
     await advance(7_000); // first tick: its provider query hangs
     const consultas = k.payments.consultarPagamento.mock.calls.length;
     expect(k.holder.isBuscandoDados).toBe(true);
@@ -120,6 +135,40 @@ describe('refresh timer', () => {
     k.emitirLifecycle('paused');
     await advance(0);
     expect(chamadasServidor(k)).toBe(2);
+  });
+
+  describe('in the background', () => {
+    it('sends nothing and runs no timer; back in front it reloads at once and ticks again', async () => {
+      const k = preparar({ EST_PAY_ID: '' });
+      await iniciar(k);
+      await advance(2_000 + 5_000);
+      expect(chamadasServidor(k)).toBe(2);
+      k.emitirLifecycle('paused');
+      expect(k.holder.timerAtivo).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+      k.holder.aoMudarConexao(false);
+      k.holder._reiniciarTimer();
+      await advance(60_000);
+      expect(chamadasServidor(k)).toBe(2);
+      expect(jest.getTimerCount()).toBe(0);
+
+      k.emitirLifecycle('resumed');
+      await advance(0);
+      expect(chamadasServidor(k)).toBe(3);
+      await advance(2_000 + 5_000);
+      expect(chamadasServidor(k)).toBe(4);
+      expect(k.holder.timerAtivo).toBe(true);
+    });
+
+    it('a pause right after a foreground return with a payment named sends nothing', async () => {
+      const k = preparar();
+      await iniciar(k);
+      const antes = chamadasServidor(k);
+      k.emitirLifecycle('resumed');
+      k.emitirLifecycle('paused');
+      await advance(30_000);
+      expect(chamadasServidor(k)).toBe(antes);
+    });
   });
 
   it('makes a timer 500 ms after a foreground return that cleared a connection error', async () => {
@@ -156,7 +205,8 @@ describe('refresh timer', () => {
     await advance(7_000);
     const listener = jest.fn();
     k.holder.subscribe(listener);
-    const consultas = () => k.payments.consultarPagamento.mock.calls.length + k.backend.getConfig.mock.calls.length;
+    const consultas = () =>
+      k.payments.consultarPagamento.mock.calls.length + k.backend.getConfig.mock.calls.length;
     let antes = consultas();
     await advance(5_000);
     const porTique = consultas() - antes;
@@ -167,24 +217,29 @@ describe('refresh timer', () => {
     expect(chamadasServidor(k)).toBe(chamadas + 1);
     expect(consultas() - antes).toBe(porTique);
     expect(listener).not.toHaveBeenCalled();
-    expect(String(k.memoria.get(StoreKeys.userData))).toContain('"EST_SESSAO":"renovado"');
+    // The credential goes to the secure store; the record is kept without it.
+    expect(secureEntries.get('sessao')).toBe('renovado');
+    expect(String(k.memoria.get(StoreKeys.userData))).not.toContain('EST_SESSAO');
   });
 
   it.each([
     ['a malformed id', { id: 'abc' }],
     ['another student', { id: '999' }],
-  ])('an answer with %s replaces nothing, and the next refresh still names the stored student', async (_caso, outro) => {
-    const k = preparar();
-    await iniciar(k);
-    const guardado = k.memoria.get(StoreKeys.userData);
-    k.servidor.registros = [registro({ ...outro, EST_NOME: 'OUTRA PESSOA' })];
-    await advance(12_000);
-    expect(k.memoria.get(StoreKeys.userData)).toBe(guardado);
-    expect(k.memoria.get(StoreKeys.userId)).toBe(Number(registro().id));
-    expect(k.holder.store.getState().nome).not.toBe('OUTRA PESSOA');
-    const ids = k.backend.dadosCarteira.mock.calls.map(([id]) => id);
-    expect(new Set(ids)).toEqual(new Set([String(registro().id)]));
-  });
+  ])(
+    'an answer with %s replaces nothing, and the next refresh still names the stored student',
+    async (_caso, outro) => {
+      const k = preparar();
+      await iniciar(k);
+      const guardado = k.memoria.get(StoreKeys.userData);
+      k.servidor.registros = [registro({ ...outro, EST_NOME: 'OUTRA PESSOA' })];
+      await advance(12_000);
+      expect(k.memoria.get(StoreKeys.userData)).toBe(guardado);
+      expect(k.memoria.get(StoreKeys.userId)).toBe(Number(registro().id));
+      expect(k.holder.store.getState().nome).not.toBe('OUTRA PESSOA');
+      const ids = k.backend.dadosCarteira.mock.calls.map(([id]) => id);
+      expect(new Set(ids)).toEqual(new Set([String(registro().id)]));
+    },
+  );
 });
 
 describe('refused payment', () => {
@@ -201,7 +256,9 @@ describe('refused payment', () => {
     k.emitirLifecycle('resumed');
     expect(chamadasServidor(k)).toBe(1);
     expect(k.linhas).toContain('Pagamento recusado - não recarregando dados');
-    expect(k.linhas).toContain('App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados');
+    expect(k.linhas).toContain(
+      'App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados',
+    );
 
     // The server forgets the payment; the student picks a new method.
     const semPagamento = registro({ EST_STATUS: '', EST_PAY_ID: '' });
@@ -211,7 +268,11 @@ describe('refused payment', () => {
     await advance(1_000);
     await alterando;
     expect(k.backend.alteraPagamento).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 15_000 }));
-    expect(k.holder.store.getState()).toMatchObject({ pagamentoRecusado: false, payId: false, isAlterandoPagamento: false });
+    expect(k.holder.store.getState()).toMatchObject({
+      pagamentoRecusado: false,
+      payId: false,
+      isAlterandoPagamento: false,
+    });
     expect(chamadasServidor(k)).toBe(2);
     await advance(2_000 + 5_000);
     expect(chamadasServidor(k)).toBe(3);
@@ -222,7 +283,12 @@ describe('offline mode and the approved-card cache', () => {
   it('without a cache: offline, no provider query, timer paused, loading cleared', async () => {
     const k = preparar({}, 'approved', false);
     await iniciar(k);
-    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, aprovado: false, loading: false, erroConexao: false });
+    expect(k.holder.store.getState()).toMatchObject({
+      isOfflineMode: true,
+      aprovado: false,
+      loading: false,
+      erroConexao: false,
+    });
     expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
     expect(k.backend.dadosCarteira).not.toHaveBeenCalled();
     expect(k.linhas).toContain('Modo offline - usando dados salvos localmente');
@@ -244,15 +310,23 @@ describe('offline mode and the approved-card cache', () => {
       analiseDoc: false,
     });
     expect(k.holder.deveExibirErroConfig).toBe(false);
-    expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
+    expect(k.linhas).toContain(
+      'Cache da carteira aprovada carregado com sucesso - garantindo acesso offline',
+    );
   });
 
   it('starting without network shows a cached card of a year the flags do not name', async () => {
     const k = preparar({ EST_VIGENCIA: '2026' }, 'approved', false);
     guardarCache(k, DIA, 'Ana do Cache', { vigencia2025: false, anoVigencia: '2026' });
     await iniciar(k);
-    expect(k.linhas).toContain('Cache da carteira aprovada carregado com sucesso - garantindo acesso offline');
-    expect(k.holder.store.getState()).toMatchObject({ aprovado: true, anoVigencia: '2026', vigencia2025: false });
+    expect(k.linhas).toContain(
+      'Cache da carteira aprovada carregado com sucesso - garantindo acesso offline',
+    );
+    expect(k.holder.store.getState()).toMatchObject({
+      aprovado: true,
+      anoVigencia: '2026',
+      vigencia2025: false,
+    });
     expect(k.holder.possuiDadosEssenciaisCarteira).toBe(true);
     expect(k.holder.deveExibirErroConfig).toBe(false);
   });
@@ -306,5 +380,86 @@ describe('offline mode and the approved-card cache', () => {
     await k.holder.forcarRecargaDados();
     expect(k.holder.aprovado).toBe(true);
     expect(k.linhas).toContain('Modo offline - tentando carregar cache da carteira aprovada');
+  });
+});
+
+describe('the network coming back', () => {
+  // The student paid while offline: the provider's answer changed meanwhile.
+  it.each([
+    [
+      'a card payment in process',
+      { EST_STATUS: '' },
+      'in_process',
+      { processandoPagamento: true },
+      { pago: true },
+    ],
+    ['an approved card', {}, 'approved', { aprovado: true }, { aprovado: true }],
+  ])(
+    '%s: leaves offline mode at once, refreshes and ticks again',
+    async (_caso, overrides, antes, visto, depois) => {
+      const k = preparar(overrides, antes);
+      await iniciar(k);
+      expect(k.holder.store.getState()).toMatchObject(visto);
+
+      k.mudarConexao(false);
+      await advance(0);
+      expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, ...visto });
+      await advance(20_000);
+      expect(k.holder.timerAtivo).toBe(false);
+
+      k.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+      const consultas = chamadasServidor(k);
+      k.mudarConexao(true);
+      await advance(0);
+      expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: false, ...depois });
+      expect(chamadasServidor(k)).toBe(consultas + 1);
+      await advance(2_000 + 5_000);
+      expect(k.holder.timerAtivo).toBe(true);
+      expect(chamadasServidor(k)).toBe(consultas + 2);
+    },
+  );
+
+  it('a change that arrives during a load is followed by one more load in the new mode', async () => {
+    const k = preparar();
+    await iniciar(k);
+    let soltar: () => void = () => undefined;
+    const original = k.backend.dadosCarteira.getMockImplementation()!;
+    k.backend.dadosCarteira.mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (soltar = resolve));
+      return original(...args);
+    });
+    void k.holder.recarregarDadosCarteira();
+    await advance(0);
+    expect(k.holder.isBuscandoDados).toBe(true);
+
+    k.mudarConexao(false);
+    await advance(0);
+    expect(k.holder.isOfflineMode).toBe(false);
+    soltar();
+    await advance(0);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: true, aprovado: true });
+  });
+
+  it('"Tentar novamente" asks for the network and reloads from the server when it is back', async () => {
+    const k = preparar({ EST_STATUS: '' }, 'in_process', false);
+    await iniciar(k);
+    expect(k.holder.isOfflineMode).toBe(true);
+    k.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+    k.online = true; // no event: the device never said so
+    await k.holder.forcarRecargaDados();
+    await advance(0);
+    expect(k.holder.store.getState()).toMatchObject({ isOfflineMode: false, pago: true });
+    expect(k.backend.dadosCarteira).toHaveBeenCalled();
+  });
+
+  it('stops listening when the holder closes', async () => {
+    const k = preparar();
+    await iniciar(k);
+    k.holder.encerrar();
+    const consultas = chamadasServidor(k);
+    k.mudarConexao(false);
+    k.mudarConexao(true);
+    await advance(10_000);
+    expect(chamadasServidor(k)).toBe(consultas);
   });
 });

@@ -35,7 +35,9 @@ describe('review prompt', () => {
     expect(k.holder.dialogoAvaliacaoVisivel).toBe(true);
 
     const offers = jest.fn();
-    k.holder.store.subscribe((s, p) => s.dialogoAvaliacaoVisivel !== p.dialogoAvaliacaoVisivel && offers(s.dialogoAvaliacaoVisivel));
+    k.holder.store.subscribe(
+      (s, p) => s.dialogoAvaliacaoVisivel !== p.dialogoAvaliacaoVisivel && offers(s.dialogoAvaliacaoVisivel),
+    );
     await advance(20_000); // four more approved loads
     expect(offers).not.toHaveBeenCalled();
 
@@ -75,14 +77,17 @@ describe('review prompt', () => {
   it.each([
     [true, 1, 0],
     [false, 0, 1],
-  ])('"Avaliar" asks for the in-app review when available (%p), else opens the store listing', async (disponivel, pedidos, loja) => {
-    const k = novoProcesso();
-    k.review.disponivel = disponivel;
-    await iniciar(k);
-    await advance(2_000);
-    await k.holder.responderAvaliacao('avaliar');
-    expect(k.memoria.get(StoreKeys.avaliacaoSolicitada)).toBe(true);
-    expect(k.review).toMatchObject({ pedidos, lojaAberta: loja });
-    expect(k.holder.dialogoAvaliacaoVisivel).toBe(false);
-  });
+  ])(
+    '"Avaliar" asks for the in-app review when available (%p), else opens the store listing',
+    async (disponivel, pedidos, loja) => {
+      const k = novoProcesso();
+      k.review.disponivel = disponivel;
+      await iniciar(k);
+      await advance(2_000);
+      await k.holder.responderAvaliacao('avaliar');
+      expect(k.memoria.get(StoreKeys.avaliacaoSolicitada)).toBe(true);
+      expect(k.review).toMatchObject({ pedidos, lojaAberta: loja });
+      expect(k.holder.dialogoAvaliacaoVisivel).toBe(false);
+    },
+  );
 });

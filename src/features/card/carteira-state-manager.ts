@@ -91,6 +91,12 @@ export class CarteiraStateManager {
   private inicioTimer: TimerHandle | undefined;
   private readonly pendentes = new Set<TimerHandle>();
   private cancelarAppState: (() => void) | undefined;
+  /** In the background (or a hidden page) nothing is polled; the timer comes back with the foreground. */
+  private emSegundoPlano = false;
+  private timerAoVoltar = false;
+  private cancelarConexao: (() => void) | undefined;
+  /** A network change arrived while a load ran: one more load follows it, in the new mode. */
+  private recargaAposCarga = false;
   private avaliacaoEmCurso = false;
   private aprovacaoEmCurso = false;
   private ultimaAprovacao:
@@ -153,6 +159,7 @@ export class CarteiraStateManager {
   /** Start hook: lifecycle notifications, the refresh timer and the first load. */
   iniciar(): void {
     this.cancelarAppState ??= this.deps.appState.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.cancelarConexao ??= this.deps.connectivity.subscribe((online) => this.aoMudarConexao(online));
     this._inicializarTimer();
     void this.loadSavedData();
   }
@@ -164,6 +171,25 @@ export class CarteiraStateManager {
     this.pendentes.clear();
     this.cancelarAppState?.();
     this.cancelarAppState = undefined;
+    this.cancelarConexao?.();
+    this.cancelarConexao = undefined;
+  }
+
+  /**
+   * The network came back (or went away): the mode follows at once, with a
+   * full load, instead of waiting for a tick that offline mode has stopped.
+   */
+  aoMudarConexao(online: boolean): void {
+    if (online === !this.s.isOfflineMode) return;
+    if (this.emSegundoPlano) return; // the foreground return reloads anyway
+    this.log(
+      online ? 'Conexão restabelecida - recarregando dados' : 'Conexão perdida - entrando em modo offline',
+    );
+    if (this.isBuscandoDados) {
+      this.recargaAposCarga = true;
+      return;
+    }
+    void this._recarregarDadosCarteiraBackground();
   }
 
   private depois(ms: number, fn: () => void): void {
@@ -488,11 +514,18 @@ export class CarteiraStateManager {
         background ? { isBuscandoDados: false, isBackgroundRefresh: false } : { isBuscandoDados: false },
       );
     }
+    if (this.recargaAposCarga) {
+      this.recargaAposCarga = false;
+      void this._recarregarDadosCarteiraBackground();
+    }
   }
 
-  /** "Tentar novamente": offline it only loads the approved-card cache. */
+  /**
+   * "Tentar novamente": asks the device for the network first; with it back,
+   * a full reload leaves offline mode, else only the approved-card cache is loaded.
+   */
   async forcarRecargaDados(): Promise<void> {
-    if (this.s.isOfflineMode) {
+    if (this.s.isOfflineMode && !(await this.deps.connectivity.isConnected())) {
       this.log('Modo offline - tentando carregar cache da carteira aprovada');
       await this._carregarCacheCarteiraAprovada();
       return;
@@ -508,6 +541,10 @@ export class CarteiraStateManager {
       return;
     }
     if (this.inicioTimer !== undefined) return; // a start is already pending
+    if (this.emSegundoPlano) {
+      this.timerAoVoltar = true;
+      return;
+    }
     this.inicioTimer = this.deps.timers.setTimeout(() => {
       this.inicioTimer = undefined;
       if (this.s.pagamentoRecusado || this.s.isOfflineMode || this.refreshTimer !== undefined) return;
@@ -553,7 +590,16 @@ export class CarteiraStateManager {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this.irParaSegundoPlano();
+      return;
+    }
     if (state !== 'resumed') return;
+    this.emSegundoPlano = false;
+    if (this.timerAoVoltar) {
+      this.timerAoVoltar = false;
+      this._inicializarTimer();
+    }
     if (this.s.pagamentoRecusado) {
       this.log('App resumed mas pagamento recusado - não reiniciando timer nem recarregando dados');
       return;
@@ -561,6 +607,10 @@ export class CarteiraStateManager {
     if (this.s.erroConexao) {
       this.setErroConexao(false);
       this.depois(DURACOES.retomadaAposErro, () => {
+        if (this.emSegundoPlano) {
+          this.timerAoVoltar = true;
+          return;
+        }
         if (this.refreshTimer === undefined && !this.s.pagamentoRecusado) {
           this.refreshTimer = this.deps.timers.setInterval(() => this.tickRetomada(), DURACOES.periodoTimer);
         }
@@ -568,8 +618,19 @@ export class CarteiraStateManager {
     }
     if (!this.s.isProcessandoPagamento && !this.isBuscandoDados) {
       if (!this.s.processandoPagamento && !this.s.payId) void this.recarregarDadosCarteira();
-      else this.depois(DURACOES.retomadaComPagamento, () => void this.recarregarDadosCarteira());
+      else
+        this.depois(DURACOES.retomadaComPagamento, () => {
+          if (!this.emSegundoPlano) void this.recarregarDadosCarteira();
+        });
     }
+  }
+
+  private irParaSegundoPlano(): void {
+    if (this.emSegundoPlano) return;
+    this.emSegundoPlano = true;
+    this.timerAoVoltar ||= this.refreshTimer !== undefined || this.inicioTimer !== undefined;
+    this.cancelarTimers();
+    this.log('App em segundo plano - atualização periódica pausada');
   }
 
   // ----- approved-card cache ---------------------------------------------------

@@ -9,19 +9,60 @@ import {
   temPagamento,
 } from './carteira-status';
 
-const base = { pago: false, documentosCompletos: false, statusAprovado: false, statusPendente: false, offlineComCacheValido: false };
+const base = {
+  pago: false,
+  documentosCompletos: false,
+  statusAprovado: false,
+  statusPendente: false,
+  offlineComCacheValido: false,
+};
 
 describe('definirStatus', () => {
   it.each([
-    ['approved', { pago: true, documentosCompletos: true, statusAprovado: true }, 'aprovado', [true, false, false]],
-    ['pending approval', { pago: true, documentosCompletos: true, statusPendente: true }, 'pendenteAprovacao', [false, false, true]],
-    ['under analysis (status "R")', { pago: true, documentosCompletos: true }, 'emAnalise', [false, false, true]],
+    [
+      'approved',
+      { pago: true, documentosCompletos: true, statusAprovado: true },
+      'aprovado',
+      [true, false, false],
+    ],
+    [
+      'pending approval',
+      { pago: true, documentosCompletos: true, statusPendente: true },
+      'pendenteAprovacao',
+      [false, false, true],
+    ],
+    [
+      'under analysis (status "R")',
+      { pago: true, documentosCompletos: true },
+      'emAnalise',
+      [false, false, true],
+    ],
     ['documents missing', { pago: true, statusAprovado: true }, 'documentosFaltando', [false, true, false]],
-    ['not paid, whatever documents and status', { documentosCompletos: true, statusAprovado: true }, 'naoPago', [false, false, false]],
-    ['offline with a valid cache, not paid', { offlineComCacheValido: true }, 'aprovadoCacheOffline', [true, false, false]],
-    ['approved wins over the offline cache', { pago: true, documentosCompletos: true, statusAprovado: true, offlineComCacheValido: true }, 'aprovado', [true, false, false]],
+    [
+      'not paid, whatever documents and status',
+      { documentosCompletos: true, statusAprovado: true },
+      'naoPago',
+      [false, false, false],
+    ],
+    [
+      'offline with a valid cache, not paid',
+      { offlineComCacheValido: true },
+      'aprovadoCacheOffline',
+      [true, false, false],
+    ],
+    [
+      'approved wins over the offline cache',
+      { pago: true, documentosCompletos: true, statusAprovado: true, offlineComCacheValido: true },
+      'aprovado',
+      [true, false, false],
+    ],
   ])('%s', (_name, input, regra, [aprovado, aguardandoDocumentos, analiseDoc]) => {
-    expect(definirStatus({ ...base, ...input })).toEqual({ regra, aprovado, aguardandoDocumentos, analiseDoc });
+    expect(definirStatus({ ...base, ...input })).toEqual({
+      regra,
+      aprovado,
+      aguardandoDocumentos,
+      analiseDoc,
+    });
   });
 });
 
@@ -52,7 +93,9 @@ describe('obterEscolaridade', () => {
     ['9', 'Não informado'],
     ['', 'Não informado'],
     ['x', 'Não informado'],
-  ])('code %p reads %p on the card', (text, label) => expect(obterEscolaridade(codigoEscolaridade(text))).toBe(label));
+  ])('code %p reads %p on the card', (text, label) =>
+    expect(obterEscolaridade(codigoEscolaridade(text))).toBe(label),
+  );
 });
 
 describe('anoDaVigencia', () => {
@@ -84,11 +127,15 @@ describe('derived values', () => {
   it('needs the five texts and one year for the essential card data', () => {
     expect(possuiDadosEssenciaisCarteira(essenciais)).toBe(true);
     expect(possuiDadosEssenciaisCarteira({ ...essenciais, matricula: '' })).toBe(false);
-    expect(possuiDadosEssenciaisCarteira({ ...essenciais, vigencia2024: false, anoVigencia: '' })).toBe(false);
+    expect(possuiDadosEssenciaisCarteira({ ...essenciais, vigencia2024: false, anoVigencia: '' })).toBe(
+      false,
+    );
   });
 
   it('counts a year the three flags do not name', () => {
-    expect(possuiDadosEssenciaisCarteira({ ...essenciais, vigencia2024: false, anoVigencia: '2026' })).toBe(true);
+    expect(possuiDadosEssenciaisCarteira({ ...essenciais, vigencia2024: false, anoVigencia: '2026' })).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -98,16 +145,34 @@ describe('derived values', () => {
     [{ erroConfig: true, isOfflineMode: true }, false],
     [{ erroConfig: true, isOfflineMode: true, carteiraAprovadaCacheValida: true }, false],
   ])('deveExibirErroConfig %p → %p', (flags, expected) => {
-    const s = { ...essenciais, aprovado: false, isOfflineMode: false, carteiraAprovadaCacheValida: false, ...flags };
+    const s = {
+      ...essenciais,
+      aprovado: false,
+      isOfflineMode: false,
+      carteiraAprovadaCacheValida: false,
+      ...flags,
+    };
     expect(deveExibirErroConfig(s)).toBe(expected);
   });
 });
 
 describe('extrairQrCodePix', () => {
   it.each([
-    [{ point_of_interaction: { transaction_data: { qr_code: 'A', qr_code_base64: 'B' } }, transaction_details: { external_resource_url: 'C' } }, { codigo: 'A', origem: 'qr_code' }],
-    [{ point_of_interaction: { transaction_data: { qr_code: '', qr_code_base64: 'B' } } }, { codigo: 'B', origem: 'qr_code_base64' }],
-    [{ transaction_details: { external_resource_url: 'C' } }, { codigo: 'C', origem: 'external_resource_url' }],
+    [
+      {
+        point_of_interaction: { transaction_data: { qr_code: 'A', qr_code_base64: 'B' } },
+        transaction_details: { external_resource_url: 'C' },
+      },
+      { codigo: 'A', origem: 'qr_code' },
+    ],
+    [
+      { point_of_interaction: { transaction_data: { qr_code: '', qr_code_base64: 'B' } } },
+      { codigo: 'B', origem: 'qr_code_base64' },
+    ],
+    [
+      { transaction_details: { external_resource_url: 'C' } },
+      { codigo: 'C', origem: 'external_resource_url' },
+    ],
     [{}, undefined],
   ])('prefers qr_code, then qr_code_base64, then external_resource_url (%#)', (payment, expected) => {
     expect(extrairQrCodePix(payment)).toEqual(expected);

@@ -30,12 +30,7 @@ export function temPagamento(estPayId: string): boolean {
 }
 
 export type RegraStatus =
-  | 'aprovado'
-  | 'aprovadoCacheOffline'
-  | 'pendenteAprovacao'
-  | 'emAnalise'
-  | 'documentosFaltando'
-  | 'naoPago';
+  'aprovado' | 'aprovadoCacheOffline' | 'pendenteAprovacao' | 'emAnalise' | 'documentosFaltando' | 'naoPago';
 
 export interface EntradaStatus {
   pago: boolean;
@@ -120,7 +115,9 @@ function texto(value: unknown): string {
 }
 
 /** The PIX code of a pending payment, in order of preference; undefined when all are empty. */
-export function extrairQrCodePix(payment: MercadoPagoPayment): { codigo: string; origem: OrigemQrCode } | undefined {
+export function extrairQrCodePix(
+  payment: MercadoPagoPayment,
+): { codigo: string; origem: OrigemQrCode } | undefined {
   const dados = payment.point_of_interaction?.transaction_data;
   const candidatos: [OrigemQrCode, string][] = [
     ['qr_code', texto(dados?.qr_code)],

@@ -60,7 +60,10 @@ export const respostas = {
           ? { kind: 'unauthorized', status: 401, body: '' }
           : { kind: 'status', status, body: '' },
   }),
-  semRede: (): PaymentQueryResult => ({ ok: false, failure: { kind: 'network', message: 'Network request failed' } }),
+  semRede: (): PaymentQueryResult => ({
+    ok: false,
+    failure: { kind: 'network', message: 'Network request failed' },
+  }),
 };
 
 export function criarKit(
@@ -74,6 +77,7 @@ export function criarKit(
   const memoria = new Map<string, unknown>();
   const linhas: string[] = [];
   let lifecycle: ((s: AppLifecycleState) => void) | undefined;
+  let conexao: ((online: boolean) => void) | undefined;
 
   const kit = {
     memoria,
@@ -85,8 +89,7 @@ export function criarKit(
     /** When set, `getConfiguracao.php` gets no answer, with this message. */
     credencialFalha: undefined as string | undefined,
     config: { CONFIG_VALOR: '29.90', CONFIG_VALOR_FIS_DIG: '59.90', CONFIG_VALOR_FRETE: '15.00' } as
-      | Record<string, string>
-      | undefined,
+      Record<string, string> | undefined,
     configFalha: undefined as string | undefined,
     aprovacao: { status: 200, body: 'ok' } as RawResponse,
     alteracao: { status: 200, body: '{"success":true}' } as RawResponse | string,
@@ -95,6 +98,11 @@ export function criarKit(
     redNotices: [] as [string, string][],
     review: { disponivel: true, pedidos: 0, lojaAberta: 0 },
     emitirLifecycle: (s: AppLifecycleState) => lifecycle?.(s),
+    /** The network comes or goes, and the device says so. */
+    mudarConexao(online: boolean) {
+      kit.online = online;
+      conexao?.(online);
+    },
     /** The device after a login: the list under `userData` and its first id under `userId`. */
     guardarRegistros(registros: StudentRecord[]) {
       memoria.set(StoreKeys.userData, JSON.stringify(registros));
@@ -102,31 +110,44 @@ export function criarKit(
       if (Number.isInteger(id)) memoria.set(StoreKeys.userId, id);
     },
     backend: {
-      dadosCarteira: jest.fn(async (_userId: string): Promise<BackendResult<{ status: number; body: string; records: StudentRecord[] }>> => {
-        if (kit.servidor.falha) return { ok: false, failure: { kind: 'timeout', message: kit.servidor.falha } };
-        const records = kit.servidor.registros ?? [];
-        return { ok: true, value: { status: 200, body: JSON.stringify(records), records: JSON.parse(JSON.stringify(records)) } };
-      }),
+      dadosCarteira: jest.fn(
+        async (
+          _userId: string,
+        ): Promise<BackendResult<{ status: number; body: string; records: StudentRecord[] }>> => {
+          if (kit.servidor.falha)
+            return { ok: false, failure: { kind: 'timeout', message: kit.servidor.falha } };
+          const records = kit.servidor.registros ?? [];
+          return {
+            ok: true,
+            value: {
+              status: 200,
+              body: JSON.stringify(records),
+              records: JSON.parse(JSON.stringify(records)),
+            },
+          };
+        },
+      ),
       getConfig: jest.fn(
-        async (_userId?: string): Promise<BackendResult<{ status: number; config: Record<string, string> | undefined }>> =>
+        async (
+          _userId?: string,
+        ): Promise<BackendResult<{ status: number; config: Record<string, string> | undefined }>> =>
           kit.configFalha
             ? { ok: false, failure: { kind: 'network', message: kit.configFalha } }
             : { ok: true, value: { status: 200, config: kit.config ? { ...kit.config } : undefined } },
       ),
-      getConfiguracao: jest.fn(
-        async (): Promise<BackendResult<string>> =>
-          kit.credencialFalha
-            ? { ok: false, failure: { kind: 'network', message: kit.credencialFalha } }
-            : { ok: true, value: kit.credencial },
+      getConfiguracao: jest.fn(async (): Promise<BackendResult<string>> =>
+        kit.credencialFalha
+          ? { ok: false, failure: { kind: 'network', message: kit.credencialFalha } }
+          : { ok: true, value: kit.credencial },
       ),
-      pagamentoAprovado: jest.fn(
-        async (_userId: string): Promise<BackendResult<RawResponse>> => ({ ok: true, value: kit.aprovacao }),
-      ),
-      alteraPagamento: jest.fn(
-        async (_userId: string): Promise<BackendResult<RawResponse>> =>
-          typeof kit.alteracao === 'string'
-            ? { ok: false, failure: { kind: 'timeout', message: kit.alteracao } }
-            : { ok: true, value: { ...kit.alteracao } },
+      pagamentoAprovado: jest.fn(async (_userId: string): Promise<BackendResult<RawResponse>> => ({
+        ok: true,
+        value: kit.aprovacao,
+      })),
+      alteraPagamento: jest.fn(async (_userId: string): Promise<BackendResult<RawResponse>> =>
+        typeof kit.alteracao === 'string'
+          ? { ok: false, failure: { kind: 'timeout', message: kit.alteracao } }
+          : { ok: true, value: { ...kit.alteracao } },
       ),
     },
     payments: {
@@ -149,7 +170,13 @@ export function criarKit(
       setBool: async (k, v) => void memoria.set(k, v),
       remove: async (k) => void memoria.delete(k),
     },
-    connectivity: { isConnected: async () => kit.online },
+    connectivity: {
+      isConnected: async () => kit.online,
+      subscribe: (l) => {
+        conexao = l;
+        return () => (conexao = undefined);
+      },
+    },
     payments: kit.payments,
     settings: {
       photoBaseUrl: 'https://fotos.example.test/',

@@ -37,7 +37,11 @@ export function BotaoDocumento({
       ]}
     >
       {busy ? (
-        <ActivityIndicator accessibilityLabel="Carregando" testID={`${testID}-spinner`} color={colors.white} />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          testID={`${testID}-spinner`}
+          color={colors.white}
+        />
       ) : (
         <Text style={[styles.label, variant === 'contorno' && styles.labelContorno]}>{label}</Text>
       )}

@@ -98,7 +98,12 @@ export function RecorteView({ imagem, proporcaoFixa, processando = false, onConc
         />
         <Appbar.Content title={TITULO_RECORTE} titleStyle={styles.titulo} />
         {processando ? (
-          <ActivityIndicator accessibilityLabel="Carregando" testID="recorte-processando" color={colors.white} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel="Carregando"
+            testID="recorte-processando"
+            color={colors.white}
+            style={styles.spinner}
+          />
         ) : (
           <Appbar.Action
             icon="check"

@@ -74,13 +74,14 @@ describe('FilmesPage', () => {
     [
       'a status other than 200',
       falhaStatus<Movie[]>(401, 'Failed to load movies'),
-      'Erro: Failed to load movies',
+      'Não foi possível carregar os filmes. Tente novamente.',
     ],
-    ['no network', falhaRede<Movie[]>('Network request failed'), 'Erro: Network request failed'],
-  ])('on %s shows the error in place of the grid', async (_case, result, texto) => {
+    ['no network', falhaRede<Movie[]>('Failed to fetch'), 'Erro de conexão. Verifique sua internet.'],
+  ])('on %s shows the error in Portuguese in place of the grid', async (_case, result, texto) => {
     fakeTmdb.fetchMovies.mockResolvedValue(result);
     renderScreen(<FilmesPage />);
     expect(await screen.findByText(texto)).toBeTruthy();
+    expect(screen.queryByText(/Failed|fetch/)).toBeNull();
     expect(screen.queryByTestId('filmes-grade')).toBeNull();
   });
 

@@ -9,6 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getTmdb } from '@/api/tmdb';
+import { mensagemDeFalhaDosFilmes } from '@/lib/errors';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
@@ -19,9 +20,23 @@ import { MoviePoster } from './movie-poster';
 type Lista =
   { estado: 'carregando' } | { estado: 'falhou'; erro: string } | { estado: 'pronta'; filmes: Movie[] };
 
-export function FilmesPage() {
+interface Props {
+  /** The id of the film whose details are open, when the screen keeps it (in its address); else the tab keeps its own. */
+  filmeAberto?: string;
+  onAbrirFilme?: (id: string) => void;
+  onFecharFilme?: () => void;
+}
+
+export function FilmesPage({ filmeAberto, onAbrirFilme, onFecharFilme }: Props = {}) {
   const [lista, setLista] = useState<Lista>({ estado: 'carregando' });
-  const [aberto, setAberto] = useState<Movie>();
+  const [abertoAqui, setAbertoAqui] = useState<string>();
+  const controlado = onAbrirFilme !== undefined;
+  const abertoId = controlado ? filmeAberto : abertoAqui;
+  // A film named by a reloaded address opens once the list has it; an unknown one leaves the grid.
+  const aberto =
+    abertoId === undefined || lista.estado !== 'pronta'
+      ? undefined
+      : lista.filmes.find((movie) => String(movie.id) === abertoId);
 
   useEffect(() => {
     let montado = true;
@@ -32,7 +47,7 @@ export function FilmesPage() {
         setLista(
           result.ok
             ? { estado: 'pronta', filmes: result.value }
-            : { estado: 'falhou', erro: result.failure.message },
+            : { estado: 'falhou', erro: mensagemDeFalhaDosFilmes(result.failure) },
         );
       });
     return () => {
@@ -40,7 +55,11 @@ export function FilmesPage() {
     };
   }, []);
 
-  const fechar = useCallback(() => setAberto(undefined), []);
+  const abrir = useCallback(
+    (movie: Movie) => (onAbrirFilme ? onAbrirFilme(String(movie.id)) : setAbertoAqui(String(movie.id))),
+    [onAbrirFilme],
+  );
+  const fechar = useCallback(() => (onFecharFilme ? onFecharFilme() : setAbertoAqui(undefined)), [onFecharFilme]);
 
   return (
     <View style={styles.fill} testID="filmes">
@@ -57,7 +76,7 @@ export function FilmesPage() {
           </Text>
           <Text style={styles.subtitulo}>Sugestões de filmes para você usar sua carteirinha!</Text>
         </View>
-        <Corpo lista={lista} onAbrir={setAberto} />
+        <Corpo lista={lista} onAbrir={abrir} />
       </SafeAreaView>
       {aberto ? <DetalhesFilmePage key={aberto.id} movie={aberto} onVoltar={fechar} /> : null}
     </View>
@@ -80,7 +99,9 @@ function Corpo({ lista, onAbrir }: { lista: Lista; onAbrir: (movie: Movie) => vo
   if (lista.estado === 'falhou') {
     return (
       <View style={styles.centro}>
-        <Text style={styles.erro}>Erro: {lista.erro}</Text>
+        <Text style={styles.erro} testID="filmes-erro">
+          {lista.erro}
+        </Text>
       </View>
     );
   }

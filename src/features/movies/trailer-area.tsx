@@ -33,7 +33,12 @@ export function TrailerArea({ movieId }: { movieId: number }) {
 
   if (chave.estado === 'carregando') {
     return (
-      <ActivityIndicator accessibilityLabel="Carregando" color={colors.brandBlue} style={styles.carregando} testID="trailer-carregando" />
+      <ActivityIndicator
+        accessibilityLabel="Carregando"
+        color={colors.brandBlue}
+        style={styles.carregando}
+        testID="trailer-carregando"
+      />
     );
   }
   if (!chave.key) return null;

@@ -18,6 +18,26 @@ jest.mock('@/features/notifications/push/push', () => ({
   pedirPermissaoNotificacoes: jest.fn(async () => undefined),
 }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
+// The screen's address: params that `router.setParams` merges into, as the router does.
+jest.mock('expo-router', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  const ouvintes = new Set<() => void>();
+  let params: Record<string, string | undefined> = {};
+  return {
+    useLocalSearchParams: () =>
+      useSyncExternalStore(
+        (l: () => void) => (ouvintes.add(l), () => ouvintes.delete(l)),
+        () => params,
+      ),
+    useNavigation: () => ({ isFocused: () => true }),
+    router: {
+      setParams: (novos: Record<string, string | undefined>) => {
+        params = { ...params, ...novos };
+        ouvintes.forEach((l) => l());
+      },
+    },
+  };
+});
 jest.mock('@/platform/screen-capture', () => ({ bloquearCapturaDeTela: jest.fn(async () => true) }));
 jest.mock('@/api/backend', () => {
   const api = { saveTokenFirebase: jest.fn(async () => undefined) };
@@ -65,7 +85,10 @@ async function abrir() {
 const guardar = (registro: Record<string, unknown>) =>
   store.setText(StoreKeys.userData, JSON.stringify([registro]));
 
+const endereco = (jest.requireMock('expo-router') as { router: { setParams: (p: object) => void } }).router;
+
 beforeEach(async () => {
+  endereco.setParams({ aba: undefined, filme: undefined });
   jest.useFakeTimers();
   jest.clearAllMocks();
   contar.mockResolvedValue(0);
@@ -189,5 +212,16 @@ describe('InternaPage unread badge', () => {
     screen.unmount();
     await act(() => advance(9000));
     expect(contar).not.toHaveBeenCalled();
+  });
+});
+
+describe('InternaPage address', () => {
+  it('opens on the tab its address names, as after a reload, and a tap writes the new tab there', async () => {
+    endereco.setParams({ aba: 'filmes' });
+    await abrir();
+    expect(screen.getByTestId('filmes-page')).toBeTruthy();
+    expect(screen.queryByTestId('carteira-page')).toBeNull();
+    fireEvent.press(screen.getByTestId('aba-perfil'));
+    expect(screen.getByTestId('perfil-page')).toBeTruthy();
   });
 });

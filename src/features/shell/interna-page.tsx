@@ -1,11 +1,12 @@
 /**
  * `InternaPage`: the home of a logged-in student. Four tabs (card,
- * validation, films, profile) changed only by tapping the tab bar; the card
+ * validation, films, profile) changed only by tapping the tab bar, the tab
+ * and an open film kept in the address (`vista-da-interna.ts`); the card
  * tab carries the blue greeting header. Opening it blocks screenshots, sends
  * the device token to the server and keeps the profile tab's unread badge
  * current every 3 seconds.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +31,7 @@ import { InternaCabecalho } from './interna-cabecalho';
 import { linhaDeStatus, primeiroNome, saudacao } from './interna-dados';
 import { InternaTabBar } from './interna-tab-bar';
 import { quandoPrimeiraTelaMostrada } from './primeira-tela';
+import { useVistaDaInterna } from './vista-da-interna';
 
 export const PERIODO_BADGE_MS = 3000;
 export const ESPERA_REGISTRO_MS = 500;
@@ -66,7 +68,10 @@ interface Cabecalho {
 }
 
 export function InternaPage() {
-  const [aba, setAba] = useState(0);
+  const { vista, ir, fecharFilme } = useVistaDaInterna();
+  const { aba } = vista;
+  const selecionarAba = useCallback((indice: number) => ir({ aba: indice, filme: undefined }), [ir]);
+  const abrirFilme = useCallback((filme: string) => ir({ aba: 2, filme }), [ir]);
   const [naoLidas, setNaoLidas] = useState(0);
   const [cabecalho, setCabecalho] = useState<Cabecalho>({ nome: undefined, linha: '' });
   // One handle for the area's lifetime: the side of the card the student turned to stays.
@@ -126,11 +131,13 @@ export function InternaPage() {
         <LimiteDeErro key={aba} nome={`a aba ${aba}`}>
           {aba === 0 && <CarteiraPage flipHandle={flipHandle} />}
           {aba === 1 && <ValidacaoPage />}
-          {aba === 2 && <FilmesPage />}
+          {aba === 2 && (
+            <FilmesPage filmeAberto={vista.filme} onAbrirFilme={abrirFilme} onFecharFilme={fecharFilme} />
+          )}
           {aba === 3 && <PerfilPage />}
         </LimiteDeErro>
       </View>
-      <InternaTabBar selecionada={aba} naoLidas={naoLidas} onSelecionar={setAba} />
+      <InternaTabBar selecionada={aba} naoLidas={naoLidas} onSelecionar={selecionarAba} />
     </View>
   );
 }

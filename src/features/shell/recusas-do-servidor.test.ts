@@ -18,7 +18,11 @@ describe('the reaction to refusal signals', () => {
   it('an ended session logs out once and goes home, however many calls were refused at once', async () => {
     const { d, terminar } = deps();
     const reagir = criarReacao(d);
-    const recusa = { sinal: 'sessao', status: 401, mensagem: 'Sua sessão expirou. Entre novamente.' } as const;
+    const recusa = {
+      sinal: 'sessao',
+      status: 401,
+      mensagem: 'Sua sessão expirou. Entre novamente.',
+    } as const;
     reagir(recusa);
     reagir(recusa);
     reagir(recusa);
@@ -29,7 +33,7 @@ describe('the reaction to refusal signals', () => {
     await flush();
     expect(d.irParaInicio).toHaveBeenCalledTimes(1);
     expect(d.toast).toHaveBeenCalledTimes(1);
-    expect(d.toast).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.');
+    expect(d.toast).toHaveBeenCalledWith('Sua sessão expirou. Entre novamente.', '/');
   });
 
   it.each([

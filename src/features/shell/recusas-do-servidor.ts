@@ -7,17 +7,19 @@
 import { aoRecusar, type Recusa } from '@/api/recusas';
 import { voltarAoInicio, encerrarSessao } from '@/features/account';
 import { log } from '@/platform/log';
-import { showToast } from '@/platform/notices';
+import { showNotice } from '@/platform/notices';
 
 export interface ReacaoDeps {
-  toast: (texto: string) => void;
+  /** `tela`: the screen the toast belongs to, when it is shown for the one being opened. */
+  toast: (texto: string, tela?: string) => void;
   sair: () => Promise<void>;
   irParaInicio: () => void;
   log: (linha: string) => void;
 }
 
 let telaPronta = false;
-const pendentes: string[] = [];
+const pendentes: [string, string | undefined][] = [];
+const mostrar = (texto: string, tela?: string) => showNotice({ kind: 'erro', titulo: texto, tela });
 
 /**
  * Called once the root layout (and its toast host) is mounted: a refusal
@@ -26,14 +28,14 @@ const pendentes: string[] = [];
  */
 export function marcarTelaPronta(): void {
   telaPronta = true;
-  for (const texto of pendentes.splice(0)) showToast(texto, 'erro');
+  for (const [texto, tela] of pendentes.splice(0)) mostrar(texto, tela);
 }
 
 const padrao: ReacaoDeps = {
-  toast: (texto) => {
-    if (!telaPronta) pendentes.push(texto);
+  toast: (texto, tela) => {
+    if (!telaPronta) pendentes.push([texto, tela]);
     // After the frame: the navigation that precedes it must be drawn first.
-    else requestAnimationFrame(() => showToast(texto, 'erro'));
+    else requestAnimationFrame(() => mostrar(texto, tela));
   },
   sair: encerrarSessao,
   irParaInicio: voltarAoInicio,
@@ -54,7 +56,7 @@ export function criarReacao(deps: ReacaoDeps = padrao): (recusa: Recusa) => void
       .catch((erro: unknown) => deps.log(`Erro ao encerrar a sessão: ${String(erro)}`))
       .then(() => {
         deps.irParaInicio();
-        deps.toast(recusa.mensagem);
+        deps.toast(recusa.mensagem, '/');
       })
       .finally(() => {
         saindo = false;

@@ -5,7 +5,7 @@
  * deep link and is kept, and a student's screen without a stored student
  * gives way to "/".
  */
-import { Stack, usePathname, useRouter } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
@@ -14,8 +14,11 @@ import Toast from 'react-native-toast-message';
 
 import { readSettings } from '../../config/settings';
 import { log } from '../../platform/log';
+import { telaMudou } from '../../platform/notices';
 import { travarRetrato } from '../../platform/orientation';
 import { tirarSplashEstatico } from '../../platform/static-splash';
+// Loaded with the root, before the router mounts: its back-and-forward listener must run before the router's.
+import '../../platform/web-history';
 import {
   initNotifications,
   registrarManipuladorFundo,
@@ -29,7 +32,11 @@ import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
-import { marcarInicioConcluido, marcarPrimeiraTelaMostrada, quandoPrimeiraTelaMostrada } from './primeira-tela';
+import {
+  marcarInicioConcluido,
+  marcarPrimeiraTelaMostrada,
+  quandoPrimeiraTelaMostrada,
+} from './primeira-tela';
 import { iniciarApp, type InitialRoute } from './startup';
 
 const SPLASH_LOGO = require('../../../assets/img/logolt_3.png');
@@ -78,6 +85,10 @@ function App() {
   const [ready, setReady] = useState(false);
   const router = useRouter();
   const pathname = usePathname();
+  const { aba } = useGlobalSearchParams<{ aba?: string }>();
+  // A tab is a screen of its own for the toasts: each one takes away another screen's toast.
+  const tela = aba === undefined ? pathname : `${pathname}?aba=${aba}`;
+  useEffect(() => telaMudou(tela), [tela]);
   const entryPath = useRef(pathname);
   const coberta = useGuardaEstudante(pathname, router, haEstudante);
 

@@ -27,7 +27,11 @@ export interface StartupDeps {
 export const STARTUP_DELAY_MS = 500;
 
 /** A stored value that cannot be read as its type counts as absent. */
-async function readOrAbsent<T>(read: () => Promise<T | undefined>, log: LogFn, key: string): Promise<T | undefined> {
+async function readOrAbsent<T>(
+  read: () => Promise<T | undefined>,
+  log: LogFn,
+  key: string,
+): Promise<T | undefined> {
   try {
     return await read();
   } catch (error) {
@@ -39,7 +43,11 @@ async function readOrAbsent<T>(read: () => Promise<T | undefined>, log: LogFn, k
 export async function escolherRotaInicial(store: StartupDeps['store'], log: LogFn): Promise<InitialRoute> {
   const userId = (await readOrAbsent(() => store.getInt(StoreKeys.userId), log, StoreKeys.userId)) ?? 0;
   if (userId !== 0) return '/interna';
-  const firstLaunch = await readOrAbsent(() => store.getBool(StoreKeys.isFirstLaunch), log, StoreKeys.isFirstLaunch);
+  const firstLaunch = await readOrAbsent(
+    () => store.getBool(StoreKeys.isFirstLaunch),
+    log,
+    StoreKeys.isFirstLaunch,
+  );
   return firstLaunch === false ? '/' : '/intro';
 }
 

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/node-environment.js */
-// The JPEGs the card PDF embeds stand for the artwork PNGs: each is there, embeds, and has its PNG's size.
+// The card PDF embeds the artwork PNGs themselves: each is there and embeds at its own size.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -23,11 +23,14 @@ function tamanhoPng(bytes: Buffer): [number, number] {
 }
 
 describe('the card PDF artworks', () => {
-  it.each(NOMES)('%s.jpg embeds as a JPEG of its PNG’s size', async (nome) => {
-    const jpg = fs.readFileSync(path.join(IMG, 'pdf', `${nome}.jpg`));
+  it.each(NOMES)('%s.png embeds at its own size', async (nome) => {
     const png = fs.readFileSync(path.join(IMG, `${nome}.png`));
     const doc = await PDFDocument.create();
-    const imagem = await doc.embedJpg(jpg);
+    const imagem = await doc.embedPng(png);
     expect([imagem.width, imagem.height]).toEqual(tamanhoPng(png));
+  });
+
+  it('leaves no second copy of the artwork for the PDF', () => {
+    expect(fs.existsSync(path.join(IMG, 'pdf'))).toBe(false);
   });
 });

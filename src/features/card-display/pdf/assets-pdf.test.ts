@@ -16,9 +16,9 @@ describe('lerAsset', () => {
     const { fromModule, lerAsset } = carregar();
     fromModule.mockReturnValue({ downloadAsync: jest.fn(async () => undefined) });
     await expect(lerAsset('logolt_3')).resolves.toEqual(new Uint8Array([1, 2, 3]));
-    // The JPEG made for the PDF, not the app's PNG (the test renderer names an asset by its path).
+    // The same PNG the screens draw, not a copy made for the PDF (the test renderer names an asset by its path).
     expect(fromModule.mock.calls[0][0]).toEqual({
-      testUri: expect.stringMatching(/assets\/img\/pdf\/logolt_3\.jpg$/),
+      testUri: expect.stringMatching(/assets\/img\/logolt_3\.png$/),
     });
   });
 

@@ -1,7 +1,7 @@
 /**
- * The images the card PDF embeds, as bundled assets: JPEGs made from the
- * artwork PNGs flattened on white (`assets/src/render.sh`), which pdf-lib
- * embeds as they are, with no decoding. Reading one answers its raw bytes,
+ * The images the card PDF embeds: the very artwork PNGs the screens draw, so
+ * the bundle carries each picture once (pdf-lib decodes a PNG at each
+ * export, a few tens of milliseconds per face). Reading one answers its raw bytes,
  * read once per process and kept; a failed read is reported by the generator
  * as an export error and tried again at the next export.
  */
@@ -11,21 +11,21 @@ import type { AssetPdf } from './carteira-pdf-dados';
 import { lerBytesDoAsset } from './ler-asset';
 
 const MODULOS: Record<AssetPdf, number> = {
-  'frente-2023': require('../../../../assets/img/pdf/frente-2023.jpg'),
-  'frente-2024': require('../../../../assets/img/pdf/frente-2024.jpg'),
-  'frente-2025': require('../../../../assets/img/pdf/frente-2025.jpg'),
-  'verso-2023': require('../../../../assets/img/pdf/verso-2023.jpg'),
-  'verso-2024': require('../../../../assets/img/pdf/verso-2024.jpg'),
-  'verso-2025': require('../../../../assets/img/pdf/verso-2025.jpg'),
-  'frente-2026': require('../../../../assets/img/pdf/frente-2026.jpg'),
-  'verso-2026': require('../../../../assets/img/pdf/verso-2026.jpg'),
-  'frente-2027': require('../../../../assets/img/pdf/frente-2027.jpg'),
-  'verso-2027': require('../../../../assets/img/pdf/verso-2027.jpg'),
-  'frente-generica': require('../../../../assets/img/pdf/frente-generica.jpg'),
-  'verso-generica': require('../../../../assets/img/pdf/verso-generica.jpg'),
-  logolt_3: require('../../../../assets/img/pdf/logolt_3.jpg'),
-  logo_otar: require('../../../../assets/img/pdf/logo_otar.jpg'),
-  estudante_image: require('../../../../assets/img/pdf/estudante_image.jpg'),
+  'frente-2023': require('../../../../assets/img/frente-2023.png'),
+  'frente-2024': require('../../../../assets/img/frente-2024.png'),
+  'frente-2025': require('../../../../assets/img/frente-2025.png'),
+  'verso-2023': require('../../../../assets/img/verso-2023.png'),
+  'verso-2024': require('../../../../assets/img/verso-2024.png'),
+  'verso-2025': require('../../../../assets/img/verso-2025.png'),
+  'frente-2026': require('../../../../assets/img/frente-2026.png'),
+  'verso-2026': require('../../../../assets/img/verso-2026.png'),
+  'frente-2027': require('../../../../assets/img/frente-2027.png'),
+  'verso-2027': require('../../../../assets/img/verso-2027.png'),
+  'frente-generica': require('../../../../assets/img/frente-generica.png'),
+  'verso-generica': require('../../../../assets/img/verso-generica.png'),
+  logolt_3: require('../../../../assets/img/logolt_3.png'),
+  logo_otar: require('../../../../assets/img/logo_otar.png'),
+  estudante_image: require('../../../../assets/img/estudante_image.png'),
 };
 
 const lidos = new Map<AssetPdf, Promise<Uint8Array>>();

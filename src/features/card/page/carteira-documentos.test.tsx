@@ -113,6 +113,29 @@ describe('CarteiraAguardandoDocumentos', () => {
     }
   });
 
+  it.each([
+    [
+      'the reason the reviewer gave',
+      '{"EST_MATRIMG":"matrícula sem o ano atual"}',
+      'Recusado: matrícula sem o ano atual — envie novamente',
+    ],
+    ['no reasons (a server that sends none)', '', 'Recusado — envie novamente'],
+    ["another document's reason only", '{"EST_FOTO":"ilegível"}', 'Recusado — envie novamente'],
+    ['a blank reason', '{"EST_MATRIMG":"  "}', 'Recusado — envie novamente'],
+    ['a value that is no JSON object', '["EST_MATRIMG"]', 'Recusado — envie novamente'],
+    ['a value that is no JSON', 'EST_MATRIMG:ilegível', 'Recusado — envie novamente'],
+  ])('a refused enrolment proof with %s says so under its row', (_caso, motivos, aviso) => {
+    const kit = novoKit();
+    definir(kit, {
+      userData: [registro({ EST_MATRIMG: '', EST_DOCS_RECUSADOS: 'EST_MATRIMG', EST_DOCS_MOTIVOS: motivos })],
+    });
+    renderizar(<CarteiraAguardandoDocumentos />);
+    expect(screen.getByTestId('documento-comprovante-de-matricula-aviso').props.children).toBe(aviso);
+    expect(screen.getByTestId('documento-comprovante-de-matricula').props.accessibilityLabel).toBe(
+      `Comprovante de matrícula ${aviso}`,
+    );
+  });
+
   it('sending the refused document again brings the row back to its check mark without the warning', async () => {
     const recusada = registro({
       EST_FOTO: '',

@@ -35,6 +35,31 @@ export const LINHAS_DOCUMENTOS: readonly {
 
 export const AVISO_RECUSADO = 'Recusado — envie novamente';
 
+/** The notice under a refused row: with the reviewer's reason when the record gives one. */
+export function avisoRecusado(motivo: string | undefined): string {
+  const texto = motivo?.trim();
+  return texto ? `Recusado: ${texto} — envie novamente` : AVISO_RECUSADO;
+}
+
+/**
+ * The reasons in `EST_DOCS_MOTIVOS` (a JSON object from a document's record field to its
+ * reason), by field; a server that sends none, or a value that is no such object, gives none.
+ */
+export function motivosRecusa(texto: string): ReadonlyMap<string, string> {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return new Map();
+  }
+  if (!valor || typeof valor !== 'object' || Array.isArray(valor)) return new Map();
+  return new Map(
+    Object.entries(valor).filter(
+      (par): par is [string, string] => typeof par[1] === 'string' && par[1].trim() !== '',
+    ),
+  );
+}
+
 /** The record fields listed in `EST_DOCS_RECUSADOS` ("EST_FOTO,EST_DOCIMG"); spaces and empty items are no field. */
 export function camposRecusados(texto: string): ReadonlySet<string> {
   return new Set(
@@ -70,6 +95,7 @@ export function CarteiraAguardandoDocumentos() {
   const docVerso = useCarteira((s) => s.docVerso);
   const enviados: Record<CampoDocumento, boolean> = { fotoRosto, comprovanteMatricula, docFrente, docVerso };
   const recusados = camposRecusados(useCarteira((s) => field(s.userData[0], 'EST_DOCS_RECUSADOS')));
+  const motivos = motivosRecusa(useCarteira((s) => field(s.userData[0], 'EST_DOCS_MOTIVOS')));
 
   if (atualizando) {
     return (
@@ -89,7 +115,8 @@ export function CarteiraAguardandoDocumentos() {
         <View key={campo} style={styles.linhaDocumento}>
           {documentsButtom(rotulo, enviados[campo], () => void abrirDocumento(rota), {
             // A file on record is the one sent again after the refusal.
-            aviso: recusados.has(registro) && !enviados[campo] ? AVISO_RECUSADO : undefined,
+            aviso:
+              recusados.has(registro) && !enviados[campo] ? avisoRecusado(motivos.get(registro)) : undefined,
           })}
         </View>
       ))}

@@ -1,10 +1,10 @@
 /** What the card payment status dialog talks to; the app's real services by default. */
-import Toast from 'react-native-toast-message';
 
 import { type BackendApi, getBackend } from '@/api/backend';
 import { MercadoPagoClient } from '@/api/mercado-pago';
 import { getSettings } from '@/config/settings';
 import { log, type LogFn } from '@/platform/log';
+import { showNotice, type ToastKind } from '@/platform/notices';
 import { store, type Store } from '@/platform/store';
 
 export type TipoToastLongo = 'sucesso' | 'erro' | 'informacao';
@@ -19,7 +19,7 @@ export interface StatusPagamentoDeps {
   log: LogFn;
 }
 
-const TIPO_TOAST: Record<TipoToastLongo, string> = { sucesso: 'sucesso', erro: 'erro', informacao: 'info' };
+const TIPO_TOAST: Record<TipoToastLongo, ToastKind> = { sucesso: 'sucesso', erro: 'erro', informacao: 'info' };
 
 let padrao: StatusPagamentoDeps | undefined;
 
@@ -35,7 +35,7 @@ export function dependenciasStatusPagamento(): StatusPagamentoDeps {
         paymentAltAccessToken: settings.paymentAltAccessToken,
       },
       toastLongo: (texto, tipo) =>
-        Toast.show({ type: TIPO_TOAST[tipo], text1: texto, position: 'bottom', visibilityTime: 5000 }),
+        showNotice({ kind: TIPO_TOAST[tipo], titulo: texto, visibilityMs: 5000 }),
       log,
     };
   }
