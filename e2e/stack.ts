@@ -32,6 +32,8 @@ export interface StackConfig {
   apiSecret: string;
   paymentToken: string;
   paymentAltToken: string;
+  /** The provider's public key, the only payment credential in the app. */
+  publicKey: string;
   tmdbKey: string;
   pushKey: string;
 }
@@ -55,6 +57,7 @@ async function newConfig(): Promise<StackConfig> {
     apiSecret: hex(16),
     paymentToken: token75(),
     paymentAltToken: token75(),
+    publicKey: `TEST-${hex(4)}-${hex(2)}-4${hex(2).slice(1)}-8${hex(2).slice(1)}-${hex(6)}`,
     tmdbKey: hex(16),
     pushKey: hex(16),
   };
@@ -68,8 +71,8 @@ export function appEnv(c: StackConfig): Record<string, string> {
     EXPO_PUBLIC_API_SECRET: c.apiSecret,
     EXPO_PUBLIC_PHOTO_BASE_URL: `http://127.0.0.1:${p.server}/fotos/`,
     EXPO_PUBLIC_PAYMENT_BASE_URL: `http://127.0.0.1:${p.payment}`,
-    EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN: c.paymentToken,
-    EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
+    EXPO_PUBLIC_PAYMENT_GATEWAY_URL: `http://127.0.0.1:${p.server}/pagamentos`,
+    EXPO_PUBLIC_PAYMENT_PUBLIC_KEY: c.publicKey,
     EXPO_PUBLIC_BIN_LOOKUP_BASE_URL: `http://127.0.0.1:${p.bin}`,
     EXPO_PUBLIC_CEP_LOOKUP_BASE_URL: `http://127.0.0.1:${p.cep}`,
     EXPO_PUBLIC_TMDB_API_BASE_URL: `http://127.0.0.1:${p.tmdb}/3/`,
@@ -92,7 +95,7 @@ export function serviceEnv(c: StackConfig, dataDir: string): Record<string, stri
     PAYMENT_BASE_URL: `http://127.0.0.1:${p.payment}`,
     PAYMENT_ACCESS_TOKEN: c.paymentToken,
     PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
-    PAYMENT_QUERY_CREDENTIAL: '',
+    PAYMENT_PUBLIC_KEY: c.publicKey,
     // Payments the flows make straight at the provider stand-in, as an older app does, are accepted once.
     LEGACY_PAYMENTS_BEFORE: '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: `http://127.0.0.1:${p.push}/`,
@@ -183,24 +186,14 @@ function startChild(
   });
 }
 
-export interface StackOptions {
-  /**
-   * What `getConfiguracao.php` hands out as the provider credential. Empty by default, so that the
-   * flows go through the app's own tokens (the first of which does not know the payments).
-   */
-  paymentQueryCredential?: (c: StackConfig) => string;
-}
-
 export async function startStack(
   log: (l: string) => void = console.log,
-  options: StackOptions = {},
 ): Promise<Stack> {
   const config = await configAndBuild(log);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-e2e-'));
   const logDir = path.join(ROOT, 'e2e/artifacts');
   fs.mkdirSync(logDir, { recursive: true });
   const env = serviceEnv(config, dataDir);
-  if (options.paymentQueryCredential) env.PAYMENT_QUERY_CREDENTIAL = options.paymentQueryCredential(config);
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
   const children: ChildProcess[] = [];
   children.push(startChild('server', tsx, ['server/src/main.ts'], env, logDir));

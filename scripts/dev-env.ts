@@ -35,11 +35,10 @@ export function devEnvironment(): DevEnvironment {
     API_SECRET: env.API_SECRET ?? env.EXPO_PUBLIC_API_SECRET,
     WEB_ORIGINS: env.WEB_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
     PAYMENT_BASE_URL: env.EXPO_PUBLIC_PAYMENT_BASE_URL,
-    PAYMENT_ACCESS_TOKEN: env.PAYMENT_ACCESS_TOKEN ?? env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
-    PAYMENT_ALT_ACCESS_TOKEN: env.PAYMENT_ALT_ACCESS_TOKEN ?? env.EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN,
-    // The credential the server hands to the app for its payment queries: the same token that
-    // creates the payments, so each refresh needs one query and not a 404 and a retry.
-    PAYMENT_QUERY_CREDENTIAL: env.PAYMENT_QUERY_CREDENTIAL ?? env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
+    // The provider's private tokens are the server's and the stand-in's alone: never EXPO_PUBLIC_.
+    PAYMENT_ACCESS_TOKEN: env.PAYMENT_ACCESS_TOKEN,
+    PAYMENT_ALT_ACCESS_TOKEN: env.PAYMENT_ALT_ACCESS_TOKEN,
+    PAYMENT_PUBLIC_KEY: env.EXPO_PUBLIC_PAYMENT_PUBLIC_KEY,
     // Payments made straight at the provider stand-in (as an older app does) are accepted once.
     LEGACY_PAYMENTS_BEFORE: env.LEGACY_PAYMENTS_BEFORE ?? '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: env.EXPO_PUBLIC_WEB_PUSH_URL,

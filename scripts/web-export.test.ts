@@ -11,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { secretsInExport, serverPrivateSettings } from './bundle-secrets';
+
 const ROOT = path.resolve(__dirname, '..');
 let out: string;
 let html: string;
@@ -75,4 +77,16 @@ test('of the icon families only the two the app draws are bundled', () => {
     .map((f) => path.basename(f).replace(/\.[0-9a-f]+\.ttf$/, ''))
     .sort();
   assert.deepEqual(fonts, ['MaterialCommunityIcons', 'MaterialIcons']);
+});
+
+test("carries no private payment token nor any of the server's own settings, only the public key", () => {
+  const privateSettings = serverPrivateSettings(ROOT);
+  assert.ok(Object.keys(privateSettings).includes('PAYMENT_ACCESS_TOKEN'), 'the check knows the server tokens');
+  assert.deepEqual(secretsInExport(out, privateSettings), []);
+  const publicKey = /^EXPO_PUBLIC_PAYMENT_PUBLIC_KEY=(.+)$/m.exec(fs.readFileSync(path.join(ROOT, '.env'), 'utf8'));
+  assert.ok(publicKey, 'the committed .env names a public key');
+  assert.ok(
+    filesUnder(path.join(out, '_expo')).some((f) => fs.readFileSync(f, 'latin1').includes(publicKey[1])),
+    'the public key is in the bundle: this export is the gateway mode',
+  );
 });

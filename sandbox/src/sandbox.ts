@@ -53,6 +53,7 @@ export async function startSandbox(config: SandboxConfig): Promise<RunningSandbo
       registerPaymentRoutes(app, {
         store,
         accessTokens: { main: config.paymentAccessToken, alt: config.paymentAltAccessToken },
+        publicKey: config.paymentPublicKey,
       }),
     );
     const bin = await host(config.ports.bin, registerBinRoutes);

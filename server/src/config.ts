@@ -31,8 +31,6 @@ export interface ServerConfig {
   paymentBaseUrl: string;
   /** The server's own provider credential for its payment queries. */
   paymentAccessToken: string;
-  /** What `getConfiguracao.php` hands to the app as `credencial`; may be empty. */
-  paymentQueryCredential: string;
   /**
    * Payments the server did not make (an older app made them at the provider)
    * are accepted, once, only when created before this instant; unset: none.
@@ -250,7 +248,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim())
       : '',
     paymentAccessToken: env.PAYMENT_ACCESS_TOKEN?.trim() ?? '',
-    paymentQueryCredential: env.PAYMENT_QUERY_CREDENTIAL?.trim() ?? '',
     legacyPaymentsBefore: instant('LEGACY_PAYMENTS_BEFORE', env.LEGACY_PAYMENTS_BEFORE),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Lumeto <nao-responda@lumeto.local>',

@@ -285,7 +285,6 @@ export async function startHarness(
     webOrigins: ['http://127.0.0.1:8081'],
     paymentBaseUrl: provider.origin,
     paymentAccessToken: PROVIDER_TOKEN,
-    paymentQueryCredential: 'query-credential',
     legacyPaymentsBefore: new Date(LEGACY_CUT_OFF),
     mailFrom: 'Lumeto <teste@lumeto.local>',
     pushRelayKey: '',

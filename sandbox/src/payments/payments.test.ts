@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ALT_TOKEN, MAIN_TOKEN, WEB_ORIGIN, json, startTestSandbox } from '../../test/sandbox-fixture.ts';
+import { ALT_TOKEN, MAIN_TOKEN, PUBLIC_KEY, WEB_ORIGIN, json, startTestSandbox } from '../../test/sandbox-fixture.ts';
 import type { RunningSandbox } from '../sandbox.ts';
 import { parseEmvFields } from './br-code.ts';
 
@@ -358,6 +358,30 @@ describe('card payments', () => {
       assert.equal(body.cause[0].code, code);
     });
   }
+
+  test('a card token made on the device with the public key pays only with the private token of its account', async () => {
+    const withKey = (key: string) =>
+      fetch(`${base}/v1/card_tokens?public_key=${key}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(tokenBody('APRO')),
+      });
+    assert.equal((await withKey('TEST-00000000-0000-4000-8000-000000000000')).status, 401);
+    const made = await withKey(PUBLIC_KEY);
+    assert.equal(made.status, 201);
+    const token = await json(made);
+    // The public key makes tokens, never payments.
+    const keyOnly = await fetch(`${base}/v1/payments?public_key=${PUBLIC_KEY}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(cardPayment(token.id)),
+    });
+    assert.equal(keyOnly.status, 401);
+    assert.equal((await post('/v1/payments', cardPayment(token.id), ALT_TOKEN)).status, 400);
+    const paid = await post('/v1/payments', cardPayment(token.id), MAIN_TOKEN);
+    assert.equal(paid.status, 201);
+    assert.equal((await json(paid)).status, 'approved');
+  });
 
   test('a card token pays once, and only for the access token that made it', async () => {
     const token = await json(await post('/v1/card_tokens', tokenBody('APRO'), ALT_TOKEN));

@@ -145,14 +145,17 @@ export async function waitingStudent(h: Harness, payment: { status?: string } = 
   const cpf = randomCpf();
   const student = await signUp(h, cpf);
   const payId = String(nextPayId++);
+  // Made by the student's own app, as before the gateway: their CPF, the price, then as `payment` says.
   h.provider.add({
     id: payId,
-    status: payment.status ?? 'approved',
+    status: 'approved',
     payment_method_id: 'visa',
     transaction_amount: 29.9,
+    payer_cpf: cpf,
   });
   const saved = await h.post('saveRefPagamento.php', reference(student.id, payId));
   assert.equal(saved.status, 200, saved.text);
+  h.provider.payments.get(payId)!.status = payment.status ?? 'approved';
   const now = h.server.ctx.config.now().toISOString();
   const changes: Record<string, string> = {};
   for (const kind of DOC_KIND_NAMES) {
