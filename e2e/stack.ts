@@ -34,6 +34,8 @@ export interface StackConfig {
   paymentAltToken: string;
   /** The provider's public key, the only payment credential in the app. */
   publicKey: string;
+  /** Signs the provider stand-in's payment notices to the server. */
+  noticeSecret: string;
   tmdbKey: string;
   pushKey: string;
 }
@@ -58,6 +60,7 @@ async function newConfig(): Promise<StackConfig> {
     paymentToken: token75(),
     paymentAltToken: token75(),
     publicKey: `TEST-${hex(4)}-${hex(2)}-4${hex(2).slice(1)}-8${hex(2).slice(1)}-${hex(6)}`,
+    noticeSecret: hex(16),
     tmdbKey: hex(16),
     pushKey: hex(16),
   };
@@ -96,6 +99,7 @@ export function serviceEnv(c: StackConfig, dataDir: string): Record<string, stri
     PAYMENT_ACCESS_TOKEN: c.paymentToken,
     PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
     PAYMENT_PUBLIC_KEY: c.publicKey,
+    PAYMENT_NOTICE_SECRET: c.noticeSecret,
     // Payments the flows make straight at the provider stand-in, as an older app does, are accepted once.
     LEGACY_PAYMENTS_BEFORE: '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: `http://127.0.0.1:${p.push}/`,

@@ -39,6 +39,7 @@ export function devEnvironment(): DevEnvironment {
     PAYMENT_ACCESS_TOKEN: env.PAYMENT_ACCESS_TOKEN,
     PAYMENT_ALT_ACCESS_TOKEN: env.PAYMENT_ALT_ACCESS_TOKEN,
     PAYMENT_PUBLIC_KEY: env.EXPO_PUBLIC_PAYMENT_PUBLIC_KEY,
+    PAYMENT_NOTICE_SECRET: env.PAYMENT_NOTICE_SECRET,
     // Payments made straight at the provider stand-in (as an older app does) are accepted once.
     LEGACY_PAYMENTS_BEFORE: env.LEGACY_PAYMENTS_BEFORE ?? '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: env.EXPO_PUBLIC_WEB_PUSH_URL,

@@ -15,6 +15,10 @@ export interface SandboxConfig {
   paymentAltAccessToken: string;
   /** The public key with which apps make card tokens (`?public_key=`); its tokens belong to the first access token. "" accepts none. */
   paymentPublicKey: string;
+  /** Signs the payment notices sent to each payment's `notification_url`; "" sends none. */
+  paymentNoticeSecret: string;
+  /** Waits between the tries of a notice not taken. */
+  noticeRetryDelaysMs?: number[];
   tmdbApiKey: string;
   pushRelayKey: string;
   webOrigins: string[];
@@ -31,7 +35,8 @@ const DEFAULT_PORTS = { payment: 8091, bin: 8092, cep: 8093, tmdb: 8094, push: 8
 const DEFAULT_WEB_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
 
 /** The provider's public key form: a prefix and a UUID. */
-export const PUBLIC_KEY_FORM = /^(APP_USR|TEST)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+export const PUBLIC_KEY_FORM =
+  /^(APP_USR|TEST)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 function required(env: Env, name: string): string {
   const value = env[name]?.trim();
@@ -109,6 +114,7 @@ export function readConfig(
     paymentAccessToken,
     paymentAltAccessToken,
     paymentPublicKey,
+    paymentNoticeSecret: env.PAYMENT_NOTICE_SECRET?.trim() ?? '',
     tmdbApiKey,
     pushRelayKey,
     webOrigins: (env.WEB_ORIGINS ?? DEFAULT_WEB_ORIGINS)

@@ -15,6 +15,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { startPaymentSweep } from './card/payment-notices';
 import { validityYearProblem } from './card/validity-year';
 import { consoleRoutes } from './console/console-routes';
 import { ConfigError, type ServerConfig } from './config';
@@ -187,8 +188,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await consoleRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
+  const paymentSweep =
+    options.sweep === false ? undefined : startPaymentSweep(ctx, config.paymentSweepMs, app.log);
   app.addHook('onClose', async () => {
     await sweep?.stop();
+    await paymentSweep?.stop();
     await ctx.db.destroy();
   });
   return { app, ctx, dialect };

@@ -36,6 +36,10 @@ export interface ServerConfig {
    * are accepted, once, only when created before this instant; unset: none.
    */
   legacyPaymentsBefore?: Date;
+  /** The secret with which the provider signs its payment notices (`x-signature`); "" refuses every notice. */
+  paymentNoticeSecret: string;
+  /** How often the server reads its live payments again, in case a notice was lost, in ms. */
+  paymentSweepMs: number;
   smtpUrl?: string;
   mailFrom: string;
   /** Dev push relay base URL ending in "/"; unset means push is not configured. */
@@ -249,6 +253,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       : '',
     paymentAccessToken: env.PAYMENT_ACCESS_TOKEN?.trim() ?? '',
     legacyPaymentsBefore: instant('LEGACY_PAYMENTS_BEFORE', env.LEGACY_PAYMENTS_BEFORE),
+    paymentNoticeSecret: env.PAYMENT_NOTICE_SECRET?.trim() ?? '',
+    paymentSweepMs: positiveInteger(env, 'PAYMENT_SWEEP_MS', 5 * 60_000),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Lumeto <nao-responda@lumeto.local>',
     pushRelayUrl,

@@ -28,6 +28,7 @@ import { plainJpeg } from './lib/demo-images';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const PROVIDER_TOKEN = 'TEST-server-token';
+export const NOTICE_SECRET = 'notice-secret-for-tests';
 
 export interface FakePayment {
   id: string;
@@ -286,6 +287,8 @@ export async function startHarness(
     paymentBaseUrl: provider.origin,
     paymentAccessToken: PROVIDER_TOKEN,
     legacyPaymentsBefore: new Date(LEGACY_CUT_OFF),
+    paymentNoticeSecret: NOTICE_SECRET,
+    paymentSweepMs: 60_000,
     mailFrom: 'Lumeto <teste@lumeto.local>',
     pushRelayKey: '',
     fcmApiBaseUrl: 'http://127.0.0.1:9/',

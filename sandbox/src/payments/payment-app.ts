@@ -79,7 +79,8 @@ export function registerPaymentRoutes(
     const answer = await idempotency.run(
       'public/v1/card_tokens',
       typeof idempotencyKey === 'string' ? idempotencyKey : undefined,
-      async () => (body ? store.createCardToken('main', body) : badRequest('body must be a JSON object', 'bad_request')),
+      async () =>
+        body ? store.createCardToken('main', body) : badRequest('body must be a JSON object', 'bad_request'),
     );
     return send(reply, answer);
   });
@@ -127,6 +128,20 @@ function registerDevControls(app: FastifyInstance, store: PaymentStore): void {
       }
       return store.setStatus(request.params.id, 'approved');
     });
+
+    // The payer's money back: a refund by the seller, or a charge-back through the card issuer.
+    for (const [action, status] of [
+      ['refund', 'refunded'],
+      ['chargeback', 'charged_back'],
+    ] as const) {
+      dev.post<{ Params: { id: string } }>(`/dev/payments/:id/${action}`, async (request, reply) => {
+        const payment = store.find(request.params.id);
+        if (!payment) return reply.code(404).send({ message: 'payment not found' });
+        if (payment.status !== 'approved')
+          return reply.code(409).send({ message: `payment is ${payment.status}, not approved` });
+        return store.setStatus(request.params.id, status);
+      });
+    }
 
     dev.post<{ Params: { id: string } }>('/dev/payments/:id/status', async (request, reply) => {
       const status = asObject(request.body)?.status;

@@ -27,6 +27,7 @@ import {
   purchasePriceCents,
   purposeOf,
 } from '../card/payment-orders';
+import { noticeSignatureValid, settlePayment } from '../card/payment-notices';
 import { recordedPayId } from '../card/record-payment';
 import type { ServerContext } from '../context';
 import type { PaymentOrderRow, StudentRow } from '../db/schema';
@@ -352,6 +353,30 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
 
     gateway.post(`${GATEWAY_PREFIX}/v1/payments`, (request, reply) => createPayment(ctx, request, reply));
+
+    // The provider's notices: a forged one is refused; a good one is answered at once, and the payment is
+    // then read again from the provider. The provider retries, so a notice is never dropped for its age.
+    gateway.post<{ Querystring: Record<string, string | undefined> }>(NOTICE_PATH, async (request, reply) => {
+      const dataId = request.query['data.id'];
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return typeof value === 'string' ? value : undefined;
+      };
+      if (
+        !noticeSignatureValid(
+          ctx.config.paymentNoticeSecret,
+          header('x-signature'),
+          header('x-request-id'),
+          request.query['data.id'],
+        )
+      )
+        return sendJson(reply, 401, providerError(401, 'invalid signature', 'unauthorized'));
+      if (!dataId || !PAY_ID_RULE.test(dataId)) return sendJson(reply, 200, { ok: true });
+      void settlePayment(ctx, dataId, request.log).catch((error: unknown) =>
+        request.log.error({ err: error, payId: dataId }, 'payment notice: settling failed'),
+      );
+      return sendJson(reply, 200, { ok: true });
+    });
 
     const ownPayment = async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
       const studentId = sessionStudentId(ctx, request);
