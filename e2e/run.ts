@@ -8,10 +8,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ROOT, startStack } from './stack';
+import { PWA_DIR, PWA_NEXT_DIR, ROOT, startStack } from './stack';
+
+/** Flows of the installable web app, which run on the production export with its service worker. */
+const isPwaFlow = (file: string) => path.basename(file).startsWith('pwa-');
 
 async function main(): Promise<number> {
-  const stack = await startStack();
   const selected = process.argv.slice(2);
   const flowsDir = path.join(ROOT, 'e2e/flows');
   const files =
@@ -21,6 +23,7 @@ async function main(): Promise<number> {
           .readdirSync(flowsDir)
           .filter((f) => f.endsWith('.e2e.ts'))
           .map((f) => path.join('e2e/flows', f));
+  const stack = await startStack(console.log, { pwa: files.some(isPwaFlow) });
   const env = {
     ...process.env,
     ...stack.env,
@@ -28,6 +31,10 @@ async function main(): Promise<number> {
     E2E_SERVER_URL: `http://127.0.0.1:${stack.config.ports.server}`,
     E2E_API_SECRET: stack.config.apiSecret,
     E2E_DATA_DIR: stack.dataDir,
+    E2E_PWA_URL: `http://127.0.0.1:${stack.config.ports.pwa}`,
+    E2E_PWA_NEXT_URL: `http://127.0.0.1:${stack.config.ports.pwaNext}`,
+    E2E_PWA_DIR: PWA_DIR,
+    E2E_PWA_NEXT_DIR: PWA_NEXT_DIR,
   };
   const code = await new Promise<number>((resolve) => {
     const child = spawn(

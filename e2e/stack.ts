@@ -10,12 +10,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildServiceWorker } from '../scripts/build-service-worker';
 import { freePort, isFree, waitForHttp } from './ports';
 
 export const ROOT = path.resolve(__dirname, '..');
 // E2E_BUILD_DIR lets two harness runs on one machine keep separate builds.
 const BUILD_DIR = path.resolve(ROOT, process.env.E2E_BUILD_DIR ?? 'dist-e2e');
 const PORTS_FILE = path.join(BUILD_DIR, 'e2e-ports.json');
+/**
+ * The installable web app's flows (files named pwa-*.e2e.ts) run on a
+ * production export with its service worker, served on origins of their own
+ * so that no other flow ever runs under a worker: `pwa` for them all, and
+ * `pwaNext` for the one flow that deploys a new version there.
+ */
+export const PWA_DIR = `${BUILD_DIR}-pwa`;
+export const PWA_NEXT_DIR = `${BUILD_DIR}-pwa-next`;
+const PWA_MARKER = path.join(PWA_DIR, 'e2e-ports.json');
 
 export interface StackPorts {
   web: number;
@@ -25,6 +35,8 @@ export interface StackPorts {
   cep: number;
   tmdb: number;
   push: number;
+  pwa: number;
+  pwaNext: number;
 }
 
 export interface StackConfig {
@@ -52,7 +64,7 @@ const token75 = () => `TEST-${hex(8)}-${hex(16)}-${hex(16)}`.slice(0, 75).padEnd
 
 async function newConfig(): Promise<StackConfig> {
   const ports = {} as StackPorts;
-  for (const name of ['web', 'server', 'payment', 'bin', 'cep', 'tmdb', 'push'] as const)
+  for (const name of ['web', 'server', 'payment', 'bin', 'cep', 'tmdb', 'push', 'pwa', 'pwaNext'] as const)
     ports[name] = await freePort();
   return {
     ports,
@@ -88,7 +100,9 @@ export function appEnv(c: StackConfig): Record<string, string> {
 /** Settings of the server and the stand-ins for a stack. */
 export function serviceEnv(c: StackConfig, dataDir: string): Record<string, string> {
   const p = c.ports;
-  const webOrigins = `http://127.0.0.1:${p.web},http://localhost:${p.web}`;
+  const webOrigins = [p.web, p.pwa, p.pwaNext]
+    .flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`])
+    .join(',');
   return {
     HOST: '127.0.0.1',
     PORT: String(p.server),
@@ -122,12 +136,15 @@ export function serviceEnv(c: StackConfig, dataDir: string): Record<string, stri
  * A build made for earlier ports is reused when E2E_REUSE_BUILD=1 and its
  * ports are still free (fast local iteration); otherwise a fresh build.
  */
-async function configAndBuild(log: (l: string) => void): Promise<StackConfig> {
+async function configAndBuild(log: (l: string) => void, pwa: boolean): Promise<StackConfig> {
   if (process.env.E2E_REUSE_BUILD === '1' && fs.existsSync(PORTS_FILE)) {
     const saved = JSON.parse(fs.readFileSync(PORTS_FILE, 'utf8')) as StackConfig;
     const free = await Promise.all(Object.values(saved.ports).map(isFree));
-    if (free.every(Boolean)) {
+    // A build saved before the installable app's ports were added is made anew.
+    if (saved.ports.pwaNext !== undefined && free.every(Boolean)) {
       log('e2e: usando a build web anterior');
+      const pwaSaved = fs.existsSync(PWA_MARKER) && fs.readFileSync(PWA_MARKER, 'utf8') === JSON.stringify(saved);
+      if (pwa && !pwaSaved) await buildPwa(saved, log);
       return saved;
     }
   }
@@ -158,7 +175,22 @@ async function configAndBuild(log: (l: string) => void): Promise<StackConfig> {
     },
   );
   fs.writeFileSync(PORTS_FILE, JSON.stringify(config));
+  if (pwa) await buildPwa(config, log);
   return config;
+}
+
+/** The production export with its service worker, made as `npm run build:web` makes it. */
+async function buildPwa(config: StackConfig, log: (l: string) => void): Promise<void> {
+  log('e2e: gerando a build web de produção com service worker…');
+  const env = appEnv(config);
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', PWA_DIR, '--clear'], {
+    ...env,
+    EXPO_OFFLINE: '1',
+    LUMETO_LOCAL_BUILD: '1',
+    NODE_ENV: 'production',
+  });
+  await buildServiceWorker(PWA_DIR, env.EXPO_PUBLIC_PHOTO_BASE_URL);
+  fs.writeFileSync(PWA_MARKER, JSON.stringify(config));
 }
 
 function run(cmd: string, args: string[], env: Record<string, string>): Promise<void> {
@@ -190,10 +222,16 @@ function startChild(
   });
 }
 
+export interface StackOptions {
+  /** Also export and serve the production web app with its service worker (the pwa-* flows). */
+  pwa?: boolean;
+}
+
 export async function startStack(
   log: (l: string) => void = console.log,
+  options: StackOptions = {},
 ): Promise<Stack> {
-  const config = await configAndBuild(log);
+  const config = await configAndBuild(log, options.pwa === true);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-e2e-'));
   const logDir = path.join(ROOT, 'e2e/artifacts');
   fs.mkdirSync(logDir, { recursive: true });
@@ -202,15 +240,22 @@ export async function startStack(
   const children: ChildProcess[] = [];
   children.push(startChild('server', tsx, ['server/src/main.ts'], env, logDir));
   children.push(startChild('sandbox', tsx, ['sandbox/src/main.ts'], env, logDir));
-  children.push(
+  const serve = (name: string, dir: string, port: number) =>
     startChild(
-      'web',
+      name,
       path.join(ROOT, 'node_modules/.bin/serve'),
-      ['-s', BUILD_DIR, '-l', `tcp://127.0.0.1:${config.ports.web}`, '--no-clipboard', '--no-port-switching'],
+      ['-s', dir, '-l', `tcp://127.0.0.1:${port}`, '--no-clipboard', '--no-port-switching'],
       {},
       logDir,
-    ),
-  );
+    );
+  children.push(serve('web', BUILD_DIR, config.ports.web));
+  if (options.pwa) {
+    // Each run's second origin starts with the same version as the first; its flow deploys the next.
+    fs.rmSync(PWA_NEXT_DIR, { recursive: true, force: true });
+    fs.cpSync(PWA_DIR, PWA_NEXT_DIR, { recursive: true });
+    children.push(serve('web-pwa', PWA_DIR, config.ports.pwa));
+    children.push(serve('web-pwa-next', PWA_NEXT_DIR, config.ports.pwaNext));
+  }
   const stop = async () => {
     for (const child of children) {
       try {
@@ -224,6 +269,7 @@ export async function startStack(
     await waitForHttp(`http://127.0.0.1:${config.ports.server}/health`);
     await waitForHttp(`http://127.0.0.1:${config.ports.payment}/`);
     await waitForHttp(`http://127.0.0.1:${config.ports.web}/`);
+    if (options.pwa) await waitForHttp(`http://127.0.0.1:${config.ports.pwa}/`);
   } catch (error) {
     await stop();
     throw error;

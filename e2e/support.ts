@@ -69,6 +69,10 @@ export interface AppOptions {
   beforeNavigate?: (page: Page) => unknown;
   /** Browser permissions granted from the start, e.g. ["notifications"]. */
   permissions?: string[];
+  /** Scheme, host and port of the web build to open; the development export by default. */
+  origin?: string;
+  /** The browser's user agent, to be another phone's browser (Safari on an iPhone). */
+  userAgent?: string;
 }
 
 export interface App {
@@ -204,7 +208,7 @@ export const PHONE = {
  */
 export async function openApp(t: TestContext, options: AppOptions = {}): Promise<App> {
   const b = await getBrowser();
-  const context = await b.newContext({ ...PHONE, permissions: options.permissions });
+  const context = await b.newContext({ ...PHONE, permissions: options.permissions, userAgent: options.userAgent });
   const storage: Record<string, string> = { ...options.storage };
   if (options.firstLaunchDone) storage.isFirstLaunch = stored.bool(false);
   if (Object.keys(storage).length > 0) {
@@ -230,7 +234,7 @@ export async function openApp(t: TestContext, options: AppOptions = {}): Promise
     assertNoReactWarnings(page);
   });
   await options.beforeNavigate?.(page);
-  await page.goto(webUrl() + (options.path ?? '/'));
+  await page.goto((options.origin ?? webUrl()) + (options.path ?? '/'));
   return { page, context };
 }
 
@@ -295,9 +299,25 @@ export function sessionToken(userId: string): string | undefined {
  * POSTs a form to the reference server, adding the secret and, when the
  * form names a student logged in through here, that student's session token.
  */
-export async function serverPost(endpoint: string, fields: Record<string, string>): Promise<string> {
+export async function serverPost(
+  endpoint: string,
+  fields: Record<string, string>,
+  opcoes: { sessao?: string } = {},
+): Promise<string> {
+  return (await serverPostComStatus(endpoint, fields, opcoes)).text;
+}
+
+/**
+ * As `serverPost`, with the answer's status. `sessao` sends that token in
+ * place of the one of the student's last login through these helpers.
+ */
+export async function serverPostComStatus(
+  endpoint: string,
+  fields: Record<string, string>,
+  opcoes: { sessao?: string } = {},
+): Promise<{ status: number; text: string }> {
   const named = fields.userId ?? fields.id;
-  const token = named === undefined ? undefined : tokens.get(named);
+  const token = opcoes.sessao ?? (named === undefined ? undefined : tokens.get(named));
   const res = await fetch(`${serverUrl()}/api/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -312,7 +332,7 @@ export async function serverPost(endpoint: string, fields: Record<string, string
     for (const r of JSON.parse(text) as { id: string; EST_SESSAO?: string }[])
       if (r.EST_SESSAO) tokens.set(r.id, r.EST_SESSAO);
   }
-  return text;
+  return { status: res.status, text };
 }
 
 /** A random CPF with valid check digits. */

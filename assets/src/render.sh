@@ -12,6 +12,29 @@ here=$(cd "$(dirname "$0")" && pwd)
 root=$(cd "$here/../.." && pwd)
 out="$root/assets/img"
 
+# The web app's home-screen icons (public/icons), from the rendered app icon:
+# full-bleed for "maskable" (the mark sits inside the launchers' safe circle)
+# and the iOS touch icon, rounded corners on transparency for "any".
+# `sh assets/src/render.sh web-icons` makes only these.
+render_web_icons() {
+  icons="$root/public/icons"
+  mkdir -p "$icons"
+  mask=$(mktemp --suffix=.png)
+  convert -size 512x512 xc:none -fill white -draw "roundrectangle 0,0,511,511,112,112" "$mask"
+  convert "$out/icon.png" -resize 512x512 "$mask" -alpha off -compose CopyOpacity -composite -strip "$icons/icon-512.png"
+  rm -f "$mask"
+  convert "$icons/icon-512.png" -resize 192x192 -strip "$icons/icon-192.png"
+  convert "$out/icon.png" -resize 512x512 -strip "$icons/icon-maskable-512.png"
+  convert "$out/icon.png" -resize 192x192 -strip "$icons/icon-maskable-192.png"
+  convert "$out/icon.png" -resize 180x180 -background '#0095F3' -alpha remove -alpha off -strip "$icons/apple-touch-icon.png"
+  ls -l "$icons"
+}
+
+if [ "${1:-}" = web-icons ]; then
+  render_web_icons
+  exit 0
+fi
+
 # A private font configuration, so the wordmark uses Outfit and nothing else.
 conf_dir=$(mktemp -d)
 trap 'rm -rf "$conf_dir"' EXIT
@@ -61,3 +84,4 @@ do
   if command -v optipng >/dev/null 2>&1; then optipng -quiet -o5 "$out/$name.png"; fi
 done
 ls -l "$out"
+render_web_icons

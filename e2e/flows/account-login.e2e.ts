@@ -7,6 +7,8 @@ import {
   maskCpf,
   openApp,
   readOutbox,
+  serverPost,
+  serverPostComStatus,
   checarAcessibilidade,
   equalSoon,
   untilStill,
@@ -64,6 +66,11 @@ test('a known CPF leads to login with the CPF filled in; a wrong password is ref
 
 test('the password reset mails a code, accepts only that code, and the new password logs in', async (t) => {
   const aluno = await cadastrarNoServidor();
+  // A session opened elsewhere before the reset (a phone left behind): the reset ends it.
+  const [antes] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
+    id: string;
+    EST_SESSAO: string;
+  }[];
   const { page } = await openApp(t, { firstLaunchDone: true, path: '/' });
   await preencher(page, 'home-cpf', aluno.cpf);
   await page.getByTestId('home-continuar').click();
@@ -74,11 +81,11 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await checarAcessibilidade(page, 'login: busca do CPF');
   await camposPeloRotulo(page, [['CPF', 'busca-cpf']]);
   await page.getByTestId('busca-verificar').click();
+  // The server answers the address masked, and the screen shows it as it came.
   const local = aluno.email.split('@')[0];
-  await page
-    .getByTestId('envio-email')
-    .filter({ hasText: `${local.slice(0, Math.floor(local.length / 2))}...@exemplo.com` })
-    .waitFor();
+  const mascarado = `${local.slice(0, Math.min(2, Math.floor(local.length / 2)))}***@e***.com`;
+  await page.getByTestId('envio-email').filter({ hasText: mascarado }).waitFor();
+  assert.equal(await page.getByText(aluno.email).count(), 0);
 
   await checarAcessibilidade(page, 'login: envio do código');
   await page.getByTestId('envio-receber').click();
@@ -89,14 +96,13 @@ test('the password reset mails a code, accepts only that code, and the new passw
   const codigo = /\b([1-9]\d{5})\b/.exec(mensagem)?.[1];
   assert.ok(codigo, mensagem);
 
-  // The server drew the code: the app compares nothing, the change is refused and returns to the code step.
+  // The server drew the code and checks it at the code step: a wrong one stops the student there.
   const errado = codigo === '999999' ? '100000' : String(Number(codigo) + 1);
   await page.getByTestId('codigo-caixas').fill(errado);
   await page.getByTestId('codigo-enviar').click();
-  await preencher(page, 'nova-senha', 'novasenha1');
-  await page.getByTestId('nova-alterar').click();
   await toastErro(page, 'Código incorreto!');
-  await page.getByTestId('codigo-enviar').waitFor({ state: 'visible' });
+  await untilStill(page);
+  await campoPeloRotulo(page, 'Código de verificação', 'codigo-caixas');
   await checarAcessibilidade(page, 'login: código recusado');
   // The code pasted with its label: the digits are kept, not the first six characters.
   await page.getByTestId('codigo-caixas').fill(`Código: ${codigo}`);
@@ -121,4 +127,41 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await preencher(page, 'login-senha', 'novasenha1');
   await page.getByTestId('login-entrar').click();
   await page.waitForURL((u) => u.pathname === '/interna');
+  const velha = await serverPostComStatus('dadosCarteira.php', { userId: antes.id }, { sessao: antes.EST_SESSAO });
+  assert.equal(velha.status, 401);
+});
+
+test('against a server without the check at the code step, a wrong code is refused at the change and leads back to the code', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, {
+    firstLaunchDone: true,
+    path: '/',
+    beforeNavigate: (p) => p.route(/\/verificaCodigoSenha\.php$/, (route) => route.fulfill({ status: 404, body: '' })),
+  });
+  await preencher(page, 'home-cpf', aluno.cpf);
+  await page.getByTestId('home-continuar').click();
+  await page.waitForURL((u) => u.pathname === '/login');
+  await page.getByTestId('login-esqueci').click();
+  await equalSoon(() => valor(page, 'busca-cpf'), maskCpf(aluno.cpf));
+  await page.getByTestId('busca-verificar').click();
+  await page.getByTestId('envio-receber').click();
+  await page.getByTestId('codigo-enviar').waitFor({ state: 'visible' });
+  const mensagem = await eventually(() => readOutbox().find((m) => m.includes(`To: ${aluno.email}`)));
+  const codigo = /\b([1-9]\d{5})\b/.exec(mensagem)?.[1];
+  assert.ok(codigo, mensagem);
+
+  const errado = codigo === '999999' ? '100000' : String(Number(codigo) + 1);
+  await page.getByTestId('codigo-caixas').fill(errado);
+  await page.getByTestId('codigo-enviar').click();
+  await (await campoPeloRotulo(page, 'Senha', 'nova-senha')).fill('novasenha1');
+  await page.getByTestId('nova-alterar').click();
+  await toastErro(page, 'Código incorreto!');
+  await untilStill(page);
+  await campoPeloRotulo(page, 'Código de verificação', 'codigo-caixas');
+
+  await page.getByTestId('codigo-caixas').fill(codigo);
+  await page.getByTestId('codigo-enviar').click();
+  await (await campoPeloRotulo(page, 'Senha', 'nova-senha')).fill('novasenha1');
+  await page.getByTestId('nova-alterar').click();
+  await page.getByTestId('dialogo-senha-alterada-ok').waitFor();
 });

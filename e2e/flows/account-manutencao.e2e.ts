@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import {
+  checarAcessibilidade,
   closeBrowser,
+  eventually,
   maskCpf,
   openApp,
+  readOutbox,
   serverPost,
-  checarAcessibilidade,
+  serverPostComStatus,
   equalSoon,
   untilStill,
 } from '../support';
@@ -30,20 +33,48 @@ test('"Meus dados" shows the student and saves a new e-mail and cellphone', asyn
   await equalSoon(() => textoDoErro(page, 'dados-celular'), 'Insira um número de celular válido');
   await checarAcessibilidade(page, 'meus dados com erro');
 
+  // Another phone's session, opened before the change: a new e-mail ends it.
+  const [outroAparelho] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
+    id: string;
+    EST_SESSAO: string;
+  }[];
   const novoEmail = `novo${aluno.cpf}@exemplo.com`;
   await preencher(page, 'dados-email', novoEmail);
   await preencher(page, 'dados-celular', '21996543210');
+  // A new e-mail asks for the current password before anything is sent.
+  await page.getByTestId('dados-senha-atual').waitFor();
+  await page.getByTestId('dados-atualizar').click();
+  assert.equal(await textoDoErro(page, 'dados-senha-atual'), 'Informe sua senha atual para trocar o e-mail');
+  await checarAcessibilidade(page, 'meus dados pedindo a senha');
+  await preencher(page, 'dados-senha-atual', aluno.senha);
   await page.getByTestId('dados-atualizar').click();
   await page.getByTestId('dialogo-dados-atualizados-ok').waitFor();
   await checarAcessibilidade(page, 'diálogo dados atualizados');
   await page.getByTestId('dialogo-dados-atualizados-ok').click();
   assert.equal(caminho(page), '/meusDados');
+  await page.getByTestId('dados-senha-atual').waitFor({ state: 'detached' });
+
+  // The old address is told; the other phone is out; this one goes on with the token it was given.
+  const aviso = await eventually(() =>
+    readOutbox().find((m) => m.includes(`To: ${aluno.email}`) && m.includes('e-mail foi alterado')),
+  );
+  assert.doesNotMatch(aviso, new RegExp(novoEmail));
+  const fora = await serverPostComStatus(
+    'dadosCarteira.php',
+    { userId: outroAparelho.id },
+    { sessao: outroAparelho.EST_SESSAO },
+  );
+  assert.equal(fora.status, 401);
+  await preencher(page, 'dados-celular', '21996543211');
+  await page.getByTestId('dados-atualizar').click();
+  await page.getByTestId('dialogo-dados-atualizados-ok').waitFor();
+  await page.getByTestId('dialogo-dados-atualizados-ok').click();
 
   const [record] = JSON.parse(
     await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha }),
   ) as Record<string, string>[];
   assert.equal(record.EST_EMAIL, novoEmail);
-  assert.equal(record.EST_CELULAR, '21996543210');
+  assert.equal(record.EST_CELULAR, '21996543211');
 });
 
 test('deleting the account asks once more, logs out, returns home with no way back', async (t) => {

@@ -68,7 +68,7 @@ async function conferirCarteiraAprovada(aluno: Aluno): Promise<void> {
   assert.match(r.CHAVE, /^[A-Z0-9]{8}$/);
   assert.notEqual(r.VALIDACAO, '');
   const [{ cer_certificado: pem }] = JSON.parse(
-    await serverPost('buscaCertificado.php', { chave: r.CHAVE }),
+    await serverPost('buscaCertificado.php', { chave: r.CHAVE, userId: r.id }),
   ) as {
     cer_certificado: string;
   }[];

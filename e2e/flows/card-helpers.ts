@@ -63,7 +63,7 @@ export async function pagarEEnviarDocumentos(aluno: Aluno, userId: string): Prom
 }
 
 /** A PDF payment made and confirmed: the PDF becomes free for the student. */
-async function liberarPdf(aluno: Aluno, userId: string): Promise<void> {
+export async function liberarPdf(aluno: Aluno, userId: string): Promise<void> {
   const payId = await criarPixNoProvedor(aluno, 10, `Pix - Download PDF Carteirinha - ${aluno.cpf}`);
   assert.match(
     await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor: '10.00', tipo: 'PIX' }),

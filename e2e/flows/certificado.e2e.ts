@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import { issueYearAt } from '@lumeto/domain';
+
 import {
   admin,
   closeBrowser,
@@ -21,6 +23,8 @@ const comSessao = (body: string, token: string) =>
 test('an approved student with an issued certificate sees its PEM body and copies the whole document', async (t) => {
   const aluno = await cadastrarNoServidor();
   await admin('set-status', aluno.cpf, 'A');
+  // A card in its validity: the server hands its certificate only to such a card's owner.
+  await admin('set-vigencia', aluno.cpf, String(issueYearAt(new Date())));
   await admin('set-chave', aluno.cpf, 'X1');
   await admin('issue-cert', aluno.cpf);
 
@@ -33,7 +37,7 @@ test('an approved student with an issued certificate sees its PEM body and copie
   const [record] = JSON.parse(body) as Record<string, string>[];
   assert.equal(record.CHAVE, 'X1');
   const [{ cer_certificado: pem }] = JSON.parse(
-    await serverPost('buscaCertificado.php', { chave: 'X1' }),
+    await serverPost('buscaCertificado.php', { chave: 'X1', userId: login.id }),
   ) as {
     cer_certificado: string;
   }[];

@@ -157,6 +157,19 @@ test('an operator logs in with the code, approves a student from the queue, and 
   await visivel(app, 'carteira-aprovada').waitFor({ timeout: 20_000 });
   await page.goto(`${serverUrl()}/operador/fila?filtro=aprovadas-hoje`);
   await linhaDaFila(page, aluno).waitFor();
+  // A demo student of the seed, with the identity card and proof of enrolment drawn for the dev run.
+  await page.goto(`${serverUrl()}/operador/fila?busca=20684591324`);
+  await page.getByRole('link', { name: 'CAROLINA ANALIA DIAS' }).click();
+  await equalSoon(
+    () =>
+      page
+        .locator('.documento img')
+        .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+    4,
+  );
+  await untilStill(page);
+  await page.screenshot({ path: shotPath('revisao-documentos-da-demonstracao-desktop.png'), fullPage: true });
+
   await page.goto(`${serverUrl()}/operador/auditoria?busca=${aluno.cpf}`);
   await page.locator('#auditoria td', { hasText: 'aprovou' }).first().waitFor();
   await checarAcessibilidade(page, 'console: auditoria');
@@ -195,4 +208,43 @@ test('the operator refuses the enrolment proof with a reason; the app shows it, 
   await enviarPeloApp(app, 'comprovante-de-matricula', await fotoDaGaleria(app));
   await visivel(app, 'carteira-analise-documentos').waitFor({ timeout: 20_000 });
   await filaMostra(page, aluno, true);
+});
+
+test('an admin adds a reviewer and disables them; the settings, the log and an error page pass axe-core too', async (t) => {
+  const page = await operadorNoConsole(t);
+  await page.getByRole('link', { name: 'Operadores' }).click();
+  await page.waitForURL((u) => u.pathname === '/operador/operadores');
+  await checarAcessibilidade(page, 'console: operadores');
+  const email = `novo${Date.now()}@lumeto.test`;
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Nome').fill('REVISOR NOVO');
+  await page.getByLabel('Papel').selectOption('revisor');
+  await page.getByRole('button', { name: 'Criar operador' }).click();
+  await page.locator('#link-primeiro-acesso').filter({ hasText: '/operador/definir-senha/' }).waitFor();
+  await checarAcessibilidade(page, 'console: operador criado');
+  await page.getByRole('button', { name: `Desativar ${email}` }).click();
+  await page.locator('td', { hasText: 'desativado em' }).first().waitFor();
+
+  await page.getByRole('link', { name: 'Configurações' }).click();
+  await page.waitForURL((u) => u.pathname === '/operador/configuracoes');
+  await checarAcessibilidade(page, 'console: configurações');
+  // Saved as they are: the other flows of this run pay today's prices.
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('status').filter({ hasText: 'Nada mudou.' }).waitFor();
+
+  await page.getByRole('link', { name: 'Auditoria' }).click();
+  await page.locator('#auditoria td', { hasText: 'desativou operador' }).first().waitFor();
+  // The page itself may not fetch (its policy allows no connections): the browser's own request, with its cookies.
+  const csv = await (await page.context().request.get(`${serverUrl()}/operador/auditoria.csv`)).text();
+  assert.match(csv, /^quando,operador,acao,cpf,detalhes\n/);
+  assert.ok(csv.includes(`operador-desativado,,${email}`), csv);
+
+  await page.goto(`${serverUrl()}/operador/estudantes/999999999`);
+  await page.getByRole('alert').filter({ hasText: 'Estudante não encontrado' }).waitFor();
+  await checarAcessibilidade(page, 'console: erro');
+
+  await page.getByRole('button', { name: 'Sair' }).click();
+  await page.waitForURL((u) => u.pathname === '/operador/entrar');
+  await page.goto(`${serverUrl()}/operador/fila`);
+  await page.waitForURL((u) => u.pathname === '/operador/entrar');
 });

@@ -257,6 +257,8 @@ test('the card payment status dialog closes with its approved ending', async (t)
 
   await visivel(page, 'status-pagamento').waitFor({ timeout: 15_000 });
   await checarAcessibilidade(page, 'diálogo de status do pagamento');
+  // It says it follows a PIX that came without a QR code, not a card payment.
+  assert.match(await visivel(page, 'status-pagamento-metodo').innerText(), /^PIX criado sem QR Code\./);
   const payId = String((await registro(userId)).EST_PAY_ID);
   await pagarNoProvedor(payId);
   await page

@@ -8,11 +8,13 @@ import type { Page } from 'playwright-core';
 
 import {
   admin,
+  checarAcessibilidade,
   closeBrowser,
+  eventually,
   openApp,
   serverPost,
+  serverPostComStatus,
   visivel,
-  checarAcessibilidade,
   equalSoon,
   untilStill,
 } from '../support';
@@ -128,9 +130,24 @@ test('"Sair" with "Sim" logs out and opens the home screen with no way back', as
   await checarAcessibilidade(page, 'diálogo de saída');
   assert.notEqual(await page.evaluate(() => localStorage.getItem('userId')), null);
 
+  // The token the app held: logging out ends it on the server too, so a copy of it is worthless.
+  const { id, token } = await page.evaluate(() => {
+    const guardado = JSON.parse(localStorage.getItem('userData') ?? '{}') as { v?: string };
+    const [registro] = JSON.parse(guardado.v ?? '[]') as { id: string; EST_SESSAO: string }[];
+    return { id: registro.id, token: registro.EST_SESSAO };
+  });
+  assert.equal(
+    (await serverPostComStatus('dadosCarteira.php', { userId: id }, { sessao: token })).status,
+    200,
+  );
   await visivel(page, 'perfil-sair').click();
   await visivel(page, 'perfil-saida-sim').click();
   await page.waitForURL((u) => u.pathname === '/');
+  await eventually(async () =>
+    (await serverPostComStatus('dadosCarteira.php', { userId: id }, { sessao: token })).status === 401
+      ? true
+      : undefined,
+  );
   await page.getByTestId('home-cpf').waitFor();
   const chaves = await page.evaluate(() => [
     localStorage.getItem('userId'),
@@ -140,4 +157,30 @@ test('"Sair" with "Sim" logs out and opens the home screen with no way back', as
   await page.goBack();
   await untilStill(page);
   await equalSoon(() => page.locator('[data-testid="perfil"]:visible').count(), 0);
+});
+
+test('"Fale conosco" on the web opens the WhatsApp chat address in a new tab', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page, context } = await openApp(t, {
+    path: '/interna',
+    storage: await sessaoDe(aluno),
+    // The support number as a deployment sets it; the chat's page itself never leaves this machine.
+    beforeNavigate: async (p) => {
+      await p.route(/\/getConfig\.php$/, async (route) => {
+        const resposta = await route.fetch();
+        const [config] = (await resposta.json()) as Record<string, string>[];
+        await route.fulfill({ response: resposta, json: [{ ...config, CONFIG_WHATSAPP: '55 (11) 99999-0000' }] });
+      });
+      await p.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ status: 200, body: 'conversa' }));
+    },
+  });
+  await visivel(page, 'aba-perfil').click();
+  await visivel(page, 'perfil-fale-conosco-whatsapp').waitFor({ timeout: 20_000 });
+  const aba = context.waitForEvent('page', { timeout: 10_000 });
+  await visivel(page, 'perfil-fale-conosco-whatsapp').click();
+  const conversa = await aba;
+  await conversa.waitForURL(/^https:\/\/wa\.me\//);
+  assert.equal(conversa.url(), 'https://wa.me/5511999990000');
+  // The app stays where it was.
+  await visivel(page, 'perfil').waitFor();
 });

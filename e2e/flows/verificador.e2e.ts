@@ -15,6 +15,7 @@ import { PNG } from 'pngjs';
 import { conteudoDaPagina, textoCodificado } from '../../src/features/card-display/pdf/pdf-test-kit';
 import {
   admin,
+  checarAcessibilidade,
   closeBrowser,
   eventually,
   openApp,
@@ -132,15 +133,36 @@ test('an approved demo card: its QR opens the verifier showing VÁLIDA, the PDF 
   await caixa.screenshot({ path: 'e2e/artifacts/verificador-cancelada.png', fullPage: true });
   assert.deepEqual(await achadosGraves(caixa), []);
   await caixa.close();
+
+  // The app learns it at its next refresh: the card page says so, the offline copy is gone, no PDF.
+  const [cancelado] = JSON.parse(await serverPost('doLogin.php', { cpf: ELISA.cpf, senha: SENHA_DEMO })) as {
+    EST_STATUS: string;
+  }[];
+  assert.equal(cancelado.EST_STATUS, 'C');
+  await visivel(page, 'aba-carteira').click();
+  await visivel(page, 'carteira-cancelada').waitFor({ timeout: 20_000 });
+  await visivel(page, 'carteira-cancelada').getByText('Carteira cancelada').waitFor();
+  await eventually(async () =>
+    (await page.evaluate(() => localStorage.getItem('carteiraAprovadaCache'))) === null ? true : undefined,
+  );
+  assert.equal(await page.locator('[data-testid="carteira-aprovada"]:visible').count(), 0);
+  await checarAcessibilidade(page, 'carteira cancelada');
+  await page.screenshot({ path: 'e2e/artifacts/carteira-cancelada.png' });
+  await visivel(page, 'aba-perfil').click();
+  await visivel(page, 'perfil').waitFor();
+  await eventually(async () =>
+    (await page.locator('[data-testid="perfil-baixar-pdf"]:visible').count()) === 0 ? true : undefined,
+  );
 });
 
 test('the certificate form at 390×844 has no serious accessibility finding and checks a pasted certificate', async (t) => {
   await demoPronto();
   const [registro] = JSON.parse(await serverPost('doLogin.php', { cpf: DANIEL.cpf, senha: SENHA_DEMO })) as {
+    id: string;
     CHAVE: string;
   }[];
   const [{ cer_certificado: pem }] = JSON.parse(
-    await serverPost('buscaCertificado.php', { chave: registro.CHAVE }),
+    await serverPost('buscaCertificado.php', { chave: registro.CHAVE, userId: registro.id }),
   ) as {
     cer_certificado: string;
   }[];

@@ -28,10 +28,10 @@ describe('accounts', () => {
     assert.ok(!login.text.includes('scrypt'));
   });
 
-  it('buscaCpf names only the id and the e-mail; an unknown CPF gives []', async () => {
+  it('buscaCpf names only the id and the e-mail, masked; an unknown CPF gives []', async () => {
     const found = (await h.post('buscaCpf.php', { cpf: CPFS[0] })).json() as Record<string, string>[];
     assert.deepEqual(Object.keys(found[0]).sort(), ['EST_EMAIL', 'id']);
-    assert.equal(found[0].EST_EMAIL, 'maria@example.com');
+    assert.equal(found[0].EST_EMAIL, 'ma***@e***.com');
     const unknown = await h.post('buscaCpf.php', { cpf: CPFS[5] });
     assert.equal(unknown.status, 200);
     assert.deepEqual(unknown.json(), []);
@@ -49,6 +49,8 @@ describe('accounts', () => {
       { email: 'sem-arroba' },
       { escolaridade: '9' },
       { nome: '' },
+      // A full civil name holds up to 100 characters.
+      { nome: 'A'.repeat(101) },
     ];
     for (const change of bad) {
       const form = cadastro(CPFS[1], change);
@@ -57,6 +59,15 @@ describe('accounts', () => {
     const { nome: _omitted, ...missing } = cadastro(CPFS[1]);
     assertRefusal(await h.post('doCadastro.php', missing), 'result');
     assert.deepEqual((await h.post('buscaCpf.php', { cpf: CPFS[1] })).json(), []);
+  });
+
+  it('keeps a full civil name of 100 characters whole', async () => {
+    const nome = 'JOSÉ AUGUSTO MAXIMILIANO DE BRAGANÇA E ORLEANS WANDERLEY MOURÃO CONCEIÇÃO VASCONCELOS DA SILVA NETTO';
+    assert.equal(nome.length, 100);
+    const res = await h.post('doCadastro.php', cadastro(CPFS[5], { nome }));
+    assert.equal((res.json() as { success: unknown }).success, true);
+    const [r] = (await h.post('doLogin.php', { cpf: CPFS[5], senha: 'segredo1' })).json() as { EST_NOME: string }[];
+    assert.equal(r.EST_NOME, nome);
   });
 
   it('a wrong password gives []; five failures lock the CPF for the window', async () => {
@@ -108,8 +119,11 @@ describe('accounts', () => {
       nome: 'NOVO NOME',
       email: 'novo@example.com',
       celular: '11999990000',
+      senha: 'segredo1',
     });
-    assert.deepEqual(edit.json(), { success: true, message: 'Dados atualizados' });
+    const { EST_SESSAO, ...answered } = edit.json() as Record<string, string>;
+    assert.deepEqual(answered, { success: true, message: 'Dados atualizados' });
+    assert.match(EST_SESSAO, /^\d+\.1\.\d+\.[A-Za-z0-9_-]{43}$/);
     const fresh = (
       (await h.post('dadosCarteira.php', { userId: rec.id })).json() as Record<string, string>[]
     )[0];
@@ -132,7 +146,7 @@ describe('accounts', () => {
       .set({ status: 'A' })
       .where('id', '=', Number(rec.id))
       .execute();
-    const fields = { id: rec.id, email: 'outro@example.com', celular: '11988887777' };
+    const fields = { id: rec.id, email: 'outro@example.com', celular: '11988887777', senha: 'segredo1' };
     assertRefusal(await h.post('editarDadosEstudante.php', { ...fields, nome: 'OUTRO NOME' }), 'result');
     const kept = await h.post('editarDadosEstudante.php', { ...fields, nome: 'NOVO NOME' });
     assert.equal((kept.json() as { success: boolean }).success, true);

@@ -4,6 +4,7 @@
  */
 import { outboxDir } from './app';
 import { approveCard } from './card/approve-card';
+import { correctName } from './card/correct-name';
 import { validityYearProblem } from './card/validity-year';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
 import type { ServerContext } from './context';
@@ -16,7 +17,7 @@ import { readOutbox } from './services/mail';
 import { saoPauloMidnight } from './console/format';
 import { DEMO_OPERATOR } from './seed';
 import { totpCode } from './operators/totp';
-import { auditCsv, readAudit } from './operators/audit';
+import { auditCsv, readAudit, writeAudit } from './operators/audit';
 import {
   createOperator,
   disableOperator,
@@ -48,10 +49,11 @@ export const HELP = [
   '  reject-doc <cpf> <foto|matricula|frente|verso>  recusa um documento (o estudante envia de novo)',
   '  set-status <cpf> <A|P|...|"">          muda EST_STATUS',
   '  set-vigencia <cpf> <ano>               muda EST_VIGENCIA (ano ainda válido, de 2023 em diante; reemite o certificado)',
+  '  set-nome <cpf> <nome>                  corrige o nome de uma carteira aprovada (até 100 caracteres; reemite o certificado)',
   '  set-chave <cpf> <código>               define o código de uso CHAVE',
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
-  '  revoke <cpf>                           cancela a carteira: o endereço de validação passa a responder CANCELADA',
+  '  revoke <cpf>                           cancela a carteira (EST_STATUS "C"): o endereço de validação passa a responder CANCELADA',
   '  verify <código|endereço>               mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
@@ -190,6 +192,17 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     await change(ctx, s, changes, out, `EST_VIGENCIA = "${year}"${reissue ? '; certificado reemitido' : ''}`);
   },
 
+  async 'set-nome'(ctx, [cpf, ...words], out) {
+    const s = await student(ctx, cpf);
+    try {
+      const after = await correctName(ctx, s.id, words.join(' '));
+      out(`${s.cpf}: nome "${s.nome}" -> "${after.nome}"; certificado reemitido`);
+    } catch (error) {
+      if (error instanceof Refused) throw new UsageError(`Nome recusado: ${error.message}.`);
+      throw error;
+    }
+  },
+
   async 'set-chave'(ctx, [cpf, code], out) {
     const s = await student(ctx, cpf);
     if (!code || !/^[A-Za-z0-9-]{1,64}$/.test(code)) throw new UsageError('Código: letras, dígitos e "-".');
@@ -227,8 +240,10 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   async revoke(ctx, [cpf], out) {
     const s = await student(ctx, cpf);
     const count = await revokeCard(ctx.db, s, ctx.config.now());
-    if (count === 0) throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
-    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação)`);
+    // A card made approved by hand may have no code; its record is cancelled all the same.
+    if (count === 0 && s.status !== 'A')
+      throw new UsageError(`${s.cpf} ${s.nome}: nenhuma carteira ativa para cancelar.`);
+    out(`${s.cpf} ${s.nome}: carteira cancelada (${count} código(s) de validação; EST_STATUS = "C")`);
   },
 
   async verify(ctx, [text], out) {
@@ -382,6 +397,40 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   },
 };
 
+/**
+ * Commands that change a student, a card or a setting: each run is a line of
+ * the operators' audit log, as the console's actions are. (The operator
+ * commands audit themselves; reading commands leave no line.)
+ */
+const AUDITED_COMMANDS = new Set([
+  'approve-docs',
+  'reject-doc',
+  'set-status',
+  'set-vigencia',
+  'set-nome',
+  'set-chave',
+  'set-validacao',
+  'issue-cert',
+  'revoke',
+  'set-config',
+  'push',
+]);
+
+async function auditCommand(ctx: ServerContext, name: string, args: string[]): Promise<void> {
+  const cpf = args[0]?.replace(/\D/g, '') ?? '';
+  const target = cpf.length === 11 ? await findStudentByCpf(ctx.db, cpf) : undefined;
+  await writeAudit(
+    ctx.db,
+    {
+      operator: CLI_OPERATOR,
+      action: 'comando',
+      student: target ? { id: target.id, cpf: target.cpf } : undefined,
+      details: [name, ...args].join(' ').slice(0, 500),
+    },
+    ctx.config.now(),
+  );
+}
+
 export async function runAdmin(
   ctx: ServerContext,
   args: string[],
@@ -398,6 +447,7 @@ export async function runAdmin(
   }
   try {
     await command(ctx, rest, out);
+    if (AUDITED_COMMANDS.has(name)) await auditCommand(ctx, name, rest);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

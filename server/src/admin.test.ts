@@ -1,6 +1,6 @@
 /** Operator commands against a running server's store, and the demo seed. */
 import assert from 'node:assert/strict';
-import { verify } from 'node:crypto';
+import { createPublicKey, verify } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,7 @@ import { AttributeCertificate } from '@peculiar/asn1-x509-attr';
 
 import { runAdmin } from './admin-commands';
 import { loadCertKey } from './cert/attribute-certificate';
+import { checkCertificate } from './cert/certificate-check';
 import { ConfigError, loadConfig } from './config';
 import { isValidCpfDigits } from '@lumeto/domain';
 import { DEMO_STUDENTS, seedDemo } from './seed';
@@ -113,9 +114,37 @@ describe('operator commands', () => {
     assert.equal((await admin(h, 'set-status', '00000000000', 'A')).code, 1);
   });
 
+  it('set-nome corrects a name to its full 100 characters and re-issues the certificate with it', async () => {
+    const nome = 'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
+    assert.ok(nome.length <= 100);
+    assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
+    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as { cer_certificado: string }[])[0]
+      .cer_certificado;
+
+    // The words as separate arguments, as a shell passes them, with a stray empty one.
+    const done = await admin(h, 'set-nome', CPFS[0], ...nome.split(' '), '');
+    assert.equal(done.code, 0, done.out);
+    assert.match(done.out, /certificado reemitido/);
+    assert.equal((await record()).EST_NOME, nome);
+    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
+      cer_certificado: string;
+    }[];
+    assert.notEqual(depois, antes);
+    const checked = checkCertificate(depois, createPublicKey(loadCertKey(h.config.dataDir)));
+    assert.ok(checked.ok);
+    assert.equal(checked.certificate.nome, nome);
+
+    for (const bad of [['A'.repeat(101)], [''], nome.split(' ')]) {
+      const refused = await admin(h, 'set-nome', CPFS[0], ...bad);
+      assert.equal(refused.code, 1, bad.join(' '));
+    }
+    assert.equal((await record()).EST_NOME, nome);
+    assert.equal((await admin(h, 'set-nome', CPFS[0], 'MARIA TESTE SILVA')).code, 0);
+  });
+
   it('issues an attribute certificate signed by the server key, found by the use code', async () => {
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123' })).json() as {
+    const list = (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
       cer_certificado: string;
     }[];
     const pem = list[0].cer_certificado;
@@ -128,7 +157,7 @@ describe('operator commands', () => {
     const key = loadCertKey(h.config.dataDir);
     assert.ok(verify('sha256', signed, key, Buffer.from(cert.signatureValue)));
     assert.ok(signed.includes(Buffer.from('MARIA TESTE SILVA')));
-    assert.deepEqual((await h.post('buscaCertificado.php', { chave: 'OUTRO' })).json(), []);
+    assert.deepEqual((await h.post('buscaCertificado.php', { chave: 'OUTRO', userId: rec.id })).json(), []);
   });
 
   it('sets prices served by getConfig.php and refuses malformed ones', async () => {
@@ -235,7 +264,9 @@ describe('demo seed', () => {
     assert.equal(login[0].EST_STATUS, 'A');
     const photo = await fetch(`${h.server.origin}/fotos/${login[0].EST_FOTO}`);
     assert.equal(photo.status, 200);
-    const cert = (await h.post('buscaCertificado.php', { chave: login[0].CHAVE })).json() as {
+    const cert = (
+      await h.post('buscaCertificado.php', { chave: login[0].CHAVE, userId: login[0].id })
+    ).json() as {
       cer_certificado: string;
     }[];
     assert.match(cert[0].cer_certificado, /BEGIN ATTRIBUTE CERTIFICATE/);

@@ -11,7 +11,6 @@
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -21,11 +20,15 @@ import { consoleRoutes } from './console/console-routes';
 import { ConfigError, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import type { DialectName } from './db/dialect';
-import { openDatabase } from './db/open-database';
+import { openDatabaseWaiting } from './db/open-database';
 import { readSettings } from './db/settings';
+import { checkUploadStore, checkWritable, HealthCheck } from './health';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
+import { BadFormEncoding, registerFormBody } from './http/form-body';
+import { applyConnectionTimeouts, closeIdleConnectionsSettled } from './http/connections';
 import { addResponseHeaders, loggingOptions } from './http/logging';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from './http/unavailable';
 import { accountRoutes } from './routes/account-routes';
 import { cardRoutes } from './routes/card-routes';
 import { gatewayRoutes } from './routes/gateway-routes';
@@ -52,6 +55,8 @@ export interface BuildOptions {
   uploads?: UploadStore;
   /** false: no periodic sweep of unreferenced uploads (tests run it by hand). */
   sweep?: boolean;
+  /** Told each time a starting instance finds its database unreachable and tries again. */
+  onDatabaseRetry?: (reason: string) => void;
 }
 
 export interface BuiltServer {
@@ -70,20 +75,30 @@ export function uploadsDir(config: ServerConfig): string {
 
 export interface OpenedContext extends ServerContext {
   dialect: DialectName;
-  /** Resolves when the database answers a query. */
-  pingDatabase(): Promise<void>;
 }
 
 export async function createContext(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<OpenedContext> {
-  const { db, dialect, ping } = await openDatabase({
-    url: config.databaseUrl,
-    dataDir: config.dataDir,
-    poolSize: config.databasePoolSize,
-    statementTimeoutMs: config.databaseStatementTimeoutMs,
-  });
+  // The session key, the outbox and the SQLite file live there: a directory that takes no write stops the start.
+  await checkWritable(config.dataDir, 'data directory');
+  const { db, dialect } = await openDatabaseWaiting(
+    {
+      url: config.databaseUrl,
+      dataDir: config.dataDir,
+      poolSize: config.databasePoolSize,
+      statementTimeoutMs: config.databaseStatementTimeoutMs,
+    },
+    config.databaseStartWaitMs,
+    options.onDatabaseRetry,
+  );
+  try {
+    await checkUploadStore({ uploadsDir: uploadsDir(config) });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return {
     config,
     db,
@@ -98,7 +113,6 @@ export async function createContext(
     uploads: options.uploads ?? new DirectoryUploadStore(uploadsDir(config)),
     uploadsDir: uploadsDir(config),
     dialect,
-    pingDatabase: ping,
   };
 }
 
@@ -115,7 +129,7 @@ async function checkFixedValidityYear(ctx: ServerContext): Promise<void> {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
-  const { dialect, pingDatabase, ...ctx } = await createContext(config, options);
+  const { dialect, ...ctx } = await createContext(config, options);
   await checkFixedValidityYear(ctx);
   const logging = loggingOptions({
     level: options.logger ? config.logLevel : 'silent',
@@ -131,42 +145,59 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     bodyLimit: config.formMaxBytes,
     trustProxy:
       typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
-    // A stopping instance answers 503 to requests that still arrive on open connections.
-    return503OnClosing: true,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // A request that reaches a stopping instance on an open connection was sent before the client
+    // could know: it is answered (with Connection: close), not refused in a shape the app cannot read.
+    return503OnClosing: false,
   });
   // While stopping, each answer closes its connection, so keep-alive clients move to another instance
-  // and a drained instance has no idle connection left to wait for.
+  // and a drained instance has no idle connection left to wait for. Idle connections are closed only
+  // after the requests already sent on them have been read (Node's close would cut those).
   let closing = false;
+  const closeIdleNow = app.server.closeIdleConnections.bind(app.server);
+  app.server.closeIdleConnections = () => void closeIdleConnectionsSettled(closeIdleNow);
   app.addHook('preClose', async () => {
     closing = true;
+    await closeIdleConnectionsSettled(closeIdleNow);
   });
   addResponseHeaders(app, () => closing);
+  applyConnectionTimeouts(app, config);
 
   // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
   if (config.webOrigins.length > 0)
     await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST', 'PUT'] });
-  await app.register(formbody);
+  registerFormBody(app);
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
+  // A hook that needs the database (the address limits) fails as the endpoint would: 503 when it is unavailable.
   app.setErrorHandler((error, request, reply) => {
     const shape = request.routeOptions.config.refusal;
-    const status = statusOf(error) ?? 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
+    const unavailable = isUnavailable(error);
+    const status = unavailable ? 503 : (statusOf(error) ?? 500);
+    if (unavailable) request.log.warn({ err: error }, 'request unavailable');
+    else if (status === 500) request.log.error({ err: error }, 'request failed');
     if (!shape) return reply.code(status).send({ ok: false });
-    return sendRefusal(reply, shape, status, 'Requisição recusada');
+    const message = unavailable
+      ? UNAVAILABLE_MESSAGE
+      : error instanceof BadFormEncoding
+        ? error.message
+        : 'Requisição recusada';
+    return sendRefusal(reply, shape, status, message);
   });
+
+  // Fastify's own 404 repeats the whole address, query included: a secret put there must not come back.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ ok: false, message: 'Não encontrado' }));
 
   await registerAddressLimits(app, ctx);
 
-  // The load balancer's check: an instance that cannot reach the database takes no traffic.
+  // The load balancer's check: an instance that cannot write its database or its upload store, or that
+  // is stopping, takes no traffic.
+  const health = new HealthCheck(ctx, config.healthCheckEveryMs);
   app.get('/health', async (request, reply) => {
-    try {
-      await pingDatabase();
-      return reply.code(200).send({ ok: true });
-    } catch (error) {
-      request.log.warn({ err: error }, 'health check: database unreachable');
-      return reply.code(503).send({ ok: false });
-    }
+    if (closing) return reply.code(503).send({ ok: false, reason: 'stopping' });
+    const state = await health.current();
+    if (!state.ok) request.log.warn({ reason: state.reason }, 'health check failed');
+    return reply.code(state.ok ? 200 : 503).send(state);
   });
   accountRoutes(app, ctx);
   resetRoutes(app, ctx);

@@ -249,7 +249,7 @@ describe('whichever comes last approves the card', () => {
     const r = await record(h, student.id);
     assert.equal(r.EST_STATUS, 'A');
     assert.notEqual(r.CHAVE, '');
-    const cert = (await h.post('buscaCertificado.php', { chave: r.CHAVE })).json() as Rec[];
+    const cert = (await h.post('buscaCertificado.php', { chave: r.CHAVE, userId: r.id })).json() as Rec[];
     assert.match(cert[0].cer_certificado, /^-----BEGIN ATTRIBUTE CERTIFICATE-----/);
   });
 
@@ -281,7 +281,9 @@ describe('the validity of a card approved today', () => {
     const { cpf, student } = await paidStudent(h);
     assert.equal((await h.post('pagamentoAprovado.php', { userId: student.id })).status, 200);
     const r = await record(h, student.id);
-    const [{ cer_certificado: pem }] = (await h.post('buscaCertificado.php', { chave: r.CHAVE })).json() as {
+    const [{ cer_certificado: pem }] = (
+      await h.post('buscaCertificado.php', { chave: r.CHAVE, userId: r.id })
+    ).json() as {
       cer_certificado: string;
     }[];
     return { r, pem, cpf };
@@ -304,7 +306,7 @@ describe('the validity of a card approved today', () => {
     const next = String(Number(r.EST_VIGENCIA) + 1);
     assert.match(await admin(h, 'set-vigencia', cpf, next), /certificado reemitido/);
     const [{ cer_certificado: newPem }] = (
-      await h.post('buscaCertificado.php', { chave: r.CHAVE })
+      await h.post('buscaCertificado.php', { chave: r.CHAVE, userId: r.id })
     ).json() as {
       cer_certificado: string;
     }[];

@@ -13,7 +13,6 @@ import { outboxDir, startServer } from './app';
 import { DEFAULT_LIMITS, type Limits } from './config';
 import { sweepUploads } from './uploads/sweep';
 import { readOutbox } from './services/mail';
-import { STUDENT_FIELD } from './security/policy';
 import { SESSION_TTL_MS } from './security/session';
 import { assertRefusal, CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
 
@@ -52,6 +51,7 @@ const roomy = (extra: Partial<Limits> = {}): Limits => ({
     resetCheck: 100_000,
     upload: 100_000,
     verifier: 100_000,
+    cpfLookup: 100_000,
   },
   ...extra,
 });
@@ -108,6 +108,28 @@ describe('attempt limits under bursts', () => {
       ((await h.post('doLogin.php', { cpf: CPFS[0], senha: 'segredo1' })).json() as unknown[]).length,
       1,
     );
+  });
+
+  it('300 simultaneous wrong codes at the code step check at most 5, and the change is then refused too', async () => {
+    await h.server.ctx.db.deleteFrom('attempt_counters').execute();
+    fs.rmSync(outboxDir(h.config), { recursive: true, force: true });
+    await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '111111' });
+    const code = /é: (\d{6})/.exec(readOutbox(outboxDir(h.config))[0].content)![1];
+    const hashes = countHashes(h);
+    const wrong = Array.from({ length: 300 }, (_, i) => String(300000 + i)).filter((c) => c !== code);
+    const replies = await Promise.all(
+      wrong.map((codigo) => h.post('verificaCodigoSenha.php', { cpf: CPFS[0], codigo })),
+    );
+    assert.ok(hashes.count <= 5, `checked ${hashes.count} codes`);
+    assert.equal(replies.filter((r) => r.status === 200).length, 0);
+    for (const r of replies) assertRefusal(r, 'empty');
+    assert.equal((await h.post('verificaCodigoSenha.php', { cpf: CPFS[0], codigo: code })).status, 429);
+    assert.equal(
+      (await h.post('alteraSenha.php', { cpf: CPFS[0], senha: 'tomada123', codigo: code })).status,
+      429,
+    );
+    await h.server.ctx.db.deleteFrom('attempt_counters').execute();
+    await h.server.ctx.db.deleteFrom('reset_codes').execute();
   });
 
   it('300 simultaneous wrong reset codes check at most 5; the mailed code is then void', async () => {
@@ -257,6 +279,30 @@ describe('bounded hashing', () => {
   });
 });
 
+/**
+ * Every endpoint whose form names a student, and the field that names it. Written out here, not
+ * taken from the server's own table, so an endpoint dropped from that table fails this test.
+ */
+const NAMING_A_STUDENT: readonly (readonly [string, 'userId' | 'id'])[] = [
+  ['dadosCarteira', 'userId'],
+  ['doLogout', 'userId'],
+  ['editarDadosEstudante', 'id'],
+  ['delAccount', 'userId'],
+  ['renovarCarteira', 'id'],
+  ['saveTokenFirebase', 'userId'],
+  ['pagamentoAprovado', 'userId'],
+  ['alteraPagamento', 'userId'],
+  ['saveRefPagamento', 'userId'],
+  ['saveRefPagamentoPDF', 'userId'],
+  ['verificarPagamentoPDFPendente', 'userId'],
+  ['confirmarPagamentoPDF', 'userId'],
+  ['alteraPagamentoPDF', 'userId'],
+  ['updateCampoFotoRosto', 'id'],
+  ['updateCampoCompMatricula', 'id'],
+  ['updateCampoDocFrente', 'id'],
+  ['updateCampoDocVerso', 'id'],
+];
+
 describe('the takeover holes', () => {
   let h: Harness;
   let victim: Record<string, string>;
@@ -295,11 +341,11 @@ describe('the takeover holes', () => {
       .selectAll()
       .where('id', '=', Number(victim.id))
       .executeTakeFirstOrThrow();
-    const [idPart, exp] = attacker.EST_SESSAO.split('.');
-    const forged = `${victim.id}.${exp}.${'A'.repeat(43)}`;
+    const [idPart, generation, exp] = attacker.EST_SESSAO.split('.');
+    const forged = `${victim.id}.${generation}.${exp}.${'A'.repeat(43)}`;
     assert.notEqual(idPart, victim.id);
     const tokens: (string | null)[] = [attacker.EST_SESSAO, forged, null, ''];
-    const calls = Object.entries(STUDENT_FIELD).flatMap(([endpoint, field]) =>
+    const calls = NAMING_A_STUDENT.flatMap(([endpoint, field]) =>
       tokens.map((session) =>
         h.post(
           `${endpoint}.php`,
@@ -345,7 +391,7 @@ describe('the takeover holes', () => {
     assert.equal('EST_SESSAO' in (await read()), false);
     h.advance(2 * 24 * 3600 * 1000);
     const renewed = (await read()).EST_SESSAO;
-    assert.match(renewed, /^\d+\.\d+\.[A-Za-z0-9_-]{43}$/);
+    assert.match(renewed, /^\d+\.\d+\.\d+\.[A-Za-z0-9_-]{43}$/);
     const old = h.tokens.get(victim.id)!;
     h.advance(7 * 24 * 3600 * 1000);
     assertRefusal(await h.post('dadosCarteira.php', { userId: victim.id }, { session: old }), 'list');

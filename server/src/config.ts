@@ -23,6 +23,16 @@ export interface ServerConfig {
   logLevel: string;
   /** How long a stopping instance waits for requests in flight, in ms. */
   shutdownGraceMs: number;
+  /** Longest a request may take to arrive whole (headers and body), in ms. */
+  requestTimeoutMs: number;
+  /** Longest a request body may go without a byte arriving, in ms. */
+  bodyIdleTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, in ms. */
+  keepAliveTimeoutMs: number;
+  /** How long a starting instance keeps trying to reach its database, in ms. */
+  databaseStartWaitMs: number;
+  /** Longest /health reuses its last write check, in ms. */
+  healthCheckEveryMs: number;
   /** Server processes on this host sharing the port (Node's cluster); 1: this process serves alone. */
   serverProcesses: number;
   /** Origins of the web build allowed to call the server from a browser. */
@@ -83,8 +93,12 @@ export interface ServerConfig {
 }
 
 export interface Limits {
-  /** Logins checked per CPF in `cpfWindowMs`. */
+  /** Logins checked per CPF and client address in `cpfWindowMs`. */
   loginsPerCpf: number;
+  /** Logins checked per CPF from every address before the CPF itself is locked (see security/login-lock.ts). */
+  loginFailuresPerCpf: number;
+  /** The longest that lock lasts as it backs off. */
+  loginLockMaxMs: number;
   /** Reset codes checked per CPF. */
   resetChecksPerCpf: number;
   /** Reset mails per student. */
@@ -101,18 +115,30 @@ export interface Limits {
     resetCheck: number;
     upload: number;
     verifier: number;
+    cpfLookup: number;
   };
 }
 
 export const DEFAULT_LIMITS: Limits = {
   loginsPerCpf: 5,
+  loginFailuresPerCpf: 50,
+  loginLockMaxMs: 24 * 60 * 60 * 1000,
   resetChecksPerCpf: 5,
   resetMailsPerCpf: 3,
   cpfWindowMs: 15 * 60 * 1000,
   uploadsPerCpfPerHour: 12,
   uploadBytesPerCpfPerHour: 30 * 1024 * 1024,
   // Generous: a campus or a carrier's NAT puts many students behind one address.
-  perAddressPerHour: { login: 600, signup: 200, resetMail: 200, resetCheck: 300, upload: 600, verifier: 600 },
+  // A CPF look-up comes before every login and sign-up (the home and login screens each ask once).
+  perAddressPerHour: {
+    login: 600,
+    signup: 200,
+    resetMail: 200,
+    resetCheck: 300,
+    upload: 600,
+    verifier: 600,
+    cpfLookup: 1200,
+  },
 };
 
 function flag(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -131,6 +157,9 @@ function positive(name: string, value: string | undefined, fallback: number): nu
 }
 
 export class ConfigError extends Error {}
+
+/** The server cannot start where it is (a directory it cannot write, a database it cannot reach); the message is one line. */
+export class StartError extends Error {}
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -246,6 +275,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel,
     shutdownGraceMs: positiveInteger(env, 'SHUTDOWN_GRACE_MS', 10_000),
+    // A 5 MiB document over a slow mobile link takes about a minute and a half.
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    bodyIdleTimeoutMs: positiveInteger(env, 'BODY_IDLE_TIMEOUT_MS', 30_000),
+    // Longer than the 60 s idle time-out of common load balancers, so the balancer closes first.
+    keepAliveTimeoutMs: positiveInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
+    databaseStartWaitMs: positiveInteger(env, 'DATABASE_START_WAIT_MS', 30_000),
+    healthCheckEveryMs: positiveInteger(env, 'HEALTH_CHECK_EVERY_MS', 5000),
     serverProcesses: positiveInteger(env, 'SERVER_PROCESSES', 1),
     webOrigins,
     paymentBaseUrl: env.PAYMENT_BASE_URL?.trim()

@@ -6,6 +6,8 @@
  * the push and the audit line together or not at all.
  */
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
@@ -421,6 +423,9 @@ describe('the operator console', () => {
         ['Carteira aprovada'],
       );
       assert.deepEqual(await auditActions(h, student.id), ['reivindicacao', 'aprovacao']);
+      // Pressed again (another tab, a double click): refused, nothing recorded twice.
+      assert.equal((await client.post(`/operador/estudantes/${student.id}/aprovar`)).status, 409);
+      assert.equal((await pendingPushes(h, student.id)).length, 1);
       const today = (await client.get('/operador/fila?filtro=aprovadas-hoje')).text;
       assert.ok(today.includes(`/estudantes/${student.id}"`));
       assert.ok(!(await client.get('/operador/fila')).text.includes(`/estudantes/${student.id}"`));
@@ -657,6 +662,39 @@ describe('the operator console', () => {
       );
     });
 
+    it('keeps what a failed login typed as text in the CSV, not a spreadsheet formula', async () => {
+      const client = new ConsoleClient(h);
+      await client.get('/operador/entrar');
+      await client.post('/operador/entrar', {
+        email: '=HYPERLINK("http://x")',
+        senha: 'x',
+        codigo: '000000',
+      });
+      const { out } = await admin(h, 'audit');
+      const line = out.split('\n').find((l) => /hyperlink/i.test(l));
+      assert.match(line ?? out, /^[^,]+,"'=hyperlink\(""http:\/\/x""\)",login-recusado,/);
+    });
+
+    it('records the commands that change a student, with the student, and not those that only read', async () => {
+      const student = await waitingStudent(h);
+      assert.equal((await admin(h, 'reject-doc', student.cpf, 'verso')).code, 0);
+      assert.equal((await admin(h, 'list')).code, 0);
+      const lines = await h.server.ctx.db
+        .selectFrom('operator_audit')
+        .select(['operator_email', 'details'])
+        .where('student_id', '=', student.id)
+        .execute();
+      assert.deepEqual(lines, [
+        { operator_email: 'linha de comando', details: `reject-doc ${student.cpf} verso` },
+      ]);
+      const reads = await h.server.ctx.db
+        .selectFrom('operator_audit')
+        .select('id')
+        .where('details', 'like', 'list%')
+        .execute();
+      assert.equal(reads.length, 0);
+    });
+
     it('audit prints the log as CSV, from a date on', async () => {
       const { out } = await admin(h, 'audit', '--desde', '2000-01-01');
       const [header, ...lines] = out.split('\n');
@@ -669,5 +707,115 @@ describe('the operator console', () => {
       assert.equal(future.out, 'quando,operador,acao,cpf,detalhes');
       assert.equal((await admin(h, 'audit', '--desde', 'ontem')).code, 1);
     });
+  });
+});
+
+describe('the pushes of the review actions', () => {
+  /** The development push relay: every message it is asked to send. */
+  const sent: { token: string; data: Record<string, string> }[] = [];
+  const relay = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      sent.push(JSON.parse(body) as { token: string; data: Record<string, string> });
+      res.writeHead(200).end('{}');
+    });
+  });
+  let h: Harness;
+
+  before(async () => {
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const port = (relay.address() as AddressInfo).port;
+    h = await startHarness({ pushRelayUrl: `http://127.0.0.1:${port}/`, pushRelayKey: 'chave' });
+  });
+  after(async () => {
+    await h.stop();
+    await new Promise<void>((resolve) => relay.close(() => resolve()));
+  });
+
+  async function receivedBy(token: string, title: string) {
+    const end = Date.now() + 5000;
+    for (;;) {
+      const found = sent.find((m) => m.token === token && m.data.titulo === title);
+      if (found) return found;
+      if (Date.now() > end) throw new Error(`no push "${title}" for ${token}: ${JSON.stringify(sent)}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  it("reach the student's device once the change has committed, each once", async () => {
+    const reviewer = await makeOperator(h);
+    const approved = await waitingStudent(h);
+    const refused = await waitingStudent(h);
+    for (const [student, token] of [
+      [approved, 'aparelho-aprovado'],
+      [refused, 'aparelho-recusado'],
+    ] as const)
+      assert.equal(
+        (await h.post('saveTokenFirebase.php', { userId: String(student.id), tokenFirebase: token })).status,
+        200,
+      );
+    const client = await signedIn(h, reviewer);
+    await client.get(`/operador/estudantes/${approved.id}`);
+    assert.equal((await client.post(`/operador/estudantes/${approved.id}/aprovar`)).status, 303);
+    await client.get(`/operador/estudantes/${refused.id}`);
+    const answer = await client.post(`/operador/estudantes/${refused.id}/recusar`, {
+      documento: ['foto', 'matricula'],
+      motivo_foto: 'sem-rosto',
+      motivo_matricula: 'outro',
+      nota_matricula: 'documento cortado',
+    });
+    assert.equal(answer.status, 303, answer.text);
+
+    const card = await receivedBy('aparelho-aprovado', 'Carteira aprovada');
+    assert.equal(card.data.userId, String(approved.id));
+    const docs = await receivedBy('aparelho-recusado', 'Documentos recusados');
+    assert.equal(
+      docs.data.mensagem,
+      'Foto (selfie): foto não mostra o rosto; Comprovante de matrícula: documento cortado. Envie novamente pelo app.',
+    );
+    const marked = await h.server.ctx.db
+      .selectFrom('pending_pushes')
+      .select('sent_at')
+      .where('student_id', 'in', [approved.id, refused.id])
+      .execute();
+    assert.equal(marked.length, 2);
+    assert.ok(marked.every((p) => p.sent_at !== ''));
+    assert.equal(sent.length, 2, 'each push sent once');
+  });
+});
+
+describe('the session cookie behind an HTTPS load balancer', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ trustProxy: true });
+  });
+  after(() => h.stop());
+
+  it('is Secure when the request came over HTTPS, and only then', async () => {
+    for (const proto of ['https', 'http']) {
+      const op = await makeOperator(h);
+      const form = await fetch(`${h.server.origin}/operador/entrar`);
+      const csrfCookie = form.headers.getSetCookie().map((c) => c.split(';')[0]);
+      const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())![1];
+      const answer = await fetch(`${h.server.origin}/operador/entrar`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: csrfCookie.join('; '),
+          'x-forwarded-proto': proto,
+        },
+        body: new URLSearchParams({
+          _csrf: token,
+          email: op.email,
+          senha: OPERATOR_PASSWORD,
+          codigo: await totpCode(op.secret, h.server.ctx.config.now()),
+        }).toString(),
+      });
+      assert.equal(answer.status, 303, proto);
+      const session = answer.headers.getSetCookie().find((c) => c.startsWith('lumeto_operador='))!;
+      assert.equal(/;\s*Secure/i.test(session), proto === 'https', `${proto}: ${session}`);
+    }
   });
 });

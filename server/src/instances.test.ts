@@ -64,6 +64,16 @@ describe(
     const status = async (h: Harness, id: string) =>
       ((await h.post('dadosCarteira.php', { userId: id })).json() as Record<string, string>[])[0].EST_STATUS;
 
+    it('a logout on one instance ends the token on the other, which had already checked it', async () => {
+      const rec = await signUp(a, CPFS[5]);
+      const token = a.tokens.get(rec.id)!;
+      const poll = (h: Harness) => h.post('dadosCarteira.php', { userId: rec.id }, { session: token });
+      for (const h of [a, b, b]) assert.equal((await poll(h)).status, 200);
+      assert.equal((await a.post('doLogout.php', { userId: rec.id }, { session: token })).status, 200);
+      const after = await Promise.all([a, b, a, b].map(poll));
+      assert.deepEqual(after.map((r) => r.status), [401, 401, 401, 401]);
+    });
+
     it('a student signed up on one logs in on the other, and a selfie sent to one is served by both', async () => {
       const cpf = CPFS[0];
       const signedUp = await a.post('doCadastro.php', {

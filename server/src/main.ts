@@ -1,6 +1,6 @@
 /** Starts the server from the environment (npm run server). */
 import { startServer, stopGracefully } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, StartError } from './config';
 import { isServerWorker, runPrimary } from './processes';
 import { seedDemo } from './seed';
 
@@ -8,7 +8,10 @@ async function serve(): Promise<void> {
   const config = loadConfig();
   const worker = isServerWorker();
   if (config.serverProcesses > 1 && !worker) return runPrimary(config, (line) => console.log(line));
-  const server = await startServer(config, { logger: true });
+  const server = await startServer(config, {
+    logger: true,
+    onDatabaseRetry: (reason) => console.error(`Database unreachable (${reason}); trying again`),
+  });
   // With several processes the primary has seeded and announces the address.
   if (!worker) {
     if (config.seedDemo) await seedDemo(server.ctx, (line) => console.log(line));
@@ -36,6 +39,8 @@ async function serve(): Promise<void> {
 }
 
 serve().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof StartError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

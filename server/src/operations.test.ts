@@ -14,7 +14,7 @@ import { after, describe, it } from 'node:test';
 
 import { stopGracefully } from './app';
 import { ConfigError, loadConfig } from './config';
-import { CPFS, createTestDatabase, SECRET, signUp, startHarness } from './test-support';
+import { CPFS, createTestDatabase, SECRET, signUp, startHarness, waitUntil } from './test-support';
 
 const CPF = CPFS[0];
 
@@ -73,14 +73,19 @@ function lineMatching(child: ChildProcess, pattern: RegExp): Promise<RegExpExecA
 }
 
 describe('health check', () => {
-  it('answers 200 while the database answers and 503 once it does not', async () => {
+  it('answers 200 while the database takes a write and 503 with the reason once it does not', async () => {
     const h = await startHarness();
     try {
       const up = await fetch(`${h.server.origin}/health`);
       assert.deepEqual([up.status, await up.json()], [200, { ok: true }]);
       await h.server.ctx.db.destroy();
-      const down = await fetch(`${h.server.origin}/health`);
-      assert.deepEqual([down.status, await down.json()], [503, { ok: false }]);
+      // The check is made again once the last one is older than the setting (1 s in the tests).
+      const down = await waitUntil('a failed health check', async () => {
+        const reply = await fetch(`${h.server.origin}/health`);
+        return reply.status === 503 && ((await reply.json()) as { ok: false; reason: string });
+      });
+      assert.equal(down.ok, false);
+      assert.match(down.reason, /^database cannot be written/);
     } finally {
       await h.stop();
     }
@@ -122,9 +127,11 @@ describe('stopping', () => {
       const stopping = lineMatching(child, /SIGTERM: stopping/);
       child.kill('SIGTERM');
       await stopping;
+      // The listener goes once the idle keep-alive connections are closed, a moment after the signal.
+      const until = Date.now() + 3000;
       let outcome = await connectOutcome(port);
-      for (let tries = 0; outcome === 'connected' && tries < 100; tries++) {
-        await new Promise((resolve) => setImmediate(resolve));
+      while (outcome === 'connected' && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
         outcome = await connectOutcome(port);
       }
       assert.equal(outcome, 'refused');

@@ -17,7 +17,9 @@ import { seedDemo } from './seed';
 export const isServerWorker = (): boolean => cluster.isWorker;
 
 export async function runPrimary(config: ServerConfig, log: (line: string) => void): Promise<void> {
-  const ctx = await createContext(config);
+  const ctx = await createContext(config, {
+    onDatabaseRetry: (reason) => log(`Database unreachable (${reason}); trying again`),
+  });
   try {
     if (config.seedDemo) await seedDemo(ctx, log);
   } finally {

@@ -33,7 +33,9 @@ const ENDPOINTS: [string, RefusalShape, (id: string) => Record<string, string>][
   ],
   ['enviaCodigoRedefinirSenhaEmail.php', 'empty', () => ({ email: 'maria@example.com', codigo: '123456' })],
   ['alteraSenha.php', 'empty', () => ({ cpf: CPF, senha: 'outrasenha', codigo: '123456' })],
+  ['verificaCodigoSenha.php', 'empty', () => ({ cpf: CPF, codigo: '123456' })],
   ['dadosCarteira.php', 'list', (id) => ({ userId: id })],
+  ['doLogout.php', 'result', (id) => ({ userId: id })],
   [
     'editarDadosEstudante.php',
     'result',
@@ -206,5 +208,77 @@ describe('bad bodies', () => {
     assert.equal(other.headers.get('access-control-allow-origin'), null);
     const native = await h.post('dadosCarteira.php', { userId: id });
     assert.equal(native.status, 200);
+  });
+});
+
+describe('form decoding and error answers', () => {
+  let h: Harness;
+  let id: string;
+  before(async () => {
+    h = await startHarness();
+    id = (await signUp(h, CPFS[2])).id;
+  });
+  after(() => h.stop());
+
+  /** A form body written byte by byte, as a client with a broken encoder sends it. */
+  const rawPost = (endpoint: string, body: Buffer) =>
+    fetch(`${h.server.origin}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new Uint8Array(body),
+    });
+  const form = (fields: string, nome: Buffer) =>
+    Buffer.concat([Buffer.from(`${fields}&secret=${h.config.apiSecret}&nome=`), nome]);
+
+  const badNames: [string, Buffer][] = [
+    ['a raw Latin-1 byte', Buffer.from([0x4a, 0x4f, 0xc3, 0x4f])],
+    ['a raw lone continuation byte', Buffer.from([0x41, 0x80])],
+    ['a percent-encoded invalid byte', Buffer.from('JO%E3O')],
+    ['a percent-encoded cut sequence', Buffer.from('JO%C3')],
+    ['an encoded surrogate', Buffer.from('A%ED%A0%80')],
+  ];
+
+  it('refuses text that is not UTF-8 with 400 and a clear message, storing nothing', async () => {
+    const session = h.tokens.get(id)!;
+    const before = await h.server.ctx.db.selectFrom('students').selectAll().execute();
+    for (const [what, nome] of badNames) {
+      const edit = await rawPost(
+        'editarDadosEstudante.php',
+        form(`id=${id}&sessao=${session}&email=maria%40example.com&celular=`, nome),
+      );
+      assert.equal(edit.status, 400, what);
+      assert.deepEqual(await edit.json(), {
+        success: false,
+        message: 'Texto com codificação inválida: envie os campos em UTF-8',
+      });
+      const signUpReply = await rawPost(
+        'doCadastro.php',
+        form(
+          `cpf=${CPFS[3]}&inst=&curs=&rg=&dtnasc=2000-01-01&email=x%40example.com&celular=&senha=segredo1&escolaridade=1&matricula=&orgaoexp=`,
+          nome,
+        ),
+      );
+      assert.equal(signUpReply.status, 400, what);
+    }
+    assert.deepEqual(await h.server.ctx.db.selectFrom('students').selectAll().execute(), before);
+    // The same name well encoded goes through.
+    const good = await rawPost(
+      'editarDadosEstudante.php',
+      form(`id=${id}&sessao=${session}&email=maria%40example.com&celular=`, Buffer.from('JO%C3%83O S%C3%A3')),
+    );
+    assert.equal(good.status, 200, await good.text());
+  });
+
+  it('an unknown address answers 404 without repeating any of it', async () => {
+    for (const [method, address] of [
+      ['POST', '/api/naoExiste.php?secret=segredo-na-url&cpf=52998224725'],
+      ['GET', '/qualquer/caminho?token=abc123segredo'],
+    ]) {
+      const reply = await fetch(h.server.origin + address, { method });
+      assert.equal(reply.status, 404);
+      const text = await reply.text();
+      for (const part of ['segredo', '52998224725', 'abc123', 'naoExiste', 'caminho'])
+        assert.doesNotMatch(text, new RegExp(part), `${address}: ${text}`);
+    }
   });
 });

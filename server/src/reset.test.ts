@@ -132,4 +132,81 @@ describe('password reset', () => {
     for (const codigo of ['12345', '1234567', '012345', 'abcdef'])
       assertRefusal(await h.post('alteraSenha.php', { cpf: CPF, senha: 'outra-senha', codigo }), 'empty');
   });
+
+  describe('the check at the code step', () => {
+    const check = (h: Harness, codigo: string) => h.post('verificaCodigoSenha.php', { cpf: CPF, codigo });
+
+    it('says whether the code is right without taking it: the change then works with it', async () => {
+      const code = await requestCode(h);
+      const wrong = code === '654321' ? '654322' : '654321';
+      assertRefusal(await check(h, wrong), 'empty');
+      for (let i = 0; i < 2; i++) {
+        const right = await check(h, code);
+        assert.equal(right.status, 200, right.text);
+        assert.deepEqual(right.json(), { success: true, message: 'Código válido' });
+      }
+      // A right check gives its try back; the wrong one keeps it.
+      const row = await h.server.ctx.db.selectFrom('reset_codes').selectAll().executeTakeFirstOrThrow();
+      assert.equal(row.failed_attempts, 1);
+      const changed = await h.post('alteraSenha.php', { cpf: CPF, senha: 'conferida1', codigo: code });
+      assert.equal(changed.status, 200, changed.text);
+      assert.ok(await login(h, 'conferida1'));
+      // Taken by the change: the check now refuses it.
+      assertRefusal(await check(h, code), 'empty');
+      await h.post('alteraSenha.php', { cpf: CPF, senha: 'segredo1', codigo: await requestCode(h) });
+    });
+
+    for (const [caso, depois] of [
+      ['an expired code', async (hh: Harness) => hh.advance(15 * 60 * 1000)],
+      ['a code replaced by a newer mail', async (hh: Harness) => void (await requestCode(hh))],
+    ] as const) {
+      it(`refuses ${caso}`, async () => {
+        const code = await requestCode(h);
+        await depois(h);
+        const novo = readOutbox(outboxDir(h.config)).map((m) => /é: (\d{6})/.exec(m.content)?.[1]);
+        // A newer code that by chance equals the old one would rightly pass.
+        if (novo.includes(code) && caso !== 'an expired code') return;
+        assertRefusal(await check(h, code), 'empty');
+      });
+    }
+
+    it('counts against the per-CPF allowance of the change: five checks, then 429 for the change too', async () => {
+      const code = await requestCode(h);
+      for (let i = 0; i < 5; i++) assert.equal((await check(h, code)).status, 200);
+      const sixth = await check(h, code);
+      assert.equal(sixth.status, 429);
+      assert.equal(sixth.text, '');
+      assert.equal((await h.post('alteraSenha.php', { cpf: CPF, senha: 'outra123', codigo: code })).status, 429);
+      assert.ok(!(await login(h, 'outra123')));
+    });
+
+    it('refuses malformed codes and an unknown CPF alike', async () => {
+      await requestCode(h);
+      for (const codigo of ['12345', '1234567', '012345', 'abcdef']) assertRefusal(await check(h, codigo), 'empty');
+      assertRefusal(await h.post('verificaCodigoSenha.php', { cpf: CPFS[3], codigo: '123456' }), 'empty');
+    });
+  });
+
+  it('two changes sent at once with one code change the password once', async () => {
+    for (let round = 0; round < 5; round++) {
+      await h.server.ctx.db.deleteFrom('attempt_counters').execute();
+      const code = await requestCode(h);
+      const [a, b] = await Promise.all([
+        h.post('alteraSenha.php', { cpf: CPF, senha: `primeira${round}`, codigo: code }),
+        h.post('alteraSenha.php', { cpf: CPF, senha: `segunda${round}`, codigo: code }),
+      ]);
+      const ok = [a, b].filter((r) => r.status === 200);
+      assert.equal(ok.length, 1, `round ${round}: ${a.status} ${b.status}`);
+      for (const r of [a, b].filter((x) => x.status !== 200)) assertRefusal(r, 'empty');
+      const ganhou = ok[0] === a ? `primeira${round}` : `segunda${round}`;
+      const perdeu = ok[0] === a ? `segunda${round}` : `primeira${round}`;
+      assert.ok(await login(h, ganhou));
+      assert.ok(!(await login(h, perdeu)));
+      // One "sua senha foi alterada" mail, for the one change.
+      const avisos = readOutbox(outboxDir(h.config)).filter((m) => m.content.includes('foi alterada'));
+      assert.equal(avisos.length, 1);
+    }
+    await h.server.ctx.db.deleteFrom('attempt_counters').execute();
+    await h.post('alteraSenha.php', { cpf: CPF, senha: 'segredo1', codigo: await requestCode(h) });
+  });
 });

@@ -258,6 +258,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       validacao: demo.validacao ?? '',
       perm_vem: demo.permVem ?? '',
       ...files,
+      foto_aprovada: demo.status === 'A' ? (files.foto ?? '') : '',
       created_at: now.toISOString(),
       updated_at: now.toISOString(),
     };

@@ -25,6 +25,7 @@ import { DEFAULT_LIMITS, type ServerConfig } from './config';
 import type { DialectName } from './db/dialect';
 import type { RefusalShape } from './http/answers';
 import { plainJpeg } from './lib/demo-images';
+import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const PROVIDER_TOKEN = 'TEST-server-token';
@@ -249,6 +250,8 @@ export interface HarnessOptions {
   joining?: Harness;
   /** Log at `config.logLevel` into this stream. */
   logStream?: NodeJS.WritableStream;
+  /** Run the periodic sweep as a deployed server does (off: tests run it by hand). */
+  sweep?: boolean;
 }
 
 export async function startHarness(
@@ -281,6 +284,11 @@ export async function startHarness(
     trustProxy: false,
     logLevel: 'info',
     shutdownGraceMs: 10_000,
+    requestTimeoutMs: 30_000,
+    bodyIdleTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 10_000,
+    databaseStartWaitMs: 5000,
+    healthCheckEveryMs: 1000,
     serverProcesses: 1,
     apiSecret: SECRET,
     webOrigins: ['http://127.0.0.1:8081'],
@@ -309,7 +317,7 @@ export async function startHarness(
   let server: StartedServer;
   try {
     server = await startServer(config, {
-      sweep: false,
+      sweep: options.sweep ?? false,
       ...(options.logStream ? { logger: { stream: options.logStream } } : {}),
     });
   } catch (error) {
@@ -323,11 +331,20 @@ export async function startHarness(
   const base = `${server.origin}/api/`;
   // Shared with joining instances: a login on one instance gives the session used on another.
   const { tokens, tokensByCpf } = shared;
-  const remember = (endpoint: string, reply: Reply) => {
-    if (endpoint !== 'doLogin.php' || reply.status !== 200) return;
-    for (const r of reply.json() as Record<string, string>[]) {
-      tokens.set(r.id, r.EST_SESSAO);
-      tokensByCpf.set(r.EST_CPF, r.EST_SESSAO);
+  const remember = (endpoint: string, fields: Record<string, string | string[]>, reply: Reply) => {
+    if (reply.status !== 200) return;
+    if (endpoint === 'doLogin.php')
+      for (const r of reply.json() as Record<string, string>[]) {
+        tokens.set(r.id, r.EST_SESSAO);
+        tokensByCpf.set(r.EST_CPF, r.EST_SESSAO);
+      }
+    // An e-mail change ends the other sessions and hands this device a new token, which the app keeps.
+    if (endpoint !== 'editarDadosEstudante.php') return;
+    const renewed = (reply.json() as { EST_SESSAO?: unknown } | null)?.EST_SESSAO;
+    if (typeof renewed === 'string' && typeof fields.id === 'string') {
+      const cpf = [...tokensByCpf].find(([, t]) => t === tokens.get(fields.id as string))?.[0];
+      tokens.set(fields.id, renewed);
+      if (cpf) tokensByCpf.set(cpf, renewed);
     }
   };
   const harness: Harness = {
@@ -360,7 +377,7 @@ export async function startHarness(
           body: body.toString(),
         }),
       );
-      remember(endpoint, reply);
+      remember(endpoint, fields, reply);
       return reply;
     },
     async upload(endpoint, parts, options = {}) {
@@ -468,4 +485,51 @@ export function assertRefusal(reply: Reply, shape: RefusalShape): void {
   if (shape === 'list') assert.deepEqual(reply.json(), []);
   if (shape === 'result') assert.equal((reply.json() as { success: unknown }).success, false);
   if (shape === 'empty') assert.equal(reply.text, '');
+}
+
+/** Takes a signed-up student through payment, documents and approval; answers the approved record. */
+export async function approveStudent(h: Harness, cpf: string, payId: string): Promise<Record<string, string>> {
+  const rec = await signUp(h, cpf, { celular: '11955554444', email: `aluno${cpf}@example.com` });
+  h.provider.add({ id: payId, status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9, payer_cpf: cpf });
+  const saved = await h.post('saveRefPagamento.php', {
+    userId: rec.id,
+    payId,
+    cep: '01001000',
+    logradouro: 'PRAÇA DA SÉ',
+    numero: '1',
+    bairro: 'SÉ',
+    cidade: 'SÃO PAULO',
+    uf: 'SP',
+    complemento: '',
+    valor: '29.90',
+    produto: 'D',
+    tipo: 'PIX',
+  });
+  assert.equal(saved.status, 200, saved.text);
+  const docs: Record<string, string> = {};
+  for (const k of DOC_KIND_NAMES) {
+    docs[DOC_KINDS[k].column] = `${DOC_KINDS[k].prefix}${cpf}_07-03-2025-14-05-09.jpeg`;
+    docs[DOC_KINDS[k].review] = 'aprovado';
+  }
+  await h.server.ctx.db.updateTable('students').set(docs).where('id', '=', Number(rec.id)).execute();
+  assert.ok(await h.server.ctx.uploads.create(docs.foto, await tinyJpeg()));
+  // Two reports of the same payment at once, as two app ticks may send them.
+  const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
+  for (const r of replies) assert.equal(r.status, 200, r.text);
+  return ((await h.post('dadosCarteira.php', { userId: rec.id })).json() as Record<string, string>[])[0];
+}
+
+/** Polls `check` until it answers true (or a value), failing after `timeoutMs`. */
+export async function waitUntil<T>(
+  what: string,
+  check: () => T | Promise<T>,
+  timeoutMs = 5000,
+): Promise<Exclude<T, false | 0 | '' | null | undefined>> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value as Exclude<T, false | 0 | '' | null | undefined>;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

@@ -9,51 +9,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from './admin-commands';
 import { toPem } from './cert/attribute-certificate';
-import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
-import { CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
+import { approveStudent, CPFS, type Harness, startHarness, tinyJpeg } from './test-support';
 import { UNKNOWN_CODES_PER_WINDOW, VERIFIER_REQUESTS_PER_MINUTE } from './verifier/verifier-routes';
 
 type Rec = Record<string, string>;
 const BASE = 'https://verificar.lumeto.test';
 const ADDRESS_FORM = /^https:\/\/verificar\.lumeto\.test\/v\/[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{12}$/;
 
-/** Takes a signed-up student through payment, documents and approval; answers the approved record. */
-async function approve(h: Harness, cpf: string, payId: string): Promise<Rec> {
-  const rec = await signUp(h, cpf, { celular: '11955554444', email: `aluno${cpf}@example.com` });
-  h.provider.add({
-    id: payId,
-    status: 'approved',
-    payment_method_id: 'pix',
-    transaction_amount: 29.9,
-    payer_cpf: cpf,
-  });
-  const saved = await h.post('saveRefPagamento.php', {
-    userId: rec.id,
-    payId,
-    cep: '01001000',
-    logradouro: 'PRAÇA DA SÉ',
-    numero: '1',
-    bairro: 'SÉ',
-    cidade: 'SÃO PAULO',
-    uf: 'SP',
-    complemento: '',
-    valor: '29.90',
-    produto: 'D',
-    tipo: 'PIX',
-  });
-  assert.equal(saved.status, 200, saved.text);
-  const docs: Rec = {};
-  for (const k of DOC_KIND_NAMES) {
-    docs[DOC_KINDS[k].column] = `${DOC_KINDS[k].prefix}${cpf}_07-03-2025-14-05-09.jpeg`;
-    docs[DOC_KINDS[k].review] = 'aprovado';
-  }
-  await h.server.ctx.db.updateTable('students').set(docs).where('id', '=', Number(rec.id)).execute();
-  assert.ok(await h.server.ctx.uploads.create(docs.foto, await tinyJpeg()));
-  // Two reports of the same payment at once, as two app ticks may send them.
-  const replies = await Promise.all([1, 2].map(() => h.post('pagamentoAprovado.php', { userId: rec.id })));
-  for (const r of replies) assert.equal(r.status, 200, r.text);
-  return ((await h.post('dadosCarteira.php', { userId: rec.id })).json() as Rec[])[0];
-}
+const approve = approveStudent;
 
 const pathOf = (address: string) => new URL(address).pathname;
 
@@ -195,7 +158,7 @@ describe('verifier', () => {
 
     assert.equal((await admin(h, 'issue-cert', CPFS[1])).code, 0);
     const [{ cer_certificado: cert }] = (
-      await h.post('buscaCertificado.php', { chave: valid.CHAVE })
+      await h.post('buscaCertificado.php', { chave: valid.CHAVE, userId: valid.id })
     ).json() as {
       cer_certificado: string;
     }[];
@@ -362,7 +325,7 @@ describe('pasted certificates', () => {
     h = await startHarness({ certKeyFile: EARLIER_KEY_FILE, trustProxy: true, formMaxBytes: 64 * 1024 });
     const rec = await approve(h, CPFS[1], '9101');
     assert.equal((await admin(h, 'issue-cert', CPFS[1])).code, 0);
-    current = ((await h.post('buscaCertificado.php', { chave: rec.CHAVE })).json() as Rec[])[0]
+    current = ((await h.post('buscaCertificado.php', { chave: rec.CHAVE, userId: rec.id })).json() as Rec[])[0]
       .cer_certificado;
     publicKey = await (await fetch(`${h.server.origin}/.well-known/lumeto-certificado.pem`)).text();
   });

@@ -172,7 +172,7 @@ const randomId = () => 1 + Math.floor(Math.random() * STUDENTS);
 // The server is given this session key, so the bench can sign each seeded student's token as doLogin.php would.
 const SESSION_KEY = 'lumeto-bench-session-key-0123456789abcdef';
 const sessions = new SessionKeys(Buffer.from(SESSION_KEY, 'utf8'));
-const tokens = Array.from({ length: STUDENTS + 1 }, (_, id) => sessions.issue(id, new Date()));
+const tokens = Array.from({ length: STUDENTS + 1 }, (_, id) => sessions.issue(id, 0, new Date()));
 /** What the app sends for a call that names a student: id, secret and session token. */
 const studentForm = (id: number) => `userId=${id}&secret=${SECRET}&sessao=${tokens[id]}`;
 /** Each request as if from its own student's phone behind the load balancer. */

@@ -42,6 +42,7 @@ export const Timeouts = {
   requisicao: { ms: 10_000, message: 'Timeout na requisição' },
   alterarPagamento: { ms: 15_000, message: 'Timeout ao alterar pagamento' },
   verificarPagamento: { ms: 10_000, message: 'Timeout ao verificar pagamento' },
+  logout: { ms: 5_000, message: 'Timeout ao encerrar a sessão' },
 } as const satisfies Record<string, Timeout>;
 
 /** The decode failure's text for an empty body: some flows stay silent on it. */
@@ -89,11 +90,17 @@ export class BackendClient {
     }
   }
 
-  /** POST a form body with `secret` added, and the session token when the form names a student. */
+  /**
+   * POST a form body with `secret` added, and the session token when the form
+   * names a student. `semAvisoDeRecusa`: a refusal status is still a failure,
+   * but the app's refusal listener is not told (a logout that finds its
+   * session already ended must not log out again).
+   */
   async postForm(
     endpoint: string,
     fields: FormFields,
     timeout?: Timeout,
+    opcoes: { semAvisoDeRecusa?: boolean } = {},
   ): Promise<BackendResult<RawResponse>> {
     const token = ENDPOINTS_DO_ESTUDANTE.has(endpoint) ? await this.token() : undefined;
     const body = new URLSearchParams({
@@ -109,6 +116,7 @@ export class BackendClient {
         body,
       },
       timeout,
+      !opcoes.semAvisoDeRecusa,
     );
   }
 
@@ -142,6 +150,7 @@ export class BackendClient {
     endpoint: string,
     init: RequestInit,
     timeout?: Timeout,
+    avisar = true,
   ): Promise<BackendResult<RawResponse>> {
     const controller = new AbortController();
     let timedOut = false;
@@ -156,7 +165,7 @@ export class BackendClient {
       const body = await response.text();
       const recusa = recusaDoStatus(response.status);
       if (recusa) {
-        avisarRecusa(recusa);
+        if (avisar) avisarRecusa(recusa);
         return fail({
           kind: 'refused',
           signal: recusa.sinal,

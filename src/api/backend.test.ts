@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { BackendApi } from './backend';
 import { BackendClient, Timeouts } from './backend-client';
+import { aoRecusar } from './recusas';
 
 interface Recorded {
   method: string;
@@ -259,8 +260,9 @@ describe('answer shapes', () => {
       reply = () => ({ body });
       for (const call of [
         (a: BackendApi) => a.alteraSenha('12345678909', 'nova123', '123456'),
+        (a: BackendApi) => a.verificaCodigoSenha('12345678909', '123456'),
         (a: BackendApi) => a.renovarCarteira('42'),
-        (a: BackendApi) => a.enviaCodigoRedefinirSenhaEmail('a@b.co', '123456'),
+        (a: BackendApi) => a.enviaCodigoRedefinirSenhaEmail('12345678909', 'a@b.co', '123456'),
       ]) {
         expect(await call(api())).toEqual({
           ok: false,
@@ -277,6 +279,19 @@ describe('answer shapes', () => {
     reply = () => ({ body });
     const res = await api().alteraSenha('12345678909', 'nova123', '123456');
     expect(res).toEqual({ ok: true, value: { status: 200, body, acknowledged } });
+  });
+
+  it.each([
+    [200, '{"success":true,"message":"Código válido"}', true],
+    [403, '', false],
+    // A server without the check: the app falls back to leaving the comparison to the change.
+    [404, '<html>Not Found</html>', false],
+  ])('the code check posts the CPF digits and the code; %i %j is acknowledged %s', async (status, body, acknowledged) => {
+    reply = () => ({ status, body });
+    const res = await api().verificaCodigoSenha('123.456.789-09', '482913');
+    expect(requests[0].url).toBe('/api/verificaCodigoSenha.php');
+    expect(formOf(requests[0])).toEqual({ cpf: '12345678909', codigo: '482913', secret: SECRET });
+    expect(res).toEqual({ ok: true, value: { status, body, acknowledged } });
   });
 
   it('the PDF check reports a non-200 status as such, even with an HTML body', async () => {
@@ -299,6 +314,83 @@ describe('answer shapes', () => {
         amount: '9.9',
       }),
     );
+  });
+});
+
+describe('the session token', () => {
+  const TOKEN = '42.3.1900000000.' + 'x'.repeat(43);
+  const withSession = () =>
+    new BackendApi(new BackendClient({ baseUrl, secret: SECRET, session: async () => TOKEN }));
+
+  // Written out here, not read from the client's own list, so a call dropped from that list fails.
+  const calls: [string, (a: BackendApi) => Promise<unknown>][] = [
+    ['dadosCarteira.php', (a) => a.dadosCarteira('42')],
+    ['editarDadosEstudante.php', (a) => a.editarDadosEstudante('42', 'Ana', 'a@b.co', '1')],
+    ['delAccount.php', (a) => a.delAccount('42')],
+    ['renovarCarteira.php', (a) => a.renovarCarteira('42')],
+    ['saveTokenFirebase.php', (a) => a.saveTokenFirebase('tok', '42')],
+    ['buscaCertificado.php', (a) => a.buscaCertificado('CHAVE1')],
+    ['doLogout.php', (a) => a.doLogout('42')],
+    ['alteraPagamento.php', (a) => a.alteraPagamento('42')],
+    ['pagamentoAprovado.php', (a) => a.pagamentoAprovado('42')],
+    ['verificarPagamentoPDFPendente.php', (a) => a.verificarPagamentoPDFPendente('42')],
+    ['confirmarPagamentoPDF.php', (a) => a.confirmarPagamentoPDF('42', '77')],
+    ['alteraPagamentoPDF.php', (a) => a.alteraPagamentoPDF('42')],
+  ];
+  it.each(calls)('%s carries the stored token as "sessao"', async (endpoint, call) => {
+    reply = () => ({ body: '{"success":true}' });
+    await call(withSession());
+    expect(requests.map((r) => r.url)).toContain(`/api/${endpoint}`);
+    const rec = requests.find((r) => r.url === `/api/${endpoint}`)!;
+    expect(formOf(rec).sessao).toBe(TOKEN);
+  });
+
+  it.each([
+    ['buscaCpf.php', (a: BackendApi) => a.buscaCpf('123.456.789-09')],
+    ['doLogin.php', (a: BackendApi) => a.doLogin('123.456.789-09', 'x')],
+    ['alteraSenha.php', (a: BackendApi) => a.alteraSenha('12345678909', 'nova123', '123456')],
+  ])('%s, called before any login, carries none', async (endpoint, call) => {
+    await call(withSession());
+    expect(formOf(requests[0]).sessao).toBeUndefined();
+  });
+
+  it('asks for a reset code by CPF, with the e-mail as the server answered it', async () => {
+    reply = () => ({ body: '{"success":true,"codigoServidor":true}' });
+    await api().enviaCodigoRedefinirSenhaEmail('123.456.789-09', 'ma***@g***.com', '123456');
+    expect(formOf(requests[0])).toEqual({
+      cpf: '12345678909',
+      email: 'ma***@g***.com',
+      codigo: '123456',
+      secret: SECRET,
+    });
+  });
+
+  it('sends the current password only when given, and reads the new token an e-mail change answers', async () => {
+    reply = () => ({ body: '{"success":true,"message":"Dados atualizados","EST_SESSAO":"42.4.1900000000.abc"}' });
+    const changed = await api().editarDadosEstudante('42', 'Ana', 'novo@b.co', '1', 'senha atual');
+    expect(formOf(requests[0]).senha).toBe('senha atual');
+    expect(changed.ok && changed.value.sessao).toBe('42.4.1900000000.abc');
+    reply = () => ({ body: '{"success":true}' });
+    const same = await api().editarDadosEstudante('42', 'Ana', 'a@b.co', '1');
+    expect('senha' in formOf(requests[1])).toBe(false);
+    expect(same.ok && same.value.sessao).toBeUndefined();
+  });
+
+  it.each([
+    [404, ''],
+    [401, '{"success":false}'],
+    [500, 'erro'],
+  ])('logout resolves whatever the server answers (%i), and tells no refusal listener', async (status, body) => {
+    const heard: unknown[] = [];
+    const stop = aoRecusar((r) => heard.push(r));
+    try {
+      reply = () => ({ status, body });
+      await expect(withSession().doLogout('42')).resolves.toBeUndefined();
+      expect(formOf(requests[0])).toEqual({ userId: '42', sessao: TOKEN, secret: SECRET });
+      expect(heard).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });
 

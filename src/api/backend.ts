@@ -5,7 +5,7 @@
  * require a 200 and others ignore it.
  */
 import { getSettings } from '../config/settings';
-import { parseRecordList, type StudentRecord } from '../lib/student-record';
+import { CAMPO_SESSAO, parseRecordList, type StudentRecord } from '../lib/student-record';
 import { lerTokenDeSessao } from '../platform/store';
 import type { DocumentoTipo } from '../lib/upload-file-name';
 import {
@@ -17,6 +17,7 @@ import {
   type RawResponse,
   type Timeout,
   RESPOSTA_VAZIA,
+  Timeouts,
   type UploadSource,
 } from './backend-client';
 
@@ -205,8 +206,18 @@ export class BackendApi {
     });
   }
 
-  async enviaCodigoRedefinirSenhaEmail(email: string, codigo: string): Promise<BackendResult<CodigoEnviado>> {
-    return then(await this.client.postForm('enviaCodigoRedefinirSenhaEmail.php', { email, codigo }), (r) =>
+  /**
+   * Asks for a reset code. The server mails the stored address of `cpf`
+   * (the e-mail it answered comes masked, so it cannot name the student);
+   * `email` still goes along for servers that look the student up by it.
+   */
+  async enviaCodigoRedefinirSenhaEmail(
+    cpf: string,
+    email: string,
+    codigo: string,
+  ): Promise<BackendResult<CodigoEnviado>> {
+    const campos = { cpf: cleanField(cpf), email, codigo };
+    return then(await this.client.postForm('enviaCodigoRedefinirSenhaEmail.php', campos), (r) =>
       then(asAck(r), (ack) => {
         const decoded = ack.acknowledged ? decodeJson(r.body) : undefined;
         const codigoServidor =
@@ -216,6 +227,11 @@ export class BackendApi {
         return ok({ ...ack, codigoServidor });
       }),
     );
+  }
+
+  /** Whether the mailed code is right, without taking it; a plain server answers 404 (no such check). */
+  async verificaCodigoSenha(cpf: string, codigo: string): Promise<BackendResult<AckAnswer>> {
+    return then(await this.client.postForm('verificaCodigoSenha.php', { cpf: cleanField(cpf), codigo }), asAck);
   }
 
   async alteraSenha(cpf: string, senha: string, codigo: string): Promise<BackendResult<AckAnswer>> {
@@ -229,16 +245,30 @@ export class BackendApi {
     return then(await this.client.postForm('dadosCarteira.php', { userId }, timeout), asRecordList);
   }
 
-  async editarDadosEstudante(id: string, nome: string, email: string, celular: string) {
-    return then(
-      await this.client.postForm('editarDadosEstudante.php', {
-        id,
-        nome,
-        email,
-        celular: cleanField(celular),
+  /**
+   * `senhaAtual` goes along only when given: the server asks for it when the
+   * e-mail changes, and then answers a new session token (`sessao`), the
+   * other devices' sessions having ended.
+   */
+  async editarDadosEstudante(id: string, nome: string, email: string, celular: string, senhaAtual?: string) {
+    const campos: Record<string, string> = { id, nome, email, celular: cleanField(celular) };
+    if (senhaAtual !== undefined) campos.senha = senhaAtual;
+    return then(await this.client.postForm('editarDadosEstudante.php', campos), (r) =>
+      then(asResult(r), (answer) => {
+        const sessao = answer.fields[CAMPO_SESSAO];
+        return ok({ ...answer, sessao: typeof sessao === 'string' && sessao !== '' ? sessao : undefined });
       }),
-      asResult,
     );
+  }
+
+  /**
+   * Ends every session of the student on the server. Whatever the answer (a
+   * server without the endpoint answers 404, a dead network none) the
+   * device logs out all the same, so nothing is reported; an already ended
+   * session is not news either.
+   */
+  async doLogout(userId: string): Promise<void> {
+    await this.client.postForm('doLogout.php', { userId }, Timeouts.logout, { semAvisoDeRecusa: true });
   }
 
   async delAccount(userId: string): Promise<BackendResult<ResultAnswer>> {

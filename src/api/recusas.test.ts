@@ -164,7 +164,7 @@ describe('acknowledgements', () => {
     for (const call of [
       (a: BackendApi) => a.alteraSenha('12345678909', 'nova123', '123456'),
       (a: BackendApi) => a.renovarCarteira('42'),
-      (a: BackendApi) => a.enviaCodigoRedefinirSenhaEmail('a@b.co', '123456'),
+      (a: BackendApi) => a.enviaCodigoRedefinirSenhaEmail('12345678909', 'a@b.co', '123456'),
     ]) {
       const result = await call(api());
       expect(result.ok && result.value.acknowledged).toBe(expected);
@@ -173,11 +173,11 @@ describe('acknowledgements', () => {
 
   it('the code request reports a server-drawn code only when the server says so', async () => {
     reply = { status: 200, body: '{"success":true,"codigoServidor":true}' };
-    const drawn = await api().enviaCodigoRedefinirSenhaEmail('a@b.co', '123456');
+    const drawn = await api().enviaCodigoRedefinirSenhaEmail('12345678909', 'a@b.co', '123456');
     expect(drawn.ok && drawn.value.codigoServidor).toBe(true);
     for (const body of ['{"success":true}', 'ok', '{"codigoServidor":"true"}']) {
       reply = { status: 200, body };
-      const plain = await api().enviaCodigoRedefinirSenhaEmail('a@b.co', '123456');
+      const plain = await api().enviaCodigoRedefinirSenhaEmail('12345678909', 'a@b.co', '123456');
       expect(plain.ok && plain.value).toMatchObject({ acknowledged: true, codigoServidor: false });
     }
   });

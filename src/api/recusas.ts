@@ -43,12 +43,15 @@ export function avisarRecusa(recusa: Recusa): void {
 }
 
 /**
- * Endpoints whose form names a student (by `userId` or `id`): they carry the
- * session token as one more field. A server that does not know the field
+ * Endpoints whose form names a student (by `userId` or `id`), or that only
+ * the student may call: they carry the session token as one more field. A server that does not know the field
  * ignores it.
  */
 export const ENDPOINTS_DO_ESTUDANTE: ReadonlySet<string> = new Set([
   'dadosCarteira.php',
+  'doLogout.php',
+  // Named by the card's use code, but answered only to the card owner's session.
+  'buscaCertificado.php',
   'editarDadosEstudante.php',
   'delAccount.php',
   'renovarCarteira.php',

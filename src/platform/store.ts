@@ -28,6 +28,8 @@ export const StoreKeys = {
   notificacoes: 'notificacoes',
   /** Ids of the push messages already taken into `notificacoes`, so no path saves one twice. */
   notificacoesRecebidas: 'notificacoesRecebidas',
+  /** The iPhone's install hint was closed: it never comes back on this device. */
+  dicaInstalacaoDispensada: 'dicaInstalacaoDispensada',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -198,4 +200,17 @@ export async function lerTokenDeSessao(): Promise<string | undefined> {
 /** Forgets the session token (logout, account deletion); the record goes with `userData`. */
 export function apagarTokenDeSessao(): Promise<void> {
   return sessionToken.clear();
+}
+
+/**
+ * Changes some fields of the stored student's record in place (a new session
+ * token and e-mail after an e-mail change), writing it as any record answer
+ * is written (the token apart where the platform keeps it apart); nothing
+ * when no record is stored.
+ */
+export async function atualizarRegistroGuardado(campos: Record<string, string>): Promise<void> {
+  const records = parseRecordList((await store.getText(StoreKeys.userData)) ?? '');
+  if (!records || records.length === 0) return;
+  const atualizados = [{ ...records[0], ...campos }, ...records.slice(1)];
+  await escreverRegistros(JSON.stringify(atualizados), atualizados);
 }

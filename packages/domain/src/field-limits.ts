@@ -15,7 +15,8 @@ export const PAYMENT_FIELD_LIMITS = {
 } as const;
 
 export const SIGN_UP_FIELD_LIMITS = {
-  nome: 120,
+  /** A full civil name, as on the student's ID (the card prints it whole). */
+  nome: 100,
   inst: 160,
   curs: 160,
   rg: 20,

@@ -148,6 +148,8 @@ export async function approveCard(
         validacao,
         certificado,
         approved_at: now.toISOString(),
+        // What the card and its verifier show from now on, whatever a later review does to the file.
+        foto_aprovada: student.foto,
         updated_at: now.toISOString(),
       })
       .where('id', '=', student.id)

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
-import { cardEducationLabel } from '@lumeto/domain';
+import { cardEducationLabel, SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -22,6 +22,7 @@ import { findStudentById } from '../db/students';
 import { Refused } from '../http/answers';
 import { statusOf } from '../http/endpoint';
 import { reasonsOf, recordFieldOf } from '../lib/refusal-reasons';
+import { addressLimit } from '../security/address-limits';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from '../lib/upload-names';
 import { auditCsv, readAudit, writeAudit } from '../operators/audit';
 import {
@@ -164,6 +165,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'operador-criado': 'criou operador',
   'operador-desativado': 'desativou operador',
   configuracao: 'mudou configuração',
+  comando: 'comando no servidor',
 };
 
 const PRODUCT_LABELS: Record<string, string> = { D: 'Carteira digital', FD: 'Carteira física e digital' };
@@ -278,16 +280,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
             : status === 403
               ? 'Formulário expirado ou inválido. Volte, recarregue a página e tente de novo.'
               : 'Não foi possível concluir. Tente de novo.';
-        return reply
-          .code(status)
-          .type(HTML)
-          .send(
-            views.render('erro', {
-              mensagem,
-              prefix: CONSOLE_PREFIX,
-              operator: request.operatorSession?.operator,
-            }),
-          );
+        // With a fresh token, so the page's "Sair" still works.
+        return page(request, reply, 'erro', { mensagem }, status);
       });
 
       scope.get('/static/:file', async (request, reply) => {
@@ -307,7 +301,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
         return page(request, reply, 'entrar', { email: '' });
       });
 
-      scope.post('/entrar', async (request, reply) => {
+      // Counted per address too, in the students' login bucket: one budget for guessing from an address.
+      scope.post('/entrar', { config: { rateLimit: addressLimit(ctx, 'login') } }, async (request, reply) => {
         const email = textField(request, 'email');
         const outcome = await logIn(ctx, {
           email,
@@ -425,6 +420,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           })),
           motivos: Object.entries(REFUSAL_REASONS).map(([id, label]) => ({ id, label })),
           notaMax: REFUSAL_NOTE_MAX,
+          nomeMax: SIGN_UP_FIELD_LIMITS.nome,
           aviso: (request.query as { aviso?: string }).aviso,
         });
       });

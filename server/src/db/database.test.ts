@@ -66,6 +66,7 @@ describe(`the store on ${testDialect}`, () => {
         '0007-device-token-one-owner',
         '0008-validation-codes',
         '0012-operator-console',
+        '0013-approved-photo-session-generation',
       ],
     );
   });

@@ -38,3 +38,34 @@ export function isRetryableConflict(error: unknown): boolean {
   // 40001 serialization failure, 40P01 deadlock; SQLITE_BUSY when another process holds the write lock too long.
   return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY';
 }
+
+const UNREACHABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'EAI_AGAIN',
+]);
+
+/** pg reports a lost or never-made connection in its message, without a code. */
+const PG_CONNECTION_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended)/;
+
+/**
+ * The database cannot serve at the moment, and the same request may well
+ * succeed later: it is unreachable, restarting, out of connections, out of
+ * disk, or its lock or statement time-out ran out. Unlike a refusal, this
+ * says nothing about the request.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const code = codeOf(error);
+  if (UNREACHABLE_CODES.has(code)) return true;
+  // 08 connection exception, 53 insufficient resources (disk full, memory, connections), 57P0x shut down
+  // or starting, 57014 statement time-out, 58 system error, 25006 a read-only standby.
+  if (/^(08|53|57P0|58)/.test(code) || code === '57014' || code === '25006') return true;
+  if (/^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL|NOMEM)/.test(code)) return true;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && PG_CONNECTION_MESSAGES.test(message);
+}

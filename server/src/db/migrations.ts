@@ -327,7 +327,30 @@ function migrations(dialect: DialectName): Record<string, Migration> {
             .execute();
       },
     },
-    '0013-payment-orders': {
+    // The photo a card was approved with, and the session generation that ends a student's sessions.
+    '0013-approved-photo-session-generation': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .alterTable('students')
+          .addColumn('foto_aprovada', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('students')
+          .addColumn('sessao_geracao', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // Cards approved before keep the photo they carry now: uploads were still open, so it is the best known.
+        await db
+          .updateTable('students')
+          .set((eb) => ({ foto_aprovada: eb.ref('foto') }))
+          .where('status', '=', 'A')
+          .execute();
+        // Cards the operator cancelled before the record could say so: their record says so now.
+        await sql`update students set status = 'C' where status = 'A' and exists (select 1 from validation_codes v where v.student_id = students.id and v.motivo = 'operador' and v.status = 'cancelada' and students.validacao like ('%/v/' || v.code))`.execute(
+          db,
+        );
+      },
+    },
+    '0014-payment-orders': {
       async up(db: Kysely<any>) {
         await db.schema
           .createTable('payment_orders')

@@ -11,8 +11,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import { ConfigError } from '../config';
-import type { DialectName } from './dialect';
+import { ConfigError, StartError } from '../config';
+import { type DialectName, isDatabaseUnavailable } from './dialect';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import {
@@ -76,6 +76,9 @@ function openPostgres(url: string, options: DatabaseOptions): OpenedDatabase {
   });
   // An idle connection dropped by the database is replaced on the next query; it must not crash the process.
   pool.on('error', () => undefined);
+  // Nor one dropped while a request holds it: its query fails (503 to the caller) and the pool discards it
+  // on release, but pg also emits the error on the client, which has no listener while it is checked out.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -115,4 +118,40 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     throw error;
   }
   return opened;
+}
+
+/**
+ * Opens the database, waiting up to `waitMs` for a PostgreSQL server that
+ * cannot be reached yet (it starts after the server, or restarts), then
+ * gives up with a one-line reason. SQLite has nothing to wait for.
+ */
+export async function openDatabaseWaiting(
+  options: DatabaseOptions,
+  waitMs: number,
+  onRetry: (reason: string) => void = () => undefined,
+): Promise<OpenedDatabase> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await openDatabase(options);
+    } catch (error) {
+      const postgres = databaseTarget(options.dataDir, options.url).dialect === 'postgres';
+      const reason = reasonOf(error);
+      if (!postgres || !isDatabaseUnavailable(error)) throw error;
+      const left = until - Date.now();
+      if (left <= 0)
+        throw new StartError(`The database cannot be reached (${reason}); gave up after ${waitMs} ms`);
+      onRetry(reason);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(1000, left)));
+    }
+  }
+}
+
+function reasonOf(error: unknown): string {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return typeof code === 'string' && code
+    ? code
+    : String(message ?? error)
+        .split('\n')[0]
+        .slice(0, 120);
 }

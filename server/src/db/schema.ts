@@ -63,6 +63,10 @@ export interface StudentsTable {
   docs_motivos: Text;
   /** ISO time the card was last approved; "" before. */
   approved_at: Text;
+  /** The selfie the current card was approved with: what the card and the verifier show while it holds. */
+  foto_aprovada: Text;
+  /** Raised by every event that ends the student's sessions; a token of an older generation is refused. */
+  sessao_geracao: Generated<number>;
   created_at: Text;
   updated_at: Text;
 }

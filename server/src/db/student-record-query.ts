@@ -32,6 +32,12 @@ const asText = (column: string): RawBuilder<string> => sql`coalesce(cast(${sql.r
 
 const FIELDS: readonly (readonly [string, string])[] = [['id', 'id'], ...RECORD_COLUMNS];
 
+/** A field's value: its column, except the photo, decided as `cardPhotoOf` does. */
+const valueOf = (field: string, column: string): RawBuilder<string> =>
+  field === 'EST_FOTO'
+    ? sql`case when status = 'A' and foto_aprovada <> '' then foto_aprovada else ${asText(column)} end`
+    : asText(column);
+
 /** EST_DOCS_RECUSADOS as `toRecord` makes it: the refused documents' fields, comma-separated, in record order. */
 const refusedList = (): RawBuilder<string> =>
   sql`rtrim(${sql.join(
@@ -46,7 +52,7 @@ function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow
   if (dialect === 'postgres') {
     // row_to_json writes compact JSON with the keys in column order, as json_object does on SQLite.
     const columns = sql.join([
-      ...FIELDS.map(([field, column]) => sql`${asText(column)} as ${sql.id(field)}`),
+      ...FIELDS.map(([field, column]) => sql`${valueOf(field, column)} as ${sql.id(field)}`),
       sql`${refusedList()} as ${sql.id('EST_DOCS_RECUSADOS')}`,
     ]);
     return sql<RecordJsonRow>`select r.id::integer as id, row_to_json(r)::text as record from (select ${columns} from students where id = any(${0}::integer[])) r`.compile(
@@ -54,7 +60,7 @@ function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow
     );
   }
   const pairs = sql.join([
-    ...FIELDS.map(([field, column]) => sql`${sql.lit(field)}, ${asText(column)}`),
+    ...FIELDS.map(([field, column]) => sql`${sql.lit(field)}, ${valueOf(field, column)}`),
     sql`'EST_DOCS_RECUSADOS', ${refusedList()}`,
   ]);
   // The ids travel as one JSON array, so every batch size shares one prepared statement.

@@ -7,12 +7,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
+import { sessionGenerationOf } from '../db/session-generations';
 import { addressLimit } from '../security/address-limits';
 import { ADDRESS_BUCKET, STUDENT_FIELD } from '../security/policy';
 import { secretMatches } from '../security/secret';
 import { type Session, SESSION_FORM_FIELD } from '../security/session';
 import { type Answer, Refused, type RefusalShape, send, sendRefusal } from './answers';
 import { Form } from './form';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from './unavailable';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,17 +28,32 @@ const sessions = new WeakMap<FastifyRequest, Session>();
 export const sessionOf = (request: FastifyRequest): Session | undefined => sessions.get(request);
 
 /**
+ * The session the token opens now: correctly signed, unexpired, and of the
+ * student's current generation (a logout, reset or e-mail change since it
+ * was issued ends it). Undefined otherwise.
+ */
+export async function liveSession(ctx: ServerContext, token: unknown): Promise<Session | undefined> {
+  const session = ctx.sessions.verify(token, ctx.config.now());
+  if (!session) return undefined;
+  const current = await sessionGenerationOf(ctx.db, session.studentId);
+  if (current === session.generation) return session;
+  // Ended (or its student is gone): the remembered signature check must not let it through again.
+  ctx.sessions.forget(token as string);
+  return undefined;
+}
+
+/**
  * Checks the session token against the student the form names. Answers
  * false when a session is required and the token is missing, forged,
- * expired or names another student.
+ * expired, ended or names another student.
  */
-export function checkSession(
+export async function checkSession(
   ctx: ServerContext,
   request: FastifyRequest,
   token: unknown,
   studentId: string,
-): boolean {
-  const session = ctx.sessions.verify(token, ctx.config.now());
+): Promise<boolean> {
+  const session = await liveSession(ctx, token);
   const matches = !!session && String(session.studentId) === studentId.trim();
   if (matches) sessions.set(request, session);
   return matches || !ctx.config.requireSession;
@@ -69,6 +86,10 @@ export async function runHandler(
     if (status) return sendRefusal(reply, shape, status, 'Requisição recusada');
     // Two requests (often on two instances) claimed the same unique value at once; the database let one through.
     if (isUniqueViolation(error)) return sendRefusal(reply, shape, 409, 'Registro já existente');
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'endpoint unavailable');
+      return sendRefusal(reply, shape, 503, UNAVAILABLE_MESSAGE);
+    }
     request.log.error({ err: error }, 'endpoint failed');
     return sendRefusal(reply, shape, 500, 'Erro interno');
   }
@@ -99,7 +120,14 @@ export function formEndpoint(
         return sendRefusal(reply, shape, 403, 'Acesso negado');
       if (studentField) {
         const named = fields[studentField];
-        if (!checkSession(ctx, request, fields[SESSION_FORM_FIELD], typeof named === 'string' ? named : ''))
+        if (
+          !(await checkSession(
+            ctx,
+            request,
+            fields[SESSION_FORM_FIELD],
+            typeof named === 'string' ? named : '',
+          ))
+        )
           return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
       }
       return runHandler(reply, shape, request, () => handler(new Form(fields), request));

@@ -34,6 +34,11 @@ export class Form {
     return Number(text);
   }
 
+  /** Whether the form carries the field at all. */
+  has(name: string): boolean {
+    return this.fields[name] !== undefined;
+  }
+
   /** Exactly as sent (passwords are not trimmed). */
   raw(name: string, max: number): string {
     const value = this.fields[name];

@@ -66,12 +66,22 @@ function refusedFields(row: StudentRow): string {
     .join(',');
 }
 
+/**
+ * The selfie an approved card shows: the one it was approved with. Uploads
+ * are closed while the card is approved, so this differs from `foto` only
+ * when an operator touched the file meanwhile.
+ */
+export function cardPhotoOf(row: Pick<StudentRow, 'status' | 'foto' | 'foto_aprovada'>): string {
+  return row.status === 'A' && row.foto_aprovada ? row.foto_aprovada : row.foto;
+}
+
 export function toRecord(row: StudentRow): StudentRecord {
   const record: StudentRecord = { id: String(row.id) };
   for (const [field, column] of RECORD_COLUMNS) {
     const value = row[column];
     record[field] = value === null || value === undefined ? '' : String(value);
   }
+  record.EST_FOTO = cardPhotoOf(row);
   record.EST_DOCS_RECUSADOS = refusedFields(row);
   return record;
 }

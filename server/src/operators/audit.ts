@@ -21,7 +21,9 @@ export type AuditAction =
   | 'correcao-nome'
   | 'operador-criado'
   | 'operador-desativado'
-  | 'configuracao';
+  | 'configuracao'
+  /** An operator command (npm run admin) that changed something. */
+  | 'comando';
 
 export interface AuditEntry {
   operator: { id: number; email: string } | { email: string };
@@ -85,6 +87,7 @@ export const AUDIT_CSV_COLUMNS = ['quando', 'operador', 'acao', 'cpf', 'detalhes
 export function auditCsv(rows: readonly AuditRow[]): string {
   return stringify(
     [...rows].reverse().map((r) => [r.at, r.operator_email, r.action, r.student_cpf, r.details]),
-    { header: true, columns: [...AUDIT_CSV_COLUMNS] },
+    // A typed address such as "=HYPERLINK(…)" (a failed login keeps what was typed) must stay text in a spreadsheet.
+    { header: true, columns: [...AUDIT_CSV_COLUMNS], escape_formulas: true },
   );
 }

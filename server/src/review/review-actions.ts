@@ -12,6 +12,7 @@ import { correctName } from '../card/correct-name';
 import { revokeCard } from '../card/revoke-card';
 import type { ServerContext } from '../context';
 import type { OperatorRow, StudentRow, StudentUpdate } from '../db/schema';
+import { findStudentById } from '../db/students';
 import { Refused } from '../http/answers';
 import { reasonsOf, recordFieldOf } from '../lib/refusal-reasons';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from '../lib/upload-names';
@@ -68,6 +69,10 @@ export async function approveByOperator(
   log?: FastifyBaseLogger,
 ): Promise<StudentRow> {
   const now = ctx.config.now();
+  // The routine answers an approved card as approved without running the steps: a second press would record nothing.
+  const current = await findStudentById(ctx.db, studentId);
+  if (!current) throw new Refused(404, 'Estudante não encontrado');
+  if (current.status === 'A') throw new Refused(409, 'A carteira já está aprovada');
   const outcome = await approveCard(ctx, studentId, {
     async prepare(trx, student) {
       if (student.status === 'A') throw new Refused(409, 'A carteira já está aprovada');

@@ -3,13 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import validator from 'validator';
 
 import type { ServerContext } from '../context';
+import { isUniqueViolation } from '../db/dialect';
 import { findStudentByCpf, findStudentById, updateStudent } from '../db/students';
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import type { Form } from '../http/form';
 import { isValidCpfDigits, SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { toRecord } from '../lib/student-record';
+import { endSessions } from '../db/session-generations';
+import { maskedEmail } from '../lib/masked-email';
 import { attemptKey, clearAttempts, takeAttempt } from '../security/attempts';
+import { type LoginTry, takeLoginTry } from '../security/login-lock';
 import { hashSecret, verifySecret } from '../security/password';
 import { SESSION_RECORD_FIELD } from '../security/session';
 import { removeFilesOf } from '../uploads/files';
@@ -30,6 +34,22 @@ export function readNewPassword(form: Form): string {
   const senha = form.raw('senha', PASSWORD_MAX);
   if (senha.length < PASSWORD_MIN) throw new Refused(400, 'Senha deve ter pelo menos 6 dígitos');
   return senha;
+}
+
+export const EMAIL_NEEDS_PASSWORD = 'Informe a senha atual para trocar o e-mail';
+
+function emailChangedMail(newEmail: string, when: Date): { subject: string; text: string } {
+  return {
+    subject: 'Lumeto - seu e-mail foi alterado',
+    text: [
+      'Olá!',
+      '',
+      `O e-mail da sua conta no Lumeto foi trocado para ${maskedEmail(newEmail)} em ${when.toISOString().replace('T', ' ').slice(0, 16)} (UTC).`,
+      'As sessões abertas em outros aparelhos foram encerradas.',
+      '',
+      'Se não foi você, fale com o suporte pelo aplicativo ou pelo WhatsApp da Lumeto.',
+    ].join('\n'),
+  };
 }
 
 function isEmail(text: string): boolean {
@@ -54,27 +74,24 @@ function cardBirthDate(dtnasc: string): string {
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
-  // Unauthenticated callers reach this one, so it names only what the next step needs.
+  // Unauthenticated callers reach this one, so it names only what the next step needs: the
+  // e-mail goes out masked (the reset is then asked for by CPF), and each address is limited.
   formEndpoint(app, ctx, 'buscaCpf', 'list', async (form) => {
     const student = await findStudentByCpf(db, readCpf(form));
-    return answer(student ? [{ id: String(student.id), EST_EMAIL: student.email }] : []);
+    return answer(student ? [{ id: String(student.id), EST_EMAIL: maskedEmail(student.email) }] : []);
   });
 
   // The attempt is counted before the password is checked, so a burst on one
   // CPF checks at most the limit's number of passwords.
-  formEndpoint(app, ctx, 'doLogin', 'list', async (form) => {
+  formEndpoint(app, ctx, 'doLogin', 'list', async (form, request) => {
     const cpf = readCpf(form);
     const senha = form.raw('senha', PASSWORD_MAX);
     const slot = ctx.hashing.admit();
     let ok = false;
     let student: Awaited<ReturnType<typeof findStudentByCpf>>;
+    let attempt: LoginTry;
     try {
-      const attempt = await takeAttempt(
-        db,
-        attemptKey.login(cpf),
-        { max: config.limits.loginsPerCpf, windowMs: config.limits.cpfWindowMs },
-        config.now(),
-      );
+      attempt = await takeLoginTry(db, config.limits, cpf, request.ip, config.now());
       if (!attempt.allowed) throw new Refused(429, 'Muitas tentativas');
       student = await findStudentByCpf(db, cpf);
       dummyHash ??= hashSecret('senha-inexistente');
@@ -84,9 +101,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       slot.release();
     }
     if (!student || !ok) return answer([]);
-    await clearAttempts(db, attemptKey.login(cpf));
+    await attempt.succeeded();
     return answer([
-      { ...toRecord(student), [SESSION_RECORD_FIELD]: ctx.sessions.issue(student.id, config.now()) },
+      {
+        ...toRecord(student),
+        [SESSION_RECORD_FIELD]: ctx.sessions.issue(student.id, student.sessao_geracao, config.now()),
+      },
     ]);
   });
 
@@ -131,26 +151,68 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           updated_at: now,
         })
         .execute();
-    } catch {
-      // Two sign-ups for one CPF at once: the unique index lets one through.
-      throw new Refused(409, 'CPF já cadastrado');
+    } catch (error) {
+      // Two sign-ups for one CPF at once: the unique index lets one through. Any other failure is not the student's.
+      if (isUniqueViolation(error)) throw new Refused(409, 'CPF já cadastrado');
+      throw error;
     }
     return answer({ success: true, message: 'Cadastro realizado' });
   });
 
+  // The e-mail is where a reset code goes, so changing it takes the current password, tells the
+  // old address, and ends every other session; the device that made the change gets a new token.
   formEndpoint(app, ctx, 'editarDadosEstudante', 'result', async (form) => {
     const id = form.id('id');
-    const nome = form.text('nome', { max: 120, nonEmpty: true });
+    const nome = form.text('nome', { max: SIGN_UP_FIELD_LIMITS.nome, nonEmpty: true });
     const email = form.text('email', { max: 160 });
     const celular = form.text('celular', { max: 20, pattern: /^\d*$/ });
+    const senha = form.has('senha') ? form.raw('senha', PASSWORD_MAX) : undefined;
     if (!isEmail(email)) throw new Refused(400, 'E-mail inválido');
     const student = await findStudentById(db, id);
     if (!student) throw new Refused(404, 'Estudante não encontrado');
     // An approved card carries the name; the app locks the field, and so does the server.
     if (student.status === 'A' && nome !== student.nome.trim())
       throw new Refused(409, 'Nome não pode ser alterado com a carteira aprovada');
-    await updateStudent(db, id, { nome, email, celular }, config.now());
-    return answer({ success: true, message: 'Dados atualizados' });
+    const now = config.now();
+    if (email.toLowerCase() === student.email.trim().toLowerCase()) {
+      await updateStudent(db, id, { nome, email, celular }, now);
+      return answer({ success: true, message: 'Dados atualizados' });
+    }
+
+    if (!senha) throw new Refused(403, EMAIL_NEEDS_PASSWORD);
+    const key = attemptKey.emailChange(student.cpf);
+    const window = { max: config.limits.loginsPerCpf, windowMs: config.limits.cpfWindowMs };
+    if (!(await takeAttempt(db, key, window, now)).allowed) throw new Refused(429, 'Muitas tentativas');
+    if (!(await ctx.hashing.run(() => verifySecret(senha, student.password_hash))))
+      throw new Refused(403, 'Senha atual incorreta');
+    await clearAttempts(db, key);
+    const changed = await db
+      .updateTable('students')
+      .set((eb) => ({
+        nome,
+        email,
+        celular,
+        sessao_geracao: eb('sessao_geracao', '+', 1),
+        updated_at: now.toISOString(),
+      }))
+      .where('id', '=', id)
+      .returning('sessao_geracao')
+      .executeTakeFirst();
+    if (!changed) throw new Refused(404, 'Estudante não encontrado');
+    await ctx.mail.send({ to: student.email, ...emailChangedMail(email, now) });
+    return answer({
+      success: true,
+      message: 'Dados atualizados',
+      [SESSION_RECORD_FIELD]: ctx.sessions.issue(id, Number(changed.sessao_geracao), now),
+    });
+  });
+
+  // Logout ends every session of the student, on every device: the one way to end a token
+  // that was copied or left on a borrowed phone.
+  formEndpoint(app, ctx, 'doLogout', 'result', async (form) => {
+    const id = form.id('userId');
+    if ((await endSessions(db, id)) === undefined) throw new Refused(404, 'Estudante não encontrado');
+    return answer({ success: true, message: 'Sessão encerrada' });
   });
 
   formEndpoint(app, ctx, 'delAccount', 'result', async (form) => {

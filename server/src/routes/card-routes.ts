@@ -1,4 +1,5 @@
 /** Record, prices, payment-query credential, device tokens and certificate look-up. */
+import { isCardValidAt } from '@lumeto/domain';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -6,8 +7,10 @@ import { publicConfig } from '../db/settings';
 import { findStudentRecordJson } from '../db/student-record-query';
 import { findStudentById } from '../db/students';
 import { answer, answerJson, Refused, send } from '../http/answers';
-import { formEndpoint, sessionOf } from '../http/endpoint';
-import { needsRenewal, SESSION_RECORD_FIELD } from '../security/session';
+import { formEndpoint, liveSession, sessionOf } from '../http/endpoint';
+import { attemptKey, giveBack, takeAttempt } from '../security/attempts';
+import { needsRenewal, SESSION_FORM_FIELD, SESSION_RECORD_FIELD } from '../security/session';
+import { UNKNOWN_CODES_PER_WINDOW, UNKNOWN_CODES_WINDOW_MS } from '../verifier/verifier-routes';
 
 export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
@@ -22,7 +25,10 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = config.now();
     if (session && session.studentId === id && needsRenewal(session, now))
       return answer([
-        { ...(JSON.parse(record) as object), [SESSION_RECORD_FIELD]: ctx.sessions.issue(id, now) },
+        {
+          ...(JSON.parse(record) as object),
+          [SESSION_RECORD_FIELD]: ctx.sessions.issue(id, session.generation, now),
+        },
       ]);
     return answerJson(`[${record}]`);
   });
@@ -64,13 +70,26 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return answer({ success: true });
   });
 
-  formEndpoint(app, ctx, 'buscaCertificado', 'list', async (form) => {
+  // The certificate carries the full CPF and its `chave` is printed on the card, so only the
+  // owner's session gets it, only while the card is valid, and unknown `chave` values are counted
+  // per address as the verifier counts unknown codes.
+  const unknownChaves = { max: UNKNOWN_CODES_PER_WINDOW, windowMs: UNKNOWN_CODES_WINDOW_MS };
+  formEndpoint(app, ctx, 'buscaCertificado', 'list', async (form, request) => {
     const chave = form.text('chave', { max: 64, nonEmpty: true });
-    const student = await db
-      .selectFrom('students')
-      .select('certificado')
-      .where('chave', '=', chave)
-      .executeTakeFirst();
-    return answer(student ? [{ cer_certificado: student.certificado }] : []);
+    const token = form.text(SESSION_FORM_FIELD, { max: 200, optional: true });
+    const session = await liveSession(ctx, token);
+    if (!session && config.requireSession) throw new Refused(401, 'Sessão inválida ou expirada');
+    const now = config.now();
+    // Taken before the query and given back for the owner's card, so concurrent guesses cannot all pass one check.
+    const budget = attemptKey.address('certificate-unknown', request.ip);
+    if (!(await takeAttempt(db, budget, unknownChaves, now)).allowed)
+      throw new Refused(429, 'Muitas tentativas deste endereço');
+    const student = await db.selectFrom('students').selectAll().where('chave', '=', chave).executeTakeFirst();
+    if (!student || (session && session.studentId !== student.id)) return answer([]);
+    await giveBack(db, budget);
+    // A cancelled card says "C"; an expired one has a year whose validity ended.
+    const year = /^\d{4}$/.test(student.vigencia) ? Number(student.vigencia) : undefined;
+    if (student.status !== 'A' || year === undefined || !isCardValidAt(year, now)) return answer([]);
+    return answer([{ cer_certificado: student.certificado }]);
   });
 }

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { approveCard } from '../card/approve-card';
 import { amountText } from '../card/payment-orders';
 import { recordPayment, releasePayment } from '../card/record-payment';
+import { CANCELLED, CARD_CANCELLED } from '../card/revoke-card';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../db/schema';
 import { findStudentById } from '../db/students';
@@ -73,6 +74,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       produto,
       allowed: (s) => {
         if (s.status === 'A') throw new Refused(409, 'Carteira já aprovada');
+        if (s.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
       },
       // The amount and product are those the payment was made for, whatever the form says.
       changes: (bound) => ({
@@ -99,6 +101,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   formEndpoint(app, ctx, 'alteraPagamento', 'result', async (form) => {
     const student = await studentOf(ctx, form, 'userId');
     if (student.status === 'A') throw new Refused(409, 'Carteira já aprovada');
+    if (student.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
     if (student.pay_id) await releasePayment(ctx, student.pay_id);
     // Only the payment just released is dropped: one recorded or approved meanwhile stays.
     const dropped = await db

@@ -5,7 +5,9 @@
  * take an account over. The answer says so (`codigoServidor`), and the app
  * then leaves the comparison to `alteraSenha.php`. The code is kept only as a
  * hash, expires after 15 minutes, is taken once, and every check is counted
- * before it runs.
+ * before it runs. `verificaCodigoSenha.php` lets the app stop a student at
+ * the code step: it counts against the same per-CPF allowance and the same
+ * five tries as the change, and a right code stays untaken.
  */
 import { randomInt } from 'node:crypto';
 
@@ -17,6 +19,8 @@ import { findStudentByCpf, findStudentsByEmail, updateStudent } from '../db/stud
 import { answer, Refused } from '../http/answers';
 import { formEndpoint } from '../http/endpoint';
 import { attemptKey, clearAttempts, takeAttempt } from '../security/attempts';
+import { endSessions } from '../db/session-generations';
+import { clearLoginLimits } from '../security/login-lock';
 import { hashSecret, verifySecret } from '../security/password';
 import { readCpf, readNewPassword } from './account-routes';
 
@@ -62,11 +66,16 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .allowed;
 
   formEndpoint(app, ctx, 'enviaCodigoRedefinirSenhaEmail', 'empty', async (form) => {
-    const email = form.text('email', { max: 160, nonEmpty: true });
+    // With `cpf` the code goes to that student's stored address and `email` is ignored: the app only
+    // knows the address masked. Without it, the older protocol finds the students by address.
+    const cpf = form.has('cpf') ? readCpf(form) : undefined;
+    const email = cpf ? '' : form.text('email', { max: 160, nonEmpty: true });
+    if (cpf) form.text('email', { max: 160, optional: true });
     // Still accepted for the protocol's sake, never used.
     form.text('codigo', { max: 6, optional: true });
-    const students = await findStudentsByEmail(db, email);
-    if (students.length === 0) throw new Refused(404, 'E-mail não cadastrado');
+    const byCpf = cpf ? await findStudentByCpf(db, cpf) : undefined;
+    const students = cpf ? (byCpf ? [byCpf] : []) : await findStudentsByEmail(db, email);
+    if (students.length === 0) throw new Refused(404, 'Cadastro não encontrado');
     const now = config.now();
     const allowed: StudentRow[] = [];
     for (const student of students) if (await mayMail(student, now)) allowed.push(student);
@@ -93,6 +102,65 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return answer({ success: true, codigoServidor: true, message: 'Código enviado' });
   });
 
+  /**
+   * Counts the check against the CPF's allowance, takes one of the code's
+   * tries and compares: answers the student and the matching code's hash, or
+   * refuses (429 past the allowance, 403 for any wrong, spent or expired code).
+   */
+  const checkCode = async (
+    cpf: string,
+    codigo: string,
+    now: Date,
+    slot: ReturnType<ServerContext['hashing']['admit']>,
+  ): Promise<{ student: StudentRow; codeHash: string }> => {
+    const attempt = await takeAttempt(
+      db,
+      attemptKey.resetCheck(cpf),
+      cpfWindow(config.limits.resetChecksPerCpf),
+      now,
+    );
+    if (!attempt.allowed) throw new Refused(429, 'Muitas tentativas');
+    const student = await findStudentByCpf(db, cpf);
+    if (!student) throw new Refused(403, 'Código inválido');
+    // One try of the mailed code is taken before it is compared.
+    const tried = await db
+      .updateTable('reset_codes')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('student_id', '=', student.id)
+      .where('failed_attempts', '<', RESET_CODE_MAX_FAILURES)
+      .where('expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+    if (Number(tried.numUpdatedRows) !== 1) throw new Refused(403, 'Código inválido');
+    const pending = await db
+      .selectFrom('reset_codes')
+      .selectAll()
+      .where('student_id', '=', student.id)
+      .executeTakeFirst();
+    if (!pending || !(await slot.run(() => verifySecret(codigo, pending.code_hash))))
+      throw new Refused(403, 'Código inválido');
+    return { student, codeHash: pending.code_hash };
+  };
+
+  formEndpoint(app, ctx, 'verificaCodigoSenha', 'empty', async (form) => {
+    const cpf = readCpf(form);
+    const codigo = form.text('codigo', { max: 6, pattern: CODE_RULE });
+    const slot = ctx.hashing.admit();
+    try {
+      const { student, codeHash } = await checkCode(cpf, codigo, config.now(), slot);
+      // A right code gives its try back and stays for the change (a newer mail may have replaced it meanwhile).
+      await db
+        .updateTable('reset_codes')
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '-', 1) }))
+        .where('student_id', '=', student.id)
+        .where('code_hash', '=', codeHash)
+        .where('failed_attempts', '>', 0)
+        .execute();
+      return answer({ success: true, message: 'Código válido' });
+    } finally {
+      slot.release();
+    }
+  });
+
   formEndpoint(app, ctx, 'alteraSenha', 'empty', async (form) => {
     const cpf = readCpf(form);
     const codigo = form.text('codigo', { max: 6, pattern: CODE_RULE });
@@ -100,31 +168,8 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const now = config.now();
     const slot = ctx.hashing.admit();
     try {
-      const attempt = await takeAttempt(
-        db,
-        attemptKey.resetCheck(cpf),
-        cpfWindow(config.limits.resetChecksPerCpf),
-        now,
-      );
-      if (!attempt.allowed) throw new Refused(429, 'Muitas tentativas');
-      const student = await findStudentByCpf(db, cpf);
-      if (!student) throw new Refused(403, 'Código inválido');
-      // One try of the mailed code is taken before it is compared.
-      const tried = await db
-        .updateTable('reset_codes')
-        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-        .where('student_id', '=', student.id)
-        .where('failed_attempts', '<', RESET_CODE_MAX_FAILURES)
-        .where('expires_at', '>', now.toISOString())
-        .executeTakeFirst();
-      if (Number(tried.numUpdatedRows) !== 1) throw new Refused(403, 'Código inválido');
-      const pending = await db
-        .selectFrom('reset_codes')
-        .selectAll()
-        .where('student_id', '=', student.id)
-        .executeTakeFirst();
-      if (!pending || !(await slot.run(() => verifySecret(codigo, pending.code_hash))))
-        throw new Refused(403, 'Código inválido');
+      const { student, codeHash } = await checkCode(cpf, codigo, now, slot);
+      const pending = { code_hash: codeHash };
       // Taken once: the row goes before the password changes.
       const taken = await db
         .deleteFrom('reset_codes')
@@ -135,7 +180,9 @@ export function resetRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const password_hash = await slot.run(() => hashSecret(senha));
       await updateStudent(db, student.id, { password_hash }, now);
       await clearAttempts(db, attemptKey.resetCheck(cpf));
-      await clearAttempts(db, attemptKey.login(cpf));
+      await clearLoginLimits(db, cpf);
+      // Whoever held a session (a borrowed phone, a copied token) is out now.
+      await endSessions(db, student.id);
       await ctx.mail.send({ to: student.email, ...changedMail(now) });
       return answer({ success: true, message: 'Senha alterada' });
     } finally {

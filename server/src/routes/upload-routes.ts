@@ -9,10 +9,13 @@ import fs from 'node:fs';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { CANCELLED, CARD_CANCELLED } from '../card/revoke-card';
 import { withStudentLocked } from '../card/card-transaction';
 import type { ServerContext } from '../context';
+import type { StudentRow } from '../db/schema';
 import { findStudentByCpf, updateStudent } from '../db/students';
-import { answer, Refused } from '../http/answers';
+import { answer, Refused, sendRefusal } from '../http/answers';
+import { declaredLength, drainUnreadBody } from '../http/connections';
 import { checkSession, formEndpoint, runHandler } from '../http/endpoint';
 import { reasonsWithout, recordFieldOf } from '../lib/refusal-reasons';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind, isJpeg, parseUploadName } from '../lib/upload-names';
@@ -68,6 +71,14 @@ interface Received {
 
 const HOUR_MS = 60 * 60 * 1000;
 
+export const DOCUMENTS_FROZEN = 'Carteira aprovada: os documentos só podem ser trocados na renovação';
+
+/** An approved card is the documents it was approved with: a new file waits for the next renewal. */
+function ensureDocumentsOpen(student: Pick<StudentRow, 'status'>): void {
+  if (student.status === 'A') throw new Refused(409, DOCUMENTS_FROZEN);
+  if (student.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
+}
+
 /** Checks the sender before reading the bytes, then streams them to a temporary file. */
 async function receiveFile(
   ctx: ServerContext,
@@ -81,8 +92,9 @@ async function receiveFile(
   if (!parsed || parsed.kind !== kind) throw new Refused(400, 'Nome de arquivo inválido');
   const student = await findStudentByCpf(ctx.db, parsed.cpf);
   if (!student) throw new Refused(404, 'Estudante não encontrado');
-  if (!checkSession(ctx, request, token, String(student.id)))
+  if (!(await checkSession(ctx, request, token, String(student.id))))
     throw new Refused(401, 'Sessão inválida ou expirada');
+  ensureDocumentsOpen(student);
   const count = await takeAttempt(
     ctx.db,
     attemptKey.uploadCount(parsed.cpf),
@@ -120,20 +132,45 @@ async function keepFile(ctx: ServerContext, kind: DocKind, file: Received): Prom
     .execute();
 }
 
+/** The file and the multipart framing around it. */
+export const uploadBodyLimit = (ctx: ServerContext): number => ctx.config.uploadMaxBytes + 64 * 1024;
+
+/**
+ * A body that declares more than an upload may hold is refused before a
+ * byte of it is read, and its connection closed; a body refused part-way
+ * (session, name, quota) is drained, so its connection serves the next
+ * request at once.
+ */
+function guardUploadBodies(app: FastifyInstance, ctx: ServerContext): void {
+  const limit = uploadBodyLimit(ctx);
+  app.addHook('onRequest', (request, reply, done) => {
+    const declared = declaredLength(request);
+    if (declared === undefined || declared <= limit) return done();
+    reply.header('Connection', 'close');
+    sendRefusal(reply, 'result', 413, 'Arquivo muito grande');
+  });
+  app.addHook('onResponse', (request, _reply, done) => {
+    drainUnreadBody(request, limit);
+    done();
+  });
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  guardUploadBodies(app, ctx);
   for (const kind of DOC_KIND_NAMES) {
     const info = DOC_KINDS[kind];
     app.post(
       `/api/${info.upload}.php`,
       {
         config: { refusal: 'result', rateLimit: addressLimit(ctx, 'upload') },
-        bodyLimit: ctx.config.uploadMaxBytes + 64 * 1024,
+        bodyLimit: uploadBodyLimit(ctx),
       },
       (request, reply) => runHandler(reply, 'result', request, () => storeUpload(ctx, kind, request)),
     );
 
     formEndpoint(app, ctx, info.update, 'result', async (form) => {
       const student = await studentOf(ctx, form, 'id');
+      ensureDocumentsOpen(student);
       const fileName = form.text('url_foto', { max: 80 });
       const parsed = parseUploadName(fileName);
       if (!parsed || parsed.kind !== kind || parsed.cpf !== student.cpf)
@@ -146,8 +183,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .executeTakeFirst();
       if (!upload) throw new Refused(404, 'Arquivo não enviado');
       // A new file waits for review again, and the reason of an earlier refusal no longer applies.
-      await withStudentLocked(ctx.db, student.id, (trx, locked) =>
-        updateStudent(
+      await withStudentLocked(ctx.db, student.id, (trx, locked) => {
+        // Approved meanwhile: the card keeps the documents it was approved with.
+        ensureDocumentsOpen(locked);
+        return updateStudent(
           trx,
           locked.id,
           {
@@ -156,8 +195,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
             docs_motivos: reasonsWithout(locked, recordFieldOf(kind)),
           },
           ctx.config.now(),
-        ),
-      );
+        );
+      });
       return answer({ success: true });
     });
   }

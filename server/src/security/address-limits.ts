@@ -13,7 +13,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { attemptKey, giveBack, takeAttempt } from './attempts';
 
-export type AddressBucket = 'login' | 'signup' | 'resetMail' | 'resetCheck' | 'upload' | 'verifier';
+export type AddressBucket =
+  'login' | 'signup' | 'resetMail' | 'resetCheck' | 'upload' | 'verifier' | 'cpfLookup';
 
 export const ADDRESS_WINDOW_MS = 60 * 60 * 1000;
 

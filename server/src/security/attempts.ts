@@ -95,6 +95,24 @@ export async function clearAttempts(db: Db, key: string): Promise<void> {
   await db.deleteFrom('attempt_counters').where('key', '=', key).execute();
 }
 
+/** The count the key holds in its current window; 0 when it has none. */
+export async function currentCount(db: Db, key: string, now: Date): Promise<number> {
+  const row = await db
+    .selectFrom('attempt_counters')
+    .select('count')
+    .where('key', '=', key)
+    .where('window_ends', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ? Number(row.count) : 0;
+}
+
+/** Forgets every count whose key starts with `prefix` (all the addresses' counts of one CPF). */
+export async function clearAttemptsStartingWith(db: Db, prefix: string): Promise<void> {
+  // LIKE's wildcards have no portable escape; the prefixes are made of names, digits and ":".
+  if (/[%_\\]/.test(prefix)) throw new Error('a counter prefix may not hold LIKE wildcards');
+  await db.deleteFrom('attempt_counters').where('key', 'like', `${prefix}%`).execute();
+}
+
 /** Removes counters whose window has ended; they would restart anyway. */
 export async function removeExpiredAttempts(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('attempt_counters').where('window_ends', '<=', now.toISOString()).execute();
@@ -102,7 +120,12 @@ export async function removeExpiredAttempts(db: Db, now: Date): Promise<void> {
 
 /** The limits the endpoints apply per CPF; each key names what is counted. */
 export const attemptKey = {
-  login: (cpf: string) => `login:${cpf}`,
+  /** Logins on one CPF from one address. */
+  login: (cpf: string, address: string) => `login:${cpf}:${address}`,
+  /** Logins on one CPF from every address, and how often that count filled its window lately. */
+  loginAnywhere: (cpf: string) => `login-cpf:${cpf}`,
+  loginLockLevel: (cpf: string) => `login-lock:${cpf}`,
+  emailChange: (cpf: string) => `email-change:${cpf}`,
   operatorLogin: (email: string) => `operator-login:${email}`,
   resetCheck: (cpf: string) => `reset-check:${cpf}`,
   resetMail: (cpf: string) => `reset-mail:${cpf}`,

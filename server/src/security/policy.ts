@@ -8,6 +8,7 @@ import type { AddressBucket } from './address-limits';
 /** Endpoint name → the form field that names the student. */
 export const STUDENT_FIELD: Readonly<Record<string, 'userId' | 'id'>> = {
   dadosCarteira: 'userId',
+  doLogout: 'userId',
   editarDadosEstudante: 'id',
   delAccount: 'userId',
   renovarCarteira: 'id',
@@ -27,8 +28,10 @@ export const STUDENT_FIELD: Readonly<Record<string, 'userId' | 'id'>> = {
 
 /** Endpoint name → its per-address limit. Uploads are limited in their own routes. */
 export const ADDRESS_BUCKET: Readonly<Record<string, AddressBucket>> = {
+  buscaCpf: 'cpfLookup',
   doLogin: 'login',
   doCadastro: 'signup',
   enviaCodigoRedefinirSenhaEmail: 'resetMail',
   alteraSenha: 'resetCheck',
+  verificaCodigoSenha: 'resetCheck',
 };

@@ -18,19 +18,22 @@ function forge(token: string): string {
 describe('session tokens', () => {
   it('accept only a token this key signed, also once the genuine token is remembered', () => {
     const keys = new SessionKeys(KEY);
-    const token = keys.issue(42, T0);
+    const token = keys.issue(42, 3, T0);
     assert.deepEqual(keys.verify(token, T0), {
       studentId: 42,
+      generation: 3,
       expiresAt: new Date(Math.floor((T0.getTime() + SESSION_TTL_MS) / 1000) * 1000),
     });
     const refused: [string, unknown][] = [
       ['one signature character changed', forge(token)],
       ['another id under the same signature', token.replace(/^42\./, '43.')],
+      ['another generation under the same signature', token.replace(/^42\.3\./, '42.4.')],
+      ['the generation dropped, as if an older token', token.replace(/^42\.3\./, '42.')],
       [
         'a later expiry under the same signature',
-        token.replace(/\.(\d+)\./, (_, exp: string) => `.${Number(exp) + 1}.`),
+        token.replace(/\.(\d+)\.([^.]+)$/, (_, exp: string, sig: string) => `.${Number(exp) + 1}.${sig}`),
       ],
-      ['signed by another key', new SessionKeys(Buffer.from('x'.repeat(32))).issue(42, T0)],
+      ['signed by another key', new SessionKeys(Buffer.from('x'.repeat(32))).issue(42, 3, T0)],
       ['not a token', 'abc'],
       ['empty', ''],
       ['not a text', 42],
@@ -40,9 +43,22 @@ describe('session tokens', () => {
     assert.equal(keys.verify(token, T0)?.studentId, 42);
   });
 
+  it('read a token of the older form, without a generation, as generation 0', () => {
+    const keys = new SessionKeys(KEY);
+    const older = keys.issueWithoutGeneration(42, T0);
+    assert.match(older, /^42\.\d+\.[A-Za-z0-9_-]{43}$/);
+    assert.equal(keys.verify(older, T0)?.generation, 0);
+    // Its signature does not pass for a token that names a generation, nor the other way round.
+    const [, exp, sig] = older.split('.');
+    assert.equal(keys.verify(`42.0.${exp}.${sig}`, T0), undefined);
+    const [, gen, exp2, sig2] = keys.issue(42, 0, T0).split('.');
+    assert.equal(gen, '0');
+    assert.equal(keys.verify(`42.${exp2}.${sig2}`, T0), undefined);
+  });
+
   it('refuse a remembered token from its expiry on', () => {
     const keys = new SessionKeys(KEY);
-    const token = keys.issue(7, T0);
+    const token = keys.issue(7, 0, T0);
     assert.equal(keys.verify(token, at(1000))?.studentId, 7);
     assert.equal(keys.verify(token, at(SESSION_TTL_MS - 1000))?.studentId, 7);
     assert.equal(keys.verify(token, at(SESSION_TTL_MS)), undefined);
@@ -51,8 +67,8 @@ describe('session tokens', () => {
 
   it('remember only signed tokens, and no more than their capacity', () => {
     const keys = new SessionKeys(KEY, 2);
-    const tokens = [1, 2, 3].map((id) => keys.issue(id, T0));
-    for (let i = 0; i < 100; i++) keys.verify(forge(keys.issue(1000 + i, T0)), T0);
+    const tokens = [1, 2, 3].map((id) => keys.issue(id, 0, T0));
+    for (let i = 0; i < 100; i++) keys.verify(forge(keys.issue(1000 + i, 0, T0)), T0);
     assert.equal(cacheSize(keys), 0);
     for (const [i, token] of tokens.entries()) assert.equal(keys.verify(token, T0)?.studentId, i + 1);
     assert.equal(cacheSize(keys), 2);

@@ -1,9 +1,15 @@
 /**
  * Session tokens: issued by doLogin.php, sent back by the app with every
- * call that names a student. A token names one student id and an expiry and
- * is signed with HMAC-SHA256 under the server's session key, so it cannot be
- * made or changed without the key and needs no table.
- * Form: "<id>.<expiry in Unix seconds>.<signature, base64url>".
+ * call that names a student. A token names one student id, that student's
+ * session generation and an expiry, and is signed with HMAC-SHA256 under the
+ * server's session key, so it cannot be made or changed without the key.
+ * Form: "<id>.<generation>.<expiry in Unix seconds>.<signature, base64url>".
+ *
+ * The generation is what ends sessions: logout, a password reset, an e-mail
+ * change raise the student's stored generation, and every token of an older
+ * one is refused from then on (the caller compares it with the stored one).
+ * Tokens issued before generations existed ("<id>.<expiry>.<signature>")
+ * count as generation 0, so they hold until the student's first such event.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
@@ -20,10 +26,12 @@ export const SESSION_FORM_FIELD = 'sessao';
 
 export interface Session {
   readonly studentId: number;
+  /** The student's session generation when the token was issued; 0 for tokens that carry none. */
+  readonly generation: number;
   readonly expiresAt: Date;
 }
 
-const TOKEN_FORM = /^(\d{1,12})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
+const TOKEN_FORM = /^(\d{1,12})\.(?:(\d{1,9})\.)?(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
 
 export class SessionKeys {
   /**
@@ -39,28 +47,54 @@ export class SessionKeys {
     private readonly verifiedCapacity = 50_000,
   ) {}
 
-  private sign(id: string, exp: string): Buffer {
-    return createHmac('sha256', this.key).update(`lumeto-sessao.v1.${id}.${exp}`).digest();
+  /** The signed text; the older form (no generation) keeps its own, so neither passes for the other. */
+  private sign(id: string, generation: string | undefined, exp: string): Buffer {
+    const text =
+      generation === undefined
+        ? `lumeto-sessao.v1.${id}.${exp}`
+        : `lumeto-sessao.v2.${id}.${generation}.${exp}`;
+    return createHmac('sha256', this.key).update(text).digest();
   }
 
-  issue(studentId: number, now: Date): string {
+  issue(studentId: number, generation: number, now: Date): string {
     const exp = String(Math.floor((now.getTime() + SESSION_TTL_MS) / 1000));
     const id = String(studentId);
-    return `${id}.${exp}.${this.sign(id, exp).toString('base64url')}`;
+    const gen = String(generation);
+    return `${id}.${gen}.${exp}.${this.sign(id, gen, exp).toString('base64url')}`;
+  }
+
+  /** A token in the older form, without a generation (tokens issued before generations existed; tests). */
+  issueWithoutGeneration(studentId: number, now: Date): string {
+    const exp = String(Math.floor((now.getTime() + SESSION_TTL_MS) / 1000));
+    const id = String(studentId);
+    return `${id}.${exp}.${this.sign(id, undefined, exp).toString('base64url')}`;
   }
 
   /** The session a well-formed, correctly signed token names, expired or not; undefined otherwise. */
   private checkSignature(token: string): Session | undefined {
     const m = TOKEN_FORM.exec(token);
     if (!m) return undefined;
-    const [, id, exp, signature] = m;
-    const expected = this.sign(id, exp);
+    const [, id, generation, exp, signature] = m;
+    const expected = this.sign(id, generation, exp);
     const given = Buffer.from(signature, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    return Object.freeze({ studentId: Number(id), expiresAt: new Date(Number(exp) * 1000) });
+    return Object.freeze({
+      studentId: Number(id),
+      generation: generation === undefined ? 0 : Number(generation),
+      expiresAt: new Date(Number(exp) * 1000),
+    });
   }
 
-  /** The session a well-formed, correctly signed, unexpired token names; undefined otherwise. */
+  /** Lets go of a remembered token whose generation was found ended, so it is never taken on memory again. */
+  forget(token: string): void {
+    this.verified.delete(token);
+  }
+
+  /**
+   * The session a well-formed, correctly signed, unexpired token names;
+   * undefined otherwise. Whether its generation is still the student's is
+   * for the caller to check against the store (`checkSession`).
+   */
   verify(token: unknown, now: Date): Session | undefined {
     if (typeof token !== 'string') return undefined;
     let session = this.verified.get(token);

@@ -15,7 +15,7 @@ import { Refused } from '../http/answers';
 import { parseUploadName } from '../lib/upload-names';
 
 /** Beside the uploads folder (same file system, so a finished file is linked, not copied). */
-export const tempDir = (ctx: ServerContext): string => `${ctx.uploadsDir}.tmp`;
+export const tempDir = (ctx: Pick<ServerContext, 'uploadsDir'>): string => `${ctx.uploadsDir}.tmp`;
 
 export interface WrittenTemp {
   tempPath: string;

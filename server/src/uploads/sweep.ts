@@ -14,9 +14,16 @@ import { removeExpiredAttempts } from '../security/attempts';
 import { listDir, tempDir } from './files';
 
 export const UNREFERENCED_TTL_MS = 24 * 60 * 60 * 1000;
-/** An upload takes seconds; a temporary file this old belongs to no running request. */
-export const TEMP_TTL_MS = 60 * 60 * 1000;
 export const SWEEP_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * A request's body must arrive within the request time-out, and the upload
+ * is stored within seconds after: a temporary file untouched for twice that
+ * belongs to no running request, on this instance or another one sharing the
+ * store. What a killed server left is therefore removed minutes after, not
+ * at the next hourly sweep.
+ */
+export const tempTtlMs = (ctx: ServerContext): number => 2 * ctx.config.requestTimeoutMs;
 
 export interface SweepReport {
   unreferenced: string[];
@@ -78,34 +85,50 @@ export async function sweepUploads(ctx: ServerContext): Promise<SweepReport> {
     }
   }
 
-  for (const name of await listDir(tempDir(ctx))) {
-    const file = path.join(tempDir(ctx), name);
-    if (await olderThan(file, now.getTime() - TEMP_TTL_MS)) {
-      await fs.promises.rm(file, { force: true });
-      report.temporary.push(name);
-    }
-  }
-
+  report.temporary = await sweepTemporary(ctx);
   await removeExpiredAttempts(db, now);
   return report;
 }
 
-/** Runs the sweep at start and then every hour; `stop` waits for a run in progress. */
+/** Removes the temporary files no running request can hold any more; answers their names. */
+export async function sweepTemporary(ctx: ServerContext): Promise<string[]> {
+  const removed: string[] = [];
+  const cutoff = ctx.config.now().getTime() - tempTtlMs(ctx);
+  for (const name of await listDir(tempDir(ctx))) {
+    const file = path.join(tempDir(ctx), name);
+    if (await olderThan(file, cutoff)) {
+      await fs.promises.rm(file, { force: true });
+      removed.push(name);
+    }
+  }
+  return removed;
+}
+
+/**
+ * Runs the sweep right after start and then every hour, and the sweep of
+ * temporary files as often as they can expire; `stop` waits for a run in
+ * progress.
+ */
 export function startUploadSweep(ctx: ServerContext, log: FastifyBaseLogger): { stop(): Promise<void> } {
   let running: Promise<unknown> = Promise.resolve();
-  const run = () => {
-    running = running
-      .then(() => sweepUploads(ctx))
-      .catch((error: unknown) => log.error({ err: error }, 'upload sweep failed'));
+  const run = (sweep: () => Promise<unknown>) => () => {
+    running = running.then(sweep).catch((error: unknown) => log.error({ err: error }, 'upload sweep failed'));
   };
-  const first = setTimeout(run, 1000);
-  const timer = setInterval(run, SWEEP_EVERY_MS);
+  const whole = run(() => sweepUploads(ctx));
+  const first = setImmediate(whole);
+  const timer = setInterval(whole, SWEEP_EVERY_MS);
+  const temporary = setInterval(
+    run(() => sweepTemporary(ctx)),
+    tempTtlMs(ctx),
+  );
   first.unref();
   timer.unref();
+  temporary.unref();
   return {
     async stop() {
-      clearTimeout(first);
+      clearImmediate(first);
       clearInterval(timer);
+      clearInterval(temporary);
       await running;
     },
   };

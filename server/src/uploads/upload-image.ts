@@ -12,6 +12,10 @@ import fs from 'node:fs';
 import { isUploadSize, UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from '@lumeto/domain';
 import sharp from 'sharp';
 
+// Every upload is a new file read once: libvips's cache of open input files would only keep
+// deleted temporary files (and their disk space) alive.
+sharp.cache({ files: 0 });
+
 export interface KeptImage {
   size: number;
   width: number;

@@ -36,7 +36,7 @@ h1{margin:4px 0 16px;font-size:1.15rem}
 .titular{display:flex;gap:14px;align-items:flex-start}
 .foto{flex:none;width:108px;height:144px;border-radius:8px;object-fit:cover;background:#e5e7eb}
 .sem-foto{display:flex;align-items:center;justify-content:center;text-align:center;font-size:.85rem;color:#374151}
-dl{margin:0;font-size:.95rem}dt{font-size:.78rem;color:#4b5563;margin-top:6px}dt:first-child{margin-top:0}dd{margin:0;font-weight:600;word-break:break-word}
+dl{margin:0;font-size:.95rem;flex:1;min-width:0}dt{font-size:.78rem;color:#4b5563;margin-top:6px}dt:first-child{margin-top:0}dd{margin:0;font-weight:600;word-break:break-word}
 .explica{margin:16px 0 0;font-size:1rem}
 .consulta{margin:16px 0 0;font-size:.95rem;color:#374151}
 form{display:flex;flex-direction:column;gap:8px}

@@ -19,6 +19,7 @@ import { checkCertificate, publicKeyPem, serialOf } from '../cert/certificate-ch
 import { loadCertKey } from '../cert/attribute-certificate';
 import type { ServerContext } from '../context';
 import { findStudentByCpf } from '../db/students';
+import { cardPhotoOf } from '../lib/student-record';
 import { statusOf } from '../http/endpoint';
 import { databaseStore } from '../security/address-limits';
 import { attemptKey, giveBack, takeAttempt } from '../security/attempts';
@@ -36,7 +37,7 @@ import {
 export const VERIFIER_REQUESTS_PER_MINUTE = 60;
 /** Unknown codes per address per 15 minutes before its look-ups are refused. */
 export const UNKNOWN_CODES_PER_WINDOW = 10;
-const UNKNOWN_WINDOW_MS = 15 * 60 * 1000;
+export const UNKNOWN_CODES_WINDOW_MS = 15 * 60 * 1000;
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -45,14 +46,14 @@ function cardOf(v: Validation): StatusCard {
     status: v.status,
     student: v.student,
     validityYear: v.validityYear,
-    photoPath: v.student?.foto && v.code ? `/v/${v.code}/foto` : undefined,
+    photoPath: v.student && cardPhotoOf(v.student) && v.code ? `/v/${v.code}/foto` : undefined,
   };
 }
 
 export async function verifierRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db, config } = ctx;
   // Counted in the database, like every limit, so several instances share them.
-  const unknownCodes = { max: UNKNOWN_CODES_PER_WINDOW, windowMs: UNKNOWN_WINDOW_MS };
+  const unknownCodes = { max: UNKNOWN_CODES_PER_WINDOW, windowMs: UNKNOWN_CODES_WINDOW_MS };
   let publicKey: KeyObject | undefined;
   const certificateKey = (): KeyObject =>
     (publicKey ??= createPublicKey(loadCertKey(config.dataDir, config.certKeyFile)));
@@ -141,7 +142,8 @@ export async function verifierRoutes(app: FastifyInstance, ctx: ServerContext): 
       const validation = await budgetedLookUp(request.ip, request.params.code);
       if (!validation) return reply.code(429).send('');
       const shown = validation.status === 'VÁLIDA' || validation.status === 'VENCIDA';
-      const file = validation.student?.foto;
+      // The photo the card was approved with, never a file sent after it.
+      const file = validation.student && cardPhotoOf(validation.student);
       if (!shown || !file || path.basename(file) !== file || !codeOf(request.params.code))
         return reply.code(404).send('');
       const bytes = await ctx.uploads.read(file);

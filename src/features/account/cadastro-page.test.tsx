@@ -69,8 +69,9 @@ describe('CadastroPage', () => {
     await passo1();
 
     expect(screen.getByTestId('cadastro-cpf')).toHaveDisplayValue(CPF_VALIDO);
-    type('cadastro-nome', 'a'.repeat(31));
-    expect(screen.getByTestId('cadastro-nome')).toHaveDisplayValue('A'.repeat(30));
+    // A full civil name, up to the server's 100 characters.
+    type('cadastro-nome', 'a'.repeat(101));
+    expect(screen.getByTestId('cadastro-nome')).toHaveDisplayValue('A'.repeat(100));
     type('cadastro-cpf', '12345678900');
     type('cadastro-dtnasc', '29022001');
     press('cadastro2-continuar');

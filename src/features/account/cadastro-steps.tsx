@@ -96,7 +96,7 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações pessoais"
       text="Insira abaixo os seus dados pessoais"
     >
-      {campo('nome', { label: 'Nome completo', upperCase: true, maxLength: 30 })}
+      {campo('nome', { label: 'Nome completo', upperCase: true, maxLength: SIGN_UP_FIELD_LIMITS.nome })}
       {campo('rg', { label: 'RG', maxLength: SIGN_UP_FIELD_LIMITS.rg, upperCase: true })}
       {campo('orgaoexp', {
         label: 'Órgão Expedidor',

@@ -24,7 +24,14 @@ export interface EditarDadosForm {
   celular: string;
 }
 
-export type EditarDadosErros = Partial<Record<keyof EditarDadosForm, string>>;
+export type EditarDadosErros = Partial<Record<keyof EditarDadosForm | 'senhaAtual', string>>;
+
+export const MENSAGEM_SENHA_PARA_EMAIL = 'Informe sua senha atual para trocar o e-mail';
+
+/** The e-mail is where reset codes go: changing it (not its letter case) asks for the current password. */
+export function trocaOEmail(emailNovo: string, emailGuardado: string): boolean {
+  return emailNovo.trim().toLowerCase() !== emailGuardado.trim().toLowerCase();
+}
 
 /** yyyy-MM-dd as dd/MM/yyyy; the empty text when it cannot be read. */
 export function dataParaExibir(iso: string): string {
@@ -51,9 +58,14 @@ export function aprovadoDoStatus(status: string, atual: boolean): boolean {
   return atual;
 }
 
-/** Every field is checked, the read-only ones too. */
-export function validarEdicao(form: EditarDadosForm, now: Date = new Date()): EditarDadosErros {
+/** Every field is checked, the read-only ones too; `senhaAtual` is undefined when not asked for. */
+export function validarEdicao(
+  form: EditarDadosForm,
+  now: Date = new Date(),
+  senhaAtual?: string,
+): EditarDadosErros {
   const erros: EditarDadosErros = {
+    senhaAtual: senhaAtual === '' ? MENSAGEM_SENHA_PARA_EMAIL : undefined,
     nome: validateRequiredTextField(form.nome),
     cpf: validateCPFTextField(form.cpf),
     rg: validateRequiredTextField(form.rg),
@@ -61,6 +73,6 @@ export function validarEdicao(form: EditarDadosForm, now: Date = new Date()): Ed
     dtnasc: validateDateTextField(form.dtnasc, now),
     celular: validateCellphoneTextField(form.celular),
   };
-  for (const k of Object.keys(erros) as (keyof EditarDadosForm)[]) if (!erros[k]) delete erros[k];
+  for (const k of Object.keys(erros) as (keyof EditarDadosErros)[]) if (!erros[k]) delete erros[k];
   return erros;
 }

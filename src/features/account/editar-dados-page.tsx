@@ -1,8 +1,11 @@
 /**
  * "Meus dados": the student's data from the stored record; name (while the
  * card is not approved), e-mail and cellphone can be changed on the server.
- * The stored record is brought up to date by the next refresh of the card.
+ * A new e-mail asks for the current password, and the server then ends the
+ * other devices' sessions and answers this one a new token, kept at once.
+ * The rest of the stored record is brought up to date by the next refresh.
  */
+import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -11,11 +14,13 @@ import { isRespostaVazia, mensagemDeFalha } from '@/lib/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { atualizarRegistroGuardado } from '@/platform/store';
 
 import { BusyButton } from './busy-button';
 import {
   aprovadoDoStatus,
   formDoRegistro,
+  trocaOEmail,
   validarEdicao,
   type EditarDadosErros,
   type EditarDadosForm,
@@ -38,11 +43,16 @@ export function EditarDadosPage() {
   const [erros, setErros] = useState<EditarDadosErros>({});
   const [busy, setBusy] = useState(false);
   const [salvo, setSalvo] = useState(false);
+  const [emailGuardado, setEmailGuardado] = useState('');
+  const [senhaAtual, setSenhaAtual] = useState('');
+  const [senhaVisivel, setSenhaVisivel] = useState(false);
+  const pedeSenha = emailGuardado !== '' && trocaOEmail(form.email, emailGuardado);
 
   useEffect(() => {
     void lerRegistros().then(([record]) => {
       if (!record || !montado.current) return;
       setForm(formDoRegistro(record));
+      setEmailGuardado(field(record, 'EST_EMAIL'));
       setId(field(record, 'id'));
       setAprovado((atual) => aprovadoDoStatus(field(record, 'EST_STATUS'), atual));
     });
@@ -52,12 +62,18 @@ export function EditarDadosPage() {
     setForm((f) => ({ ...f, [campo]: valor }));
 
   const atualizar = async () => {
-    const e = validarEdicao(form);
+    const e = validarEdicao(form, new Date(), pedeSenha ? senhaAtual : undefined);
     setErros(e);
     if (Object.keys(e).length > 0) return;
     setBusy(true);
     try {
-      const result = await getBackend().editarDadosEstudante(id, form.nome, form.email, form.celular);
+      const result = await getBackend().editarDadosEstudante(
+        id,
+        form.nome,
+        form.email,
+        form.celular,
+        pedeSenha ? senhaAtual : undefined,
+      );
       if (!montado.current) return;
       if (!result.ok) {
         log(`Falha ao atualizar os dados: ${result.failure.kind}`);
@@ -67,7 +83,18 @@ export function EditarDadosPage() {
           showToast(mensagemDeFalha(result.failure), 'erro');
         return;
       }
-      if (result.value.success) depoisDoQuadro(() => montado.current && setSalvo(true));
+      if (!result.value.success) {
+        // A wrong current password, a name locked by the approved card: the server says which.
+        if (result.value.message) showToast(result.value.message, 'erro');
+        return;
+      }
+      if (result.value.sessao) {
+        await atualizarRegistroGuardado({ EST_SESSAO: result.value.sessao, EST_EMAIL: form.email.trim() });
+        if (!montado.current) return;
+        setEmailGuardado(form.email.trim());
+      }
+      setSenhaAtual('');
+      depoisDoQuadro(() => montado.current && setSalvo(true));
     } finally {
       if (montado.current) setBusy(false);
     }
@@ -81,7 +108,7 @@ export function EditarDadosPage() {
         value={form.nome}
         onChangeText={alterar('nome')}
         upperCase
-        maxLength={30}
+        maxLength={SIGN_UP_FIELD_LIMITS.nome}
         editable={!aprovado}
         error={erros.nome}
       />
@@ -109,6 +136,18 @@ export function EditarDadosPage() {
         keyboardType="email-address"
         error={erros.email}
       />
+      {pedeSenha && (
+        <FormTextField
+          testID="dados-senha-atual"
+          label="Senha atual (para trocar o e-mail)"
+          value={senhaAtual}
+          onChangeText={setSenhaAtual}
+          secure
+          visible={senhaVisivel}
+          onToggleVisible={() => setSenhaVisivel((v) => !v)}
+          error={erros.senhaAtual}
+        />
+      )}
       <FormTextField
         testID="dados-dtnasc"
         label="Data de Nascimento"

@@ -9,6 +9,9 @@ describe('esconderParteDoEmail', () => {
     ['a@b@exemplo.com', 'a@b@exemplo.com'],
     ['semarroba.com', 'semarroba.com'],
     ['', ''],
+    // Masked by the server already: shown as it came, not masked a second time.
+    ['jo***@g***.com', 'jo***@g***.com'],
+    ['***', '***'],
   ];
   it.each(cases)('%p → %p', (email, shown) => expect(esconderParteDoEmail(email)).toBe(shown));
 });

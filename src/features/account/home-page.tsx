@@ -16,6 +16,7 @@ import { BackgroundPage } from '@/ui/background-page';
 import { colors } from '@/ui/theme';
 
 import { BusyButton } from './busy-button';
+import { DicaInstalacao } from './dica-instalacao';
 import { fecharTeclado } from './fechar-teclado';
 import { FormTextField } from './form-text-field';
 import { CPF_MASK } from './masks';
@@ -57,6 +58,7 @@ export function HomePage() {
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Pressable onPress={fecharTeclado} accessible={false} style={styles.inner}>
+            <DicaInstalacao />
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
             <Image
               source={ilustracao}

@@ -31,12 +31,15 @@ const backend = {
   buscaCpf: jest.fn(),
   enviaCodigoRedefinirSenhaEmail: jest.fn(),
   alteraSenha: jest.fn(),
+  verificaCodigoSenha: jest.fn(),
 };
 
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   (getBackend as jest.Mock).mockReturnValue(backend);
+  // A plain server: no check at the code step.
+  backend.verificaCodigoSenha.mockResolvedValue(ok({ status: 404, body: '', acknowledged: false }));
   fakeParams.current = { cpf: CPF_VALIDO };
 });
 
@@ -122,13 +125,28 @@ describe('password reset', () => {
     await waitFor(() => expect(shown('envio-receber')).toBe(true));
   }
 
+  it('shows an e-mail the server masked as it came, and asks for the code by the CPF looked up', async () => {
+    backend.buscaCpf.mockResolvedValue(lista([{ id: '42', EST_EMAIL: 'ma***@e***.com' }]));
+    renderScreen(<LoginPage />);
+    press('login-esqueci');
+    await waitFor(() => expect(shown('busca-verificar')).toBe(true));
+    press('busca-verificar');
+    await waitFor(() => expect(shown('envio-receber')).toBe(true));
+    expect(screen.getByTestId('envio-email')).toHaveTextContent('ma***@e***.com');
+    backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(ack('{"success":true,"codigoServidor":true}'));
+    press('envio-receber');
+    await waitFor(() => expect(backend.enviaCodigoRedefinirSenhaEmail).toHaveBeenCalled());
+    expect(backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0].slice(0, 2)).toEqual(['123.456.789-09', 'ma***@e***.com']);
+  });
+
   it('runs lookup, code, check and change, then returns home', async () => {
     await irParaEnvio();
     expect(screen.getByTestId('envio-email')).toHaveTextContent('maria...@exemplo.com');
     backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(ack('ok'));
     press('envio-receber');
     await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
-    const [email, codigo] = backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0] as [string, string];
+    const [cpf, email, codigo] = backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0] as [string, string, string];
+    expect(cpf).toBe('123.456.789-09');
     expect(email).toBe('mariasilva@exemplo.com');
     expect(codigo).toMatch(/^[1-9]\d{5}$/);
 
@@ -220,6 +238,47 @@ describe('password reset', () => {
     press('nova-alterar');
     expect(await screen.findByText('Senha alterada com sucesso!')).toBeTruthy();
     expect(backend.alteraSenha).toHaveBeenLastCalledWith(CPF_VALIDO, 'novasenha', '555124');
+  });
+
+  describe('a server that checks the code at the code step', () => {
+    async function noPassoDoCodigo() {
+      await irParaEnvio();
+      backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(
+        ok({ status: 200, body: '{"success":true,"codigoServidor":true}', acknowledged: true, codigoServidor: true }),
+      );
+      press('envio-receber');
+      await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
+    }
+
+    it('stops a wrong code at the code step and lets the right one through to the new password', async () => {
+      await noPassoDoCodigo();
+      backend.verificaCodigoSenha.mockResolvedValue(ok({ status: 403, body: '', acknowledged: false }));
+      type('codigo-caixas', '555123');
+      press('codigo-enviar');
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith('Código incorreto!', 'erro'));
+      expect(backend.verificaCodigoSenha).toHaveBeenCalledWith(CPF_VALIDO, '555123');
+      expect(shown('codigo-enviar')).toBe(true);
+      expect(shown('nova-senha')).toBe(false);
+
+      backend.verificaCodigoSenha.mockResolvedValue(ack('{"success":true,"message":"Código válido"}'));
+      type('codigo-caixas', '555124');
+      press('codigo-enviar');
+      await waitFor(() => expect(shown('nova-senha')).toBe(true));
+      expect(backend.alteraSenha).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'), 'Muitas tentativas. Tente novamente em alguns minutos.'],
+      [{ ok: false, failure: { kind: 'network', message: 'Failed to fetch' } }, 'Erro de conexão. Verifique sua internet.'],
+      [ok({ status: 500, body: 'x', acknowledged: false }), 'Erro ao processar os dados. Tente novamente.'],
+    ])('on %j stays at the code step with %p', async (answer, texto) => {
+      await noPassoDoCodigo();
+      backend.verificaCodigoSenha.mockResolvedValue(answer);
+      type('codigo-caixas', '555123');
+      press('codigo-enviar');
+      await waitFor(() => expect(showToast).toHaveBeenCalledWith(texto, 'erro'));
+      expect(shown('codigo-enviar')).toBe(true);
+    });
   });
 
   it('a server-drawn code of fewer than six digits never leaves the code step', async () => {

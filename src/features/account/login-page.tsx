@@ -44,8 +44,10 @@ export function LoginPage() {
   const [novaSenha, setNovaSenha] = useState('');
   const [senhaVisivel, setSenhaVisivel] = useState(false);
   const [novaSenhaVisivel, setNovaSenhaVisivel] = useState(false);
-  const [busy, setBusy] = useState({ login: false, busca: false, codigo: false, alterar: false });
+  const [busy, setBusy] = useState({ login: false, busca: false, codigo: false, verificar: false, alterar: false });
   const [emailEncontrado, setEmailEncontrado] = useState(EMAIL_NAO_ENCONTRADO);
+  // The code is asked for by the CPF that was looked up: the e-mail may come masked.
+  const [cpfEncontrado, setCpfEncontrado] = useState('');
   const [erros, setErros] = useState<LoginErros>({});
   const [senhaAlterada, setSenhaAlterada] = useState(false);
   // The server drew the code and checks it itself: the device compares nothing.
@@ -114,6 +116,7 @@ export function LoginPage() {
         return;
       }
       setEmailEncontrado(field(record, 'EST_EMAIL'));
+      setCpfEncontrado(cpf);
       setPasso(2);
     });
   };
@@ -121,7 +124,11 @@ export function LoginPage() {
   const receberCodigo = () =>
     ocupado('codigo', async () => {
       const codigoNovo = novoCodigoPendente();
-      const result = await getBackend().enviaCodigoRedefinirSenhaEmail(emailEncontrado, String(codigoNovo));
+      const result = await getBackend().enviaCodigoRedefinirSenhaEmail(
+        cpfEncontrado,
+        emailEncontrado,
+        String(codigoNovo),
+      );
       if (!montado.current) return;
       if (!result.ok) return avisarFalha('enviar o código', result.failure);
       if (!result.value.acknowledged) return avisarStatus('enviar o código', result.value.status);
@@ -129,9 +136,30 @@ export function LoginPage() {
       setPasso(3);
     });
 
+  /**
+   * A server that drew the code is asked whether the typed one is right, so the
+   * student stops here on a wrong code; a server without that check (404) leaves
+   * the comparison to the change, as before.
+   */
   const enviarCodigo = () => {
-    if (codigoServidor ? /^\d{6}$/.test(codigo) : codigoConfere(codigo)) setPasso(4);
-    else showToast('Código incorreto!', 'erro');
+    if (!codigoServidor) {
+      if (codigoConfere(codigo)) setPasso(4);
+      else showToast('Código incorreto!', 'erro');
+      return;
+    }
+    if (!/^\d{6}$/.test(codigo)) {
+      showToast('Código incorreto!', 'erro');
+      return;
+    }
+    void ocupado('verificar', async () => {
+      const result = await getBackend().verificaCodigoSenha(cpf, codigo);
+      if (!montado.current) return;
+      if (!result.ok) return avisarFalha('verificar o código', result.failure);
+      const { acknowledged, status } = result.value;
+      if (acknowledged || status === 404) return setPasso(4);
+      if (status === 400 || status === 403) return showToast('Código incorreto!', 'erro');
+      avisarStatus('verificar o código', status);
+    });
   };
 
   const alterarSenha = () => {

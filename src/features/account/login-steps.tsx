@@ -26,7 +26,7 @@ export interface LoginStepsProps {
   alternarSenhaVisivel: () => void;
   novaSenhaVisivel: boolean;
   alternarNovaSenhaVisivel: () => void;
-  busy: { login: boolean; busca: boolean; codigo: boolean; alterar: boolean };
+  busy: { login: boolean; busca: boolean; codigo: boolean; verificar: boolean; alterar: boolean };
   erros: LoginErros;
   emailEncontrado: string;
   entrar: () => void;
@@ -139,7 +139,13 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       text="Digite o código de verificação enviado para o seu email"
     >
       <CodeBoxes testID="codigo-caixas" value={p.codigo} onChange={p.setCodigo} />
-      <BusyButton testID="codigo-enviar" label="Enviar código" onPress={p.enviarCodigo} style={styles.main} />
+      <BusyButton
+        testID="codigo-enviar"
+        label="Enviar código"
+        busy={p.busy.verificar}
+        onPress={p.enviarCodigo}
+        style={styles.main}
+      />
     </StepLayout>,
     <StepLayout
       key="nova"

@@ -3,11 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
 import { showToast } from '@/platform/notices';
-import { store, StoreKeys } from '@/platform/store';
+import { lerTokenDeSessao, store, StoreKeys } from '@/platform/store';
 
 import { ApagarContaPage } from './apagar-conta-page';
 import { EditarDadosPage } from './editar-dados-page';
-import { RenovaCarteiraPage } from './renova-carteira-page';
+import { anosDaRenovacao, RenovaCarteiraPage } from './renova-carteira-page';
+import { issueYearAt } from '@lumeto/domain';
 import { ack, falha, fakeRouter, ok, renderScreen } from './test-support';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
@@ -16,7 +17,12 @@ jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('expo-router', () => require('./test-support').expoRouterMock());
 
-const backend = { editarDadosEstudante: jest.fn(), delAccount: jest.fn(), renovarCarteira: jest.fn() };
+const backend = {
+  editarDadosEstudante: jest.fn(),
+  delAccount: jest.fn(),
+  renovarCarteira: jest.fn(),
+  doLogout: jest.fn(),
+};
 const registro = {
   id: '42',
   EST_NOME: 'MARIA DA SILVA',
@@ -76,6 +82,7 @@ describe('EditarDadosPage', () => {
     renderScreen(<EditarDadosPage />);
     await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
     type('dados-email', 'nova@exemplo.com');
+    type('dados-senha-atual', 'minha senha');
     type('dados-celular', '21999998888');
     press('dados-atualizar');
     expect(await screen.findByText('Dados atualizados com sucesso!')).toBeTruthy();
@@ -84,6 +91,7 @@ describe('EditarDadosPage', () => {
       'MARIA DA SILVA',
       'nova@exemplo.com',
       '(21) 99999-8888',
+      'minha senha',
     );
     press('dialogo-dados-atualizados-ok');
     expect(fakeRouter.back).not.toHaveBeenCalled();
@@ -105,12 +113,14 @@ describe('EditarDadosPage', () => {
     [falha('network'), 'Erro de conexão. Verifique sua internet.'],
     [falha('decode'), undefined],
     [ok({ status: 200, success: false, fields: {} }), undefined],
+    [ok({ status: 403, success: false, message: 'Senha atual incorreta', fields: {} }), 'Senha atual incorreta'],
   ])('answer %j shows %p and keeps the fields', async (answer, texto) => {
     await logado();
     backend.editarDadosEstudante.mockResolvedValue(answer);
     renderScreen(<EditarDadosPage />);
     await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
     type('dados-email', 'nova@exemplo.com');
+    type('dados-senha-atual', 'minha senha');
     press('dados-atualizar');
     await waitFor(() => expect(backend.editarDadosEstudante).toHaveBeenCalled());
     await waitFor(() => expect(screen.getByTestId('dados-atualizar')).toBeEnabled());
@@ -118,6 +128,66 @@ describe('EditarDadosPage', () => {
     else expect(showToast).not.toHaveBeenCalled();
     expect(screen.queryByText('Dados atualizados com sucesso!')).toBeNull();
     expect(screen.getByTestId('dados-email')).toHaveDisplayValue('nova@exemplo.com');
+  });
+});
+
+describe('EditarDadosPage asking for the current password', () => {
+  it('asks only while the e-mail differs from the stored one, not for its letter case', async () => {
+    await logado();
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
+    expect(screen.queryByTestId('dados-senha-atual')).toBeNull();
+    type('dados-email', 'MARIA@exemplo.com ');
+    expect(screen.queryByTestId('dados-senha-atual')).toBeNull();
+    type('dados-email', 'outra@exemplo.com');
+    expect(screen.getByTestId('dados-senha-atual')).toBeTruthy();
+    type('dados-email', 'maria@exemplo.com');
+    expect(screen.queryByTestId('dados-senha-atual')).toBeNull();
+  });
+
+  it('refuses to send a new e-mail without the password, and a cellphone change needs none', async () => {
+    await logado();
+    backend.editarDadosEstudante.mockResolvedValue(ok({ status: 200, success: true, fields: {} }));
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
+    type('dados-email', 'outra@exemplo.com');
+    press('dados-atualizar');
+    expect(await screen.findByText('Informe sua senha atual para trocar o e-mail')).toBeTruthy();
+    expect(backend.editarDadosEstudante).not.toHaveBeenCalled();
+
+    type('dados-email', 'maria@exemplo.com');
+    type('dados-celular', '21999998888');
+    press('dados-atualizar');
+    expect(await screen.findByText('Dados atualizados com sucesso!')).toBeTruthy();
+    expect(backend.editarDadosEstudante).toHaveBeenCalledWith(
+      '42',
+      'MARIA DA SILVA',
+      'maria@exemplo.com',
+      '(21) 99999-8888',
+      undefined,
+    );
+  });
+
+  it('keeps the new session token the server answers, and asks no more once the e-mail is saved', async () => {
+    await logado({ ...registro, EST_SESSAO: '42.0.1900000000.antigo' });
+    backend.editarDadosEstudante.mockResolvedValue(
+      ok({ status: 200, success: true, sessao: '42.1.1900000000.novo', fields: {} }),
+    );
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-email')).toHaveDisplayValue('maria@exemplo.com'));
+    type('dados-email', 'outra@exemplo.com');
+    type('dados-senha-atual', 'minha senha');
+    press('dados-atualizar');
+    expect(await screen.findByText('Dados atualizados com sucesso!')).toBeTruthy();
+    const [guardado] = JSON.parse((await store.getText(StoreKeys.userData))!) as Record<string, string>[];
+    // Wherever this platform keeps the token: in the record, or apart from it.
+    expect([await lerTokenDeSessao(), guardado.EST_EMAIL, guardado.EST_NOME]).toEqual([
+      '42.1.1900000000.novo',
+      'outra@exemplo.com',
+      'MARIA DA SILVA',
+    ]);
+    expect(screen.queryByTestId('dados-senha-atual')).toBeNull();
+    await continuaLogado();
   });
 });
 
@@ -169,6 +239,30 @@ describe('ApagarContaPage', () => {
 });
 
 describe('RenovaCarteiraPage', () => {
+  it.each([
+    // São Paulo's new year: 03:00 UTC.
+    ['2026', '2027-01-02T12:00:00Z', 2026, 2027],
+    ['2027', '2027-06-01T12:00:00Z', 2027, 2028],
+    ['2025', '2027-01-01T02:59:00Z', 2025, 2026],
+    ['', '2027-01-02T12:00:00Z', 2026, 2027],
+    ['27', '2027-01-02T12:00:00Z', 2026, 2027],
+  ])('a card of %j renewed at %s: from %i to %i', (vigencia, agora, anterior, nova) => {
+    expect(anosDaRenovacao(vigencia, new Date(agora))).toEqual({ anterior, nova });
+  });
+
+  it('names the card held and the year of the renewal', async () => {
+    const ano = issueYearAt(new Date());
+    await logado({ ...registro, EST_VIGENCIA: String(ano - 1) });
+    renderScreen(<RenovaCarteiraPage />);
+    await waitFor(() =>
+      expect(screen.getByTestId('renovar-texto')).toHaveTextContent(
+        `Você deseja renovar sua carteira para ${ano}? Ao confirmar, você perderá o acesso à versão ${ano - 1}`,
+        { exact: false },
+      ),
+    );
+    expect(screen.getByText(`Renovar carteira ${ano}`)).toBeTruthy();
+  });
+
   it('renews, logs out and replaces everything with the home screen', async () => {
     await logado();
     backend.renovarCarteira.mockResolvedValue(ack('ok'));
@@ -179,6 +273,8 @@ describe('RenovaCarteiraPage', () => {
     });
     await waitFor(() => expect(fakeRouter.replace).toHaveBeenCalledWith('/'));
     await deslogado();
+    // The server ends the session too, while the token was still stored to send.
+    expect(backend.doLogout).toHaveBeenCalledWith('42');
   });
 
   it.each([

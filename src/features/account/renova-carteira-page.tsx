@@ -1,4 +1,5 @@
-/** "Renovar carteira 2025": opens a renewal on the server, logs out and returns to the home screen. */
+/** "Renovar carteira <ano>": opens a renewal on the server, logs out and returns to the home screen. */
+import { issueYearAt } from '@lumeto/domain';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -15,6 +16,17 @@ import { depoisDoQuadro, voltarAoInicio } from './navegacao';
 import { useRegistrosArmazenados } from './registro-armazenado';
 import { encerrarSessao } from './sessao';
 import { useMontado } from './use-montado';
+
+/**
+ * The years the renewal names: the card held now (`EST_VIGENCIA`) and the one
+ * a renewal brings, the year cards are issued for now, or the next one when
+ * the card held is already of this year.
+ */
+export function anosDaRenovacao(vigencia: string, agora: Date): { anterior: number; nova: number } {
+  const atual = /^\d{4}$/.test(vigencia.trim()) ? Number(vigencia.trim()) : undefined;
+  const nova = Math.max(issueYearAt(agora), (atual ?? 0) + 1);
+  return { anterior: atual ?? nova - 1, nova };
+}
 
 export function RenovaCarteiraPage() {
   const montado = useMontado();
@@ -39,7 +51,7 @@ export function RenovaCarteiraPage() {
         }
         return;
       }
-      await encerrarSessao();
+      await encerrarSessao({ noServidor: true });
       log('Renovação solicitada');
       depoisDoQuadro(voltarAoInicio);
     } finally {
@@ -47,11 +59,12 @@ export function RenovaCarteiraPage() {
     }
   };
 
+  const { anterior, nova } = anosDaRenovacao(field(registros?.[0], 'EST_VIGENCIA'), new Date());
   return (
-    <MaintenanceFrame title="Renovar carteira 2025">
-      <Text style={styles.text}>
-        {'Você deseja renovar sua carteira para 2025?\n\n' +
-          'Ao confirmar, você perderá o acesso à versão 2024 e caso seja necessário, terá que enviar os documentos para a análise novamente.'}
+    <MaintenanceFrame title={`Renovar carteira ${nova}`}>
+      <Text style={styles.text} testID="renovar-texto">
+        {`Você deseja renovar sua carteira para ${nova}?\n\n` +
+          `Ao confirmar, você perderá o acesso à versão ${anterior} e caso seja necessário, terá que enviar os documentos para a análise novamente.`}
       </Text>
       <BusyButton
         testID="renovar-sim"

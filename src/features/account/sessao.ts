@@ -3,9 +3,11 @@
  * written together, and removed together with the approved-card cache, so
  * the next student on the device never sees the previous one's data.
  */
+import { getBackend } from '../../api/backend';
 import type { StudentRecord } from '../../lib/student-record';
 import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
 import { parseRecordList, recordUserId } from '../../lib/student-record';
+import { apagarFotoEmCache } from '../../platform/service-worker';
 import { apagarTokenDeSessao, escreverRegistros, store, StoreKeys } from '../../platform/store';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
@@ -24,14 +26,29 @@ export async function salvarSessao(body: string, record: StudentRecord): Promise
 }
 
 /**
- * Logs the student out of this device (stored keys, the session token and the held card; the
- * server is told the device token is no longer theirs); every other key stays.
+ * Logs the student out of this device (stored keys, the session token, the held card, the web
+ * app's cached photo; the server is told the device token is no longer theirs); every other key stays.
+ * `noServidor`: the student chose to leave, so the server ends the session
+ * too (every device's: a copied token stops working). Not after a refused
+ * session, which the server has already ended.
  */
-export async function encerrarSessao(): Promise<void> {
+export async function encerrarSessao(opcoes: { noServidor?: boolean } = {}): Promise<void> {
   const userId = await store.getInt(StoreKeys.userId).catch(() => undefined);
-  if (userId) void desvincularTokenDoAparelho(String(userId));
+  if (userId) {
+    void desvincularTokenDoAparelho(String(userId));
+    // Before the stored record (and its token) goes; any failure still logs out here.
+    if (opcoes.noServidor) {
+      try {
+        await getBackend().doLogout(String(userId));
+      } catch {
+        // Never in the way of leaving.
+      }
+    }
+  }
   await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
   // The credential goes too, even when the secure store fails: the record that named it is gone.
   await apagarTokenDeSessao().catch(() => undefined);
+  // The web app keeps the photo last shown for the offline card: it leaves with the student.
+  await apagarFotoEmCache();
   avisarFimDeSessao();
 }

@@ -63,7 +63,7 @@ describe('CarteirinhaBase', () => {
     );
   });
 
-  it('prints the data lines with their prefixes, clipping only name, institution and course', () => {
+  it('prints the data lines with their prefixes, clipping only institution and course (the name is fitted)', () => {
     render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2024" {...dados} cpf="" />);
     const linhas = Array.from({ length: 10 }, (_, i) => screen.getByTestId(`carteirinha-linha-${i}`));
     expect(linhas.map((l) => l.props.children)).toEqual([
@@ -79,8 +79,7 @@ describe('CarteirinhaBase', () => {
       'X1',
     ]);
     expect(linhas.map((l) => l.props.ellipsizeMode)).toEqual([
-      'tail',
-      ...Array(3).fill(undefined),
+      ...Array(4).fill(undefined),
       'tail',
       'tail',
       ...Array(4).fill(undefined),

@@ -11,6 +11,7 @@ import QRCode from 'react-native-qrcode-svg';
 import type { DadosCartao } from '@/features/card';
 import { log } from '@/platform/log';
 
+import { ajustarNome, larguraNaTela, type NomeAjustado } from './ajuste-do-nome';
 import { asset } from './carteirinha-assets';
 import {
   CARD_HEIGHT,
@@ -50,9 +51,29 @@ interface Linha {
   cortada: boolean;
 }
 
-function linhasDoEstudante(d: DadosCarteirinha): Linha[] {
+const TAMANHO_LINHA = 8;
+const ENTRELINHA_NOME = 1.1;
+/** A name on two lines starts at the top of the data panel and pushes the lines below by `DESCIDA`. */
+const TOPO_NOME_DUAS_LINHAS = 34.5;
+const DESCIDA = 1.5;
+
+/** The room for the name on a face of this year, measured as the screen draws it. */
+export function nomeNaCarteirinha(nome: string, ano: string): NomeAjustado {
+  return ajustarNome(
+    nome,
+    {
+      largura: CARD_WIDTH - margemDados(ano) - RIGHT_INSET,
+      altura: 48 + DESCIDA - TOPO_NOME_DUAS_LINHAS,
+      tamanho: TAMANHO_LINHA,
+      minimo: 4.5,
+      entrelinha: ENTRELINHA_NOME,
+    },
+    larguraNaTela,
+  );
+}
+
+function linhasDoEstudante(d: DadosCarteirinha, descida: number): Linha[] {
   return [
-    { top: 38, texto: d.nome, cortada: true },
     { top: 48, texto: `CPF: ${d.cpf}`, cortada: false },
     { top: 58, texto: `RG: ${d.rg}`, cortada: false },
     { top: 68, texto: `DATA DE NASC.: ${d.dtNasc}`, cortada: false },
@@ -60,24 +81,44 @@ function linhasDoEstudante(d: DadosCarteirinha): Linha[] {
     { top: 88, texto: d.curso, cortada: true },
     { top: 98, texto: d.escolaridade, cortada: false },
     { top: 108, texto: `MATRÍCULA: ${d.matricula}`, cortada: false },
-    { top: 123, texto: 'CÓD USO', cortada: false },
-    { top: 133, texto: d.codUso, cortada: false },
-  ];
+  ]
+    .map((l) => ({ ...l, top: l.top + descida }))
+    .concat([
+      { top: 123, texto: 'CÓD USO', cortada: false },
+      { top: 133, texto: d.codUso, cortada: false },
+    ]);
 }
 
 function _buildDadosEstudante(d: DadosCarteirinha, ano: string) {
   const left = margemDados(ano);
-  return linhasDoEstudante(d).map((linha, i) => (
-    <Text
-      key={i}
-      testID={`carteirinha-linha-${i}`}
-      style={[styles.linha, { top: linha.top, left }, linha.cortada && { right: RIGHT_INSET }]}
-      numberOfLines={1}
-      ellipsizeMode={linha.cortada ? 'tail' : undefined}
-    >
-      {linha.texto}
-    </Text>
-  ));
+  const nome = nomeNaCarteirinha(d.nome, ano);
+  const duas = nome.linhas.length > 1;
+  const topoNome = duas ? TOPO_NOME_DUAS_LINHAS : 38;
+  return (
+    <>
+      <Text
+        testID="carteirinha-linha-0"
+        style={[
+          styles.linha,
+          { top: topoNome, left, right: RIGHT_INSET, fontSize: nome.tamanho },
+          duas && { lineHeight: nome.tamanho * ENTRELINHA_NOME },
+        ]}
+      >
+        {nome.linhas.join('\n')}
+      </Text>
+      {linhasDoEstudante(d, duas ? DESCIDA : 0).map((linha, i) => (
+        <Text
+          key={i}
+          testID={`carteirinha-linha-${i + 1}`}
+          style={[styles.linha, { top: linha.top, left }, linha.cortada && { right: RIGHT_INSET }]}
+          numberOfLines={1}
+          ellipsizeMode={linha.cortada ? 'tail' : undefined}
+        >
+          {linha.texto}
+        </Text>
+      ))}
+    </>
+  );
 }
 
 function QrDaCarteirinha({
@@ -234,7 +275,7 @@ const styles = StyleSheet.create({
     height: CARD_HEIGHT,
   },
   cantos: { borderRadius: CARD_RADIUS },
-  linha: { position: 'absolute', fontSize: 8, fontWeight: '600', color: '#000000' },
+  linha: { position: 'absolute', fontSize: TAMANHO_LINHA, fontWeight: '600', color: '#000000' },
   qr: { position: 'absolute', width: QR_BOX, height: QR_BOX },
   // Each text's box starts one font size above its baseline in the artwork.
   anoTexto: { position: 'absolute', includeFontPadding: false, textAlign: 'right' },

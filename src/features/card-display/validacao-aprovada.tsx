@@ -76,7 +76,9 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
           </View>
           <View style={{ height: 30 }} />
           <View style={styles.dados} testID="validacao-dados">
-            <Text style={[styles.texto, styles.nome]}>{dados.nome}</Text>
+            <Text style={[styles.texto, styles.nome]} testID="validacao-nome">
+              {dados.nome}
+            </Text>
             <View style={{ height: 10 }} />
             {[
               `Inst. Ensino: ${dados.instituicao}`,
@@ -127,7 +129,8 @@ const styles = StyleSheet.create({
   codUso: { marginTop: 5, fontSize: 20, fontFamily: fontFamilies.outfitBold, color: '#000000' },
   dados: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20, alignItems: 'flex-start' },
   texto: { color: AZUL_ESCURO, fontFamily: fontFamilies.outfitRegular, fontSize: 15 },
-  nome: { fontFamily: fontFamilies.outfitBold, fontSize: 18 },
+  // A full civil name (up to 100 characters) wraps inside the box.
+  nome: { fontFamily: fontFamilies.outfitBold, fontSize: 18, alignSelf: 'stretch' },
   espacada: { marginTop: 5 },
   botao: {
     width: 150,

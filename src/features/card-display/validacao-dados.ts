@@ -10,6 +10,8 @@ import { anoDaCarteira, validadeDoAno } from './carteirinha-config';
 
 export interface DadosValidacao {
   aprovado: boolean;
+  /** EST_STATUS "C": the server cancelled the card. */
+  cancelada: boolean;
   ano2025: boolean;
   ano2024: boolean;
   ano2023: boolean;
@@ -30,6 +32,7 @@ export interface DadosValidacao {
 
 export const DADOS_VAZIOS: Readonly<DadosValidacao> = Object.freeze({
   aprovado: false,
+  cancelada: false,
   ano2025: false,
   ano2024: false,
   ano2023: false,
@@ -96,6 +99,7 @@ export function preencherValidacao(
   const foto = field(record, 'EST_FOTO');
   return {
     aprovado: field(record, 'EST_STATUS') === 'A',
+    cancelada: field(record, 'EST_STATUS') === 'C',
     ano2025: vigencia === '2025',
     ano2024: vigencia === '2024',
     ano2023: vigencia === '2023',

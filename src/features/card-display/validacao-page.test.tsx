@@ -151,6 +151,17 @@ describe('ValidacaoPage', () => {
     expect(screen.queryByTestId('validacao-certificado')).toBeNull();
   });
 
+  it('an approved card the server cancels gives way to the cancelled text at the next answer', async () => {
+    await abrir(aluno({ EST_STATUS: 'A', id: '42' }));
+    expect(screen.getByTestId('validacao-2024-aprovada')).toBeTruthy();
+    backend.dadosCarteira.mockResolvedValue(resposta(aluno({ EST_STATUS: 'C', id: '42' })));
+    await act(() => advance(3000));
+    expect(screen.getByTestId('validacao-cancelada')).toBeTruthy();
+    expect(screen.getByText(/foi cancelada e não pode mais ser validada/)).toBeTruthy();
+    expect(screen.queryByTestId('validacao-2024-aprovada')).toBeNull();
+    expect(screen.queryByTestId('validacao-certificado')).toBeNull();
+  });
+
   it.each([
     [{ EST_VIGENCIA: undefined }],
     [{ EST_VIGENCIA: '2022' }],

@@ -99,6 +99,13 @@ export function ValidacaoPage() {
       </View>
     );
   }
+  if (dados.cancelada) {
+    return (
+      <View style={[styles.centro, styles.branco]} testID="validacao-cancelada">
+        <Text style={styles.aguarde}>{TEXTO_VALIDACAO_CANCELADA}</Text>
+      </View>
+    );
+  }
   const ano = anoDe(dados);
   const tema = ano === undefined ? undefined : temaDoAno(ano);
   if (!ano || !tema) return <View style={styles.fill} testID="validacao-vazia" />;
@@ -113,6 +120,9 @@ export function ValidacaoPage() {
   }
   return <ValidacaoAprovada ano={ano} tema={tema} dados={dados} temRegistros={records.length > 0} />;
 }
+
+export const TEXTO_VALIDACAO_CANCELADA =
+  'Esta carteira foi cancelada e não pode mais ser validada. Fale com o suporte: no Perfil, toque em "Fale conosco".';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -81,6 +81,9 @@ function mensagem(error: unknown): string {
 /** Declaration merging gives the class its generated read and `set…` operations. */
 export interface CarteiraStateManager extends Acessores<CarteiraState>, Acessores<CarteiraAtividade> {}
 
+/** EST_STATUS of a card the server cancelled. */
+export const STATUS_CANCELADA = 'C';
+
 export class CarteiraStateManager {
   /** The card state; views subscribe through selectors. */
   readonly store: StoreApi<CarteiraState>;
@@ -277,6 +280,13 @@ export class CarteiraStateManager {
   /** Queries the provider when the record names a payment, else settles the no-payment state. */
   async _verificarStatusPagamento(): Promise<void> {
     const estPayId = field(this.registro, 'EST_PAY_ID');
+    // A cancelled card keeps its payment on record, but there is nothing left to pay or check.
+    if (field(this.registro, 'EST_STATUS') === STATUS_CANCELADA) {
+      this.log('Carteira cancelada pelo servidor');
+      this.patch({ aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: false });
+      this._definirStatusFinal();
+      return;
+    }
     if (temPagamento(estPayId)) {
       this.setPayId(true);
       await this._consultarStatusMercadoPago(estPayId);
@@ -301,10 +311,12 @@ export class CarteiraStateManager {
     const statusRegistro = field(this.registro, 'EST_STATUS');
     const statusAprovado = statusRegistro === 'A' || s.estStatus === 'A';
     const statusPendente = statusRegistro === 'P' || s.estStatus === 'P';
+    const cancelado = statusRegistro === STATUS_CANCELADA || s.estStatus === STATUS_CANCELADA;
     this.log(
       `Debug _definirStatusFinal - EST_STATUS: ${statusRegistro}, statusAprovado: ${statusAprovado}, statusPendente: ${statusPendente}`,
     );
     const status = definirStatus({
+      cancelado,
       pago: s.pago,
       documentosCompletos,
       statusAprovado,
@@ -313,11 +325,17 @@ export class CarteiraStateManager {
     });
     this.patch({
       aprovado: status.aprovado,
+      cancelada: status.regra === 'cancelada',
       aguardandoDocumentos: status.aguardandoDocumentos,
       analiseDoc: status.analiseDoc,
     });
 
     switch (status.regra) {
+      case 'cancelada':
+        // Nothing of a cancelled card may be shown offline later.
+        void this._limparCacheCarteiraAprovada();
+        if (!this.isBackgroundRefresh) this.setLoading(false);
+        break;
       case 'aprovado':
         // The cache's time stamp marks the last confirmation from the network; offline it is not renewed.
         if (!s.isOfflineMode) void this._salvarCacheCarteiraAprovada();
@@ -650,6 +668,8 @@ export class CarteiraStateManager {
 
   /** Answers whether a valid cache was loaded. */
   async _carregarCacheCarteiraAprovada(): Promise<boolean> {
+    // The record said the card was cancelled: the cache of its approved days no longer counts.
+    if (this.s.cancelada) return false;
     try {
       const texto = await this.deps.store.getText(StoreKeys.carteiraAprovadaCache);
       if (texto) {

@@ -11,6 +11,8 @@ export interface CarteiraState {
   aguardandoDocumentos: boolean;
   aguardandoPagamento: boolean;
   aprovado: boolean;
+  /** The server cancelled the card (EST_STATUS "C"): nothing of it is shown, nor kept for offline use. */
+  cancelada: boolean;
   fotoRosto: boolean;
   comprovanteMatricula: boolean;
   docFrente: boolean;
@@ -83,6 +85,7 @@ export const ESTADO_INICIAL: Readonly<CarteiraState> = Object.freeze({
   aguardandoDocumentos: false,
   aguardandoPagamento: false,
   aprovado: false,
+  cancelada: false,
   fotoRosto: false,
   comprovanteMatricula: false,
   docFrente: false,

@@ -10,6 +10,7 @@ import {
 } from './carteira-status';
 
 const base = {
+  cancelado: false,
   pago: false,
   documentosCompletos: false,
   statusAprovado: false,
@@ -55,6 +56,18 @@ describe('definirStatus', () => {
       { pago: true, documentosCompletos: true, statusAprovado: true, offlineComCacheValido: true },
       'aprovado',
       [true, false, false],
+    ],
+    [
+      'cancelled wins over a paid card with all documents',
+      { cancelado: true, pago: true, documentosCompletos: true, statusAprovado: true },
+      'cancelada',
+      [false, false, false],
+    ],
+    [
+      'cancelled wins over the offline cache',
+      { cancelado: true, offlineComCacheValido: true },
+      'cancelada',
+      [false, false, false],
     ],
   ])('%s', (_name, input, regra, [aprovado, aguardandoDocumentos, analiseDoc]) => {
     expect(definirStatus({ ...base, ...input })).toEqual({

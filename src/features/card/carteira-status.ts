@@ -30,9 +30,17 @@ export function temPagamento(estPayId: string): boolean {
 }
 
 export type RegraStatus =
-  'aprovado' | 'aprovadoCacheOffline' | 'pendenteAprovacao' | 'emAnalise' | 'documentosFaltando' | 'naoPago';
+  | 'cancelada'
+  | 'aprovado'
+  | 'aprovadoCacheOffline'
+  | 'pendenteAprovacao'
+  | 'emAnalise'
+  | 'documentosFaltando'
+  | 'naoPago';
 
 export interface EntradaStatus {
+  /** EST_STATUS "C": the card was cancelled, whatever else holds. */
+  cancelado: boolean;
   pago: boolean;
   documentosCompletos: boolean;
   statusAprovado: boolean;
@@ -49,6 +57,7 @@ export interface StatusFinal {
 }
 
 const FLAGS: Record<RegraStatus, Omit<StatusFinal, 'regra'>> = {
+  cancelada: { aprovado: false, aguardandoDocumentos: false, analiseDoc: false },
   aprovado: { aprovado: true, aguardandoDocumentos: false, analiseDoc: false },
   aprovadoCacheOffline: { aprovado: true, aguardandoDocumentos: false, analiseDoc: false },
   pendenteAprovacao: { aprovado: false, aguardandoDocumentos: false, analiseDoc: true },
@@ -60,7 +69,9 @@ const FLAGS: Record<RegraStatus, Omit<StatusFinal, 'regra'>> = {
 /** The first rule that matches decides the three status flags. */
 export function definirStatus(e: EntradaStatus): StatusFinal {
   let regra: RegraStatus;
-  if (e.pago && e.documentosCompletos && e.statusAprovado) regra = 'aprovado';
+  // Before every other rule: a cancelled card wins over a paid one and over the offline cache.
+  if (e.cancelado) regra = 'cancelada';
+  else if (e.pago && e.documentosCompletos && e.statusAprovado) regra = 'aprovado';
   // Without network the provider cannot confirm the payment; a valid cache keeps the card showable.
   else if (e.offlineComCacheValido) regra = 'aprovadoCacheOffline';
   else if (e.pago && e.documentosCompletos && e.statusPendente) regra = 'pendenteAprovacao';

@@ -37,6 +37,8 @@ describe('profile data', () => {
   it.each([
     ['A', false, true],
     ['P', true, false],
+    // Cancelled: no PDF of it, whatever was known before.
+    ['C', true, false],
     ['R', true, true],
     ['', false, false],
   ])('status %j after approved=%j gives %j', (status, antes, depois) => {

@@ -60,10 +60,10 @@ export function dadosDoRegistro(registro: StudentRecord | undefined, photoBaseUr
   };
 }
 
-/** "A" approves, "P" withdraws approval, any other status keeps what was known. */
+/** "A" approves, "P" and "C" (cancelled) withdraw approval, any other status keeps what was known. */
 export function aprovadoApos(status: string, anterior: boolean): boolean {
   if (status === 'A') return true;
-  if (status === 'P') return false;
+  if (status === 'P' || status === 'C') return false;
   return anterior;
 }
 

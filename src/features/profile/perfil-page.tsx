@@ -8,7 +8,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -23,6 +23,7 @@ import { abrirParaResultado } from '@/features/shell';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';
+import { abrirConversaWhatsapp } from '@/platform/whatsapp';
 import { showToast } from '@/platform/notices';
 import { guardarRegistros, store, StoreKeys } from '@/platform/store';
 import { fontFamilies } from '@/ui/fonts';
@@ -302,14 +303,12 @@ export function PerfilPage() {
     await loadSavedData();
   };
 
-  const abrirWhatsapp = () => {
-    Linking.openURL(`whatsapp://send?phone=${ler().whatsapp}`).catch(() => undefined);
-  };
+  const abrirWhatsapp = () => abrirConversaWhatsapp(ler().whatsapp);
 
   const sair = async () => {
     mudar({ confirmandoSaida: false });
     saindo.current = true;
-    await encerrarSessao();
+    await encerrarSessao({ noServidor: true });
     depoisDoQuadro(voltarAoInicio);
   };
 

@@ -16,6 +16,7 @@ import { readSettings } from '../../config/settings';
 import { log } from '../../platform/log';
 import { telaMudou } from '../../platform/notices';
 import { travarRetrato } from '../../platform/orientation';
+import { registrarServiceWorker } from '../../platform/service-worker';
 import { tirarSplashEstatico } from '../../platform/static-splash';
 // Loaded with the root, before the router mounts: its back-and-forward listener must run before the router's.
 import '../../platform/web-history';
@@ -30,6 +31,7 @@ import { LimiteDeErro } from '../../ui/limite-de-erro';
 import { paperSettings } from '../../ui/paper-icon';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
+import { AvisoAtualizacao } from './aviso-atualizacao';
 import { marcarTelaPronta, ouvirRecusas } from './recusas-do-servidor';
 import { temEstudante, useGuardaEstudante } from './guarda-estudante';
 import {
@@ -119,6 +121,8 @@ function App() {
     if (!showApp) return;
     tirarSplashEstatico();
     marcarPrimeiraTelaMostrada();
+    // The worker's install downloads the whole build: after the first screen, never ahead of it.
+    registrarServiceWorker();
   }, [showApp]);
   return (
     <SafeAreaProvider>
@@ -138,6 +142,7 @@ function App() {
             />
           </View>
         )}
+        {showApp && <AvisoAtualizacao />}
         <Toast config={toastConfig} />
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,9 +1,9 @@
 /** @jest-environment ./test/node-environment.js */
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 
 import { arteDoAno, type AssetPdf, type CarteiraPdfDados, nomeArquivoPdf } from './carteira-pdf-dados';
 import { CarteiraPdfGenerator, type CarteiraPdfDeps } from './carteira-pdf-generator';
-import { NOTA_TITULO, PAGINA } from './carteira-pdf-layout';
+import { LARGURA_LINHAS, linhasDaFrente, nomeNoPdf, NOTA_TITULO, PAGINA } from './carteira-pdf-layout';
 import type { ResultadoCompartilhamento } from '@/platform/share-types';
 
 import { conteudoDaPagina, pngSolido, textoCodificado } from './pdf-test-kit';
@@ -134,6 +134,44 @@ describe('the card PDF document', () => {
     );
     expect(conteudo).toContain(await textoCodificado(longa));
     expect(conteudo).toMatch(/ re\s+W\s+n/); // the clip rectangle around the front
+  });
+
+  describe('a full civil name of up to 100 characters', () => {
+    const NOMES = [
+      'MARIA JOANA DA SILVA COSTA PEREIRA',
+      'JOSÉ AUGUSTO MAXIMILIANO DE BRAGANÇA E ORLEANS WANDERLEY MOURÃO CONCEIÇÃO VASCONCELOS DA SILVA NETTO',
+      'WWWWWW MMMMMMMM WWWWWWW MMMMMMMM WWWWWWWW MMMMMMM WWWWWWW MMMMMMMMM WWWWWWW MMMMMMMM WWWWWWW MMMMMMM',
+    ];
+
+    it.each(NOMES)('%s: drawn whole, each line within the card, above the CPF line', async (nome) => {
+      const doc = await PDFDocument.create();
+      const fonte = await doc.embedFont(StandardFonts.Helvetica);
+      const ajuste = nomeNoPdf(nome, fonte);
+      expect(ajuste.linhas.join(' ')).toBe(nome);
+      expect(ajuste.tamanho).toBeGreaterThanOrEqual(6);
+      for (const linha of ajuste.linhas)
+        expect(fonte.widthOfTextAtSize(linha, ajuste.tamanho)).toBeLessThanOrEqual(LARGURA_LINHAS);
+      const linhas = linhasDaFrente({ ...DADOS, nome }, ajuste);
+      const cpf = linhas.find((l) => l.texto.startsWith('CPF'))!;
+      const ultima = linhas[ajuste.linhas.length - 1];
+      expect(ultima.topo + ultima.tamanho).toBeLessThanOrEqual(cpf.topo);
+      const matricula = linhas.find((l) => l.texto.startsWith('Matrícula'))!;
+      expect(matricula.topo + matricula.tamanho).toBeLessThan(199); // the artwork's rule above "Cód. Uso"
+
+      const { deps } = fakeDeps();
+      const conteudo = await conteudoDaPagina(
+        await new CarteiraPdfGenerator(deps).generateCarteiraPdf({ ...DADOS, nome }),
+      );
+      for (const linha of ajuste.linhas) expect(conteudo).toContain(await textoCodificado(linha));
+    });
+
+    it('a name that fits stays one line at the card’s size', async () => {
+      const doc = await PDFDocument.create();
+      expect(nomeNoPdf('ANA LIMA', await doc.embedFont(StandardFonts.Helvetica))).toEqual({
+        linhas: ['ANA LIMA'],
+        tamanho: 14,
+      });
+    });
   });
 
   it.each([

@@ -22,6 +22,7 @@ import QRCode from 'qrcode';
 
 import { anoDaCarteira, CARD_HEIGHT, validadeDoAno } from '@/features/card-display/carteirinha-config';
 
+import { ajustarNome, type NomeAjustado } from '../ajuste-do-nome';
 import type { CarteiraPdfDados } from './carteira-pdf-dados';
 
 export interface CarteiraPdfImagens {
@@ -48,19 +49,56 @@ const LINHAS_ESQUERDA = 130;
 const TAMANHO_LINHA = 14;
 const NOTA = { margem: 8, tamanho: 10, entreParagrafos: 4, alturaLinha: 12, raio: 5 } as const;
 
-/** The ten text lines of the card front, with their distance from the box's top. */
-export function linhasDaFrente(d: CarteiraPdfDados): { topo: number; texto: string }[] {
+/** The room a name on two lines takes: from the data panel's top, pushing the lines below by `DESCIDA_PDF`. */
+const TOPO_NOME_DUAS_LINHAS = 57.5;
+const DESCIDA_PDF = 5;
+const ENTRELINHA_NOME = 1.1;
+export const LARGURA_LINHAS = CARTAO.largura - LINHAS_ESQUERDA - 8;
+
+/** The name laid out for the card front of the PDF, measured in the font it is drawn with. */
+export function nomeNoPdf(nome: string, fonte: Pick<PDFFont, 'widthOfTextAtSize'>): NomeAjustado {
+  return ajustarNome(
+    nome,
+    {
+      largura: LARGURA_LINHAS,
+      altura: 75 + DESCIDA_PDF - TOPO_NOME_DUAS_LINHAS,
+      tamanho: TAMANHO_LINHA,
+      minimo: 6,
+      entrelinha: ENTRELINHA_NOME,
+    },
+    (texto, tamanho) => fonte.widthOfTextAtSize(texto, tamanho),
+  );
+}
+
+/**
+ * The text lines of the card front, with their distance from the box's top
+ * and their size: the name (one line or more, as `nome` lays it out), then
+ * the nine data lines, pushed down a little under a name of several lines.
+ */
+export function linhasDaFrente(
+  d: CarteiraPdfDados,
+  nome: NomeAjustado = { linhas: [d.nome], tamanho: TAMANHO_LINHA },
+): { topo: number; texto: string; tamanho: number }[] {
+  const varias = nome.linhas.length > 1;
+  const topoNome = varias ? TOPO_NOME_DUAS_LINHAS : 58;
+  const descida = varias ? DESCIDA_PDF : 0;
   return [
-    { topo: 58, texto: d.nome },
-    { topo: 75, texto: `CPF: ${d.cpf}` },
-    { topo: 92, texto: `RG: ${d.rg}` },
-    { topo: 109, texto: `Data de Nasc.: ${d.dataNascimento}` },
-    { topo: 126, texto: d.instituicao },
-    { topo: 143, texto: d.curso },
-    { topo: 160, texto: d.escolaridade },
-    { topo: 177, texto: `Matrícula: ${d.matricula}` },
-    { topo: 204, texto: 'Cód. Uso' },
-    { topo: 221, texto: d.chave },
+    ...nome.linhas.map((texto, i) => ({
+      topo: topoNome + i * nome.tamanho * ENTRELINHA_NOME,
+      texto,
+      tamanho: nome.tamanho,
+    })),
+    ...[
+      { topo: 75, texto: `CPF: ${d.cpf}` },
+      { topo: 92, texto: `RG: ${d.rg}` },
+      { topo: 109, texto: `Data de Nasc.: ${d.dataNascimento}` },
+      { topo: 126, texto: d.instituicao },
+      { topo: 143, texto: d.curso },
+      { topo: 160, texto: d.escolaridade },
+      { topo: 177, texto: `Matrícula: ${d.matricula}` },
+    ].map((l) => ({ ...l, topo: l.topo + descida, tamanho: TAMANHO_LINHA })),
+    { topo: 204, texto: 'Cód. Uso', tamanho: TAMANHO_LINHA },
+    { topo: 221, texto: d.chave, tamanho: TAMANHO_LINHA },
   ];
 }
 
@@ -300,12 +338,11 @@ export async function desenharCarteiraPdf(
     width: FOTO.largura,
     height: FOTO.altura,
   });
-  const subida = regular.heightAtSize(TAMANHO_LINHA, { descender: false });
-  for (const linha of linhasDaFrente(dados)) {
+  for (const linha of linhasDaFrente(dados, nomeNoPdf(codificavel(regular, dados.nome), regular))) {
     page.drawText(codificavel(regular, linha.texto), {
       x: cartaoX + LINHAS_ESQUERDA,
-      y: topo - linha.topo - subida,
-      size: TAMANHO_LINHA,
+      y: topo - linha.topo - regular.heightAtSize(linha.tamanho, { descender: false }),
+      size: linha.tamanho,
       font: regular,
       color: rgb(0, 0, 0),
     });

@@ -73,6 +73,22 @@ export function CarteiraErroConfig() {
   );
 }
 
+export const TEXTO_CARTEIRA_CANCELADA =
+  'Sua carteira de estudante foi cancelada e não vale mais como documento. Para saber o motivo ou pedir uma nova, fale com o suporte: no Perfil, toque em "Fale conosco".';
+
+/** A card the server cancelled: a plain text, no card and no way to retry into one. */
+export function CarteiraCancelada() {
+  return (
+    <View style={styles.centro} testID="carteira-cancelada">
+      <MaterialIcons name="block" size={64} color={colors.red} accessibilityElementsHidden importantForAccessibility="no" />
+      <Text style={styles.titulo} accessibilityRole="header">
+        Carteira cancelada
+      </Text>
+      <Text style={styles.texto}>{TEXTO_CARTEIRA_CANCELADA}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   carregando: { marginTop: 20, fontSize: 16, color: colors.textDark },

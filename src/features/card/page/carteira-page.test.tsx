@@ -14,6 +14,13 @@ const handle = criarFlipHandle();
 
 const CASOS: [string, Partial<CarteiraState>, boolean, VistaCarteira, string][] = [
   [
+    'a cancelled card, over an approved one offline and a refusal',
+    { cancelada: true, aprovado: true, isOfflineMode: true, pagamentoRecusado: true, loading: true },
+    false,
+    'cancelada',
+    'carteira-cancelada',
+  ],
+  [
     'a refusal, even while loading',
     { pagamentoRecusado: true, loading: true },
     false,
@@ -105,6 +112,17 @@ describe('CarteiraPage shows exactly one view', () => {
     await act(async () => undefined);
     expect(screen.getByTestId(`carteira-vista-${vista}`)).toBeTruthy();
     expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it('tells a cancelled card in plain text, with the way to support, and no card nor PDF', async () => {
+    const kit = novoKit({ registros: [registro({ EST_STATUS: 'C' })] });
+    definir(kit, { cancelada: true, userData: [registro({ EST_STATUS: 'C' })] });
+    renderizar(<CarteiraPage flipHandle={handle} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Carteira cancelada')).toBeTruthy();
+    expect(screen.getByText(/foi cancelada e não vale mais como documento/)).toBeTruthy();
+    expect(screen.getByText(/toque em "Fale conosco"/)).toBeTruthy();
+    expect(screen.queryByTestId('carteira-aprovada')).toBeNull();
   });
 
   it('marks a refusal as shown the first time it is drawn', async () => {

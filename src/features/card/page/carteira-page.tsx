@@ -24,6 +24,7 @@ import {
 } from '@/features/payments';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
 import {
+  CarteiraCancelada,
   CarteiraCarregando,
   CarteiraConsultandoPagamento,
   CarteiraErroConfig,
@@ -34,6 +35,8 @@ import { escolherVista, type VistaCarteira } from './escolher-vista';
 /** Memoised: the page redraws for its own reasons (a refusal marked as shown) without redrawing the view. */
 const Vista = memo(function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHandle }) {
   switch (vista) {
+    case 'cancelada':
+      return <CarteiraCancelada />;
     case 'pagamentoRecusado':
       return <CarteiraPagamentoRecusado />;
     case 'carregando':

@@ -6,6 +6,7 @@ import type { CarteiraState } from '../carteira-state';
 import { deveExibirErroConfig } from '../carteira-status';
 
 export type VistaCarteira =
+  | 'cancelada'
   | 'pagamentoRecusado'
   | 'carregando'
   | 'erroConfig'
@@ -20,6 +21,8 @@ export type VistaCarteira =
   | 'selecao';
 
 export function escolherVista(s: CarteiraState, isBackgroundRefresh: boolean): VistaCarteira {
+  // A cancelled card is told before anything else, offline too.
+  if (s.cancelada) return 'cancelada';
   // A refused payment wins over everything, the loading view included.
   if (s.pagamentoRecusado) return 'pagamentoRecusado';
   // A background refresh never replaces the current view by the loading view.

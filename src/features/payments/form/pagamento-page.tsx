@@ -27,6 +27,7 @@ import { useDevolverResultado } from '@/features/shell';
 import type { StudentRecord } from '@/lib/student-record';
 import { formatarReais } from '@/lib/money';
 import { log } from '@/platform/log';
+import { segurarAtualizacao } from '@/platform/service-worker';
 import { showToast } from '@/platform/notices';
 import { readStoredStudent } from '@/platform/store';
 import { colors } from '@/ui/theme';
@@ -109,6 +110,8 @@ export function PagamentoPage() {
   );
   const navigation = useNavigation();
   const estreito = useWindowDimensions().width < 360;
+  // A new version of the web app waits until this screen closes.
+  useEffect(() => segurarAtualizacao(), []);
 
   const [form, setForm] = useState(FORM_VAZIO);
   const [errosPix, setErrosPix] = useState<ErrosForm>({});

@@ -5,7 +5,7 @@ import { showToast } from '@/platform/notices';
 
 import { registro } from '../../card/carteira-test-kit';
 import { definir, novoKit, renderizar } from '../../card/page/test-support';
-import { CarteiraAguardandoPix } from './carteira-aguardando-pix';
+import { CarteiraAguardandoPix, TEXTO_PIX_SEM_QR_TELA } from './carteira-aguardando-pix';
 
 jest.mock('../../card/carteira-instance', () =>
   jest.requireActual('../../card/page/test-support').holderMock(),
@@ -50,13 +50,23 @@ describe('CarteiraAguardandoPix', () => {
     expect(showToast).toHaveBeenCalledWith('Código PIX copiado para a área de transferência!', 'sucesso');
   });
 
-  it('without a code: a spinner, or an empty area during a background refresh', () => {
+  it('without a code while the payment loads: a spinner, or an empty area during a background refresh', () => {
     const kit = novoKit();
+    act(() => kit.holder.setCarregandoPagamento(true));
     renderizar(<CarteiraAguardandoPix />);
     expect(screen.getByText('Carregando QR Code PIX...')).toBeTruthy();
     act(() => kit.holder.setIsBackgroundRefresh(true));
     expect(screen.queryByText('Carregando QR Code PIX...')).toBeNull();
     expect(screen.queryByTestId('pix-qrcode')).toBeNull();
+  });
+
+  it('loaded without any code: says the PIX has none, never spins for good, and offers the change of method', () => {
+    const kit = novoKit();
+    definir(kit, { userData: [registro()] });
+    renderizar(<CarteiraAguardandoPix />);
+    expect(screen.getByTestId('pix-sem-qr')).toHaveTextContent(TEXTO_PIX_SEM_QR_TELA);
+    expect(screen.queryByText('Carregando QR Code PIX...')).toBeNull();
+    expect(screen.getByTestId('pix-alterar')).toBeTruthy();
   });
 
   it('changing the method asks first; only "Sim, alterar" gives the payment up', async () => {

@@ -13,6 +13,9 @@ import { colors } from '@/ui/theme';
 import { getCarteiraStateManager, useCarteira, useCarteiraAtividade } from '@/features/card';
 import { ConfirmacaoDialog } from './confirmacao-dialog';
 
+export const TEXTO_PIX_SEM_QR_TELA =
+  'Este PIX foi criado sem QR Code. Se já pagou, aguarde a confirmação; senão, altere a forma de pagamento para gerar um novo.';
+
 export function nomeDoProduto(produto: string): string {
   if (produto === 'D') return 'Carteira Digital';
   if (produto === 'FD') return 'Carteira Física + Digital';
@@ -35,8 +38,17 @@ function AreaCodigo() {
   const emSegundoPlano = useCarteiraAtividade((a) => a.isBackgroundRefresh);
   const temRegistro = useCarteira((s) => s.userData.length > 0);
   const valor = useCarteira((s) => field(s.userData[0], 'EST_VALOR'));
+  const carregando = useCarteira((s) => s.carregandoPagamento || s.loading);
 
   if (codigo === '' && imagem === '' && link === '') {
+    // Loaded, and still no code: a PIX the provider made without one. Saying so beats an endless spinner;
+    // the change of method below makes a new one.
+    if (!carregando)
+      return (
+        <View style={styles.carregando} testID="pix-sem-qr">
+          <Text style={styles.carregandoTexto}>{TEXTO_PIX_SEM_QR_TELA}</Text>
+        </View>
+      );
     if (emSegundoPlano) return <View style={styles.vazio} />;
     return (
       <View style={styles.carregando} testID="pix-carregando">

@@ -16,6 +16,8 @@ export type MetodoPagamento = 'pix' | 'cc';
 export interface PedidoStatusPagamento {
   payId: string;
   valor: string;
+  /** A PIX that came without a QR code is followed here too, and says so. */
+  metodo: MetodoPagamento;
   onConfirmado: () => Promise<void>;
 }
 
@@ -157,6 +159,7 @@ async function tratarPixCriado(
   if (codigo !== '' || imagem !== '') return;
 
   const fechado = deps.abrirStatusPagamento({
+    metodo: 'pix',
     payId: texto(resultado.payId),
     valor: texto(resultado.valor) || valor,
     onConfirmado: () => h.recarregarDadosCarteira(),

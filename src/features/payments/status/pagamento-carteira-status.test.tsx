@@ -7,6 +7,7 @@ import { advance, flushPromises } from '../../../../test/timer-helpers';
 import { registro, respostas } from '../../card/carteira-test-kit';
 import { adiada, renderizar } from '../../card/page/test-support';
 import { PagamentoCarteiraStatus } from './pagamento-carteira-status';
+import { TEXTO_PIX_SEM_QR } from './status-pagamento';
 import type { StatusPagamentoDeps } from './pagamento-carteira-status-deps';
 
 const TOKEN = 'TOKEN-PAGAMENTO';
@@ -47,13 +48,14 @@ function criarDeps() {
 
 type Fake = ReturnType<typeof criarDeps>;
 
-function abrir(f: Fake) {
+function abrir(f: Fake, metodo?: 'pix' | 'cc') {
   const onFechar = jest.fn();
   const onConfirmado = jest.fn(async () => undefined);
   renderizar(
     <PagamentoCarteiraStatus
       payId="5"
       valor="29.90"
+      metodo={metodo}
       onConfirmado={onConfirmado}
       onFechar={onFechar}
       deps={f.deps as unknown as StatusPagamentoDeps}
@@ -70,6 +72,17 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('PagamentoCarteiraStatus', () => {
+  it.each([
+    [undefined, 'Processando pagamento no cartão...'],
+    ['cc' as const, 'Processando pagamento no cartão...'],
+    ['pix' as const, TEXTO_PIX_SEM_QR],
+  ])('for a payment by %s says %p and offers the change of method', async (metodo, texto) => {
+    abrir(criarDeps(), metodo);
+    await act(() => flushPromises());
+    expect(screen.getByTestId('status-pagamento-metodo')).toHaveTextContent(texto);
+    expect(screen.getByTestId('status-pagamento-alterar')).toBeTruthy();
+  });
+
   it('queries every 3 s once the stored student is read, starting with the alternate token', async () => {
     const f = criarDeps();
     abrir(f);

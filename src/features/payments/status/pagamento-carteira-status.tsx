@@ -25,12 +25,15 @@ import {
   type DialogoFinal,
   LIMITE_TENTATIVAS,
   PERIODO_VERIFICACAO_MS,
+  TEXTO_PIX_SEM_QR,
 } from './status-pagamento';
 import { AppDialog } from '@/ui/app-dialog';
 
 export interface PagamentoCarteiraStatusProps {
   payId: string;
   valor: string;
+  /** "pix": a PIX created without a QR code, followed until it is paid or the method changes. */
+  metodo?: 'pix' | 'cc';
   onConfirmado: () => Promise<void>;
   onFechar: (resultado: boolean | undefined) => void;
   deps?: StatusPagamentoDeps;
@@ -43,6 +46,7 @@ function mensagem(error: unknown): string {
 export function PagamentoCarteiraStatus({
   payId,
   valor,
+  metodo = 'cc',
   onConfirmado,
   onFechar,
   deps: depsProp,
@@ -235,8 +239,10 @@ export function PagamentoCarteiraStatus({
           />
         </View>
         <AppDialog.Content style={styles.conteudo}>
-          <MaterialIcons name="credit-card" size={64} color={colors.brandBlue} />
-          <Text style={styles.processando}>Processando pagamento no cartão...</Text>
+          <MaterialIcons name={metodo === 'pix' ? 'qr-code' : 'credit-card'} size={64} color={colors.brandBlue} />
+          <Text style={styles.processando} testID="status-pagamento-metodo">
+            {metodo === 'pix' ? TEXTO_PIX_SEM_QR : 'Processando pagamento no cartão...'}
+          </Text>
           <Text style={styles.valor}>Valor: {formatarReais(valor)}</Text>
           <View
             style={[styles.linhaStatus, { backgroundColor: `${a.cor}1A` }]}

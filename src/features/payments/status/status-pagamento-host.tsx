@@ -49,6 +49,7 @@ export function StatusPagamentoHost() {
     <PagamentoCarteiraStatus
       key={aberto.chave}
       payId={aberto.pedido.payId}
+      metodo={aberto.pedido.metodo}
       valor={aberto.pedido.valor}
       onConfirmado={aberto.pedido.onConfirmado}
       onFechar={(resultado) => {

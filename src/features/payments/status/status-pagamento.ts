@@ -60,3 +60,7 @@ export function dialogoFinal(status: string): DialogoFinal | undefined {
 
 export const LIMITE_TENTATIVAS = 60;
 export const PERIODO_VERIFICACAO_MS = 3000;
+
+/** What the status dialog says when it follows a PIX the provider made without a QR code. */
+export const TEXTO_PIX_SEM_QR =
+  'PIX criado sem QR Code. Se já pagou, aguarde a confirmação; senão, altere a forma de pagamento.';

@@ -1,0 +1,75 @@
+/**
+ * The iPhone's install hint on the home screen: Safari has no install prompt,
+ * so a discreet line says how to add the app to the home screen. Shown only
+ * in Safari on iOS, never in the installed app, and gone for good once closed.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { deveMostrarDicaInstalacao, type AmbienteNavegador } from '@/lib/instalacao-ios';
+import { ambienteNavegador } from '@/platform/instalacao';
+import { log } from '@/platform/log';
+import { store, StoreKeys } from '@/platform/store';
+import { colors } from '@/ui/theme';
+
+export const TEXTO_DICA_INSTALACAO =
+  'Instale o Lumeto: toque em Compartilhar e depois em Adicionar à Tela de Início';
+
+export interface DicaInstalacaoProps {
+  ambiente?: () => AmbienteNavegador | undefined;
+}
+
+export function DicaInstalacao({ ambiente = ambienteNavegador }: DicaInstalacaoProps) {
+  const [mostrar, setMostrar] = useState(false);
+  useEffect(() => {
+    let ativo = true;
+    const a = ambiente();
+    if (!deveMostrarDicaInstalacao(a, false)) return;
+    store
+      .getBool(StoreKeys.dicaInstalacaoDispensada)
+      .catch(() => false)
+      .then((dispensada) => {
+        if (ativo) setMostrar(deveMostrarDicaInstalacao(a, dispensada === true));
+      });
+    return () => {
+      ativo = false;
+    };
+  }, [ambiente]);
+
+  if (!mostrar) return null;
+  const fechar = () => {
+    setMostrar(false);
+    store
+      .setBool(StoreKeys.dicaInstalacaoDispensada, true)
+      .catch((e: unknown) => log(`Dica não guardada: ${String(e)}`));
+  };
+  return (
+    <View style={styles.dica} testID="dica-instalacao" role="note">
+      <Text style={styles.texto} testID="dica-instalacao-texto">
+        {TEXTO_DICA_INSTALACAO}
+      </Text>
+      <IconButton
+        icon="close"
+        size={20}
+        iconColor={colors.textDark}
+        onPress={fechar}
+        testID="dica-instalacao-fechar"
+        accessibilityLabel="Fechar a dica de instalação"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dica: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingLeft: 14,
+    marginBottom: 16,
+  },
+  texto: { flex: 1, color: colors.textDark, fontSize: 14, lineHeight: 20, paddingVertical: 10 },
+});

@@ -1,0 +1,51 @@
+import { deveMostrarDicaInstalacao, ehSafariDoIos, type AmbienteNavegador } from './instalacao-ios';
+
+const UA = {
+  safariIphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  chromeIphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/123.0.6312.52 Mobile/15E148 Safari/604.1',
+  instagramIphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 Instagram 321.0.2.18.120',
+  // iPadOS asks for the desktop site: a Mac by its name, an iPad by its touch screen.
+  safariIpad:
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15',
+  chromeAndroid:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/123.0.0.0 Mobile Safari/537.36',
+};
+
+const ambiente = (over: Partial<AmbienteNavegador>): AmbienteNavegador => ({
+  userAgent: UA.safariIphone,
+  platform: 'iPhone',
+  maxTouchPoints: 5,
+  standalone: false,
+  ...over,
+});
+
+describe('ehSafariDoIos', () => {
+  it.each<[string, Partial<AmbienteNavegador>, boolean]>([
+    ['Safari on an iPhone', {}, true],
+    [
+      'Safari on an iPad (desktop site)',
+      { userAgent: UA.safariIpad, platform: 'MacIntel', maxTouchPoints: 5 },
+      true,
+    ],
+    ['Safari on a Mac', { userAgent: UA.safariIpad, platform: 'MacIntel', maxTouchPoints: 0 }, false],
+    ['Chrome on an iPhone', { userAgent: UA.chromeIphone }, false],
+    ['an in-app browser on an iPhone', { userAgent: UA.instagramIphone }, false],
+    ['Chrome on Android', { userAgent: UA.chromeAndroid, platform: 'Linux armv8l' }, false],
+  ])('%s: %p', (_nome, over, esperado) => {
+    expect(ehSafariDoIos(ambiente(over))).toBe(esperado);
+  });
+});
+
+describe('deveMostrarDicaInstalacao', () => {
+  it.each<[string, AmbienteNavegador | undefined, boolean, boolean]>([
+    ['Safari on an iPhone, not dismissed', ambiente({}), false, true],
+    ['dismissed before', ambiente({}), true, false],
+    ['opened from the home screen (installed)', ambiente({ standalone: true }), false, false],
+    ['the native app', undefined, false, false],
+  ])('%s', (_nome, a, dispensada, esperado) => {
+    expect(deveMostrarDicaInstalacao(a, dispensada)).toBe(esperado);
+  });
+});

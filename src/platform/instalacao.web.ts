@@ -1,0 +1,14 @@
+/** What the install hint needs to know of the browser. */
+import type { AmbienteNavegador } from '../lib/instalacao-ios';
+
+export function ambienteNavegador(): AmbienteNavegador | undefined {
+  if (typeof navigator === 'undefined' || typeof window === 'undefined') return undefined;
+  const safari = navigator as Navigator & { standalone?: boolean };
+  return {
+    userAgent: navigator.userAgent,
+    platform: navigator.platform,
+    maxTouchPoints: navigator.maxTouchPoints ?? 0,
+    standalone:
+      safari.standalone === true || window.matchMedia?.('(display-mode: standalone)').matches === true,
+  };
+}
