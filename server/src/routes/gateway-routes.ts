@@ -33,6 +33,7 @@ import type { ServerContext } from '../context';
 import type { PaymentOrderRow, StudentRow } from '../db/schema';
 import { readSettings } from '../db/settings';
 import { findStudentById, type PaymentPurpose } from '../db/students';
+import { liveSession } from '../http/endpoint';
 import { PAY_ID_RULE } from '../services/payment-provider';
 
 export const GATEWAY_PREFIX = '/pagamentos';
@@ -64,9 +65,10 @@ const asObject = (value: unknown): Json | undefined =>
 /** "R$ 34,90" */
 const reais = (amountCents: number): string => `R$ ${amountText(amountCents).replace('.', ',')}`;
 
-function sessionStudentId(ctx: ServerContext, request: FastifyRequest): number | undefined {
+/** The student of a live session token sent as the bearer (an ended session is refused as a forged one). */
+async function sessionStudentId(ctx: ServerContext, request: FastifyRequest): Promise<number | undefined> {
   const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-  return ctx.sessions.verify(bearer, ctx.config.now())?.studentId;
+  return (await liveSession(ctx, bearer))?.studentId;
 }
 
 /** Whether the payment is one this student may read or cancel: made for them, or recorded by them. */
@@ -266,7 +268,7 @@ async function send(
 }
 
 async function createPayment(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
-  const studentId = sessionStudentId(ctx, request);
+  const studentId = await sessionStudentId(ctx, request);
   if (studentId === undefined)
     return sendJson(reply, 401, providerError(401, 'Sessão inválida ou expirada', 'unauthorized'));
   const body = asObject(request.body);
@@ -379,7 +381,7 @@ export function gatewayRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
 
     const ownPayment = async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-      const studentId = sessionStudentId(ctx, request);
+      const studentId = await sessionStudentId(ctx, request);
       const student = studentId === undefined ? undefined : await findStudentById(ctx.db, studentId);
       if (!student) {
         sendJson(reply, 401, providerError(401, 'Sessão inválida ou expirada', 'unauthorized'));
