@@ -5,7 +5,9 @@
  */
 import assert from 'node:assert/strict';
 
+import { purchasePriceCents } from '../card/payment-orders';
 import type { OperatorRole, OperatorRow } from '../db/schema';
+import { readSettings } from '../db/settings';
 import { DOC_KIND_NAMES, DOC_KINDS } from '../lib/upload-names';
 import { completeSetup, createOperator } from '../operators/operators';
 import { newTotpSecret, TOTP_PERIOD_SECONDS, totpCode } from '../operators/totp';
@@ -146,11 +148,12 @@ export async function waitingStudent(h: Harness, payment: { status?: string } = 
   const student = await signUp(h, cpf);
   const payId = String(nextPayId++);
   // Made by the student's own app, as before the gateway: their CPF, the price, then as `payment` says.
+  const price = purchasePriceCents(await readSettings(h.server.ctx.db), 'D') / 100;
   h.provider.add({
     id: payId,
     status: 'approved',
     payment_method_id: 'visa',
-    transaction_amount: 29.9,
+    transaction_amount: price,
     payer_cpf: cpf,
   });
   const saved = await h.post('saveRefPagamento.php', reference(student.id, payId));
