@@ -373,3 +373,41 @@ describe('recording and approving only bound payments', () => {
     }
   });
 });
+
+describe('renewal and live payments', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.stop());
+
+  it('keeps a paid, unused payment for the new card, and drops one already used', async () => {
+    const s = await student(h);
+    const made = await gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: pix('D') });
+    const payId = String(made.body.id);
+    await h.post('saveRefPagamento.php', reference(s.id, payId, { tipo: 'PIX' }));
+    h.provider.payments.get(payId)!.status = 'approved';
+    const renewed = await h.post('renovarCarteira.php', { id: s.id });
+    assert.equal((renewed.json() as Json).pagamentoMantido, true, renewed.text);
+    let r = await record(h, s.id);
+    assert.deepEqual([r.EST_PAY_ID, r.EST_STATUS, r.EST_VALOR], [payId, 'P', '29.90']);
+    // Still the live payment of the purchase: no second charge, and it approves the new card.
+    const again = await gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: card('D') });
+    assert.deepEqual([again.status, (again.body.pagamento as Json).id], [409, made.body.id]);
+    await approveDocuments(h, s.id, s.EST_CPF);
+    assert.deepEqual((await h.post('pagamentoAprovado.php', { userId: s.id })).json(), {
+      success: true,
+      status: 'A',
+    });
+
+    // Spent by that approval: the next renewal drops it, and the purchase is open again.
+    const second = await h.post('renovarCarteira.php', { id: s.id });
+    assert.equal((second.json() as Json).pagamentoMantido, false);
+    r = await record(h, s.id);
+    assert.deepEqual([r.EST_PAY_ID, r.EST_STATUS], ['', '']);
+    assert.equal(
+      (await gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: pix('D') })).status,
+      201,
+    );
+  });
+});
