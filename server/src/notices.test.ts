@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { runAdmin } from './admin-commands';
 import { settlePayment, signNotice, sweepPayments } from './card/payment-notices';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 import { type Harness, NOTICE_SECRET, randomCpf, reference, signUp, startHarness } from './test-support';
@@ -183,5 +184,29 @@ describe('payment notices', () => {
     h.provider.payments.get(payId)!.status = 'approved';
     assert.ok((await sweepPayments(h.server.ctx)) >= 1);
     assert.equal((await record(h, s.id)).EST_STATUS, 'A');
+  });
+
+  it("the operator lists a student's purchases and refunds the card through the provider, which cancels it", async () => {
+    const { s, payId } = await waitingForPix(h);
+    h.provider.payments.get(payId)!.status = 'approved';
+    assert.equal(await settlePayment(h.server.ctx, payId), 'approved');
+    const lines: string[] = [];
+    assert.equal(await runAdmin(h.server.ctx, ['pagamentos', s.EST_CPF], (l) => lines.push(l)), 0);
+    assert.equal(lines.length, 1);
+    assert.match(
+      lines[0],
+      new RegExp(`^${payId}  D   PIX R\\$ 29,90  criado .*  provedor: approved  ← registrado na carteira$`),
+    );
+    lines.length = 0;
+    assert.equal(
+      await runAdmin(h.server.ctx, ['refund', s.EST_CPF], (l) => lines.push(l)),
+      0,
+      lines.join('\n'),
+    );
+    assert.deepEqual(h.provider.refunded, [payId]);
+    assert.equal((await record(h, s.id)).EST_STATUS, '');
+    assert.deepEqual(await codesOf(h, s.id), [{ status: 'cancelada', motivo: 'estorno' }]);
+    // Nothing left to refund.
+    assert.equal(await runAdmin(h.server.ctx, ['refund', s.EST_CPF], () => undefined), 1);
   });
 });

@@ -61,6 +61,8 @@ export class FakeProvider {
   readonly cancelled: string[] = [];
   /** Every payment creation (POST /v1/payments) received, in order, with its idempotency key. */
   readonly creations: { body: Record<string, unknown>; key: string }[] = [];
+  /** Ids of the payments refunded through POST /v1/payments/{id}/refunds. */
+  readonly refunded: string[] = [];
   /** Payments made through POST, the charges. */
   readonly created: string[] = [];
   /** How long a creation takes to be answered. */
@@ -84,6 +86,15 @@ export class FakeProvider {
       if (req.headers.authorization !== `Bearer ${PROVIDER_TOKEN}`)
         return void res.writeHead(401).end('{"message":"unauthorized"}');
       if (req.method === 'POST' && req.url === '/v1/payments') return void this.create(req, res);
+      const refund = /^\/v1\/payments\/([^/]+)\/refunds$/.exec(req.url ?? '');
+      if (req.method === 'POST' && refund) {
+        const paid = this.payments.get(decodeURIComponent(refund[1]));
+        if (!paid) return void res.writeHead(404).end('{"message":"not found"}');
+        if (paid.status !== 'approved') return void res.writeHead(400).end('{"message":"not approved"}');
+        paid.status = 'refunded';
+        this.refunded.push(paid.id);
+        return void res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"status":"approved"}');
+      }
       const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
       if (!p) return void res.writeHead(404).end('{"message":"not found"}');
       const answer = () =>
@@ -488,9 +499,19 @@ export function assertRefusal(reply: Reply, shape: RefusalShape): void {
 }
 
 /** Takes a signed-up student through payment, documents and approval; answers the approved record. */
-export async function approveStudent(h: Harness, cpf: string, payId: string): Promise<Record<string, string>> {
+export async function approveStudent(
+  h: Harness,
+  cpf: string,
+  payId: string,
+): Promise<Record<string, string>> {
   const rec = await signUp(h, cpf, { celular: '11955554444', email: `aluno${cpf}@example.com` });
-  h.provider.add({ id: payId, status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9, payer_cpf: cpf });
+  h.provider.add({
+    id: payId,
+    status: 'approved',
+    payment_method_id: 'pix',
+    transaction_amount: 29.9,
+    payer_cpf: cpf,
+  });
   const saved = await h.post('saveRefPagamento.php', {
     userId: rec.id,
     payId,

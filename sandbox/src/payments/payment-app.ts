@@ -89,6 +89,19 @@ export function registerPaymentRoutes(
     creation('/v1/payments', (owner, body) => store.createPayment(owner, body)),
   );
 
+  // The seller gives the whole amount back: an approved payment becomes "refunded" (and is notified).
+  app.post<{ Params: { id: string } }>('/v1/payments/:id/refunds', async (request, reply) => {
+    const owner = ownerOf(request);
+    if (!owner) return unauthorized(reply);
+    const key = request.headers['x-idempotency-key'];
+    const answer = await idempotency.run(
+      `${owner}/v1/payments/${request.params.id}/refunds`,
+      typeof key === 'string' ? key : undefined,
+      async () => store.refund(owner, request.params.id),
+    );
+    return send(reply, answer);
+  });
+
   app.get<{ Params: { id: string } }>('/v1/payments/:id', async (request, reply) => {
     const owner = ownerOf(request);
     if (!owner) return unauthorized(reply);

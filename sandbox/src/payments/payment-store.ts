@@ -186,6 +186,26 @@ export class PaymentStore {
     return { status: 200, body: stored.object };
   }
 
+  /** POST /v1/payments/{id}/refunds: the whole amount of an approved payment back to the payer. */
+  refund(owner: Owner, id: string): ProviderAnswer {
+    const stored = this.payments.get(id);
+    if (!stored || stored.owner !== owner) return notFound();
+    if (stored.object.status !== 'approved')
+      return badRequest(`Payment cannot be refunded: it is ${stored.object.status}`, 4042);
+    this.setStatus(id, 'refunded');
+    const amount = stored.object.transaction_amount as number;
+    return {
+      status: 201,
+      body: {
+        id: randomInt(1, 2 ** 31),
+        payment_id: Number(id),
+        amount,
+        status: 'approved',
+        date_created: this.now().toISOString(),
+      },
+    };
+  }
+
   /** Dev control: any lower-case status word, so the app's handling of unknown statuses can be tried too. */
   setStatus(id: string, status: string): PaymentObject | undefined {
     const stored = this.payments.get(id);

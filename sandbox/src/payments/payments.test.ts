@@ -560,6 +560,24 @@ describe('payment notices', () => {
     assert.equal(refuseNext, 0);
   });
 
+  test("the seller's refund call gives an approved payment back, only with its own token", async () => {
+    const id = String(
+      (await json(await post('/v1/payments', { ...pixBody, notification_url: noticeUrl }))).id,
+    );
+    assert.equal(
+      (await post(`/v1/payments/${id}/refunds`, {})).status,
+      400,
+      'a pending payment is cancelled, not refunded',
+    );
+    await devPost(`/dev/payments/${id}/pay`);
+    assert.equal((await post(`/v1/payments/${id}/refunds`, {}, ALT_TOKEN)).status, 404);
+    const refund = await post(`/v1/payments/${id}/refunds`, {});
+    assert.equal(refund.status, 201);
+    assert.equal((await json(refund)).amount, 29.9);
+    assert.equal((await json(await query(id))).status, 'refunded');
+    await until(() => noticesOf(id).length === 3, 'the refund notice');
+  });
+
   test('refund and charge-back take an approved payment back, and are notified', async () => {
     for (const [action, status] of [
       ['refund', 'refunded'],

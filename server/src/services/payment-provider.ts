@@ -46,6 +46,8 @@ export interface PaymentProvider {
   createPayment(body: Record<string, unknown>, idempotencyKey: string): Promise<ProviderCall>;
   /** PUT /v1/payments/{id} with status "cancelled": the payment can no longer be paid. */
   cancelPayment(id: string): Promise<CancelOutcome>;
+  /** POST /v1/payments/{id}/refunds: the whole amount back to the payer (the notice that follows cancels the card). */
+  refundPayment(id: string, idempotencyKey: string): Promise<CancelOutcome>;
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -125,6 +127,33 @@ export class HttpPaymentProvider implements PaymentProvider {
         return { kind: 'error', message: `provider answered ${response.status} without JSON` };
       }
       return { kind: 'answer', status: response.status, body: decoded };
+    } catch (error) {
+      return {
+        kind: 'error',
+        message: `provider unreachable: ${error instanceof Error ? error.message : String(error)}`,
+      };
+    }
+  }
+
+  async refundPayment(id: string, idempotencyKey: string): Promise<CancelOutcome> {
+    if (!PAY_ID_RULE.test(id)) return { kind: 'error', message: 'invalid payment id' };
+    if (!this.baseUrl || !this.accessToken)
+      return { kind: 'error', message: 'payment provider not configured' };
+    try {
+      const response = await fetch(`${this.baseUrl}/v1/payments/${encodeURIComponent(id)}/refunds`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${this.accessToken}`,
+          'Content-Type': 'application/json',
+          'X-Idempotency-Key': idempotencyKey,
+        },
+        body: '{}',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+      const text = await response.text();
+      if (response.status !== 200 && response.status !== 201)
+        return { kind: 'error', message: `provider answered ${response.status}: ${text.slice(0, 200)}` };
+      return { kind: 'cancelled' };
     } catch (error) {
       return {
         kind: 'error',
