@@ -17,7 +17,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { parseEnv } from '@expo/env';
 
-import { type SettingForm, SETTING_VARIABLES } from '../src/config/settings-rules';
+import { SETTING_VARIABLES } from '../src/config/release-settings';
+import type { SettingForm } from '../src/config/settings-rules';
 import { secretsInExport, serverPrivateSettings } from './bundle-secrets';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -2,11 +2,11 @@ import {
   checkPaymentAccess,
   checkSetting,
   isLoopbackHost,
-  releaseSettingsProblems,
   SETTING_RULES,
   type SettingKey,
   validateSettings,
 } from './settings-rules';
+import { releaseSettingsProblems } from './release-settings';
 
 const GOOD = {
   backendBaseUrl: 'https://api.example.com/app/',
