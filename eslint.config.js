@@ -13,15 +13,20 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    // The barrels pull every icon family and the whole date library into the start bundle.
+    // Icons come from the app's fonts of the glyphs it draws (src/ui/icons); a whole family
+    // would bring its megabyte-sized font back. Dates use src/lib/dates.ts, not a date library.
     files: ['src/**', 'app/**'],
+    ignores: ['src/ui/icons/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: '@expo/vector-icons', message: "Import one family: '@expo/vector-icons/MaterialIcons'." },
-            { name: 'date-fns', message: "Import one function: 'date-fns/format'." },
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message: "Use '@/ui/icons/material-icons' or '@/ui/icons/material-community-icons'.",
+            },
+            { group: ['date-fns', 'date-fns/*'], message: "Use '@/lib/dates'." },
           ],
         },
       ],

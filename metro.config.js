@@ -18,9 +18,38 @@ config.cacheVersion = crypto.createHash('sha256').update(publicSettings).digest(
 // pdf-lib's packages ship a nested tslib whose CommonJS entry Metro's web
 // bundle resolves wrongly (blank page, "Cannot destructure '__extends'").
 // Point every tslib import at the ES module build beside the resolved copy.
+// Modules given to an importer in place of the one it names:
+// [module, importer's path fragment, the file it gets instead].
+const stub = (name) => path.join(__dirname, 'scripts/metro-stubs', name);
+const SUBSTITUTES = [
+  // Expo UI's optional worklets (Reanimated's runtime), which the app does not use.
+  ['react-native-worklets', `${path.sep}@expo${path.sep}ui${path.sep}`, stub('unavailable.js')],
+  // The Material Symbols font of expo-symbols, drawn only by expo-router's native tabs, which the app has none of.
+  [
+    '@expo-google-fonts/material-symbols/400Regular',
+    `${path.sep}expo-symbols${path.sep}`,
+    stub('material-symbols.js'),
+  ],
+  // Paper's own icons drawn from the app's icon font (its glyphs alone), not the whole 1.3 MB set.
+  // (Paper tries three names for the set; each gets the app's.)
+  ...[
+    '@react-native-vector-icons/material-design-icons',
+    '@expo/vector-icons/MaterialCommunityIcons',
+    'react-native-vector-icons/MaterialCommunityIcons',
+  ].map((name) => [
+    name,
+    `${path.sep}react-native-paper${path.sep}`,
+    path.join(__dirname, 'src/ui/icons/material-community-icons.tsx'),
+  ]),
+];
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
+  const substitute = SUBSTITUTES.find(
+    ([name, from]) => moduleName === name && context.originModulePath.includes(from),
+  );
+  if (substitute) return { type: 'sourceFile', filePath: substitute[2] };
   if (moduleName === 'tslib') {
     const resolved = resolve(context, moduleName, platform);
     if (resolved.type === 'sourceFile') {

@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import webpush from 'web-push';
+
 import { buildServiceWorker } from '../scripts/build-service-worker';
 import { freePort, isFree, waitForHttp } from './ports';
 
@@ -50,6 +52,8 @@ export interface StackConfig {
   noticeSecret: string;
   tmdbKey: string;
   pushKey: string;
+  /** The server's VAPID key pair for standard Web Push; the app gets the public key. */
+  vapid: { publicKey: string; privateKey: string };
 }
 
 export interface Stack {
@@ -75,6 +79,7 @@ async function newConfig(): Promise<StackConfig> {
     noticeSecret: hex(16),
     tmdbKey: hex(16),
     pushKey: hex(16),
+    vapid: webpush.generateVAPIDKeys(),
   };
 }
 
@@ -94,6 +99,7 @@ export function appEnv(c: StackConfig): Record<string, string> {
     EXPO_PUBLIC_TMDB_IMAGE_BASE_URL: `http://127.0.0.1:${p.tmdb}/t/p/`,
     EXPO_PUBLIC_TMDB_API_KEY: c.tmdbKey,
     EXPO_PUBLIC_WEB_PUSH_URL: `http://127.0.0.1:${p.push}/`,
+    EXPO_PUBLIC_WEB_PUSH_VAPID_KEY: c.vapid.publicKey,
   };
 }
 
@@ -118,6 +124,9 @@ export function serviceEnv(c: StackConfig, dataDir: string): Record<string, stri
     LEGACY_PAYMENTS_BEFORE: '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: `http://127.0.0.1:${p.push}/`,
     PUSH_RELAY_KEY: c.pushKey,
+    WEB_PUSH_VAPID_PUBLIC_KEY: c.vapid.publicKey,
+    WEB_PUSH_VAPID_PRIVATE_KEY: c.vapid.privateKey,
+    WEB_PUSH_SUBJECT: 'mailto:suporte@lumeto.test',
     PAYMENT_PORT: String(p.payment),
     BIN_PORT: String(p.bin),
     CEP_PORT: String(p.cep),
@@ -141,7 +150,7 @@ async function configAndBuild(log: (l: string) => void, pwa: boolean): Promise<S
     const saved = JSON.parse(fs.readFileSync(PORTS_FILE, 'utf8')) as StackConfig;
     const free = await Promise.all(Object.values(saved.ports).map(isFree));
     // A build saved before the installable app's ports were added is made anew.
-    if (saved.ports.pwaNext !== undefined && free.every(Boolean)) {
+    if (saved.ports.pwaNext !== undefined && saved.vapid !== undefined && free.every(Boolean)) {
       log('e2e: usando a build web anterior');
       const pwaSaved = fs.existsSync(PWA_MARKER) && fs.readFileSync(PWA_MARKER, 'utf8') === JSON.stringify(saved);
       if (pwa && !pwaSaved) await buildPwa(saved, log);

@@ -237,6 +237,7 @@ function productionSettings(): Record<string, string> {
     origin: (name) => `https://${name.toLowerCase().replace(/_/g, '-')}.lumeto.example`,
     hex32: (name) => crypto.createHash('md5').update(name).digest('hex'),
     token75: (name) => `APP_USR-${crypto.createHash('sha512').update(name).digest('hex')}`.slice(0, 75),
+    vapidKey: (name) => `B${crypto.createHash('sha512').update(name).digest('base64url')}`.slice(0, 87),
     apiRoot: (name) => `https://${name.toLowerCase().replace(/_/g, '-')}.lumeto.example/pagamentos`,
     publicKey: () => 'APP_USR-7d3e9b1c-2a4f-4c6e-8b0d-1f5a3c7e9b2d',
   };
@@ -327,11 +328,8 @@ describe('release settings, checked when the bundle is made', () => {
   }
 });
 
-/**
- * The bundle's ceilings, as multiples of the blank app with Paper: assets at
- * the goal (2×); bytecode still above its goal of 1.5×, held where it is.
- */
-const HERMES_CEILING = 1.8;
+/** The bundle's ceilings, as multiples of the blank app with Paper. */
+const HERMES_CEILING = 1.5;
 const ASSETS_CEILING = 2;
 
 interface BundleSize {

@@ -49,6 +49,8 @@ export async function buildServiceWorker(
     clientsClaim: true,
     skipWaiting: false,
     cleanupOutdatedCaches: true,
+    // The push handler, written by hand: it shows each message and keeps it for the history.
+    importScripts: ['/sw-push.js'],
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',

@@ -71,12 +71,14 @@ test('the start bundle leaves the PDF stack to a chunk loaded on demand', () => 
   assert.ok(!html.includes(pdfChunk), 'index.html loads the PDF chunk at start');
 });
 
-test('of the icon families only the two the app draws are bundled', () => {
+test("the icons come from the app's own fonts of the glyphs it draws, not the icon families", () => {
   const fonts = filesUnder(path.join(out, 'assets'))
-    .filter((f) => f.includes(`${path.sep}vector-icons${path.sep}`) && f.endsWith('.ttf'))
-    .map((f) => path.basename(f).replace(/\.[0-9a-f]+\.ttf$/, ''))
-    .sort();
-  assert.deepEqual(fonts, ['MaterialCommunityIcons', 'MaterialIcons']);
+    .filter((f) => f.endsWith('.ttf'))
+    .map((f) => path.basename(f).replace(/\.[0-9a-f]+\.ttf$/, ''));
+  assert.deepEqual(fonts.filter((f) => /icons|symbols/i.test(f)).sort(), [
+    'lumeto-community-icons',
+    'lumeto-material-icons',
+  ]);
 });
 
 test("carries no private payment token nor any of the server's own settings, only the public key", () => {

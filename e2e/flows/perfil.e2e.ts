@@ -115,7 +115,7 @@ test('an approved student with the free PDF downloads a one-page card PDF', asyn
   const doc = await PDFDocument.load(bytes);
   assert.equal(doc.getPageCount(), 1);
   assert.equal(Math.round(doc.getPage(0).getWidth()), 595);
-  await page.getByText('PDF salvo em: Carteirinha_ALUNA_DE_TESTE.pdf').waitFor();
+  await page.getByText('PDF salvo em: pasta Downloads do aparelho (Carteirinha_ALUNA_DE_TESTE.pdf)').waitFor();
   await page.screenshot({ path: 'e2e/artifacts/perfil-pdf-salvo.png' });
   await checarAcessibilidade(page, 'perfil com PDF grátis');
   fs.writeFileSync('e2e/artifacts/perfil-carteirinha.pdf', bytes);

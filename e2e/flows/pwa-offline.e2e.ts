@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { format } from 'date-fns/format';
+import { diaMesAno } from '../../src/lib/dates';
 
 import { closeBrowser, equalSoon, openApp, serverUrl, settles, stored, visivel } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
@@ -80,7 +80,7 @@ test('an approved card opens offline on a reload and on a cold start, photo incl
     fotos,
   );
 
-  const ate = format(new Date(Date.now() + 30 * 24 * 3600 * 1000), 'dd/MM/yyyy');
+  const ate = diaMesAno(new Date(Date.now() + 30 * 24 * 3600 * 1000));
   const linha = `Sem conexão — carteira disponível offline até ${ate}`;
   await context.setOffline(true);
   await page.reload();

@@ -9,6 +9,7 @@ import { NoticeSender } from './payments/notices.ts';
 import { PaymentStore } from './payments/payment-store.ts';
 import { registerPushRoutes } from './push/push-app.ts';
 import { PushRelay } from './push/push-relay.ts';
+import { PushService } from './push/push-service.ts';
 import { registerTmdbRoutes } from './tmdb/tmdb-app.ts';
 
 export interface SandboxAddresses {
@@ -68,7 +69,11 @@ export async function startSandbox(config: SandboxConfig): Promise<RunningSandbo
       registerTmdbRoutes(app, { apiKey: config.tmdbApiKey, start: new Date() }),
     );
     const push = await host(config.ports.push, (app) =>
-      registerPushRoutes(app, { relay: new PushRelay(), relayKey: config.pushRelayKey }),
+      registerPushRoutes(app, {
+        relay: new PushRelay(),
+        relayKey: config.pushRelayKey,
+        service: new PushService(),
+      }),
     );
     return {
       addresses: {

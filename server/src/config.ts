@@ -63,6 +63,12 @@ export interface ServerConfig {
   fcmApiBaseUrl: string;
   /** OAuth token endpoint for the service account; unset: the key file's `token_uri`. */
   fcmTokenUrl?: string;
+  /**
+   * VAPID key pair (RFC 8292) of the web app's standard Web Push, base64url as
+   * `web-push generate-vapid-keys` prints them; unset: devices that subscribed
+   * through the browser get no push. The subject is a mailto: or https: contact.
+   */
+  webPushVapid?: { publicKey: string; privateKey: string; subject: string };
   /** PEM private key that signs attribute certificates; unset: generated once in the data directory. */
   certKeyFile?: string;
   seedDemo: boolean;
@@ -254,6 +260,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (fcmProjectId && !/^[a-z0-9-]{1,64}$/.test(fcmProjectId))
     throw new ConfigError('FCM_PROJECT_ID must be a Firebase project id (lowercase letters, digits, "-")');
 
+  const webPushVapid = readVapid(env);
+
   const webOrigins = (env.WEB_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -299,6 +307,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     fcmProjectId,
     fcmApiBaseUrl,
     fcmTokenUrl,
+    webPushVapid,
     certKeyFile: env.CERT_KEY_FILE?.trim() || undefined,
     seedDemo: env.SEED_DEMO === '1',
     seedDemoPassword: env.SEED_DEMO_PASSWORD || 'demo1234',
@@ -316,4 +325,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     operatorIdleMs: positiveInteger(env, 'OPERATOR_IDLE_MINUTES', 30) * 60_000,
     now: () => new Date(),
   };
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The VAPID keys: both or neither; the public key a P-256 point (65 bytes), the private one 32 bytes. */
+function readVapid(env: NodeJS.ProcessEnv): ServerConfig['webPushVapid'] {
+  const publicKey = env.WEB_PUSH_VAPID_PUBLIC_KEY?.trim() || '';
+  const privateKey = env.WEB_PUSH_VAPID_PRIVATE_KEY?.trim() || '';
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey)
+    throw new ConfigError('WEB_PUSH_VAPID_PUBLIC_KEY and WEB_PUSH_VAPID_PRIVATE_KEY go together');
+  const bytes = (v: string) => (BASE64URL.test(v) ? Buffer.from(v, 'base64url').length : -1);
+  if (bytes(publicKey) !== 65)
+    throw new ConfigError('WEB_PUSH_VAPID_PUBLIC_KEY must be a P-256 public key, base64url');
+  if (bytes(privateKey) !== 32)
+    throw new ConfigError('WEB_PUSH_VAPID_PRIVATE_KEY must be a P-256 private key, base64url');
+  const subject = env.WEB_PUSH_SUBJECT?.trim() || 'mailto:suporte@lumeto.com.br';
+  if (!/^(mailto:|https:\/\/)/.test(subject))
+    throw new ConfigError('WEB_PUSH_SUBJECT must be a mailto: or https: address');
+  return { publicKey, privateKey, subject };
 }

@@ -226,6 +226,39 @@ describe('slow and oversize bodies', () => {
     }
     assert.deepEqual(tempFiles(h), []);
   });
+  it('a client that asks before sending (Expect: 100-continue) is refused without the go-ahead when it declares too much', async () => {
+    const request = uploadRequest(
+      `foto_${CPFS[0]}_${STAMP}.jpeg`,
+      jpegOf(64 * KIB),
+      h.tokens.get(student.id),
+    );
+    const split = request.indexOf('\r\n\r\n');
+    const head = request.subarray(0, split).toString('latin1');
+    const asking = (length: number) =>
+      `${head.replace(/Content-Length: \d+/, `Content-Length: ${length}`)}\r\nExpect: 100-continue\r\n\r\n`;
+
+    const tooMuch = await RawConnection.open(h.server.port);
+    try {
+      await tooMuch.write(asking(50 * 1024 * KIB));
+      const refusal = await tooMuch.read(1000);
+      assert.equal(refusal.status, 413);
+      assert.deepEqual(JSON.parse(refusal.body), { success: false, message: 'Arquivo muito grande' });
+      await tooMuch.waitEnded(2000);
+    } finally {
+      tooMuch.close();
+    }
+
+    const fits = await RawConnection.open(h.server.port);
+    try {
+      await fits.write(asking(request.length - split - 4));
+      assert.equal((await fits.read(1000)).status, 100);
+      await fits.write(request.subarray(split + 4));
+      const stored = await fits.read();
+      assert.equal(stored.status, 200, stored.body);
+    } finally {
+      fits.close();
+    }
+  });
 });
 
 describe('a stop under load', () => {

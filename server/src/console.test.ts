@@ -8,13 +8,16 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { runAdmin } from './admin-commands';
 import { matchTotp, TOTP_PERIOD_SECONDS, totpCode } from './operators/totp';
 import { claimStudent } from './review/claims';
+import { sweepUploads } from './uploads/sweep';
 import {
   ConsoleClient,
   makeOperator,
@@ -24,7 +27,7 @@ import {
   type TestOperator,
   waitingStudent,
 } from './testing/console-kit';
-import { type Harness, startHarness } from './test-support';
+import { type Harness, startHarness, testDialect } from './test-support';
 
 const STEP_MS = TOTP_PERIOD_SECONDS * 1000;
 
@@ -316,6 +319,25 @@ describe('the operator console', () => {
       assert.equal((await new ConsoleClient(h).logIn(op)).status, 429);
       h.advance(h.config.limits.cpfWindowMs);
       assert.equal((await new ConsoleClient(h).logIn(op)).status, 303);
+    });
+
+    it('lets the hourly sweep forget sessions idle too long, and only those', async () => {
+      const idle = await makeOperator(h);
+      await signedIn(h, idle);
+      h.advance(h.config.operatorIdleMs + 1000);
+      const busy = await makeOperator(h);
+      await signedIn(h, busy);
+      await sweepUploads(h.server.ctx);
+      const left = async (op: TestOperator) =>
+        (
+          await h.server.ctx.db
+            .selectFrom('operator_sessions')
+            .select('operator_id')
+            .where('operator_id', '=', op.row.id)
+            .execute()
+        ).length;
+      assert.equal(await left(idle), 0);
+      assert.equal(await left(busy), 1);
     });
 
     it('ends a session after the idle time, and logout ends it', async () => {
@@ -792,6 +814,45 @@ describe('the session cookie behind an HTTPS load balancer', () => {
   });
   after(() => h.stop());
 
+  /** A login form posted from `address` (behind the load balancer, which names it). */
+  async function logInFrom(address: string, op: TestOperator, fields: { senha: string; codigo: string }) {
+    const form = await fetch(`${h.server.origin}/operador/entrar`, {
+      headers: { 'x-forwarded-for': address },
+    });
+    const cookie = form.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const token = /name="_csrf" value="([^"]+)"/.exec(await form.text())![1];
+    return fetch(`${h.server.origin}/operador/entrar`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, 'x-forwarded-for': address },
+      body: new URLSearchParams({ _csrf: token, email: op.email, ...fields }).toString(),
+    });
+  }
+
+  it("lets a burst of wrong tries from a stranger's address lock that address only, not the operator", async () => {
+    const op = await makeOperator(h);
+    const statuses = await Promise.all(
+      Array.from(
+        { length: 10 },
+        async () => (await logInFrom('203.0.113.7', op, { senha: 'errada-errada', codigo: '123456' })).status,
+      ),
+    );
+    assert.equal(statuses.filter((s) => s === 401).length, h.config.limits.loginsPerCpf);
+    assert.equal(statuses.filter((s) => s === 429).length, 10 - h.config.limits.loginsPerCpf);
+    const code = await totpCode(op.secret, h.server.ctx.config.now());
+    assert.equal(
+      (await logInFrom('203.0.113.7', op, { senha: OPERATOR_PASSWORD, codigo: code })).status,
+      429,
+    );
+    assert.equal(
+      (await logInFrom('198.51.100.20', op, { senha: OPERATOR_PASSWORD, codigo: code })).status,
+      303,
+    );
+  });
+
   it('is Secure when the request came over HTTPS, and only then', async () => {
     for (const proto of ['https', 'http']) {
       const op = await makeOperator(h);
@@ -819,3 +880,35 @@ describe('the session cookie behind an HTTPS load balancer', () => {
     }
   });
 });
+
+describe(
+  'the console while SQLite is held by another writer',
+  { skip: testDialect !== 'sqlite' && 'runs on SQLite' },
+  () => {
+    let h: Harness;
+    before(async () => {
+      h = await startHarness({ databaseStatementTimeoutMs: 200 });
+    });
+    after(() => h.stop());
+
+    it('answers 503 "try again" and changes nothing; it serves again once the lock is gone', async () => {
+      const reviewer = await makeOperator(h);
+      const student = await waitingStudent(h);
+      const client = await signedIn(h, reviewer);
+      await client.get(`/operador/estudantes/${student.id}`);
+      const other = new SqliteDatabase(path.join(h.dataDir, 'lumeto.sqlite'));
+      try {
+        other.exec('begin exclusive');
+        const answer = await client.post(`/operador/estudantes/${student.id}/aprovar`);
+        assert.equal(answer.status, 503);
+        assert.match(answer.text, /Serviço temporariamente indisponível\. Nada foi alterado/);
+        other.exec('rollback');
+      } finally {
+        other.close();
+      }
+      assert.equal((await recordOf(h, student.id)).EST_STATUS, 'P');
+      assert.equal((await client.post(`/operador/estudantes/${student.id}/aprovar`)).status, 303);
+      assert.equal((await recordOf(h, student.id)).EST_STATUS, 'A');
+    });
+  },
+);

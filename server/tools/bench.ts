@@ -107,7 +107,8 @@ async function seed(url: string | undefined, dataDir: string): Promise<void> {
         cur_nome: 'DIREITO',
         escolaridade: '4',
         matricula: String(20250000 + n),
-        status: 'A',
+        // Documents under review: an approved card takes no new selfie, and the mixed run sends some.
+        status: 'P',
         vigencia: '2025',
         chave: `K${n}`,
         created_at: now,

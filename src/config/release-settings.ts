@@ -15,6 +15,7 @@ import {
 export const SETTING_VARIABLES: readonly { name: string; form: SettingForm; optional?: boolean }[] = [
   ...Object.values(SETTING_RULES),
   { name: 'EXPO_PUBLIC_WEB_PUSH_URL', form: 'baseUrlDir', optional: true },
+  { name: 'EXPO_PUBLIC_WEB_PUSH_VAPID_KEY', form: 'vapidKey', optional: true },
 ];
 
 /**

@@ -55,6 +55,7 @@ describe('validateSettings', () => {
     const { settings, problems } = validateSettings(
       { ...GOOD, paymentBaseUrl: 'https://api.mercadopago.com/' },
       undefined,
+      undefined,
       GATEWAY,
     );
     expect(problems).toEqual([]);
@@ -65,6 +66,7 @@ describe('validateSettings', () => {
   it('names every missing or malformed setting', () => {
     const { settings, problems } = validateSettings(
       { ...GOOD, apiSecret: undefined, tmdbApiKey: 'short' },
+      undefined,
       undefined,
       GATEWAY,
     );
@@ -175,6 +177,12 @@ describe('releaseSettingsProblems', () => {
     ['EXPO_PUBLIC_PAYMENT_BASE_URL', 'https://localhost', 'aponta para este computador (loopback)'],
     ['EXPO_PUBLIC_CEP_LOOKUP_BASE_URL', 'https://[::1]:8443', 'aponta para este computador (loopback)'],
     ['EXPO_PUBLIC_WEB_PUSH_URL', 'http://127.0.0.1:8095/', 'deve ser um endereço HTTPS'],
+    // The VAPID public key in the base64 of PEM files, not the base64url of the Push API.
+    [
+      'EXPO_PUBLIC_WEB_PUSH_VAPID_KEY',
+      `B${'a+/'.repeat(29)}`.slice(0, 87),
+      'deve ser a chave pública VAPID (87 caracteres base64url)',
+    ],
     ['EXPO_PUBLIC_API_SECRET', 'f'.repeat(32), 'é o valor de desenvolvimento do .env'],
     ['EXPO_PUBLIC_TMDB_API_KEY', 'e'.repeat(32), 'é o valor de desenvolvimento do .env'],
     ['EXPO_PUBLIC_API_SECRET', undefined, 'não definida'],

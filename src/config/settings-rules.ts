@@ -2,12 +2,12 @@
  * Checks for the app's settings. Production values must have the forms the
  * services require; loopback http addresses are accepted for development so
  * that the app runs against the local reference server and stand-ins. A
- * release build is held to more (`releaseSettingsProblems`): no HTTP, no
+ * release build is held to more (`releaseSettingsProblems` in release-settings.ts): no HTTP, no
  * loopback, none of the committed development values.
  */
 
 export type SettingForm =
-  'baseUrlDir' | 'origin' | 'hex32' | 'token75' | 'imageBaseUrl' | 'apiRoot' | 'publicKey';
+  'baseUrlDir' | 'origin' | 'hex32' | 'token75' | 'imageBaseUrl' | 'vapidKey' | 'apiRoot' | 'publicKey';
 
 /** The payment provider's public key: a prefix and a UUID. It may ship in apps; it only makes card tokens. */
 const PUBLIC_KEY_FORM = /^(APP_USR|TEST)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -68,6 +68,11 @@ export function checkSetting(
       if (url.search || url.hash) return 'não deve ter consulta nem fragmento';
       return value.endsWith('/') ? 'não deve terminar em "/"' : undefined;
     }
+    case 'vapidKey':
+      // A P-256 public key, uncompressed (65 bytes), in base64url without padding.
+      return /^B[A-Za-z0-9_-]{86}$/.test(value)
+        ? undefined
+        : 'deve ser a chave pública VAPID (87 caracteres base64url)';
     case 'baseUrlDir':
     case 'imageBaseUrl':
     case 'origin': {
@@ -153,7 +158,11 @@ export function checkPaymentAccess(
       };
 }
 
-export type Settings = Record<SettingKey, string> & { webPushUrl?: string; payment: PaymentAccess };
+export type Settings = Record<SettingKey, string> & {
+  webPushUrl?: string;
+  webPushVapidKey?: string;
+  payment: PaymentAccess;
+};
 
 export interface SettingsResult {
   settings?: Settings;
@@ -165,6 +174,7 @@ export interface SettingsResult {
 export function validateSettings(
   raw: Record<SettingKey, string | undefined>,
   webPushUrl?: string,
+  webPushVapidKey?: string,
   paymentRaw: PaymentRaw = {},
 ): SettingsResult {
   const problems: string[] = [];
@@ -181,6 +191,11 @@ export function validateSettings(
     const problem = checkSetting('baseUrlDir', webPushUrl);
     if (problem) problems.push(`EXPO_PUBLIC_WEB_PUSH_URL: ${problem}`);
     else settings.webPushUrl = webPushUrl;
+  }
+  if (webPushVapidKey) {
+    const problem = checkSetting('vapidKey', webPushVapidKey);
+    if (problem) problems.push(`EXPO_PUBLIC_WEB_PUSH_VAPID_KEY: ${problem}`);
+    else settings.webPushVapidKey = webPushVapidKey;
   }
   problems.push(...payment.problems);
   if (payment.access) settings.payment = payment.access;

@@ -23,6 +23,7 @@ export function readSettings(): SettingsResult {
       tmdbApiKey: process.env.EXPO_PUBLIC_TMDB_API_KEY,
     },
     process.env.EXPO_PUBLIC_WEB_PUSH_URL,
+    process.env.EXPO_PUBLIC_WEB_PUSH_VAPID_KEY,
     {
       gatewayUrl: process.env.EXPO_PUBLIC_PAYMENT_GATEWAY_URL,
       publicKey: process.env.EXPO_PUBLIC_PAYMENT_PUBLIC_KEY,

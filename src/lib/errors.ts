@@ -26,7 +26,9 @@ export const MENSAGEM_ERRO_FILMES = 'Não foi possível carregar os filmes. Tent
 
 /** The movie database's failure: the platform's own (English) text never reaches the student. */
 export function mensagemDeFalhaDosFilmes(failure: TmdbFailure): string {
-  return failure.kind === 'network' || failure.kind === 'timeout' ? MENSAGEM_ERRO_CONEXAO : MENSAGEM_ERRO_FILMES;
+  return failure.kind === 'network' || failure.kind === 'timeout'
+    ? MENSAGEM_ERRO_CONEXAO
+    : MENSAGEM_ERRO_FILMES;
 }
 
 /** True when the server answered, but with an empty body. */

@@ -1,4 +1,9 @@
-import { deveMostrarDicaInstalacao, ehSafariDoIos, type AmbienteNavegador } from './instalacao-ios';
+import {
+  deveMostrarDicaInstalacao,
+  ehSafariDoIos,
+  localDoDownload,
+  type AmbienteNavegador,
+} from './instalacao-ios';
 
 const UA = {
   safariIphone:
@@ -47,5 +52,29 @@ describe('deveMostrarDicaInstalacao', () => {
     ['the native app', undefined, false, false],
   ])('%s', (_nome, a, dispensada, esperado) => {
     expect(deveMostrarDicaInstalacao(a, dispensada)).toBe(esperado);
+  });
+});
+
+describe('localDoDownload', () => {
+  it.each<[string, AmbienteNavegador | undefined, string]>([
+    // Every browser on iOS saves downloads into the Files app.
+    [
+      'Chrome on an iPhone',
+      ambiente({ userAgent: UA.chromeIphone }),
+      'app Arquivos, pasta Downloads (c.pdf)',
+    ],
+    [
+      'Safari on an iPad',
+      ambiente({ userAgent: UA.safariIpad, platform: 'MacIntel' }),
+      'app Arquivos, pasta Downloads (c.pdf)',
+    ],
+    [
+      'Chrome on Android',
+      ambiente({ userAgent: UA.chromeAndroid, platform: 'Linux armv8l' }),
+      'pasta Downloads do aparelho (c.pdf)',
+    ],
+    ['an unknown browser', undefined, 'pasta Downloads do aparelho (c.pdf)'],
+  ])('%s', (_nome, a, esperado) => {
+    expect(localDoDownload('c.pdf', a)).toBe(esperado);
   });
 });

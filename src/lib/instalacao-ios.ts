@@ -13,13 +13,27 @@ export interface AmbienteNavegador {
   standalone: boolean;
 }
 
+/** An iPhone, iPad or iPod, whatever the browser. */
+export function ehIos(a: Pick<AmbienteNavegador, 'userAgent' | 'platform' | 'maxTouchPoints'>): boolean {
+  return /iPhone|iPad|iPod/.test(a.userAgent) || (a.platform === 'MacIntel' && a.maxTouchPoints > 1);
+}
+
 /** Safari itself on an iPhone, iPad or iPod, not another browser's shell around WebKit. */
 export function ehSafariDoIos(a: AmbienteNavegador): boolean {
-  const ios = /iPhone|iPad|iPod/.test(a.userAgent) || (a.platform === 'MacIntel' && a.maxTouchPoints > 1);
-  if (!ios) return false;
+  if (!ehIos(a)) return false;
   // Chrome, Firefox, Edge, Opera and in-app views (Instagram, Facebook) on iOS name themselves.
   if (/CriOS|FxiOS|EdgiOS|OPiOS|GSA\/|Instagram|FBAN|FBAV/.test(a.userAgent)) return false;
   return /Safari\//.test(a.userAgent) && /Version\//.test(a.userAgent);
+}
+
+/**
+ * Where a download lands, as the student finds it: iOS keeps it in the Files
+ * app's Downloads folder, other phones and computers in their Downloads folder.
+ */
+export function localDoDownload(nomeArquivo: string, a: AmbienteNavegador | undefined): string {
+  return a && ehIos(a)
+    ? `app Arquivos, pasta Downloads (${nomeArquivo})`
+    : `pasta Downloads do aparelho (${nomeArquivo})`;
 }
 
 export function deveMostrarDicaInstalacao(a: AmbienteNavegador | undefined, dispensada: boolean): boolean {

@@ -3,6 +3,8 @@
  * it can take files (phones), otherwise nothing is shared and saving is a
  * download through a temporary link.
  */
+import { localDoDownload } from '../lib/instalacao-ios';
+import { ambienteNavegador } from './instalacao';
 import type { ResultadoCompartilhamento } from './share-types';
 
 export type { ResultadoCompartilhamento } from './share-types';
@@ -32,7 +34,7 @@ export async function compartilharPdf(
   }
 }
 
-/** Downloads the file; the browser decides the folder, so the answer is the file name. */
+/** Downloads the file; the answer says where the browser puts it, so the student can find it. */
 export async function salvarArquivo(bytes: Uint8Array, nomeArquivo: string): Promise<string> {
   const url = URL.createObjectURL(comoArquivo(bytes, nomeArquivo));
   try {
@@ -47,5 +49,5 @@ export async function salvarArquivo(bytes: Uint8Array, nomeArquivo: string): Pro
     // Revoked later: some browsers start the download only after the click handler returns.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
-  return nomeArquivo;
+  return localDoDownload(nomeArquivo, ambienteNavegador());
 }

@@ -3,8 +3,8 @@
  * `{ community: name }` a MaterialCommunityIcons glyph (for the few that only
  * that set draws, such as a document with a pen).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import type { ComponentProps } from 'react';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];

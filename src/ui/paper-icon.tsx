@@ -4,7 +4,7 @@
  * unlabelled image; every icon of this app sits in a control or next to a
  * text that carries the name, so the glyph itself is decoration.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 

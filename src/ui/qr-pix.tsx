@@ -6,9 +6,8 @@
  */
 import QRCodeLib from 'qrcode';
 import { Image } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
-
 import { LimiteDeErro } from './limite-de-erro';
+import { QrCode } from './qr-code';
 
 /** Whether the text fits a QR code at the level the drawing uses. */
 export function podeDesenharQr(texto: string): boolean {
@@ -59,7 +58,7 @@ export function QrPix({ codigo, imagem, link = '', size, testID }: Props) {
           accessibilityLabel="QR Code PIX"
         />
       ) : (
-        <QRCode
+        <QrCode
           value={qual === 'codigo' ? codigo : link}
           size={size}
           backgroundColor="#FFFFFF"

@@ -3,7 +3,7 @@
  * icon and the short text. The platform files only differ in how the icon
  * moves (`swipe-hint-animation.tsx`, `swipe-hint-animation.web.tsx`).
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

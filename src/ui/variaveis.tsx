@@ -2,7 +2,7 @@
  * Shared builders of small rows and the CPF validator pair used by the form
  * fields that take a CPF.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { PushMessage, PushRelay } from './push-relay.ts';
+import type { PushService } from './push-service.ts';
 
 export const HEARTBEAT_MS = 15_000;
 
 export interface PushRoutesOptions {
   relay: PushRelay;
   relayKey: string;
+  /** The Web Push service stand-in; absent, its routes are not served. */
+  service?: PushService;
 }
 
 type Json = Record<string, unknown>;
@@ -30,7 +33,43 @@ function readMessage(body: unknown): { token: string; message: PushMessage } | s
   return { token, message };
 }
 
-export function registerPushRoutes(app: FastifyInstance, { relay, relayKey }: PushRoutesOptions): void {
+/**
+ * The Web Push service stand-in: `POST /wp/subscriptions` (JSON, optional
+ * `applicationServerKey`) makes a subscription, `POST /wp/<id>` is the
+ * endpoint the application server pushes to, `GET /wp/<id>/messages` lists the
+ * decrypted messages, `DELETE /wp/<id>` withdraws the subscription.
+ */
+function registerPushServiceRoutes(app: FastifyInstance, service: PushService): void {
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) =>
+      done(null, body),
+    );
+    const origin = (request: { protocol: string; host: string }) => `${request.protocol}://${request.host}`;
+    scope.post('/wp/subscriptions', async (request) => {
+      const key = (request.body as { applicationServerKey?: unknown } | undefined)?.applicationServerKey;
+      return service.subscribe(`${origin(request)}/`, typeof key === 'string' ? key : undefined);
+    });
+    scope.post<{ Params: { id: string } }>('/wp/:id', async (request, reply) => {
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const headers = request.headers as Record<string, string | undefined>;
+      const result = service.receive(request.params.id, origin(request), headers, body);
+      return reply.code(result.status).send('error' in result ? { error: result.error } : '');
+    });
+    scope.get<{ Params: { id: string } }>('/wp/:id/messages', async (request, reply) => {
+      const messages = service.messages(request.params.id);
+      return messages ? { messages } : reply.code(404).send({ error: 'unknown subscription' });
+    });
+    scope.delete<{ Params: { id: string } }>('/wp/:id', async (request, reply) =>
+      reply.code(service.unsubscribe(request.params.id) ? 204 : 404).send(),
+    );
+  });
+}
+
+export function registerPushRoutes(
+  app: FastifyInstance,
+  { relay, relayKey, service }: PushRoutesOptions,
+): void {
+  if (service) registerPushServiceRoutes(app, service);
   app.post('/tokens', async () => ({ token: relay.issueToken() }));
 
   app.get<{ Querystring: { token?: string } }>('/events', (request, reply) => {

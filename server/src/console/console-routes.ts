@@ -21,6 +21,7 @@ import type { OperatorRow, StudentRow } from '../db/schema';
 import { findStudentById } from '../db/students';
 import { Refused } from '../http/answers';
 import { statusOf } from '../http/endpoint';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from '../http/unavailable';
 import { reasonsOf, recordFieldOf } from '../lib/refusal-reasons';
 import { addressLimit } from '../security/address-limits';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from '../lib/upload-names';
@@ -267,20 +268,29 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
       });
 
       scope.setErrorHandler(async (error, request, reply) => {
-        const status =
-          error instanceof Refused
+        const unavailable = isUnavailable(error);
+        const status = unavailable
+          ? 503
+          : error instanceof Refused
             ? error.status
             : error instanceof OperatorProblem
               ? 400
               : (statusOf(error) ?? 500);
         if (status === 500) request.log.error({ err: error }, 'console request failed');
-        const mensagem =
-          error instanceof Refused || error instanceof OperatorProblem
+        if (unavailable) request.log.warn({ err: error }, 'console request unavailable');
+        const mensagem = unavailable
+          ? `${UNAVAILABLE_MESSAGE}. Nada foi alterado; tente de novo em instantes.`
+          : error instanceof Refused || error instanceof OperatorProblem
             ? error.message
             : status === 403
               ? 'Formulário expirado ou inválido. Volte, recarregue a página e tente de novo.'
               : 'Não foi possível concluir. Tente de novo.';
-        // With a fresh token, so the page's "Sair" still works.
+        // With a fresh token, so the page's "Sair" still works; without the database, a page without one.
+        if (unavailable)
+          return reply
+            .code(503)
+            .type(HTML)
+            .send(views.render('erro', { mensagem, prefix: CONSOLE_PREFIX }));
         return page(request, reply, 'erro', { mensagem }, status);
       });
 
@@ -308,6 +318,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           email,
           password: textField(request, 'senha'),
           code: textField(request, 'codigo', 10),
+          address: request.ip,
         });
         if (outcome.kind !== 'ok') {
           const erro =

@@ -58,10 +58,32 @@ export function applyConnectionTimeouts(app: FastifyInstance, timeouts: Connecti
   // Node's own request time-out stays as the backstop for headers that never end.
   app.server.requestTimeout = timeouts.requestTimeoutMs;
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestTimeoutMs);
-  // One callback-style hook: it runs on every request.
+  // One callback-style hook: it runs on every request. The watch starts once the parser has taken what
+  // arrived with the headers, so a small body that came whole (every poll) costs no timer.
   app.addHook('onRequest', (request, reply, done) => {
-    if (hasBody(request)) watchBody(request, reply, timeouts);
+    if (hasBody(request)) queueMicrotask(() => watchBody(request, reply, timeouts));
     done();
+  });
+}
+
+/**
+ * A client that asks before sending its body (`Expect: 100-continue`) and
+ * declares more than any route accepts is refused without the go-ahead,
+ * so it never sends the body at all; any other gets it as Node gives it.
+ */
+export function refuseOversizeBeforeContinue(app: FastifyInstance, limit: number, refusal: string): void {
+  app.server.on('checkContinue', (request, response) => {
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
+      response.writeHead(413, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(refusal),
+        Connection: 'close',
+      });
+      response.end(refusal);
+      return;
+    }
+    response.writeContinue();
+    app.server.emit('request', request, response);
   });
 }
 

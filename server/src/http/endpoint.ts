@@ -82,6 +82,11 @@ export async function runHandler(
     return send(reply, await work());
   } catch (error) {
     if (error instanceof Refused) return sendRefusal(reply, shape, error.status, error.message);
+    // The connection went first (the client left, or a body time-out cut it): nobody reads an answer.
+    if (request.raw.destroyed && !request.raw.complete) {
+      request.log.info('request ended before its body did');
+      return sendRefusal(reply, shape, 400, 'Requisição interrompida');
+    }
     const status = statusOf(error);
     if (status) return sendRefusal(reply, shape, status, 'Requisição recusada');
     // Two requests (often on two instances) claimed the same unique value at once; the database let one through.

@@ -13,7 +13,7 @@ import isEmail from 'validator/lib/isEmail';
 import type { ServerContext } from '../context';
 import type { Database, OperatorRole, OperatorRow } from '../db/schema';
 import { isUniqueViolation } from '../db/dialect';
-import { attemptKey, clearAttempts, takeAttempt } from '../security/attempts';
+import { takeLoginTry } from '../security/login-lock';
 import { hashSecret, verifySecret } from '../security/password';
 import { writeAudit } from './audit';
 import { matchTotp, newTotpSecret } from './totp';
@@ -164,19 +164,18 @@ export type LoginOutcome =
   { kind: 'ok'; operator: OperatorRow; sessionToken: string } | { kind: 'refused' } | { kind: 'locked' };
 
 /**
- * Checks address, password and code; counted per address before any check
- * runs, like the students' logins. A wrong password and a wrong code answer
+ * Checks address, password and code; counted before any check runs, as the
+ * students' logins are (per account and client address, and per account from
+ * everywhere). A wrong password and a wrong code answer
  * alike, so neither tells which one failed.
  */
 export async function logIn(
   ctx: ServerContext,
-  input: { email: string; password: string; code: string },
+  input: { email: string; password: string; code: string; address: string },
 ): Promise<LoginOutcome> {
   const { db, config } = ctx;
   const now = config.now();
   const email = normalEmail(input.email).slice(0, 200);
-  const key = attemptKey.operatorLogin(email);
-  const allowance = { max: config.limits.loginsPerCpf, windowMs: config.limits.cpfWindowMs };
   const refuse = async (why: string, operatorId?: number): Promise<LoginOutcome> => {
     await writeAudit(
       db,
@@ -189,7 +188,9 @@ export async function logIn(
     );
     return { kind: 'refused' };
   };
-  if (!(await takeAttempt(db, key, allowance, now)).allowed) {
+  // The students' limits, keyed by the address typed in place of the CPF.
+  const attempt = await takeLoginTry(db, config.limits, `operador:${email}`, input.address, now);
+  if (!attempt.allowed) {
     await writeAudit(
       db,
       { operator: { email }, action: 'login-recusado', details: 'tentativas esgotadas' },
@@ -213,7 +214,7 @@ export async function logIn(
     .where('totp_last_step', '<', step)
     .executeTakeFirst();
   if (Number(spent.numUpdatedRows) !== 1) return refuse('código já usado', operator.id);
-  await clearAttempts(db, key);
+  await attempt.succeeded();
   const sessionToken = newToken();
   await db.transaction().execute(async (trx) => {
     await trx
@@ -303,4 +304,11 @@ export async function disableOperator(
 
 export async function listOperators(db: Kysely<Database>): Promise<OperatorRow[]> {
   return db.selectFrom('operators').selectAll().orderBy('email').execute();
+}
+
+/** Sessions idle past the idle time and claims run out: they would be refused anyway (the hourly sweep). */
+export async function removeEndedOperatorSessions(ctx: ServerContext, now: Date): Promise<void> {
+  const idleSince = new Date(now.getTime() - ctx.config.operatorIdleMs).toISOString();
+  await ctx.db.deleteFrom('operator_sessions').where('last_seen_at', '<', idleSince).execute();
+  await ctx.db.deleteFrom('review_claims').where('expires_at', '<=', now.toISOString()).execute();
 }

@@ -15,7 +15,7 @@ import type { ServerContext } from '../context';
 import type { StudentRow } from '../db/schema';
 import { findStudentByCpf, updateStudent } from '../db/students';
 import { answer, Refused, sendRefusal } from '../http/answers';
-import { declaredLength, drainUnreadBody } from '../http/connections';
+import { declaredLength, drainUnreadBody, refuseOversizeBeforeContinue } from '../http/connections';
 import { checkSession, formEndpoint, runHandler } from '../http/endpoint';
 import { reasonsWithout, recordFieldOf } from '../lib/refusal-reasons';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind, isJpeg, parseUploadName } from '../lib/upload-names';
@@ -143,6 +143,12 @@ export const uploadBodyLimit = (ctx: ServerContext): number => ctx.config.upload
  */
 function guardUploadBodies(app: FastifyInstance, ctx: ServerContext): void {
   const limit = uploadBodyLimit(ctx);
+  // No route takes more than an upload.
+  refuseOversizeBeforeContinue(
+    app,
+    limit,
+    JSON.stringify({ success: false, message: 'Arquivo muito grande' }),
+  );
   app.addHook('onRequest', (request, reply, done) => {
     const declared = declaredLength(request);
     if (declared === undefined || declared <= limit) return done();

@@ -126,7 +126,6 @@ export const attemptKey = {
   loginAnywhere: (cpf: string) => `login-cpf:${cpf}`,
   loginLockLevel: (cpf: string) => `login-lock:${cpf}`,
   emailChange: (cpf: string) => `email-change:${cpf}`,
-  operatorLogin: (email: string) => `operator-login:${email}`,
   resetCheck: (cpf: string) => `reset-check:${cpf}`,
   resetMail: (cpf: string) => `reset-mail:${cpf}`,
   uploadCount: (cpf: string) => `upload-count:${cpf}`,

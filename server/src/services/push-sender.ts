@@ -1,13 +1,21 @@
 /**
  * The carrier the settings choose: FCM when a service-account key file is
- * set, else the development relay, else none (push is not configured).
+ * set, else the development relay, else none; with VAPID keys set, tokens
+ * that are browser push subscriptions go through Web Push instead.
  */
 import type { ServerConfig } from '../config';
 import { FcmConfigError, FcmPushSender, readServiceAccount } from './push-fcm';
 import type { PushSender } from './push-message';
 import { RelayPushSender } from './push-relay';
+import { RoutingPushSender, WebPushSender } from './push-web';
 
 export function createPushSender(config: ServerConfig): PushSender | undefined {
+  const platform = createPlatformSender(config);
+  if (!config.webPushVapid) return platform;
+  return new RoutingPushSender(new WebPushSender(config.webPushVapid), platform);
+}
+
+function createPlatformSender(config: ServerConfig): PushSender | undefined {
   if (config.fcmServiceAccountFile) {
     const account = readServiceAccount(config.fcmServiceAccountFile);
     const projectId = config.fcmProjectId ?? account.projectId;

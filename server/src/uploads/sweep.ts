@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { removeEndedOperatorSessions } from '../operators/operators';
 import { removeExpiredAttempts } from '../security/attempts';
 import { listDir, tempDir } from './files';
 
@@ -87,6 +88,7 @@ export async function sweepUploads(ctx: ServerContext): Promise<SweepReport> {
 
   report.temporary = await sweepTemporary(ctx);
   await removeExpiredAttempts(db, now);
+  await removeEndedOperatorSessions(ctx, now);
   return report;
 }
 

@@ -1,5 +1,5 @@
 /** The sign-up form: its fields, per-step validation and the request it becomes. */
-import { format } from 'date-fns/format';
+import { anoMesDia } from '@/lib/dates';
 
 import type { CadastroDados } from '@/api/backend';
 import { validateCPFTextField } from '@/lib/cpf';
@@ -85,7 +85,7 @@ export function dadosDoCadastro(form: CadastroForm): CadastroDados {
     curs: form.curs,
     rg: form.rg,
     cpf: form.cpf,
-    dtnasc: nascimento ? format(nascimento, 'yyyy-MM-dd') : '',
+    dtnasc: nascimento ? anoMesDia(nascimento) : '',
     email: form.email,
     celular: form.celular,
     senha: form.senha,

@@ -9,6 +9,7 @@ import { store, StoreKeys } from '@/platform/store';
 
 import { CadastroPage } from './cadastro-page';
 import { CPF_VALIDO, falha, fakeParams, fakeRouter, lista, ok, renderScreen } from './test-support';
+import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
@@ -61,6 +62,17 @@ function passo3() {
 }
 
 describe('CadastroPage', () => {
+  it('keeps the first step\'s fields and "Continuar" in a scroll view that follows the keyboard (every step shares it)', () => {
+    renderScreen(<CadastroPage />);
+    expectKeyboardAwareForm(
+      'cadastro-matricula',
+      'cadastro-inst',
+      'cadastro-curs',
+      'cadastro-escolaridade',
+      'cadastro1-continuar',
+    );
+  });
+
   it('checks each step before moving on', async () => {
     renderScreen(<CadastroPage />);
     press('cadastro1-continuar');

@@ -1,7 +1,5 @@
 /** The data-editing form: filled from the stored record, validated as a whole. */
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
+import { diaMesAno, parseAnoMesDia } from '@/lib/dates';
 
 import { validateCPFTextField } from '@/lib/cpf';
 import { applyMask } from '@/lib/mask';
@@ -35,9 +33,8 @@ export function trocaOEmail(emailNovo: string, emailGuardado: string): boolean {
 
 /** yyyy-MM-dd as dd/MM/yyyy; the empty text when it cannot be read. */
 export function dataParaExibir(iso: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(iso)) return '';
-  const date = parse(iso, 'yyyy-MM-dd', new Date(0));
-  return isValid(date) ? format(date, 'dd/MM/yyyy') : '';
+  const date = parseAnoMesDia(iso);
+  return date ? diaMesAno(date) : '';
 }
 
 export function formDoRegistro(record: StudentRecord): EditarDadosForm {

@@ -4,7 +4,7 @@
  * inside only draws the outline and the label, so it holds no button or
  * focusable input of its own (a button inside a button is invalid HTML).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';

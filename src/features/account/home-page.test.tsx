@@ -5,6 +5,7 @@ import { showToast } from '@/platform/notices';
 
 import { HomePage } from './home-page';
 import { adiado, CPF_VALIDO, falha, fakeRouter, lista, renderScreen } from './test-support';
+import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
@@ -23,6 +24,11 @@ function digitarCpf(text: string) {
 }
 
 describe('HomePage', () => {
+  it('keeps the CPF field and "Continuar" in a scroll view that follows the keyboard', () => {
+    renderScreen(<HomePage />);
+    expectKeyboardAwareForm('home-cpf', 'home-continuar');
+  });
+
   it.each([
     ['', 'CPF é obrigatório'],
     ['123.456.789-00', 'CPF inválido'],

@@ -4,7 +4,7 @@
  */
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
@@ -13,6 +13,7 @@ import { isRespostaVazia, mensagemDeFalha } from '@/lib/errors';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { BackgroundPage } from '@/ui/background-page';
+import { FormScroll } from '@/ui/form-scroll';
 import { colors } from '@/ui/theme';
 
 import { BusyButton } from './busy-button';
@@ -56,7 +57,7 @@ export function HomePage() {
     <View style={styles.fill}>
       <BackgroundPage />
       <SafeAreaView style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormScroll contentContainerStyle={styles.content}>
           <Pressable onPress={fecharTeclado} accessible={false} style={styles.inner}>
             <DicaInstalacao />
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
@@ -92,7 +93,7 @@ export function HomePage() {
               variant="outlined"
             />
           </Pressable>
-        </ScrollView>
+        </FormScroll>
       </SafeAreaView>
     </View>
   );

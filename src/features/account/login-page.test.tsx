@@ -9,6 +9,7 @@ import { LoginPage } from './login-page';
 import { ok } from '@/api/backend-client';
 
 import { ack, adiado, CPF_VALIDO, falha, fakeParams, fakeRouter, lista, renderScreen } from './test-support';
+import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 const recusa = (status: number, message: string) => ({
   ok: false as const,
@@ -49,13 +50,9 @@ const type = (id: string, text: string) => fireEvent.changeText(screen.getByTest
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('login step', () => {
-  it('starts with the CPF of the route on the login and lookup steps', async () => {
+  it('keeps the password field and "Entrar" in a scroll view that follows the keyboard (every step shares it)', () => {
     renderScreen(<LoginPage />);
-    expect(screen.getByTestId('login-cpf')).toHaveDisplayValue(CPF_VALIDO);
-    press('login-esqueci');
-    await waitFor(() => expect(shown('busca-cpf')).toBe(true));
-    expect(screen.getByTestId('busca-cpf')).toHaveDisplayValue(CPF_VALIDO);
-    expect(shown('login-cpf')).toBe(false);
+    expectKeyboardAwareForm('login-cpf', 'login-senha', 'login-entrar');
   });
 
   it.each([

@@ -1,9 +1,10 @@
 /** The frame of the account maintenance screens: a top bar with a back arrow and the title. */
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { FormScroll } from '@/ui/form-scroll';
 import { colors } from '@/ui/theme';
 
 export function fecharTela(): void {
@@ -24,9 +25,7 @@ export function MaintenanceFrame({ title, children }: { title: string; children:
         />
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+      <FormScroll contentContainerStyle={styles.content}>{children}</FormScroll>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { EditarDadosPage } from './editar-dados-page';
 import { anosDaRenovacao, RenovaCarteiraPage } from './renova-carteira-page';
 import { issueYearAt } from '@lumeto/domain';
 import { ack, falha, fakeRouter, ok, renderScreen } from './test-support';
+import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
@@ -63,6 +64,13 @@ const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 
 describe('EditarDadosPage', () => {
+  it('"Meus dados" keeps its fields and "Atualizar" in a scroll view that follows the keyboard', async () => {
+    await logado();
+    renderScreen(<EditarDadosPage />);
+    await waitFor(() => expect(screen.getByTestId('dados-nome')).toHaveDisplayValue('MARIA DA SILVA'));
+    expectKeyboardAwareForm('dados-nome', 'dados-email', 'dados-celular', 'dados-atualizar');
+  });
+
   it.each([
     ['P', true],
     ['A', false],

@@ -1,7 +1,8 @@
 /** One step of the login or sign-up pager: title row, heading, text and the step's controls, scrollable. */
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { FormScroll } from '@/ui/form-scroll';
 import { colors } from '@/ui/theme';
 
 import { TitleRow } from './title-row';
@@ -19,7 +20,7 @@ interface Props {
 
 export function StepLayout({ title, onBack, backTestID, heading, text, top, children }: Props) {
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormScroll contentContainerStyle={styles.content}>
       <TitleRow title={title} onBack={onBack} testID={backTestID} />
       {top}
       <Text style={styles.heading} accessibilityRole="header">
@@ -27,7 +28,7 @@ export function StepLayout({ title, onBack, backTestID, heading, text, top, chil
       </Text>
       <Text style={styles.text}>{text}</Text>
       {children}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

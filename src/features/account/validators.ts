@@ -2,9 +2,7 @@
  * Form-field validators of the account screens. Each returns `undefined`
  * when the text is valid, otherwise the message shown under the field.
  */
-import { differenceInDays } from 'date-fns/differenceInDays';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
+import { fullDaysBetween, parseDiaMesAno } from '@/lib/dates';
 import isEmail from 'validator/lib/isEmail';
 
 type FieldText = string | null | undefined;
@@ -28,9 +26,7 @@ const MAX_AGE_DAYS = 43800;
 
 /** Reads "dd/MM/yyyy" strictly: two-digit day and month, four-digit year, a real calendar day. */
 export function parseDataBr(text: string): Date | undefined {
-  if (!/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return undefined;
-  const date = parse(text, DATE_PATTERN, new Date(0));
-  return isValid(date) ? date : undefined;
+  return parseDiaMesAno(text);
 }
 
 export function validateDateTextField(text: FieldText, now: Date = new Date()): string | undefined {
@@ -38,7 +34,7 @@ export function validateDateTextField(text: FieldText, now: Date = new Date()): 
   const date = parseDataBr(text);
   if (!date) return 'Insira uma data válida';
   if (date.getTime() > now.getTime()) return 'A data não pode ser futura';
-  if (differenceInDays(now, date) > MAX_AGE_DAYS) return 'A idade não pode ser maior que 120 anos';
+  if (fullDaysBetween(now, date) > MAX_AGE_DAYS) return 'A idade não pode ser maior que 120 anos';
   return undefined;
 }
 

@@ -3,7 +3,7 @@
  * holder's validity year, drawn from the year table and the card state holder
  * and redrawn whenever one of the values it reads changes.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';

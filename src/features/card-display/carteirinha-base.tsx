@@ -6,7 +6,6 @@
  */
 import { Image } from 'expo-image';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import type { DadosCartao } from '@/features/card';
 import { log } from '@/platform/log';
@@ -28,6 +27,7 @@ import {
   validadeDoAno,
 } from './carteirinha-config';
 import { fontFamilies } from '@/ui/fonts';
+import { QrCode } from '@/ui/qr-code';
 import { CarteirinhaFoto } from './carteirinha-foto';
 import { conteudoQr } from './conteudo-qr';
 import { CarteirinhaFlip } from './carteirinha-flip';
@@ -140,7 +140,7 @@ function QrDaCarteirinha({
       ]}
     >
       <View accessible accessibilityRole="image" accessibilityLabel="QR Code de validação da carteira">
-        <QRCode
+        <QrCode
           value={conteudoQr(validacao)}
           size={QR_BOX}
           quietZone={QR_QUIET_ZONE}

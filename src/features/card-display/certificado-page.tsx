@@ -3,7 +3,7 @@
  * document, which can be copied whole. It is fetched once per opening; until
  * the server has one the screen says it is still being generated.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';

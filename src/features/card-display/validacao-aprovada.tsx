@@ -3,15 +3,15 @@
  * document and entity logos, the photo beside the QR code and use code, the
  * student's data with the expiry line, and the certificate button.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { router } from 'expo-router';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { textColorOn } from '@/lib/contrast';
 import { log } from '@/platform/log';
 import { fontFamilies } from '@/ui/fonts';
+import { QrCode } from '@/ui/qr-code';
 
 import { asset } from './carteirinha-assets';
 import { conteudoQr } from './conteudo-qr';
@@ -62,7 +62,7 @@ export function ValidacaoAprovada({ ano, tema, dados, temRegistros }: Props) {
                 accessibilityRole="image"
                 accessibilityLabel="QR Code de validação da carteira"
               >
-                <QRCode
+                <QrCode
                   value={conteudoQr(dados.validacao)}
                   size={150}
                   onError={(e: unknown) => log(`QR da validação não gerado: ${String(e)}`)}

@@ -3,7 +3,7 @@
  * frame. No photo file gives a sentence; otherwise the cached image fades in,
  * over a grey box with a person while it loads and an error mark if it fails.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -3,7 +3,7 @@
  * written, how it is read back and its 30-day rule in whole days, truncated.
  * Pure: the holder does the storing and the logging.
  */
-import { format } from 'date-fns/format';
+import { diaMesAno } from '../../lib/dates';
 
 import type { StudentRecord } from '../../lib/student-record';
 import type { CarteiraState, DadosCartao } from './carteira-state';
@@ -129,5 +129,5 @@ export function lerCache(text: string, agora: number): LeituraCache {
  * timestamp plus 31 days: the whole of that day is covered, the next one not.
  */
 export function disponivelOfflineAte(timestamp: number): string {
-  return format(new Date(timestamp + VALIDADE_CACHE_DIAS * DIA_MS), 'dd/MM/yyyy');
+  return diaMesAno(new Date(timestamp + VALIDADE_CACHE_DIAS * DIA_MS));
 }

@@ -59,7 +59,10 @@ export function FilmesPage({ filmeAberto, onAbrirFilme, onFecharFilme }: Props =
     (movie: Movie) => (onAbrirFilme ? onAbrirFilme(String(movie.id)) : setAbertoAqui(String(movie.id))),
     [onAbrirFilme],
   );
-  const fechar = useCallback(() => (onFecharFilme ? onFecharFilme() : setAbertoAqui(undefined)), [onFecharFilme]);
+  const fechar = useCallback(
+    () => (onFecharFilme ? onFecharFilme() : setAbertoAqui(undefined)),
+    [onFecharFilme],
+  );
 
   return (
     <View style={styles.fill} testID="filmes">

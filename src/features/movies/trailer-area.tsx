@@ -3,7 +3,7 @@
  * when the film has no video, otherwise the "Trailer" button that opens the
  * player in landscape.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 

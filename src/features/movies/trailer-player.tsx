@@ -1,5 +1,12 @@
-/** The YouTube player on a phone: the embedded player in a web view, 16:9, playing at once with the player's own controls. */
-import YoutubePlayer from 'react-native-youtube-iframe';
+/**
+ * The YouTube player on a phone: the video service's own embed page in a web
+ * view, 16:9, playing at once with the player's own controls. The page is
+ * loaded from YouTube itself (no page of a third party in between), with the
+ * app named as the referrer, which the embedded player asks of apps.
+ */
+import { WebView } from 'react-native-webview';
+
+import { isEmbedPage, trailerEmbedUrl } from './trailer-embed';
 
 export interface TrailerPlayerProps {
   videoId: string;
@@ -7,14 +14,19 @@ export interface TrailerPlayerProps {
   height: number;
 }
 
+const REFERRER = 'https://br.com.lumeto.app/';
+
 export function TrailerPlayer({ videoId, width, height }: TrailerPlayerProps) {
   return (
-    <YoutubePlayer
-      videoId={videoId}
-      width={width}
-      height={height}
-      play
-      webViewProps={{ allowsFullscreenVideo: true }}
+    <WebView
+      testID="trailer-player"
+      source={{ uri: trailerEmbedUrl(videoId), headers: { Referer: REFERRER } }}
+      style={{ width, height }}
+      allowsFullscreenVideo
+      allowsInlineMediaPlayback
+      mediaPlaybackRequiresUserAction={false}
+      onShouldStartLoadWithRequest={(request) => isEmbedPage(request.url)}
+      setSupportMultipleWindows={false}
     />
   );
 }

@@ -3,6 +3,7 @@
  * network the frame shows the browser's own offline page; the rest of the
  * screen does not depend on it.
  */
+import { trailerEmbedUrl } from './trailer-embed';
 import type { TrailerPlayerProps } from './trailer-player';
 
 export function TrailerPlayer({ videoId, width, height }: TrailerPlayerProps) {
@@ -10,7 +11,7 @@ export function TrailerPlayer({ videoId, width, height }: TrailerPlayerProps) {
     <iframe
       title="Trailer"
       data-testid="trailer-player"
-      src={`https://www.youtube.com/embed/${encodeURIComponent(videoId)}?autoplay=1&playsinline=1&rel=0`}
+      src={trailerEmbedUrl(videoId)}
       width={width}
       height={height}
       style={{ border: 0 }}

@@ -30,11 +30,11 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function abrirHistorico() {
+async function abrirHistorico(props: Parameters<typeof HistoricoNotificacoesScreen>[0] = {}) {
   const tela = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
-        <HistoricoNotificacoesScreen />
+        <HistoricoNotificacoesScreen {...props} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -219,14 +219,18 @@ it.each([
   jest.useFakeTimers({ now: new Date(2025, 4, 1, 12, 0, 0, 0) });
   await guardar([texto('Antiga', ANTIGA), texto('Nova', NOVA)]);
   await abrirHistorico();
-  await salvarNotificacao('Chegou agora', 'Enquanto o histórico estava aberto');
+  await act(() => salvarNotificacao('Chegou agora', 'Enquanto o histórico estava aberto'));
+  // The open history shows what arrives meanwhile.
+  const AGORA = '2025-05-01T12:00:00.000';
+  await act(() => advance(0));
+  expect(linhas()).toEqual([ANTIGA, NOVA, AGORA]);
 
   arrastar(ANTIGA, dx);
   await act(() => advance(150));
-  expect(linhas()).toEqual([ANTIGA, NOVA]);
+  expect(linhas()).toEqual([ANTIGA, NOVA, AGORA]);
   await act(() => advance(400));
 
-  expect(linhas()).toEqual([NOVA]);
+  expect(linhas()).toEqual([NOVA, AGORA]);
   expect((await guardadas()).map((t) => JSON.parse(t).titulo)).toEqual(['Nova', 'Chegou agora']);
 });
 
@@ -296,4 +300,32 @@ it('a press that moved with the pointer does not open the message', async () => 
   fireEvent(linha, 'press', { nativeEvent: { pageX: 102, pageY: 301 } });
   await act(flushPromises);
   expect(screen.getByTestId('detalhes')).toBeTruthy();
+});
+
+describe('the web app in the history', () => {
+  it('shows a message saved while it is open (a push the service worker kept)', async () => {
+    await store.setInt(StoreKeys.userId, 7);
+    await abrirHistorico();
+    expect(screen.getByTestId('historico-vazio')).toBeTruthy();
+    await act(async () => {
+      await salvarNotificacao('Carteira aprovada', 'Já está no app', { dono: '7' });
+      await flushPromises();
+    });
+    expect(screen.getByText('Carteira aprovada')).toBeTruthy();
+  });
+
+  it('offers "Ativar notificações" while the permission is unanswered, and asks only from the tap', async () => {
+    let pendente = true;
+    const pedirPermissao = jest.fn(async () => {
+      pendente = false;
+    });
+    await abrirHistorico({ permissaoPendente: () => pendente, pedirPermissao });
+    expect(pedirPermissao).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Ativar notificações' }));
+      await flushPromises();
+    });
+    expect(pedirPermissao).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('historico-ativar-notificacoes')).toBeNull();
+  });
 });

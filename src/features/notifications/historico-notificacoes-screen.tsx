@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { fontFamilies } from '@/ui/fonts';
 import { TelaComBarra } from '@/ui/pagina-frame';
@@ -16,8 +17,9 @@ import { lerHistorico } from './historico';
 import { LinhaNotificacao } from './linha-notificacao';
 import { useVoltarFechaDetalhe } from './historico-voltar';
 import type { Notificacao } from './notificacao';
-import { alterarNotificacoes, lerNotificacoesDoEstudante } from './notificacoes-store';
+import { alterarNotificacoes, aoSalvarNotificacao, lerNotificacoesDoEstudante } from './notificacoes-store';
 import { NotificacaoDetalhesPage } from './notificacao-detalhes-page';
+import { pedirPermissaoNotificacoes as pedirPadrao, permissaoPendente as pendentePadrao } from './push/push';
 
 /** Writes one change through to the store; a failed write leaves the stored list and the screen as they are. */
 function salvarNotificacoes(alterar: (atual: Notificacao[]) => Notificacao[]): void {
@@ -26,18 +28,36 @@ function salvarNotificacoes(alterar: (atual: Notificacao[]) => Notificacao[]): v
   );
 }
 
-export function HistoricoNotificacoesScreen() {
+export interface HistoricoNotificacoesProps {
+  /** The permission not answered yet (web): the screen offers "Ativar notificações", asked from the tap. */
+  permissaoPendente?: () => boolean;
+  pedirPermissao?: () => Promise<void>;
+}
+
+export function HistoricoNotificacoesScreen({
+  permissaoPendente = pendentePadrao,
+  pedirPermissao = pedirPadrao,
+}: HistoricoNotificacoesProps = {}) {
+  const [pendente, setPendente] = useState(permissaoPendente);
+  const ativar = useCallback(() => {
+    void pedirPermissao().then(() => setPendente(permissaoPendente()));
+  }, [pedirPermissao, permissaoPendente]);
   // `null` until the stored list has been read: an empty history says so only once it is known to be empty.
   const [lista, setLista] = useState<Notificacao[] | null>(null);
   const [selecionada, setSelecionada] = useState<Notificacao | null>(null);
 
   useEffect(() => {
     let aberta = true;
-    lerHistorico(lerNotificacoesDoEstudante, log).then((lidas) => {
-      if (aberta) setLista(lidas);
-    });
+    const ler = () =>
+      lerHistorico(lerNotificacoesDoEstudante, log).then((lidas) => {
+        if (aberta) setLista(lidas);
+      });
+    void ler();
+    // A push taken in while the history is open (the web's service worker inbox) shows at once.
+    const parar = aoSalvarNotificacao(() => void ler());
     return () => {
       aberta = false;
+      parar();
     };
   }, []);
 
@@ -68,6 +88,14 @@ export function HistoricoNotificacoesScreen() {
             contentContainerStyle={lista?.length === 0 ? styles.vazio : undefined}
             testID="historico-lista"
           >
+            {pendente && (
+              <View style={styles.ativar}>
+                <Text style={styles.ativarTexto}>Receba no aparelho os avisos da sua carteira.</Text>
+                <Button mode="contained" onPress={ativar} testID="historico-ativar-notificacoes">
+                  Ativar notificações
+                </Button>
+              </View>
+            )}
             {lista?.map((n) => (
               <LinhaNotificacao key={n.chave} notificacao={n} onAbrir={abrir} onApagar={apagar} />
             ))}
@@ -91,6 +119,8 @@ export function HistoricoNotificacoesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  ativar: { gap: 8, padding: 16, borderBottomWidth: 1, borderBottomColor: colors.lightBorder },
+  ativarTexto: { fontFamily: fontFamilies.outfitRegular, fontSize: 15, color: colors.textDark },
   vazio: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   textoVazio: {
     fontFamily: fontFamilies.outfitRegular,

@@ -2,13 +2,13 @@
  * Pure pieces of the notification history: the short date of a row, the
  * tolerant load, and where a released swipe sends a row.
  */
-import { format } from 'date-fns/format';
+import { diaMesAnoCurto } from '../../lib/dates';
 
 import { lerDataIso, type Notificacao } from './notificacao';
 
 /** Day/month/year without leading zeros, e.g. 5/3/2025. */
 export function dataCurta(data: Date): string {
-  return format(data, 'd/M/yyyy');
+  return diaMesAnoCurto(data);
 }
 
 /** The short date of a stored ISO text; `undefined` when the text is not a date. */

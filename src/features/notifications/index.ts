@@ -3,7 +3,9 @@ export { contarMensagensNaoLidas } from './notificacoes-store';
 export {
   getDeviceToken,
   initNotifications,
+  pedeSoComToque,
   pedirPermissaoNotificacoes,
+  permissaoPendente,
   registrarManipuladorFundo,
 } from './push/push';
 export { desvincularTokenDoAparelho, enviarTokenDoAparelho, enviarTokenQuandoChegar } from './token-aparelho';

@@ -4,7 +4,7 @@
  * (300 ms) and only then asks to delete it. Screen readers get the same
  * deletion as an "Apagar" action.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,

@@ -73,7 +73,7 @@ export function salvarNotificacao(
   mensagem: string,
   recebimento: Recebimento = {},
 ): Promise<boolean> {
-  return emFila(async () => {
+  const salvo = emFila(async () => {
     const { ids = [], pista, deixar = [], dono, quando } = recebimento;
     const marcar = ids.length > 0 || pista !== undefined || deixar.length > 0;
     const recebidas = marcar ? ((await store.getList(StoreKeys.notificacoesRecebidas)) ?? []) : [];
@@ -99,6 +99,19 @@ export function salvarNotificacao(
     }
     return true;
   });
+  void salvo.then(
+    (novo) => novo && ouvintesSalvas.forEach((o) => o()),
+    () => undefined,
+  );
+  return salvo;
+}
+
+const ouvintesSalvas = new Set<() => void>();
+
+/** Calls `ouvinte` after each message saved (an open history shows it); the answer stops. */
+export function aoSalvarNotificacao(ouvinte: () => void): () => void {
+  ouvintesSalvas.add(ouvinte);
+  return () => ouvintesSalvas.delete(ouvinte);
 }
 
 /** The logged-in student's id as text; absent when nobody is logged in (or the value cannot be read). */

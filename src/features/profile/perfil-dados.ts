@@ -1,8 +1,5 @@
 /** What the profile shows and hands to the card PDF, read from the student record. */
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
-
+import { diaMesAno, parseIso } from '@/lib/dates';
 import { formatarReais } from '@/lib/money';
 import { type CarteiraPdfDados, rotuloEscolaridade } from '@/features/card-display';
 import { field, type StudentRecord } from '@/lib/student-record';
@@ -10,8 +7,8 @@ import { field, type StudentRecord } from '@/lib/student-record';
 /** An ISO date (2001-04-09) as 09/04/2001; empty stays empty, and a text that is no date is shown as it came. */
 export function formatarDataBrasileiro(texto: string): string {
   if (texto === '') return '';
-  const data = parseISO(texto);
-  return isValid(data) ? format(data, 'dd/MM/yyyy') : texto;
+  const data = parseIso(texto);
+  return data ? diaMesAno(data) : texto;
 }
 
 /** "MARIA DA SILVA" → "Maria": the first word, lower-cased with its first letter upper-cased. */

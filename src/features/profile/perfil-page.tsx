@@ -4,7 +4,7 @@
  * entry (free download, pending payment or purchase) and the logout. While
  * shown it refreshes the student record and the unread count every 3 s.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -5,7 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
-import { getDeviceToken, pedirPermissaoNotificacoes } from '@/features/notifications/push/push';
+import {
+  getDeviceToken,
+  pedeSoComToque,
+  pedirPermissaoNotificacoes,
+} from '@/features/notifications/push/push';
 import { store, StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../test/timer-helpers';
@@ -16,6 +20,7 @@ import { marcarPrimeiraTelaMostrada } from './primeira-tela';
 jest.mock('@/features/notifications/push/push', () => ({
   getDeviceToken: jest.fn(),
   pedirPermissaoNotificacoes: jest.fn(async () => undefined),
+  pedeSoComToque: jest.fn(() => false),
 }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 // The screen's address: params that `router.setParams` merges into, as the router does.
@@ -182,6 +187,20 @@ describe('InternaPage notification permission', () => {
     screen.unmount();
     await act(() => advance(1000));
     expect(pedirPermissao).not.toHaveBeenCalled();
+  });
+
+  it('on iOS, where Safari takes the request only from a tap, never asks by itself', async () => {
+    const soComToque = pedeSoComToque as jest.Mock;
+    soComToque.mockReturnValue(true);
+    try {
+      await guardar({ id: '7', EST_NOME: 'MARIA' });
+      await abrir();
+      marcarPrimeiraTelaMostrada();
+      await act(() => advance(2000));
+      expect(pedirPermissao).not.toHaveBeenCalled();
+    } finally {
+      soComToque.mockReturnValue(false);
+    }
   });
 });
 

@@ -16,6 +16,7 @@ import { log } from '@/platform/log';
 import {
   getDeviceToken,
   contarMensagensNaoLidas,
+  pedeSoComToque,
   pedirPermissaoNotificacoes,
 } from '@/features/notifications';
 import { bloquearCapturaDeTela } from '@/platform/screen-capture';
@@ -84,10 +85,11 @@ export function InternaPage() {
 
     void bloquearCapturaDeTela().then((resultado) => log(`Screenshot disabled: ${resultado}`));
     // On the web the permission is asked here, once no splash covers the area and it has been
-    // painted, never before (Android asked at start-up).
+    // painted, never before (Android asked at start-up); Safari on iOS only from a tap, which the
+    // history's "Ativar notificações" offers.
     let cancelarPedido = () => {};
     void quandoPrimeiraTelaMostrada().then(() => {
-      if (aberta) cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
+      if (aberta && !pedeSoComToque()) cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
     });
 
     // Polls the store every 500 ms until a record with a name is there.

@@ -49,7 +49,8 @@ export function useVistaDaInterna() {
     // entry (another screen) stay the router's.
     const id = idDaEntradaAtual();
     return interceptarVoltas((estado) => {
-      if (id === undefined || (estado as { id?: unknown } | null)?.id !== id || !navigation.isFocused()) return false;
+      if (id === undefined || (estado as { id?: unknown } | null)?.id !== id || !navigation.isFocused())
+        return false;
       // The address stepped onto, as it is (a bare "/interna" stays bare).
       const { aba, filme } = parametrosDoEndereco();
       router.setParams({ aba, filme });

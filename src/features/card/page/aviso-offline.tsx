@@ -3,7 +3,7 @@
  * available offline. It stands outside the card's drawing, so the card itself
  * looks the same online and offline.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { disponivelOfflineAte } from '../approved-card-cache';

@@ -1,5 +1,5 @@
 /** The card page's own plain views: loading, offline, configuration error and the bare spinner. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getCarteiraStateManager } from '../carteira-instance';

@@ -251,5 +251,15 @@ export async function initNotifications(): Promise<void> {
  */
 export async function pedirPermissaoNotificacoes(): Promise<void> {}
 
+/** Android asks at start-up: nothing is left to offer. */
+export function permissaoPendente(): boolean {
+  return false;
+}
+
+/** Android's dialog needs no tap. */
+export function pedeSoComToque(): boolean {
+  return false;
+}
+
 /** Registers `manipuladorMensagemFundo` (through the background task) for messages received in the background. */
 export const registrarManipuladorFundo = registrarTarefaFundo;

@@ -4,6 +4,7 @@
 // The web stand-in against a real relay on 127.0.0.1: token request, event
 // stream, and the same foreground handling as on Android.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -305,4 +306,91 @@ it('stays off without a relay setting', async () => {
   expect(push!.getDeviceToken()).toBeUndefined();
   expect(logs).toEqual(['Push desativado na web: nenhum servidor de push configurado']);
   expect(pedidos).toEqual([]);
+});
+
+describe('standard Web Push (the service worker receives)', () => {
+  const ASSINATURA = JSON.stringify({
+    endpoint: 'https://push.example.test/x',
+    keys: { p256dh: 'BA', auth: 'AA' },
+  });
+
+  function comAssinatura(
+    assinar: () => Promise<string | undefined>,
+    caixa: { id: string; data: Record<string, unknown>; recebidaEm: number }[][] = [],
+  ) {
+    let avisar: () => void = () => undefined;
+    push = criarPushWeb({
+      webPushUrl: base,
+      assinar,
+      retirarDaCaixa: async () => caixa.shift() ?? [],
+      ouvirCaixa: (o) => {
+        avisar = o;
+        return () => undefined;
+      },
+      fetch: (...args) => fetch(...args),
+      EventSource: FonteEventosNode as ConstrutorFonteEventos,
+      Notification: notificacaoNavegador('granted'),
+      salvar: salvarNotificacao,
+      log: (linha) => logs.push(linha),
+    });
+    return { iniciado: push.initNotifications(), avisar: () => avisar() };
+  }
+
+  it('hands the subscription out as the device token and never asks the relay', async () => {
+    const recebidos: string[] = [];
+    const { iniciado } = comAssinatura(async () => ASSINATURA);
+    push!.aoReceberToken((t) => recebidos.push(t));
+    await iniciado;
+    expect(push!.getDeviceToken()).toBe(ASSINATURA);
+    expect(recebidos).toEqual([ASSINATURA]);
+    expect(pedidos).toEqual([]);
+  });
+
+  it('falls back to the relay where the browser cannot subscribe', async () => {
+    const { iniciado } = comAssinatura(async () => {
+      throw new Error('AbortError: push service not available');
+    });
+    await iniciado;
+    expect(push!.getDeviceToken()).toBe(TOKEN);
+    expect(logs.some((l) => l.startsWith('Inscrição Web Push recusada'))).toBe(true);
+  });
+
+  it('falls back to the relay when the browser never answers the subscription', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    try {
+      const { iniciado } = comAssinatura(() => new Promise<string>(() => undefined));
+      await jest.advanceTimersByTimeAsync(15_000);
+      jest.useRealTimers();
+      await iniciado;
+      expect(push!.getDeviceToken()).toBe(TOKEN);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('takes what the worker showed into the history once, for the logged-in student only', async () => {
+    const entrada = (id: string, userId: string, titulo: string) => ({
+      id,
+      data: { titulo, mensagem: `corpo ${titulo}`, userId },
+      recebidaEm: Date.UTC(2026, 4, 2, 12, 0, 0),
+    });
+    const { iniciado, avisar } = comAssinatura(
+      async () => ASSINATURA,
+      [
+        [entrada('a', '7', 'Carteira aprovada'), entrada('b', '8', 'De outro aluno')],
+        // The same push again (a second page drained it at the same moment): saved once.
+        [entrada('a', '7', 'Carteira aprovada'), entrada('c', '7', 'Documento recusado')],
+      ],
+    );
+    await iniciado;
+    avisar();
+    await waitFor(async () => expect(await lerNotificacoes()).toHaveLength(2));
+    const salvas = await lerNotificacoes();
+    expect(salvas.map((n) => n.titulo).sort()).toEqual(['Carteira aprovada', 'Documento recusado']);
+    expect(salvas.find((n) => n.titulo === 'Carteira aprovada')?.data.toISOString()).toBe(
+      '2026-05-02T12:00:00.000Z',
+    );
+    // Shown by the worker: the page shows nothing itself.
+    expect(mostradas).toEqual([]);
+  });
 });

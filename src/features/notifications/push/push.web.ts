@@ -1,5 +1,9 @@
 /**
- * Push messaging on the web: a stand-in for FCM fed by the local push relay.
+ * Push messaging on the web. Where the browser subscribes through the Push
+ * API (a production build with its service worker and the server's VAPID
+ * key), the subscription is the device token and the service worker shows
+ * each push and keeps it for the history, which this module takes in.
+ * Otherwise, a stand-in for FCM fed by the local push relay.
  * `POST {webPushUrl}tokens` hands out a device token, and
  * `GET {webPushUrl}events?token=…` streams the messages sent to it as
  * server-sent events, each `{"notification":{"title","body"},"data":{…}}`
@@ -18,6 +22,7 @@
  * is shown (`pedirPermissaoNotificacoes`).
  */
 import {
+  receberMensagem,
   tratarMensagemEmPrimeiroPlano,
   type MensagemPush,
   type NotificacaoLocal,
@@ -29,6 +34,9 @@ import {
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
 
+import { ehIos } from '../../../lib/instalacao-ios';
+import { assinarPush, ouvirCaixaPush, retirarDaCaixaPush } from '../../../platform/caixa-push';
+import { ambienteNavegador } from '../../../platform/instalacao';
 import { log as logPadrao, type LogFn } from '../../../platform/log';
 
 export interface FonteEventos {
@@ -58,8 +66,16 @@ export interface ApiPermissoes {
 }
 
 export interface DependenciasPushWeb {
-  /** Root of the push relay, ending in "/"; absent turns push off. */
+  /** Root of the push relay, ending in "/"; absent (and no subscription) turns push off. */
   webPushUrl: string | undefined;
+  /**
+   * Standard Web Push: the Push API subscription as a token, undefined where
+   * the browser cannot subscribe; tried before the relay.
+   */
+  assinar?: () => Promise<string | undefined>;
+  /** The pushes the service worker showed, taken out of its inbox for the history. */
+  retirarDaCaixa?: () => Promise<{ id: string; data: Record<string, unknown>; recebidaEm: number }[]>;
+  ouvirCaixa?: (ouvinte: () => void) => () => void;
   fetch: typeof fetch;
   EventSource: ConstrutorFonteEventos | undefined;
   Notification: ApiNotificacaoNavegador | undefined;
@@ -132,11 +148,44 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
     });
   }
 
-  /** Fetches the token and opens the stream, once; a failure leaves the next grant to try again. */
-  async function buscarToken(url: string): Promise<void> {
+  /** The browser's own push subscription, when it can make one. */
+  async function assinatura(): Promise<string | undefined> {
+    if (!deps.assinar) return undefined;
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    // A browser whose push service cannot be reached may never answer: the relay is tried then.
+    const tempoEsgotado = new Promise<never>((_, rejeitar) => {
+      relogio = setTimeout(
+        () => rejeitar(new Error('sem resposta do serviço de push')),
+        deps.tempoLimiteMs ?? 15_000,
+      );
+    });
+    try {
+      return await Promise.race([deps.assinar(), tempoEsgotado]);
+    } catch (erro) {
+      log(`Inscrição Web Push recusada: ${String(erro)}`);
+      return undefined;
+    } finally {
+      clearTimeout(relogio);
+    }
+  }
+
+  /**
+   * The token: the Push API subscription where the browser makes one (the
+   * service worker receives its pushes), else the relay's token and its
+   * stream, once; a failure leaves the next grant to try again.
+   */
+  async function buscarToken(url: string | undefined): Promise<void> {
     if (token !== undefined || buscando || encerrado) return;
     buscando = true;
     try {
+      const assinado = await assinatura();
+      if (assinado !== undefined) {
+        token = assinado;
+        log('Inscrição Web Push feita');
+        ouvintes.forEach((ouvinte) => ouvinte(token!));
+        return;
+      }
+      if (!url) return;
       token = await pedirToken(deps, url);
       log('Token FCM recebido');
     } catch (erro) {
@@ -151,14 +200,33 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
       return;
     }
     if (encerrado) return;
-    fonte = new deps.EventSource(`${url}events?token=${encodeURIComponent(token)}`);
+    fonte = new deps.EventSource(`${url}events?token=${encodeURIComponent(token!)}`);
     fonte.onmessage = aoChegar;
   }
 
   const permitido = () => !deps.Notification || deps.Notification.permission === 'granted';
 
+  /** Takes the pushes the service worker showed into the history, each once, as they arrive. */
+  async function esvaziarCaixa(): Promise<void> {
+    let entradas: Awaited<ReturnType<NonNullable<DependenciasPushWeb['retirarDaCaixa']>>>;
+    try {
+      entradas = (await deps.retirarDaCaixa?.()) ?? [];
+    } catch (erro) {
+      log(`Caixa de push ilegível: ${String(erro)}`);
+      return;
+    }
+    for (const entrada of entradas) {
+      // Shown by the worker already: only the history is left to do.
+      await receberMensagem(
+        { data: entrada.data },
+        { caminho: 'fundo', ids: [entrada.id], quando: new Date(entrada.recebidaEm) },
+        { salvar: deps.salvar, estudanteAtual: deps.estudanteAtual ?? estudanteAtualPadrao, log },
+      );
+    }
+  }
+
   /** Fetches the token when the permission is granted later, by whichever request. */
-  async function esperarPermissao(url: string): Promise<void> {
+  async function esperarPermissao(url: string | undefined): Promise<void> {
     try {
       const estado = await deps.permissoes?.query({ name: 'notifications' });
       if (!estado) return;
@@ -175,8 +243,12 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
       if (iniciado) return;
       iniciado = true;
 
+      if (deps.ouvirCaixa) {
+        deps.ouvirCaixa(() => void esvaziarCaixa());
+        await esvaziarCaixa();
+      }
       const url = deps.webPushUrl;
-      if (!url) {
+      if (!url && !deps.assinar) {
         log('Push desativado na web: nenhum servidor de push configurado');
         return;
       }
@@ -191,7 +263,7 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
           log(`Erro ao pedir permissão de notificações: ${String(erro)}`);
         }
         // Without the Permissions API the grant is seen here only.
-        if (deps.webPushUrl && permitido()) await buscarToken(deps.webPushUrl);
+        if ((deps.webPushUrl || deps.assinar) && permitido()) await buscarToken(deps.webPushUrl);
       })();
       return pedido;
     },
@@ -214,8 +286,12 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
 let padrao: PushWeb | undefined;
 
 function instancia(): PushWeb {
+  const { webPushUrl, webPushVapidKey } = getSettings();
   padrao ??= criarPushWeb({
-    webPushUrl: getSettings().webPushUrl,
+    webPushUrl,
+    assinar: webPushVapidKey ? () => assinarPush(webPushVapidKey) : undefined,
+    retirarDaCaixa: retirarDaCaixaPush,
+    ouvirCaixa: ouvirCaixaPush,
     fetch: (...args) => globalThis.fetch(...args),
     EventSource: (globalThis as { EventSource?: ConstrutorFonteEventos }).EventSource,
     Notification: (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification,
@@ -232,3 +308,16 @@ export const getDeviceToken = (): string | undefined => padrao?.getDeviceToken()
 export const aoReceberToken = (ouvinte: (token: string) => void): (() => void) =>
   instancia().aoReceberToken(ouvinte);
 export const registrarManipuladorFundo = (): Promise<void> => instancia().registrarManipuladorFundo();
+
+/** The notification permission not yet answered, where push is set up: "Ativar notificações" offers it. */
+export function permissaoPendente(): boolean {
+  const Api = (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification;
+  const { webPushUrl, webPushVapidKey } = getSettings();
+  return Api?.permission === 'default' && Boolean(webPushUrl || webPushVapidKey);
+}
+
+/** Safari on iOS takes a permission request only from a tap; elsewhere the area may ask by itself. */
+export function pedeSoComToque(): boolean {
+  const a = ambienteNavegador();
+  return a !== undefined && ehIos(a);
+}

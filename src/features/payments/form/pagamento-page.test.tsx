@@ -21,6 +21,7 @@ import {
   processarPagamentoCC,
   processarPagamentoPix,
 } from '../creation/processar-pagamento';
+import { expectKeyboardAwareForm } from '../../../../test/form-scroll-kit';
 
 jest.mock('@/api/cep-lookup', () => ({ buscarCep: jest.fn() }));
 // The server's prices: the screen takes its amount from them, never from its address.
@@ -103,6 +104,17 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('PagamentoPage', () => {
+  it.each([
+    ['cc', ['cartao-numero-cartao', 'cartao-nome', 'cartao-cep', 'pagar-cartao']],
+    ['pix', ['pix-cep', 'pix-numero', 'pix-uf', 'pagar-pix']],
+  ])(
+    'the %s form keeps its fields and its button in a scroll view that follows the keyboard',
+    async (metodo, ids) => {
+      await abrir(metodo);
+      expectKeyboardAwareForm(...ids);
+    },
+  );
+
   it('for "cc" shows only the card section with the amount, and checks only when paying', async () => {
     await abrir('cc');
     expect(screen.queryByTestId('secao-pix')).toBeNull();

@@ -6,15 +6,7 @@
  */
 import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type TextInput,
-} from 'react-native';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { type BackendApi, getBackend } from '@/api/backend';
@@ -30,6 +22,7 @@ import { log } from '@/platform/log';
 import { segurarAtualizacao } from '@/platform/service-worker';
 import { showToast } from '@/platform/notices';
 import { readStoredStudent } from '@/platform/store';
+import { FormScroll } from '@/ui/form-scroll';
 import { colors } from '@/ui/theme';
 
 import { ErroPagamentoDialog } from './erro-pagamento-dialog';
@@ -306,10 +299,7 @@ export function PagamentoPage() {
         />
         <Appbar.Content title="Pagamento" titleStyle={styles.title} />
       </Appbar.Header>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: estreito ? 10 : 20, paddingVertical: 16 }}
-      >
+      <FormScroll contentContainerStyle={{ paddingHorizontal: estreito ? 10 : 20, paddingVertical: 16 }}>
         <Pressable onPress={fecharTeclado} accessible={false}>
           {mostrarPix ? (
             <SecaoPix {...comum} erros={errosPix} busy={busy.pix} onPagar={() => void pagar('pix')} />
@@ -324,7 +314,7 @@ export function PagamentoPage() {
             />
           )}
         </Pressable>
-      </ScrollView>
+      </FormScroll>
       <ErroPagamentoDialog resposta={erroPagamento} onClose={() => setErroPagamento(undefined)} />
     </View>
   );

@@ -4,7 +4,7 @@
  * and follows the created payment in `PagamentoPdfStatus`. Closes with true
  * once the PDF has been paid and released, otherwise with no value.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Snackbar, Text } from 'react-native-paper';

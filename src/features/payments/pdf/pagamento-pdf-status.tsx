@@ -3,7 +3,7 @@
  * server reports it approved (closes with true), refused or given up
  * (false), or the student leaves (no value). Mounted means shown.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

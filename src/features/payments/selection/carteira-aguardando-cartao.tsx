@@ -1,5 +1,5 @@
 /** `CarteiraAguardandoCartao`: waiting for the provider to settle a card payment, with a change of method. */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

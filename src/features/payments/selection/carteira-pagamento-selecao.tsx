@@ -1,6 +1,6 @@
 /** `CarteiraPagamentoSelecao`: the choice of product and payment method, with the prices from the card holder. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { type ReactElement, useEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { RadioButton } from 'react-native-paper';

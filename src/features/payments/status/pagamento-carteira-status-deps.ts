@@ -20,7 +20,11 @@ export interface StatusPagamentoDeps {
   log: LogFn;
 }
 
-const TIPO_TOAST: Record<TipoToastLongo, ToastKind> = { sucesso: 'sucesso', erro: 'erro', informacao: 'info' };
+const TIPO_TOAST: Record<TipoToastLongo, ToastKind> = {
+  sucesso: 'sucesso',
+  erro: 'erro',
+  informacao: 'info',
+};
 
 let padrao: StatusPagamentoDeps | undefined;
 
@@ -35,8 +39,7 @@ export function dependenciasStatusPagamento(): StatusPagamentoDeps {
         paymentAccessToken: credenciaisDePagamento(settings).principal,
         paymentAltAccessToken: credenciaisDePagamento(settings).alternativa,
       },
-      toastLongo: (texto, tipo) =>
-        showNotice({ kind: TIPO_TOAST[tipo], titulo: texto, visibilityMs: 5000 }),
+      toastLongo: (texto, tipo) => showNotice({ kind: TIPO_TOAST[tipo], titulo: texto, visibilityMs: 5000 }),
       log,
     };
   }

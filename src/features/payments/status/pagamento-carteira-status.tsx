@@ -5,8 +5,8 @@
  * with true (approved and confirmed), false (method changed) or undefined
  * (closed by the student).
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
+import MaterialIcons from '@/ui/icons/material-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Portal } from 'react-native-paper';

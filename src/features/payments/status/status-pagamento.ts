@@ -1,5 +1,5 @@
 /** How a provider payment status is shown, and the texts of the final-status dialog. */
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@/ui/icons/material-community-icons';
 import type { ComponentProps } from 'react';
 
 import { colors } from '@/ui/theme';
