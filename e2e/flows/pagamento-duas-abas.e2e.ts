@@ -62,9 +62,9 @@ test('two tabs paying by PIX at once: one charge, and both end on that payment',
     const [r] = JSON.parse(await serverPost('dadosCarteira.php', { userId })) as Record<string, string>[];
     return r.EST_PAY_ID ? r : undefined;
   });
-  // Each tab's creation has ended (its form is gone) before the provider is counted.
+  // Each tab's creation has ended (its button is no longer busy) before the provider is counted.
   for (const aba of [primeira, segunda])
-    await equalSoon(() => aba.getByTestId('secao-pix').count(), 0, 'the form closed');
+    await equalSoon(() => aba.getByTestId('pagar-pix').isEnabled(), true, 'the creation ended');
   const feitos = await pagamentosNoProvedor(aluno.cpf);
   assert.deepEqual(
     feitos.map((p) => [p.id, p.status, p.transaction_amount]),
