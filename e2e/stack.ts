@@ -100,6 +100,8 @@ export function appEnv(c: StackConfig): Record<string, string> {
     EXPO_PUBLIC_TMDB_API_KEY: c.tmdbKey,
     EXPO_PUBLIC_WEB_PUSH_URL: `http://127.0.0.1:${p.push}/`,
     EXPO_PUBLIC_WEB_PUSH_VAPID_KEY: c.vapid.publicKey,
+    // The app's debug log in each flow's console file: what a failed flow was doing.
+    EXPO_PUBLIC_DEBUG_LOG: '1',
   };
 }
 

@@ -7,6 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { devEnvironment } from './dev-env';
+import { filtroDoTerminal } from './dev-output';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -15,7 +16,13 @@ services.SEED_DEMO = '1';
 
 const children: ChildProcess[] = [];
 
-function start(name: string, cmd: string, args: string[], env: Record<string, string>): void {
+function start(
+  name: string,
+  cmd: string,
+  args: string[],
+  env: Record<string, string>,
+  keep: (line: string) => boolean = () => true,
+): void {
   const child = spawn(cmd, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -23,7 +30,8 @@ function start(name: string, cmd: string, args: string[], env: Record<string, st
   });
   const prefix = `[${name}] `;
   const relay = (stream: NodeJS.WritableStream) => (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n')) if (line.trim()) stream.write(prefix + line + '\n');
+    for (const line of chunk.toString().split('\n'))
+      if (line.trim() && keep(line)) stream.write(prefix + line + '\n');
   };
   child.stdout?.on('data', relay(process.stdout));
   child.stderr?.on('data', relay(process.stderr));
@@ -48,10 +56,14 @@ process.on('SIGTERM', () => shutdown(0));
 const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
 start('servidor', tsx, ['server/src/main.ts'], services);
 start('simulador', tsx, ['sandbox/src/main.ts'], services);
-start('web', path.join(ROOT, 'node_modules/.bin/expo'), ['start', '--web', '--port', WEB_PORT], {
-  EXPO_OFFLINE: '1',
-  BROWSER: 'none',
-});
+// Loopback only, as the server and the stand-ins; the browser's chatter is kept out of the terminal.
+start(
+  'web',
+  path.join(ROOT, 'node_modules/.bin/expo'),
+  ['start', '--web', '--host', 'localhost', '--port', WEB_PORT],
+  { EXPO_OFFLINE: '1', BROWSER: 'none' },
+  filtroDoTerminal(process.env.DEV_VERBOSE === '1'),
+);
 /**
  * Waits until the web app can really be opened: the page answers and its
  * first bundle (built on the first request, some 20 s) has been served.
@@ -73,5 +85,9 @@ async function webReady(url: string): Promise<void> {
 const webUrl = `http://127.0.0.1:${WEB_PORT}`;
 console.log('Lumeto: preparando o app web…');
 void webReady(webUrl).then(() => {
-  if (!stopping) console.log(`Lumeto: abra ${webUrl} (servidor na porta ${services.PORT}).`);
+  if (stopping) return;
+  console.log(`Lumeto: abra ${webUrl} (servidor na porta ${services.PORT}).`);
+  console.log(
+    'Lumeto: estudantes de demonstração e operador de novo: npm run admin -- list (noutro terminal, com as mesmas variáveis de ambiente).',
+  );
 });

@@ -16,7 +16,7 @@ import { Refused } from './http/answers';
 import { DOC_KIND_NAMES, DOC_KINDS, type DocKind } from './lib/upload-names';
 import { readOutbox } from './services/mail';
 import { saoPauloMidnight } from './console/format';
-import { DEMO_OPERATOR } from './seed';
+import { DEMO_OPERATOR, DEMO_STUDENTS } from './seed';
 import { totpCode } from './operators/totp';
 import { auditCsv, readAudit, writeAudit } from './operators/audit';
 import {
@@ -28,7 +28,7 @@ import {
   renewSetupLink,
   setupLink,
 } from './operators/operators';
-import { lookUpValidation } from './verifier/validation-codes';
+import { currentValidation, lookUpValidation } from './verifier/validation-codes';
 import { revokeCard } from './card/revoke-card';
 import { maskedCpf } from './verifier/verifier-page';
 import { cardValidUntilText } from '@lumeto/domain';
@@ -45,7 +45,7 @@ class UsageError extends Error {}
 
 export const HELP = [
   'Comandos:',
-  '  list                                   lista os estudantes',
+  '  list                                   lista os estudantes e os operadores (com as senhas de demonstração)',
   '  approve-docs <cpf>                     aprova os documentos enviados (e a carteira, se o pagamento estiver aprovado)',
   '  reject-doc <cpf> <foto|matricula|frente|verso>  recusa um documento (o estudante envia de novo)',
   '  set-status <cpf> <A|P|...|"">          muda EST_STATUS',
@@ -57,11 +57,11 @@ export const HELP = [
   '  revoke <cpf>                           cancela a carteira (EST_STATUS "C"): o endereço de validação passa a responder CANCELADA',
   '  pagamentos <cpf>                       lista as compras do estudante, com o status de cada pagamento no provedor',
   '  refund <cpf>                           estorna no provedor o pagamento da carteira (o aviso do provedor cancela a carteira)',
-  '  verify <código|endereço>               mostra o que o endereço de validação responde agora',
+  '  verify <código|endereço|CÓD USO>       mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
   '  push <cpf> <título> <mensagem>         envia uma notificação aos aparelhos do estudante',
-  '  outbox                                 mostra os e-mails da caixa de saída de desenvolvimento',
+  '  outbox [--last]                        mostra os e-mails da caixa de saída de desenvolvimento, o mais novo primeiro (--last: só ele)',
   `  fail-next <${FAULT_ENDPOINTS.join('|')}> [n]  recusa as n próximas requisições (testes; servidor com TEST_HOOKS=1)`,
   '  help                                   esta ajuda',
 ];
@@ -127,6 +127,19 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
           docSummary(s),
         ].join('  '),
       );
+    }
+    // What the dev run's banner printed, again on demand: the demo password and the operators.
+    const demoCpfs = new Set(DEMO_STUDENTS.map((d) => d.cpf));
+    if (rows.some((s) => demoCpfs.has(s.cpf)))
+      out(`Estudantes de demonstração: senha ${ctx.config.seedDemoPassword}`);
+    const operators = await ctx.db.selectFrom('operators').selectAll().orderBy('id').execute();
+    if (operators.length > 0) out(`Operadores (console em ${ctx.config.publicBaseUrl}/operador):`);
+    for (const o of operators) {
+      const demo =
+        o.email === DEMO_OPERATOR.email
+          ? `  senha ${ctx.config.seedOperatorPassword}; código atual: npm run admin -- demo-code`
+          : '';
+      out(`  ${o.email}  ${o.papel}${o.disabled_at ? '  desativado' : ''}${demo}`);
     }
   },
 
@@ -301,11 +314,17 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
   },
 
   async verify(ctx, [text], out) {
-    const v = await lookUpValidation(
-      ctx.db,
-      need(text, 'o código ou o endereço de validação'),
-      ctx.config.now(),
-    );
+    const typed = need(text, 'o código ou o endereço de validação').trim();
+    let v = await lookUpValidation(ctx.db, typed, ctx.config.now());
+    // The card also prints its "CÓD USO" (CHAVE): that code names the student's current card.
+    if (v.status === 'NÃO ENCONTRADA' && /^[A-Za-z0-9-]{1,64}$/.test(typed)) {
+      const byUseCode = await ctx.db
+        .selectFrom('students')
+        .selectAll()
+        .where((eb) => eb.or([eb('chave', '=', typed), eb('chave', '=', typed.toUpperCase())]))
+        .executeTakeFirst();
+      if (byUseCode) v = await currentValidation(ctx.db, byUseCode, ctx.config.now());
+    }
     const parts: string[] = [v.status];
     if (v.student) parts.push(v.student.nome, maskedCpf(v.student.cpf));
     if (v.validityYear !== undefined)
@@ -354,6 +373,9 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       const outcome = await sender.send(token, message);
       if (outcome.delivered) delivered += 1;
       else out(`  aparelho não recebeu (${outcome.detail})`);
+      // Retried sends are reported too, so the operator knows a re-send is not needed.
+      if (outcome.delivered && outcome.retries)
+        out(`  aparelho recebeu após ${outcome.retries} nova(s) tentativa(s)`);
       if (outcome.unregistered) {
         // The app that held this token is gone: it is forgotten, for this student only.
         await ctx.db
@@ -441,10 +463,12 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     out(`${endpoint}.php: as próximas ${count} requisição(ões) serão recusadas (só com TEST_HOOKS=1)`);
   },
 
-  async outbox(ctx, _args, out) {
-    const messages = readOutbox(outboxDir(ctx.config));
+  async outbox(ctx, args, out) {
+    if (args.some((a) => a !== '--last')) throw new UsageError('Uso: outbox [--last]');
+    // Newest first: the code a tester just asked for is at the top (or alone, with --last).
+    const messages = readOutbox(outboxDir(ctx.config)).reverse();
     if (messages.length === 0) out('Caixa de saída vazia.');
-    for (const m of messages) {
+    for (const m of args.includes('--last') ? messages.slice(0, 1) : messages) {
       out(`=== ${m.file}`);
       out(m.content.trimEnd());
     }

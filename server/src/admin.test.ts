@@ -10,12 +10,14 @@ import { after, before, describe, it } from 'node:test';
 import { AsnConvert } from '@peculiar/asn1-schema';
 import { AttributeCertificate } from '@peculiar/asn1-x509-attr';
 
+import { outboxDir } from './app';
 import { runAdmin } from './admin-commands';
 import { loadCertKey } from './cert/attribute-certificate';
 import { checkCertificate } from './cert/certificate-check';
 import { ConfigError, loadConfig } from './config';
 import { isValidCpfDigits } from '@lumeto/domain';
-import { DEMO_STUDENTS, seedDemo } from './seed';
+import { DEMO_OPERATOR, DEMO_STUDENTS, seedDemo } from './seed';
+import { readOutbox } from './services/mail';
 import { CPFS, type Harness, signUp, startHarness, tinyJpeg } from './test-support';
 
 type Rec = Record<string, string>;
@@ -177,9 +179,18 @@ describe('operator commands', () => {
     assert.match(r.out, /Push não configurado/);
   });
 
-  it('reads the dev outbox', async () => {
-    await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '654321' });
-    assert.match((await admin(h, 'outbox')).out, /redefinir a senha do Lumeto é: [1-9]\d{5}/);
+  it('reads the dev outbox newest first, or the newest alone with --last', async () => {
+    fs.rmSync(outboxDir(h.config), { recursive: true, force: true });
+    for (let i = 0; i < 2; i++) {
+      await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '654321' });
+      h.advance(1000);
+    }
+    const codes = (text: string) => [...text.matchAll(/redefinir a senha do Lumeto é: ([1-9]\d{5})/g)].map((m) => m[1]);
+    const files = readOutbox(outboxDir(h.config)).map((m) => m.content);
+    const [older, newer] = files.flatMap(codes);
+    assert.deepEqual(codes((await admin(h, 'outbox')).out), [newer, older]);
+    assert.deepEqual(codes((await admin(h, 'outbox', '--last')).out), [newer]);
+    assert.equal((await admin(h, 'outbox', '--todos')).code, 1);
   });
 });
 
@@ -270,6 +281,16 @@ describe('demo seed', () => {
       cer_certificado: string;
     }[];
     assert.match(cert[0].cer_certificado, /BEGIN ATTRIBUTE CERTIFICATE/);
+  });
+
+  it('list prints again what the dev run printed: the demo students, their password and the operator', async () => {
+    await seedDemo(h.server.ctx, () => undefined);
+    const lines: string[] = [];
+    assert.equal(await runAdmin(h.server.ctx, ['list'], (l) => lines.push(l)), 0);
+    const text = lines.join('\n');
+    for (const d of DEMO_STUDENTS) assert.match(text, new RegExp(d.cpf));
+    assert.match(text, /Estudantes de demonstração: senha demo1234/);
+    assert.match(text, new RegExp(`${DEMO_OPERATOR.email} {2}admin {2}senha \\S+; código atual: npm run admin -- demo-code`));
   });
 });
 

@@ -156,6 +156,7 @@ describe('slow and oversize bodies', () => {
     h = await startHarness({
       uploadMaxBytes: 5 * 1024 * KIB,
       bodyIdleTimeoutMs: 300,
+      keepAliveTimeoutMs: 400,
       requestTimeoutMs: 1500,
     });
     student = await signUp(h, CPFS[0]);
@@ -178,6 +179,24 @@ describe('slow and oversize bodies', () => {
       }
     }
     assert.deepEqual(await h.server.ctx.uploads.list(), []);
+  });
+
+  it('an idle keep-alive connection is closed after its time-out, also after a refused body was drained', async () => {
+    for (const request of [
+      () => Buffer.from(formRequest('/api/getConfig.php', { userId: '', secret: SECRET })),
+      () => uploadRequest(`foto_${CPFS[0]}_${STAMP}.jpeg`, jpegOf(300 * KIB)),
+    ]) {
+      const connection = await RawConnection.open(h.server.port);
+      try {
+        await connection.write(request());
+        await connection.read();
+        const answered = Date.now();
+        assert.equal(await connection.waitEnded(3000), 'closed');
+        assert.ok(Date.now() - answered >= 300, 'not before the time-out');
+      } finally {
+        connection.close();
+      }
+    }
   });
 
   it('a body that drips in is cut at the request time-out, and its temporary file removed', async () => {

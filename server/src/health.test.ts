@@ -20,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { HealthCheck } from './health';
 import { canMountPrivately, startServerProcess } from './testing/server-process';
 import { TcpProxy } from './testing/tcp-proxy';
 import {
@@ -265,6 +266,39 @@ describe('after a crash', () => {
       }
     } finally {
       await first.stop();
+    }
+  });
+});
+
+describe('the health check itself', () => {
+  it('makes one write for many calls within its interval, and a new one after it', async () => {
+    const h = await startHarness();
+    try {
+      let queries = 0;
+      const counting = h.server.ctx.db.withPlugin({
+        transformQuery: (args) => {
+          queries += 1;
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      });
+      let now = 0;
+      const check = new HealthCheck(
+        { db: counting, config: h.config, uploadsDir: h.server.ctx.uploadsDir },
+        5000,
+        () => now,
+      );
+      const answers = await Promise.all(Array.from({ length: 50 }, () => check.current()));
+      assert.deepEqual(new Set(answers.map((a) => a.ok)), new Set([true]));
+      assert.equal(queries, 1);
+      now = 4999;
+      await check.current();
+      assert.equal(queries, 1);
+      now = 5000;
+      await check.current();
+      assert.equal(queries, 2);
+    } finally {
+      await h.stop();
     }
   });
 });

@@ -454,6 +454,7 @@ describe('the FCM sender on errors: which tokens it removes, and its retries', (
     const { s, waits } = sender();
     const outcome = await s.send('t-503', message);
     assert.equal(outcome.delivered, true);
+    assert.equal(outcome.retries, 1);
     assert.deepEqual(waits, [7000]);
     assert.equal(sendsFor('t-503'), 2);
     assert.match(outcome.detail, /HTTP 200; tentativas repetidas após 503 \(7000 ms\)/);
@@ -466,6 +467,7 @@ describe('the FCM sender on errors: which tokens it removes, and its retries', (
     assert.equal(outcome.delivered, false);
     assert.equal(outcome.unregistered, false);
     assert.deepEqual(waits, [1000, 2000, 4000]);
+    assert.equal(outcome.retries, 3);
     assert.equal(sendsFor('t-500'), 4);
     assert.match(outcome.detail, /^HTTP 500 INTERNAL; tentativas repetidas após 500 \(1000 ms\), 500/);
 

@@ -111,6 +111,11 @@ describe('verifier', () => {
       /^VÁLIDA {2}MARIA TESTE SILVA {2}\*\*\*\.\d{3}\.\d{3}-\*\* {2}vigência 2025 \(até 31\/03\/2026\)$/,
     );
     assert.equal((await admin(h, 'verify', revoked.VALIDACAO)).lines[0], 'CANCELADA');
+    // The "CÓD USO" the card prints names the same card, as typed or in lower case.
+    for (const typed of [String(valid.CHAVE), String(valid.CHAVE).toLowerCase()])
+      assert.deepEqual((await admin(h, 'verify', typed)).lines, verified.lines, typed);
+    assert.equal((await admin(h, 'verify', String(revoked.CHAVE))).lines[0], 'CANCELADA');
+    assert.equal((await admin(h, 'verify', 'NADA1234')).lines[0], 'NÃO ENCONTRADA');
     // Revoking a card that has no active code says so.
     assert.equal((await admin(h, 'revoke', CPFS[3])).code, 1);
   });

@@ -35,8 +35,6 @@ export interface DatabaseOptions {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
-  /** Answers when the database can run a query (the health check). */
-  ping(): Promise<void>;
   /** SQLite only: how the prepared-statement cache is used. */
   statementCache?: StatementCacheStats;
 }
@@ -83,9 +81,6 @@ function openPostgres(url: string, options: DatabaseOptions): OpenedDatabase {
   return {
     db,
     dialect: 'postgres',
-    async ping() {
-      await pool.query('select 1');
-    },
   };
 }
 
@@ -100,9 +95,6 @@ function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
   return {
     db,
     dialect: 'sqlite',
-    async ping() {
-      sqlite.prepare('select 1').get();
-    },
     statementCache: cached.stats,
   };
 }

@@ -151,7 +151,11 @@ export class FcmPushSender implements PushSender {
     const waited: string[] = [];
     const report = (outcome: PushOutcome): PushOutcome =>
       waited.length
-        ? { ...outcome, detail: `${outcome.detail}; tentativas repetidas após ${waited.join(', ')}` }
+        ? {
+            ...outcome,
+            retries: waited.length,
+            detail: `${outcome.detail}; tentativas repetidas após ${waited.join(', ')}`,
+          }
         : outcome;
     for (let attempt = 0; ; attempt++) {
       const { outcome, status, retryAfter } = await this.attempt(token, message);

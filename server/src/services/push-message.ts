@@ -35,6 +35,8 @@ export interface PushOutcome {
   /** The carrier says the token no longer belongs to an installed app: it is to be forgotten. */
   unregistered: boolean;
   detail: string;
+  /** Attempts made again after a busy or failing carrier (429, 500, 503), if any. */
+  retries?: number;
 }
 
 export interface PushSender {

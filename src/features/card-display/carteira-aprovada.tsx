@@ -52,6 +52,7 @@ export const CarteiraAprovada = memo(function CarteiraAprovada({ flipHandle, hol
   const handle = flipHandle ?? proprio;
   const estado = useCarteira(useShallow(lidos), holder);
   const { width } = useWindowDimensions();
+  const [area, setArea] = useState<{ width: number; height: number }>();
 
   return (
     <View style={styles.area} testID="carteira-aprovada">
@@ -61,9 +62,10 @@ export const CarteiraAprovada = memo(function CarteiraAprovada({ flipHandle, hol
         horizontal
         scrollEnabled={false}
         style={styles.fill}
+        onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
         contentContainerStyle={styles.fillGrow}
       >
-        <View style={[styles.ano, { width: width - 30 }]}>{_buildCarteiraForVigencia(estado, handle)}</View>
+        <View style={[styles.ano, { width: width - 30 }]}>{_buildCarteiraForVigencia(estado, handle, area)}</View>
       </ScrollView>
     </View>
   );
@@ -78,10 +80,10 @@ function anoEscolhido(e: Lidos): string {
   return '';
 }
 
-function _buildCarteiraForVigencia(estado: Lidos, handle: FlipHandle) {
+function _buildCarteiraForVigencia(estado: Lidos, handle: FlipHandle, area?: { width: number; height: number }) {
   const linha = anoDaCarteira(anoEscolhido(estado));
   if (!linha) return _buildNoCarteiraMessage();
-  return <CarteirinhaBase flipHandle={handle} ano={linha.ano} {...dados(estado)} />;
+  return <CarteirinhaBase flipHandle={handle} ano={linha.ano} area={area} {...dados(estado)} />;
 }
 
 function dados(e: Lidos): DadosCarteirinha {

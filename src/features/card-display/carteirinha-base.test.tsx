@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { CarteirinhaBase, type DadosCarteirinha } from './carteirinha-base';
-import { CarteirinhaConfig, escalaCarteirinha } from './carteirinha-config';
+import { CarteirinhaConfig, escalaCarteirinha, escalaDeitada } from './carteirinha-config';
 import { criarFlipHandle } from './flip-handle';
 
 const dados: DadosCarteirinha = {
@@ -91,6 +92,20 @@ describe('CarteirinhaBase', () => {
     expect(screen.getByTestId('carteirinha-qr-codigo')).toBeTruthy();
   });
 
+  it('in a window wider than tall, lays the card down whole within the room the page gives it', () => {
+    const janela = jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 844, height: 390, scale: 2, fontScale: 1 });
+    try {
+      render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2027" {...dados} area={{ width: 814, height: 150 }} />);
+      const [{ scale }] = estilo('carteirinha-girada').transform as [{ scale: number }];
+      expect(estilo('carteirinha-girada').transform).toHaveLength(1);
+      expect(scale).toBeCloseTo(150 / 190, 6);
+      expect(190 * scale).toBeLessThanOrEqual(150);
+      expect(290 * scale).toBeLessThanOrEqual(814);
+    } finally {
+      janela.mockRestore();
+    }
+  });
+
   it('turns the card upright and scales it to the window', () => {
     render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2023" {...dados} />);
     expect(estilo('carteirinha-2023')).toMatchObject({ width: 290, height: 190 });
@@ -134,6 +149,17 @@ describe('CarteirinhaBase', () => {
     expect(screen.queryByTestId('carteirinha-ano')).toBeNull();
     expect(screen.queryByTestId('carteirinha-validade')).toBeNull();
     expect(screen.queryByTestId('carteirinha-validade-verso', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('escalaDeitada', () => {
+  it.each([
+    [814, 150, 150 / 190],
+    [200, 400, 200 / 290],
+    [100, 50, 0.5],
+    [5000, 5000, 3.5],
+  ])('in %d × %d scales by %d', (w, h, escala) => {
+    expect(escalaDeitada(w, h)).toBeCloseTo(escala, 6);
   });
 });
 

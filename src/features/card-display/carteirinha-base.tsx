@@ -20,6 +20,7 @@ import {
   type AnoCarteira,
   anoDaCarteira,
   escalaCarteirinha,
+  escalaDeitada,
   escalaQr,
   layoutDoAno,
   margemDados,
@@ -39,6 +40,8 @@ export type DadosCarteirinha = DadosCartao;
 export interface CarteirinhaBaseProps extends DadosCarteirinha {
   flipHandle: FlipHandle;
   ano: string;
+  /** The room the page gives the card; a window wider than tall draws it lying down within it. */
+  area?: { width: number; height: number };
 }
 
 /** White margin inside the QR box, so the code stays readable where the box meets the card's edge. */
@@ -233,13 +236,18 @@ export function CarteirinhaBase(props: CarteirinhaBaseProps) {
   const { width, height } = useWindowDimensions();
   // A year without a card keeps the fallback geometry but prints no year of its own.
   const layout = anoDaCarteira(ano) ?? { ...layoutDoAno(ano), ano };
-  const escala = escalaCarteirinha(ano, width, height);
   const total = { width: CARD_WIDTH + 2 * CARD_MARGIN, height: CARD_HEIGHT + 2 * CARD_MARGIN };
+  // Upright (turned a quarter) on a phone held up; lying down, as printed, in a landscape window, where
+  // the upright card would run past the tab bar.
+  const deitada = width > height;
+  const transform = deitada
+    ? [{ scale: escalaDeitada(props.area?.width ?? width - 30, props.area?.height ?? height * 0.4) }]
+    : [{ rotate: '-1.5708rad' }, { scale: escalaCarteirinha(ano, width, height) }];
 
   return (
     <View style={total} testID={`carteirinha-${ano}`}>
       <View
-        style={[total, styles.margem, { transform: [{ rotate: '-1.5708rad' }, { scale: escala }] }]}
+        style={[total, styles.margem, { transform }]}
         testID="carteirinha-girada"
       >
         <CarteirinhaFlip

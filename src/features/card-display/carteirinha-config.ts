@@ -149,6 +149,16 @@ export function escalaQr(ano: string): number {
  * side takes a share of the height, its short side the width less 20; never
  * more than 3.5, never less than the floor for narrow or regular screens.
  */
+/**
+ * The scale of a card drawn lying down (a window wider than tall, as a
+ * landscape browser): the whole face with its margin inside the room the page
+ * gives it, never below half size nor above the upright card's largest.
+ */
+export function escalaDeitada(largura: number, altura: number): number {
+  const s = Math.min(largura / (CARD_WIDTH + 2 * CARD_MARGIN), altura / (CARD_HEIGHT + 2 * CARD_MARGIN));
+  return Math.min(Math.max(s, 0.5), 3.5);
+}
+
 export function escalaCarteirinha(ano: string, largura: number, altura: number): number {
   const fracao = anoDaCarteira(ano) ? 0.55 : 0.7;
   const b = (altura * fracao) / CARD_WIDTH;

@@ -1,6 +1,9 @@
 import { registro } from '../../card/carteira-test-kit';
 import { definir, novoKit } from '../../card/page/test-support';
+import { log } from '@/platform/log';
 import { calcularValor, type DependenciasPagamento, iniciarPagamento } from './iniciar-pagamento';
+
+jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 
 describe('calcularValor', () => {
   const precos = { valorDigital: '29.9', valorFisicaDigital: '59.90', valorFrete: '15.00' };
@@ -130,10 +133,8 @@ describe('iniciarPagamento', () => {
     d.abrirPagamento = jest.fn(async () => {
       throw new Error('rota indisponível');
     });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await iniciarPagamento(kit.holder, 'pix', d);
     expect(kit.holder.isProcessandoPagamento).toBe(false);
     expect(log).toHaveBeenCalledWith('Erro ao processar resultado do pagamento: rota indisponível');
-    log.mockRestore();
   });
 });
