@@ -40,8 +40,8 @@ export function devEnvironment(): DevEnvironment {
     PAYMENT_ALT_ACCESS_TOKEN: env.PAYMENT_ALT_ACCESS_TOKEN,
     PAYMENT_PUBLIC_KEY: env.EXPO_PUBLIC_PAYMENT_PUBLIC_KEY,
     PAYMENT_NOTICE_SECRET: env.PAYMENT_NOTICE_SECRET,
-    // Payments made straight at the provider stand-in (as an older app does) are accepted once.
-    LEGACY_PAYMENTS_BEFORE: env.LEGACY_PAYMENTS_BEFORE ?? '2100-01-01T00:00:00Z',
+    // Unset: the dev app pays through the gateway, and the demo students' payments are claimed by them.
+    ...(env.LEGACY_PAYMENTS_BEFORE ? { LEGACY_PAYMENTS_BEFORE: env.LEGACY_PAYMENTS_BEFORE } : {}),
     PUSH_RELAY_URL: env.EXPO_PUBLIC_WEB_PUSH_URL,
     PUSH_RELAY_KEY: env.PUSH_RELAY_KEY,
     PAYMENT_PORT: portOf(env.EXPO_PUBLIC_PAYMENT_BASE_URL),
