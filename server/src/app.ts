@@ -63,6 +63,8 @@ export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
   dialect: DialectName;
+  /** PostgreSQL: the connections this process's pool holds at most. */
+  poolSize?: number;
 }
 
 export function outboxDir(config: ServerConfig): string {
@@ -75,6 +77,7 @@ export function uploadsDir(config: ServerConfig): string {
 
 export interface OpenedContext extends ServerContext {
   dialect: DialectName;
+  poolSize?: number;
 }
 
 export async function createContext(
@@ -83,11 +86,13 @@ export async function createContext(
 ): Promise<OpenedContext> {
   // The session key, the outbox and the SQLite file live there: a directory that takes no write stops the start.
   await checkWritable(config.dataDir, 'data directory');
-  const { db, dialect } = await openDatabaseWaiting(
+  const { db, dialect, poolSize } = await openDatabaseWaiting(
     {
       url: config.databaseUrl,
       dataDir: config.dataDir,
       poolSize: config.databasePoolSize,
+      // Every process of every host holds a pool of its own.
+      poolShares: config.serverProcesses * config.serverHosts,
       statementTimeoutMs: config.databaseStatementTimeoutMs,
     },
     config.databaseStartWaitMs,
@@ -113,6 +118,7 @@ export async function createContext(
     uploads: options.uploads ?? new DirectoryUploadStore(uploadsDir(config)),
     uploadsDir: uploadsDir(config),
     dialect,
+    poolSize,
   };
 }
 
@@ -129,7 +135,7 @@ async function checkFixedValidityYear(ctx: ServerContext): Promise<void> {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
-  const { dialect, ...ctx } = await createContext(config, options);
+  const { dialect, poolSize, ...ctx } = await createContext(config, options);
   await checkFixedValidityYear(ctx);
   const logging = loggingOptions({
     level: options.logger ? config.logLevel : 'silent',
@@ -226,7 +232,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     await paymentSweep?.stop();
     await ctx.db.destroy();
   });
-  return { app, ctx, dialect };
+  return { app, ctx, dialect, poolSize };
 }
 
 export interface StartedServer extends BuiltServer {

@@ -14,7 +14,10 @@ export interface ServerConfig {
   /** Unset: an SQLite file in the data directory; `postgres://…` for PostgreSQL. */
   databaseUrl?: string;
   /** PostgreSQL connections this instance keeps at most. */
-  databasePoolSize: number;
+  /** PostgreSQL connections per process; unset: derived from the database's limits (`poolSizeFor`). */
+  databasePoolSize?: number;
+  /** Hosts running the server on the same database, for the derived pool size. */
+  serverHosts: number;
   /** Longest a database statement may run (PostgreSQL) or wait for a lock (both), in ms. */
   databaseStatementTimeoutMs: number;
   /** Trust X-Forwarded-* from the load balancer in front (Fastify `trustProxy`): true, a hop count or addresses. */
@@ -278,7 +281,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || '.data/server'),
     apiSecret,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
+    databasePoolSize: env.DATABASE_POOL_SIZE?.trim()
+      ? positiveInteger(env, 'DATABASE_POOL_SIZE', 1)
+      : undefined,
+    serverHosts: positiveInteger(env, 'SERVER_HOSTS', 1),
     databaseStatementTimeoutMs: positiveInteger(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel,

@@ -291,6 +291,7 @@ export async function startHarness(
     dataDir,
     databaseUrl: database.url,
     databasePoolSize: 4,
+    serverHosts: 1,
     databaseStatementTimeoutMs: 30_000,
     trustProxy: false,
     logLevel: 'info',
