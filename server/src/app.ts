@@ -14,6 +14,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { startPaymentSweep } from './card/payment-notices';
 import { validityYearProblem } from './card/validity-year';
 import { consoleRoutes } from './console/console-routes';
 import { ConfigError, type ServerConfig } from './config';
@@ -30,6 +31,7 @@ import { addResponseHeaders, loggingOptions } from './http/logging';
 import { isUnavailable, UNAVAILABLE_MESSAGE } from './http/unavailable';
 import { accountRoutes } from './routes/account-routes';
 import { cardRoutes } from './routes/card-routes';
+import { gatewayRoutes } from './routes/gateway-routes';
 import { paymentRoutes } from './routes/payment-routes';
 import { pdfRoutes } from './routes/pdf-routes';
 import { resetRoutes } from './routes/reset-routes';
@@ -61,6 +63,8 @@ export interface BuiltServer {
   app: FastifyInstance;
   ctx: ServerContext;
   dialect: DialectName;
+  /** PostgreSQL: the connections this process's pool holds at most. */
+  poolSize?: number;
 }
 
 export function outboxDir(config: ServerConfig): string {
@@ -73,6 +77,7 @@ export function uploadsDir(config: ServerConfig): string {
 
 export interface OpenedContext extends ServerContext {
   dialect: DialectName;
+  poolSize?: number;
 }
 
 export async function createContext(
@@ -81,11 +86,13 @@ export async function createContext(
 ): Promise<OpenedContext> {
   // The session key, the outbox and the SQLite file live there: a directory that takes no write stops the start.
   await checkWritable(config.dataDir, 'data directory');
-  const { db, dialect } = await openDatabaseWaiting(
+  const { db, dialect, poolSize } = await openDatabaseWaiting(
     {
       url: config.databaseUrl,
       dataDir: config.dataDir,
       poolSize: config.databasePoolSize,
+      // Every process of every host holds a pool of its own.
+      poolShares: config.serverProcesses * config.serverHosts,
       statementTimeoutMs: config.databaseStatementTimeoutMs,
     },
     config.databaseStartWaitMs,
@@ -111,6 +118,7 @@ export async function createContext(
     uploads: options.uploads ?? new DirectoryUploadStore(uploadsDir(config)),
     uploadsDir: uploadsDir(config),
     dialect,
+    poolSize,
   };
 }
 
@@ -127,7 +135,7 @@ async function checkFixedValidityYear(ctx: ServerContext): Promise<void> {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltServer> {
-  const { dialect, ...ctx } = await createContext(config, options);
+  const { dialect, poolSize, ...ctx } = await createContext(config, options);
   await checkFixedValidityYear(ctx);
   const logging = loggingOptions({
     level: options.logger ? config.logLevel : 'silent',
@@ -163,7 +171,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
   if (config.webOrigins.length > 0)
-    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST'] });
+    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST', 'PUT'] });
   registerFormBody(app);
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
@@ -202,6 +210,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   cardRoutes(app, ctx);
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
+  gatewayRoutes(app, ctx);
   // Multipart only where uploads arrive: the plugin's hooks would otherwise run on every poll.
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
@@ -216,11 +225,14 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await consoleRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
+  const paymentSweep =
+    options.sweep === false ? undefined : startPaymentSweep(ctx, config.paymentSweepMs, app.log);
   app.addHook('onClose', async () => {
     await sweep?.stop();
+    await paymentSweep?.stop();
     await ctx.db.destroy();
   });
-  return { app, ctx, dialect };
+  return { app, ctx, dialect, poolSize };
 }
 
 export interface StartedServer extends BuiltServer {

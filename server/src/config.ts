@@ -14,7 +14,10 @@ export interface ServerConfig {
   /** Unset: an SQLite file in the data directory; `postgres://…` for PostgreSQL. */
   databaseUrl?: string;
   /** PostgreSQL connections this instance keeps at most. */
-  databasePoolSize: number;
+  /** PostgreSQL connections per process; unset: derived from the database's limits (`poolSizeFor`). */
+  databasePoolSize?: number;
+  /** Hosts running the server on the same database, for the derived pool size. */
+  serverHosts: number;
   /** Longest a database statement may run (PostgreSQL) or wait for a lock (both), in ms. */
   databaseStatementTimeoutMs: number;
   /** Trust X-Forwarded-* from the load balancer in front (Fastify `trustProxy`): true, a hop count or addresses. */
@@ -41,8 +44,15 @@ export interface ServerConfig {
   paymentBaseUrl: string;
   /** The server's own provider credential for its payment queries. */
   paymentAccessToken: string;
-  /** What `getConfiguracao.php` hands to the app as `credencial`; may be empty. */
-  paymentQueryCredential: string;
+  /**
+   * Payments the server did not make (an older app made them at the provider)
+   * are accepted, once, only when created before this instant; unset: none.
+   */
+  legacyPaymentsBefore?: Date;
+  /** The secret with which the provider signs its payment notices (`x-signature`); "" refuses every notice. */
+  paymentNoticeSecret: string;
+  /** How often the server reads its live payments again, in case a notice was lost, in ms. */
+  paymentSweepMs: number;
   smtpUrl?: string;
   mailFrom: string;
   /** Dev push relay base URL ending in "/"; unset means push is not configured. */
@@ -220,6 +230,15 @@ export function checkPublicBaseUrl(value: string): string {
   return base;
 }
 
+function instant(name: string, value: string | undefined): Date | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  const time = Date.parse(text);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(time))
+    throw new ConfigError(`${name} must be a date and time such as 2027-01-15T00:00:00-03:00`);
+  return new Date(time);
+}
+
 /** Reads and checks the settings; throws a ConfigError naming the setting at fault. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const apiSecret = env.API_SECRET ?? '';
@@ -262,7 +281,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     dataDir: path.resolve(cwd, env.DATA_DIR?.trim() || '.data/server'),
     apiSecret,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    databasePoolSize: positiveInteger(env, 'DATABASE_POOL_SIZE', 10),
+    databasePoolSize: env.DATABASE_POOL_SIZE?.trim()
+      ? positiveInteger(env, 'DATABASE_POOL_SIZE', 1)
+      : undefined,
+    serverHosts: positiveInteger(env, 'SERVER_HOSTS', 1),
     databaseStatementTimeoutMs: positiveInteger(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     logLevel,
@@ -280,7 +302,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim())
       : '',
     paymentAccessToken: env.PAYMENT_ACCESS_TOKEN?.trim() ?? '',
-    paymentQueryCredential: env.PAYMENT_QUERY_CREDENTIAL?.trim() ?? '',
+    legacyPaymentsBefore: instant('LEGACY_PAYMENTS_BEFORE', env.LEGACY_PAYMENTS_BEFORE),
+    paymentNoticeSecret: env.PAYMENT_NOTICE_SECRET?.trim() ?? '',
+    paymentSweepMs: positiveInteger(env, 'PAYMENT_SWEEP_MS', 5 * 60_000),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Lumeto <nao-responda@lumeto.local>',
     pushRelayUrl,

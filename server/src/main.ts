@@ -1,7 +1,7 @@
 /** Starts the server from the environment (npm run server). */
 import { startServer, stopGracefully } from './app';
 import { ConfigError, loadConfig, StartError } from './config';
-import { isServerWorker, runPrimary } from './processes';
+import { isServerWorker, runPrimary, storeOf } from './processes';
 import { seedDemo } from './seed';
 
 async function serve(): Promise<void> {
@@ -15,7 +15,7 @@ async function serve(): Promise<void> {
   // With several processes the primary has seeded and announces the address.
   if (!worker) {
     if (config.seedDemo) await seedDemo(server.ctx, (line) => console.log(line));
-    console.log(`Lumeto server at ${server.origin}/api/ (data in ${config.dataDir}, ${server.dialect})`);
+    console.log(`Lumeto server at ${server.origin}/api/ (data in ${config.dataDir}, ${storeOf(server)})`);
   }
   let stopping = false;
   const stop = (signal: string) => {

@@ -258,17 +258,20 @@ describe('operations settings', () => {
     assert.deepEqual(
       [
         defaults.databasePoolSize,
+        defaults.serverHosts,
         defaults.databaseStatementTimeoutMs,
         defaults.trustProxy,
         defaults.logLevel,
         defaults.shutdownGraceMs,
       ],
-      [10, 5000, false, 'info', 10_000],
+      // Unset, the pool is derived from the database's limits when it opens.
+      [undefined, 1, 5000, false, 'info', 10_000],
     );
     const set = loadConfig(
       {
         ...base,
         DATABASE_POOL_SIZE: '25',
+        SERVER_HOSTS: '3',
         DATABASE_STATEMENT_TIMEOUT_MS: '2000',
         LOG_LEVEL: 'warn',
         SHUTDOWN_GRACE_MS: '3000',
@@ -276,8 +279,14 @@ describe('operations settings', () => {
       '/repo',
     );
     assert.deepEqual(
-      [set.databasePoolSize, set.databaseStatementTimeoutMs, set.logLevel, set.shutdownGraceMs],
-      [25, 2000, 'warn', 3000],
+      [
+        set.databasePoolSize,
+        set.serverHosts,
+        set.databaseStatementTimeoutMs,
+        set.logLevel,
+        set.shutdownGraceMs,
+      ],
+      [25, 3, 2000, 'warn', 3000],
     );
     const proxies: [string, boolean | number | string][] = [
       ['true', true],
@@ -293,6 +302,7 @@ describe('operations settings', () => {
     const cases: [string, string][] = [
       ['DATABASE_POOL_SIZE', '0'],
       ['DATABASE_POOL_SIZE', 'ten'],
+      ['SERVER_HOSTS', '0'],
       ['DATABASE_STATEMENT_TIMEOUT_MS', '-5'],
       ['SHUTDOWN_GRACE_MS', '1.5'],
       ['LOG_LEVEL', 'loud'],

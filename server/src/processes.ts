@@ -16,6 +16,10 @@ import { seedDemo } from './seed';
 
 export const isServerWorker = (): boolean => cluster.isWorker;
 
+/** The store as the start line names it: the dialect, and on PostgreSQL each process's pool. */
+export const storeOf = ({ dialect, poolSize }: { dialect: string; poolSize?: number }): string =>
+  poolSize ? `${dialect}, a pool of ${poolSize} connections per process` : dialect;
+
 export async function runPrimary(config: ServerConfig, log: (line: string) => void): Promise<void> {
   const ctx = await createContext(config, {
     onDatabaseRetry: (reason) => log(`Database unreachable (${reason}); trying again`),
@@ -37,7 +41,7 @@ export async function runPrimary(config: ServerConfig, log: (line: string) => vo
       announced = true;
       log(
         `Lumeto server at http://${config.host}:${config.port}/api/ (data in ${config.dataDir}, ` +
-          `${ctx.dialect}, ${config.serverProcesses} processes)`,
+          `${storeOf(ctx)}, ${config.serverProcesses} processes)`,
       );
     }
   });

@@ -18,8 +18,17 @@
  * (default 10) of load come first for every server, unmeasured. PostgreSQL comes
  * from BENCH_DATABASE_URL, or a throwaway cluster when PostgreSQL is
  * installed; without either its rows are skipped.
+ *
+ * Both servers run as production runs them: compiled to JavaScript
+ * (tools/build.ts) and started with plain node. BENCH_PIN puts the serving
+ * processes (and the bench's own PostgreSQL cluster) and the load generator
+ * on separate CPUs with taskset: `1` splits the CPUs at BENCH_PROCESSES,
+ * `0-6/7-14` names both sets. The memory run (BENCH_MEMORY_SECONDS, default
+ * 300; 0 skips it) polls one process of each server at 2,000 req/s over
+ * 10,000 students and compares their resident memory. BENCH_ONLY=throughput
+ * or memory runs one part.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +41,7 @@ import { plainJpeg } from '../src/lib/demo-images';
 import { withCheckDigits } from '@lumeto/domain';
 import { hashSecret } from '../src/security/password';
 import { SessionKeys } from '../src/security/session';
+import { buildServer } from './build';
 import { findPostgresBinaries, startCluster } from './pg-cluster';
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -39,7 +49,14 @@ const SECRET = 'b'.repeat(32);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const CONNECTIONS = 200;
 const STUDENTS = 2000;
-const PORTS = { sqlite: 21030, bare: 21031, postgres: 21032, cluster: 21040 };
+const PORTS = {
+  sqlite: 21030,
+  bare: 21031,
+  postgres: 21032,
+  memory: 21033,
+  memoryBare: 21034,
+  cluster: 21040,
+};
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
 // Half the machine serves and the other half sends: with fewer sending threads the load generator,
 // not the server, sets the latency at 200 connections (the bare route's own p99 doubles).
@@ -49,6 +66,36 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? String(Math.max(1, CPUS - PR
 /** Each server first takes this much load: every process compiles its hot code before it is measured. */
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? '10');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? '300');
+const MEMORY_STUDENTS = 10_000;
+const MEMORY_RATE = 2000;
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'throughput,memory').split(',').map((part) => part.trim()));
+
+/** CPU lists for taskset: the servers' and the load generator's, or none. */
+function pinning(): { server: string; load: string } | undefined {
+  const given = process.env.BENCH_PIN?.trim();
+  if (!given || given === '0') return undefined;
+  if (given === '1') {
+    if (PROCESSES >= CPUS) throw new Error('BENCH_PIN=1 needs fewer BENCH_PROCESSES than CPUs');
+    return { server: `0-${PROCESSES - 1}`, load: `${PROCESSES}-${CPUS - 1}` };
+  }
+  const match = /^([\d,-]+)\/([\d,-]+)$/.exec(given);
+  if (!match)
+    throw new Error(
+      'BENCH_PIN is 1 or <server CPUs>/<load generator CPUs>, as taskset lists them (0-6/7-14)',
+    );
+  return { server: match[1], load: match[2] };
+}
+const PIN = pinning();
+
+/** Sets the CPUs of a running process and all its threads. */
+function pin(pid: number, cpus: string): void {
+  const result = spawnSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+  if (result.status !== 0) throw new Error(`taskset could not pin process ${pid} to CPUs ${cpus}`);
+}
+
+/** Where the bench compiles both servers: inside node_modules, so that their requires resolve as from server/dist. */
+const BUILD_DIR = path.join(__dirname, '..', 'node_modules', '.cache', `lumeto-bench-${process.pid}`);
 
 interface Figures {
   /** CPU time the server spent per answered request, µs: unlike req/s, hardly moved by the machine's other load. */
@@ -62,8 +109,16 @@ interface Figures {
   timeouts: number;
 }
 
-function startChild(script: string, env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, script)], {
+/** Starts a compiled server with plain node, on the servers' CPUs when pinned. */
+function startChild(
+  script: string,
+  env: Record<string, string>,
+  ready: RegExp,
+  onReady: (match: RegExpExecArray) => void = () => undefined,
+): Promise<ChildProcess> {
+  const node = [process.execPath, path.join(BUILD_DIR, script)];
+  const [command, ...args] = PIN ? ['taskset', '-c', PIN.server, ...node] : node;
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -72,7 +127,11 @@ function startChild(script: string, env: Record<string, string>, ready: RegExp):
     let text = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      if (ready.test(text)) resolve(child);
+      const match = ready.exec(text);
+      if (match) {
+        onReady(match);
+        resolve(child);
+      }
     });
     child.once('exit', (code) => reject(new Error(`${script} exited (${code}): ${text}`)));
   });
@@ -88,11 +147,11 @@ async function stopChild(child: ChildProcess): Promise<void> {
 const cpfOf = (n: number) => withCheckDigits(String(100_000_000 + n).slice(-9));
 
 /** Students straight into the store: signing up 2000 through scrypt would take longer than the bench. */
-async function seed(url: string | undefined, dataDir: string): Promise<void> {
-  const { db } = await openDatabase({ url, dataDir });
+async function seed(url: string | undefined, dataDir: string, students = STUDENTS): Promise<void> {
+  const { db } = await openDatabase({ url, dataDir, poolSize: 1 });
   const password_hash = await hashSecret('segredo1');
   const now = new Date().toISOString();
-  for (let start = 0; start < STUDENTS; start += 200) {
+  for (let start = 0; start < students; start += 200) {
     const rows = Array.from({ length: 200 }, (_, i) => {
       const n = start + i + 1;
       return {
@@ -129,6 +188,14 @@ function procStat(pid: number): { cpu: number; parent: number } | undefined {
   } catch {
     return undefined;
   }
+}
+
+function childrenOf(pid: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((child) => procStat(child)?.parent === pid);
 }
 
 /** CPU time (user + system) the process and its child processes (cluster workers) have used so far, in µs; 0 off Linux. */
@@ -173,7 +240,9 @@ const randomId = () => 1 + Math.floor(Math.random() * STUDENTS);
 // The server is given this session key, so the bench can sign each seeded student's token as doLogin.php would.
 const SESSION_KEY = 'lumeto-bench-session-key-0123456789abcdef';
 const sessions = new SessionKeys(Buffer.from(SESSION_KEY, 'utf8'));
-const tokens = Array.from({ length: STUDENTS + 1 }, (_, id) => sessions.issue(id, 0, new Date()));
+const tokens = Array.from({ length: Math.max(STUDENTS, MEMORY_STUDENTS) + 1 }, (_, id) =>
+  sessions.issue(id, 0, new Date()),
+);
 /** What the app sends for a call that names a student: id, secret and session token. */
 const studentForm = (id: number) => `userId=${id}&secret=${SECRET}&sessao=${tokens[id]}`;
 /** Each request as if from its own student's phone behind the load balancer. */
@@ -185,9 +254,9 @@ const forwardedFor = () =>
  * themselves. Each request names a random seeded student and carries that
  * student's own session token, as the app does.
  */
-function writePollSetup(dir: string): string {
-  const file = path.join(dir, 'poll-setup.cjs');
-  const bodies = Array.from({ length: STUDENTS }, (_, i) => studentForm(i + 1));
+function writePollSetup(dir: string, students = STUDENTS): string {
+  const file = path.join(dir, `poll-setup-${students}.cjs`);
+  const bodies = Array.from({ length: students }, (_, i) => studentForm(i + 1));
   fs.writeFileSync(
     file,
     `const bodies = ${JSON.stringify(bodies)};\n` +
@@ -294,6 +363,13 @@ interface Row {
   name: string;
   lumeto: Figures;
   bare?: Figures;
+  /** Lowest and highest ratio of req/s among the rounds, each round's Lumeto run against the same round's bare run. */
+  spread?: [number, number];
+}
+
+function spreadOf(lumeto: Figures[], bare: Figures[]): [number, number] {
+  const ratios = lumeto.map((figures, round) => figures.rps / bare[round].rps);
+  return [Math.min(...ratios), Math.max(...ratios)];
 }
 
 const ms = (v: number) => `${v.toFixed(v < 10 ? 1 : 0)} ms`;
@@ -315,12 +391,12 @@ const medianFigures = (runs: Figures[]): Figures => ({
   timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
 });
 
-function print(rows: Row[], notes: string[]): void {
+function print(rows: Row[], notes: string[], loadBefore: number[]): void {
   console.log(
-    '\n| Run | Lumeto req/s | p50 | p99 | CPU/request | bare Fastify req/s | p50 | p99 | CPU/request | ratio req/s | ratio CPU/request |',
+    '\n| Run | Lumeto req/s | p50 | p99 | CPU/request | bare Fastify req/s | p50 | p99 | CPU/request | ratio req/s (rounds) | ratio CPU/request |',
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|---|');
-  for (const { name, lumeto, bare } of rows) {
+  for (const { name, lumeto, bare, spread } of rows) {
     const failures = [
       [lumeto.non2xx, 'not 2xx'],
       [lumeto.errors, 'errors'],
@@ -329,17 +405,19 @@ function print(rows: Row[], notes: string[]): void {
     const failed = failures.length ? ` (${failures.map(([n, what]) => `${n} ${what}`).join(', ')})` : '';
     const baseline = bare
       ? `${Math.round(bare.rps)} | ${ms(bare.p50)} | ${ms(bare.p99)} | ${us(bare.cpuPerRequest)} | ` +
-        `${(lumeto.rps / bare.rps).toFixed(2)}× | ${(lumeto.cpuPerRequest / bare.cpuPerRequest).toFixed(2)}×`
+        `${(lumeto.rps / bare.rps).toFixed(2)}×${spread ? ` (${spread[0].toFixed(2)}–${spread[1].toFixed(2)})` : ''} | ` +
+        `${(lumeto.cpuPerRequest / bare.cpuPerRequest).toFixed(2)}×`
       : '— | — | — | — | — | —';
     console.log(
       `| ${name} | ${Math.round(lumeto.rps)}${failed} | ${ms(lumeto.p50)} | ${ms(lumeto.p99)} | ${us(lumeto.cpuPerRequest)} | ${baseline} |`,
     );
   }
   const load = os.loadavg().map((l) => l.toFixed(1));
+  const before = loadBefore.map((l) => l.toFixed(1));
   console.log(
     `\n${CONNECTIONS} connections, ${SECONDS} s per run, dadosCarteira.php as the median of ${ROUNDS} interleaved rounds, ${STUDENTS} students; ` +
-      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${load.join(' ')} at the end, Node ${process.version}. ` +
-      `Lumeto and the bare route each served from ${PROCESSES} processes on one port (Node's cluster); ` +
+      `${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'}), load average ${before.join(' ')} at the start and ${load.join(' ')} at the end, Node ${process.version}. ` +
+      `Lumeto and the bare route each served from ${PROCESSES} processes on one port (Node's cluster), compiled and run by plain node; ` +
       `autocannon sent the polls from ${WORKERS} threads, after ${WARMUP_SECONDS} s of unmeasured load on each server. CPU/request is the serving processes' CPU time per answered request.`,
   );
   for (const line of notes) console.log(line);
@@ -363,6 +441,13 @@ async function databaseForBench(): Promise<{ url: string; done(): Promise<void> 
   if (!findPostgresBinaries())
     return 'PostgreSQL skipped: not installed here and BENCH_DATABASE_URL is not set.';
   const cluster = await startCluster({ durable: true, port: PORTS.cluster });
+  if (PIN) {
+    // The postmaster and the processes it has started; the backends it forks later inherit its CPUs.
+    const postmaster = Number(
+      fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+    for (const pid of [postmaster, ...childrenOf(postmaster)]) pin(pid, PIN.server);
+  }
   return { url: cluster.url, done: async () => cluster.stop() };
 }
 
@@ -373,11 +458,17 @@ interface Target {
   dataDir: string;
 }
 
-async function startLumeto(label: string, port: number, url: string | undefined): Promise<Target> {
+async function startLumeto(
+  label: string,
+  port: number,
+  url: string | undefined,
+  { processes = PROCESSES, students = STUDENTS } = {},
+): Promise<Target & { store: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-bench-'));
-  await seed(url, dataDir);
+  await seed(url, dataDir, students);
+  let store = '';
   const child = await startChild(
-    '../src/main.ts',
+    'main.js',
     {
       API_SECRET: SECRET,
       PORT: String(port),
@@ -385,31 +476,108 @@ async function startLumeto(label: string, port: number, url: string | undefined)
       LOG_LEVEL: 'warn',
       SESSION_KEY,
       TRUST_PROXY: 'true',
-      SERVER_PROCESSES: String(PROCESSES),
-      ...(url ? { DATABASE_URL: url, DATABASE_POOL_SIZE: '20' } : {}),
+      SERVER_PROCESSES: String(processes),
+      // The pool of each process is derived from the database's connection limit and the processes.
+      ...(url ? { DATABASE_URL: url } : {}),
     },
-    /Lumeto server at/,
+    /Lumeto server at .*\((.*)\)\n/,
+    (match) => (store = match[1]),
   );
-  return { label, port, child, dataDir };
+  return { label, port, child, dataDir, store };
 }
 
-async function main(): Promise<void> {
-  const notes: string[] = [];
-  const targets: Target[] = [await startLumeto('SQLite', PORTS.sqlite, undefined)];
-  const postgres = await databaseForBench();
-  if (typeof postgres === 'string') notes.push(postgres);
-  else targets.push(await startLumeto('PostgreSQL', PORTS.postgres, postgres.url));
+/** Resident memory of one process, bytes, from /proc. */
+function residentBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
 
-  // The bare route answers exactly what the real endpoint answers for a seeded student.
-  const answer = await fetch(`http://127.0.0.1:${PORTS.sqlite}/api/dadosCarteira.php`, {
+interface Memory {
+  /** RSS at the end of the run and the highest sample, bytes. */
+  end: number;
+  peak: number;
+  rps: number;
+  non2xx: number;
+}
+
+/** Polls at a steady rate while sampling the serving process's RSS every second. */
+async function memoryRun(port: number, child: ChildProcess, setupFile: string): Promise<Memory> {
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(child.pid!))), 1000);
+  try {
+    const figures = await run(
+      // One sending thread: with several, each would send the whole rate.
+      { ...pollRequest(port, setupFile), duration: MEMORY_SECONDS, overallRate: MEMORY_RATE, workers: 1 },
+      child,
+    );
+    const end = residentBytes(child.pid!);
+    return { end, peak: Math.max(peak, end), rps: figures.rps, non2xx: figures.non2xx + figures.errors };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** One process of each server, side by side at the same steady rate for the same time. */
+async function memoryPart(notes: string[]): Promise<string[]> {
+  const lumeto = await startLumeto('SQLite', PORTS.memory, undefined, {
+    processes: 1,
+    students: MEMORY_STUDENTS,
+  });
+  const setupFile = writePollSetup(lumeto.dataDir, MEMORY_STUDENTS);
+  const bodyFile = await answerFile(PORTS.memory, lumeto.dataDir);
+  const bare = await startChild(
+    'bare-server.js',
+    { PORT: String(PORTS.memoryBare), BENCH_BODY_FILE: bodyFile, BENCH_PROCESSES: '1' },
+    /bare route at/,
+  );
+  try {
+    const [l, b] = await Promise.all([
+      memoryRun(PORTS.memory, lumeto.child, setupFile),
+      memoryRun(PORTS.memoryBare, bare, setupFile),
+    ]);
+    notes.push(
+      `Memory: one process of each, plain node, polled side by side at ${MEMORY_RATE} req/s each for ${MEMORY_SECONDS} s ` +
+        `over ${MEMORY_STUDENTS} students (SQLite); Lumeto answered ${Math.round(l.rps)} req/s` +
+        `${l.non2xx ? ` (${l.non2xx} not 2xx or errors)` : ''}, the bare route ${Math.round(b.rps)} req/s.`,
+    );
+    return [
+      '\n| Memory | Lumeto | bare Fastify | ratio |',
+      '|---|---|---|---|',
+      `| RSS at the end | ${mb(l.end)} | ${mb(b.end)} | ${(l.end / b.end).toFixed(2)}× |`,
+      `| highest RSS | ${mb(l.peak)} | ${mb(b.peak)} | ${(l.peak / b.peak).toFixed(2)}× |`,
+    ];
+  } finally {
+    await stopChild(bare);
+    await stopChild(lumeto.child);
+    fs.rmSync(lumeto.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The bytes the real endpoint answers for a seeded student, which the bare route then answers. */
+async function answerFile(port: number, dir: string): Promise<string> {
+  const answer = await fetch(`http://127.0.0.1:${port}/api/dadosCarteira.php`, {
     method: 'POST',
     headers: FORM,
     body: studentForm(1),
   });
-  const bodyFile = path.join(targets[0].dataDir, 'answer.json');
-  fs.writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
+  const file = path.join(dir, 'answer.json');
+  fs.writeFileSync(file, Buffer.from(await answer.arrayBuffer()));
+  return file;
+}
+
+async function throughputPart(notes: string[]): Promise<Row[]> {
+  const targets = [await startLumeto('SQLite', PORTS.sqlite, undefined)];
+  const postgres = await databaseForBench();
+  if (typeof postgres === 'string') notes.push(postgres);
+  else targets.push(await startLumeto('PostgreSQL', PORTS.postgres, postgres.url));
+  for (const target of targets)
+    notes.push(`${target.label}: ${target.store.replace(/^data in [^,]*, /, '')}.`);
+
+  const bodyFile = await answerFile(PORTS.sqlite, targets[0].dataDir);
   const bare = await startChild(
-    'bare-server.ts',
+    'bare-server.js',
     { PORT: String(PORTS.bare), BENCH_BODY_FILE: bodyFile, BENCH_PROCESSES: String(PROCESSES) },
     /bare route at/,
   );
@@ -436,6 +604,7 @@ async function main(): Promise<void> {
         name: `dadosCarteira.php, ${target.label}`,
         lumeto: medianFigures(lumetoRuns[i]),
         bare: bareFigures,
+        spread: spreadOf(lumetoRuns[i], bareRuns),
       });
     for (const target of targets)
       rows.push({
@@ -450,7 +619,28 @@ async function main(): Promise<void> {
     }
     if (typeof postgres !== 'string') await postgres.done();
   }
-  print(rows, notes);
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const notes: string[] = [];
+  const loadBefore = os.loadavg();
+  // The bench itself (autocannon and its worker threads, started later from this thread) sends from the load CPUs.
+  if (PIN) pin(process.pid, PIN.load);
+  notes.push(
+    PIN
+      ? `CPU pinning (taskset): the serving processes${findPostgresBinaries() ? ' and the PostgreSQL cluster' : ''} on CPUs ${PIN.server}, the load generator on CPUs ${PIN.load}.`
+      : 'No CPU pinning: servers and load generator share all CPUs (BENCH_PIN=1 separates them).',
+  );
+  await buildServer(BUILD_DIR, { main: 'src/main.ts', 'bare-server': 'tools/bare-server.ts' });
+  try {
+    const rows = ONLY.has('throughput') ? await throughputPart(notes) : [];
+    const memory = ONLY.has('memory') && MEMORY_SECONDS > 0 ? await memoryPart(notes) : [];
+    print(rows, notes, loadBefore);
+    for (const line of memory) console.log(line);
+  } finally {
+    fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

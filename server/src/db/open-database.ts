@@ -26,8 +26,10 @@ export interface DatabaseOptions {
   /** Unset: `lumeto.sqlite` in the data directory. */
   url?: string;
   dataDir: string;
-  /** PostgreSQL connections per instance. */
+  /** PostgreSQL connections per process; unset: `poolSizeFor` the database's limits and `poolShares`. */
   poolSize?: number;
+  /** How many pools (server processes, on every host) share the database's connections. */
+  poolShares?: number;
   /** Longest a statement may run (PostgreSQL) or wait for a lock (both), in ms. */
   statementTimeoutMs?: number;
 }
@@ -35,6 +37,8 @@ export interface DatabaseOptions {
 export interface OpenedDatabase {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** PostgreSQL only: the connections this process's pool holds at most. */
+  poolSize?: number;
   /** SQLite only: how the prepared-statement cache is used. */
   statementCache?: StatementCacheStats;
 }
@@ -61,10 +65,64 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, options: DatabaseOptions): OpenedDatabase {
+/** The most a pool is given: the polls of one event-loop turn share one query, so more connections add no throughput. */
+export const POOL_SIZE_CAP = 10;
+/** Connections left for everything but the server's pools: operator commands, migrations, a console, monitoring. */
+export const CONNECTIONS_KEPT_FREE = 5;
+
+export interface ConnectionLimits {
+  /** `max_connections`. */
+  maxConnections: number;
+  /** Slots only superusers or privileged roles may take (`superuser_reserved_connections`, `reserved_connections`). */
+  reserved: number;
+  /** The database's and the role's own limits (`datconnlimit`, `rolconnlimit`); -1 is none. */
+  databaseLimit: number;
+  roleLimit: number;
+}
+
+/**
+ * Each of `shares` pools gets an equal part of the connections the server's
+ * role may open, less a few kept free, at most POOL_SIZE_CAP; a part under
+ * one connection means the processes cannot all run, and the start stops.
+ */
+export function poolSizeFor(limits: ConnectionLimits, shares: number): number {
+  const open = [limits.maxConnections - limits.reserved, limits.databaseLimit, limits.roleLimit].filter(
+    (n) => n >= 0,
+  );
+  const usable = Math.min(...open) - CONNECTIONS_KEPT_FREE;
+  const size = Math.min(POOL_SIZE_CAP, Math.floor(usable / shares));
+  if (size < 1)
+    throw new StartError(
+      `The database takes ${Math.min(...open)} connections of this server's role, too few for ${shares} ` +
+        `server processes with ${CONNECTIONS_KEPT_FREE} kept free; raise max_connections or set DATABASE_POOL_SIZE`,
+    );
+  return size;
+}
+
+async function readConnectionLimits(url: string): Promise<ConnectionLimits> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+  client.on('error', () => undefined);
+  await client.connect();
+  try {
+    const { rows } = await client.query<Record<keyof ConnectionLimits, number>>(
+      `select current_setting('max_connections')::int as "maxConnections",
+              current_setting('superuser_reserved_connections')::int
+                + coalesce(nullif(current_setting('reserved_connections', true), ''), '0')::int as "reserved",
+              (select datconnlimit from pg_database where datname = current_database()) as "databaseLimit",
+              (select case when rolsuper then -1 else rolconnlimit end from pg_roles where rolname = current_user)
+                as "roleLimit"`,
+    );
+    return rows[0];
+  } finally {
+    await client.end();
+  }
+}
+
+async function openPostgres(url: string, options: DatabaseOptions): Promise<OpenedDatabase> {
+  const poolSize = options.poolSize ?? poolSizeFor(await readConnectionLimits(url), options.poolShares ?? 1);
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
+    max: poolSize,
     statement_timeout: options.statementTimeoutMs ?? 5000,
     // A transaction left open by a crashed request must not hold its row locks for ever.
     idle_in_transaction_session_timeout: 60_000,
@@ -81,6 +139,7 @@ function openPostgres(url: string, options: DatabaseOptions): OpenedDatabase {
   return {
     db,
     dialect: 'postgres',
+    poolSize,
   };
 }
 
@@ -102,7 +161,9 @@ function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
 export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const target = databaseTarget(options.dataDir, options.url);
   const opened =
-    target.dialect === 'postgres' ? openPostgres(target.url, options) : openSqlite(target.file, options);
+    target.dialect === 'postgres'
+      ? await openPostgres(target.url, options)
+      : openSqlite(target.file, options);
   try {
     await migrateToLatest(opened.db, opened.dialect);
   } catch (error) {

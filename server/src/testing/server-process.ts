@@ -23,8 +23,12 @@ export interface ServerProcess {
  * `mountFirst`: a shell command run as root inside a new mount namespace
  * before the server starts there (its mounts vanish with the process).
  */
-export function startServerProcess(env: Record<string, string>, mountFirst?: string): ServerProcess {
-  const node = [process.execPath, '--import', 'tsx', MAIN];
+export function startServerProcess(
+  env: Record<string, string>,
+  mountFirst?: string,
+  /** The command that starts it: by default the sources through the TypeScript loader. */
+  node = [process.execPath, '--import', 'tsx', MAIN],
+): ServerProcess {
   const [command, ...args] = mountFirst
     ? ['unshare', '-m', '--propagation', 'private', 'sh', '-c', `${mountFirst} && exec "$@"`, 'sh', ...node]
     : node;
