@@ -70,6 +70,10 @@ async function approveDocuments(h: Harness, id: string, cpf: string): Promise<vo
   await h.server.ctx.db.updateTable('students').set(changes).where('id', '=', Number(id)).execute();
 }
 
+const claimCount = async (h: Harness, payId: string): Promise<number> =>
+  (await h.server.ctx.db.selectFrom('payment_claims').select('pay_id').where('pay_id', '=', payId).execute())
+    .length;
+
 async function student(h: Harness): Promise<Rec> {
   return signUp(h, randomCpf(), { email: `aluno${Math.random().toString(36).slice(2, 8)}@example.com` });
 }
@@ -345,6 +349,33 @@ describe('recording and approving only bound payments', () => {
     h.provider.add({ id: good, ...base });
     assert.equal((await h.post('saveRefPagamento.php', reference(s.id, good))).status, 200);
     assertRefusal(await h.post('saveRefPagamento.php', reference(other.id, good)), 'result');
+  });
+
+  it('a released PDF cannot be bought again, by the gateway or by recording another payment', async () => {
+    const s = await student(h);
+    const made = await gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: pix('PDF', 10) });
+    const payId = String(made.body.id);
+    const pdfForm = (id: string) => ({ userId: s.id, payId: id, valor: '10.00', tipo: 'PIX' });
+    assert.equal((await h.post('saveRefPagamentoPDF.php', pdfForm(payId))).status, 200);
+    h.provider.payments.get(payId)!.status = 'approved';
+    assert.equal((await h.post('confirmarPagamentoPDF.php', { userId: s.id, paymentId: payId })).status, 200);
+    assert.equal((await record(h, s.id)).EST_PERM_VEM, '1');
+
+    const charges = h.provider.created.length;
+    const again = await gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: pix('PDF', 10) });
+    assert.deepEqual([again.status, again.body.message], [409, 'PDF já liberado']);
+    h.provider.add({
+      id: '6300001',
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 10,
+      payer_cpf: s.EST_CPF,
+    });
+    for (const id of [payId, '6300001'])
+      assertRefusal(await h.post('saveRefPagamentoPDF.php', pdfForm(id)), 'result');
+    assert.equal(h.provider.created.length, charges, 'nothing charged');
+    const r = await record(h, s.id);
+    assert.deepEqual([r.EST_PERM_VEM, await claimCount(h, '6300001')], ['1', 0]);
   });
 
   it('the quoted price holds: a PIX made at 29,90 approves the card after the price rose to 34,90', async () => {

@@ -269,6 +269,9 @@ describe('processarPagamentoPix', () => {
   it.each([
     ['no answer', { ok: false, failure: { kind: 'network', message: 'down' } }, false],
     ['a server error (503)', { ok: true, value: { status: 503, body: '' } }, false],
+    // Too many requests, or a proxy's time-out: the payment is paid and must be recorded later, not dropped.
+    ['a rate limit (429)', { ok: true, value: { status: 429, body: '' } }, false],
+    ['a time-out (408)', { ok: true, value: { status: 408, body: '' } }, false],
     ['a refusal (409)', { ok: true, value: { status: 409, body: '{"success":false}' } }, true],
   ])('names the created payment when the reference save meets %s', async (_name, saved, definitivo) => {
     const d = fakes();
