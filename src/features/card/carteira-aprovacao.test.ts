@@ -85,11 +85,17 @@ describe('approval call', () => {
     ['502 from a proxy', { ok: true, value: { status: 502, body: '<html>Bad Gateway</html>' } }],
     [
       '503, the busy signal',
-      { ok: false, failure: { kind: 'refused', signal: 'ocupado', status: 503, message: 'Servidor ocupado' } },
+      {
+        ok: false,
+        failure: { kind: 'refused', signal: 'ocupado', status: 503, message: 'Servidor ocupado' },
+      },
     ],
     [
       '429, the limit signal',
-      { ok: false, failure: { kind: 'refused', signal: 'limite', status: 429, message: 'Muitas tentativas' } },
+      {
+        ok: false,
+        failure: { kind: 'refused', signal: 'limite', status: 429, message: 'Muitas tentativas' },
+      },
     ],
     ['a dropped connection', { ok: false, failure: { kind: 'network', message: 'Network request failed' } }],
   ])('retries after %s, and a later success approves the card', async (_caso, falha) => {
@@ -126,7 +132,9 @@ describe('approval call', () => {
       expect(pausa).toBeGreaterThanOrEqual(esperada);
       expect(pausa).toBeLessThanOrEqual(esperada + DURACOES.periodoTimer);
     });
-    expect(pausas.slice(6).every((p) => p <= DURACOES.aprovacaoPausaMaxima + DURACOES.periodoTimer)).toBe(true);
+    expect(pausas.slice(6).every((p) => p <= DURACOES.aprovacaoPausaMaxima + DURACOES.periodoTimer)).toBe(
+      true,
+    );
   });
 
   it('makes one call while one is in flight, however many reloads derive the status meanwhile', async () => {
