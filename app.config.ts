@@ -25,8 +25,8 @@ function assertReleaseSettings(): void {
   const command = process.argv.slice(2).find((arg) => !arg.startsWith('-'));
   if (!command || !BUNDLING_COMMANDS.has(command) || process.env.LUMETO_LOCAL_BUILD === '1') return;
   // The app's own rules, in TypeScript, which the config loader does not compile for imports.
-  const { releaseSettingsProblems }: typeof import('./src/config/settings-rules') = requireTypeScript(
-    './src/config/settings-rules.ts',
+  const { releaseSettingsProblems }: typeof import('./src/config/release-settings') = requireTypeScript(
+    './src/config/release-settings.ts',
     __filename,
   );
   // The bundle will inline the environment over the project's .env files; read it the same way.

@@ -398,9 +398,7 @@ async function main(): Promise<void> {
   exportBaseline('blank-app', blankDir);
   exportBaseline('blank-paper-app', paperDir);
 
-  // As a deployment would be set up: the server hands out a credential of the account that makes the
-  // payments, so the card's payment check finds the payment at the first query.
-  const stack = await startStack((l) => console.error(l), { paymentQueryCredential: (c) => c.paymentToken });
+  const stack = await startStack((l) => console.error(l));
   const servers: http.Server[] = [];
   let browser: Browser | undefined;
   try {

@@ -46,6 +46,10 @@ export interface StackConfig {
   apiSecret: string;
   paymentToken: string;
   paymentAltToken: string;
+  /** The provider's public key, the only payment credential in the app. */
+  publicKey: string;
+  /** Signs the provider stand-in's payment notices to the server. */
+  noticeSecret: string;
   tmdbKey: string;
   pushKey: string;
   /** The server's VAPID key pair for standard Web Push; the app gets the public key. */
@@ -71,6 +75,8 @@ async function newConfig(): Promise<StackConfig> {
     apiSecret: hex(16),
     paymentToken: token75(),
     paymentAltToken: token75(),
+    publicKey: `TEST-${hex(4)}-${hex(2)}-4${hex(2).slice(1)}-8${hex(2).slice(1)}-${hex(6)}`,
+    noticeSecret: hex(16),
     tmdbKey: hex(16),
     pushKey: hex(16),
     vapid: webpush.generateVAPIDKeys(),
@@ -85,8 +91,8 @@ export function appEnv(c: StackConfig): Record<string, string> {
     EXPO_PUBLIC_API_SECRET: c.apiSecret,
     EXPO_PUBLIC_PHOTO_BASE_URL: `http://127.0.0.1:${p.server}/fotos/`,
     EXPO_PUBLIC_PAYMENT_BASE_URL: `http://127.0.0.1:${p.payment}`,
-    EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN: c.paymentToken,
-    EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
+    EXPO_PUBLIC_PAYMENT_GATEWAY_URL: `http://127.0.0.1:${p.server}/pagamentos`,
+    EXPO_PUBLIC_PAYMENT_PUBLIC_KEY: c.publicKey,
     EXPO_PUBLIC_BIN_LOOKUP_BASE_URL: `http://127.0.0.1:${p.bin}`,
     EXPO_PUBLIC_CEP_LOOKUP_BASE_URL: `http://127.0.0.1:${p.cep}`,
     EXPO_PUBLIC_TMDB_API_BASE_URL: `http://127.0.0.1:${p.tmdb}/3/`,
@@ -114,7 +120,10 @@ export function serviceEnv(c: StackConfig, dataDir: string): Record<string, stri
     PAYMENT_BASE_URL: `http://127.0.0.1:${p.payment}`,
     PAYMENT_ACCESS_TOKEN: c.paymentToken,
     PAYMENT_ALT_ACCESS_TOKEN: c.paymentAltToken,
-    PAYMENT_QUERY_CREDENTIAL: '',
+    PAYMENT_PUBLIC_KEY: c.publicKey,
+    PAYMENT_NOTICE_SECRET: c.noticeSecret,
+    // Payments the flows make straight at the provider stand-in, as an older app does, are accepted once.
+    LEGACY_PAYMENTS_BEFORE: '2100-01-01T00:00:00Z',
     PUSH_RELAY_URL: `http://127.0.0.1:${p.push}/`,
     PUSH_RELAY_KEY: c.pushKey,
     WEB_PUSH_VAPID_PUBLIC_KEY: c.vapid.publicKey,
@@ -225,11 +234,6 @@ function startChild(
 }
 
 export interface StackOptions {
-  /**
-   * What `getConfiguracao.php` hands out as the provider credential. Empty by default, so that the
-   * flows go through the app's own tokens (the first of which does not know the payments).
-   */
-  paymentQueryCredential?: (c: StackConfig) => string;
   /** Also export and serve the production web app with its service worker (the pwa-* flows). */
   pwa?: boolean;
 }
@@ -243,7 +247,6 @@ export async function startStack(
   const logDir = path.join(ROOT, 'e2e/artifacts');
   fs.mkdirSync(logDir, { recursive: true });
   const env = serviceEnv(config, dataDir);
-  if (options.paymentQueryCredential) env.PAYMENT_QUERY_CREDENTIAL = options.paymentQueryCredential(config);
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
   const children: ChildProcess[] = [];
   children.push(startChild('server', tsx, ['server/src/main.ts'], env, logDir));

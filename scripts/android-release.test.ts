@@ -17,7 +17,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { parseEnv } from '@expo/env';
 
-import { type SettingForm, SETTING_VARIABLES } from '../src/config/settings-rules';
+import { SETTING_VARIABLES } from '../src/config/release-settings';
+import type { SettingForm } from '../src/config/settings-rules';
+import { secretsInExport, serverPrivateSettings } from './bundle-secrets';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules/.bin/expo');
@@ -236,8 +238,15 @@ function productionSettings(): Record<string, string> {
     hex32: (name) => crypto.createHash('md5').update(name).digest('hex'),
     token75: (name) => `APP_USR-${crypto.createHash('sha512').update(name).digest('hex')}`.slice(0, 75),
     vapidKey: (name) => `B${crypto.createHash('sha512').update(name).digest('base64url')}`.slice(0, 87),
+    apiRoot: (name) => `https://${name.toLowerCase().replace(/_/g, '-')}.lumeto.example/pagamentos`,
+    publicKey: () => 'APP_USR-7d3e9b1c-2a4f-4c6e-8b0d-1f5a3c7e9b2d',
   };
-  return Object.fromEntries(SETTING_VARIABLES.map(({ name, form }) => [name, fit[form](name)]));
+  return {
+    ...Object.fromEntries(SETTING_VARIABLES.map(({ name, form }) => [name, fit[form](name)])),
+    // The gateway mode: the only payment credential in the app is the public key.
+    EXPO_PUBLIC_PAYMENT_GATEWAY_URL: fit.apiRoot('EXPO_PUBLIC_PAYMENT_GATEWAY_URL'),
+    EXPO_PUBLIC_PAYMENT_PUBLIC_KEY: fit.publicKey('EXPO_PUBLIC_PAYMENT_PUBLIC_KEY'),
+  };
 }
 
 /** The committed development values, as the build reads them. */
@@ -291,6 +300,11 @@ describe('release settings, checked when the bundle is made', () => {
       'the committed development secret',
       { ...productionSettings(), EXPO_PUBLIC_API_SECRET: DEVELOPMENT.EXPO_PUBLIC_API_SECRET },
       [/EXPO_PUBLIC_API_SECRET: é o valor de desenvolvimento do \.env/],
+    ],
+    [
+      'the gateway and a private token, which stays on the server',
+      { ...productionSettings(), EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN: `APP_USR-${'1'.repeat(67)}` },
+      [/EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN: não pode acompanhar EXPO_PUBLIC_PAYMENT_GATEWAY_URL/],
     ],
     [
       'a missing setting',
@@ -384,6 +398,11 @@ describe('Android bundle, exported with production settings', () => {
     assert.ok(development.length > 0);
     for (const [name, value] of development) assert.ok(!hermes.includes(value), `${name} is in the bundle`);
     assert.ok(!hermes.includes('127.0.0.1:8088'), 'the development server address is in the bundle');
+  });
+
+  it("carries no private payment token nor any of the server's own settings", () => {
+    assert.deepEqual(secretsInExport(out, serverPrivateSettings(ROOT)), []);
+    assert.ok(hermes.includes(settings.EXPO_PUBLIC_PAYMENT_PUBLIC_KEY), 'the public key is in the bundle');
   });
 
   it('stays near a blank app of the same SDK (bench/blank-app, bench/blank-paper-app)', () => {

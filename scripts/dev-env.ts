@@ -35,11 +35,13 @@ export function devEnvironment(): DevEnvironment {
     API_SECRET: env.API_SECRET ?? env.EXPO_PUBLIC_API_SECRET,
     WEB_ORIGINS: env.WEB_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
     PAYMENT_BASE_URL: env.EXPO_PUBLIC_PAYMENT_BASE_URL,
-    PAYMENT_ACCESS_TOKEN: env.PAYMENT_ACCESS_TOKEN ?? env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
-    PAYMENT_ALT_ACCESS_TOKEN: env.PAYMENT_ALT_ACCESS_TOKEN ?? env.EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN,
-    // The credential the server hands to the app for its payment queries: the same token that
-    // creates the payments, so each refresh needs one query and not a 404 and a retry.
-    PAYMENT_QUERY_CREDENTIAL: env.PAYMENT_QUERY_CREDENTIAL ?? env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
+    // The provider's private tokens are the server's and the stand-in's alone: never EXPO_PUBLIC_.
+    PAYMENT_ACCESS_TOKEN: env.PAYMENT_ACCESS_TOKEN,
+    PAYMENT_ALT_ACCESS_TOKEN: env.PAYMENT_ALT_ACCESS_TOKEN,
+    PAYMENT_PUBLIC_KEY: env.EXPO_PUBLIC_PAYMENT_PUBLIC_KEY,
+    PAYMENT_NOTICE_SECRET: env.PAYMENT_NOTICE_SECRET,
+    // Unset: the dev app pays through the gateway, and the demo students' payments are claimed by them.
+    ...(env.LEGACY_PAYMENTS_BEFORE ? { LEGACY_PAYMENTS_BEFORE: env.LEGACY_PAYMENTS_BEFORE } : {}),
     PUSH_RELAY_URL: env.EXPO_PUBLIC_WEB_PUSH_URL,
     PUSH_RELAY_KEY: env.PUSH_RELAY_KEY,
     PAYMENT_PORT: portOf(env.EXPO_PUBLIC_PAYMENT_BASE_URL),

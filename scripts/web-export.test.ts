@@ -11,6 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { secretsInExport, serverPrivateSettings } from './bundle-secrets';
+
 const ROOT = path.resolve(__dirname, '..');
 let out: string;
 let html: string;
@@ -77,4 +79,16 @@ test("the icons come from the app's own fonts of the glyphs it draws, not the ic
     'lumeto-community-icons',
     'lumeto-material-icons',
   ]);
+});
+
+test("carries no private payment token nor any of the server's own settings, only the public key", () => {
+  const privateSettings = serverPrivateSettings(ROOT);
+  assert.ok(Object.keys(privateSettings).includes('PAYMENT_ACCESS_TOKEN'), 'the check knows the server tokens');
+  assert.deepEqual(secretsInExport(out, privateSettings), []);
+  const publicKey = /^EXPO_PUBLIC_PAYMENT_PUBLIC_KEY=(.+)$/m.exec(fs.readFileSync(path.join(ROOT, '.env'), 'utf8'));
+  assert.ok(publicKey, 'the committed .env names a public key');
+  assert.ok(
+    filesUnder(path.join(out, '_expo')).some((f) => fs.readFileSync(f, 'latin1').includes(publicKey[1])),
+    'the public key is in the bundle: this export is the gateway mode',
+  );
 });

@@ -64,9 +64,16 @@ export async function pagarEEnviarDocumentos(aluno: Aluno, userId: string): Prom
 
 /** A PDF payment made and confirmed: the PDF becomes free for the student. */
 export async function liberarPdf(aluno: Aluno, userId: string): Promise<void> {
-  const payId = await criarPixNoProvedor(aluno, 10, `Pix - Download PDF Carteirinha - ${aluno.cpf}`);
+  // The server grants the PDF only for a payment of at least its fee, which another flow may change.
+  const [config] = JSON.parse(await serverPost('getConfig.php', {})) as { CONFIG_VALOR_PDF: string }[];
+  const valor = config.CONFIG_VALOR_PDF;
+  const payId = await criarPixNoProvedor(
+    aluno,
+    Number(valor),
+    `Pix - Download PDF Carteirinha - ${aluno.cpf}`,
+  );
   assert.match(
-    await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor: '10.00', tipo: 'PIX' }),
+    await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor, tipo: 'PIX' }),
     /"success":true/,
   );
   await pagarNoProvedor(payId);

@@ -19,7 +19,7 @@ import {
   untilStill,
 } from '../support';
 import { type Aluno, cadastrarNoServidor, sessaoDe } from './account-helpers';
-import { criarPixNoProvedor, pagarNoProvedor } from './provider-helpers';
+import { liberarPdf } from './card-helpers';
 
 after(closeBrowser);
 
@@ -28,24 +28,6 @@ async function idDe(aluno: Aluno): Promise<string> {
     id: string;
   }[];
   return String(r.id);
-}
-
-/** A PDF payment made at the provider stand-in, recorded on the server, paid and confirmed: the PDF becomes free. */
-async function liberarPdf(aluno: Aluno, userId: string): Promise<void> {
-  // The server grants the PDF only for a payment of at least its fee, which another flow may change.
-  const [config] = JSON.parse(await serverPost('getConfig.php', {})) as { CONFIG_VALOR_PDF: string }[];
-  const valor = config.CONFIG_VALOR_PDF;
-  const payId = await criarPixNoProvedor(
-    aluno,
-    Number(valor),
-    `Pix - Download PDF Carteirinha - ${aluno.cpf}`,
-  );
-  assert.match(
-    await serverPost('saveRefPagamentoPDF.php', { userId, payId, valor, tipo: 'PIX' }),
-    /"success":true/,
-  );
-  await pagarNoProvedor(payId);
-  assert.match(await serverPost('confirmarPagamentoPDF.php', { userId, paymentId: payId }), /"success":true/);
 }
 
 async function abrirPerfil(t: Parameters<typeof openApp>[0], aluno: Aluno): Promise<Page> {
@@ -115,7 +97,9 @@ test('an approved student with the free PDF downloads a one-page card PDF', asyn
   const doc = await PDFDocument.load(bytes);
   assert.equal(doc.getPageCount(), 1);
   assert.equal(Math.round(doc.getPage(0).getWidth()), 595);
-  await page.getByText('PDF salvo em: pasta Downloads do aparelho (Carteirinha_ALUNA_DE_TESTE.pdf)').waitFor();
+  await page
+    .getByText('PDF salvo em: pasta Downloads do aparelho (Carteirinha_ALUNA_DE_TESTE.pdf)')
+    .waitFor();
   await page.screenshot({ path: 'e2e/artifacts/perfil-pdf-salvo.png' });
   await checarAcessibilidade(page, 'perfil com PDF grátis');
   fs.writeFileSync('e2e/artifacts/perfil-carteirinha.pdf', bytes);
@@ -169,9 +153,14 @@ test('"Fale conosco" on the web opens the WhatsApp chat address in a new tab', a
       await p.route(/\/getConfig\.php$/, async (route) => {
         const resposta = await route.fetch();
         const [config] = (await resposta.json()) as Record<string, string>[];
-        await route.fulfill({ response: resposta, json: [{ ...config, CONFIG_WHATSAPP: '55 (11) 99999-0000' }] });
+        await route.fulfill({
+          response: resposta,
+          json: [{ ...config, CONFIG_WHATSAPP: '55 (11) 99999-0000' }],
+        });
       });
-      await p.context().route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ status: 200, body: 'conversa' }));
+      await p
+        .context()
+        .route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ status: 200, body: 'conversa' }));
     },
   });
   await visivel(page, 'aba-perfil').click();

@@ -13,22 +13,41 @@ import { controladaPeloServiceWorker, foto, pwaUrl } from './pwa-helpers';
 
 after(closeBrowser);
 
-/** Delivers one push message to the origin's service worker, as its push service would. */
-async function entregarPush(context: BrowserContext, page: Page, data: Record<string, string>): Promise<void> {
+/**
+ * The registration of the worker that controls `page`: matched by the page's
+ * own target, since the browser may hold registrations of the same scope for
+ * other contexts of the run's other flows.
+ */
+async function registroDoWorker(context: BrowserContext, page: Page): Promise<string> {
   const cdp = await context.newCDPSession(page);
-  const registros = new Map<string, string>();
-  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-    for (const r of registrations as { registrationId: string; scopeURL: string; isDeleted: boolean }[])
-      if (!r.isDeleted) registros.set(r.scopeURL, r.registrationId);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  const registros = new Set<string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const v of versions)
+      if (v.status === 'activated' && (v.controlledClients ?? []).includes(targetInfo.targetId))
+        registros.add(v.registrationId);
   });
   await cdp.send('ServiceWorker.enable');
-  const registrationId = await settles(
-    async () => registros.get(`${pwaUrl()}/`),
-    (id) => assert.ok(id, 'no worker registration for the origin'),
+  const [registrationId] = await settles(
+    async () => [...registros],
+    (ids) => assert.equal(ids.length, 1, 'one worker controls the page'),
   );
+  await cdp.detach();
+  return registrationId;
+}
+
+/** Delivers one push message to the registration's worker, as its push service would. */
+async function entregarPush(
+  context: BrowserContext,
+  page: Page,
+  registrationId: string,
+  data: Record<string, string>,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: pwaUrl(),
-    registrationId: registrationId!,
+    registrationId,
     data: JSON.stringify({ data }),
   });
   await cdp.detach();
@@ -37,7 +56,9 @@ async function entregarPush(context: BrowserContext, page: Page, data: Record<st
 const historico = (page: Page) =>
   page.evaluate(() => {
     const raw = localStorage.getItem('notificacoes');
-    const lista = raw ? (JSON.parse(raw) as { v: string[] }).v.map((t) => JSON.parse(t) as { titulo: string }) : [];
+    const lista = raw
+      ? (JSON.parse(raw) as { v: string[] }).v.map((t) => JSON.parse(t) as { titulo: string })
+      : [];
     return lista.map((n) => n.titulo);
   });
 
@@ -58,16 +79,30 @@ test('a push shows its notification and lands in the history, with the app open 
   });
   await visivel(page, 'carteira-pagamento-selecao').waitFor({ timeout: 30_000 });
   await controladaPeloServiceWorker(page);
+  const registro = await registroDoWorker(context, page);
 
-  await entregarPush(context, page, { titulo: 'Pagamento aprovado', mensagem: 'Envie seus documentos', userId });
-  await equalSoon(() => notificacoesMostradas(page), ['Pagamento aprovado: Envie seus documentos']);
+  await entregarPush(context, page, registro, {
+    titulo: 'Pagamento aprovado',
+    mensagem: 'Envie seus documentos',
+    userId,
+  });
+  await settles(
+    () => notificacoesMostradas(page),
+    (vistas) => assert.deepEqual(vistas, ['Pagamento aprovado: Envie seus documentos']),
+    20_000,
+  );
   await equalSoon(() => historico(page), ['Pagamento aprovado']);
 
   // The app closed: the worker keeps the message, and the next start takes it in.
   await page.goto('about:blank');
-  await entregarPush(context, page, { titulo: 'Carteira aprovada', mensagem: 'Já está no app', userId });
+  await entregarPush(context, page, registro, {
+    titulo: 'Carteira aprovada',
+    mensagem: 'Já está no app',
+    userId,
+  });
   await page.goto(`${pwaUrl()}/notificacoes`);
   await equalSoon(() => historico(page).then((h) => h.sort()), ['Carteira aprovada', 'Pagamento aprovado']);
-  await page.getByText('Carteira aprovada').first().waitFor({ timeout: 20_000 });
+  // Screens lower in the stack stay in the page: the row is the visible one.
+  await page.getByText('Carteira aprovada').filter({ visible: true }).first().waitFor({ timeout: 20_000 });
   await foto(page, 'push-historico.png');
 });

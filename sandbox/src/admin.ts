@@ -3,6 +3,8 @@
  *   list                         payments and their statuses
  *   pay <id>                     approve a pending payment (the payer "paid")
  *   status <id> <status>         set any status (rejected, cancelled, refunded, …)
+ *   refund <id>                  refund an approved payment (the server is notified)
+ *   chargeback <id>              an approved payment charged back by the card issuer
  *   push <token> <title> [body]  send a push message through the relay
  * Addresses come from HOST, PAYMENT_PORT and PUSH_PORT; push needs PUSH_RELAY_KEY.
  */
@@ -11,7 +13,8 @@ const host = process.env.HOST?.trim() || '127.0.0.1';
 const paymentBase = `http://${host}:${process.env.PAYMENT_PORT?.trim() || '8091'}`;
 const pushBase = `http://${host}:${process.env.PUSH_PORT?.trim() || '8095'}`;
 
-const USAGE = 'usage: sandbox:admin -- list | pay <id> | status <id> <status> | push <token> <title> [body]';
+const USAGE =
+  'usage: sandbox:admin -- list | pay <id> | refund <id> | chargeback <id> | status <id> <status> | push <token> <title> [body]';
 
 async function call(url: string, init?: RequestInit): Promise<unknown> {
   let response: Response;
@@ -55,6 +58,12 @@ async function run([command, ...args]: string[]): Promise<string> {
       if (!args[0]) throw new Error(USAGE);
       await call(`${paymentBase}/dev/payments/${encodeURIComponent(args[0])}/pay`, { method: 'POST' });
       return `payment ${args[0]} approved`;
+    }
+    case 'refund':
+    case 'chargeback': {
+      if (!args[0]) throw new Error(USAGE);
+      await call(`${paymentBase}/dev/payments/${encodeURIComponent(args[0])}/${command}`, { method: 'POST' });
+      return `payment ${args[0]} ${command === 'refund' ? 'refunded' : 'charged back'}`;
     }
     case 'status': {
       if (!args[0] || !args[1]) throw new Error(USAGE);

@@ -13,6 +13,12 @@ export interface SandboxConfig {
   ports: { payment: number; bin: number; cep: number; tmdb: number; push: number };
   paymentAccessToken: string;
   paymentAltAccessToken: string;
+  /** The public key with which apps make card tokens (`?public_key=`); its tokens belong to the first access token. "" accepts none. */
+  paymentPublicKey: string;
+  /** Signs the payment notices sent to each payment's `notification_url`; "" sends none. */
+  paymentNoticeSecret: string;
+  /** Waits between the tries of a notice not taken. */
+  noticeRetryDelaysMs?: number[];
   tmdbApiKey: string;
   pushRelayKey: string;
   webOrigins: string[];
@@ -27,6 +33,10 @@ type Env = Record<string, string | undefined>;
 const DEFAULT_PORTS = { payment: 8091, bin: 8092, cep: 8093, tmdb: 8094, push: 8095 };
 // The Expo web dev server's usual origins, so `npm run sandbox` next to `npm run web` just works.
 const DEFAULT_WEB_ORIGINS = 'http://localhost:8081,http://127.0.0.1:8081';
+
+/** The provider's public key form: a prefix and a UUID. */
+export const PUBLIC_KEY_FORM =
+  /^(APP_USR|TEST)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 function required(env: Env, name: string): string {
   const value = env[name]?.trim();
@@ -64,6 +74,9 @@ export function readConfig(
   if (paymentAccessToken === paymentAltAccessToken) {
     throw new ConfigError('PAYMENT_ALT_ACCESS_TOKEN must differ from PAYMENT_ACCESS_TOKEN');
   }
+  const paymentPublicKey = env.PAYMENT_PUBLIC_KEY?.trim() ?? '';
+  if (paymentPublicKey && !PUBLIC_KEY_FORM.test(paymentPublicKey))
+    throw new ConfigError('PAYMENT_PUBLIC_KEY must be APP_USR- or TEST- followed by a UUID');
   const tmdbApiKey = required(env, 'TMDB_API_KEY');
   if (!/^[0-9a-f]{32}$/.test(tmdbApiKey))
     throw new ConfigError('TMDB_API_KEY must be 32 lowercase hexadecimal characters');
@@ -100,6 +113,8 @@ export function readConfig(
     },
     paymentAccessToken,
     paymentAltAccessToken,
+    paymentPublicKey,
+    paymentNoticeSecret: env.PAYMENT_NOTICE_SECRET?.trim() ?? '',
     tmdbApiKey,
     pushRelayKey,
     webOrigins: (env.WEB_ORIGINS ?? DEFAULT_WEB_ORIGINS)

@@ -5,6 +5,7 @@ import { registerCepRoutes } from './cep/cep-app.ts';
 import type { SandboxConfig } from './config.ts';
 import { createHostApp, listen } from './http.ts';
 import { registerPaymentRoutes } from './payments/payment-app.ts';
+import { NoticeSender } from './payments/notices.ts';
 import { PaymentStore } from './payments/payment-store.ts';
 import { registerPushRoutes } from './push/push-app.ts';
 import { PushRelay } from './push/push-relay.ts';
@@ -42,18 +43,24 @@ export async function startSandbox(config: SandboxConfig): Promise<RunningSandbo
     await register(app);
     return listen(app, config.host, port);
   };
+  let stopNotices = () => {};
   const close = async () => {
+    stopNotices();
     await Promise.all(apps.map((app) => app.close()));
   };
 
   try {
     let paymentBase = '';
     const store = new PaymentStore(config.pix, (id) => `${paymentBase}/dev#p-${encodeURIComponent(id)}`);
+    const notices = new NoticeSender(config.paymentNoticeSecret, config.noticeRetryDelaysMs);
+    store.onChange = (id, url) => notices.notify(url, id);
+    stopNotices = () => notices.close();
     await store.seed(config.seedPayments);
     paymentBase = await host(config.ports.payment, (app) =>
       registerPaymentRoutes(app, {
         store,
         accessTokens: { main: config.paymentAccessToken, alt: config.paymentAltAccessToken },
+        publicKey: config.paymentPublicKey,
       }),
     );
     const bin = await host(config.ports.bin, registerBinRoutes);

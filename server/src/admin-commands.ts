@@ -4,6 +4,7 @@
  */
 import { outboxDir } from './app';
 import { approveCard } from './card/approve-card';
+import { settlePayment } from './card/payment-notices';
 import { correctName } from './card/correct-name';
 import { validityYearProblem } from './card/validity-year';
 import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
@@ -54,6 +55,8 @@ export const HELP = [
   '  set-validacao <cpf> <texto>            define VALIDACAO',
   '  issue-cert <cpf>                       emite o certificado de atributo (PEM)',
   '  revoke <cpf>                           cancela a carteira (EST_STATUS "C"): o endereço de validação passa a responder CANCELADA',
+  '  pagamentos <cpf>                       lista as compras do estudante, com o status de cada pagamento no provedor',
+  '  refund <cpf>                           estorna no provedor o pagamento da carteira (o aviso do provedor cancela a carteira)',
   '  verify <código|endereço|CÓD USO>       mostra o que o endereço de validação responde agora',
   '  config                                 mostra preços e configurações',
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
@@ -250,6 +253,57 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     out(pem.trimEnd());
   },
 
+  async pagamentos(ctx, [cpf], out) {
+    const s = await student(ctx, cpf);
+    const orders = await ctx.db
+      .selectFrom('payment_orders')
+      .selectAll()
+      .where('student_id', '=', s.id)
+      .orderBy('id')
+      .execute();
+    const recorded = [s.pay_id, s.pdf_pay_id].filter((id) => id && !orders.some((o) => o.pay_id === id));
+    if (orders.length === 0 && recorded.length === 0) return out(`${s.cpf} ${s.nome}: nenhuma compra`);
+    const providerStatus = async (payId: string | null) => {
+      if (!payId) return 'sem resposta do provedor na criação';
+      const lookup = await ctx.provider.getPayment(payId);
+      return lookup.kind === 'found'
+        ? lookup.payment.status
+        : lookup.kind === 'not_found'
+          ? 'desconhecido'
+          : 'provedor indisponível';
+    };
+    for (const o of orders) {
+      const amount = `R$ ${(o.amount_cents / 100).toFixed(2).replace('.', ',')}`;
+      out(
+        `${o.pay_id ?? '(sem id)'}  ${o.produto.padEnd(3)} ${o.tipo.padEnd(3)} ${amount}  criado ${o.created_at}  provedor: ${await providerStatus(o.pay_id)}${o.source === 'legacy' ? '  (app antigo)' : ''}${o.pay_id && o.pay_id === s.pay_id ? '  ← registrado na carteira' : ''}`,
+      );
+    }
+    for (const id of recorded)
+      out(`${id}  registrado sem vínculo (anterior ao gateway)  provedor: ${await providerStatus(id)}`);
+  },
+
+  async refund(ctx, [cpf], out) {
+    const s = await student(ctx, cpf);
+    const order = s.pay_id
+      ? await ctx.db
+          .selectFrom('payment_orders')
+          .selectAll()
+          .where('pay_id', '=', s.pay_id)
+          .executeTakeFirst()
+      : undefined;
+    if (!s.pay_id || (order && order.student_id !== s.id))
+      throw new UsageError(`${s.cpf} ${s.nome}: nenhum pagamento de carteira registrado.`);
+    const refund = await ctx.provider.refundPayment(s.pay_id, `estorno-${s.pay_id}`);
+    if (refund.kind === 'error')
+      throw new UsageError(`O provedor não estornou o pagamento ${s.pay_id}: ${refund.message}`);
+    out(
+      `${s.cpf} ${s.nome}: pagamento ${s.pay_id} estornado no provedor; o aviso do provedor cancela a carteira`,
+    );
+    // The provider's notice does the same; reading the payment now spares the wait (and a lost notice).
+    if ((await settlePayment(ctx, s.pay_id)) === 'cancelled')
+      out('carteira cancelada: o estudante foi avisado');
+  },
+
   async revoke(ctx, [cpf], out) {
     const s = await student(ctx, cpf);
     const count = await revokeCard(ctx.db, s, ctx.config.now());
@@ -436,6 +490,7 @@ const AUDITED_COMMANDS = new Set([
   'set-validacao',
   'issue-cert',
   'revoke',
+  'refund',
   'set-config',
   'push',
 ]);

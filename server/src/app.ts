@@ -14,6 +14,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { startPaymentSweep } from './card/payment-notices';
 import { validityYearProblem } from './card/validity-year';
 import { consoleRoutes } from './console/console-routes';
 import { ConfigError, type ServerConfig } from './config';
@@ -30,6 +31,7 @@ import { addResponseHeaders, loggingOptions } from './http/logging';
 import { isUnavailable, UNAVAILABLE_MESSAGE } from './http/unavailable';
 import { accountRoutes } from './routes/account-routes';
 import { cardRoutes } from './routes/card-routes';
+import { gatewayRoutes } from './routes/gateway-routes';
 import { paymentRoutes } from './routes/payment-routes';
 import { pdfRoutes } from './routes/pdf-routes';
 import { resetRoutes } from './routes/reset-routes';
@@ -169,7 +171,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
   if (config.webOrigins.length > 0)
-    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST'] });
+    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST', 'PUT'] });
   registerFormBody(app);
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.
@@ -208,6 +210,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   cardRoutes(app, ctx);
   paymentRoutes(app, ctx);
   pdfRoutes(app, ctx);
+  gatewayRoutes(app, ctx);
   // Multipart only where uploads arrive: the plugin's hooks would otherwise run on every poll.
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
@@ -222,8 +225,11 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await consoleRoutes(app, ctx);
 
   const sweep = options.sweep === false ? undefined : startUploadSweep(ctx, app.log);
+  const paymentSweep =
+    options.sweep === false ? undefined : startPaymentSweep(ctx, config.paymentSweepMs, app.log);
   app.addHook('onClose', async () => {
     await sweep?.stop();
+    await paymentSweep?.stop();
     await ctx.db.destroy();
   });
   return { app, ctx, dialect, poolSize };

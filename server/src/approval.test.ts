@@ -45,20 +45,26 @@ interface Paid {
   approvedDocs?: number;
 }
 
-/** A new student whose recorded reference names a payment at the provider, with the four documents on file. */
+/**
+ * A new student whose recorded reference names a payment at the provider, with the four documents on file.
+ * The payment is recorded as the student's own (their CPF, the price), then changed at the provider as
+ * `payment` says, so the approval meets whatever the provider says by then.
+ */
 async function paidStudent(h: Harness, { payment, ref, approvedDocs = 4 }: Paid = {}) {
   const cpf = randomCpf();
   const student = await signUp(h, cpf);
   const payId = newPayId();
-  const held = {
+  const price = ref?.produto === 'FD' ? 74.9 : 29.9;
+  h.provider.add({
     id: payId,
     status: 'approved',
     payment_method_id: 'visa',
-    transaction_amount: 29.9,
-    ...payment,
-  };
-  if (held.id === payId) h.provider.add(held);
+    transaction_amount: price,
+    payer_cpf: cpf,
+  });
   const saved = await h.post('saveRefPagamento.php', reference(student.id, payId, ref));
+  if (payment?.id === 'unknown') h.provider.payments.delete(payId);
+  else Object.assign(h.provider.payments.get(payId)!, payment);
   await setDocuments(h, student.id, cpf, approvedDocs);
   return { cpf, student, payId, saved };
 }
@@ -129,6 +135,7 @@ describe('the card approval routine', () => {
           status: 'approved',
           payment_method_id: 'visa',
           transaction_amount: 29.9,
+          payer_cpf: other.EST_CPF,
         });
         assert.equal((await h.post('saveRefPagamento.php', reference(other.id, stolen))).status, 200);
         // The other student's record has moved on; the claim stays theirs (a record holds a payment id once).
@@ -201,7 +208,13 @@ describe('the card approval routine', () => {
     assert.equal(approved.EST_STATUS, 'A');
 
     const second = newPayId();
-    h.provider.add({ id: second, status: 'pending', payment_method_id: 'pix', transaction_amount: 29.9 });
+    h.provider.add({
+      id: second,
+      status: 'pending',
+      payment_method_id: 'pix',
+      transaction_amount: 29.9,
+      payer_cpf: student.EST_CPF,
+    });
     const refused = await h.post('saveRefPagamento.php', reference(student.id, second, { tipo: 'PIX' }));
     assert.equal(refused.status, 409);
     assert.equal((refused.json() as { success: boolean }).success, false);

@@ -44,8 +44,15 @@ export interface ServerConfig {
   paymentBaseUrl: string;
   /** The server's own provider credential for its payment queries. */
   paymentAccessToken: string;
-  /** What `getConfiguracao.php` hands to the app as `credencial`; may be empty. */
-  paymentQueryCredential: string;
+  /**
+   * Payments the server did not make (an older app made them at the provider)
+   * are accepted, once, only when created before this instant; unset: none.
+   */
+  legacyPaymentsBefore?: Date;
+  /** The secret with which the provider signs its payment notices (`x-signature`); "" refuses every notice. */
+  paymentNoticeSecret: string;
+  /** How often the server reads its live payments again, in case a notice was lost, in ms. */
+  paymentSweepMs: number;
   smtpUrl?: string;
   mailFrom: string;
   /** Dev push relay base URL ending in "/"; unset means push is not configured. */
@@ -223,6 +230,15 @@ export function checkPublicBaseUrl(value: string): string {
   return base;
 }
 
+function instant(name: string, value: string | undefined): Date | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  const time = Date.parse(text);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(time))
+    throw new ConfigError(`${name} must be a date and time such as 2027-01-15T00:00:00-03:00`);
+  return new Date(time);
+}
+
 /** Reads and checks the settings; throws a ConfigError naming the setting at fault. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerConfig {
   const apiSecret = env.API_SECRET ?? '';
@@ -286,7 +302,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       ? originOf('PAYMENT_BASE_URL', env.PAYMENT_BASE_URL.trim())
       : '',
     paymentAccessToken: env.PAYMENT_ACCESS_TOKEN?.trim() ?? '',
-    paymentQueryCredential: env.PAYMENT_QUERY_CREDENTIAL?.trim() ?? '',
+    legacyPaymentsBefore: instant('LEGACY_PAYMENTS_BEFORE', env.LEGACY_PAYMENTS_BEFORE),
+    paymentNoticeSecret: env.PAYMENT_NOTICE_SECRET?.trim() ?? '',
+    paymentSweepMs: positiveInteger(env, 'PAYMENT_SWEEP_MS', 5 * 60_000),
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailFrom: env.MAIL_FROM?.trim() || 'Lumeto <nao-responda@lumeto.local>',
     pushRelayUrl,

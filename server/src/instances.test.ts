@@ -145,6 +145,7 @@ describe(
         status: 'approved',
         payment_method_id: 'visa',
         transaction_amount: 29.9,
+        payer_cpf: CPFS[1],
       });
       const recorded = await Promise.all([
         a.post('saveRefPagamento.php', paymentForm(s1.id, '4000001')),
@@ -175,6 +176,7 @@ describe(
         status: 'approved',
         payment_method_id: 'pix',
         transaction_amount: 29.9,
+        payer_cpf: CPFS[3],
       });
       assert.equal((await b.post('saveRefPagamento.php', paymentForm(s.id, '4000002'))).status, 200);
       await documentsApproved(s.id);

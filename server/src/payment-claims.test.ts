@@ -51,7 +51,13 @@ describe('attacks on payment references', () => {
   it('three students sending one approved payment at once get one card', async () => {
     const students = await studentsWithDocuments(h, 3);
     const payId = newPayId();
-    h.provider.add({ id: payId, status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
+    h.provider.add({
+      payer_cpf: students[0].EST_CPF,
+      id: payId,
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 29.9,
+    });
     const saved = await Promise.all(
       students.map((s) => h.post('saveRefPagamento.php', reference(s.id, payId, { tipo: 'PIX' }))),
     );
@@ -77,7 +83,13 @@ describe('attacks on payment references', () => {
   it('one approved PDF payment sent by three students at once releases one PDF', async () => {
     const students = await studentsWithDocuments(h, 3);
     const payId = newPayId();
-    h.provider.add({ id: payId, status: 'approved', payment_method_id: 'pix', transaction_amount: 10 });
+    h.provider.add({
+      payer_cpf: students[0].EST_CPF,
+      id: payId,
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 10,
+    });
     const form = (id: string) => ({ userId: id, payId, valor: '10.00', tipo: 'PIX' });
     const saved = await Promise.all(students.map((s) => h.post('saveRefPagamentoPDF.php', form(s.id))));
     assert.deepEqual(saved.map((r) => r.status).sort(), [200, 409, 409]);
@@ -91,18 +103,31 @@ describe('attacks on payment references', () => {
   it('a 0.01 payment approves nothing, whatever amount the reference claims', async () => {
     const [s] = await studentsWithDocuments(h, 1);
     const payId = newPayId();
-    h.provider.add({ id: payId, status: 'approved', payment_method_id: 'visa', transaction_amount: 0.01 });
-    assert.equal(
-      (await h.post('saveRefPagamento.php', reference(s.id, payId, { valor: '29.90' }))).status,
-      200,
-    );
+    h.provider.add({
+      payer_cpf: s.EST_CPF,
+      id: payId,
+      status: 'approved',
+      payment_method_id: 'visa',
+      transaction_amount: 0.01,
+    });
+    // Not even recorded: it is not the purchase's amount.
+    assertRefusal(await h.post('saveRefPagamento.php', reference(s.id, payId, { valor: '29.90' })), 'result');
     const replies = await Promise.all([1, 2, 3].map(() => h.post('pagamentoAprovado.php', { userId: s.id })));
     for (const r of replies) assertRefusal(r, 'empty');
-    assert.deepEqual([(await record(h, s.id)).EST_STATUS, (await record(h, s.id)).CHAVE], ['P', '']);
+    assert.deepEqual([(await record(h, s.id)).EST_STATUS, (await record(h, s.id)).CHAVE], ['', '']);
 
     const pdfPay = newPayId();
-    h.provider.add({ id: pdfPay, status: 'approved', payment_method_id: 'pix', transaction_amount: 0.01 });
-    await h.post('saveRefPagamentoPDF.php', { userId: s.id, payId: pdfPay, valor: '10.00', tipo: 'PIX' });
+    h.provider.add({
+      payer_cpf: s.EST_CPF,
+      id: pdfPay,
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 0.01,
+    });
+    assertRefusal(
+      await h.post('saveRefPagamentoPDF.php', { userId: s.id, payId: pdfPay, valor: '10.00', tipo: 'PIX' }),
+      'result',
+    );
     assertRefusal(await h.post('confirmarPagamentoPDF.php', { userId: s.id, paymentId: pdfPay }), 'result');
     assert.equal((await record(h, s.id)).EST_PERM_VEM, '');
   });
@@ -118,7 +143,13 @@ describe('recording a payment reference', () => {
   it('accepts the same payment again for the same student, also when sent twice at once', async () => {
     const s = await signUp(h, randomCpf());
     const payId = newPayId();
-    h.provider.add({ id: payId, status: 'pending', payment_method_id: 'pix', transaction_amount: 29.9 });
+    h.provider.add({
+      payer_cpf: s.EST_CPF,
+      id: payId,
+      status: 'pending',
+      payment_method_id: 'pix',
+      transaction_amount: 29.9,
+    });
     const form = reference(s.id, payId, { tipo: 'PIX' });
     const replies = await Promise.all([
       h.post('saveRefPagamento.php', form),
@@ -145,9 +176,22 @@ describe('recording a payment reference', () => {
       const s = await signUp(h, randomCpf());
       const first = newPayId();
       const second = newPayId();
-      h.provider.add({ id: first, status, payment_method_id: 'master', transaction_amount: 29.9 });
-      h.provider.add({ id: second, status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
-      await h.post('saveRefPagamento.php', reference(s.id, first));
+      h.provider.add({
+        payer_cpf: s.EST_CPF,
+        id: first,
+        status: 'pending',
+        payment_method_id: 'master',
+        transaction_amount: 29.9,
+      });
+      h.provider.add({
+        payer_cpf: s.EST_CPF,
+        id: second,
+        status: 'approved',
+        payment_method_id: 'visa',
+        transaction_amount: 29.9,
+      });
+      assert.equal((await h.post('saveRefPagamento.php', reference(s.id, first))).status, 200);
+      h.provider.payments.get(first)!.status = status;
       const reply = await h.post('saveRefPagamento.php', reference(s.id, second));
       assert.equal(reply.status, expected, `${status}: ${reply.text}`);
       assert.equal((await record(h, s.id)).EST_PAY_ID, expected === 200 ? second : first, status);
@@ -157,8 +201,15 @@ describe('recording a payment reference', () => {
   it('refuses to replace the recorded payment while the provider cannot be asked', async () => {
     const s = await signUp(h, randomCpf());
     const first = newPayId();
-    h.provider.add({ id: first, status: 'rejected', payment_method_id: 'master', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(s.id, first));
+    h.provider.add({
+      payer_cpf: s.EST_CPF,
+      id: first,
+      status: 'pending',
+      payment_method_id: 'master',
+      transaction_amount: 29.9,
+    });
+    assert.equal((await h.post('saveRefPagamento.php', reference(s.id, first))).status, 200);
+    h.provider.payments.get(first)!.status = 'rejected';
     h.provider.failing = true;
     try {
       assertRefusal(await h.post('saveRefPagamento.php', reference(s.id, newPayId())), 'result');
@@ -178,9 +229,16 @@ describe('recording a payment reference', () => {
     );
     for (const uf of ['SP', 'rj', 'DF', 'TO', '']) {
       const payId = newPayId();
-      h.provider.add({ id: payId, status: 'rejected', payment_method_id: 'visa', transaction_amount: 29.9 });
+      h.provider.add({
+        payer_cpf: s.EST_CPF,
+        id: payId,
+        status: 'pending',
+        payment_method_id: 'visa',
+        transaction_amount: 29.9,
+      });
       const reply = await h.post('saveRefPagamento.php', reference(s.id, payId, { ...atLimit, uf }));
       assert.equal(reply.status, 200, `${uf}: ${reply.text}`);
+      h.provider.payments.get(payId)!.status = 'rejected';
     }
     assert.equal((await record(h, s.id)).EST_PAY_ID, String(nextPayId - 1));
     for (const [name, max] of Object.entries(PAYMENT_FIELD_LIMITS)) {
@@ -205,8 +263,19 @@ describe('changing the payment method', () => {
   const started = async (status: string, method = 'pix') => {
     const s = await signUp(h, randomCpf());
     const payId = newPayId();
-    h.provider.add({ id: payId, status, payment_method_id: method, transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(s.id, payId, { tipo: method === 'pix' ? 'PIX' : 'CC' }));
+    h.provider.add({
+      payer_cpf: s.EST_CPF,
+      id: payId,
+      status: 'pending',
+      payment_method_id: method,
+      transaction_amount: 29.9,
+    });
+    const saved = await h.post(
+      'saveRefPagamento.php',
+      reference(s.id, payId, { tipo: method === 'pix' ? 'PIX' : 'CC' }),
+    );
+    assert.equal(saved.status, 200, saved.text);
+    h.provider.payments.get(payId)!.status = status;
     return { s, payId };
   };
 
@@ -246,7 +315,13 @@ describe('changing the payment method', () => {
   it('the PDF purchase cancels its pending payment too', async () => {
     const s = await signUp(h, randomCpf());
     const payId = newPayId();
-    h.provider.add({ id: payId, status: 'pending', payment_method_id: 'pix', transaction_amount: 10 });
+    h.provider.add({
+      payer_cpf: s.EST_CPF,
+      id: payId,
+      status: 'pending',
+      payment_method_id: 'pix',
+      transaction_amount: 10,
+    });
     await h.post('saveRefPagamentoPDF.php', { userId: s.id, payId, valor: '10.00', tipo: 'PIX' });
     h.provider.cancelFailing = true;
     assertRefusal(await h.post('alteraPagamentoPDF.php', { userId: s.id }), 'result');
@@ -267,7 +342,13 @@ describe('an armed refusal for browser tests', () => {
     try {
       const s = await signUp(h, randomCpf());
       const payId = newPayId();
-      h.provider.add({ id: payId, status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
+      h.provider.add({
+        payer_cpf: s.EST_CPF,
+        id: payId,
+        status: 'approved',
+        payment_method_id: 'visa',
+        transaction_amount: 29.9,
+      });
       await arm(h);
       const replies = await Promise.all(
         [1, 2].map(() => h.post('saveRefPagamento.php', reference(s.id, payId))),
@@ -285,7 +366,13 @@ describe('an armed refusal for browser tests', () => {
     try {
       const s = await signUp(h, randomCpf());
       const payId = newPayId();
-      h.provider.add({ id: payId, status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
+      h.provider.add({
+        payer_cpf: s.EST_CPF,
+        id: payId,
+        status: 'approved',
+        payment_method_id: 'visa',
+        transaction_amount: 29.9,
+      });
       await arm(h);
       assert.equal((await h.post('saveRefPagamento.php', reference(s.id, payId))).status, 200);
     } finally {

@@ -31,6 +31,7 @@ describe('card payment', () => {
 
   it('records the reference with the PIX code read from the provider', async () => {
     h.provider.add({
+      payer_cpf: CPFS[0],
       id: '1001',
       status: 'pending',
       payment_method_id: 'pix',
@@ -48,7 +49,13 @@ describe('card payment', () => {
 
   it('pagamentoAprovado approves only an approved payment with approved documents, and is safe to repeat', async () => {
     assertRefusal(await h.post('pagamentoAprovado.php', { userId: rec.id }), 'empty'); // still pending
-    h.provider.add({ id: '1001', status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
+    h.provider.add({
+      payer_cpf: CPFS[0],
+      id: '1001',
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 29.9,
+    });
     // Paid and on record: success, and the card waits for its documents with "P".
     for (const docs of [undefined, '']) {
       if (docs !== undefined) await setDocs(docs); // none sent, then all under review
@@ -75,7 +82,13 @@ describe('card payment', () => {
   it('alteraPagamento keeps an approved card and a payment the provider approved', async () => {
     assertRefusal(await h.post('alteraPagamento.php', { userId: rec.id }), 'result');
     const other = await signUp(h, CPFS[1]);
-    h.provider.add({ id: '2001', status: 'approved', payment_method_id: 'visa', transaction_amount: 29.9 });
+    h.provider.add({
+      payer_cpf: CPFS[1],
+      id: '2001',
+      status: 'approved',
+      payment_method_id: 'visa',
+      transaction_amount: 29.9,
+    });
     await h.post('saveRefPagamento.php', reference(other.id, '2001'));
     assertRefusal(await h.post('alteraPagamento.php', { userId: other.id }), 'result');
     assert.equal((await record(other.id)).EST_PAY_ID, '2001');
@@ -83,8 +96,15 @@ describe('card payment', () => {
 
   it('alteraPagamento abandons a pending or refused payment; a provider failure keeps it', async () => {
     const s = await signUp(h, CPFS[2]);
-    h.provider.add({ id: '3001', status: 'rejected', payment_method_id: 'master', transaction_amount: 29.9 });
-    await h.post('saveRefPagamento.php', reference(s.id, '3001'));
+    h.provider.add({
+      payer_cpf: CPFS[2],
+      id: '3001',
+      status: 'pending',
+      payment_method_id: 'master',
+      transaction_amount: 29.9,
+    });
+    assert.equal((await h.post('saveRefPagamento.php', reference(s.id, '3001'))).status, 200);
+    h.provider.payments.get('3001')!.status = 'rejected';
     h.provider.failing = true;
     assertRefusal(await h.post('alteraPagamento.php', { userId: s.id }), 'result');
     assert.equal((await record(s.id)).EST_PAY_ID, '3001');
@@ -125,8 +145,20 @@ describe('card payment', () => {
     assert.equal((await record()).EST_PAY_ID, '');
 
     const s = await signUp(h, CPFS[4]);
-    h.provider.add({ id: '8001', status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
-    h.provider.add({ id: '8002', status: 'approved', payment_method_id: 'pix', transaction_amount: 10 });
+    h.provider.add({
+      payer_cpf: CPFS[4],
+      id: '8001',
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 29.9,
+    });
+    h.provider.add({
+      payer_cpf: CPFS[4],
+      id: '8002',
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 10,
+    });
     assert.deepEqual((await h.post('saveRefPagamento.php', reference(s.id, '8001', PIX))).json(), {
       success: true,
     });
@@ -155,6 +187,7 @@ describe('PDF purchase', () => {
   it('reports no pending payment, then the recorded one as the provider sees it', async () => {
     assert.deepEqual(await pending(), { success: true, hasPendingPayment: false });
     h.provider.add({
+      payer_cpf: CPFS[0],
       id: '5001',
       status: 'pending',
       payment_method_id: 'pix',
@@ -184,11 +217,23 @@ describe('PDF purchase', () => {
 
   it('confirms only the recorded payment once the provider approves it, and repeats safely', async () => {
     assertRefusal(await h.post('confirmarPagamentoPDF.php', { userId: rec.id, paymentId: '5001' }), 'result');
-    h.provider.add({ id: '5999', status: 'approved', payment_method_id: 'pix', transaction_amount: 10 });
+    h.provider.add({
+      payer_cpf: CPFS[0],
+      id: '5999',
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 10,
+    });
     assertRefusal(await h.post('confirmarPagamentoPDF.php', { userId: rec.id, paymentId: '5999' }), 'result');
     let r = ((await h.post('dadosCarteira.php', { userId: rec.id })).json() as Rec[])[0];
     assert.equal(r.EST_PERM_VEM, '');
-    h.provider.add({ id: '5001', status: 'approved', payment_method_id: 'pix', transaction_amount: 10 });
+    h.provider.add({
+      payer_cpf: CPFS[0],
+      id: '5001',
+      status: 'approved',
+      payment_method_id: 'pix',
+      transaction_amount: 10,
+    });
     for (let i = 0; i < 2; i++) {
       const ok = await h.post('confirmarPagamentoPDF.php', { userId: rec.id, paymentId: '5001' });
       assert.equal(ok.status, 200);
@@ -201,18 +246,42 @@ describe('PDF purchase', () => {
 
   it('abandons a pending PDF payment but not an approved one', async () => {
     const s = await signUp(h, CPFS[1]);
-    h.provider.add({ id: '6001', status: 'approved', payment_method_id: 'visa', transaction_amount: 10 });
+    h.provider.add({
+      payer_cpf: CPFS[1],
+      id: '6001',
+      status: 'approved',
+      payment_method_id: 'visa',
+      transaction_amount: 10,
+    });
     await h.post('saveRefPagamentoPDF.php', { userId: s.id, payId: '6001', valor: '10.00', tipo: 'CC' });
     assertRefusal(await h.post('alteraPagamentoPDF.php', { userId: s.id }), 'result');
-    h.provider.add({ id: '6001', status: 'cancelled', payment_method_id: 'visa', transaction_amount: 10 });
+    h.provider.add({
+      payer_cpf: CPFS[1],
+      id: '6001',
+      status: 'cancelled',
+      payment_method_id: 'visa',
+      transaction_amount: 10,
+    });
     assert.deepEqual((await h.post('alteraPagamentoPDF.php', { userId: s.id })).json(), { success: true });
     const left = (await h.post('verificarPagamentoPDFPendente.php', { userId: s.id })).json();
     assert.deepEqual(left, { success: true, hasPendingPayment: false });
   });
 
-  it('a payment unknown to the provider is reported as a failure', async () => {
+  it('a payment unknown to the provider is not recorded, and one the provider lost is reported as a failure', async () => {
     const s = await signUp(h, CPFS[2]);
-    await h.post('saveRefPagamentoPDF.php', { userId: s.id, payId: '7404', valor: '10.00', tipo: 'PIX' });
+    assertRefusal(
+      await h.post('saveRefPagamentoPDF.php', { userId: s.id, payId: '7404', valor: '10.00', tipo: 'PIX' }),
+      'result',
+    );
+    assert.deepEqual((await h.post('verificarPagamentoPDFPendente.php', { userId: s.id })).json(), {
+      success: true,
+      hasPendingPayment: false,
+    });
+    await h.server.ctx.db
+      .updateTable('students')
+      .set({ pdf_pay_id: '7404' })
+      .where('id', '=', Number(s.id))
+      .execute();
     assertRefusal(await h.post('verificarPagamentoPDFPendente.php', { userId: s.id }), 'result');
   });
 });

@@ -132,10 +132,10 @@ describe('secret check', () => {
     });
   }
 
-  it('uploads need no secret but getConfiguracao serves only the query credential', async () => {
+  it('uploads need no secret, and getConfiguracao hands out no credential', async () => {
     const reply = await fetch(`${h.server.origin}/api/getConfiguracao.php`);
     assert.equal(reply.status, 200);
-    assert.deepEqual(await reply.json(), { credencial: 'query-credential' });
+    assert.deepEqual(await reply.json(), { credencial: '' });
   });
 
   it('answers /health', async () => {

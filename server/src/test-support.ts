@@ -29,6 +29,7 @@ import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const PROVIDER_TOKEN = 'TEST-server-token';
+export const NOTICE_SECRET = 'notice-secret-for-tests';
 
 export interface FakePayment {
   id: string;
@@ -38,7 +39,15 @@ export interface FakePayment {
   qr_code?: string;
   /** "BRL" unless given. */
   currency_id?: string;
+  /** The payer's CPF; none unless given. */
+  payer_cpf?: string;
+  /** Before the harness's cut-off for older apps' payments unless given. */
+  date_created?: string;
+  external_reference?: string;
 }
+
+/** When the harness's payments made by an older app count as made before the cut-off. */
+export const LEGACY_CUT_OFF = '2025-03-01T00:00:00Z';
 
 /** A stand-in for GET /v1/payments/{id}: 401 for another token, 404 for an unknown id. */
 export class FakeProvider {
@@ -50,6 +59,18 @@ export class FakeProvider {
   cancelFailing = false;
   /** Ids of the payments cancelled through PUT, in order. */
   readonly cancelled: string[] = [];
+  /** Every payment creation (POST /v1/payments) received, in order, with its idempotency key. */
+  readonly creations: { body: Record<string, unknown>; key: string }[] = [];
+  /** Ids of the payments refunded through POST /v1/payments/{id}/refunds. */
+  readonly refunded: string[] = [];
+  /** Payments made through POST, the charges. */
+  readonly created: string[] = [];
+  /** How long a creation takes to be answered. */
+  createDelayMs = 0;
+  /** Status of the next card payments made. */
+  cardStatus = 'approved';
+  private readonly byKey = new Map<string, string>();
+  private nextId = 9_100_000;
   private server?: http.Server;
   origin = '';
 
@@ -64,19 +85,20 @@ export class FakeProvider {
       const m = /^\/v1\/payments\/([^/]+)$/.exec(req.url ?? '');
       if (req.headers.authorization !== `Bearer ${PROVIDER_TOKEN}`)
         return void res.writeHead(401).end('{"message":"unauthorized"}');
+      if (req.method === 'POST' && req.url === '/v1/payments') return void this.create(req, res);
+      const refund = /^\/v1\/payments\/([^/]+)\/refunds$/.exec(req.url ?? '');
+      if (req.method === 'POST' && refund) {
+        const paid = this.payments.get(decodeURIComponent(refund[1]));
+        if (!paid) return void res.writeHead(404).end('{"message":"not found"}');
+        if (paid.status !== 'approved') return void res.writeHead(400).end('{"message":"not approved"}');
+        paid.status = 'refunded';
+        this.refunded.push(paid.id);
+        return void res.writeHead(201, { 'Content-Type': 'application/json' }).end('{"status":"approved"}');
+      }
       const p = m ? this.payments.get(decodeURIComponent(m[1])) : undefined;
       if (!p) return void res.writeHead(404).end('{"message":"not found"}');
       const answer = () =>
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(
-          JSON.stringify({
-            id: Number(p.id),
-            status: p.status,
-            payment_method_id: p.payment_method_id,
-            transaction_amount: p.transaction_amount,
-            currency_id: p.currency_id ?? 'BRL',
-            point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
-          }),
-        );
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(this.object(p)));
       if (req.method !== 'PUT') return answer();
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -93,6 +115,55 @@ export class FakeProvider {
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  object(p: FakePayment): Record<string, unknown> {
+    return {
+      id: Number(p.id),
+      status: p.status,
+      payment_method_id: p.payment_method_id,
+      transaction_amount: p.transaction_amount,
+      currency_id: p.currency_id ?? 'BRL',
+      date_created: p.date_created ?? '2025-02-01T09:00:00.000-03:00',
+      external_reference: p.external_reference ?? null,
+      payer: { identification: { type: p.payer_cpf ? 'CPF' : null, number: p.payer_cpf ?? null } },
+      point_of_interaction: p.qr_code ? { transaction_data: { qr_code: p.qr_code } } : undefined,
+    };
+  }
+
+  /** POST /v1/payments: a new payment per idempotency key; the same key answers the same payment. */
+  private create(req: http.IncomingMessage, res: http.ServerResponse): void {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    req.on('end', () => {
+      const key = String(req.headers['x-idempotency-key'] ?? '');
+      const body = JSON.parse(text || '{}') as Record<string, unknown>;
+      this.creations.push({ body, key });
+      const answer = () => {
+        const known = this.byKey.get(key);
+        let p = known ? this.payments.get(known) : undefined;
+        if (!p) {
+          const method = String(body.payment_method_id);
+          const payer = body.payer as { identification?: { number?: string } } | undefined;
+          p = {
+            id: String(this.nextId++),
+            status: method === 'pix' ? 'pending' : this.cardStatus,
+            payment_method_id: method,
+            transaction_amount: Number(body.transaction_amount),
+            payer_cpf: payer?.identification?.number,
+            date_created: new Date().toISOString(),
+            external_reference: String(body.external_reference ?? ''),
+            ...(method === 'pix' ? { qr_code: `PIX-CODE-${this.nextId}` } : {}),
+          };
+          this.add(p);
+          this.created.push(p.id);
+          if (key) this.byKey.set(key, p.id);
+        }
+        res.writeHead(201, { 'Content-Type': 'application/json' }).end(JSON.stringify(this.object(p)));
+      };
+      if (this.createDelayMs > 0) setTimeout(answer, this.createDelayMs);
+      else answer();
+    });
   }
 
   async stop(): Promise<void> {
@@ -235,7 +306,9 @@ export async function startHarness(
     webOrigins: ['http://127.0.0.1:8081'],
     paymentBaseUrl: provider.origin,
     paymentAccessToken: PROVIDER_TOKEN,
-    paymentQueryCredential: 'query-credential',
+    legacyPaymentsBefore: new Date(LEGACY_CUT_OFF),
+    paymentNoticeSecret: NOTICE_SECRET,
+    paymentSweepMs: 60_000,
     mailFrom: 'Lumeto <teste@lumeto.local>',
     pushRelayKey: '',
     fcmApiBaseUrl: 'http://127.0.0.1:9/',
@@ -427,9 +500,19 @@ export function assertRefusal(reply: Reply, shape: RefusalShape): void {
 }
 
 /** Takes a signed-up student through payment, documents and approval; answers the approved record. */
-export async function approveStudent(h: Harness, cpf: string, payId: string): Promise<Record<string, string>> {
+export async function approveStudent(
+  h: Harness,
+  cpf: string,
+  payId: string,
+): Promise<Record<string, string>> {
   const rec = await signUp(h, cpf, { celular: '11955554444', email: `aluno${cpf}@example.com` });
-  h.provider.add({ id: payId, status: 'approved', payment_method_id: 'pix', transaction_amount: 29.9 });
+  h.provider.add({
+    id: payId,
+    status: 'approved',
+    payment_method_id: 'pix',
+    transaction_amount: 29.9,
+    payer_cpf: cpf,
+  });
   const saved = await h.post('saveRefPagamento.php', {
     userId: rec.id,
     payId,

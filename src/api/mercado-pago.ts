@@ -56,6 +56,8 @@ export interface PixPaymentBody {
   description: string;
   payment_method_id: 'pix';
   payer: MercadoPagoPayer;
+  /** The purchase ("D", "FD", "PDF"), which the server's gateway prices; the provider keeps it as given. */
+  metadata?: { produto: string };
 }
 
 /** Body of `/v1/payments` for a card, members in the order sent. */
@@ -66,6 +68,7 @@ export interface CardPaymentBody {
   installments: 1;
   payment_method_id: string;
   payer: MercadoPagoPayer;
+  metadata?: { produto: string };
 }
 
 /** Body of `/v1/card_tokens`. */
@@ -166,8 +169,15 @@ export interface CreationOptions {
 export const TIMEOUT_CRIACAO: Timeout = { ms: 15_000, message: 'Timeout ao criar pagamento' };
 
 export interface MercadoPagoClientOptions {
-  /** Scheme and host, no trailing "/". */
+  /** Where payment calls go (the server's gateway, or the provider itself), no trailing "/". */
   baseUrl: string;
+  /**
+   * Through the gateway: the bearer of every payment call, the student's
+   * session token, whatever credential the caller names.
+   */
+  bearer?: () => Promise<string | undefined>;
+  /** Card tokens made straight at the provider with its public key (`?public_key=`), no bearer. */
+  cardTokens?: { baseUrl: string; publicKey: string };
   fetch?: typeof fetch;
   /** A new version-4 UUID per creation request. */
   newIdempotencyKey?: () => string;
@@ -177,9 +187,16 @@ export class MercadoPagoClient {
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
   private readonly newIdempotencyKey: () => string;
+  private readonly bearer?: () => Promise<string | undefined>;
+  private readonly cardTokens?: { baseUrl: string; publicKey: string };
 
   constructor(options: MercadoPagoClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.bearer = options.bearer;
+    this.cardTokens = options.cardTokens && {
+      baseUrl: options.cardTokens.baseUrl.replace(/\/+$/, ''),
+      publicKey: options.cardTokens.publicKey,
+    };
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
     this.newIdempotencyKey = options.newIdempotencyKey ?? randomUUID;
   }
@@ -190,16 +207,31 @@ export class MercadoPagoClient {
     accessToken: string,
     options: CreationOptions = {},
   ): Promise<CreationResult<CardTokenAnswer>> {
-    return this.create(MercadoPagoPaths.cardTokens, body, accessToken, options);
+    if (this.cardTokens) {
+      const { baseUrl, publicKey } = this.cardTokens;
+      const url = `${baseUrl}${MercadoPagoPaths.cardTokens}?public_key=${encodeURIComponent(publicKey)}`;
+      return this.create(url, body, undefined, options);
+    }
+    return this.create(this.baseUrl + MercadoPagoPaths.cardTokens, body, accessToken, options);
   }
 
   /** POST `/v1/payments` for PIX or a card. */
-  criarPagamento(
+  async criarPagamento(
     body: PixPaymentBody | CardPaymentBody,
     accessToken: string,
     options: CreationOptions = {},
   ): Promise<CreationResult<MercadoPagoPayment>> {
-    return this.create(MercadoPagoPaths.payments, body, accessToken, options);
+    return this.create(
+      this.baseUrl + MercadoPagoPaths.payments,
+      body,
+      await this.bearerFor(accessToken),
+      options,
+    );
+  }
+
+  /** The credential a payment call carries: the session token through the gateway, else the one named. */
+  private async bearerFor(accessToken: string): Promise<string> {
+    return this.bearer ? ((await this.bearer()) ?? '') : accessToken;
   }
 
   /** A new version-4 UUID, for a purchase attempt's key. */
@@ -209,9 +241,9 @@ export class MercadoPagoClient {
 
   /** 200 and 201 with a JSON object are success. */
   private async create<T>(
-    path: string,
+    url: string,
     body: object,
-    accessToken: string,
+    accessToken: string | undefined,
     options: CreationOptions,
   ): Promise<CreationResult<T>> {
     const controller = new AbortController();
@@ -224,9 +256,11 @@ export class MercadoPagoClient {
         }, timeout.ms)
       : undefined;
     try {
-      const response = await this.fetchFn(this.baseUrl + path, {
+      const headers = creationHeaders(accessToken ?? '', options.idempotencyKey ?? this.newIdempotencyKey());
+      if (accessToken === undefined) delete headers.Authorization;
+      const response = await this.fetchFn(url, {
         method: 'POST',
-        headers: creationHeaders(accessToken, options.idempotencyKey ?? this.newIdempotencyKey()),
+        headers,
         body: JSON.stringify(body),
         signal: controller.signal,
       });
@@ -264,7 +298,7 @@ export class MercadoPagoClient {
     accessToken: string,
     options: PaymentQueryOptions = {},
   ): Promise<PaymentQueryResult> {
-    const headers: Record<string, string> = { Authorization: `Bearer ${accessToken}` };
+    const headers: Record<string, string> = { Authorization: `Bearer ${await this.bearerFor(accessToken)}` };
     if (options.withContentType) headers['Content-Type'] = 'application/json';
     const controller = new AbortController();
     const { timeout } = options;

@@ -1,19 +1,18 @@
 import {
+  checkPaymentAccess,
   checkSetting,
   isLoopbackHost,
-  releaseSettingsProblems,
   SETTING_RULES,
   type SettingKey,
   validateSettings,
 } from './settings-rules';
+import { releaseSettingsProblems } from './release-settings';
 
 const GOOD = {
   backendBaseUrl: 'https://api.example.com/app/',
   apiSecret: '0123456789abcdef0123456789abcdef',
   photoBaseUrl: 'https://api.example.com/fotos/',
   paymentBaseUrl: 'https://api.mercadopago.com',
-  paymentAccessToken: 'A'.repeat(75),
-  paymentAltAccessToken: 'B'.repeat(75),
   binLookupBaseUrl: 'https://lookup.example.com',
   cepLookupBaseUrl: 'https://cep.example.com',
   tmdbApiBaseUrl: 'https://api.themoviedb.org/3/',
@@ -45,23 +44,81 @@ describe('checkSetting', () => {
   });
 });
 
+const GATEWAY = {
+  gatewayUrl: 'https://api.example.com/pagamentos',
+  publicKey: 'APP_USR-0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+};
+const TOKENS = { accessToken: 'A'.repeat(75), altAccessToken: 'B'.repeat(75) };
+
 describe('validateSettings', () => {
   it('accepts production forms and strips the "/" of origins', () => {
-    const { settings, problems } = validateSettings({
-      ...GOOD,
-      paymentBaseUrl: 'https://api.mercadopago.com/',
-    });
+    const { settings, problems } = validateSettings(
+      { ...GOOD, paymentBaseUrl: 'https://api.mercadopago.com/' },
+      undefined,
+      undefined,
+      GATEWAY,
+    );
     expect(problems).toEqual([]);
     expect(settings?.paymentBaseUrl).toBe('https://api.mercadopago.com');
+    expect(settings?.payment).toEqual({ mode: 'gateway', ...GATEWAY });
   });
 
   it('names every missing or malformed setting', () => {
-    const { settings, problems } = validateSettings({ ...GOOD, apiSecret: undefined, tmdbApiKey: 'short' });
+    const { settings, problems } = validateSettings(
+      { ...GOOD, apiSecret: undefined, tmdbApiKey: 'short' },
+      undefined,
+      undefined,
+      GATEWAY,
+    );
     expect(settings).toBeUndefined();
     expect(problems).toEqual([
       'EXPO_PUBLIC_API_SECRET: não definida',
       'EXPO_PUBLIC_TMDB_API_KEY: deve ter 32 caracteres hexadecimais minúsculos',
     ]);
+  });
+});
+
+describe('checkPaymentAccess: the gateway, or private tokens for a server without one, never both', () => {
+  it.each([
+    ['the gateway with the public key', GATEWAY, { mode: 'gateway', ...GATEWAY }, []],
+    ['private tokens alone (a server without the gateway)', TOKENS, { mode: 'direct', ...TOKENS }, []],
+    [
+      'the gateway and a private token',
+      { ...GATEWAY, accessToken: TOKENS.accessToken },
+      undefined,
+      [
+        'EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN: não pode acompanhar EXPO_PUBLIC_PAYMENT_GATEWAY_URL (o token privado fica no servidor)',
+      ],
+    ],
+    [
+      'the gateway without the public key',
+      { gatewayUrl: GATEWAY.gatewayUrl },
+      undefined,
+      ['EXPO_PUBLIC_PAYMENT_PUBLIC_KEY: não definida'],
+    ],
+    [
+      'a private token given as the public key',
+      { ...GATEWAY, publicKey: TOKENS.accessToken },
+      undefined,
+      ['EXPO_PUBLIC_PAYMENT_PUBLIC_KEY: deve ser a chave pública (APP_USR-… ou TEST-…)'],
+    ],
+    [
+      'a gateway address ending in "/"',
+      { ...GATEWAY, gatewayUrl: 'https://api.example.com/pagamentos/' },
+      undefined,
+      ['EXPO_PUBLIC_PAYMENT_GATEWAY_URL: não deve terminar em "/"'],
+    ],
+    [
+      'nothing',
+      {},
+      undefined,
+      [
+        'EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN: não definida',
+        'EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN: não definida',
+      ],
+    ],
+  ] as const)('%s', (_name, raw, access, problems) => {
+    expect(checkPaymentAccess(raw)).toEqual(access ? { access, problems } : { problems });
   });
 });
 
@@ -93,9 +150,13 @@ describe('isLoopbackHost', () => {
 });
 
 describe('releaseSettingsProblems', () => {
-  const production = Object.fromEntries(
-    Object.entries(GOOD).map(([key, value]) => [SETTING_RULES[key as SettingKey].name, value]),
-  ) as Record<string, string>;
+  const production = {
+    ...(Object.fromEntries(
+      Object.entries(GOOD).map(([key, value]) => [SETTING_RULES[key as SettingKey].name, value]),
+    ) as Record<string, string>),
+    EXPO_PUBLIC_PAYMENT_GATEWAY_URL: GATEWAY.gatewayUrl,
+    EXPO_PUBLIC_PAYMENT_PUBLIC_KEY: GATEWAY.publicKey,
+  };
   const development = { EXPO_PUBLIC_API_SECRET: 'f'.repeat(32), EXPO_PUBLIC_TMDB_API_KEY: 'e'.repeat(32) };
 
   it('accepts production settings, with or without the optional push relay', () => {
@@ -125,6 +186,12 @@ describe('releaseSettingsProblems', () => {
     ['EXPO_PUBLIC_API_SECRET', 'f'.repeat(32), 'é o valor de desenvolvimento do .env'],
     ['EXPO_PUBLIC_TMDB_API_KEY', 'e'.repeat(32), 'é o valor de desenvolvimento do .env'],
     ['EXPO_PUBLIC_API_SECRET', undefined, 'não definida'],
+    ['EXPO_PUBLIC_PAYMENT_GATEWAY_URL', 'http://127.0.0.1:8088/pagamentos', 'deve ser um endereço HTTPS'],
+    [
+      'EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN',
+      'APP_USR-' + '1'.repeat(67),
+      'não pode acompanhar EXPO_PUBLIC_PAYMENT_GATEWAY_URL (o token privado fica no servidor)',
+    ],
   ])('%s = %j → %s', (name, value, problem) => {
     expect(releaseSettingsProblems({ ...production, [name]: value }, development)).toEqual([
       `${name}: ${problem}`,

@@ -2,11 +2,15 @@
  * Checks for the app's settings. Production values must have the forms the
  * services require; loopback http addresses are accepted for development so
  * that the app runs against the local reference server and stand-ins. A
- * release build is held to more (`releaseSettingsProblems`): no HTTP, no
+ * release build is held to more (`releaseSettingsProblems` in release-settings.ts): no HTTP, no
  * loopback, none of the committed development values.
  */
 
-export type SettingForm = 'baseUrlDir' | 'origin' | 'hex32' | 'token75' | 'imageBaseUrl' | 'vapidKey';
+export type SettingForm =
+  'baseUrlDir' | 'origin' | 'hex32' | 'token75' | 'imageBaseUrl' | 'vapidKey' | 'apiRoot' | 'publicKey';
+
+/** The payment provider's public key: a prefix and a UUID. It may ship in apps; it only makes card tokens. */
+const PUBLIC_KEY_FORM = /^(APP_USR|TEST)-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export interface SettingRule {
   name: string;
@@ -54,6 +58,16 @@ export function checkSetting(
       return /^[0-9a-f]{32}$/.test(value) ? undefined : 'deve ter 32 caracteres hexadecimais minúsculos';
     case 'token75':
       return value.length === 75 && !/\s/.test(value) ? undefined : 'deve ter 75 caracteres';
+    case 'publicKey':
+      return PUBLIC_KEY_FORM.test(value) ? undefined : 'deve ser a chave pública (APP_USR-… ou TEST-…)';
+    case 'apiRoot': {
+      // Callers append "/v1/…": a path is allowed, a trailing "/" would be doubled.
+      const url = parseUrl(value);
+      if (!url || !isAcceptedScheme(url, release)) return 'deve ser um endereço HTTPS';
+      if (release && isLoopbackHost(url.hostname)) return 'aponta para este computador (loopback)';
+      if (url.search || url.hash) return 'não deve ter consulta nem fragmento';
+      return value.endsWith('/') ? 'não deve terminar em "/"' : undefined;
+    }
     case 'vapidKey':
       // A P-256 public key, uncompressed (65 bytes), in base64url without padding.
       return /^B[A-Za-z0-9_-]{86}$/.test(value)
@@ -81,8 +95,6 @@ export const SETTING_RULES = {
   apiSecret: { name: 'EXPO_PUBLIC_API_SECRET', form: 'hex32' },
   photoBaseUrl: { name: 'EXPO_PUBLIC_PHOTO_BASE_URL', form: 'baseUrlDir' },
   paymentBaseUrl: { name: 'EXPO_PUBLIC_PAYMENT_BASE_URL', form: 'origin' },
-  paymentAccessToken: { name: 'EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN', form: 'token75' },
-  paymentAltAccessToken: { name: 'EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN', form: 'token75' },
   binLookupBaseUrl: { name: 'EXPO_PUBLIC_BIN_LOOKUP_BASE_URL', form: 'origin' },
   cepLookupBaseUrl: { name: 'EXPO_PUBLIC_CEP_LOOKUP_BASE_URL', form: 'origin' },
   tmdbApiBaseUrl: { name: 'EXPO_PUBLIC_TMDB_API_BASE_URL', form: 'baseUrlDir' },
@@ -91,7 +103,66 @@ export const SETTING_RULES = {
 } as const satisfies Record<string, SettingRule>;
 
 export type SettingKey = keyof typeof SETTING_RULES;
-export type Settings = Record<SettingKey, string> & { webPushUrl?: string; webPushVapidKey?: string };
+
+/**
+ * How the app reaches payments. `gateway`: every payment call goes to the
+ * server's gateway with the student's session token, and card tokens are made
+ * at the provider with the public key; no private token is in the app.
+ * `direct`: only for a deployment whose server has no gateway, the app calls
+ * the provider with private tokens. A build names one or the other, never both.
+ */
+export type PaymentAccess =
+  | { mode: 'gateway'; gatewayUrl: string; publicKey: string }
+  | { mode: 'direct'; accessToken: string; altAccessToken: string };
+
+export const PAYMENT_RULES = {
+  gatewayUrl: { name: 'EXPO_PUBLIC_PAYMENT_GATEWAY_URL', form: 'apiRoot' },
+  publicKey: { name: 'EXPO_PUBLIC_PAYMENT_PUBLIC_KEY', form: 'publicKey' },
+  accessToken: { name: 'EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN', form: 'token75' },
+  altAccessToken: { name: 'EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN', form: 'token75' },
+} as const satisfies Record<string, SettingRule>;
+
+export type PaymentRaw = Partial<Record<keyof typeof PAYMENT_RULES, string>>;
+
+/** The payment access the values name, or the problems, one per setting. */
+export function checkPaymentAccess(
+  raw: PaymentRaw,
+  release = false,
+): { access?: PaymentAccess; problems: string[] } {
+  const given = (v: string | undefined) => v !== undefined && v.trim() !== '';
+  const problems: string[] = [];
+  const check = (key: keyof typeof PAYMENT_RULES) => {
+    const rule = PAYMENT_RULES[key];
+    const problem = checkSetting(rule.form, raw[key], release);
+    if (problem) problems.push(`${rule.name}: ${problem}`);
+  };
+  if (given(raw.gatewayUrl)) {
+    check('gatewayUrl');
+    check('publicKey');
+    for (const key of ['accessToken', 'altAccessToken'] as const)
+      if (given(raw[key]))
+        problems.push(
+          `${PAYMENT_RULES[key].name}: não pode acompanhar ${PAYMENT_RULES.gatewayUrl.name} (o token privado fica no servidor)`,
+        );
+    return problems.length
+      ? { problems }
+      : { access: { mode: 'gateway', gatewayUrl: raw.gatewayUrl!, publicKey: raw.publicKey! }, problems };
+  }
+  check('accessToken');
+  check('altAccessToken');
+  return problems.length
+    ? { problems }
+    : {
+        access: { mode: 'direct', accessToken: raw.accessToken!, altAccessToken: raw.altAccessToken! },
+        problems,
+      };
+}
+
+export type Settings = Record<SettingKey, string> & {
+  webPushUrl?: string;
+  webPushVapidKey?: string;
+  payment: PaymentAccess;
+};
 
 export interface SettingsResult {
   settings?: Settings;
@@ -104,9 +175,11 @@ export function validateSettings(
   raw: Record<SettingKey, string | undefined>,
   webPushUrl?: string,
   webPushVapidKey?: string,
+  paymentRaw: PaymentRaw = {},
 ): SettingsResult {
   const problems: string[] = [];
   const settings = {} as Settings;
+  const payment = checkPaymentAccess(paymentRaw);
   for (const key of Object.keys(SETTING_RULES) as SettingKey[]) {
     const rule = SETTING_RULES[key];
     const value = raw[key];
@@ -124,33 +197,7 @@ export function validateSettings(
     if (problem) problems.push(`EXPO_PUBLIC_WEB_PUSH_VAPID_KEY: ${problem}`);
     else settings.webPushVapidKey = webPushVapidKey;
   }
+  problems.push(...payment.problems);
+  if (payment.access) settings.payment = payment.access;
   return problems.length ? { problems } : { settings, problems };
-}
-
-/** Every setting a build inlines, by variable name, with its form; the push relay is optional. */
-export const SETTING_VARIABLES: readonly { name: string; form: SettingForm; optional?: boolean }[] = [
-  ...Object.values(SETTING_RULES),
-  { name: 'EXPO_PUBLIC_WEB_PUSH_URL', form: 'baseUrlDir', optional: true },
-  { name: 'EXPO_PUBLIC_WEB_PUSH_VAPID_KEY', form: 'vapidKey', optional: true },
-];
-
-/**
- * What makes the environment unfit for a release build, one line per setting,
- * naming it: missing, malformed, HTTP, loopback, or equal to the committed
- * development value of the same name (`development`, read from `.env`).
- */
-export function releaseSettingsProblems(
-  env: Record<string, string | undefined>,
-  development: Record<string, string>,
-): string[] {
-  const problems: string[] = [];
-  for (const { name, form, optional } of SETTING_VARIABLES) {
-    const value = env[name];
-    if (optional && (value === undefined || value === '')) continue;
-    const problem = checkSetting(form, value, true);
-    if (problem) problems.push(`${name}: ${problem}`);
-    else if (development[name] !== undefined && value === development[name])
-      problems.push(`${name}: é o valor de desenvolvimento do .env`);
-  }
-  return problems;
 }

@@ -16,8 +16,6 @@ export function readSettings(): SettingsResult {
       apiSecret: process.env.EXPO_PUBLIC_API_SECRET,
       photoBaseUrl: process.env.EXPO_PUBLIC_PHOTO_BASE_URL,
       paymentBaseUrl: process.env.EXPO_PUBLIC_PAYMENT_BASE_URL,
-      paymentAccessToken: process.env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
-      paymentAltAccessToken: process.env.EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN,
       binLookupBaseUrl: process.env.EXPO_PUBLIC_BIN_LOOKUP_BASE_URL,
       cepLookupBaseUrl: process.env.EXPO_PUBLIC_CEP_LOOKUP_BASE_URL,
       tmdbApiBaseUrl: process.env.EXPO_PUBLIC_TMDB_API_BASE_URL,
@@ -26,6 +24,13 @@ export function readSettings(): SettingsResult {
     },
     process.env.EXPO_PUBLIC_WEB_PUSH_URL,
     process.env.EXPO_PUBLIC_WEB_PUSH_VAPID_KEY,
+    {
+      gatewayUrl: process.env.EXPO_PUBLIC_PAYMENT_GATEWAY_URL,
+      publicKey: process.env.EXPO_PUBLIC_PAYMENT_PUBLIC_KEY,
+      // Only a build for a server without the gateway carries these; a gateway build has none.
+      accessToken: process.env.EXPO_PUBLIC_PAYMENT_ACCESS_TOKEN,
+      altAccessToken: process.env.EXPO_PUBLIC_PAYMENT_ALT_ACCESS_TOKEN,
+    },
   );
   return cached;
 }

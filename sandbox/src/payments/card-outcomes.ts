@@ -48,6 +48,8 @@ export function detailForStatus(status: string, method: 'pix' | 'card'): string 
       return 'by_collector';
     case 'refunded':
       return 'refunded';
+    case 'charged_back':
+      return 'settled';
     default:
       return status;
   }

@@ -15,7 +15,11 @@ function row(payment: PaymentSummary): string {
   <td>${id}</td><td>${OWNER_LABEL[payment.owner]}</td><td>${escapeHtml(payment.payment_method_id)}</td>
   <td>R$ ${payment.transaction_amount.toFixed(2)}</td><td>${escapeHtml(payment.description ?? '')}</td>
   <td class="status">${escapeHtml(payment.status)}</td>
-  <td>${payable ? `<button data-id="${id}">Pagar</button>` : ''}</td>
+  <td>${payable ? `<button data-id="${id}" data-action="pay">Pagar</button>` : ''}${
+    payment.status === 'approved'
+      ? `<button data-id="${id}" data-action="refund">Estornar</button> <button data-id="${id}" data-action="chargeback">Contestar</button>`
+      : ''
+  }</td>
 </tr>`;
 }
 
@@ -39,7 +43,7 @@ export function renderDevPage(payments: readonly PaymentSummary[]): string {
 </head>
 <body>
 <h1>Pagamentos</h1>
-<p>Pagamentos criados nesta sessão do sandbox. "Pagar" aprova um pagamento pendente.</p>
+<p>Pagamentos criados nesta sessão do sandbox. "Pagar" aprova um pagamento pendente; "Estornar" devolve um aprovado e "Contestar" o contesta no cartão (o servidor é avisado).</p>
 <table>
 <thead><tr><th>id</th><th>token</th><th>método</th><th>valor</th><th>descrição</th><th>status</th><th></th></tr></thead>
 <tbody>
@@ -51,7 +55,8 @@ document.addEventListener('click', async (event) => {
   const id = event.target.dataset && event.target.dataset.id;
   if (!id) return;
   event.target.disabled = true;
-  const answer = await fetch('/dev/payments/' + encodeURIComponent(id) + '/pay', { method: 'POST' });
+  const action = event.target.dataset.action || 'pay';
+  const answer = await fetch('/dev/payments/' + encodeURIComponent(id) + '/' + action, { method: 'POST' });
   if (!answer.ok) alert((await answer.json()).message);
   location.reload();
 });

@@ -9,6 +9,8 @@ import { badRequest, providerError, type ProviderAnswer } from './provider-answe
 export interface PaymentRoutesOptions {
   store: PaymentStore;
   accessTokens: Record<Owner, string>;
+  /** Card tokens made with it (`?public_key=`, no bearer) belong to the first access token's account. */
+  publicKey?: string;
 }
 
 type Json = Record<string, unknown>;
@@ -23,7 +25,7 @@ function asObject(body: unknown): Json | undefined {
 
 export function registerPaymentRoutes(
   app: FastifyInstance,
-  { store, accessTokens }: PaymentRoutesOptions,
+  { store, accessTokens, publicKey }: PaymentRoutesOptions,
 ): void {
   const idempotency = new IdempotencyCache();
 
@@ -65,14 +67,40 @@ export function registerPaymentRoutes(
       return send(reply, answer);
     };
 
-  app.post(
-    '/v1/card_tokens',
-    creation('/v1/card_tokens', (owner, body) => store.createCardToken(owner, body)),
-  );
+  const cardTokenCreation = creation('/v1/card_tokens', (owner, body) => store.createCardToken(owner, body));
+  app.post<{ Querystring: { public_key?: string } }>('/v1/card_tokens', async (request, reply) => {
+    // The provider's SDKs make card tokens on the device with the public key alone.
+    const key = request.query.public_key;
+    if (key === undefined) return cardTokenCreation(request, reply);
+    if (!publicKey || key !== publicKey)
+      return send(reply, providerError(401, 'invalid public key', 'unauthorized', 'unauthorized'));
+    const body = asObject(request.body);
+    const idempotencyKey = request.headers['x-idempotency-key'];
+    const answer = await idempotency.run(
+      'public/v1/card_tokens',
+      typeof idempotencyKey === 'string' ? idempotencyKey : undefined,
+      async () =>
+        body ? store.createCardToken('main', body) : badRequest('body must be a JSON object', 'bad_request'),
+    );
+    return send(reply, answer);
+  });
   app.post(
     '/v1/payments',
     creation('/v1/payments', (owner, body) => store.createPayment(owner, body)),
   );
+
+  // The seller gives the whole amount back: an approved payment becomes "refunded" (and is notified).
+  app.post<{ Params: { id: string } }>('/v1/payments/:id/refunds', async (request, reply) => {
+    const owner = ownerOf(request);
+    if (!owner) return unauthorized(reply);
+    const key = request.headers['x-idempotency-key'];
+    const answer = await idempotency.run(
+      `${owner}/v1/payments/${request.params.id}/refunds`,
+      typeof key === 'string' ? key : undefined,
+      async () => store.refund(owner, request.params.id),
+    );
+    return send(reply, answer);
+  });
 
   app.get<{ Params: { id: string } }>('/v1/payments/:id', async (request, reply) => {
     const owner = ownerOf(request);
@@ -113,6 +141,20 @@ function registerDevControls(app: FastifyInstance, store: PaymentStore): void {
       }
       return store.setStatus(request.params.id, 'approved');
     });
+
+    // The payer's money back: a refund by the seller, or a charge-back through the card issuer.
+    for (const [action, status] of [
+      ['refund', 'refunded'],
+      ['chargeback', 'charged_back'],
+    ] as const) {
+      dev.post<{ Params: { id: string } }>(`/dev/payments/:id/${action}`, async (request, reply) => {
+        const payment = store.find(request.params.id);
+        if (!payment) return reply.code(404).send({ message: 'payment not found' });
+        if (payment.status !== 'approved')
+          return reply.code(409).send({ message: `payment is ${payment.status}, not approved` });
+        return store.setStatus(request.params.id, status);
+      });
+    }
 
     dev.post<{ Params: { id: string } }>('/dev/payments/:id/status', async (request, reply) => {
       const status = asObject(request.body)?.status;

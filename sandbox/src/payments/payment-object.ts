@@ -36,6 +36,10 @@ export interface PaymentFacts {
   card?: CardSummary;
   pix?: PixData;
   created: Date;
+  /** Kept as the seller sent them at creation. */
+  externalReference?: string | null;
+  metadata?: Record<string, unknown>;
+  notificationUrl?: string | null;
 }
 
 export type PaymentObject = Record<string, unknown> & { id: number | string; status: string };
@@ -68,9 +72,10 @@ export function buildPaymentObject(facts: PaymentFacts): PaymentObject {
     live_mode: false,
     collector_id: 1_000_000_001,
     payer: { id: null, type: null, ...facts.payer },
-    metadata: {},
+    metadata: facts.metadata ?? {},
     additional_info: {},
-    external_reference: null,
+    external_reference: facts.externalReference ?? null,
+    notification_url: facts.notificationUrl ?? null,
     transaction_amount: facts.amount,
     transaction_amount_refunded: 0,
     coupon_amount: 0,

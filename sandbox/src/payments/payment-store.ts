@@ -66,8 +66,24 @@ function readPayer(value: unknown): Payer | undefined {
   };
 }
 
+/** The members a seller may send to be kept on the payment: its reference, metadata and notice address. */
+function sellerExtras(body: Json) {
+  const url = typeof body.notification_url === 'string' ? body.notification_url : '';
+  return {
+    externalReference:
+      typeof body.external_reference === 'string' ? body.external_reference.slice(0, 256) : null,
+    metadata:
+      typeof body.metadata === 'object' && body.metadata !== null && !Array.isArray(body.metadata)
+        ? (body.metadata as Record<string, unknown>)
+        : {},
+    notificationUrl: /^https?:\/\//.test(url) ? url : null,
+  };
+}
+
 export class PaymentStore {
   private readonly payments = new Map<string, StoredPayment>();
+  /** Told of every change of a payment (created, paid, cancelled, refunded…), for the notices. */
+  onChange?: (id: string, notificationUrl: string | null) => void;
   private readonly cardTokens = new Map<string, CardToken & { owner: Owner }>();
   private nextId = 1_300_000_000 + randomInt(0, 90_000_000);
 
@@ -98,9 +114,10 @@ export class PaymentStore {
     if (!payer) return badRequest('payer.email must be a valid email', 4050);
     const description = typeof body.description === 'string' ? body.description : null;
     const id = String(this.nextId++);
+    const extras = sellerExtras(body);
 
     if (methodId === 'pix') {
-      const object = await this.storePix(owner, id, amount, 'pending', description, payer);
+      const object = await this.storePix(owner, id, amount, 'pending', description, payer, extras);
       // Some PIX answers carry the QR picture alone; a payer named IMAGEM gets one, to try the app on it.
       const nome = payer.first_name?.toUpperCase();
       if (nome === PIX_SO_IMAGEM || nome === PIX_SEM_QR) {
@@ -109,6 +126,7 @@ export class PaymentStore {
         dados.qr_code = null;
         if (nome === PIX_SEM_QR) dados.qr_code_base64 = null;
       }
+      this.changed(id);
       return { status: 201, body: object };
     }
 
@@ -139,8 +157,10 @@ export class PaymentStore {
         cardholder: { name: token.cardholderName, identification: token.identification },
       },
       created: this.now(),
+      ...extras,
     });
     this.payments.set(id, { owner, kind: 'card', object });
+    this.changed(id);
     return { status: 201, body: object };
   }
 
@@ -162,7 +182,28 @@ export class PaymentStore {
     if (stored.object.status !== 'pending' && stored.object.status !== 'in_process')
       return badRequest(`Payment cannot be cancelled: it is ${stored.object.status}`, 4041);
     applyStatus(stored.object, 'cancelled', detailForStatus('cancelled', stored.kind), this.now());
+    this.changed(id);
     return { status: 200, body: stored.object };
+  }
+
+  /** POST /v1/payments/{id}/refunds: the whole amount of an approved payment back to the payer. */
+  refund(owner: Owner, id: string): ProviderAnswer {
+    const stored = this.payments.get(id);
+    if (!stored || stored.owner !== owner) return notFound();
+    if (stored.object.status !== 'approved')
+      return badRequest(`Payment cannot be refunded: it is ${stored.object.status}`, 4042);
+    this.setStatus(id, 'refunded');
+    const amount = stored.object.transaction_amount as number;
+    return {
+      status: 201,
+      body: {
+        id: randomInt(1, 2 ** 31),
+        payment_id: Number(id),
+        amount,
+        status: 'approved',
+        date_created: this.now().toISOString(),
+      },
+    };
   }
 
   /** Dev control: any lower-case status word, so the app's handling of unknown statuses can be tried too. */
@@ -170,7 +211,13 @@ export class PaymentStore {
     const stored = this.payments.get(id);
     if (!stored) return undefined;
     applyStatus(stored.object, status, detailForStatus(status, stored.kind), this.now());
+    this.changed(id);
     return stored.object;
+  }
+
+  private changed(id: string): void {
+    const url = this.payments.get(id)?.object.notification_url;
+    this.onChange?.(id, typeof url === 'string' ? url : null);
   }
 
   find(id: string): PaymentObject | undefined {
@@ -227,6 +274,11 @@ export class PaymentStore {
     status: string,
     description: string | null,
     payer: Payer,
+    extras: ReturnType<typeof sellerExtras> = {
+      externalReference: null,
+      metadata: {},
+      notificationUrl: null,
+    },
   ): Promise<PaymentObject> {
     const code = await makePixCode(this.pix, id, amount);
     const object = buildPaymentObject({
@@ -241,6 +293,7 @@ export class PaymentStore {
       payer,
       pix: { ...code, ticketUrl: this.ticketUrl(id) },
       created: this.now(),
+      ...extras,
     });
     this.payments.set(id, { owner, kind: 'pix', object });
     return object;

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { ALT_TOKEN, MAIN_TOKEN, WEB_ORIGIN, json, startTestSandbox } from '../../test/sandbox-fixture.ts';
+import {
+  ALT_TOKEN,
+  MAIN_TOKEN,
+  NOTICE_SECRET,
+  PUBLIC_KEY,
+  WEB_ORIGIN,
+  json,
+  startTestSandbox,
+} from '../../test/sandbox-fixture.ts';
 import type { RunningSandbox } from '../sandbox.ts';
 import { parseEmvFields } from './br-code.ts';
 
@@ -359,6 +370,30 @@ describe('card payments', () => {
     });
   }
 
+  test('a card token made on the device with the public key pays only with the private token of its account', async () => {
+    const withKey = (key: string) =>
+      fetch(`${base}/v1/card_tokens?public_key=${key}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(tokenBody('APRO')),
+      });
+    assert.equal((await withKey('TEST-00000000-0000-4000-8000-000000000000')).status, 401);
+    const made = await withKey(PUBLIC_KEY);
+    assert.equal(made.status, 201);
+    const token = await json(made);
+    // The public key makes tokens, never payments.
+    const keyOnly = await fetch(`${base}/v1/payments?public_key=${PUBLIC_KEY}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(cardPayment(token.id)),
+    });
+    assert.equal(keyOnly.status, 401);
+    assert.equal((await post('/v1/payments', cardPayment(token.id), ALT_TOKEN)).status, 400);
+    const paid = await post('/v1/payments', cardPayment(token.id), MAIN_TOKEN);
+    assert.equal(paid.status, 201);
+    assert.equal((await json(paid)).status, 'approved');
+  });
+
   test('a card token pays once, and only for the access token that made it', async () => {
     const token = await json(await post('/v1/card_tokens', tokenBody('APRO'), ALT_TOKEN));
     const foreign = await post('/v1/payments', cardPayment(token.id), MAIN_TOKEN);
@@ -431,8 +466,133 @@ describe('dev page', () => {
     const page = await fetch(`${base}/dev`);
     assert.match(page.headers.get('content-type')!, /text\/html/);
     const html = await page.text();
-    assert.ok(html.includes(`<button data-id="${id}">Pagar</button>`));
+    assert.ok(html.includes(`<button data-id="${id}" data-action="pay">Pagar</button>`));
     const list = (await (await fetch(`${base}/dev/payments`)).json()) as { id: string; status: string }[];
     assert.equal(list.find((payment) => payment.id === String(id))?.status, 'pending');
+  });
+});
+
+describe('payment notices', () => {
+  interface Received {
+    url: string;
+    signature: string;
+    requestId: string;
+    body: Record<string, unknown>;
+  }
+  let receiver: Server;
+  let received: Received[];
+  /** How many of the next notices the receiver refuses with 500. */
+  let refuseNext = 0;
+  let noticeUrl: string;
+
+  before(async () => {
+    received = [];
+    receiver = createServer((req, res) => {
+      let text = '';
+      req.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      req.on('end', () => {
+        received.push({
+          url: req.url ?? '',
+          signature: String(req.headers['x-signature']),
+          requestId: String(req.headers['x-request-id']),
+          body: JSON.parse(text) as Record<string, unknown>,
+        });
+        if (refuseNext > 0) {
+          refuseNext -= 1;
+          res.writeHead(500).end();
+        } else res.writeHead(200).end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+    noticeUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/pagamentos/avisos`;
+  });
+  after(() => new Promise<void>((resolve) => receiver.close(() => resolve())));
+
+  const noticesOf = (id: string) => received.filter((r) => r.url.includes(`data.id=${id}&`));
+  async function until(check: () => boolean, what: string): Promise<void> {
+    const end = Date.now() + 5_000;
+    while (!check()) {
+      if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+  const signatureHolds = (r: Received, id: string) => {
+    const ts = /ts=(\d+)/.exec(r.signature)?.[1] ?? '';
+    const v1 = createHmac('sha256', NOTICE_SECRET)
+      .update(`id:${id};request-id:${r.requestId};ts:${ts};`)
+      .digest('hex');
+    return r.signature === `ts=${ts},v1=${v1}`;
+  };
+
+  test('each change is notified, signed over id, request id and ts, and kept with its reference', async () => {
+    const created = await json(
+      await post('/v1/payments', {
+        ...pixBody,
+        notification_url: noticeUrl,
+        external_reference: 'pedido-7',
+        metadata: { produto: 'D' },
+      }),
+    );
+    const id = String(created.id);
+    assert.deepEqual(
+      [created.external_reference, created.metadata, created.notification_url],
+      ['pedido-7', { produto: 'D' }, noticeUrl],
+    );
+    await until(() => noticesOf(id).length === 1, 'the creation notice');
+    assert.equal((await devPost(`/dev/payments/${id}/pay`)).status, 200);
+    await until(() => noticesOf(id).length === 2, 'the payment notice');
+    for (const r of noticesOf(id)) {
+      assert.match(r.url, new RegExp(`^/pagamentos/avisos\\?data\\.id=${id}&type=payment$`));
+      assert.ok(signatureHolds(r, id), r.signature);
+      assert.deepEqual(r.body.data, { id });
+    }
+    assert.notEqual(noticesOf(id)[0].requestId, noticesOf(id)[1].requestId);
+  });
+
+  test('a notice not taken is tried again until it is', async () => {
+    const id = String(
+      (await json(await post('/v1/payments', { ...pixBody, notification_url: noticeUrl }))).id,
+    );
+    await until(() => noticesOf(id).length === 1, 'the creation notice');
+    refuseNext = 2;
+    await devPost(`/dev/payments/${id}/pay`);
+    await until(() => noticesOf(id).length === 4, 'two refused tries and a third that is taken');
+    assert.equal(refuseNext, 0);
+  });
+
+  test("the seller's refund call gives an approved payment back, only with its own token", async () => {
+    const id = String(
+      (await json(await post('/v1/payments', { ...pixBody, notification_url: noticeUrl }))).id,
+    );
+    assert.equal(
+      (await post(`/v1/payments/${id}/refunds`, {})).status,
+      400,
+      'a pending payment is cancelled, not refunded',
+    );
+    await devPost(`/dev/payments/${id}/pay`);
+    assert.equal((await post(`/v1/payments/${id}/refunds`, {}, ALT_TOKEN)).status, 404);
+    const refund = await post(`/v1/payments/${id}/refunds`, {});
+    assert.equal(refund.status, 201);
+    assert.equal((await json(refund)).amount, 29.9);
+    assert.equal((await json(await query(id))).status, 'refunded');
+    await until(() => noticesOf(id).length === 3, 'the refund notice');
+  });
+
+  test('refund and charge-back take an approved payment back, and are notified', async () => {
+    for (const [action, status] of [
+      ['refund', 'refunded'],
+      ['chargeback', 'charged_back'],
+    ]) {
+      const id = String(
+        (await json(await post('/v1/payments', { ...pixBody, notification_url: noticeUrl }))).id,
+      );
+      assert.equal((await devPost(`/dev/payments/${id}/${action}`)).status, 409, 'only an approved payment');
+      await devPost(`/dev/payments/${id}/pay`);
+      const back = await devPost(`/dev/payments/${id}/${action}`);
+      assert.equal(back.status, 200);
+      assert.equal((await json(await query(id))).status, status);
+      await until(() => noticesOf(id).length === 3, `the ${action} notice`);
+    }
+    assert.equal((await devPost('/dev/payments/1/refund')).status, 404);
   });
 });

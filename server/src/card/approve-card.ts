@@ -6,7 +6,7 @@
  *
  * - the recorded payment is approved at the provider, in reais;
  * - it was claimed by this student for the card, and paid for nothing else;
- * - its amount covers the price of the recorded product;
+ * - its amount covers the amount bound to it when it was made;
  * - the four documents are on file and approved.
  *
  * The provider is asked first, outside the transaction; inside, with the
@@ -24,6 +24,7 @@ import { DOC_KIND_NAMES, DOC_KINDS } from '../lib/upload-names';
 import type { ProviderPayment } from '../services/payment-provider';
 import { type Trx, withStudentLocked } from './card-transaction';
 import { claimOf, ensureClaimedBy, ensureNotSpent } from './payment-claims';
+import { cents, orderByPayId, purchasePriceCents } from './payment-orders';
 import { issueValidationCode, randomCode } from './validation-code';
 import { approvalYear } from './validity-year';
 
@@ -36,18 +37,21 @@ export type ApprovalOutcome =
 export const documentsApproved = (s: StudentRow): boolean =>
   DOC_KIND_NAMES.every((k) => s[DOC_KINDS[k].column] !== '' && s[DOC_KINDS[k].review] === 'aprovado');
 
-/** Prices are kept as texts with a point ("29.90"); compared in cents so 29.9 × 100 is not 2989.99…. */
-export const cents = (amount: number): number => Math.round(amount * 100);
+export { cents } from './payment-orders';
 
-function priceCents(settings: Record<SettingName, string>, names: SettingName[]): number {
-  return names.reduce((sum, name) => sum + cents(Number(settings[name])), 0);
-}
-
-/** The price of the recorded card product: the digital card, or the physical one with its freight. */
-export function cardPriceCents(settings: Record<SettingName, string>, produto: string): number {
-  return produto === 'FD'
-    ? priceCents(settings, ['CONFIG_VALOR_FIS_DIG', 'CONFIG_VALOR_FRETE'])
-    : priceCents(settings, ['CONFIG_VALOR']);
+/**
+ * The amount a recorded payment must cover: the amount bound to it when it
+ * was made (a price raised meanwhile does not strand a paid student), or
+ * today's price for a payment recorded before payments were bound.
+ */
+export async function boundAmountCents(
+  trx: Trx,
+  payId: string,
+  settings: Record<SettingName, string>,
+  produto: string,
+): Promise<number> {
+  const order = await orderByPayId(trx, payId);
+  return order ? order.amount_cents : purchasePriceCents(settings, produto);
 }
 
 /** Refuses a payment that is not approved, not in reais, or short of the price. */
@@ -117,7 +121,7 @@ export async function approveCard(
     ensureClaimedBy(await claimOf(trx, payId), student.id, 'card');
     await ensureNotSpent(trx, payId);
     const settings = await readSettings(trx);
-    ensurePaymentCovers(payment, cardPriceCents(settings, student.produto));
+    ensurePaymentCovers(payment, await boundAmountCents(trx, payId, settings, student.produto || 'D'));
     if (!documentsApproved(student)) return { kind: 'awaiting_documents' } as const;
 
     const vigencia = approvalYear(settings.VIGENCIA_PADRAO, now);

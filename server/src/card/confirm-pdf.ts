@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import { readSettings } from '../db/settings';
 import { findStudentById } from '../db/students';
 import { Refused } from '../http/answers';
-import { cents, ensurePaymentCovers, providerPayment } from './approve-card';
+import { boundAmountCents, ensurePaymentCovers, providerPayment } from './approve-card';
 import { withStudentLocked } from './card-transaction';
 import { claimOf, ensureClaimedBy, ensureNotSpent } from './payment-claims';
 
@@ -30,7 +30,7 @@ export async function confirmPdfPurchase(
     ensureClaimedBy(await claimOf(trx, paymentId), student.id, 'pdf');
     await ensureNotSpent(trx, paymentId);
     const settings = await readSettings(trx);
-    ensurePaymentCovers(payment, cents(Number(settings.CONFIG_VALOR_PDF)));
+    ensurePaymentCovers(payment, await boundAmountCents(trx, paymentId, settings, 'PDF'));
     await trx
       .insertInto('spent_payments')
       .values({ pay_id: paymentId, student_id: student.id, purpose: 'pdf', created_at: now.toISOString() })

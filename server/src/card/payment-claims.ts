@@ -3,7 +3,7 @@
  * is written in the transaction that records the reference and never removed
  * (renewals and deleted accounts keep it), so one payment pays for one thing.
  */
-import type { PaymentPurpose } from '../db/students';
+import type { Db, PaymentPurpose } from '../db/students';
 import { Refused } from '../http/answers';
 import type { Trx } from './card-transaction';
 
@@ -12,7 +12,7 @@ export interface Claim {
   purpose: string;
 }
 
-export const claimOf = (trx: Trx, payId: string): Promise<Claim | undefined> =>
+export const claimOf = (trx: Trx | Db, payId: string): Promise<Claim | undefined> =>
   trx
     .selectFrom('payment_claims')
     .select(['student_id', 'purpose'])

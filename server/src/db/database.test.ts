@@ -67,6 +67,7 @@ describe(`the store on ${testDialect}`, () => {
         '0008-validation-codes',
         '0012-operator-console',
         '0013-approved-photo-session-generation',
+        '0014-payment-orders',
       ],
     );
   });

@@ -350,6 +350,34 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         );
       },
     },
+    '0014-payment-orders': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('payment_orders')
+          .addColumn('id', types.generatedId, (c) =>
+            types.autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          )
+          .addColumn('student_id', 'integer', (c) => c.notNull())
+          .addColumn('purpose', 'text', (c) => c.notNull())
+          .addColumn('produto', 'text', (c) => c.notNull())
+          .addColumn('tipo', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('idem_key', 'text', (c) => c.notNull())
+          // Null until the provider answers; both databases let several nulls share a unique column.
+          .addColumn('pay_id', 'text', (c) => c.unique())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('payment_orders_student_key')
+          .on('payment_orders')
+          .columns(['student_id', 'idem_key'])
+          .unique()
+          .execute();
+      },
+    },
   };
 }
 

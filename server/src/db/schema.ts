@@ -129,6 +129,32 @@ export interface PaymentClaimsTable {
   created_at: string;
 }
 
+/**
+ * A payment the server created at the provider (or, once, a payment an older
+ * app made and the server accepted): who it is for, what it buys and at what
+ * amount, fixed when it is made. `pay_id` is null until the provider answers.
+ */
+export interface PaymentOrdersTable {
+  id: Generated<number>;
+  student_id: number;
+  /** "card" or "pdf" */
+  purpose: string;
+  /** "D", "FD" or "PDF" */
+  produto: string;
+  /** "PIX" or "CC" */
+  tipo: string;
+  amount_cents: number;
+  /** The creation's idempotency key as sent to the provider (already scoped to the student). */
+  idem_key: string;
+  pay_id: string | null;
+  /** "creating" until the provider answers, then its last known status; "failed" when it refused. */
+  status: string;
+  /** "gateway" or "legacy" */
+  source: string;
+  created_at: string;
+  updated_at: string;
+}
+
 /** A refusal armed by an operator for the next requests of one endpoint (browser tests). */
 export interface TestFaultsTable {
   endpoint: string;
@@ -213,6 +239,7 @@ export interface Database {
   students: StudentsTable;
   spent_payments: SpentPaymentsTable;
   payment_claims: PaymentClaimsTable;
+  payment_orders: PaymentOrdersTable;
   test_faults: TestFaultsTable;
   reset_codes: ResetCodesTable;
   uploads: UploadsTable;
@@ -222,6 +249,7 @@ export interface Database {
 }
 
 export type StudentRow = Selectable<StudentsTable>;
+export type PaymentOrderRow = Selectable<PaymentOrdersTable>;
 export type NewStudent = Insertable<StudentsTable>;
 export type StudentUpdate = Updateable<StudentsTable>;
 export type OperatorRow = Selectable<OperatorsTable>;

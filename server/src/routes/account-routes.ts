@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import validator from 'validator';
 
+import { PAYABLE_STATUSES } from '../card/payment-orders';
 import type { ServerContext } from '../context';
 import { isUniqueViolation } from '../db/dialect';
 import { findStudentByCpf, findStudentById, updateStudent } from '../db/students';
@@ -69,6 +70,24 @@ function cardBirthDate(dtnasc: string): string {
     throw new Refused(400, 'Data de nascimento inválida');
   }
   return `${m[3]}/${m[2]}/${m[1]}`;
+}
+
+/**
+ * Whether a renewal keeps this recorded payment: not yet used for anything,
+ * and paid or still payable at the provider (or the provider cannot say:
+ * dropping a payment that may be paid would lose the student's money).
+ */
+async function keepsOnRenewal(ctx: ServerContext, payId: string): Promise<boolean> {
+  if (!payId) return false;
+  const spent = await ctx.db
+    .selectFrom('spent_payments')
+    .select('pay_id')
+    .where('pay_id', '=', payId)
+    .executeTakeFirst();
+  if (spent) return false;
+  const lookup = await ctx.provider.getPayment(payId);
+  if (lookup.kind === 'error') return true;
+  return lookup.kind === 'found' && ['approved', ...PAYABLE_STATUSES].includes(lookup.payment.status);
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -232,34 +251,48 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // files stay but are reviewed again.
   formEndpoint(app, ctx, 'renovarCarteira', 'empty', async (form) => {
     const id = form.id('id');
-    if (!(await findStudentById(db, id))) throw new Refused(404, 'Estudante não encontrado');
+    const before = await findStudentById(db, id);
+    if (!before) throw new Refused(404, 'Estudante não encontrado');
+    // A paid or payable payment not yet used is the student's money: it stays, bound to the new card.
+    const keep = {
+      card: await keepsOnRenewal(ctx, before.pay_id),
+      pdf: await keepsOnRenewal(ctx, before.pdf_pay_id),
+    };
     await revokeValidationCodes(db, id, 'renovação', config.now());
-    await updateStudent(
-      db,
-      id,
-      {
-        status: '',
+    const payment = keep.card
+      ? { status: 'P' }
+      : { status: '', pay_id: '', pay_tipo: '', qrcodepix: '', valor: '', produto: '' };
+    const pdfPayment = keep.pdf ? {} : { pdf_pay_id: '', pdf_valor: '', pdf_tipo: '' };
+    const changed = await db
+      .updateTable('students')
+      .set({
+        ...payment,
+        ...pdfPayment,
         vigencia: '',
         chave: '',
         validacao: '',
         certificado: '',
-        pay_id: '',
-        pay_tipo: '',
-        qrcodepix: '',
-        valor: '',
-        produto: '',
         perm_vem: '',
-        pdf_pay_id: '',
-        pdf_valor: '',
-        pdf_tipo: '',
         pdf_confirmed_pay_id: '',
         foto_review: '',
         matrimg_review: '',
         docimg_review: '',
         docimgverso_review: '',
-      },
-      config.now(),
-    );
-    return answer({ success: true, message: 'Renovação aberta' });
+        updated_at: config.now().toISOString(),
+      })
+      .where('id', '=', id)
+      // Only the payments asked about: one recorded meanwhile is another request's to handle.
+      .where('pay_id', '=', before.pay_id)
+      .where('pdf_pay_id', '=', before.pdf_pay_id)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0)
+      throw new Refused(409, 'O pagamento registrado mudou; tente de novo');
+    return answer({
+      success: true,
+      message: keep.card
+        ? 'Renovação aberta; o pagamento em aberto foi mantido para a nova carteira'
+        : 'Renovação aberta',
+      pagamentoMantido: keep.card,
+    });
   });
 }

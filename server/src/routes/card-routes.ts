@@ -39,10 +39,9 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return answer([await publicConfig(db)]);
   });
 
-  // The one GET of the protocol: no secret is sent, so it serves only the query credential.
-  app.get('/api/getConfiguracao.php', async (_request, reply) =>
-    send(reply, answer({ credencial: config.paymentQueryCredential })),
-  );
+  // The one GET of the protocol, with no secret: it hands out no credential. The app asks the server's
+  // gateway about its payments with its session token, and the provider's tokens never leave the server.
+  app.get('/api/getConfiguracao.php', async (_request, reply) => send(reply, answer({ credencial: '' })));
 
   // A device token belongs to the student who last saved it: saving it for
   // one student takes it from any other, in one statement, so two students

@@ -7,6 +7,7 @@ import { isBrazilianState, PAYMENT_FIELD_LIMITS } from '@lumeto/domain';
 import type { FastifyInstance } from 'fastify';
 
 import { approveCard } from '../card/approve-card';
+import { amountText } from '../card/payment-orders';
 import { recordPayment, releasePayment } from '../card/record-payment';
 import { CANCELLED, CARD_CANCELLED } from '../card/revoke-card';
 import type { ServerContext } from '../context';
@@ -56,7 +57,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const userId = form.id('userId');
     const payId = readPayId(form, 'payId');
     const address = readAddress(form);
-    const valor = form.text('valor', { max: 10, pattern: AMOUNT_RULE });
+    // The amount the app sends is checked for form only: the record keeps the payment's own.
+    form.text('valor', { max: 10, pattern: AMOUNT_RULE });
     const produto = form.text('produto', { max: 2, pattern: /^(D|FD)$/ });
     const tipo = form.text('tipo', { max: 3, pattern: /^(PIX|CC)$/ });
     // The PIX code is taken from the provider, not from the app; the reference is kept even if that fails.
@@ -69,11 +71,21 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       studentId: userId,
       payId,
       purpose: 'card',
+      produto,
       allowed: (s) => {
         if (s.status === 'A') throw new Refused(409, 'Carteira já aprovada');
         if (s.status === CANCELLED) throw new Refused(409, CARD_CANCELLED);
       },
-      changes: { ...address, pay_id: payId, pay_tipo: tipo, valor, produto, qrcodepix, status: 'P' },
+      // The amount and product are those the payment was made for, whatever the form says.
+      changes: (bound) => ({
+        ...address,
+        pay_id: payId,
+        pay_tipo: tipo,
+        valor: amountText(bound.amountCents),
+        produto: bound.produto,
+        qrcodepix,
+        status: 'P',
+      }),
     });
     return answer({ success: true });
   });

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { confirmPdfPurchase } from '../card/confirm-pdf';
+import { amountText } from '../card/payment-orders';
 import { recordPayment, releasePayment } from '../card/record-payment';
 import type { ServerContext } from '../context';
 import { answer, Refused } from '../http/answers';
@@ -20,16 +21,22 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await failIfArmed(ctx, 'saveRefPagamentoPDF');
     const userId = form.id('userId');
     const payId = readPayId(form, 'payId');
-    const valor = form.text('valor', { max: 10, pattern: AMOUNT_RULE });
+    // The amount the app sends is checked for form only: the record keeps the payment's own.
+    form.text('valor', { max: 10, pattern: AMOUNT_RULE });
     const tipo = form.text('tipo', { max: 3, pattern: /^(PIX|CC)$/ });
     await recordPayment(ctx, {
       studentId: userId,
       payId,
       purpose: 'pdf',
+      produto: 'PDF',
       allowed: (s) => {
         if (s.perm_vem === '1') throw new Refused(409, 'PDF já liberado');
       },
-      changes: { pdf_pay_id: payId, pdf_valor: valor, pdf_tipo: tipo },
+      changes: (bound) => ({
+        pdf_pay_id: payId,
+        pdf_valor: amountText(bound.amountCents),
+        pdf_tipo: tipo,
+      }),
     });
     return answer({ success: true });
   });

@@ -5,7 +5,9 @@
  */
 import assert from 'node:assert/strict';
 
+import { purchasePriceCents } from '../card/payment-orders';
 import type { OperatorRole, OperatorRow } from '../db/schema';
+import { readSettings } from '../db/settings';
 import { DOC_KIND_NAMES, DOC_KINDS } from '../lib/upload-names';
 import { completeSetup, createOperator } from '../operators/operators';
 import { newTotpSecret, TOTP_PERIOD_SECONDS, totpCode } from '../operators/totp';
@@ -145,14 +147,18 @@ export async function waitingStudent(h: Harness, payment: { status?: string } = 
   const cpf = randomCpf();
   const student = await signUp(h, cpf);
   const payId = String(nextPayId++);
+  // Made by the student's own app, as before the gateway: their CPF, the price, then as `payment` says.
+  const price = purchasePriceCents(await readSettings(h.server.ctx.db), 'D') / 100;
   h.provider.add({
     id: payId,
-    status: payment.status ?? 'approved',
+    status: 'approved',
     payment_method_id: 'visa',
-    transaction_amount: 29.9,
+    transaction_amount: price,
+    payer_cpf: cpf,
   });
   const saved = await h.post('saveRefPagamento.php', reference(student.id, payId));
   assert.equal(saved.status, 200, saved.text);
+  h.provider.payments.get(payId)!.status = payment.status ?? 'approved';
   const now = h.server.ctx.config.now().toISOString();
   const changes: Record<string, string> = {};
   for (const kind of DOC_KIND_NAMES) {

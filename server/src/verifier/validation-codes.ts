@@ -18,7 +18,7 @@ const CODE_RULE = new RegExp(`^[${VALIDATION_ALPHABET}]{${VALIDATION_CODE_LENGTH
 
 export type CardStatus = 'VÁLIDA' | 'VENCIDA' | 'CANCELADA' | 'NÃO ENCONTRADA';
 
-export type RevokeReason = 'operador' | 'renovação' | 'conta apagada';
+export type RevokeReason = 'operador' | 'renovação' | 'conta apagada' | 'estorno';
 
 export function newValidationCode(): string {
   let code = '';

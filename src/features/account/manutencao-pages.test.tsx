@@ -121,7 +121,10 @@ describe('EditarDadosPage', () => {
     [falha('network'), 'Erro de conexão. Verifique sua internet.'],
     [falha('decode'), undefined],
     [ok({ status: 200, success: false, fields: {} }), undefined],
-    [ok({ status: 403, success: false, message: 'Senha atual incorreta', fields: {} }), 'Senha atual incorreta'],
+    [
+      ok({ status: 403, success: false, message: 'Senha atual incorreta', fields: {} }),
+      'Senha atual incorreta',
+    ],
   ])('answer %j shows %p and keeps the fields', async (answer, texto) => {
     await logado();
     backend.editarDadosEstudante.mockResolvedValue(answer);
@@ -269,6 +272,26 @@ describe('RenovaCarteiraPage', () => {
       ),
     );
     expect(screen.getByText(`Renovar carteira ${ano}`)).toBeTruthy();
+  });
+
+  it('says that a payment made and not yet used is kept for the new card', async () => {
+    await logado({ ...registro, EST_STATUS: 'P', EST_PAY_ID: '901' });
+    renderScreen(<RenovaCarteiraPage />);
+    await waitFor(() =>
+      expect(screen.getByTestId('renovar-texto')).toHaveTextContent(
+        'O seu pagamento em aberto será mantido para a nova carteira: não é preciso pagar de novo.',
+        { exact: false },
+      ),
+    );
+    screen.unmount();
+    await logado({ ...registro, EST_STATUS: 'A', EST_PAY_ID: '901' });
+    renderScreen(<RenovaCarteiraPage />);
+    await waitFor(() =>
+      expect(screen.getByTestId('renovar-texto')).toHaveTextContent('Você deseja renovar', { exact: false }),
+    );
+    expect(screen.getByTestId('renovar-texto')).not.toHaveTextContent('pagamento em aberto', {
+      exact: false,
+    });
   });
 
   it('renews, logs out and replaces everything with the home screen', async () => {

@@ -60,11 +60,17 @@ export function RenovaCarteiraPage() {
   };
 
   const { anterior, nova } = anosDaRenovacao(field(registros?.[0], 'EST_VIGENCIA'), new Date());
+  // A payment made and not yet used (paid or still open) is kept by the server for the new card.
+  const pagamentoMantido =
+    field(registros?.[0], 'EST_STATUS') === 'P' && field(registros?.[0], 'EST_PAY_ID') !== '';
   return (
     <MaintenanceFrame title={`Renovar carteira ${nova}`}>
       <Text style={styles.text} testID="renovar-texto">
         {`Você deseja renovar sua carteira para ${nova}?\n\n` +
-          `Ao confirmar, você perderá o acesso à versão ${anterior} e caso seja necessário, terá que enviar os documentos para a análise novamente.`}
+          `Ao confirmar, você perderá o acesso à versão ${anterior} e caso seja necessário, terá que enviar os documentos para a análise novamente.` +
+          (pagamentoMantido
+            ? '\n\nO seu pagamento em aberto será mantido para a nova carteira: não é preciso pagar de novo.'
+            : '')}
       </Text>
       <BusyButton
         testID="renovar-sim"

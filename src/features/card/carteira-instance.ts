@@ -3,7 +3,7 @@
  * real dependencies; every later call answers the same instance.
  */
 import { getBackend } from '../../api/backend';
-import { MercadoPagoClient } from '../../api/mercado-pago';
+import { credenciaisDePagamento, criarClientePagamentos } from '../../api/payment-clients';
 import { getSettings } from '../../config/settings';
 import { aoFimDeSessao } from '../../lib/fim-de-sessao';
 import { subscribeAppState } from '../../platform/app-state';
@@ -24,11 +24,11 @@ function realDeps(): CarteiraDeps {
     backend: getBackend(),
     store,
     connectivity: { isConnected, subscribe: subscribeConnectivity },
-    payments: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
+    payments: criarClientePagamentos(settings),
     settings: {
       photoBaseUrl: settings.photoBaseUrl,
-      paymentAccessToken: settings.paymentAccessToken,
-      paymentAltAccessToken: settings.paymentAltAccessToken,
+      paymentAccessToken: credenciaisDePagamento(settings).principal,
+      paymentAltAccessToken: credenciaisDePagamento(settings).alternativa,
     },
     timers: globalTimers,
     clock: systemClock,

@@ -1,6 +1,6 @@
 /** The app's one keeper of unrecorded payments, with the real dependencies. */
 import { getBackend } from '@/api/backend';
-import { MercadoPagoClient } from '@/api/mercado-pago';
+import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
 import { log } from '@/platform/log';
 import { store } from '@/platform/store';
@@ -17,8 +17,8 @@ export function getPagamentosNaoRegistrados(): PagamentosNaoRegistrados {
       saveRefPagamento: (ref) => getBackend().saveRefPagamento(ref),
       saveRefPagamentoPDF: (...args) => getBackend().saveRefPagamentoPDF(...args),
     },
-    mercadoPago: new MercadoPagoClient({ baseUrl: getSettings().paymentBaseUrl }),
-    accessToken: () => getSettings().paymentAccessToken,
+    mercadoPago: criarClientePagamentos(getSettings()),
+    accessToken: () => credenciaisDePagamento(getSettings()).principal,
     log,
   });
   return instance;

@@ -93,6 +93,43 @@ export function dadosDaCriacao(answer: MercadoPagoPayment) {
   };
 }
 
+/**
+ * The payment the gateway answers instead of making one (409 while the
+ * purchase has a live payment: pending, in process, or paid and not yet
+ * used), from the refusal's raw body; undefined for any other refusal.
+ */
+export function pagamentoEmAberto(status: number, body: string): MercadoPagoPayment | undefined {
+  if (status !== 409) return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const pagamento = (decoded as { pagamento?: unknown } | null)?.pagamento;
+  if (!pagamento || typeof pagamento !== 'object' || Array.isArray(pagamento)) return undefined;
+  return idComoTexto((pagamento as MercadoPagoPayment).id) === ''
+    ? undefined
+    : (pagamento as MercadoPagoPayment);
+}
+
+/** The attempt taken over by the live payment the gateway answered: its id, method, amount and purchase. */
+export function tentativaDoPagamento(
+  p: PagamentoNaoRegistrado,
+  pagamento: MercadoPagoPayment,
+): PagamentoNaoRegistrado {
+  const metodo = pagamento.payment_method_id;
+  const produto = (pagamento.metadata as { produto?: unknown } | undefined)?.produto;
+  return {
+    ...p,
+    ...dadosDaCriacao(pagamento),
+    tipo: metodo === 'pix' ? 'PIX' : metodo ? 'CC' : p.tipo,
+    valor:
+      typeof pagamento.transaction_amount === 'number' ? pagamento.transaction_amount.toFixed(2) : p.valor,
+    produto: produto === 'D' || produto === 'FD' || produto === 'PDF' ? produto : p.produto,
+  };
+}
+
 // One attempt per student at a time, across screens and the card holder.
 const travas = new Map<string, Promise<unknown>>();
 
@@ -155,7 +192,15 @@ export class PagamentosNaoRegistrados {
         idempotencyKey: p.chave,
         timeout: this.deps.timeoutCriacao ?? TIMEOUT_CRIACAO,
       });
-      if (!answer.ok) {
+      const emAberto =
+        !answer.ok && answer.failure.kind === 'status'
+          ? pagamentoEmAberto(answer.failure.status, answer.failure.body)
+          : undefined;
+      if (emAberto) {
+        this.deps.log(`Pagamento em aberto desta compra: ${idComoTexto(emAberto.id)}`);
+        p = tentativaDoPagamento(p, emAberto);
+        await this.guardar(p);
+      } else if (!answer.ok) {
         if (answer.failure.kind === 'status') {
           this.deps.log(`Pagamento não criado pelo provedor: HTTP ${answer.failure.status}`);
           await this.apagar(p.userId);
@@ -163,14 +208,15 @@ export class PagamentosNaoRegistrados {
         }
         this.deps.log(`Sem resposta do provedor ao criar pagamento: ${answer.failure.message}`);
         return { kind: 'pendente', pagamento: p };
+      } else {
+        const dados = dadosDaCriacao(answer.answer);
+        if (dados.payId === '') {
+          this.deps.log('Resposta do provedor sem id de pagamento');
+          return { kind: 'pendente', pagamento: p };
+        }
+        p = { ...p, ...dados };
+        await this.guardar(p);
       }
-      const dados = dadosDaCriacao(answer.answer);
-      if (dados.payId === '') {
-        this.deps.log('Resposta do provedor sem id de pagamento');
-        return { kind: 'pendente', pagamento: p };
-      }
-      p = { ...p, ...dados };
-      await this.guardar(p);
     }
     const resposta = await this.salvarReferencia(p);
     if (resposta.ok && resposta.value.status === 200) {

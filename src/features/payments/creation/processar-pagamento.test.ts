@@ -122,6 +122,7 @@ describe('processarPagamentoPix', () => {
           last_name: '',
           identification: { type: 'CPF', number: '123.456.789-09' },
         },
+        metadata: { produto: 'D' },
       }),
     );
     expect(d.backend.saveRefPagamento).toHaveBeenCalledWith({
@@ -209,9 +210,68 @@ describe('processarPagamentoPix', () => {
     });
   });
 
+  it("a purchase with a live payment (another tab's PIX) records and shows that payment, making none", async () => {
+    const d = fakes();
+    const vivo = {
+      id: 901,
+      status: 'pending',
+      payment_method_id: 'pix',
+      transaction_amount: 29.9,
+      metadata: { produto: 'D' },
+      point_of_interaction: { transaction_data: { qr_code: '000201VIVO', qr_code_base64: 'aW1n' } },
+    };
+    d.mercadoPago.criarPagamento.mockResolvedValue({
+      ok: false,
+      failure: {
+        kind: 'status',
+        status: 409,
+        body: JSON.stringify({
+          message: 'Já existe',
+          error: 'live_payment',
+          status: 409,
+          cause: [],
+          pagamento: vivo,
+        }),
+      },
+    });
+    const desfecho = await processarPagamentoCC(as(d), entrada('D', 'cc'));
+    expect(d.backend.saveRefPagamento).toHaveBeenCalledWith(
+      expect.objectContaining({ payId: '901', tipo: 'PIX', produto: 'D', valor: '29.90' }),
+    );
+    expect(desfecho).toEqual({
+      kind: 'concluido',
+      resultado: {
+        status: 'pagamentoConcluido',
+        qrCodePix: '000201VIVO',
+        qrCodeBase64: 'aW1n',
+        payId: '901',
+        valor: '29.90',
+        produto: 'D',
+      },
+    });
+    expect(d.memoria.has(CHAVE_NAO_REGISTRADOS)).toBe(false);
+  });
+
+  it('a 409 without a live payment (a changed price) is a refusal shown to the student', async () => {
+    const d = fakes();
+    const body = JSON.stringify({
+      message: 'O valor mudou: o preço atual é R$ 34,90',
+      error: 'price_changed',
+    });
+    d.mercadoPago.criarPagamento.mockResolvedValue({
+      ok: false,
+      failure: { kind: 'status', status: 409, body },
+    });
+    expect(await processarPagamentoPix(as(d), entrada('D'))).toEqual({ kind: 'recusado', resposta: body });
+    expect(d.backend.saveRefPagamento).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no answer', { ok: false, failure: { kind: 'network', message: 'down' } }, false],
     ['a server error (503)', { ok: true, value: { status: 503, body: '' } }, false],
+    // Too many requests, or a proxy's time-out: the payment is paid and must be recorded later, not dropped.
+    ['a rate limit (429)', { ok: true, value: { status: 429, body: '' } }, false],
+    ['a time-out (408)', { ok: true, value: { status: 408, body: '' } }, false],
     ['a refusal (409)', { ok: true, value: { status: 409, body: '{"success":false}' } }, true],
   ])('names the created payment when the reference save meets %s', async (_name, saved, definitivo) => {
     const d = fakes();
@@ -349,6 +409,7 @@ describe('processarPagamentoCC', () => {
           last_name: '',
           identification: { type: 'CPF', number: '123.456.789-09' },
         },
+        metadata: { produto: 'FD' },
       }),
     );
     expect(d.backend.saveRefPagamento).toHaveBeenCalledWith(

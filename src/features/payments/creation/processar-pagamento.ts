@@ -9,6 +9,7 @@ import {
   type CardPaymentBody,
   type MercadoPagoClient,
   type MercadoPagoPayer,
+  type MercadoPagoPayment,
   type PixPaymentBody,
   TIMEOUT_CRIACAO,
 } from '@/api/mercado-pago';
@@ -21,6 +22,8 @@ import {
   comTrava,
   dadosDaCriacao,
   type DesfechoRegistro,
+  pagamentoEmAberto,
+  tentativaDoPagamento,
   type PagamentoNaoRegistrado,
   type PagamentosNaoRegistrados,
 } from './pagamentos-nao-registrados';
@@ -184,7 +187,11 @@ async function criarERegistrar(
     idempotencyKey: tentativa.chave,
     timeout: deps.timeoutCriacao ?? TIMEOUT_CRIACAO,
   });
-  if (!answer.ok) {
+  const emAberto =
+    !answer.ok && answer.failure.kind === 'status'
+      ? pagamentoEmAberto(answer.failure.status, answer.failure.body)
+      : undefined;
+  if (!answer.ok && !emAberto) {
     if (answer.failure.kind === 'status') {
       // A definitive answer: the attempt ends, a corrected form gets a new key.
       await deps.naoRegistrados.apagar(userId);
@@ -194,11 +201,14 @@ async function criarERegistrar(
     // No answer: the payment may exist; the key stays for the next try.
     throw new FalhaPagamento(answer.failure.message);
   }
-  const dados = dadosDaCriacao(answer.answer);
-  if (dados.payId === '') throw new FalhaPagamento('Resposta sem id');
-  const criado = { ...tentativa, ...dados };
+  // The purchase already had a live payment (another tab, an earlier PIX): nothing new was charged,
+  // and that payment is recorded and shown instead.
+  const criado = emAberto
+    ? tentativaDoPagamento(tentativa, emAberto)
+    : { ...tentativa, ...dadosDaCriacao((answer as { answer: MercadoPagoPayment }).answer) };
+  if (criado.payId === '') throw new FalhaPagamento('Resposta sem id');
   await deps.naoRegistrados.guardar(criado);
-  deps.log(`Pagamento ${tipo} criado: ${dados.payId}`);
+  deps.log(`Pagamento ${criado.tipo} ${emAberto ? 'em aberto' : 'criado'}: ${criado.payId}`);
   return desfechoDoRegistro(await deps.naoRegistrados.registrar(criado), pedido.produto);
 }
 
@@ -230,6 +240,7 @@ export function processarPagamentoPix(
         description: descricaoPagamento('pix', pedido.produto, field(aluno, 'EST_CPF')),
         payment_method_id: 'pix',
         payer: pagador(aluno),
+        metadata: { produto: pedido.produto },
       };
       return criarERegistrar(deps, entrada, userId, 'PIX', body, deps.accessToken());
     });
@@ -286,6 +297,7 @@ export function processarPagamentoCC(
         installments: 1,
         payment_method_id: metodo,
         payer: pagador(aluno),
+        metadata: { produto: pedido.produto },
       };
       return criarERegistrar(deps, entrada, userId, 'CC', body, accessToken);
     });

@@ -24,11 +24,27 @@ import {
 import { expectKeyboardAwareForm } from '../../../../test/form-scroll-kit';
 
 jest.mock('@/api/cep-lookup', () => ({ buscarCep: jest.fn() }));
-jest.mock('@/api/backend', () => ({ getBackend: jest.fn(() => ({})) }));
+// The server's prices: the screen takes its amount from them, never from its address.
+jest.mock('@/api/backend', () => ({
+  getBackend: jest.fn(() => ({
+    getConfig: async () => ({
+      ok: true,
+      value: {
+        status: 200,
+        config: {
+          CONFIG_VALOR: '29.90',
+          CONFIG_VALOR_FIS_DIG: '59.90',
+          CONFIG_VALOR_FRETE: '15.00',
+          CONFIG_VALOR_PDF: '10.00',
+        },
+      },
+    }),
+  })),
+}));
 jest.mock('@/config/settings', () => ({
   getSettings: () => ({
     paymentBaseUrl: 'http://127.0.0.1:1',
-    paymentAccessToken: 'TOKEN',
+    payment: { mode: 'direct', accessToken: 'TOKEN', altAccessToken: 'ALT' },
     binLookupBaseUrl: 'http://127.0.0.1:1',
   }),
 }));
@@ -166,6 +182,45 @@ describe('PagamentoPage', () => {
     await act(async () => press('pagar-pix'));
     expect(erro('pix-uf')).toBeUndefined();
     expect(pix).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['D', '29.90', 'R$ 29,90'],
+    ['FD', '74.90', 'R$ 74,90'],
+    ['PDF', '10.00', 'R$ 10,00'],
+  ])(
+    "an address naming 0.01 for %s is not obeyed: the amount is the server's price",
+    async (produto, valor, texto) => {
+      pix.mockResolvedValue({ kind: 'falha' });
+      await abrir('pix', produto, '0.01');
+      expect(screen.getByTestId('pagamento-valor')).toHaveTextContent(`Pagamento no valor total de ${texto}`);
+      preencherEndereco('pix');
+      await act(async () => press('pagar-pix'));
+      expect(pix).toHaveBeenCalledTimes(1);
+      expect(pix.mock.calls[0][1].pedido).toEqual({ metodo: 'pix', valor, produto });
+    },
+  );
+
+  it('a refusal for a changed price shows the new amount to confirm, and the next press pays it', async () => {
+    pix.mockResolvedValueOnce({
+      kind: 'recusado',
+      resposta: JSON.stringify({
+        error: 'price_changed',
+        message: 'O valor mudou',
+        transaction_amount: 34.9,
+      }),
+    });
+    pix.mockResolvedValueOnce({ kind: 'falha' });
+    await abrir('pix');
+    preencherEndereco('pix');
+    await act(async () => press('pagar-pix'));
+    expect(screen.getByTestId('pagamento-valor')).toHaveTextContent('Pagamento no valor total de R$ 34,90');
+    expect(showToast).toHaveBeenCalledWith(
+      'O valor mudou para R$ 34,90. Confira e toque em pagar de novo.',
+      'info',
+    );
+    await act(async () => press('pagar-pix'));
+    expect(pix.mock.calls[1][1].pedido.valor).toBe('34.90');
   });
 
   it('fills street, district, city and state from the CEP, leaving number and complement', async () => {

@@ -9,13 +9,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { type BackendApi, getBackend } from '@/api/backend';
 import { getCardIssuer } from '@/api/bin-lookup';
 import { buscarCep } from '@/api/cep-lookup';
-import { MercadoPagoClient } from '@/api/mercado-pago';
+import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
 import { fecharTeclado } from '@/features/account';
 import { useDevolverResultado } from '@/features/shell';
 import type { StudentRecord } from '@/lib/student-record';
+import { formatarReais } from '@/lib/money';
 import { log } from '@/platform/log';
 import { segurarAtualizacao } from '@/platform/service-worker';
 import { showToast } from '@/platform/notices';
@@ -41,28 +43,58 @@ import {
 import { getPagamentosNaoRegistrados } from '../creation/nao-registrados-instance';
 import { mensagemNaoRegistrado, mensagemRegistroPendente } from '../creation/pagamentos-nao-registrados';
 import { CANCELADO, type PedidoPagamento, type ResultadoPagamento } from '../creation/resultado-pagamento';
+import { precoDaCompra } from '../selection/iniciar-pagamento';
 import { type RefsCartao, SecaoCartao, SecaoPix } from './secoes-pagamento';
 
 function depsPadrao(): PagamentoDeps {
   const settings = getSettings();
   return {
-    mercadoPago: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
+    mercadoPago: criarClientePagamentos(settings),
     getCardIssuer: (numero) => getCardIssuer(numero),
     naoRegistrados: getPagamentosNaoRegistrados(),
-    accessToken: () => getSettings().paymentAccessToken,
+    accessToken: () => credenciaisDePagamento(getSettings()).principal,
     log,
   };
 }
 
 type Metodo = 'pix' | 'cc';
 
+/** The server's price of the purchase, from its `getConfig.php` answer. */
+function precoDaResposta(
+  produto: string,
+  resposta: Awaited<ReturnType<BackendApi['getConfig']>>,
+): string | undefined {
+  return resposta.ok && resposta.value.config ? precoDaCompra(produto, resposta.value.config) : undefined;
+}
+
+/** The current price a refusal for a changed price names ("price_changed"), as "34.90". */
+function precoNovo(resposta: string): string | undefined {
+  try {
+    const corpo = JSON.parse(resposta) as { error?: unknown; transaction_amount?: unknown };
+    return corpo.error === 'price_changed' && typeof corpo.transaction_amount === 'number'
+      ? corpo.transaction_amount.toFixed(2)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function PagamentoPage() {
-  const params = useLocalSearchParams<{ metodo?: string; valor?: string; produto?: string }>();
+  // The amount is never taken from the address (a link could name any): it is the server's price.
+  const params = useLocalSearchParams<{ metodo?: string; produto?: string }>();
+  const [valor, setValor] = useState('');
   const pedido: PedidoPagamento = {
     metodo: params.metodo ?? '',
-    valor: params.valor ?? '',
+    valor,
     produto: params.produto ?? '',
   };
+  const carregarPreco = useCallback(
+    () =>
+      getBackend()
+        .getConfig()
+        .then((resposta) => precoDaResposta(pedido.produto, resposta)),
+    [pedido.produto],
+  );
   const mostrarPix = pedido.metodo === 'pix';
   // A creation that is still running when the screen goes away hands its result back when it ends.
   const criacao = useRef<Promise<DesfechoPagamento> | undefined>(undefined);
@@ -95,13 +127,14 @@ export function PagamentoPage() {
   // buscaDados: the payer comes from the stored student.
   useEffect(() => {
     aberto.current = true;
+    void carregarPreco().then((preco) => setValor(preco ?? ''));
     void readStoredStudent().then((record) => {
       aluno.current = record;
     });
     return () => {
       aberto.current = false;
     };
-  }, []);
+  }, [carregarPreco]);
 
   const criando = busy.pix || busy.cc;
   const cancelar = useCallback(() => {
@@ -179,16 +212,24 @@ export function PagamentoPage() {
     const erros = metodo === 'pix' ? validarPix(form) : validarCartao(form, new Date().getFullYear());
     (metodo === 'pix' ? setErrosPix : setErrosCartao)(erros);
     if (Object.keys(erros).length > 0) return;
+    const preco = valor || (await carregarPreco());
+    if (!preco) {
+      showToast('Não foi possível carregar o valor. Tente novamente.', 'erro');
+      return;
+    }
+    setValor(preco);
 
     emAndamento.current[metodo] = true;
     setBusy((b) => ({ ...b, [metodo]: true }));
     const processar = metodo === 'pix' ? processarPagamentoPix : processarPagamentoCC;
-    const rodando = processar(depsPadrao(), { pedido, aluno: aluno.current, form }).catch(
-      (error: unknown): DesfechoPagamento => {
-        log(`Erro ao processar pagamento: ${error instanceof Error ? error.message : String(error)}`);
-        return { kind: 'falha' };
-      },
-    );
+    const rodando = processar(depsPadrao(), {
+      pedido: { ...pedido, valor: preco },
+      aluno: aluno.current,
+      form,
+    }).catch((error: unknown): DesfechoPagamento => {
+      log(`Erro ao processar pagamento: ${error instanceof Error ? error.message : String(error)}`);
+      return { kind: 'falha' };
+    });
     criacao.current = rodando;
     const desfecho = await rodando;
     criacao.current = undefined;
@@ -218,9 +259,15 @@ export function PagamentoPage() {
       case 'erroCartao':
         showToast('Erro ao processar cartão', 'erro');
         break;
-      case 'recusado':
-        setErroPagamento(desfecho.resposta);
+      case 'recusado': {
+        // The price changed since the screen opened: the new amount is shown for the student to confirm.
+        const novo = precoNovo(desfecho.resposta);
+        if (novo) {
+          setValor(novo);
+          showToast(`O valor mudou para ${formatarReais(novo)}. Confira e toque em pagar de novo.`, 'info');
+        } else setErroPagamento(desfecho.resposta);
         break;
+      }
       case 'falha':
         showToast('Erro ao processar pagamento', 'erro');
         break;

@@ -51,6 +51,21 @@ export function calcularValor(
   return ((Math.round(fisica * 100) + Math.round(frete * 100)) / 100).toFixed(2);
 }
 
+/**
+ * The amount of a purchase ("D", "FD", "PDF") from the server's prices as
+ * `getConfig.php` answers them; undefined when a price it needs is missing.
+ * The payment screen takes its amount from here, never from its address.
+ */
+export function precoDaCompra(produto: string, config: Record<string, string>): string | undefined {
+  if (produto === 'PDF') return lerPreco(config.CONFIG_VALOR_PDF ?? '')?.toFixed(2);
+  if (produto !== 'D' && produto !== 'FD') return undefined;
+  return calcularValor(produto, {
+    valorDigital: config.CONFIG_VALOR ?? '',
+    valorFisicaDigital: config.CONFIG_VALOR_FIS_DIG ?? '',
+    valorFrete: config.CONFIG_VALOR_FRETE ?? '',
+  });
+}
+
 /** Why a payment cannot start now, if it cannot. */
 export function impedimentoDoPagamento(h: CarteiraStateManager): Impedimento | undefined {
   if (h.selectedRadio === '') return 'semProduto';

@@ -1,7 +1,8 @@
 /** What the card payment status dialog talks to; the app's real services by default. */
 
 import { type BackendApi, getBackend } from '@/api/backend';
-import { MercadoPagoClient } from '@/api/mercado-pago';
+import type { MercadoPagoClient } from '@/api/mercado-pago';
+import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
 import { log, type LogFn } from '@/platform/log';
 import { showNotice, type ToastKind } from '@/platform/notices';
@@ -31,12 +32,12 @@ export function dependenciasStatusPagamento(): StatusPagamentoDeps {
   if (!padrao) {
     const settings = getSettings();
     padrao = {
-      payments: new MercadoPagoClient({ baseUrl: settings.paymentBaseUrl }),
+      payments: criarClientePagamentos(settings),
       backend: getBackend(),
       store,
       tokens: {
-        paymentAccessToken: settings.paymentAccessToken,
-        paymentAltAccessToken: settings.paymentAltAccessToken,
+        paymentAccessToken: credenciaisDePagamento(settings).principal,
+        paymentAltAccessToken: credenciaisDePagamento(settings).alternativa,
       },
       toastLongo: (texto, tipo) => showNotice({ kind: TIPO_TOAST[tipo], titulo: texto, visibilityMs: 5000 }),
       log,
