@@ -87,6 +87,12 @@ export class FakeProvider {
     this.payments.set(p.id, p);
   }
 
+  /** A payment an older app created at the provider itself under idempotency key `key`. */
+  madeEarlier(p: FakePayment, key: string): void {
+    this.add(p);
+    this.byKey.set(key, p.id);
+  }
+
   /**
    * Holds the answer to the next read (GET) of payment `id`: the payment is
    * answered as it was when asked, but only once the test opens the hold, so
