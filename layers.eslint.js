@@ -4,7 +4,9 @@
  * features and import nothing from them; a feature reaches another only
  * through that feature's index.ts, or through an entry file loaded on demand
  * (a heavy module kept out of the start bundle). Tests and test kits may
- * reach anywhere.
+ * reach anywhere. No module of the app reaches itself again through its
+ * imports: a circle between subsystems (two index.ts files importing each
+ * other) is refused file by file.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -52,6 +54,10 @@ module.exports = [
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TEST_FILES,
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: zones() }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: zones() }],
+      // disableScc: the check also runs on a file not yet on disk (a probe, an editor's buffer).
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
+    },
   },
 ];

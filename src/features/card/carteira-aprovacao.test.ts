@@ -1,7 +1,7 @@
 // The approval call: quiet in the background, once per state of the record and payment, retried with a pause after a failure.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
-import { escolherVista } from './page/escolher-vista';
+import { escolherVista } from '../card-page/escolher-vista';
 import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
 
 let kit: Kit;
