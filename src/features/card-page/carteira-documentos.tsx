@@ -10,7 +10,7 @@ import { field, type StudentField } from '@/lib/student-record';
 import { colors } from '@/ui/theme';
 import { documentsButtom } from '@/ui/variaveis';
 
-const DOCUMENTS_OK = require('../../../../assets/img/documents-ok.png');
+const DOCUMENTS_OK = require('../../../assets/img/documents-ok.png');
 
 type CampoDocumento = 'fotoRosto' | 'comprovanteMatricula' | 'docFrente' | 'docVerso';
 
