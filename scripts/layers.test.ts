@@ -34,6 +34,31 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
     refused: true,
   },
   {
+    name: 'a lower layer importing a layer above it by alias (lib from api)',
+    file: 'src/lib/probe.ts',
+    source: "import { mensagemDeFalha } from '@/api/errors';\nexport const x = mensagemDeFalha;\n",
+    refused: true,
+  },
+  {
+    name: 'a lower layer importing a layer above it by relative path (platform from ui)',
+    file: 'src/platform/probe.ts',
+    source: "import { colors } from '../ui/theme';\nexport const x = colors;\n",
+    refused: true,
+  },
+  {
+    name: 'the settings importing a helper (config from lib)',
+    file: 'src/config/probe.ts',
+    source: "import { formatarReais } from '@/lib/money';\nexport const x = formatarReais;\n",
+    refused: true,
+  },
+  {
+    name: 'each lower layer importing those below it',
+    file: 'src/ui/probe.ts',
+    source:
+      "import { getSettings } from '@/config/settings';\nimport { formatarReais } from '@/lib/money';\nimport { store } from '@/platform/store';\nimport { mensagemDeFalha } from '../api/errors';\nexport const x = [getSettings, formatarReais, store, mensagemDeFalha];\n",
+    refused: false,
+  },
+  {
     name: "a feature reaching into another's file",
     file: 'src/features/movies/probe.ts',
     source: "import { BusyButton } from '@/features/account/busy-button';\nexport const x = BusyButton;\n",
