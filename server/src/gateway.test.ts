@@ -96,7 +96,7 @@ describe('payment gateway: creation', () => {
     assert.equal(created.status, 201, JSON.stringify(created.body));
     assert.equal(created.body.status, 'pending');
     const sent = h.provider.creations.at(-1)!;
-    assert.equal(sent.key, `${s.id}-${key}`);
+    assert.equal(sent.key, key);
     assert.equal(sent.body.transaction_amount, 29.9);
     assert.deepEqual(sent.body.payer, {
       email: s.EST_EMAIL,
@@ -440,5 +440,141 @@ describe('renewal and live payments', () => {
       (await gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: pix('D') })).status,
       201,
     );
+  });
+});
+
+/**
+ * An attempt an older app created at the provider itself and never learnt the
+ * id of, sent again by the app through the gateway under its own key: the
+ * provider answers the payment it made then, and the gateway keeps it only
+ * when it is this student's, for this purchase, and nobody else's.
+ */
+describe("payment gateway: an older app's attempt sent again", () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.stop());
+
+  let nextId = 8_700_000;
+  /** The payment the older app made under `key`: a pending 29.90 PIX of the student's, before the cut-off. */
+  const madeEarlier = (
+    cpf: string,
+    key: string,
+    changes: Partial<Parameters<Harness['provider']['add']>[0]> = {},
+  ) => {
+    const id = String(nextId++);
+    h.provider.madeEarlier(
+      {
+        id,
+        status: 'pending',
+        payment_method_id: 'pix',
+        transaction_amount: 29.9,
+        payer_cpf: cpf,
+        ...changes,
+      },
+      key,
+    );
+    return id;
+  };
+
+  it('answers the payment already made, charges nothing more, and that payment holds the purchase', async () => {
+    const s = await student(h);
+    const key = randomUUID();
+    const earlier = madeEarlier(s.EST_CPF, key);
+    const charges = h.provider.created.length;
+
+    const again = await gateway(h, 'POST', '/v1/payments', {
+      token: s.EST_SESSAO,
+      body: pix('D', 29.9),
+      key,
+    });
+    assert.deepEqual([again.status, String(again.body.id)], [201, earlier], JSON.stringify(again.body));
+    assert.equal(h.provider.created.length, charges);
+    // Recorded as any payment the gateway made for this student and purchase.
+    const saved = await h.post('saveRefPagamento.php', reference(s.id, earlier, { tipo: 'PIX' }));
+    assert.equal(saved.status, 200, saved.text);
+    assert.equal((await record(h, s.id)).EST_PAY_ID, earlier);
+    // A new attempt meets it as the live payment of the purchase.
+    const fresh = await gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: pix('D', 29.9) });
+    assert.equal(fresh.status, 409);
+    assert.equal(String((fresh.body.pagamento as Json).id), earlier);
+    assert.equal(h.provider.created.length, charges);
+  });
+
+  type Change = Partial<Parameters<Harness['provider']['add']>[0]>;
+  // What the provider answers under the key, and what the gateway must do with it: make the student's
+  // own payment (one that is not theirs to keep cannot block them), or refuse before charging a second
+  // time (their own live payment that cannot pay for this purchase).
+  const answers: [string, (other: Rec) => Change, 'own payment' | 'refused'][] = [
+    ["another student's payment", (other) => ({ payer_cpf: other.EST_CPF }), 'own payment'],
+    ['their payment, refused by the provider', () => ({ status: 'rejected' }), 'own payment'],
+    ['their payment of another amount', () => ({ transaction_amount: 0.01 }), 'refused'],
+    [
+      'their payment made after the cut-off',
+      () => ({ date_created: '2025-06-01T09:00:00.000-03:00' }),
+      'refused',
+    ],
+  ];
+  for (const [what, change, outcome] of answers) {
+    it(`${what} under the key: ${outcome}, and the payment answered is bound to nobody`, async () => {
+      const [s, other] = [await student(h), await student(h)];
+      const key = randomUUID();
+      const earlier = madeEarlier(s.EST_CPF, key, change(other));
+      const charges = h.provider.created.length;
+      const again = await gateway(h, 'POST', '/v1/payments', {
+        token: s.EST_SESSAO,
+        body: pix('D', 29.9),
+        key,
+      });
+      if (outcome === 'refused') {
+        assert.equal(again.status, 409, JSON.stringify(again.body));
+        assert.equal(again.body.pagamento, undefined);
+        assert.equal(h.provider.created.length, charges);
+      } else {
+        assert.equal(again.status, 201, JSON.stringify(again.body));
+        assert.notEqual(String(again.body.id), earlier);
+        assert.equal(h.provider.created.length, charges + 1);
+        assert.equal(h.provider.creations.at(-1)!.key, `${s.id}-${key}`);
+        // Asked again, the attempt is the same payment, not a third one.
+        const third = await gateway(h, 'POST', '/v1/payments', {
+          token: s.EST_SESSAO,
+          body: pix('D', 29.9),
+          key,
+        });
+        assert.deepEqual([third.status, third.body.id], [201, again.body.id]);
+        assert.equal(h.provider.created.length, charges + 1);
+      }
+      assertRefusal(
+        await h.post('saveRefPagamento.php', reference(s.id, earlier, { tipo: 'PIX' })),
+        'result',
+      );
+      // The other student is not blocked by any of it.
+      const theirs = await gateway(h, 'POST', '/v1/payments', {
+        token: other.EST_SESSAO,
+        body: pix('D', 29.9),
+      });
+      assert.equal(theirs.status, 201, JSON.stringify(theirs.body));
+    });
+  }
+
+  it("a key whose payment another student recorded gets this student's own payment, the other's record untouched", async () => {
+    const [s, other] = [await student(h), await student(h)];
+    const key = randomUUID();
+    const earlier = madeEarlier(other.EST_CPF, key);
+    assert.equal(
+      (await h.post('saveRefPagamento.php', reference(other.id, earlier, { tipo: 'PIX' }))).status,
+      200,
+    );
+    const again = await gateway(h, 'POST', '/v1/payments', {
+      token: s.EST_SESSAO,
+      body: pix('D', 29.9),
+      key,
+    });
+    assert.equal(again.status, 201, JSON.stringify(again.body));
+    assert.notEqual(String(again.body.id), earlier);
+    assert.equal((await record(h, other.id)).EST_PAY_ID, earlier);
+    const read = await gateway(h, 'GET', `/v1/payments/${earlier}`, { token: s.EST_SESSAO });
+    assert.equal(read.status, 404);
   });
 });

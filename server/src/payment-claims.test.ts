@@ -331,6 +331,135 @@ describe('changing the payment method', () => {
   });
 });
 
+/**
+ * Every payment route asks the provider first and writes afterwards, re-checking
+ * inside its transaction that the student's row still names what it asked about.
+ * Each case holds the provider's answer to one request, runs the others to the
+ * end meanwhile, then lets the held one finish: only the re-check can stop it.
+ */
+describe('requests that change the record while another waits for the provider', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.stop());
+
+  /** A payment of this student's made by an older app, at the card's price. */
+  const payment = (s: Rec, status: string, method = 'pix') => {
+    const id = newPayId();
+    h.provider.add({ payer_cpf: s.EST_CPF, id, status, payment_method_id: method, transaction_amount: 29.9 });
+    return id;
+  };
+  const save = (s: Rec, payId: string) => h.post('saveRefPagamento.php', reference(s.id, payId));
+  /** A card payment recorded while in process, then refused by the provider: on record and replaceable. */
+  const refusedOnRecord = async (s: Rec) => {
+    const id = payment(s, 'in_process', 'master');
+    await ok(save(s, id));
+    h.provider.payments.get(id)!.status = 'rejected';
+    return id;
+  };
+  const ok = async (reply: Promise<{ status: number; text: string }>) => {
+    const r = await reply;
+    assert.equal(r.status, 200, r.text);
+    assert.equal(r.text.includes('"success":true'), true, r.text);
+  };
+
+  it('recording Y, held while the method changes and Z is recorded, does not replace Z', async () => {
+    const [s] = await studentsWithDocuments(h, 1);
+    const x = await refusedOnRecord(s);
+    const y = payment(s, 'pending');
+    const z = payment(s, 'pending');
+    // Y's request reads the recorded X (refused card: replaceable) and waits for the answer.
+    const held = h.provider.holdNextRead(x);
+    const recordY = save(s, y);
+    await held.arrived;
+    await ok(h.post('alteraPagamento.php', { userId: s.id }));
+    await ok(save(s, z));
+    held.open();
+    assertRefusal(await recordY, 'result');
+
+    const r = await record(h, s.id);
+    assert.deepEqual([r.EST_PAY_ID, r.EST_STATUS], [z, 'P']);
+    // Z, the payment the student is paying, is the one approved once paid; Y buys nothing.
+    h.provider.payments.get(z)!.status = 'approved';
+    h.provider.payments.get(y)!.status = 'approved';
+    await ok(h.post('pagamentoAprovado.php', { userId: s.id }));
+    assert.deepEqual([(await record(h, s.id)).EST_PAY_ID, (await record(h, s.id)).EST_STATUS], [z, 'A']);
+  });
+
+  it('a change of method held at the provider does not drop the payment recorded meanwhile', async () => {
+    const [s] = await studentsWithDocuments(h, 1);
+    const x = await refusedOnRecord(s);
+    const y = payment(s, 'pending');
+    const held = h.provider.holdNextRead(x);
+    const change = h.post('alteraPagamento.php', { userId: s.id });
+    await held.arrived;
+    await ok(save(s, y));
+    held.open();
+    assertRefusal(await change, 'result');
+
+    const r = await record(h, s.id);
+    assert.deepEqual([r.EST_PAY_ID, r.EST_STATUS], [y, 'P']);
+    assert.equal(h.provider.payments.get(y)!.status, 'pending');
+  });
+
+  it('an approval held at the provider approves nothing once its payment was released and another recorded', async () => {
+    const [s] = await studentsWithDocuments(h, 1);
+    const x = payment(s, 'approved', 'visa');
+    // Recorded while still in process, then paid: the approval reads it approved and waits.
+    h.provider.payments.get(x)!.status = 'in_process';
+    await ok(save(s, x));
+    h.provider.payments.get(x)!.status = 'approved';
+    const held = h.provider.holdNextRead(x);
+    const approval = h.post('pagamentoAprovado.php', { userId: s.id });
+    await held.arrived;
+    // Meanwhile the payment is charged back, the method changed and a PIX recorded, not yet paid.
+    h.provider.payments.get(x)!.status = 'charged_back';
+    await ok(h.post('alteraPagamento.php', { userId: s.id }));
+    const y = payment(s, 'pending');
+    await ok(save(s, y));
+    held.open();
+    assertRefusal(await approval, 'empty');
+
+    const r = await record(h, s.id);
+    assert.deepEqual([r.EST_PAY_ID, r.EST_STATUS, r.CHAVE], [y, 'P', '']);
+  });
+
+  // Recording X, a change of method and recording Y, with the provider's answer to one held while the
+  // other two run in that order: the held one is refused, and the record names the payment the others left.
+  const orders = [
+    { held: 'recordX', recorded: 'y', why: 'X was decided on the old record, Y replaced it since' },
+    { held: 'change', recorded: 'x', why: 'the change was decided on the old record, X replaced it since' },
+    { held: 'recordY', recorded: '', why: 'Y was decided on the old record, the change dropped X since' },
+  ] as const;
+  for (const { held: heldOne, recorded, why } of orders) {
+    it(`holding ${heldOne}: ${why}`, async () => {
+      const [s] = await studentsWithDocuments(h, 1);
+      const old = await refusedOnRecord(s);
+      const ids = { x: payment(s, 'pending'), y: payment(s, 'pending'), '': '' };
+      const run = {
+        recordX: () => save(s, ids.x),
+        change: () => h.post('alteraPagamento.php', { userId: s.id }),
+        recordY: () => save(s, ids.y),
+      };
+      // Recording reads its own (older app's) payment first, then the replaced one; the change reads the replaced one.
+      const held = h.provider.holdNextRead(heldOne === 'recordY' ? ids.y : old);
+      const slow = run[heldOne]();
+      await held.arrived;
+      for (const k of (['recordX', 'change', 'recordY'] as const).filter((k) => k !== heldOne))
+        await run[k]();
+      held.open();
+      const late = await slow;
+      assert.equal(late.status, 409, late.text);
+      assert.match(late.text, /O pagamento registrado mudou/);
+
+      const r = await record(h, s.id);
+      assert.equal(r.EST_PAY_ID, ids[recorded]);
+      assert.equal(r.EST_STATUS, recorded === '' ? '' : 'P');
+    });
+  }
+});
+
 describe('an armed refusal for browser tests', () => {
   const arm = async (h: Harness) => {
     const lines: string[] = [];

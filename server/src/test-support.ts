@@ -49,6 +49,14 @@ export interface FakePayment {
 /** When the harness's payments made by an older app count as made before the cut-off. */
 export const LEGACY_CUT_OFF = '2025-03-01T00:00:00Z';
 
+/** An answer of the fake provider held back until the test opens it. */
+export interface HeldAnswer {
+  /** Settles once the request has reached the provider (and its answer is fixed). */
+  readonly arrived: Promise<void>;
+  /** Sends the answer. */
+  open(): void;
+}
+
 /** A stand-in for GET /v1/payments/{id}: 401 for another token, 404 for an unknown id. */
 export class FakeProvider {
   readonly payments = new Map<string, FakePayment>();
@@ -70,12 +78,36 @@ export class FakeProvider {
   /** Status of the next card payments made. */
   cardStatus = 'approved';
   private readonly byKey = new Map<string, string>();
+  private readonly holds = new Map<string, { arrive(): void; opened: Promise<void> }[]>();
   private nextId = 9_100_000;
   private server?: http.Server;
   origin = '';
 
   add(p: FakePayment): void {
     this.payments.set(p.id, p);
+  }
+
+  /** A payment an older app created at the provider itself under idempotency key `key`. */
+  madeEarlier(p: FakePayment, key: string): void {
+    this.add(p);
+    this.byKey.set(key, p.id);
+  }
+
+  /**
+   * Holds the answer to the next read (GET) of payment `id`: the payment is
+   * answered as it was when asked, but only once the test opens the hold, so
+   * whatever the test does meanwhile happens between the server's read and
+   * what the server does with it.
+   */
+  holdNextRead(id: string): HeldAnswer {
+    let arrive!: () => void;
+    let open!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const queue = this.holds.get(id) ?? [];
+    queue.push({ arrive, opened });
+    this.holds.set(id, queue);
+    return { arrived, open };
   }
 
   async start(): Promise<void> {
@@ -99,7 +131,14 @@ export class FakeProvider {
       if (!p) return void res.writeHead(404).end('{"message":"not found"}');
       const answer = () =>
         res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(this.object(p)));
-      if (req.method !== 'PUT') return answer();
+      if (req.method !== 'PUT') {
+        const hold = this.holds.get(p.id)?.shift();
+        if (!hold) return answer();
+        const text = JSON.stringify(this.object(p));
+        hold.arrive();
+        void hold.opened.then(() => res.writeHead(200, { 'Content-Type': 'application/json' }).end(text));
+        return undefined;
+      }
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString()));
       req.on('end', () => {

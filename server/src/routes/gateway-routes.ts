@@ -139,7 +139,7 @@ async function refreshLive(
 async function reserve(
   ctx: ServerContext,
   studentId: number,
-  request: { produto: Produto; tipo: 'PIX' | 'CC'; amountCents: number; key: string },
+  request: { produto: Produto; tipo: 'PIX' | 'CC'; amountCents: number; key: string; scopedKey: string },
   legacyStatuses: Map<string, string>,
 ): Promise<Step | undefined> {
   const purpose = purposeOf(request.produto);
@@ -151,7 +151,8 @@ async function reserve(
       .selectFrom('payment_orders')
       .selectAll()
       .where('student_id', '=', studentId)
-      .where('idem_key', '=', request.key)
+      // Orders made before keys were sent as the app made them hold the key prefixed with the student.
+      .where('idem_key', 'in', [request.key, request.scopedKey])
       .executeTakeFirst();
     if (same?.pay_id) return { kind: 'existing', payId: same.pay_id };
     const live = (await liveOrders(trx, studentId, purpose, now)).filter((o) => o.id !== same?.id);
@@ -201,6 +202,55 @@ async function reserve(
   });
 }
 
+/** The purchase a payment made by the gateway names at the provider. */
+const orderReference = (order: PaymentOrderRow): string => `pedido-${order.id}`;
+
+/**
+ * What a payment the provider made earlier under an order's key is to the order:
+ * `theirs` when it can be the order's payment (paid or payable, by this student's
+ * CPF, in reais, of the order's amount, made before the cut-off for older apps'
+ * payments, bound to no other order and claimed by nobody else); `unrelated` when
+ * it is someone else's or can no longer be paid, so the order makes its own; a
+ * refusal when it is the student's own live payment that cannot pay for this
+ * purchase, since charging again could take the money twice.
+ */
+async function earlierPayment(
+  ctx: ServerContext,
+  student: StudentRow,
+  order: PaymentOrderRow,
+  payId: string,
+): Promise<'theirs' | 'unrelated' | { refused: string }> {
+  const bound = await orderByPayId(ctx.db, payId);
+  if (bound && bound.id !== order.id) return 'unrelated';
+  const claim = await ctx.db
+    .selectFrom('payment_claims')
+    .select(['student_id', 'purpose'])
+    .where('pay_id', '=', payId)
+    .executeTakeFirst();
+  if (claim && (claim.student_id !== student.id || claim.purpose !== order.purpose)) return 'unrelated';
+  const lookup = await ctx.provider.getPayment(payId);
+  if (lookup.kind === 'error') return { refused: 'Provedor de pagamento indisponível' };
+  if (lookup.kind === 'not_found') return 'unrelated';
+  const p = lookup.payment;
+  if (p.payerCpf !== student.cpf || !['approved', 'pending', 'in_process'].includes(p.status))
+    return 'unrelated';
+  const cutOff = ctx.config.legacyPaymentsBefore;
+  const created = Date.parse(p.dateCreated);
+  const fits =
+    cutOff !== undefined &&
+    p.currencyId === 'BRL' &&
+    p.transactionAmount !== undefined &&
+    cents(p.transactionAmount) === order.amount_cents &&
+    Number.isFinite(created) &&
+    created < cutOff.getTime();
+  return fits
+    ? 'theirs'
+    : {
+        refused:
+          'Já existe um pagamento desta tentativa que não corresponde a esta compra; fale com o suporte',
+      };
+}
+
 function splitName(nome: string): { first: string; last: string } {
   const words = nome.trim().split(/\s+/).filter(Boolean);
   return { first: words[0] ?? '', last: words.slice(1).join(' ') };
@@ -226,7 +276,7 @@ function providerBody(ctx: ServerContext, student: StudentRow, order: PaymentOrd
       last_name: shortText(payer.last_name, name.last),
       identification: { type: 'CPF', number: student.cpf },
     },
-    external_reference: `pedido-${order.id}`,
+    external_reference: orderReference(order),
     notification_url: `${ctx.config.publicBaseUrl}${NOTICE_PATH}`,
     metadata: { produto: order.produto },
   };
@@ -238,32 +288,59 @@ async function send(
   student: StudentRow,
   order: PaymentOrderRow,
   request: Json,
+  scopedKey: string,
 ): Promise<FastifyReply> {
-  const call = await ctx.provider.createPayment(providerBody(ctx, student, order, request), order.idem_key);
+  const body = providerBody(ctx, student, order, request);
+  let call = await ctx.provider.createPayment(body, order.idem_key);
   const now = ctx.config.now().toISOString();
+  const setOrder = (changes: { pay_id?: string; status: string; idem_key?: string }) =>
+    ctx.db
+      .updateTable('payment_orders')
+      .set({ ...changes, updated_at: now })
+      .where('id', '=', order.id)
+      .execute();
+  const answeredId = (c: typeof call): string | undefined => {
+    if (c.kind === 'error' || (c.status !== 200 && c.status !== 201)) return undefined;
+    const id = asObject(c.body)?.id;
+    return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
+  };
+  let id = answeredId(call);
+  if (
+    call.kind !== 'error' &&
+    id !== undefined &&
+    asObject(call.body)?.external_reference !== orderReference(order)
+  ) {
+    // Not the payment this order made: one the provider made earlier under the same key, as an
+    // older app that created the attempt at the provider itself and never learnt its id.
+    const earlier = await earlierPayment(ctx, student, order, id);
+    if (typeof earlier === 'object') {
+      await setOrder({ status: 'failed' });
+      return sendJson(reply, 409, providerError(409, earlier.refused, 'payment_not_bound'));
+    }
+    if (earlier === 'unrelated') {
+      // Someone else's key, or a payment that can no longer be paid: this order makes its own,
+      // under the key scoped to the student, which it keeps for asking again.
+      if (order.idem_key === scopedKey) {
+        await setOrder({ status: 'failed' });
+        return sendJson(
+          reply,
+          409,
+          providerError(409, 'Tentativa de pagamento inválida', 'payment_not_bound'),
+        );
+      }
+      await setOrder({ status: 'creating', idem_key: scopedKey });
+      call = await ctx.provider.createPayment(body, scopedKey);
+      id = answeredId(call);
+    }
+  }
   if (call.kind === 'error') {
     // The payment may exist: the order keeps holding the purchase, and the same key asks again.
     return sendJson(reply, 502, providerError(502, 'Provedor de pagamento indisponível', 'bad_gateway'));
   }
   const created = asObject(call.body);
-  const id = created?.id;
-  if ((call.status === 200 || call.status === 201) && (typeof id === 'number' || typeof id === 'string')) {
-    await ctx.db
-      .updateTable('payment_orders')
-      .set({
-        pay_id: String(id),
-        status: typeof created?.status === 'string' ? created.status : 'pending',
-        updated_at: now,
-      })
-      .where('id', '=', order.id)
-      .execute();
-  } else {
-    await ctx.db
-      .updateTable('payment_orders')
-      .set({ status: 'failed', updated_at: now })
-      .where('id', '=', order.id)
-      .execute();
-  }
+  if (id !== undefined)
+    await setOrder({ pay_id: id, status: typeof created?.status === 'string' ? created.status : 'pending' });
+  else await setOrder({ status: 'failed' });
   return sendJson(reply, call.status, call.body);
 }
 
@@ -299,17 +376,20 @@ async function createPayment(ctx: ServerContext, request: FastifyRequest, reply:
       providerError(409, message, 'price_changed', { transaction_amount: amountCents / 100 }),
     );
   }
-  const key = `${studentId}-${rawKey}`;
+  // The key is sent as the app made it: an older app that created this attempt at the provider itself
+  // and lost the answer gets that same payment back instead of a second charge (checked to be theirs).
+  const key = rawKey;
+  const scopedKey = `${studentId}-${rawKey}`;
   const purpose = purposeOf(produto);
   const deadline = Date.now() + BUSY_WAIT_MS;
   for (;;) {
     const current = (await findStudentById(ctx.db, studentId)) ?? student;
     const legacy = await refreshLive(ctx, current, purpose);
-    const step = await reserve(ctx, studentId, { produto, tipo, amountCents, key }, legacy);
+    const step = await reserve(ctx, studentId, { produto, tipo, amountCents, key, scopedKey }, legacy);
     if (!step) return sendJson(reply, 401, providerError(401, 'Sessão inválida ou expirada', 'unauthorized'));
     switch (step.kind) {
       case 'send':
-        return send(ctx, reply, current, step.order, body);
+        return send(ctx, reply, current, step.order, body, scopedKey);
       case 'existing':
         return sendJson(reply, 201, await paymentAsRead(ctx, step.payId, 'pending'));
       case 'refused':

@@ -1,7 +1,9 @@
 // The approval call: quiet in the background, once per state of the record and payment, retried with a pause after a failure.
+import type { BackendResult, RawResponse } from '../../api/backend-client';
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
 import { escolherVista } from '../card-page/escolher-vista';
+import { DURACOES } from './carteira-state-manager';
 import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
 
 let kit: Kit;
@@ -73,6 +75,66 @@ describe('approval call', () => {
     expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(2);
     await advance(10_000);
     expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(3);
+  });
+
+  // What the transport hands the holder for each kind of unanswered call: a 5xx the server
+  // sent (a crashed or restarting handler), the busy and limit signals it turns 503 and 429
+  // into, a dropped connection. None of them is an answer: the server approved nothing.
+  it.each<[string, BackendResult<RawResponse>]>([
+    ['500 with an empty body', { ok: true, value: { status: 500, body: '' } }],
+    ['502 from a proxy', { ok: true, value: { status: 502, body: '<html>Bad Gateway</html>' } }],
+    [
+      '503, the busy signal',
+      {
+        ok: false,
+        failure: { kind: 'refused', signal: 'ocupado', status: 503, message: 'Servidor ocupado' },
+      },
+    ],
+    [
+      '429, the limit signal',
+      {
+        ok: false,
+        failure: { kind: 'refused', signal: 'limite', status: 429, message: 'Muitas tentativas' },
+      },
+    ],
+    ['a dropped connection', { ok: false, failure: { kind: 'network', message: 'Network request failed' } }],
+  ])('retries after %s, and a later success approves the card', async (_caso, falha) => {
+    const k = pagoSemDocumentos();
+    k.servidor.registros = [registro({ EST_STATUS: 'P' })];
+    k.guardarRegistros(k.servidor.registros);
+    k.backend.pagamentoAprovado.mockResolvedValueOnce(falha).mockImplementation(async () => {
+      k.servidor.registros = [registro({ EST_STATUS: 'A' })];
+      return { ok: true, value: { status: 200, body: '{"success":true,"status":"A"}' } };
+    });
+    k.holder.iniciar();
+    await advance(0);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(1);
+    await advance(15_000);
+    expect(k.backend.pagamentoAprovado).toHaveBeenCalledTimes(2);
+    expect(k.holder.aprovado).toBe(true);
+  });
+
+  it('grows the pause after each failure up to five minutes, and keeps retrying at that pace', async () => {
+    const k = pagoSemDocumentos();
+    const chamadas: number[] = [];
+    k.backend.pagamentoAprovado.mockImplementation(async () => {
+      chamadas.push(Date.now());
+      return { ok: true, value: { status: 500, body: '' } };
+    });
+    k.holder.iniciar();
+    // 5 + 10 + 20 + 40 + 80 + 160 s, then the ceiling three times, with room for the 5 s tick.
+    await advance(315_000 + 3 * 305_000);
+    const pausas = chamadas.slice(1).map((t, i) => t - chamadas[i]!);
+    expect(pausas.length).toBeGreaterThanOrEqual(9);
+    // Each pause is the doubled one (or the ceiling), reached at the first tick after it.
+    pausas.forEach((pausa, i) => {
+      const esperada = Math.min(DURACOES.aprovacaoPausaMaxima, DURACOES.aprovacaoPausaInicial * 2 ** i);
+      expect(pausa).toBeGreaterThanOrEqual(esperada);
+      expect(pausa).toBeLessThanOrEqual(esperada + DURACOES.periodoTimer);
+    });
+    expect(pausas.slice(6).every((p) => p <= DURACOES.aprovacaoPausaMaxima + DURACOES.periodoTimer)).toBe(
+      true,
+    );
   });
 
   it('makes one call while one is in flight, however many reloads derive the status meanwhile', async () => {
