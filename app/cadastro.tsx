@@ -4,5 +4,8 @@ export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/account/cadastro-page').then((m) => m.CadastroPage)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/account/cadastro-page') as typeof import('@/features/account/cadastro-page')).CadastroPage),
+      Promise.resolve(
+        (require('@/features/account/cadastro-page') as typeof import('@/features/account/cadastro-page'))
+          .CadastroPage,
+      ),
 );

@@ -4,5 +4,9 @@ export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/card-display/certificado-page').then((m) => m.CertificadoPage)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/card-display/certificado-page') as typeof import('@/features/card-display/certificado-page')).CertificadoPage),
+      Promise.resolve(
+        (
+          require('@/features/card-display/certificado-page') as typeof import('@/features/card-display/certificado-page')
+        ).CertificadoPage,
+      ),
 );

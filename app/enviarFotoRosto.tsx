@@ -4,5 +4,9 @@ export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/documents/paginas-documentos').then((m) => m.EnviarFotoRostoPage)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/documents/paginas-documentos') as typeof import('@/features/documents/paginas-documentos')).EnviarFotoRostoPage),
+      Promise.resolve(
+        (
+          require('@/features/documents/paginas-documentos') as typeof import('@/features/documents/paginas-documentos')
+        ).EnviarFotoRostoPage,
+      ),
 );

@@ -4,5 +4,9 @@ export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/account/editar-dados-page').then((m) => m.EditarDadosPage)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/account/editar-dados-page') as typeof import('@/features/account/editar-dados-page')).EditarDadosPage),
+      Promise.resolve(
+        (
+          require('@/features/account/editar-dados-page') as typeof import('@/features/account/editar-dados-page')
+        ).EditarDadosPage,
+      ),
 );

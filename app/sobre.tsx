@@ -4,5 +4,8 @@ export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/profile/sobre-page').then((m) => m.SobrePage)
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/profile/sobre-page') as typeof import('@/features/profile/sobre-page')).SobrePage),
+      Promise.resolve(
+        (require('@/features/profile/sobre-page') as typeof import('@/features/profile/sobre-page'))
+          .SobrePage,
+      ),
 );

@@ -44,7 +44,13 @@ export function LoginPage() {
   const [novaSenha, setNovaSenha] = useState('');
   const [senhaVisivel, setSenhaVisivel] = useState(false);
   const [novaSenhaVisivel, setNovaSenhaVisivel] = useState(false);
-  const [busy, setBusy] = useState({ login: false, busca: false, codigo: false, verificar: false, alterar: false });
+  const [busy, setBusy] = useState({
+    login: false,
+    busca: false,
+    codigo: false,
+    verificar: false,
+    alterar: false,
+  });
   const [emailEncontrado, setEmailEncontrado] = useState(EMAIL_NAO_ENCONTRADO);
   // The code is asked for by the CPF that was looked up: the e-mail may come masked.
   const [cpfEncontrado, setCpfEncontrado] = useState('');

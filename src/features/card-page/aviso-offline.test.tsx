@@ -8,7 +8,9 @@ import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
 import { novoKit, renderizar } from '@/features/card/test-support';
 
-jest.mock('@/features/card/carteira-instance', () => jest.requireActual('@/features/card/test-support').holderMock());
+jest.mock('@/features/card/carteira-instance', () =>
+  jest.requireActual('@/features/card/test-support').holderMock(),
+);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const DIA = 24 * 60 * 60 * 1000;

@@ -5,7 +5,9 @@ import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
 import { adiada, definir, novoKit, renderizar } from '@/features/card/test-support';
 
-jest.mock('@/features/card/carteira-instance', () => jest.requireActual('@/features/card/test-support').holderMock());
+jest.mock('@/features/card/carteira-instance', () =>
+  jest.requireActual('@/features/card/test-support').holderMock(),
+);
 jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
 
 const abrir = abrirParaResultado as jest.Mock;

@@ -80,7 +80,13 @@ export const TEXTO_CARTEIRA_CANCELADA =
 export function CarteiraCancelada() {
   return (
     <View style={styles.centro} testID="carteira-cancelada">
-      <MaterialIcons name="block" size={64} color={colors.red} accessibilityElementsHidden importantForAccessibility="no" />
+      <MaterialIcons
+        name="block"
+        size={64}
+        color={colors.red}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
       <Text style={styles.titulo} accessibilityRole="header">
         Carteira cancelada
       </Text>

@@ -9,7 +9,9 @@ import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
 import { novoKit, renderizar } from '@/features/card/test-support';
 
-jest.mock('@/features/card/carteira-instance', () => jest.requireActual('@/features/card/test-support').holderMock());
+jest.mock('@/features/card/carteira-instance', () =>
+  jest.requireActual('@/features/card/test-support').holderMock(),
+);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const PERIODO = 5_000;

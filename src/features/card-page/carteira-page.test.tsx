@@ -7,7 +7,9 @@ import { CarteiraPage } from './carteira-page';
 import type { VistaCarteira } from './escolher-vista';
 import { definir, novoKit, renderizar } from '@/features/card/test-support';
 
-jest.mock('@/features/card/carteira-instance', () => jest.requireActual('@/features/card/test-support').holderMock());
+jest.mock('@/features/card/carteira-instance', () =>
+  jest.requireActual('@/features/card/test-support').holderMock(),
+);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const handle = criarFlipHandle();

@@ -38,7 +38,11 @@ describe('a cancelled card', () => {
     await advance(7_000);
     expect(vista(k)).toBe('cancelada');
     const consultas = k.payments.consultarPagamento.mock.calls.length;
-    expect(k.holder.store.getState()).toMatchObject({ aprovado: false, cancelada: true, carteiraAprovadaCacheValida: false });
+    expect(k.holder.store.getState()).toMatchObject({
+      aprovado: false,
+      cancelada: true,
+      carteiraAprovadaCacheValida: false,
+    });
     expect(k.memoria.has(StoreKeys.carteiraAprovadaCache)).toBe(false);
     await advance(20_000);
     expect(k.payments.consultarPagamento.mock.calls.length).toBe(consultas);

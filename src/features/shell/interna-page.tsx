@@ -89,7 +89,8 @@ export function InternaPage() {
     // history's "Ativar notificações" offers.
     let cancelarPedido = () => {};
     void quandoPrimeiraTelaMostrada().then(() => {
-      if (aberta && !pedeSoComToque()) cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
+      if (aberta && !pedeSoComToque())
+        cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
     });
 
     // Polls the store every 500 ms until a record with a name is there.

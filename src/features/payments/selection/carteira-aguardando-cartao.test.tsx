@@ -9,9 +9,7 @@ import { CarteiraPage } from '../../card-page/carteira-page';
 import { adiada, definir, novoKit, renderizar } from '../../card/test-support';
 import { CarteiraAguardandoCartao } from './carteira-aguardando-cartao';
 
-jest.mock('../../card/carteira-instance', () =>
-  jest.requireActual('../../card/test-support').holderMock(),
-);
+jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 jest.mock('@/api/backend', () => {
   const api = { alteraPagamento: jest.fn() };

@@ -4,9 +4,7 @@ import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { definir, novoKit, renderizar } from '../../card/test-support';
 import { CarteiraPagamentoSelecao } from './carteira-pagamento-selecao';
 
-jest.mock('../../card/carteira-instance', () =>
-  jest.requireActual('../../card/test-support').holderMock(),
-);
+jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
 jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
 
 const abrir = abrirParaResultado as jest.Mock;
