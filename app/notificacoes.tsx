@@ -5,8 +5,7 @@ export default telaSobDemanda(() =>
     ? import('@/features/notifications/historico-notificacoes-screen').then(
         (m) => m.HistoricoNotificacoesScreen,
       )
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve(
+    : Promise.resolve(
         (
           require('@/features/notifications/historico-notificacoes-screen') as typeof import('@/features/notifications/historico-notificacoes-screen')
         ).HistoricoNotificacoesScreen,
