@@ -63,6 +63,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// Production bundles evaluate a module at its first use rather than at its importer's start (inline
+// requires): what the first screen never reaches is never run before it. Development keeps Expo's default,
+// so that a module's side effects happen where the code says.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: !options.dev } };
+};
+
 // The reference server, the stand-ins and the browser tests are Node programs, never bundled.
 config.resolver.blockList = [/\/server\/.*/, /\/sandbox\/.*/, /\/e2e\/.*/, /\/\.data\/.*/];
 

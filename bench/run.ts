@@ -43,6 +43,11 @@ const CPU_THROTTLE = 4;
 const BASELINE_PORTS = { blank: 21210, blankPaper: 21211, idleFloor: 21212 };
 
 const LUMETO_TEXT = 'Bem-vindo ao Lumeto!';
+/** The CPF screen, where a device that has seen the intro opens. */
+const CPF_TEXT = 'Digite seu CPF para fazer login ou se cadastrar';
+const RETURNING_DEVICE = { isFirstLaunch: JSON.stringify({ t: 'bool', v: false }) };
+/** The wait start-up owes before its first screen: the floor of any start-up is the blank app plus this. */
+const STARTUP_WAIT_MS = 500;
 const BLANK_TEXT = 'Bem-vindo ao app em branco!';
 
 const median = (xs: number[]) => {
@@ -146,7 +151,7 @@ function startBundle(dir: string): { raw: number; gzip: number } {
  */
 function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
   const w = window as unknown as {
-    __bench: { commits: number; textAt?: number; callers: Record<string, number> };
+    __bench: { commits: number; textAt?: number; commitsAtText?: number; callers: Record<string, number> };
   };
   w.__bench = { commits: 0, callers: {} };
   if (trace) {
@@ -186,8 +191,10 @@ function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
     // The cheap test first: the app changes the page often while it starts.
     if (document.getElementById('splash-estatico') || !document.body?.textContent?.includes(text)) return;
     observer.disconnect();
+    const commits = w.__bench.commits;
     requestAnimationFrame((t) => {
       w.__bench.textAt = t;
+      w.__bench.commitsAtText = commits;
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -196,6 +203,8 @@ function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
 interface StartFigures {
   firstPaint: number;
   textVisible: number;
+  /** React commits before the frame that showed the text. */
+  commitsBeforeText: number;
 }
 
 async function newPage(
@@ -220,9 +229,9 @@ async function measureStart(
   browser: Browser,
   url: string,
   text: string,
-  permissions?: string[],
+  options: { permissions?: string[]; storage?: Record<string, string> } = {},
 ): Promise<StartFigures> {
-  const { context, page, cdp } = await newPage(browser, { text, permissions });
+  const { context, page, cdp } = await newPage(browser, { text, ...options });
   try {
     const trace = TRACE ? await startTrace(cdp) : undefined;
     await page.goto(url, { waitUntil: 'commit' });
@@ -236,9 +245,11 @@ async function measureStart(
     );
     const figures = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const bench = (window as unknown as { __bench: { textAt: number; commitsAtText: number } }).__bench;
       return {
         firstPaint: paint?.startTime ?? NaN,
-        textVisible: (window as unknown as { __bench: { textAt: number } }).__bench.textAt,
+        textVisible: bench.textAt,
+        commitsBeforeText: bench.commitsAtText,
       };
     });
     if (trace) printTrace(`início de ${url}`, await trace());
@@ -346,10 +357,17 @@ interface Row {
 }
 
 const ms = (v: number) => (Number.isNaN(v) ? '—' : `${Math.round(v)} ms`);
+const count = (v: number, digits = 0) => (Number.isNaN(v) ? '—' : v.toFixed(digits));
 const seconds = (v: number) => (Number.isNaN(v) ? '—' : `${v.toFixed(3)} s`);
 const bytes = (v: number) => `${v.toLocaleString('en-US')} B`;
 const ratio = (a: number, b: number) =>
   Number.isNaN(a) || Number.isNaN(b) ? '—' : b === 0 ? (a === 0 ? '—' : '∞') : `${(a / b).toFixed(2)}×`;
+/** The lowest and highest of the rounds' own ratios (round i of one side against round i of the other). */
+function spread(a: number[], b: number[]): string {
+  const ratios = a.map((x, i) => x / b[i]).filter((r) => Number.isFinite(r));
+  if (ratios.length < 2) return '';
+  return ` (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+}
 
 function printTable(rows: Row[]): void {
   console.log('| Figure | Lumeto | Baseline | Ratio | Goal |');
@@ -373,6 +391,7 @@ function runCardPdfBench(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const loadBefore = os.loadavg();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumeto-bench-'));
   const blankDir = path.join(work, 'blank');
   const paperDir = path.join(work, 'blank-paper');
@@ -406,12 +425,20 @@ async function main(): Promise<void> {
       ],
     });
 
-    const start = { blank: [] as StartFigures[], fresh: [] as StartFigures[], granted: [] as StartFigures[] };
+    const start = {
+      blank: [] as StartFigures[],
+      fresh: [] as StartFigures[],
+      granted: [] as StartFigures[],
+      cpf: [] as StartFigures[],
+    };
     for (let i = 0; PARTS.has('start') && i < RUNS; i++) {
       console.error(`bench: início ${i + 1}/${RUNS}`);
       start.blank.push(await measureStart(browser, blankUrl, BLANK_TEXT));
       start.fresh.push(await measureStart(browser, lumetoUrl, LUMETO_TEXT));
-      start.granted.push(await measureStart(browser, lumetoUrl, LUMETO_TEXT, ['notifications']));
+      start.granted.push(
+        await measureStart(browser, lumetoUrl, LUMETO_TEXT, { permissions: ['notifications'] }),
+      );
+      start.cpf.push(await measureStart(browser, lumetoUrl, CPF_TEXT, { storage: RETURNING_DEVICE }));
     }
 
     const idle = { blank: [] as IdleFigures[], lumeto: [] as IdleFigures[], floor: [] as IdleFigures[] };
@@ -440,6 +467,10 @@ async function main(): Promise<void> {
     const freshPaint = m(start.fresh, (s) => s.firstPaint);
     const freshText = m(start.fresh, (s) => s.textVisible);
     const grantedText = m(start.granted, (s) => s.textVisible);
+    const cpfText = m(start.cpf, (s) => s.textVisible);
+    const texts = (xs: StartFigures[]) => xs.map((s) => s.textVisible);
+    const floors = texts(start.blank).map((t) => t + STARTUP_WAIT_MS);
+    const blankFloor = blankText + STARTUP_WAIT_MS;
     const lumetoJs = startBundle(path.resolve(ROOT, process.env.E2E_BUILD_DIR!));
     const paperJs = startBundle(paperDir);
     const blankJs = startBundle(blankDir);
@@ -452,7 +483,10 @@ async function main(): Promise<void> {
 
     console.log(
       `\nLumeto against a blank Expo Router app, web export in Chromium, 390 × 844, CPU ${CPU_THROTTLE}× slower; ` +
-        `median of ${RUNS} interleaved runs, idle window ${IDLE_SECONDS} s.\n`,
+        `median of ${RUNS} interleaved runs (in brackets: the lowest and highest ratio of one round), ` +
+        `idle window ${IDLE_SECONDS} s; ${os.cpus().length} CPUs, load average ` +
+        `${loadBefore.map((l) => l.toFixed(1)).join(' ')} at the start, ` +
+        `${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end.\n`,
     );
     printTable([
       {
@@ -465,16 +499,44 @@ async function main(): Promise<void> {
       {
         figure: 'intro text visible, fresh browser',
         lumeto: ms(freshText),
+        baseline: `blank + the ${STARTUP_WAIT_MS} ms start-up wait ${ms(blankFloor)}`,
+        ratio: ratio(freshText, blankFloor) + spread(texts(start.fresh), floors),
+        goal: '≤ 1.15×',
+      },
+      {
+        figure: 'same, against the blank app alone',
+        lumeto: ms(freshText),
         baseline: `blank ${ms(blankText)}`,
-        ratio: ratio(freshText, blankText),
-        goal: '≤ 1.5×',
+        ratio: ratio(freshText, blankText) + spread(texts(start.fresh), texts(start.blank)),
+        goal: '—',
       },
       {
         figure: 'same, notification permission granted',
         lumeto: ms(grantedText),
-        baseline: `blank ${ms(blankText)}`,
-        ratio: ratio(grantedText, blankText),
-        goal: '≤ 1.5×',
+        baseline: `blank + ${STARTUP_WAIT_MS} ms ${ms(blankFloor)}`,
+        ratio: ratio(grantedText, blankFloor) + spread(texts(start.granted), floors),
+        goal: '≤ 1.15×',
+      },
+      {
+        figure: 'CPF screen text visible, returning device',
+        lumeto: ms(cpfText),
+        baseline: `blank + ${STARTUP_WAIT_MS} ms ${ms(blankFloor)}`,
+        ratio: ratio(cpfText, blankFloor) + spread(texts(start.cpf), floors),
+        goal: '≤ 1.15×',
+      },
+      {
+        figure: 'React commits before the intro text',
+        lumeto: count(m(start.fresh, (s) => s.commitsBeforeText)),
+        baseline: `blank ${count(m(start.blank, (s) => s.commitsBeforeText))}`,
+        ratio: '—',
+        goal: '≤ 2',
+      },
+      {
+        figure: 'React commits before the CPF screen text',
+        lumeto: count(m(start.cpf, (s) => s.commitsBeforeText)),
+        baseline: '—',
+        ratio: '—',
+        goal: '≤ 2',
       },
       {
         figure: 'JS gzip of the start bundle',
@@ -492,14 +554,14 @@ async function main(): Promise<void> {
       },
       {
         figure: 'React commits per minute, idle approved card',
-        lumeto: commits.toFixed(0),
-        baseline: `blank ${blankCommits.toFixed(0)}`,
+        lumeto: count(commits),
+        baseline: `blank ${count(blankCommits)}`,
         ratio: ratio(commits, blankCommits),
         goal: '—',
       },
       {
         figure: 'React commits per unchanged tick',
-        lumeto: (commits / ticksPerMinute).toFixed(2),
+        lumeto: count(commits / ticksPerMinute, 2),
         baseline: '—',
         ratio: '—',
         goal: '0',
@@ -507,12 +569,24 @@ async function main(): Promise<void> {
       {
         figure: 'main-thread CPU per minute, idle approved card',
         lumeto: seconds(cpu),
-        baseline: `blank ${seconds(blankCpu)}`,
-        ratio: ratio(cpu, blankCpu),
-        goal: '≤ 5×',
+        baseline: `idle floor page ${seconds(floorCpu)}`,
+        ratio:
+          ratio(cpu, floorCpu) +
+          spread(
+            idle.lumeto.map((s) => s.cpuSecondsPerMinute),
+            idle.floor.map((s) => s.cpuSecondsPerMinute),
+          ),
+        goal: '≤ 1.2×',
       },
       {
-        figure: 'same, plain page doing only the tick’s four requests and one endless CSS animation',
+        figure: 'same, against the blank app',
+        lumeto: seconds(cpu),
+        baseline: `blank ${seconds(blankCpu)}`,
+        ratio: ratio(cpu, blankCpu),
+        goal: '—',
+      },
+      {
+        figure: 'idle floor: a plain page doing only the tick’s four requests and one endless CSS animation',
         lumeto: seconds(floorCpu),
         baseline: `blank ${seconds(blankCpu)}`,
         ratio: ratio(floorCpu, blankCpu),

@@ -66,6 +66,8 @@ test('offline, the films tab says so in Portuguese', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { page, context } = await openApp(t, { path: '/interna', storage: await sessaoDe(aluno) });
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 20_000 });
+  // The internal area's code is a chunk of its own in a production build: it must be in before the network goes.
+  await visivel(page, 'aba-filmes').waitFor({ timeout: 20_000 });
   await context.setOffline(true);
   await visivel(page, 'aba-filmes').click();
   await visivel(page, 'filmes-erro').waitFor({ timeout: 15_000 });

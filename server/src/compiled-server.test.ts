@@ -82,13 +82,14 @@ describe('the compiled server', { skip }, () => {
 
   it('carries the workspace packages inside and every other package as a require', () => {
     const bundle = fs.readFileSync(path.join(outDir, 'main.js'), 'utf8');
-    const required = [...bundle.matchAll(/require\("([^"]+)"\)/g)].map((m) => m[1]);
+    // Loaded at start or at first use (the database drivers, sharp, the mail and push libraries).
+    const required = [...bundle.matchAll(/(?:require|import)\("([^"]+)"\)/g)].map((m) => m[1]);
     assert.ok(!required.includes('@lumeto/domain'));
     assert.deepEqual(
       required.filter((name) => name.startsWith('.') || /\.tsx?$/.test(name)),
       [],
     );
-    assert.ok(required.includes('fastify') && required.includes('better-sqlite3'));
+    for (const name of ['fastify', 'better-sqlite3', 'pg', 'sharp']) assert.ok(required.includes(name), name);
   });
 
   it('runs the primary and its workers with plain node, no loader', async () => {

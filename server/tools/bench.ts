@@ -392,6 +392,12 @@ const medianFigures = (runs: Figures[]): Figures => ({
 });
 
 function print(rows: Row[], notes: string[], loadBefore: number[]): void {
+  if (rows.length === 0) {
+    const load = [loadBefore, os.loadavg()].map((l) => l.map((n) => n.toFixed(1)).join(' '));
+    console.log(`\nLoad average ${load[0]} at the start and ${load[1]} at the end, Node ${process.version}.`);
+    for (const line of notes) console.log(line);
+    return;
+  }
   console.log(
     '\n| Run | Lumeto req/s | p50 | p99 | CPU/request | bare Fastify req/s | p50 | p99 | CPU/request | ratio req/s (rounds) | ratio CPU/request |',
   );

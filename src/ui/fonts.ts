@@ -14,7 +14,7 @@ import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { FontDisplay, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 
 import { installWebRoboto } from './web-roboto';
 
@@ -45,4 +45,19 @@ export const fontSources = {
 export function useAppFonts(): [boolean, Error | null] {
   installWebRoboto();
   return useFonts(fontSources);
+}
+
+let started = false;
+
+/**
+ * Starts loading the fonts once and keeps no state: where the platform swaps
+ * each font in by itself (the web's `font-display: swap`), their arrival
+ * needs no render, so it costs the app no commit.
+ */
+export function startAppFonts(): void {
+  if (started) return;
+  started = true;
+  installWebRoboto();
+  // A font that fails leaves its texts in the fallback, as useFonts would.
+  loadAsync(fontSources).catch(() => undefined);
 }

@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import SqliteDatabase from 'better-sqlite3';
+import type SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 
 import { ConfigError, StartError } from '../config';
 import { type DialectName, isDatabaseUnavailable } from './dialect';
@@ -56,14 +56,18 @@ export function databaseTarget(dataDir: string, url: string | undefined): Databa
   throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
 }
 
+// Each process loads the driver of its own database only: the other one's would be memory for nothing.
+const loadPg = async (): Promise<typeof pg> => (await import('pg')).default;
+const loadSqlite = async (): Promise<typeof SqliteDatabase> => (await import('better-sqlite3')).default;
+
 // 64-bit integers (count(*), sums) arrive as text from pg; as numbers they read the same as on SQLite.
 const INT8_OID = 20;
-const pgTypes = {
+const typesOf = (driver: typeof pg) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+      : driver.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+});
 
 /** The most a pool is given: the polls of one event-loop turn share one query, so more connections add no throughput. */
 export const POOL_SIZE_CAP = 10;
@@ -99,8 +103,8 @@ export function poolSizeFor(limits: ConnectionLimits, shares: number): number {
   return size;
 }
 
-async function readConnectionLimits(url: string): Promise<ConnectionLimits> {
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+async function readConnectionLimits(driver: typeof pg, url: string): Promise<ConnectionLimits> {
+  const client = new driver.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
   client.on('error', () => undefined);
   await client.connect();
   try {
@@ -119,7 +123,9 @@ async function readConnectionLimits(url: string): Promise<ConnectionLimits> {
 }
 
 async function openPostgres(url: string, options: DatabaseOptions): Promise<OpenedDatabase> {
-  const poolSize = options.poolSize ?? poolSizeFor(await readConnectionLimits(url), options.poolShares ?? 1);
+  const pg = await loadPg();
+  const poolSize =
+    options.poolSize ?? poolSizeFor(await readConnectionLimits(pg, url), options.poolShares ?? 1);
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -128,7 +134,7 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
     idle_in_transaction_session_timeout: 60_000,
     connectionTimeoutMillis: 5000,
     application_name: 'lumeto-server',
-    types: pgTypes,
+    types: typesOf(pg),
   });
   // An idle connection dropped by the database is replaced on the next query; it must not crash the process.
   pool.on('error', () => undefined);
@@ -143,7 +149,8 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
   };
 }
 
-function openSqlite(file: string, options: DatabaseOptions): OpenedDatabase {
+async function openSqlite(file: string, options: DatabaseOptions): Promise<OpenedDatabase> {
+  const SqliteDatabase = await loadSqlite();
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
@@ -163,7 +170,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   const opened =
     target.dialect === 'postgres'
       ? await openPostgres(target.url, options)
-      : openSqlite(target.file, options);
+      : await openSqlite(target.file, options);
   try {
     await migrateToLatest(opened.db, opened.dialect);
   } catch (error) {

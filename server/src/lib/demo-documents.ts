@@ -6,7 +6,8 @@
  * papers side by side. Made-up data only: no real document's layout.
  */
 import { UPLOAD_JPEG_QUALITY } from '@lumeto/domain';
-import sharp from 'sharp';
+
+import { loadSharp } from './load-sharp';
 
 type Rgb = readonly [number, number, number];
 
@@ -123,7 +124,8 @@ class Canvas {
     return this;
   }
 
-  jpeg(): Promise<Buffer> {
+  async jpeg(): Promise<Buffer> {
+    const sharp = await loadSharp();
     const pixels = Buffer.alloc(this.cols * this.rows * 3);
     for (let r = 0; r < this.rows; r++)
       for (let c = 0; c < this.cols; c++) pixels.set(this.colourAt(c, r), (r * this.cols + c) * 3);

@@ -4,10 +4,11 @@
  * and re-encodes uploads, so every picture the server makes is one it accepts.
  */
 import { UPLOAD_JPEG_QUALITY } from '@lumeto/domain';
-import sharp from 'sharp';
 
-const svgJpeg = (svg: string): Promise<Buffer> =>
-  sharp(Buffer.from(svg)).jpeg({ quality: UPLOAD_JPEG_QUALITY }).toBuffer();
+import { loadSharp } from './load-sharp';
+
+const svgJpeg = async (svg: string): Promise<Buffer> =>
+  (await loadSharp())(Buffer.from(svg)).jpeg({ quality: UPLOAD_JPEG_QUALITY }).toBuffer();
 
 /** The demo student's portrait (3 : 4): a head and shoulders on a light-blue ground. */
 export function portraitJpeg(): Promise<Buffer> {
@@ -31,7 +32,8 @@ export function documentJpeg(): Promise<Buffer> {
 }
 
 /** A picture of one colour, `width` × `height`. */
-export function plainJpeg(width: number, height: number, colour: string): Promise<Buffer> {
+export async function plainJpeg(width: number, height: number, colour: string): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp({ create: { width, height, channels: 3, background: colour } })
     .jpeg({ quality: UPLOAD_JPEG_QUALITY })
     .toBuffer();

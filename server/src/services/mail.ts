@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import nodemailer from 'nodemailer';
+import type nodemailer from 'nodemailer';
 
 export interface MailMessage {
   to: string;
@@ -43,17 +43,19 @@ export class OutboxTransport implements MailTransport {
 }
 
 export class SmtpTransport implements MailTransport {
-  private readonly transporter;
+  /** nodemailer is loaded with the first mail: a server that sends none never carries it. */
+  private transporter?: Promise<ReturnType<typeof nodemailer.createTransport>>;
 
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly from: string,
-  ) {
-    this.transporter = nodemailer.createTransport(url);
-  }
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await this.transporter.sendMail({
+    this.transporter ??= import('nodemailer').then(({ default: mailer }) => mailer.createTransport(this.url));
+    await (
+      await this.transporter
+    ).sendMail({
       from: this.from,
       to: message.to,
       subject: message.subject,

@@ -16,7 +16,7 @@
  */
 import fs from 'node:fs';
 
-import { gaxios, JWT } from 'google-auth-library';
+import type { gaxios as Gaxios, JWT } from 'google-auth-library';
 
 import { type PushMessage, type PushOutcome, type PushSender, pushData } from './push-message';
 import { errorText } from './push-relay';
@@ -81,7 +81,7 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
 }
 
 /** A transport that sends google-auth-library's token request to `tokenUrl` instead of Google's own. */
-function transportTo(tokenUrl: string): InstanceType<typeof gaxios.Gaxios> {
+function transportTo(gaxios: typeof Gaxios, tokenUrl: string): InstanceType<typeof Gaxios.Gaxios> {
   const transport = new gaxios.Gaxios();
   if (tokenUrl !== GOOGLE_TOKEN_URL) {
     transport.interceptors.request.add({
@@ -121,15 +121,23 @@ export function tokenIsInvalid(body: FcmErrorBody | undefined): boolean {
 
 export class FcmPushSender implements PushSender {
   readonly name = 'fcm';
-  private readonly auth: JWT;
+  /** One client for the sender's life, which keeps the access token until it expires. */
+  private auth?: Promise<JWT>;
 
-  constructor(private readonly options: FcmOptions) {
-    this.auth = new JWT({
-      email: options.account.clientEmail,
-      key: options.account.privateKey,
-      scopes: [FCM_SCOPE],
-      transporter: transportTo(options.tokenUrl),
-    });
+  constructor(private readonly options: FcmOptions) {}
+
+  /** google-auth-library is loaded with the first message: a server that sends none never carries it. */
+  private authClient(): Promise<JWT> {
+    this.auth ??= import('google-auth-library').then(
+      ({ gaxios, JWT }) =>
+        new JWT({
+          email: this.options.account.clientEmail,
+          key: this.options.account.privateKey,
+          scopes: [FCM_SCOPE],
+          transporter: transportTo(gaxios, this.options.tokenUrl),
+        }),
+    );
+    return this.auth;
   }
 
   /** The v1 request body for one device. */
@@ -177,7 +185,7 @@ export class FcmPushSender implements PushSender {
   ): Promise<{ outcome: PushOutcome; status?: number; retryAfter?: number }> {
     let accessToken: string;
     try {
-      accessToken = (await this.auth.getAccessToken()).token ?? '';
+      accessToken = (await (await this.authClient()).getAccessToken()).token ?? '';
       if (!accessToken) throw new Error('no access token');
     } catch (error) {
       return {

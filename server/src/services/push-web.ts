@@ -8,7 +8,6 @@
  * Every web message must show a notification (`userVisibleOnly`): the
  * service worker shows it from the data map.
  */
-import webpush from 'web-push';
 
 import { errorText } from './push-relay';
 import { type PushMessage, type PushOutcome, type PushSender, pushData } from './push-message';
@@ -68,6 +67,8 @@ export class WebPushSender implements PushSender {
       // The library encrypts and signs; the request goes out through fetch, which also reaches a
       // push service on plain loopback HTTP (the local stand-in), where the library's own sender
       // speaks only HTTPS.
+      // Loaded with the first message: a server that sends none never carries the library.
+      const { default: webpush } = await import('web-push');
       const request = webpush.generateRequestDetails(
         subscription,
         JSON.stringify({ data: pushData(message) }),

@@ -10,11 +10,9 @@
 import fs from 'node:fs';
 
 import { isUploadSize, UPLOAD_JPEG_QUALITY, UPLOAD_MAX_SIDE } from '@lumeto/domain';
-import sharp from 'sharp';
+import type sharp from 'sharp';
 
-// Every upload is a new file read once: libvips's cache of open input files would only keep
-// deleted temporary files (and their disk space) alive.
-sharp.cache({ files: 0 });
+import { loadSharp } from '../lib/load-sharp';
 
 export interface KeptImage {
   size: number;
@@ -29,9 +27,10 @@ export interface KeptImage {
  */
 export async function reencodeUpload(source: string, target: string): Promise<KeptImage | undefined> {
   let output: { data: Buffer; info: sharp.OutputInfo };
+  const decode = await loadSharp();
   try {
     // The dimensions are read before any pixel is decoded, so a picture that claims to be huge costs nothing.
-    const image = sharp(source, {
+    const image = decode(source, {
       failOn: 'warning',
       limitInputPixels: UPLOAD_MAX_SIDE * UPLOAD_MAX_SIDE,
       autoOrient: true,

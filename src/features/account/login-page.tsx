@@ -7,7 +7,7 @@ import { useState } from 'react';
 
 import { getBackend, type BackendFailure } from '@/api/backend';
 import { validateCPFTextField } from '@/lib/cpf';
-import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/lib/errors';
+import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { applyMask } from '@/lib/mask';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';

@@ -3,7 +3,7 @@ import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
 import { montarCache } from './approved-card-cache';
 import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
-import { escolherVista } from './page/escolher-vista';
+import { escolherVista } from '../card-page/escolher-vista';
 
 let kit: Kit;
 

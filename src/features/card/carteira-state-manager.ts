@@ -19,7 +19,7 @@ import {
 } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
 import { guardarRegistros, StoreKeys } from '../../platform/store';
-import { mensagemNaoRegistrado } from '../../lib/errors';
+import { mensagemNaoRegistrado } from '../../api/errors';
 import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
 import { lerCache, montarCache } from './approved-card-cache';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';

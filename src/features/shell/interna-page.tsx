@@ -24,7 +24,7 @@ import { readStoredStudent } from '@/platform/store';
 import { LimiteDeErro } from '@/ui/limite-de-erro';
 import { colors } from '@/ui/theme';
 
-import { CarteiraPage } from '@/features/card';
+import { CarteiraPage } from '@/features/card-page';
 import { criarFlipHandle, ValidacaoPage } from '@/features/card-display';
 import { PerfilPage } from '@/features/profile';
 import { FilmesPage } from '@/features/movies';

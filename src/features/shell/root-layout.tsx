@@ -26,7 +26,7 @@ import {
   enviarTokenQuandoChegar,
 } from '@/features/notifications';
 import { store } from '../../platform/store';
-import { useAppFonts } from '../../ui/fonts';
+import { startAppFonts, useAppFonts } from '../../ui/fonts';
 import { LimiteDeErro } from '../../ui/limite-de-erro';
 import { paperSettings } from '../../ui/paper-icon';
 import { theme } from '../../ui/theme';
@@ -57,6 +57,9 @@ function ouvirRecusasUmaVez(): void {
 
 const haEstudante = () => temEstudante(store);
 
+// The browser swaps each font in by itself: on the web their arrival must not re-render the whole app.
+const useFontesDoApp = Platform.OS === 'web' ? startAppFonts : useAppFonts;
+
 /** Start-up runs once per process, whatever the layout's re-mounts. */
 function startOnce(): Promise<InitialRoute> {
   if (!startup) enviarTokenQuandoChegar();
@@ -83,7 +86,7 @@ export function RootLayout() {
 
 function App() {
   // Starts the fonts without waiting for them: texts draw in a fallback first.
-  useAppFonts();
+  useFontesDoApp();
   const [ready, setReady] = useState(false);
   const router = useRouter();
   const pathname = usePathname();
@@ -124,28 +127,28 @@ function App() {
     // The worker's install downloads the whole build: after the first screen, never ahead of it.
     registrarServiceWorker();
   }, [showApp]);
+  // Expo Router's root already provides the safe area with its first metrics; a second provider here
+  // would measure the window again after the first render and commit the whole app once more.
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        {/* A screen that fails to draw shows "Algo deu errado" instead of a white app. */}
-        <LimiteDeErro nome="o app">
-          <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
-        </LimiteDeErro>
-        {coberta && <View style={styles.coberta} testID="guarda-estudante" />}
-        {!showApp && (
-          <View style={styles.splash} testID="splash">
-            <Image
-              source={SPLASH_LOGO}
-              style={styles.splashLogo}
-              resizeMode="contain"
-              accessibilityLabel="Lumeto"
-            />
-          </View>
-        )}
-        {showApp && <AvisoAtualizacao />}
-        <Toast config={toastConfig} />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {/* A screen that fails to draw shows "Algo deu errado" instead of a white app. */}
+      <LimiteDeErro nome="o app">
+        <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
+      </LimiteDeErro>
+      {coberta && <View style={styles.coberta} testID="guarda-estudante" />}
+      {!showApp && (
+        <View style={styles.splash} testID="splash">
+          <Image
+            source={SPLASH_LOGO}
+            style={styles.splashLogo}
+            resizeMode="contain"
+            accessibilityLabel="Lumeto"
+          />
+        </View>
+      )}
+      {showApp && <AvisoAtualizacao />}
+      <Toast config={toastConfig} />
+    </PaperProvider>
   );
 }
 

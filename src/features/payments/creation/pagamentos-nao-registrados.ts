@@ -59,7 +59,7 @@ export type DesfechoRegistro =
   /** The provider refused the creation: no payment exists; dropped. */
   | { kind: 'semPagamento'; status: number; body: string };
 
-export { mensagemNaoRegistrado, mensagemRegistroPendente } from '@/lib/errors';
+export { mensagemNaoRegistrado, mensagemRegistroPendente } from '@/api/errors';
 
 export interface NaoRegistradosDeps {
   store: Pick<Store, 'getText' | 'setText' | 'remove'>;

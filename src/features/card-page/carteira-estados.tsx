@@ -2,7 +2,7 @@
 import MaterialIcons from '@/ui/icons/material-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getCarteiraStateManager } from '../carteira-instance';
+import { getCarteiraStateManager } from '@/features/card';
 import { colors } from '@/ui/theme';
 
 export function CarteiraCarregando() {
