@@ -11,17 +11,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Timeouts } from '../../api/backend-client';
-import {
-  describePaymentFailure,
-  isTransportFailure,
-  type MercadoPagoPayment,
-  type PaymentQueryFailure,
-} from '../../api/mercado-pago';
+import type { MercadoPagoPayment } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
 import { guardarRegistros, StoreKeys } from '../../platform/store';
 import { mensagemNaoRegistrado } from '../../api/errors';
 import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
 import { CacheDaCarteira } from './cache-da-carteira';
+import { ConsultaDoPagamento } from './consulta-do-pagamento';
 import { PrecosDaCarteira } from './precos-da-carteira';
 import { PedidoDeAvaliacao, type RespostaAvaliacao, TEXTOS_AVALIACAO } from './pedido-de-avaliacao';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
@@ -57,16 +53,7 @@ export const DURACOES = {
   aprovacaoPausaMaxima: 300_000,
 } as const;
 
-/** The provider query has no time-out of its own on every platform; an unanswered one would hold the reload guard for good. */
-const TIMEOUT_CONSULTA_PAGAMENTO = Timeouts.requisicao;
-
 export { type RespostaAvaliacao, TEXTOS_AVALIACAO };
-
-class ConsultaPagamentoError extends Error {
-  constructor(readonly failure: PaymentQueryFailure) {
-    super(describePaymentFailure(failure));
-  }
-}
 
 function mensagem(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -108,6 +95,7 @@ export class CarteiraStateManager {
   private readonly avaliacao: PedidoDeAvaliacao;
   private readonly cache: CacheDaCarteira;
   private readonly precos: PrecosDaCarteira;
+  private readonly consulta: ConsultaDoPagamento;
 
   constructor(private readonly deps: CarteiraDeps) {
     this.store = createStore<CarteiraState>(() => ({ ...ESTADO_INICIAL }));
@@ -119,6 +107,7 @@ export class CarteiraStateManager {
     };
     this.cache = new CacheDaCarteira(deps, estado);
     this.precos = new PrecosDaCarteira(deps, estado);
+    this.consulta = new ConsultaDoPagamento(deps, { offline: () => this.s.isOfflineMode, log: estado.log });
     this.avaliacao = new PedidoDeAvaliacao(
       deps,
       {
@@ -693,74 +682,23 @@ export class CarteiraStateManager {
       this._processarStatusPagamento(respondido);
       return;
     }
+    let payment: MercadoPagoPayment | undefined;
     try {
-      const credencial = await this.getMercadoPagoCredencial();
-      if (credencial === '') {
-        this.log('Credencial MercadoPago vazia, usando fallback');
-        await this._consultarComCredencial(payId, this.deps.settings.paymentAltAccessToken);
-      } else {
-        await this._consultarComCredencial(payId, credencial);
-      }
+      payment = await this.consulta.consultar(payId);
     } catch (error) {
       this.log(`Erro ao consultar MercadoPago: ${mensagem(error)}`);
       this._definirStatusFinal();
+      return;
     }
-  }
-
-  async getMercadoPagoCredencial(): Promise<string> {
-    if (this.s.isOfflineMode) {
-      this.log('Modo offline - não buscando credencial MercadoPago');
-      return '';
-    }
-    // Bounded for the same reason as the provider query.
-    const resposta = await this.deps.backend.getConfiguracao(Timeouts.requisicao);
-    if (resposta.ok) return resposta.value;
-    this.log(`Erro ao buscar credencial: ${resposta.failure.message}`);
-    return '';
-  }
-
-  async _consultarComCredencial(payId: string, token: string): Promise<void> {
-    const consultar = (t: string) =>
-      this.deps.payments.consultarPagamento(payId, t, { timeout: TIMEOUT_CONSULTA_PAGAMENTO });
-    try {
-      const primeira = await consultar(token);
-      const status = statusDe(primeira);
-      if (status !== undefined) this.log(`Resposta MercadoPago - Status: ${status}`);
-      if (primeira.ok) {
-        this.log(`Dados do pagamento: ${resumoPagamento(primeira.payment)}`);
-        this.respostasDaCarga?.set(payId, primeira.payment);
-        this._processarStatusPagamento(primeira.payment);
-        return;
-      }
-      const falha = primeira.failure;
-      if (falha.kind === 'notFound') {
-        this.log('Tentando com credencial alternativa...');
-        const segunda = await consultar(this.deps.settings.paymentAccessToken);
-        if (segunda.ok) {
-          this.log(`Dados do pagamento (credencial alt): ${resumoPagamento(segunda.payment)}`);
-          this.respostasDaCarga?.set(payId, segunda.payment);
-          this._processarStatusPagamento(segunda.payment);
-          return;
-        }
-        if (!temStatusHttp(segunda.failure)) throw new ConsultaPagamentoError(segunda.failure);
-        this.log(
-          `Erro HTTP ${segunda.failure.status} com credencial alternativa - mantendo último estado conhecido`,
-        );
-        this._definirStatusFinal();
-        return;
-      }
-      if (!temStatusHttp(falha)) throw new ConsultaPagamentoError(falha);
-      this.log(`Erro HTTP ${falha.status} ao consultar MercadoPago - mantendo último estado conhecido`);
+    if (!payment) {
       this._definirStatusFinal();
+      return;
+    }
+    this.respostasDaCarga?.set(payId, payment);
+    try {
+      this._processarStatusPagamento(payment);
     } catch (error) {
-      // Neither an error status nor no answer says "no payment": offering the selection while a paid or
-      // pending payment exists would let the student pay twice. Only a refused, cancelled or refunded
-      // payment leads back to the selection (through the refused-payment screen).
-      const motivo =
-        error instanceof ConsultaPagamentoError && isTransportFailure(error.failure)
-          ? error.message
-          : mensagem(error);
-      this.log(`Erro na consulta com credencial: ${motivo} - mantendo último estado conhecido`);
+      this.log(`Erro na consulta com credencial: ${mensagem(error)} - mantendo último estado conhecido`);
       this._definirStatusFinal();
     }
   }
@@ -1045,21 +983,4 @@ function texto(value: unknown): string {
 /** The PNG signature in Base64: a QR picture, not a PIX code. */
 function pareceImagemBase64(text: string): boolean {
   return text.startsWith('iVBORw0KGgo') || text.startsWith('data:image/');
-}
-
-function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure, { body: string }> {
-  return f.kind === 'notFound' || f.kind === 'unauthorized' || f.kind === 'status';
-}
-
-/** The HTTP status of an answer; undefined when none arrived (no network, time-out). */
-function statusDe(
-  r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>,
-): number | undefined {
-  if (r.ok) return r.status;
-  return 'status' in r.failure ? r.failure.status : undefined;
-}
-
-/** The payment for the log, without payer data. */
-function resumoPagamento(p: MercadoPagoPayment): string {
-  return `id=${texto(p.id)}, status=${texto(p.status)}, status_detail=${texto(p.status_detail)}, payment_method_id=${texto(p.payment_method_id)}`;
 }
