@@ -5,7 +5,18 @@ const layers = require('./layers.eslint');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/dist/**', 'dist-e2e*/**', 'dist-bench/**', 'node_modules/*', '.data/*', '.expo/*', 'e2e/artifacts/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'server/dist/**',
+      'dist-e2e*/**',
+      'dist-bench/**',
+      'node_modules/*',
+      '.data/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+    ],
+  },
   {
     // Node programs (server, stand-ins, browser tests, scripts) read their
     // environment at run time, unlike the app whose settings are inlined.
@@ -31,6 +42,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // A route loaded on demand: production imports its screen as a chunk, a development build
+    // requires it from the one bundle (src/ui/tela-sob-demanda.tsx).
+    files: ['app/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   ...layers,
 ]);

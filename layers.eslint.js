@@ -1,10 +1,13 @@
 /* global __dirname */
 /**
- * The layers of src/: config, lib, platform, api and ui sit below the
- * features and import nothing from them; a feature reaches another only
+ * The layers of src/, in order: config < lib < platform < api < ui, each
+ * importing only from those before it; all five sit below the features and
+ * import nothing from them; a feature reaches another only
  * through that feature's index.ts, or through an entry file loaded on demand
  * (a heavy module kept out of the start bundle). Tests and test kits may
- * reach anywhere.
+ * reach anywhere. No module of the app reaches itself again through its
+ * imports: a circle between subsystems (two index.ts files importing each
+ * other) is refused file by file.
  */
 const fs = require('node:fs');
 const path = require('node:path');
@@ -30,6 +33,13 @@ const features = () =>
     .sort();
 
 function zones() {
+  const inOrder = LOWER_LAYERS.flatMap((layer, i) =>
+    LOWER_LAYERS.slice(i + 1).map((higher) => ({
+      target: `./src/${layer}`,
+      from: `./src/${higher}`,
+      message: `src/${layer} sits below src/${higher} and must not import it.`,
+    })),
+  );
   const below = LOWER_LAYERS.map((layer) => ({
     target: `./src/${layer}`,
     from: './src/features',
@@ -45,13 +55,17 @@ function zones() {
         message: `Import what ${feature} needs from @/features/${other} (its index.ts).`,
       })),
   );
-  return [...below, ...across];
+  return [...inOrder, ...below, ...across];
 }
 
 module.exports = [
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: TEST_FILES,
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: zones() }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: zones() }],
+      // disableScc: the check also runs on a file not yet on disk (a probe, an editor's buffer).
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
+    },
   },
 ];

@@ -3,6 +3,8 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/account/cadastro-page').then((m) => m.CadastroPage)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/account/cadastro-page') as typeof import('@/features/account/cadastro-page')).CadastroPage),
+    : Promise.resolve(
+        (require('@/features/account/cadastro-page') as typeof import('@/features/account/cadastro-page'))
+          .CadastroPage,
+      ),
 );

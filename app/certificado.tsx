@@ -3,6 +3,9 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/card-display/certificado-page').then((m) => m.CertificadoPage)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/card-display/certificado-page') as typeof import('@/features/card-display/certificado-page')).CertificadoPage),
+    : Promise.resolve(
+        (
+          require('@/features/card-display/certificado-page') as typeof import('@/features/card-display/certificado-page')
+        ).CertificadoPage,
+      ),
 );

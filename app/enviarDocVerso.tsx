@@ -3,6 +3,9 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/documents/paginas-documentos').then((m) => m.EnviarDocVerso)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/documents/paginas-documentos') as typeof import('@/features/documents/paginas-documentos')).EnviarDocVerso),
+    : Promise.resolve(
+        (
+          require('@/features/documents/paginas-documentos') as typeof import('@/features/documents/paginas-documentos')
+        ).EnviarDocVerso,
+      ),
 );

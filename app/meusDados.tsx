@@ -3,6 +3,9 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/account/editar-dados-page').then((m) => m.EditarDadosPage)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/account/editar-dados-page') as typeof import('@/features/account/editar-dados-page')).EditarDadosPage),
+    : Promise.resolve(
+        (
+          require('@/features/account/editar-dados-page') as typeof import('@/features/account/editar-dados-page')
+        ).EditarDadosPage,
+      ),
 );

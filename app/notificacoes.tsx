@@ -2,7 +2,12 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
-    ? import('@/features/notifications/historico-notificacoes-screen').then((m) => m.HistoricoNotificacoesScreen)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/notifications/historico-notificacoes-screen') as typeof import('@/features/notifications/historico-notificacoes-screen')).HistoricoNotificacoesScreen),
+    ? import('@/features/notifications/historico-notificacoes-screen').then(
+        (m) => m.HistoricoNotificacoesScreen,
+      )
+    : Promise.resolve(
+        (
+          require('@/features/notifications/historico-notificacoes-screen') as typeof import('@/features/notifications/historico-notificacoes-screen')
+        ).HistoricoNotificacoesScreen,
+      ),
 );

@@ -3,6 +3,8 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/profile/sobre-page').then((m) => m.SobrePage)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/profile/sobre-page') as typeof import('@/features/profile/sobre-page')).SobrePage),
+    : Promise.resolve(
+        (require('@/features/profile/sobre-page') as typeof import('@/features/profile/sobre-page'))
+          .SobrePage,
+      ),
 );

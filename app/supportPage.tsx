@@ -3,6 +3,8 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/profile/support-page').then((m) => m.SupportPage)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/profile/support-page') as typeof import('@/features/profile/support-page')).SupportPage),
+    : Promise.resolve(
+        (require('@/features/profile/support-page') as typeof import('@/features/profile/support-page'))
+          .SupportPage,
+      ),
 );

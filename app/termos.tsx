@@ -3,6 +3,8 @@ import { telaSobDemanda } from '@/ui/tela-sob-demanda';
 export default telaSobDemanda(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/profile/termos-page').then((m) => m.TermosPage)
-    : // eslint-disable-next-line @typescript-eslint/no-require-imports
-      Promise.resolve((require('@/features/profile/termos-page') as typeof import('@/features/profile/termos-page')).TermosPage),
+    : Promise.resolve(
+        (require('@/features/profile/termos-page') as typeof import('@/features/profile/termos-page'))
+          .TermosPage,
+      ),
 );

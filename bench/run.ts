@@ -102,7 +102,8 @@ function serveStatic(dir: string, port: number): Promise<http.Server> {
  */
 function serveIdleFloor(port: number): Promise<http.Server> {
   const frames: string[] = [];
-  for (let q = 0; q < 120; q++) frames.push(`${+(q * (100 / 120)).toFixed(4)}% { transform: translateX(${[-10, 0, 10, 0][q % 4]}px) }`);
+  for (let q = 0; q < 120; q++)
+    frames.push(`${+(q * (100 / 120)).toFixed(4)}% { transform: translateX(${[-10, 0, 10, 0][q % 4]}px) }`);
   const page = `<!doctype html><html lang="pt-BR"><head><meta name="viewport" content="width=device-width">
 <style>@keyframes balanco { ${frames.join(' ')} 100% { transform: translateX(-10px) } }
 #dica { width: 24px; height: 24px; background: #006DB1; animation: balanco 60s linear infinite }</style></head>
@@ -119,7 +120,9 @@ setInterval(async () => {
 }, 5000);
 </script></body></html>`;
   // About the size of a student record.
-  const record = JSON.stringify([Object.fromEntries(Array.from({ length: 45 }, (_, i) => [`CAMPO_${i}`, 'valor do campo'.repeat(2)]))]);
+  const record = JSON.stringify([
+    Object.fromEntries(Array.from({ length: 45 }, (_, i) => [`CAMPO_${i}`, 'valor do campo'.repeat(2)])),
+  ]);
   const server = http.createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', 'authorization');
@@ -449,7 +452,9 @@ async function main(): Promise<void> {
       console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
       idle.blank.push(await measureIdle(browser, blankUrl, (p) => p.getByText(BLANK_TEXT).waitFor()));
       idle.floor.push(
-        await measureIdle(browser, `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, (p) => p.locator('#dica').waitFor()),
+        await measureIdle(browser, `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, (p) =>
+          p.locator('#dica').waitFor(),
+        ),
       );
       idle.lumeto.push(
         await measureIdle(
@@ -486,7 +491,10 @@ async function main(): Promise<void> {
         `median of ${RUNS} interleaved runs (in brackets: the lowest and highest ratio of one round), ` +
         `idle window ${IDLE_SECONDS} s; ${os.cpus().length} CPUs, load average ` +
         `${loadBefore.map((l) => l.toFixed(1)).join(' ')} at the start, ` +
-        `${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end.\n`,
+        `${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')} at the end.\n`,
     );
     printTable([
       {

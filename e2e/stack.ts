@@ -154,7 +154,8 @@ async function configAndBuild(log: (l: string) => void, pwa: boolean): Promise<S
     // A build saved before the installable app's ports were added is made anew.
     if (saved.ports.pwaNext !== undefined && saved.vapid !== undefined && free.every(Boolean)) {
       log('e2e: usando a build web anterior');
-      const pwaSaved = fs.existsSync(PWA_MARKER) && fs.readFileSync(PWA_MARKER, 'utf8') === JSON.stringify(saved);
+      const pwaSaved =
+        fs.existsSync(PWA_MARKER) && fs.readFileSync(PWA_MARKER, 'utf8') === JSON.stringify(saved);
       if (pwa && !pwaSaved) await buildPwa(saved, log);
       return saved;
     }

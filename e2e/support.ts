@@ -208,7 +208,11 @@ export const PHONE = {
  */
 export async function openApp(t: TestContext, options: AppOptions = {}): Promise<App> {
   const b = await getBrowser();
-  const context = await b.newContext({ ...PHONE, permissions: options.permissions, userAgent: options.userAgent });
+  const context = await b.newContext({
+    ...PHONE,
+    permissions: options.permissions,
+    userAgent: options.userAgent,
+  });
   const storage: Record<string, string> = { ...options.storage };
   if (options.firstLaunchDone) storage.isFirstLaunch = stored.bool(false);
   if (Object.keys(storage).length > 0) {

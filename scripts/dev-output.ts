@@ -17,7 +17,11 @@ const CHATTER = [
 ];
 
 /** The lines React Native Web prints after its "Running application" line, in order. */
-const START_BANNER_TAIL = [/^\s*\{"hydrate"/, /^Development-level warnings: (ON|OFF)\.$/, /^Performance optimizations: (ON|OFF)\.$/];
+const START_BANNER_TAIL = [
+  /^\s*\{"hydrate"/,
+  /^Development-level warnings: (ON|OFF)\.$/,
+  /^Performance optimizations: (ON|OFF)\.$/,
+];
 
 /** A filter for one stream's lines: true keeps the line. */
 export function filtroDoTerminal(verbose = false): (line: string) => boolean {

@@ -83,9 +83,14 @@ test("the icons come from the app's own fonts of the glyphs it draws, not the ic
 
 test("carries no private payment token nor any of the server's own settings, only the public key", () => {
   const privateSettings = serverPrivateSettings(ROOT);
-  assert.ok(Object.keys(privateSettings).includes('PAYMENT_ACCESS_TOKEN'), 'the check knows the server tokens');
+  assert.ok(
+    Object.keys(privateSettings).includes('PAYMENT_ACCESS_TOKEN'),
+    'the check knows the server tokens',
+  );
   assert.deepEqual(secretsInExport(out, privateSettings), []);
-  const publicKey = /^EXPO_PUBLIC_PAYMENT_PUBLIC_KEY=(.+)$/m.exec(fs.readFileSync(path.join(ROOT, '.env'), 'utf8'));
+  const publicKey = /^EXPO_PUBLIC_PAYMENT_PUBLIC_KEY=(.+)$/m.exec(
+    fs.readFileSync(path.join(ROOT, '.env'), 'utf8'),
+  );
   assert.ok(publicKey, 'the committed .env names a public key');
   assert.ok(
     filesUnder(path.join(out, '_expo')).some((f) => fs.readFileSync(f, 'latin1').includes(publicKey[1])),

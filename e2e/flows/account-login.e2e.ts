@@ -127,7 +127,11 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await preencher(page, 'login-senha', 'novasenha1');
   await page.getByTestId('login-entrar').click();
   await page.waitForURL((u) => u.pathname === '/interna');
-  const velha = await serverPostComStatus('dadosCarteira.php', { userId: antes.id }, { sessao: antes.EST_SESSAO });
+  const velha = await serverPostComStatus(
+    'dadosCarteira.php',
+    { userId: antes.id },
+    { sessao: antes.EST_SESSAO },
+  );
   assert.equal(velha.status, 401);
 });
 
@@ -136,7 +140,8 @@ test('against a server without the check at the code step, a wrong code is refus
   const { page } = await openApp(t, {
     firstLaunchDone: true,
     path: '/',
-    beforeNavigate: (p) => p.route(/\/verificaCodigoSenha\.php$/, (route) => route.fulfill({ status: 404, body: '' })),
+    beforeNavigate: (p) =>
+      p.route(/\/verificaCodigoSenha\.php$/, (route) => route.fulfill({ status: 404, body: '' })),
   });
   await preencher(page, 'home-cpf', aluno.cpf);
   await page.getByTestId('home-continuar').click();

@@ -34,7 +34,9 @@ test('"Meus dados" shows the student and saves a new e-mail and cellphone', asyn
   await checarAcessibilidade(page, 'meus dados com erro');
 
   // Another phone's session, opened before the change: a new e-mail ends it.
-  const [outroAparelho] = JSON.parse(await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha })) as {
+  const [outroAparelho] = JSON.parse(
+    await serverPost('doLogin.php', { cpf: aluno.cpf, senha: aluno.senha }),
+  ) as {
     id: string;
     EST_SESSAO: string;
   }[];

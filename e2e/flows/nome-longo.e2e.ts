@@ -17,7 +17,8 @@ import { idDe, liberarPdf, pagarEEnviarDocumentos } from './card-helpers';
 
 after(closeBrowser);
 
-const NOME = 'JOSÉ AUGUSTO MAXIMILIANO DE BRAGANÇA E ORLEANS WANDERLEY MOURÃO CONCEIÇÃO VASCONCELOS DA SILVA NETTO';
+const NOME =
+  'JOSÉ AUGUSTO MAXIMILIANO DE BRAGANÇA E ORLEANS WANDERLEY MOURÃO CONCEIÇÃO VASCONCELOS DA SILVA NETTO';
 /** Screenshots a person looks at; outside the repository. */
 const FOTOS = process.env.E2E_SHOTS_DIR;
 
@@ -43,8 +44,14 @@ async function semTransbordar(page: Page, testID: string, dentro: string): Promi
     },
     [testID, dentro],
   );
-  assert.ok(medidas.larguraTexto <= medidas.larguraCaixa + 1, `${testID} transborda: ${JSON.stringify(medidas)}`);
-  assert.ok(medidas.direita <= medidas.larguraFora + 1, `${testID} sai de ${dentro}: ${JSON.stringify(medidas)}`);
+  assert.ok(
+    medidas.larguraTexto <= medidas.larguraCaixa + 1,
+    `${testID} transborda: ${JSON.stringify(medidas)}`,
+  );
+  assert.ok(
+    medidas.direita <= medidas.larguraFora + 1,
+    `${testID} sai de ${dentro}: ${JSON.stringify(medidas)}`,
+  );
 }
 
 test('an operator corrects a cut name to the full 100 characters: card, validation tab, PDF and verifier show it whole', async (t) => {

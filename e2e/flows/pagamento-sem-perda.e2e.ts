@@ -7,6 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -18,6 +19,7 @@ import {
   openApp,
   ROOT,
   serverPost,
+  stored,
   visivel,
   equalSoon,
   untilStill,
@@ -268,4 +270,58 @@ test('the card payment status dialog closes with its approved ending', async (t)
     .waitFor({ timeout: 15_000 });
   await page.getByTestId('status-pagamento').waitFor({ state: 'detached', timeout: 5000 });
   await visivel(page, 'carteira-vista-aguardandoDocumentos').waitFor({ timeout: 15_000 });
+});
+
+test("an older app's payment whose answer was lost is recorded by the new app, not charged again", async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const valor = Number(await precoDigital());
+  // The older app made the PIX at the provider itself, with the merchant's token, and never got the answer:
+  // its store holds the attempt under its key, without a payment id and without the purchase in the creation.
+  const chave = randomUUID();
+  const descricao = `Pix - Carteira de Estudante - D - ${aluno.cpf}`;
+  const feito = await criarPixNoProvedor(aluno, valor, descricao, chave);
+  const storage = await sessaoDe(aluno);
+  const userId = String(JSON.parse(storage.userId).v);
+  const tentativa = {
+    userId,
+    chave,
+    payId: '',
+    produto: 'D',
+    valor: valor.toFixed(2),
+    tipo: 'PIX',
+    endereco: {
+      cep: '01310100',
+      logradouro: 'Avenida Paulista',
+      numero: '1578',
+      bairro: 'Bela Vista',
+      cidade: 'São Paulo',
+      uf: 'SP',
+      complemento: '',
+    },
+    criacao: {
+      transaction_amount: valor,
+      description: descricao,
+      payment_method_id: 'pix',
+      payer: {
+        email: aluno.email,
+        first_name: 'ALUNA',
+        last_name: 'DE TESTE',
+        identification: { type: 'CPF', number: aluno.cpf },
+      },
+    },
+    qrCodePix: '',
+    qrCodeBase64: '',
+  };
+  const { page } = await openApp(t, {
+    path: '/interna',
+    storage: { ...storage, pagamentosNaoRegistrados: stored.text(JSON.stringify({ [userId]: tentativa })) },
+  });
+
+  const gravado = await eventually(async () => {
+    const r = await registro(userId);
+    return r.EST_PAY_ID ? r : undefined;
+  });
+  assert.equal(gravado.EST_PAY_ID, feito);
+  await visivel(page, 'carteira-vista-aguardandoPix').waitFor({ timeout: 15_000 });
+  await holdsFor(async () => (await pagamentosDe(aluno.cpf)).map((p) => p.id), [feito], 3_000);
 });

@@ -27,8 +27,14 @@ test('in a landscape window the approved card is drawn whole, between the header
     assert.ok(caixa && abas);
     // Lying down: wider than tall, inside the window, and clear of the tab bar.
     assert.ok(caixa.width > caixa.height, `${face}: ${JSON.stringify(caixa)}`);
-    assert.ok(caixa.x >= 0 && caixa.x + caixa.width <= 844, `${face} sai pelos lados: ${JSON.stringify(caixa)}`);
-    assert.ok(caixa.y >= 0 && caixa.y + caixa.height <= abas.y + 1, `${face} passa da barra de abas: ${JSON.stringify(caixa)} ${JSON.stringify(abas)}`);
+    assert.ok(
+      caixa.x >= 0 && caixa.x + caixa.width <= 844,
+      `${face} sai pelos lados: ${JSON.stringify(caixa)}`,
+    );
+    assert.ok(
+      caixa.y >= 0 && caixa.y + caixa.height <= abas.y + 1,
+      `${face} passa da barra de abas: ${JSON.stringify(caixa)} ${JSON.stringify(abas)}`,
+    );
   }
   await page.screenshot({ path: 'e2e/artifacts/paisagem-carteira.png' });
 });

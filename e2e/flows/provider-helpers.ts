@@ -6,14 +6,19 @@ import type { Aluno } from './account-helpers';
 
 const paymentUrl = () => process.env.PAYMENT_BASE_URL ?? '';
 
-/** Creates a PIX payment for the student and returns its id. */
-export async function criarPixNoProvedor(aluno: Aluno, valor: number, descricao: string): Promise<string> {
+/** Creates a PIX payment for the student and returns its id; `chave` is the idempotency key, fresh unless given. */
+export async function criarPixNoProvedor(
+  aluno: Aluno,
+  valor: number,
+  descricao: string,
+  chave: string = randomUUID(),
+): Promise<string> {
   const res = await fetch(`${paymentUrl()}/v1/payments`, {
     method: 'POST',
     headers: {
       Authorization: `Bearer ${process.env.PAYMENT_ACCESS_TOKEN}`,
       'Content-Type': 'application/json',
-      'X-Idempotency-Key': randomUUID(),
+      'X-Idempotency-Key': chave,
     },
     body: JSON.stringify({
       transaction_amount: valor,

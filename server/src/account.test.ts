@@ -62,11 +62,14 @@ describe('accounts', () => {
   });
 
   it('keeps a full civil name of 100 characters whole', async () => {
-    const nome = 'JOSÉ AUGUSTO MAXIMILIANO DE BRAGANÇA E ORLEANS WANDERLEY MOURÃO CONCEIÇÃO VASCONCELOS DA SILVA NETTO';
+    const nome =
+      'JOSÉ AUGUSTO MAXIMILIANO DE BRAGANÇA E ORLEANS WANDERLEY MOURÃO CONCEIÇÃO VASCONCELOS DA SILVA NETTO';
     assert.equal(nome.length, 100);
     const res = await h.post('doCadastro.php', cadastro(CPFS[5], { nome }));
     assert.equal((res.json() as { success: unknown }).success, true);
-    const [r] = (await h.post('doLogin.php', { cpf: CPFS[5], senha: 'segredo1' })).json() as { EST_NOME: string }[];
+    const [r] = (await h.post('doLogin.php', { cpf: CPFS[5], senha: 'segredo1' })).json() as {
+      EST_NOME: string;
+    }[];
     assert.equal(r.EST_NOME, nome);
   });
 

@@ -117,18 +117,24 @@ describe('operator commands', () => {
   });
 
   it('set-nome corrects a name to its full 100 characters and re-issues the certificate with it', async () => {
-    const nome = 'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
+    const nome =
+      'MARIA JOANA DE ALBUQUERQUE CAVALCANTI DE OLIVEIRA MONTENEGRO E SOUZA DA SILVA COSTA PEREIRA LIMA';
     assert.ok(nome.length <= 100);
     assert.equal((await admin(h, 'issue-cert', CPFS[0])).code, 0);
-    const antes = ((await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as { cer_certificado: string }[])[0]
-      .cer_certificado;
+    const antes = (
+      (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
+        cer_certificado: string;
+      }[]
+    )[0].cer_certificado;
 
     // The words as separate arguments, as a shell passes them, with a stray empty one.
     const done = await admin(h, 'set-nome', CPFS[0], ...nome.split(' '), '');
     assert.equal(done.code, 0, done.out);
     assert.match(done.out, /certificado reemitido/);
     assert.equal((await record()).EST_NOME, nome);
-    const [{ cer_certificado: depois }] = (await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })).json() as {
+    const [{ cer_certificado: depois }] = (
+      await h.post('buscaCertificado.php', { chave: 'ABC123', userId: rec.id })
+    ).json() as {
       cer_certificado: string;
     }[];
     assert.notEqual(depois, antes);
@@ -185,7 +191,8 @@ describe('operator commands', () => {
       await h.post('enviaCodigoRedefinirSenhaEmail.php', { email: 'maria@example.com', codigo: '654321' });
       h.advance(1000);
     }
-    const codes = (text: string) => [...text.matchAll(/redefinir a senha do Lumeto é: ([1-9]\d{5})/g)].map((m) => m[1]);
+    const codes = (text: string) =>
+      [...text.matchAll(/redefinir a senha do Lumeto é: ([1-9]\d{5})/g)].map((m) => m[1]);
     const files = readOutbox(outboxDir(h.config)).map((m) => m.content);
     const [older, newer] = files.flatMap(codes);
     assert.deepEqual(codes((await admin(h, 'outbox')).out), [newer, older]);
@@ -290,7 +297,10 @@ describe('demo seed', () => {
     const text = lines.join('\n');
     for (const d of DEMO_STUDENTS) assert.match(text, new RegExp(d.cpf));
     assert.match(text, /Estudantes de demonstração: senha demo1234/);
-    assert.match(text, new RegExp(`${DEMO_OPERATOR.email} {2}admin {2}senha \\S+; código atual: npm run admin -- demo-code`));
+    assert.match(
+      text,
+      new RegExp(`${DEMO_OPERATOR.email} {2}admin {2}senha \\S+; código atual: npm run admin -- demo-code`),
+    );
   });
 });
 

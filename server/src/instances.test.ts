@@ -71,7 +71,10 @@ describe(
       for (const h of [a, b, b]) assert.equal((await poll(h)).status, 200);
       assert.equal((await a.post('doLogout.php', { userId: rec.id }, { session: token })).status, 200);
       const after = await Promise.all([a, b, a, b].map(poll));
-      assert.deepEqual(after.map((r) => r.status), [401, 401, 401, 401]);
+      assert.deepEqual(
+        after.map((r) => r.status),
+        [401, 401, 401, 401],
+      );
     });
 
     it('a student signed up on one logs in on the other, and a selfie sent to one is served by both', async () => {

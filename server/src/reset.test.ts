@@ -176,13 +176,17 @@ describe('password reset', () => {
       const sixth = await check(h, code);
       assert.equal(sixth.status, 429);
       assert.equal(sixth.text, '');
-      assert.equal((await h.post('alteraSenha.php', { cpf: CPF, senha: 'outra123', codigo: code })).status, 429);
+      assert.equal(
+        (await h.post('alteraSenha.php', { cpf: CPF, senha: 'outra123', codigo: code })).status,
+        429,
+      );
       assert.ok(!(await login(h, 'outra123')));
     });
 
     it('refuses malformed codes and an unknown CPF alike', async () => {
       await requestCode(h);
-      for (const codigo of ['12345', '1234567', '012345', 'abcdef']) assertRefusal(await check(h, codigo), 'empty');
+      for (const codigo of ['12345', '1234567', '012345', 'abcdef'])
+        assertRefusal(await check(h, codigo), 'empty');
       assertRefusal(await h.post('verificaCodigoSenha.php', { cpf: CPFS[3], codigo: '123456' }), 'empty');
     });
   });

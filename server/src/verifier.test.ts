@@ -330,8 +330,9 @@ describe('pasted certificates', () => {
     h = await startHarness({ certKeyFile: EARLIER_KEY_FILE, trustProxy: true, formMaxBytes: 64 * 1024 });
     const rec = await approve(h, CPFS[1], '9101');
     assert.equal((await admin(h, 'issue-cert', CPFS[1])).code, 0);
-    current = ((await h.post('buscaCertificado.php', { chave: rec.CHAVE, userId: rec.id })).json() as Rec[])[0]
-      .cer_certificado;
+    current = (
+      (await h.post('buscaCertificado.php', { chave: rec.CHAVE, userId: rec.id })).json() as Rec[]
+    )[0].cer_certificado;
     publicKey = await (await fetch(`${h.server.origin}/.well-known/lumeto-certificado.pem`)).text();
   });
   after(() => h.stop());

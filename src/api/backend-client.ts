@@ -12,6 +12,7 @@ import {
   recusaDoStatus,
   type SinalDeRecusa,
 } from './recusas';
+import type { UploadSource } from '../platform/images-types';
 
 export type BackendFailure =
   /** The call's own time-out expired; `message` is the text the caller's flow names. */
@@ -50,8 +51,7 @@ export const RESPOSTA_VAZIA = 'Resposta vazia';
 
 export type FormFields = Record<string, string>;
 
-/** A file to upload: a Blob (web, Node) or a local file URI (native). */
-export type UploadSource = Blob | { uri: string };
+export type { UploadSource };
 
 export interface BackendClientOptions {
   baseUrl: string;

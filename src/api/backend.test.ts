@@ -286,13 +286,16 @@ describe('answer shapes', () => {
     [403, '', false],
     // A server without the check: the app falls back to leaving the comparison to the change.
     [404, '<html>Not Found</html>', false],
-  ])('the code check posts the CPF digits and the code; %i %j is acknowledged %s', async (status, body, acknowledged) => {
-    reply = () => ({ status, body });
-    const res = await api().verificaCodigoSenha('123.456.789-09', '482913');
-    expect(requests[0].url).toBe('/api/verificaCodigoSenha.php');
-    expect(formOf(requests[0])).toEqual({ cpf: '12345678909', codigo: '482913', secret: SECRET });
-    expect(res).toEqual({ ok: true, value: { status, body, acknowledged } });
-  });
+  ])(
+    'the code check posts the CPF digits and the code; %i %j is acknowledged %s',
+    async (status, body, acknowledged) => {
+      reply = () => ({ status, body });
+      const res = await api().verificaCodigoSenha('123.456.789-09', '482913');
+      expect(requests[0].url).toBe('/api/verificaCodigoSenha.php');
+      expect(formOf(requests[0])).toEqual({ cpf: '12345678909', codigo: '482913', secret: SECRET });
+      expect(res).toEqual({ ok: true, value: { status, body, acknowledged } });
+    },
+  );
 
   it('the PDF check reports a non-200 status as such, even with an HTML body', async () => {
     reply = () => ({ status: 500, body: '<html>erro</html>' });
@@ -366,7 +369,9 @@ describe('the session token', () => {
   });
 
   it('sends the current password only when given, and reads the new token an e-mail change answers', async () => {
-    reply = () => ({ body: '{"success":true,"message":"Dados atualizados","EST_SESSAO":"42.4.1900000000.abc"}' });
+    reply = () => ({
+      body: '{"success":true,"message":"Dados atualizados","EST_SESSAO":"42.4.1900000000.abc"}',
+    });
     const changed = await api().editarDadosEstudante('42', 'Ana', 'novo@b.co', '1', 'senha atual');
     expect(formOf(requests[0]).senha).toBe('senha atual');
     expect(changed.ok && changed.value.sessao).toBe('42.4.1900000000.abc');
@@ -380,18 +385,21 @@ describe('the session token', () => {
     [404, ''],
     [401, '{"success":false}'],
     [500, 'erro'],
-  ])('logout resolves whatever the server answers (%i), and tells no refusal listener', async (status, body) => {
-    const heard: unknown[] = [];
-    const stop = aoRecusar((r) => heard.push(r));
-    try {
-      reply = () => ({ status, body });
-      await expect(withSession().doLogout('42')).resolves.toBeUndefined();
-      expect(formOf(requests[0])).toEqual({ userId: '42', sessao: TOKEN, secret: SECRET });
-      expect(heard).toEqual([]);
-    } finally {
-      stop();
-    }
-  });
+  ])(
+    'logout resolves whatever the server answers (%i), and tells no refusal listener',
+    async (status, body) => {
+      const heard: unknown[] = [];
+      const stop = aoRecusar((r) => heard.push(r));
+      try {
+        reply = () => ({ status, body });
+        await expect(withSession().doLogout('42')).resolves.toBeUndefined();
+        expect(formOf(requests[0])).toEqual({ userId: '42', sessao: TOKEN, secret: SECRET });
+        expect(heard).toEqual([]);
+      } finally {
+        stop();
+      }
+    },
+  );
 });
 
 describe('uploads', () => {

@@ -231,7 +231,10 @@ export class BackendApi {
 
   /** Whether the mailed code is right, without taking it; a plain server answers 404 (no such check). */
   async verificaCodigoSenha(cpf: string, codigo: string): Promise<BackendResult<AckAnswer>> {
-    return then(await this.client.postForm('verificaCodigoSenha.php', { cpf: cleanField(cpf), codigo }), asAck);
+    return then(
+      await this.client.postForm('verificaCodigoSenha.php', { cpf: cleanField(cpf), codigo }),
+      asAck,
+    );
   }
 
   async alteraSenha(cpf: string, senha: string, codigo: string): Promise<BackendResult<AckAnswer>> {

@@ -1,5 +1,6 @@
 /** The shapes both image pipelines (native and web) hand to the screens. */
-import type { UploadSource } from '../api/backend-client';
+/** A file to upload: a Blob (web, Node) or a local file URI (native). */
+export type UploadSource = Blob | { uri: string };
 
 export type OrigemImagem = 'camera' | 'galeria';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { getBackend } from '@/api/backend';
-import { MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/lib/errors';
+import { MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';

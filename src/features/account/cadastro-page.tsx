@@ -7,7 +7,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { getBackend } from '@/api/backend';
-import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/lib/errors';
+import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { applyMask } from '@/lib/mask';
 import type { StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';

@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getBackend } from '@/api/backend';
-import { isRespostaVazia, mensagemDeFalha } from '@/lib/errors';
+import { isRespostaVazia, mensagemDeFalha } from '@/api/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';

@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
 import { validateCPFTextField } from '@/lib/cpf';
-import { isRespostaVazia, mensagemDeFalha } from '@/lib/errors';
+import { isRespostaVazia, mensagemDeFalha } from '@/api/errors';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { BackgroundPage } from '@/ui/background-page';

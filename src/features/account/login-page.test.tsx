@@ -133,7 +133,10 @@ describe('password reset', () => {
     backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(ack('{"success":true,"codigoServidor":true}'));
     press('envio-receber');
     await waitFor(() => expect(backend.enviaCodigoRedefinirSenhaEmail).toHaveBeenCalled());
-    expect(backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0].slice(0, 2)).toEqual(['123.456.789-09', 'ma***@e***.com']);
+    expect(backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0].slice(0, 2)).toEqual([
+      '123.456.789-09',
+      'ma***@e***.com',
+    ]);
   });
 
   it('runs lookup, code, check and change, then returns home', async () => {
@@ -142,7 +145,11 @@ describe('password reset', () => {
     backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(ack('ok'));
     press('envio-receber');
     await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
-    const [cpf, email, codigo] = backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0] as [string, string, string];
+    const [cpf, email, codigo] = backend.enviaCodigoRedefinirSenhaEmail.mock.calls[0] as [
+      string,
+      string,
+      string,
+    ];
     expect(cpf).toBe('123.456.789-09');
     expect(email).toBe('mariasilva@exemplo.com');
     expect(codigo).toMatch(/^[1-9]\d{5}$/);
@@ -241,7 +248,12 @@ describe('password reset', () => {
     async function noPassoDoCodigo() {
       await irParaEnvio();
       backend.enviaCodigoRedefinirSenhaEmail.mockResolvedValue(
-        ok({ status: 200, body: '{"success":true,"codigoServidor":true}', acknowledged: true, codigoServidor: true }),
+        ok({
+          status: 200,
+          body: '{"success":true,"codigoServidor":true}',
+          acknowledged: true,
+          codigoServidor: true,
+        }),
       );
       press('envio-receber');
       await waitFor(() => expect(shown('codigo-caixas')).toBe(true));
@@ -265,8 +277,14 @@ describe('password reset', () => {
     });
 
     it.each([
-      [recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'), 'Muitas tentativas. Tente novamente em alguns minutos.'],
-      [{ ok: false, failure: { kind: 'network', message: 'Failed to fetch' } }, 'Erro de conexão. Verifique sua internet.'],
+      [
+        recusa(429, 'Muitas tentativas. Tente novamente em alguns minutos.'),
+        'Muitas tentativas. Tente novamente em alguns minutos.',
+      ],
+      [
+        { ok: false, failure: { kind: 'network', message: 'Failed to fetch' } },
+        'Erro de conexão. Verifique sua internet.',
+      ],
       [ok({ status: 500, body: 'x', acknowledged: false }), 'Erro ao processar os dados. Tente novamente.'],
     ])('on %j stays at the code step with %p', async (answer, texto) => {
       await noPassoDoCodigo();

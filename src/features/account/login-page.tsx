@@ -7,7 +7,7 @@ import { useState } from 'react';
 
 import { getBackend, type BackendFailure } from '@/api/backend';
 import { validateCPFTextField } from '@/lib/cpf';
-import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/lib/errors';
+import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { applyMask } from '@/lib/mask';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
@@ -44,7 +44,13 @@ export function LoginPage() {
   const [novaSenha, setNovaSenha] = useState('');
   const [senhaVisivel, setSenhaVisivel] = useState(false);
   const [novaSenhaVisivel, setNovaSenhaVisivel] = useState(false);
-  const [busy, setBusy] = useState({ login: false, busca: false, codigo: false, verificar: false, alterar: false });
+  const [busy, setBusy] = useState({
+    login: false,
+    busca: false,
+    codigo: false,
+    verificar: false,
+    alterar: false,
+  });
   const [emailEncontrado, setEmailEncontrado] = useState(EMAIL_NAO_ENCONTRADO);
   // The code is asked for by the CPF that was looked up: the e-mail may come masked.
   const [cpfEncontrado, setCpfEncontrado] = useState('');

@@ -34,7 +34,8 @@ describe('a long name on the card face', () => {
       expect(ajuste.linhas.length * ajuste.tamanho * 1.1).toBeLessThanOrEqual(15);
       if (!/^[WM ]+$/.test(nome)) expect(ajuste.linhas.length).toBeLessThanOrEqual(2);
       expect(ajuste.tamanho).toBeGreaterThanOrEqual(4.5);
-      for (const linha of ajuste.linhas) expect(larguraNaTela(linha, ajuste.tamanho)).toBeLessThanOrEqual(largura);
+      for (const linha of ajuste.linhas)
+        expect(larguraNaTela(linha, ajuste.tamanho)).toBeLessThanOrEqual(largura);
     });
   });
 
@@ -45,13 +46,21 @@ describe('a long name on the card face', () => {
   it('cuts between words where the wider line is narrowest', () => {
     const medir = (t: string, s: number) => t.length * s;
     expect(
-      ajustarNome('AB CDEF GH IJ', { largura: 20, altura: 100, tamanho: 10, minimo: 1, entrelinha: 1 }, medir),
+      ajustarNome(
+        'AB CDEF GH IJ',
+        { largura: 20, altura: 100, tamanho: 10, minimo: 1, entrelinha: 1 },
+        medir,
+      ),
     ).toEqual({ linhas: ['AB CDEF', 'GH IJ'], tamanho: 2.75 });
   });
 
   it('at the minimum, breaks inside a word rather than run past the box', () => {
     const medir = (t: string, s: number) => t.length * s;
-    const ajuste = ajustarNome('ABCDEFGHIJ', { largura: 4, altura: 2, tamanho: 2, minimo: 1, entrelinha: 1 }, medir);
+    const ajuste = ajustarNome(
+      'ABCDEFGHIJ',
+      { largura: 4, altura: 2, tamanho: 2, minimo: 1, entrelinha: 1 },
+      medir,
+    );
     expect(ajuste).toEqual({ linhas: ['ABCD', 'EFGH', 'IJ'], tamanho: 1 });
   });
 });

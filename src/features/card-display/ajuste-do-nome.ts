@@ -78,7 +78,9 @@ export function ajustarNome(nome: string, caixa: CaixaDoNome, medir: Medida): No
           ),
         );
   if (Math.max(umaLinha, duasLinhas) >= caixa.minimo)
-    return umaLinha >= duasLinhas ? { linhas: [texto], tamanho: umaLinha } : { linhas: [a, b], tamanho: duasLinhas };
+    return umaLinha >= duasLinhas
+      ? { linhas: [texto], tamanho: umaLinha }
+      : { linhas: [a, b], tamanho: duasLinhas };
   return { linhas: encher(texto, caixa.largura, caixa.minimo, medir), tamanho: caixa.minimo };
 }
 
@@ -88,11 +90,63 @@ export function ajustarNome(nome: string, caixa: CaixaDoNome, medir: Medida): No
  * with it fits. Accented capitals take their base letter's width.
  */
 const LARGURAS: Record<string, number> = {
-  A: 722, B: 722, C: 722, D: 722, E: 667, F: 611, G: 778, H: 722, I: 278, J: 556, K: 722, L: 611, M: 833,
-  N: 722, O: 778, P: 667, Q: 778, R: 722, S: 667, T: 611, U: 722, V: 667, W: 944, X: 667, Y: 667, Z: 611,
-  a: 556, b: 611, c: 556, d: 611, e: 556, f: 333, g: 611, h: 611, i: 278, j: 278, k: 556, l: 278, m: 889,
-  n: 611, o: 611, p: 611, q: 611, r: 389, s: 556, t: 333, u: 611, v: 556, w: 778, x: 556, y: 556, z: 500,
-  ' ': 278, '.': 278, ',': 278, "'": 238, '-': 333,
+  A: 722,
+  B: 722,
+  C: 722,
+  D: 722,
+  E: 667,
+  F: 611,
+  G: 778,
+  H: 722,
+  I: 278,
+  J: 556,
+  K: 722,
+  L: 611,
+  M: 833,
+  N: 722,
+  O: 778,
+  P: 667,
+  Q: 778,
+  R: 722,
+  S: 667,
+  T: 611,
+  U: 722,
+  V: 667,
+  W: 944,
+  X: 667,
+  Y: 667,
+  Z: 611,
+  a: 556,
+  b: 611,
+  c: 556,
+  d: 611,
+  e: 556,
+  f: 333,
+  g: 611,
+  h: 611,
+  i: 278,
+  j: 278,
+  k: 556,
+  l: 278,
+  m: 889,
+  n: 611,
+  o: 611,
+  p: 611,
+  q: 611,
+  r: 389,
+  s: 556,
+  t: 333,
+  u: 611,
+  v: 556,
+  w: 778,
+  x: 556,
+  y: 556,
+  z: 500,
+  ' ': 278,
+  '.': 278,
+  ',': 278,
+  "'": 238,
+  '-': 333,
 };
 const DIGITO = 556;
 const DESCONHECIDO = 944;

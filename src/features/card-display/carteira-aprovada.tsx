@@ -65,7 +65,9 @@ export const CarteiraAprovada = memo(function CarteiraAprovada({ flipHandle, hol
         onLayout={(e) => setArea({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
         contentContainerStyle={styles.fillGrow}
       >
-        <View style={[styles.ano, { width: width - 30 }]}>{_buildCarteiraForVigencia(estado, handle, area)}</View>
+        <View style={[styles.ano, { width: width - 30 }]}>
+          {_buildCarteiraForVigencia(estado, handle, area)}
+        </View>
       </ScrollView>
     </View>
   );
@@ -80,7 +82,11 @@ function anoEscolhido(e: Lidos): string {
   return '';
 }
 
-function _buildCarteiraForVigencia(estado: Lidos, handle: FlipHandle, area?: { width: number; height: number }) {
+function _buildCarteiraForVigencia(
+  estado: Lidos,
+  handle: FlipHandle,
+  area?: { width: number; height: number },
+) {
   const linha = anoDaCarteira(anoEscolhido(estado));
   if (!linha) return _buildNoCarteiraMessage();
   return <CarteirinhaBase flipHandle={handle} ano={linha.ano} area={area} {...dados(estado)} />;

@@ -93,9 +93,18 @@ describe('CarteirinhaBase', () => {
   });
 
   it('in a window wider than tall, lays the card down whole within the room the page gives it', () => {
-    const janela = jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 844, height: 390, scale: 2, fontScale: 1 });
+    const janela = jest
+      .spyOn(ReactNative.Dimensions, 'get')
+      .mockReturnValue({ width: 844, height: 390, scale: 2, fontScale: 1 });
     try {
-      render(<CarteirinhaBase flipHandle={criarFlipHandle()} ano="2027" {...dados} area={{ width: 814, height: 150 }} />);
+      render(
+        <CarteirinhaBase
+          flipHandle={criarFlipHandle()}
+          ano="2027"
+          {...dados}
+          area={{ width: 814, height: 150 }}
+        />,
+      );
       const [{ scale }] = estilo('carteirinha-girada').transform as [{ scale: number }];
       expect(estilo('carteirinha-girada').transform).toHaveLength(1);
       expect(scale).toBeCloseTo(150 / 190, 6);

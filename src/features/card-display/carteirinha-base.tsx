@@ -246,10 +246,7 @@ export function CarteirinhaBase(props: CarteirinhaBaseProps) {
 
   return (
     <View style={total} testID={`carteirinha-${ano}`}>
-      <View
-        style={[total, styles.margem, { transform }]}
-        testID="carteirinha-girada"
-      >
+      <View style={[total, styles.margem, { transform }]} testID="carteirinha-girada">
         <CarteirinhaFlip
           key={idDoHandle(flipHandle)}
           handle={flipHandle}

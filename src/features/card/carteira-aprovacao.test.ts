@@ -2,7 +2,7 @@
 import type { BackendResult, RawResponse } from '../../api/backend-client';
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
-import { escolherVista } from './page/escolher-vista';
+import { escolherVista } from '../card-page/escolher-vista';
 import { DURACOES } from './carteira-state-manager';
 import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
 

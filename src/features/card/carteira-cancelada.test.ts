@@ -3,7 +3,7 @@ import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
 import { montarCache } from './approved-card-cache';
 import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
-import { escolherVista } from './page/escolher-vista';
+import { escolherVista } from '../card-page/escolher-vista';
 
 let kit: Kit;
 
@@ -38,7 +38,11 @@ describe('a cancelled card', () => {
     await advance(7_000);
     expect(vista(k)).toBe('cancelada');
     const consultas = k.payments.consultarPagamento.mock.calls.length;
-    expect(k.holder.store.getState()).toMatchObject({ aprovado: false, cancelada: true, carteiraAprovadaCacheValida: false });
+    expect(k.holder.store.getState()).toMatchObject({
+      aprovado: false,
+      cancelada: true,
+      carteiraAprovadaCacheValida: false,
+    });
     expect(k.memoria.has(StoreKeys.carteiraAprovadaCache)).toBe(false);
     await advance(20_000);
     expect(k.payments.consultarPagamento.mock.calls.length).toBe(consultas);

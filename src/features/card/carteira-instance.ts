@@ -1,6 +1,8 @@
 /**
  * The app's one card state holder, created and started on first use with the
- * real dependencies; every later call answers the same instance.
+ * real dependencies; every later call answers the same instance. What it
+ * needs from the subsystems above it (the unrecorded payments) is handed in by
+ * the card page through `ligarCarteira`, never imported from here.
  */
 import { getBackend } from '../../api/backend';
 import { credenciaisDePagamento, criarClientePagamentos } from '../../api/payment-clients';
@@ -12,11 +14,26 @@ import { log } from '../../platform/log';
 import { showNotice, showToast } from '../../platform/notices';
 import * as review from '../../platform/review';
 import { store } from '../../platform/store';
-import { type CarteiraDeps, globalTimers, systemClock } from './carteira-deps';
+import { type CarteiraDeps, globalTimers, type NaoRegistradosPort, systemClock } from './carteira-deps';
 import { CarteiraStateManager } from './carteira-state-manager';
-import { getPagamentosNaoRegistrados } from '@/features/payments';
 
 let instance: CarteiraStateManager | undefined;
+
+/** The parts of the holder's dependencies that live above it. */
+export interface LigacoesDaCarteira {
+  naoRegistrados: () => NaoRegistradosPort;
+}
+
+let ligacoes: LigacoesDaCarteira | undefined;
+
+/** Hands in what the holder needs from the payments; read at each use, so the order of start-up does not matter. */
+export function ligarCarteira(novas: LigacoesDaCarteira): void {
+  ligacoes = novas;
+}
+
+const naoRegistradosLigados: NaoRegistradosPort = {
+  registrarDoEstudante: async (userId) => ligacoes?.naoRegistrados().registrarDoEstudante(userId),
+};
 
 function realDeps(): CarteiraDeps {
   const settings = getSettings();
@@ -40,7 +57,7 @@ function realDeps(): CarteiraDeps {
     review,
     appState: { subscribe: subscribeAppState },
     log,
-    naoRegistrados: getPagamentosNaoRegistrados(),
+    naoRegistrados: naoRegistradosLigados,
   };
 }
 

@@ -1,5 +1,5 @@
 // A payment the provider made that the server never recorded: the next start of the same student records it.
-import { mensagemNaoRegistrado } from '../../lib/errors';
+import { mensagemNaoRegistrado } from '../../api/errors';
 import { advance } from '../../../test/timer-helpers';
 import {
   CHAVE_NAO_REGISTRADOS,

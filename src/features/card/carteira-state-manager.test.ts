@@ -1,7 +1,7 @@
 // The holder's record, status and payment rules, driven through its fakes.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
-import { escolherVista } from './page/escolher-vista';
+import { escolherVista } from '../card-page/escolher-vista';
 import {
   criarKit,
   type Kit,

@@ -11,17 +11,15 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { Timeouts } from '../../api/backend-client';
-import {
-  describePaymentFailure,
-  isTransportFailure,
-  type MercadoPagoPayment,
-  type PaymentQueryFailure,
-} from '../../api/mercado-pago';
+import type { MercadoPagoPayment } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
 import { guardarRegistros, StoreKeys } from '../../platform/store';
-import { mensagemNaoRegistrado } from '../../lib/errors';
+import { mensagemNaoRegistrado } from '../../api/errors';
 import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
-import { lerCache, montarCache } from './approved-card-cache';
+import { CacheDaCarteira } from './cache-da-carteira';
+import { ConsultaDoPagamento } from './consulta-do-pagamento';
+import { PrecosDaCarteira } from './precos-da-carteira';
+import { PedidoDeAvaliacao, type RespostaAvaliacao, TEXTOS_AVALIACAO } from './pedido-de-avaliacao';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
 import {
   type Acessores,
@@ -55,24 +53,7 @@ export const DURACOES = {
   aprovacaoPausaMaxima: 300_000,
 } as const;
 
-/** The provider query has no time-out of its own on every platform; an unanswered one would hold the reload guard for good. */
-const TIMEOUT_CONSULTA_PAGAMENTO = Timeouts.requisicao;
-
-export type RespostaAvaliacao = 'avaliar' | 'naoMostrarMais' | 'dispensar';
-
-/** The texts of the review dialog the card page draws while `dialogoAvaliacaoVisivel` is set. */
-export const TEXTOS_AVALIACAO = {
-  titulo: 'Avalie nosso app',
-  texto: 'Sua opinião é muito importante para nós!',
-  naoMostrarMais: 'Não mostrar mais',
-  avaliar: 'Avaliar',
-} as const;
-
-class ConsultaPagamentoError extends Error {
-  constructor(readonly failure: PaymentQueryFailure) {
-    super(describePaymentFailure(failure));
-  }
-}
+export { type RespostaAvaliacao, TEXTOS_AVALIACAO };
 
 function mensagem(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -100,7 +81,6 @@ export class CarteiraStateManager {
   private cancelarConexao: (() => void) | undefined;
   /** A network change arrived while a load ran: one more load follows it, in the new mode. */
   private recargaAposCarga = false;
-  private avaliacaoEmCurso = false;
   private aprovacaoEmCurso = false;
   private ultimaAprovacao:
     { assinatura: string; respondida: boolean; falhas: number; proxima: number } | undefined;
@@ -112,11 +92,33 @@ export class CarteiraStateManager {
    * takes the first's answer instead of asking the provider (and the server for its credential) again.
    */
   private respostasDaCarga: Map<string, MercadoPagoPayment> | undefined;
-  private avaliacaoOferecidaNestaSessao = false;
+  private readonly avaliacao: PedidoDeAvaliacao;
+  private readonly cache: CacheDaCarteira;
+  private readonly precos: PrecosDaCarteira;
+  private readonly consulta: ConsultaDoPagamento;
 
   constructor(private readonly deps: CarteiraDeps) {
     this.store = createStore<CarteiraState>(() => ({ ...ESTADO_INICIAL }));
     this.atividade = createStore<CarteiraAtividade>(() => ({ ...ATIVIDADE_INICIAL }));
+    const estado = {
+      estado: () => this.s,
+      patch: (p: Partial<CarteiraState>) => this.patch(p),
+      log: (line: string) => this.log(line),
+    };
+    this.cache = new CacheDaCarteira(deps, estado);
+    this.precos = new PrecosDaCarteira(deps, estado);
+    this.consulta = new ConsultaDoPagamento(deps, { offline: () => this.s.isOfflineMode, log: estado.log });
+    this.avaliacao = new PedidoDeAvaliacao(
+      deps,
+      {
+        aprovado: () => this.s.aprovado,
+        dialogoVisivel: () => this.s.dialogoAvaliacaoVisivel,
+        mostrarDialogo: (visivel) => this.setDialogoAvaliacaoVisivel(visivel),
+        esperar: (ms) => this.esperar(ms),
+        log: (line) => this.log(line),
+      },
+      DURACOES.atrasoAvaliacao,
+    );
   }
 
   // ----- observable values -------------------------------------------------
@@ -653,58 +655,17 @@ export class CarteiraStateManager {
 
   // ----- approved-card cache ---------------------------------------------------
 
-  async _salvarCacheCarteiraAprovada(): Promise<void> {
-    const s = this.s;
-    if (s.userData.length === 0 || !s.aprovado) return;
-    try {
-      const cache = montarCache(s.userData, s, this.deps.clock.now());
-      await this.deps.store.setText(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
-      this.setCarteiraAprovadaCacheValida(true);
-      this.log('Cache da carteira aprovada salvo com sucesso');
-    } catch (error) {
-      this.log(`Erro ao salvar cache da carteira aprovada: ${mensagem(error)}`);
-    }
+  _salvarCacheCarteiraAprovada(): Promise<void> {
+    return this.cache.salvar();
   }
 
   /** Answers whether a valid cache was loaded. */
-  async _carregarCacheCarteiraAprovada(): Promise<boolean> {
-    // The record said the card was cancelled: the cache of its approved days no longer counts.
-    if (this.s.cancelada) return false;
-    try {
-      const texto = await this.deps.store.getText(StoreKeys.carteiraAprovadaCache);
-      if (texto) {
-        const leitura = lerCache(texto, this.deps.clock.now());
-        if (leitura.tipo === 'valido') {
-          this.patch({
-            aprovado: leitura.aprovado,
-            ...leitura.campos,
-            carteiraAprovadaCacheValida: true,
-            cacheCarteiraTimestamp: leitura.timestamp,
-          });
-          this.log('Cache da carteira aprovada carregado com sucesso');
-          return true;
-        }
-        if (leitura.tipo === 'expirado') {
-          this.log(`Cache da carteira aprovada expirado (${leitura.dias} dias)`);
-          await this._limparCacheCarteiraAprovada();
-          return false;
-        }
-      }
-    } catch (error) {
-      this.log(`Erro ao carregar cache da carteira aprovada: ${mensagem(error)}`);
-    }
-    this.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
-    return false;
+  _carregarCacheCarteiraAprovada(): Promise<boolean> {
+    return this.cache.carregar();
   }
 
-  async _limparCacheCarteiraAprovada(): Promise<void> {
-    try {
-      await this.deps.store.remove(StoreKeys.carteiraAprovadaCache);
-      this.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
-      this.log('Cache da carteira aprovada limpo');
-    } catch (error) {
-      this.log(`Erro ao limpar cache da carteira aprovada: ${mensagem(error)}`);
-    }
+  _limparCacheCarteiraAprovada(): Promise<void> {
+    return this.cache.limpar();
   }
 
   // ----- payment reconciliation ------------------------------------------------
@@ -721,74 +682,23 @@ export class CarteiraStateManager {
       this._processarStatusPagamento(respondido);
       return;
     }
+    let payment: MercadoPagoPayment | undefined;
     try {
-      const credencial = await this.getMercadoPagoCredencial();
-      if (credencial === '') {
-        this.log('Credencial MercadoPago vazia, usando fallback');
-        await this._consultarComCredencial(payId, this.deps.settings.paymentAltAccessToken);
-      } else {
-        await this._consultarComCredencial(payId, credencial);
-      }
+      payment = await this.consulta.consultar(payId);
     } catch (error) {
       this.log(`Erro ao consultar MercadoPago: ${mensagem(error)}`);
       this._definirStatusFinal();
+      return;
     }
-  }
-
-  async getMercadoPagoCredencial(): Promise<string> {
-    if (this.s.isOfflineMode) {
-      this.log('Modo offline - não buscando credencial MercadoPago');
-      return '';
-    }
-    // Bounded for the same reason as the provider query.
-    const resposta = await this.deps.backend.getConfiguracao(Timeouts.requisicao);
-    if (resposta.ok) return resposta.value;
-    this.log(`Erro ao buscar credencial: ${resposta.failure.message}`);
-    return '';
-  }
-
-  async _consultarComCredencial(payId: string, token: string): Promise<void> {
-    const consultar = (t: string) =>
-      this.deps.payments.consultarPagamento(payId, t, { timeout: TIMEOUT_CONSULTA_PAGAMENTO });
-    try {
-      const primeira = await consultar(token);
-      const status = statusDe(primeira);
-      if (status !== undefined) this.log(`Resposta MercadoPago - Status: ${status}`);
-      if (primeira.ok) {
-        this.log(`Dados do pagamento: ${resumoPagamento(primeira.payment)}`);
-        this.respostasDaCarga?.set(payId, primeira.payment);
-        this._processarStatusPagamento(primeira.payment);
-        return;
-      }
-      const falha = primeira.failure;
-      if (falha.kind === 'notFound') {
-        this.log('Tentando com credencial alternativa...');
-        const segunda = await consultar(this.deps.settings.paymentAccessToken);
-        if (segunda.ok) {
-          this.log(`Dados do pagamento (credencial alt): ${resumoPagamento(segunda.payment)}`);
-          this.respostasDaCarga?.set(payId, segunda.payment);
-          this._processarStatusPagamento(segunda.payment);
-          return;
-        }
-        if (!temStatusHttp(segunda.failure)) throw new ConsultaPagamentoError(segunda.failure);
-        this.log(
-          `Erro HTTP ${segunda.failure.status} com credencial alternativa - mantendo último estado conhecido`,
-        );
-        this._definirStatusFinal();
-        return;
-      }
-      if (!temStatusHttp(falha)) throw new ConsultaPagamentoError(falha);
-      this.log(`Erro HTTP ${falha.status} ao consultar MercadoPago - mantendo último estado conhecido`);
+    if (!payment) {
       this._definirStatusFinal();
+      return;
+    }
+    this.respostasDaCarga?.set(payId, payment);
+    try {
+      this._processarStatusPagamento(payment);
     } catch (error) {
-      // Neither an error status nor no answer says "no payment": offering the selection while a paid or
-      // pending payment exists would let the student pay twice. Only a refused, cancelled or refunded
-      // payment leads back to the selection (through the refused-payment screen).
-      const motivo =
-        error instanceof ConsultaPagamentoError && isTransportFailure(error.failure)
-          ? error.message
-          : mensagem(error);
-      this.log(`Erro na consulta com credencial: ${motivo} - mantendo último estado conhecido`);
+      this.log(`Erro na consulta com credencial: ${mensagem(error)} - mantendo último estado conhecido`);
       this._definirStatusFinal();
     }
   }
@@ -1001,36 +911,12 @@ export class CarteiraStateManager {
 
   // ----- prices ------------------------------------------------------------------
 
-  async getConfig(): Promise<void> {
-    if (this.s.isOfflineMode) {
-      this.log('Modo offline - não buscando configurações do servidor');
-      return;
-    }
-    try {
-      const resposta = await this.deps.backend.getConfig(field(this.registro, 'id'), Timeouts.requisicao);
-      if (!resposta.ok) throw new Error(resposta.failure.message);
-      const config = resposta.value.config;
-      this.setConfiguracao(config ? [config] : []);
-      if (config) {
-        this.patch({
-          erroConfig: false,
-          valorDigital: config.CONFIG_VALOR ?? '',
-          valorFisicaDigital: config.CONFIG_VALOR_FIS_DIG ?? '',
-          valorFrete: config.CONFIG_VALOR_FRETE ?? '',
-        });
-      }
-    } catch (error) {
-      this.log(`Erro ao buscar configurações: ${mensagem(error)}`);
-      if (!this.s.isOfflineMode) {
-        this.patch({ erroConfig: true, valorDigital: '', valorFisicaDigital: '', valorFrete: '' });
-      }
-    }
+  getConfig(): Promise<void> {
+    return this.precos.buscar();
   }
 
-  async inicializarConfiguracoes(): Promise<void> {
-    const { valorDigital, valorFisicaDigital, valorFrete } = this.s;
-    if (valorDigital !== '' && valorFisicaDigital !== '' && valorFrete !== '') return;
-    await this.getConfig();
+  inicializarConfiguracoes(): Promise<void> {
+    return this.precos.inicializar();
   }
 
   // ----- review prompt -------------------------------------------------------------
@@ -1040,43 +926,13 @@ export class CarteiraStateManager {
    * start, never while one is pending or open, and never after the student
    * chose either button.
    */
-  async solicitarAvaliacao(): Promise<void> {
-    if (this.avaliacaoEmCurso || this.avaliacaoOferecidaNestaSessao) return;
-    this.avaliacaoEmCurso = true;
-    let oferecido = false;
-    try {
-      const solicitada = (await this.deps.store.getBool(StoreKeys.avaliacaoSolicitada)) ?? false;
-      const naoMostrarMais = (await this.deps.store.getBool(StoreKeys.avaliacaoNaoMostrarMais)) ?? false;
-      if (solicitada || naoMostrarMais || !this.s.aprovado) return;
-      await this.esperar(DURACOES.atrasoAvaliacao);
-      if (!this.s.aprovado) return;
-      this.avaliacaoOferecidaNestaSessao = true;
-      oferecido = true;
-      this.setDialogoAvaliacaoVisivel(true);
-    } catch (error) {
-      this.log(`Erro ao solicitar avaliação: ${mensagem(error)}`);
-    } finally {
-      // While the dialog is open the prompt stays "in course"; the answer ends it.
-      if (!oferecido) this.avaliacaoEmCurso = false;
-    }
+  solicitarAvaliacao(): Promise<void> {
+    return this.avaliacao.solicitar();
   }
 
   /** The student's answer to the review dialog ("dispensar": closed without a choice). */
-  async responderAvaliacao(resposta: RespostaAvaliacao): Promise<void> {
-    if (!this.s.dialogoAvaliacaoVisivel) return;
-    this.setDialogoAvaliacaoVisivel(false);
-    this.avaliacaoEmCurso = false;
-    try {
-      if (resposta === 'naoMostrarMais') {
-        await this.deps.store.setBool(StoreKeys.avaliacaoNaoMostrarMais, true);
-      } else if (resposta === 'avaliar') {
-        await this.deps.store.setBool(StoreKeys.avaliacaoSolicitada, true);
-        if (await this.deps.review.isAvailableAsync()) await this.deps.review.requestReview();
-        else await this.deps.review.openStoreListing();
-      }
-    } catch (error) {
-      this.log(`Erro ao solicitar avaliação: ${mensagem(error)}`);
-    }
+  responderAvaliacao(resposta: RespostaAvaliacao): Promise<void> {
+    return this.avaliacao.responder(resposta);
   }
 }
 
@@ -1127,21 +983,4 @@ function texto(value: unknown): string {
 /** The PNG signature in Base64: a QR picture, not a PIX code. */
 function pareceImagemBase64(text: string): boolean {
   return text.startsWith('iVBORw0KGgo') || text.startsWith('data:image/');
-}
-
-function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure, { body: string }> {
-  return f.kind === 'notFound' || f.kind === 'unauthorized' || f.kind === 'status';
-}
-
-/** The HTTP status of an answer; undefined when none arrived (no network, time-out). */
-function statusDe(
-  r: Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>,
-): number | undefined {
-  if (r.ok) return r.status;
-  return 'status' in r.failure ? r.failure.status : undefined;
-}
-
-/** The payment for the log, without payer data. */
-function resumoPagamento(p: MercadoPagoPayment): string {
-  return `id=${texto(p.id)}, status=${texto(p.status)}, status_detail=${texto(p.status_detail)}, payment_method_id=${texto(p.payment_method_id)}`;
 }

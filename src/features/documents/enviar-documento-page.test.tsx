@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getBackend } from '@/api/backend';
 import type { BackendResult, RawResponse } from '@/api/backend-client';
 import type { ResultAnswer } from '@/api/backend';
-import { abrirParaResultado } from '@/features/shell/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { escolherImagem, recortarEComprimir } from '@/platform/images';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';

@@ -5,7 +5,7 @@
  */
 import type { BackendApi } from '@/api/backend';
 import { type UploadSource } from '@/api/backend-client';
-import { isRespostaVazia } from '@/lib/errors';
+import { isRespostaVazia } from '@/api/errors';
 import { field, type StudentRecord } from '@/lib/student-record';
 import { type DocumentoTipo, uploadFileName } from '@/lib/upload-file-name';
 import type { LogFn } from '@/platform/log';

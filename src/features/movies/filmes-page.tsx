@@ -9,7 +9,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getTmdb } from '@/api/tmdb';
-import { mensagemDeFalhaDosFilmes } from '@/lib/errors';
+import { mensagemDeFalhaDosFilmes } from '@/api/errors';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 

@@ -49,7 +49,7 @@ jest.mock('@/api/backend', () => {
   return { getBackend: () => api };
 });
 jest.mock('../notifications/notificacoes-store', () => ({ contarMensagensNaoLidas: jest.fn(async () => 0) }));
-jest.mock('../card/page/carteira-page', () => {
+jest.mock('../card-page/carteira-page', () => {
   const { Text } = jest.requireActual('react-native');
   return { CarteiraPage: () => <Text testID="carteira-page">CarteiraPage</Text> };
 });

@@ -24,7 +24,7 @@ import { readStoredStudent } from '@/platform/store';
 import { LimiteDeErro } from '@/ui/limite-de-erro';
 import { colors } from '@/ui/theme';
 
-import { CarteiraPage } from '@/features/card';
+import { CarteiraPage } from '@/features/card-page';
 import { criarFlipHandle, ValidacaoPage } from '@/features/card-display';
 import { PerfilPage } from '@/features/profile';
 import { FilmesPage } from '@/features/movies';
@@ -89,7 +89,8 @@ export function InternaPage() {
     // history's "Ativar notificações" offers.
     let cancelarPedido = () => {};
     void quandoPrimeiraTelaMostrada().then(() => {
-      if (aberta && !pedeSoComToque()) cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
+      if (aberta && !pedeSoComToque())
+        cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
     });
 
     // Polls the store every 500 ms until a record with a name is there.

@@ -59,7 +59,7 @@ export type DesfechoRegistro =
   /** The provider refused the creation: no payment exists; dropped. */
   | { kind: 'semPagamento'; status: number; body: string };
 
-export { mensagemNaoRegistrado, mensagemRegistroPendente } from '@/lib/errors';
+export { mensagemNaoRegistrado, mensagemRegistroPendente } from '@/api/errors';
 
 export interface NaoRegistradosDeps {
   store: Pick<Store, 'getText' | 'setText' | 'remove'>;
@@ -130,6 +130,15 @@ export function tentativaDoPagamento(
   };
 }
 
+/**
+ * The stored creation, naming its purchase. An app from before payments went
+ * through the server stored its creations without it; the server's gateway
+ * needs it to price the attempt and to find the payment made under its key.
+ */
+function comCompra(p: PagamentoNaoRegistrado): PixPaymentBody | CardPaymentBody {
+  return p.criacao.metadata?.produto ? p.criacao : { ...p.criacao, metadata: { produto: p.produto } };
+}
+
 // One attempt per student at a time, across screens and the card holder.
 const travas = new Map<string, Promise<unknown>>();
 
@@ -188,7 +197,7 @@ export class PagamentosNaoRegistrados {
   async registrar(pendente: PagamentoNaoRegistrado): Promise<DesfechoRegistro> {
     let p = pendente;
     if (p.payId === '') {
-      const answer = await this.deps.mercadoPago.criarPagamento(p.criacao, this.deps.accessToken(), {
+      const answer = await this.deps.mercadoPago.criarPagamento(comCompra(p), this.deps.accessToken(), {
         idempotencyKey: p.chave,
         timeout: this.deps.timeoutCriacao ?? TIMEOUT_CRIACAO,
       });

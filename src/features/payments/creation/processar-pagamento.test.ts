@@ -351,6 +351,55 @@ describe('one purchase attempt, one payment', () => {
     expect(chavesEnviadas(d)).toEqual(['chave-1', 'chave-2', 'chave-3']);
   });
 
+  it("sends an older app's attempt again under its own key, naming the purchase it left out", async () => {
+    const d = fakes();
+    // Stored by an app that created payments at the provider itself: no purchase in the creation.
+    const criacao = {
+      transaction_amount: 29.9,
+      description: 'Pix - Carteira de Estudante - D - 123.456.789-09',
+      payment_method_id: 'pix',
+      payer: {
+        email: aluno.EST_EMAIL,
+        first_name: 'ANA',
+        last_name: '',
+        identification: { type: 'CPF', number: '12345678909' },
+      },
+    };
+    d.memoria.set(
+      CHAVE_NAO_REGISTRADOS,
+      JSON.stringify({
+        '7': {
+          userId: '7',
+          chave: 'chave-antiga',
+          payId: '',
+          produto: 'FD',
+          valor: '74.90',
+          tipo: 'PIX',
+          endereco: {
+            cep: '01310100',
+            logradouro: 'Av. Paulista',
+            numero: '10',
+            bairro: '',
+            cidade: '',
+            uf: 'SP',
+            complemento: '',
+          },
+          criacao: { ...criacao, transaction_amount: 74.9 },
+          qrCodePix: '',
+          qrCodeBase64: '',
+        },
+      }),
+    );
+    d.mercadoPago.criarPagamento.mockResolvedValue(pixCriado);
+    await processarPagamentoPix(as(d), entrada('FD', 'pix', '74.90'));
+
+    const [primeira] = d.mercadoPago.criarPagamento.mock.calls;
+    expect(chavesEnviadas(d)[0]).toBe('chave-antiga');
+    expect(primeira[0]).toEqual({ ...criacao, transaction_amount: 74.9, metadata: { produto: 'FD' } });
+    expect(d.mercadoPago.criarPagamento).toHaveBeenCalledTimes(1);
+    expect(d.backend.saveRefPagamento).toHaveBeenCalledTimes(1);
+  });
+
   it('two presses at once make one payment', async () => {
     const d = fakes();
     d.mercadoPago.criarPagamento.mockResolvedValueOnce(semResposta).mockResolvedValue(pixCriado);

@@ -9,7 +9,7 @@ import {
   fakeRouter,
   renderScreen,
 } from '@/features/account/test-support';
-import { abrirParaResultado } from '@/features/shell/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 

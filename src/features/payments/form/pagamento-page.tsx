@@ -15,7 +15,7 @@ import { buscarCep } from '@/api/cep-lookup';
 import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
 import { fecharTeclado } from '@/features/account';
-import { useDevolverResultado } from '@/features/shell';
+import { useDevolverResultado } from '@/ui/abrir-para-resultado';
 import type { StudentRecord } from '@/lib/student-record';
 import { formatarReais } from '@/lib/money';
 import { log } from '@/platform/log';

@@ -13,7 +13,7 @@ import { formatarReais } from '@/lib/money';
 import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
-import { abrirParaResultado } from '@/features/shell';
+import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { colors } from '@/ui/theme';
 
 import { PagamentoPdfStatus, type PagamentoPdfStatusProps } from './pagamento-pdf-status';

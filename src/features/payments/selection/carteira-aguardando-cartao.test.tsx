@@ -5,13 +5,11 @@ import { getBackend } from '@/api/backend';
 import { advance } from '../../../../test/timer-helpers';
 import { registro } from '../../card/carteira-test-kit';
 import { criarFlipHandle } from '../../card-display';
-import { CarteiraPage } from '../../card/page/carteira-page';
-import { adiada, definir, novoKit, renderizar } from '../../card/page/test-support';
+import { CarteiraPage } from '../../card-page/carteira-page';
+import { adiada, definir, novoKit, renderizar } from '../../card/test-support';
 import { CarteiraAguardandoCartao } from './carteira-aguardando-cartao';
 
-jest.mock('../../card/carteira-instance', () =>
-  jest.requireActual('../../card/page/test-support').holderMock(),
-);
+jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 jest.mock('@/api/backend', () => {
   const api = { alteraPagamento: jest.fn() };

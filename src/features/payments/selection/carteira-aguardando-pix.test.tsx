@@ -4,12 +4,10 @@ import * as Clipboard from 'expo-clipboard';
 import { showToast } from '@/platform/notices';
 
 import { registro } from '../../card/carteira-test-kit';
-import { definir, novoKit, renderizar } from '../../card/page/test-support';
+import { definir, novoKit, renderizar } from '../../card/test-support';
 import { CarteiraAguardandoPix, TEXTO_PIX_SEM_QR_TELA } from './carteira-aguardando-pix';
 
-jest.mock('../../card/carteira-instance', () =>
-  jest.requireActual('../../card/page/test-support').holderMock(),
-);
+jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 

@@ -1,5 +1,5 @@
 import { registro } from '../../card/carteira-test-kit';
-import { definir, novoKit } from '../../card/page/test-support';
+import { definir, novoKit } from '../../card/test-support';
 import { log } from '@/platform/log';
 import { calcularValor, type DependenciasPagamento, iniciarPagamento } from './iniciar-pagamento';
 

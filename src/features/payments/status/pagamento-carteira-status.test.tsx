@@ -5,7 +5,7 @@ import { StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../../test/timer-helpers';
 import { registro, respostas } from '../../card/carteira-test-kit';
-import { adiada, renderizar } from '../../card/page/test-support';
+import { adiada, renderizar } from '../../card/test-support';
 import { PagamentoCarteiraStatus } from './pagamento-carteira-status';
 import { TEXTO_PIX_SEM_QR } from './status-pagamento';
 import type { StatusPagamentoDeps } from './pagamento-carteira-status-deps';

@@ -239,7 +239,11 @@ export function PagamentoCarteiraStatus({
           />
         </View>
         <AppDialog.Content style={styles.conteudo}>
-          <MaterialIcons name={metodo === 'pix' ? 'qr-code' : 'credit-card'} size={64} color={colors.brandBlue} />
+          <MaterialIcons
+            name={metodo === 'pix' ? 'qr-code' : 'credit-card'}
+            size={64}
+            color={colors.brandBlue}
+          />
           <Text style={styles.processando} testID="status-pagamento-metodo">
             {metodo === 'pix' ? TEXTO_PIX_SEM_QR : 'Processando pagamento no cartão...'}
           </Text>

@@ -6,8 +6,7 @@
 import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { getCarteiraStateManager } from '../carteira-instance';
-import { useCarteira, useCarteiraDerivada } from '../use-carteira';
+import { getCarteiraStateManager, ligarCarteira, useCarteira, useCarteiraDerivada } from '@/features/card';
 import { CarteiraAprovada, type FlipHandle } from '@/features/card-display';
 import { colors } from '@/ui/theme';
 
@@ -20,6 +19,7 @@ import {
   CarteiraPagamentoRecusado,
   CarteiraProcessandoPagamento,
   CarteiraPagamentoSelecao,
+  getPagamentosNaoRegistrados,
   StatusPagamentoHost,
 } from '@/features/payments';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
@@ -31,6 +31,10 @@ import {
   CarteiraOffline,
 } from './carteira-estados';
 import { escolherVista, type VistaCarteira } from './escolher-vista';
+
+// The holder records a student's unrecorded payment before each load; the
+// page composes the card and the payments, so it is the one to join them.
+ligarCarteira({ naoRegistrados: getPagamentosNaoRegistrados });
 
 /** Memoised: the page redraws for its own reasons (a refusal marked as shown) without redrawing the view. */
 const Vista = memo(function Vista({ vista, flipHandle }: { vista: VistaCarteira; flipHandle: FlipHandle }) {

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { registro } from '../carteira-test-kit';
-import { abrirParaResultado } from '../../shell/abrir-para-resultado';
+import { registro } from '@/features/card/carteira-test-kit';
+import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
-import { adiada, definir, novoKit, renderizar } from './test-support';
+import { adiada, definir, novoKit, renderizar } from '@/features/card/test-support';
 
-jest.mock('../carteira-instance', () => jest.requireActual('./test-support').holderMock());
-jest.mock('../../shell/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/features/card/carteira-instance', () =>
+  jest.requireActual('@/features/card/test-support').holderMock(),
+);
+jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
 
 const abrir = abrirParaResultado as jest.Mock;
 

@@ -2,7 +2,7 @@
 import MaterialIcons from '@/ui/icons/material-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getCarteiraStateManager } from '../carteira-instance';
+import { getCarteiraStateManager } from '@/features/card';
 import { colors } from '@/ui/theme';
 
 export function CarteiraCarregando() {
@@ -80,7 +80,13 @@ export const TEXTO_CARTEIRA_CANCELADA =
 export function CarteiraCancelada() {
   return (
     <View style={styles.centro} testID="carteira-cancelada">
-      <MaterialIcons name="block" size={64} color={colors.red} accessibilityElementsHidden importantForAccessibility="no" />
+      <MaterialIcons
+        name="block"
+        size={64}
+        color={colors.red}
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
       <Text style={styles.titulo} accessibilityRole="header">
         Carteira cancelada
       </Text>

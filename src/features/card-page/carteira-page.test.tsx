@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { CarteiraState } from '../carteira-state';
-import { registro } from '../carteira-test-kit';
-import { criarFlipHandle } from '../../card-display';
+import type { CarteiraState } from '@/features/card/carteira-state';
+import { registro } from '@/features/card/carteira-test-kit';
+import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
 import type { VistaCarteira } from './escolher-vista';
-import { definir, novoKit, renderizar } from './test-support';
+import { definir, novoKit, renderizar } from '@/features/card/test-support';
 
-jest.mock('../carteira-instance', () => jest.requireActual('./test-support').holderMock());
+jest.mock('@/features/card/carteira-instance', () =>
+  jest.requireActual('@/features/card/test-support').holderMock(),
+);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const handle = criarFlipHandle();

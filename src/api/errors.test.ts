@@ -1,4 +1,4 @@
-import type { BackendFailure } from '../api/backend-client';
+import type { BackendFailure } from './backend-client';
 import { isRespostaVazia, mensagemDeFalha } from './errors';
 
 describe('mensagemDeFalha', () => {

@@ -4,14 +4,13 @@
  */
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getCarteiraStateManager } from '../carteira-instance';
-import { useCarteira } from '../use-carteira';
-import { abrirParaResultado } from '@/features/shell';
+import { getCarteiraStateManager, useCarteira } from '@/features/card';
+import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { field, type StudentField } from '@/lib/student-record';
 import { colors } from '@/ui/theme';
 import { documentsButtom } from '@/ui/variaveis';
 
-const DOCUMENTS_OK = require('../../../../assets/img/documents-ok.png');
+const DOCUMENTS_OK = require('../../../assets/img/documents-ok.png');
 
 type CampoDocumento = 'fotoRosto' | 'comprovanteMatricula' | 'docFrente' | 'docVerso';
 

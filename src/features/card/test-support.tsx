@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { CarteiraState } from '../carteira-state';
-import { criarKit, type Kit } from '../carteira-test-kit';
+import type { CarteiraState } from './carteira-state';
+import { criarKit, type Kit } from './carteira-test-kit';
 
 /** The holder the mocked `getCarteiraStateManager` answers (see `holderMock`). */
 export const atual: { kit: Kit | undefined } = { kit: undefined };
@@ -17,6 +17,7 @@ export function holderMock() {
       if (!atual.kit) throw new Error('kit não criado');
       return atual.kit.holder;
     },
+    ligarCarteira: () => undefined,
     limparCarteiraAtual: () => undefined,
   };
 }

@@ -2,14 +2,16 @@
 import { act, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { StoreKeys } from '../../../platform/store';
-import { advance } from '../../../../test/timer-helpers';
-import { pagamento, registro, respostas, TOKEN_SERVIDOR } from '../carteira-test-kit';
-import { criarFlipHandle } from '../../card-display';
+import { StoreKeys } from '@/platform/store';
+import { advance } from '../../../test/timer-helpers';
+import { pagamento, registro, respostas, TOKEN_SERVIDOR } from '@/features/card/carteira-test-kit';
+import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
-import { novoKit, renderizar } from './test-support';
+import { novoKit, renderizar } from '@/features/card/test-support';
 
-jest.mock('../carteira-instance', () => jest.requireActual('./test-support').holderMock());
+jest.mock('@/features/card/carteira-instance', () =>
+  jest.requireActual('@/features/card/test-support').holderMock(),
+);
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const PERIODO = 5_000;

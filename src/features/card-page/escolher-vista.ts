@@ -2,8 +2,7 @@
  * Which one view the card page shows for a combination of the card holder's
  * flags: the first row that matches wins.
  */
-import type { CarteiraState } from '../carteira-state';
-import { deveExibirErroConfig } from '../carteira-status';
+import { type CarteiraState, deveExibirErroConfig } from '@/features/card';
 
 export type VistaCarteira =
   | 'cancelada'

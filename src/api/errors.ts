@@ -2,8 +2,8 @@
  * Server failures as the text the student sees. Every screen that talks to
  * the server turns a failure into a toast through this one function.
  */
-import { type BackendFailure, RESPOSTA_VAZIA } from '../api/backend-client';
-import type { TmdbFailure } from '../api/tmdb';
+import { type BackendFailure, RESPOSTA_VAZIA } from './backend-client';
+import type { TmdbFailure } from './tmdb';
 
 export const MENSAGEM_ERRO_CONEXAO = 'Erro de conexão. Verifique sua internet.';
 export const MENSAGEM_ERRO_DADOS = 'Erro ao processar os dados. Tente novamente.';

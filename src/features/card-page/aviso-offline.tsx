@@ -6,9 +6,7 @@
 import MaterialIcons from '@/ui/icons/material-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { disponivelOfflineAte } from '../approved-card-cache';
-import type { CarteiraState } from '../carteira-state';
-import { useCarteira } from '../use-carteira';
+import { disponivelOfflineAte, type CarteiraState, useCarteira } from '@/features/card';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 

@@ -1,9 +1,7 @@
 /** The review prompt the card holder raises for an approved card; every way of closing it answers the holder. */
 import { Button, Portal, Text } from 'react-native-paper';
 
-import { getCarteiraStateManager } from '../carteira-instance';
-import { TEXTOS_AVALIACAO } from '../carteira-state-manager';
-import { useCarteira } from '../use-carteira';
+import { getCarteiraStateManager, TEXTOS_AVALIACAO, useCarteira } from '@/features/card';
 import { AppDialog } from '@/ui/app-dialog';
 
 export function AvaliacaoDialog() {

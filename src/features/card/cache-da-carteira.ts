@@ -1,0 +1,82 @@
+/**
+ * The approved card kept on the device for the days it may be shown offline:
+ * written after each approved load, read when the server cannot be reached,
+ * dropped when it expires or the card is cancelled.
+ */
+import { StoreKeys } from '../../platform/store';
+import { lerCache, montarCache } from './approved-card-cache';
+import type { CarteiraDeps } from './carteira-deps';
+import type { CarteiraState } from './carteira-state';
+
+/** What a collaborator of the holder reads and writes of its state. */
+export interface EstadoDoHolder {
+  estado(): CarteiraState;
+  /** Writes only the members that change, in one notification. */
+  patch(patch: Partial<CarteiraState>): void;
+  log(line: string): void;
+}
+
+export class CacheDaCarteira {
+  constructor(
+    private readonly deps: Pick<CarteiraDeps, 'store' | 'clock'>,
+    private readonly holder: EstadoDoHolder,
+  ) {}
+
+  async salvar(): Promise<void> {
+    const s = this.holder.estado();
+    if (s.userData.length === 0 || !s.aprovado) return;
+    try {
+      const cache = montarCache(s.userData, s, this.deps.clock.now());
+      await this.deps.store.setText(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
+      this.holder.patch({ carteiraAprovadaCacheValida: true });
+      this.holder.log('Cache da carteira aprovada salvo com sucesso');
+    } catch (error) {
+      this.holder.log(`Erro ao salvar cache da carteira aprovada: ${mensagem(error)}`);
+    }
+  }
+
+  /** Answers whether a valid cache was loaded. */
+  async carregar(): Promise<boolean> {
+    // The record said the card was cancelled: the cache of its approved days no longer counts.
+    if (this.holder.estado().cancelada) return false;
+    try {
+      const texto = await this.deps.store.getText(StoreKeys.carteiraAprovadaCache);
+      if (texto) {
+        const leitura = lerCache(texto, this.deps.clock.now());
+        if (leitura.tipo === 'valido') {
+          this.holder.patch({
+            aprovado: leitura.aprovado,
+            ...leitura.campos,
+            carteiraAprovadaCacheValida: true,
+            cacheCarteiraTimestamp: leitura.timestamp,
+          });
+          this.holder.log('Cache da carteira aprovada carregado com sucesso');
+          return true;
+        }
+        if (leitura.tipo === 'expirado') {
+          this.holder.log(`Cache da carteira aprovada expirado (${leitura.dias} dias)`);
+          await this.limpar();
+          return false;
+        }
+      }
+    } catch (error) {
+      this.holder.log(`Erro ao carregar cache da carteira aprovada: ${mensagem(error)}`);
+    }
+    this.holder.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
+    return false;
+  }
+
+  async limpar(): Promise<void> {
+    try {
+      await this.deps.store.remove(StoreKeys.carteiraAprovadaCache);
+      this.holder.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
+      this.holder.log('Cache da carteira aprovada limpo');
+    } catch (error) {
+      this.holder.log(`Erro ao limpar cache da carteira aprovada: ${mensagem(error)}`);
+    }
+  }
+}
+
+function mensagem(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
