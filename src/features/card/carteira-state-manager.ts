@@ -20,6 +20,7 @@ import { AprovacaoDoPagamento } from './aprovacao-do-pagamento';
 import { CacheDaCarteira } from './cache-da-carteira';
 import { ConsultaDoPagamento } from './consulta-do-pagamento';
 import { PrecosDaCarteira } from './precos-da-carteira';
+import { TrocaDeForma } from './troca-de-forma';
 import { PedidoDeAvaliacao, type RespostaAvaliacao, TEXTOS_AVALIACAO } from './pedido-de-avaliacao';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
 import {
@@ -95,6 +96,7 @@ export class CarteiraStateManager {
   private readonly precos: PrecosDaCarteira;
   private readonly consulta: ConsultaDoPagamento;
   private readonly aprovacao: AprovacaoDoPagamento;
+  private readonly troca: TrocaDeForma;
 
   constructor(private readonly deps: CarteiraDeps) {
     this.store = createStore<CarteiraState>(() => ({ ...ESTADO_INICIAL }));
@@ -117,6 +119,17 @@ export class CarteiraStateManager {
         recarregar: () => this.recarregar(true),
       },
       { inicial: DURACOES.aprovacaoPausaInicial, maxima: DURACOES.aprovacaoPausaMaxima },
+    );
+    this.troca = new TrocaDeForma(
+      deps,
+      {
+        ...estado,
+        alterando: (ativo) => this.setIsAlterandoPagamento(ativo),
+        esperar: (ms) => this.esperar(ms),
+        recarregar: () => this.recarregarDadosCarteira(),
+        reiniciarTimer: () => this._reiniciarTimer(),
+      },
+      DURACOES.esperaAposAlterarPagamento,
     );
     this.consulta = new ConsultaDoPagamento(deps, { offline: () => this.s.isOfflineMode, log: estado.log });
     this.avaliacao = new PedidoDeAvaliacao(
@@ -830,43 +843,8 @@ export class CarteiraStateManager {
     return this.alterarForma(true);
   }
 
-  private async alterarForma(semConfirmacao: boolean): Promise<void> {
-    this.setIsAlterandoPagamento(true);
-    try {
-      const texto = await this.deps.store.getText(StoreKeys.userData);
-      const lista = texto === undefined ? [] : parseRecordList(texto);
-      if (!lista) throw new Error('userData não é uma lista de registros');
-      if (lista.length > 0) {
-        const resposta = await this.deps.backend.alteraPagamento(
-          field(lista[0], 'id'),
-          Timeouts.alterarPagamento,
-        );
-        if (!resposta.ok) throw new Error(resposta.failure.message);
-        if (resposta.value.status !== 200) throw new Error('Erro na resposta do servidor');
-        await this.esperar(DURACOES.esperaAposAlterarPagamento);
-        this.patch({
-          payId: false,
-          pagamentoRecusado: false,
-          pagamentoRecusadoMostrado: false,
-          processandoPagamento: false,
-          aguardandoPagamento: false,
-          isPix: false,
-          ...(semConfirmacao
-            ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false }
-            : {}),
-          qrCodePix: '',
-          qrCodePixImagem: '',
-          qrCodePixLink: '',
-        });
-        await this.recarregarDadosCarteira();
-        this._reiniciarTimer();
-      }
-    } catch (error) {
-      this.log(`Erro ao alterar forma de pagamento: ${mensagem(error)}`);
-      this.deps.notices.showRedNotice('Erro', 'Erro ao alterar forma de pagamento. Tente novamente.');
-    } finally {
-      this.setIsAlterandoPagamento(false);
-    }
+  private alterarForma(semConfirmacao: boolean): Promise<void> {
+    return this.troca.alterar(semConfirmacao);
   }
 
   // ----- prices ------------------------------------------------------------------
