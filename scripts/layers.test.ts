@@ -4,6 +4,7 @@
  * the layers' order, the way into a feature, and circles of imports.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
@@ -118,3 +119,69 @@ for (const { name, file, source, refused } of cases) {
     assert.equal(errors.length > 0, refused, errors.join('\n'));
   });
 }
+
+// Between subsystems a circle can close through index files that import no file back (card → shell's
+// index → a helper, shell → card's index), which the file-by-file check above does not see; the
+// features' own graph must have none either.
+const FEATURES = path.join(ROOT, 'src/features');
+const SPECIFIER = /(?:from\s+|import\s+|import\s*\(\s*|require\s*\(\s*)'([^']+)'/g;
+
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+    const full = path.join(dir, d.name);
+    if (d.isDirectory()) return sourceFiles(full);
+    const isTest = /\.test\.tsx?$|test-support\.tsx?$|-test-kit\.tsx?$/.test(d.name);
+    return /\.tsx?$/.test(d.name) && !isTest ? [full] : [];
+  });
+}
+
+/** Which features each feature imports, read from its files' import specifiers. */
+function featureGraph(): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const file of sourceFiles(FEATURES)) {
+    const from = path.relative(FEATURES, file).split(path.sep)[0];
+    const edges = graph.get(from) ?? new Set<string>();
+    graph.set(from, edges);
+    for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
+      const target = spec.startsWith('@/features/')
+        ? path.join(FEATURES, spec.slice('@/features/'.length))
+        : spec.startsWith('.')
+          ? path.resolve(path.dirname(file), spec)
+          : undefined;
+      if (!target || !target.startsWith(FEATURES + path.sep)) continue;
+      const to = path.relative(FEATURES, target).split(path.sep)[0];
+      if (to !== from) edges.add(to);
+    }
+  }
+  return graph;
+}
+
+/** Every circle of the graph, each as the path that closes it. */
+function circles(graph: Map<string, Set<string>>): string[][] {
+  const found: string[][] = [];
+  const visit = (node: string, trail: string[]) => {
+    for (const next of graph.get(node) ?? []) {
+      if (next === trail[0]) found.push([...trail, next]);
+      else if (!trail.includes(next) && next > trail[0]) visit(next, [...trail, next]);
+    }
+  };
+  for (const start of [...graph.keys()].sort()) visit(start, [start]);
+  return found;
+}
+
+test('the circle finder sees a circle through two and through three features, and none in a chain', () => {
+  const g = (edges: Record<string, string[]>) =>
+    new Map(Object.entries(edges).map(([k, v]) => [k, new Set(v)] as const));
+  assert.deepEqual(circles(g({ card: ['shell'], shell: ['card'] })), [['card', 'shell', 'card']]);
+  assert.deepEqual(circles(g({ a: ['b'], b: ['c'], c: ['a'] })), [['a', 'b', 'c', 'a']]);
+  assert.deepEqual(
+    circles(g({ shell: ['card-page'], 'card-page': ['payments', 'card'], payments: ['card'] })),
+    [],
+  );
+});
+
+test('no circle between the features of src/features', () => {
+  const graph = featureGraph();
+  assert.ok((graph.get('card-page')?.size ?? 0) > 0, 'the graph was read');
+  assert.deepEqual(circles(graph), []);
+});

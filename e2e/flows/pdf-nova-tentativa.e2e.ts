@@ -53,7 +53,8 @@ test('a PDF payment whose record was refused once: trying again charges nothing 
   await visivel(page, 'aba-perfil').click();
   await visivel(page, 'perfil').waitFor({ timeout: 20_000 });
 
-  await admin('fail-next', 'saveRefPagamentoPDF');
+  // Armed for this student only: the flows beside this one record PDF payments on the same server.
+  await admin('fail-next', 'saveRefPagamentoPDF', '--cpf', aluno.cpf);
   await pagarPdfPorPix(page);
   await page
     .getByText('foi criado, mas ainda não foi registrado', { exact: false })

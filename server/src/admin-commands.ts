@@ -62,7 +62,7 @@ export const HELP = [
   `  set-config <campo> <valor>             campos: ${Object.keys(SETTING_DEFAULTS).join(', ')}`,
   '  push <cpf> <título> <mensagem>         envia uma notificação aos aparelhos do estudante',
   '  outbox [--last]                        mostra os e-mails da caixa de saída de desenvolvimento, o mais novo primeiro (--last: só ele)',
-  `  fail-next <${FAULT_ENDPOINTS.join('|')}> [n]  recusa as n próximas requisições (testes; servidor com TEST_HOOKS=1)`,
+  `  fail-next <${FAULT_ENDPOINTS.join('|')}> [n] [--cpf <cpf>]  recusa as n próximas requisições (de um estudante, com --cpf; testes; servidor com TEST_HOOKS=1)`,
   '  help                                   esta ajuda',
 ];
 
@@ -455,12 +455,16 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     out(auditCsv(await readAudit(ctx.db, { since, limit: 1_000_000 })).trimEnd());
   },
 
-  async 'fail-next'(ctx, [endpoint, count = '1'], out) {
+  async 'fail-next'(ctx, args, out) {
+    const cpfAt = args.indexOf('--cpf');
+    const alvo = cpfAt >= 0 ? await student(ctx, args[cpfAt + 1]) : undefined;
+    const [endpoint, count = '1'] = cpfAt >= 0 ? [...args.slice(0, cpfAt), ...args.slice(cpfAt + 2)] : args;
     if (!endpoint || !isFaultEndpoint(endpoint))
       throw new UsageError(`Endpoint: ${FAULT_ENDPOINTS.join(', ')}.`);
     if (!/^\d{1,3}$/.test(count)) throw new UsageError('Quantidade: um número de 0 a 999.');
-    await armFault(ctx.db, endpoint, Number(count));
-    out(`${endpoint}.php: as próximas ${count} requisição(ões) serão recusadas (só com TEST_HOOKS=1)`);
+    await armFault(ctx.db, endpoint, Number(count), alvo?.id);
+    const de = alvo ? ` de ${alvo.cpf}` : '';
+    out(`${endpoint}.php: as próximas ${count} requisição(ões)${de} serão recusadas (só com TEST_HOOKS=1)`);
   },
 
   async outbox(ctx, args, out) {

@@ -490,6 +490,37 @@ describe('an armed refusal for browser tests', () => {
     }
   });
 
+  it('armed for one student, refuses only that student’s next reference', async () => {
+    const h = await startHarness({ testHooks: true });
+    try {
+      const [alvo, outro] = [await signUp(h, randomCpf()), await signUp(h, randomCpf())];
+      const pagamentos = [alvo, outro].map((s) => {
+        const id = newPayId();
+        h.provider.add({
+          payer_cpf: s.EST_CPF,
+          id,
+          status: 'approved',
+          payment_method_id: 'visa',
+          transaction_amount: 29.9,
+        });
+        return id;
+      });
+      const lines: string[] = [];
+      assert.equal(
+        await runAdmin(h.server.ctx, ['fail-next', 'saveRefPagamento', '--cpf', alvo.EST_CPF], (l) =>
+          lines.push(l),
+        ),
+        0,
+      );
+      const outroAntes = await h.post('saveRefPagamento.php', reference(outro.id, pagamentos[1]));
+      assert.equal(outroAntes.status, 200, outroAntes.text);
+      assert.equal((await h.post('saveRefPagamento.php', reference(alvo.id, pagamentos[0]))).status, 500);
+      assert.equal((await h.post('saveRefPagamento.php', reference(alvo.id, pagamentos[0]))).status, 200);
+    } finally {
+      await h.stop();
+    }
+  });
+
   it('is ignored by a server without TEST_HOOKS', async () => {
     const h = await startHarness();
     try {

@@ -53,8 +53,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
   formEndpoint(app, ctx, 'saveRefPagamento', 'result', async (form) => {
-    await failIfArmed(ctx, 'saveRefPagamento');
     const userId = form.id('userId');
+    await failIfArmed(ctx, 'saveRefPagamento', userId);
     const payId = readPayId(form, 'payId');
     const address = readAddress(form);
     // The amount the app sends is checked for form only: the record keeps the payment's own.
@@ -93,8 +93,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Success once the payment is approved and on record: "A" when the card was approved
   // (now or before), "P" while it waits for its documents. Safe to repeat.
   formEndpoint(app, ctx, 'pagamentoAprovado', 'empty', async (form) => {
-    await failIfArmed(ctx, 'pagamentoAprovado');
-    const outcome = await approveCard(ctx, form.id('userId'));
+    const userId = form.id('userId');
+    await failIfArmed(ctx, 'pagamentoAprovado', userId);
+    const outcome = await approveCard(ctx, userId);
     return answer({ success: true, status: outcome.kind === 'approved' ? 'A' : 'P' });
   });
 

@@ -18,8 +18,8 @@ export function pdfRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
   formEndpoint(app, ctx, 'saveRefPagamentoPDF', 'result', async (form) => {
-    await failIfArmed(ctx, 'saveRefPagamentoPDF');
     const userId = form.id('userId');
+    await failIfArmed(ctx, 'saveRefPagamentoPDF', userId);
     const payId = readPayId(form, 'payId');
     // The amount the app sends is checked for form only: the record keeps the payment's own.
     form.text('valor', { max: 10, pattern: AMOUNT_RULE });

@@ -16,24 +16,45 @@ export type FaultEndpoint = (typeof FAULT_ENDPOINTS)[number];
 export const isFaultEndpoint = (name: string): name is FaultEndpoint =>
   (FAULT_ENDPOINTS as readonly string[]).includes(name);
 
-/** Arms `count` refusals of the endpoint's next requests (replacing any left). */
-export async function armFault(db: Db, endpoint: FaultEndpoint, count: number): Promise<void> {
+/** The row of refusals for one student's requests, or for everyone's. */
+const faultKey = (endpoint: FaultEndpoint, studentId?: number) =>
+  studentId === undefined ? endpoint : `${endpoint}@${studentId}`;
+
+/**
+ * Arms `count` refusals of the endpoint's next requests (replacing any left),
+ * only those of one student when `studentId` is given: browser flows run side
+ * by side on one server, and a refusal armed for everyone hits whichever flow
+ * calls next.
+ */
+export async function armFault(
+  db: Db,
+  endpoint: FaultEndpoint,
+  count: number,
+  studentId?: number,
+): Promise<void> {
+  const key = faultKey(endpoint, studentId);
   await db
     .insertInto('test_faults')
-    .values({ endpoint, remaining: count })
+    .values({ endpoint: key, remaining: count })
     .onConflict((oc) => oc.column('endpoint').doUpdateSet({ remaining: count }))
     .execute();
 }
 
-/** Refuses this request when a refusal is armed for the endpoint, using it up. */
-export async function failIfArmed(ctx: ServerContext, endpoint: FaultEndpoint): Promise<void> {
+/** Refuses this request when a refusal is armed for the student's requests or everyone's, using it up. */
+export async function failIfArmed(
+  ctx: ServerContext,
+  endpoint: FaultEndpoint,
+  studentId: number,
+): Promise<void> {
   if (!ctx.config.testHooks) return;
-  // One conditional update takes one armed refusal, so simultaneous requests never share it.
-  const taken = await ctx.db
-    .updateTable('test_faults')
-    .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
-    .where('endpoint', '=', endpoint)
-    .where('remaining', '>', 0)
-    .executeTakeFirst();
-  if (Number(taken.numUpdatedRows) > 0) throw new Refused(500, 'Falha simulada para teste');
+  for (const key of [faultKey(endpoint, studentId), faultKey(endpoint)]) {
+    // One conditional update takes one armed refusal, so simultaneous requests never share it.
+    const taken = await ctx.db
+      .updateTable('test_faults')
+      .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
+      .where('endpoint', '=', key)
+      .where('remaining', '>', 0)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) > 0) throw new Refused(500, 'Falha simulada para teste');
+  }
 }

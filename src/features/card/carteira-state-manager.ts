@@ -16,9 +16,11 @@ import type { AppLifecycleState } from '../../platform/app-state';
 import { guardarRegistros, StoreKeys } from '../../platform/store';
 import { mensagemNaoRegistrado } from '../../api/errors';
 import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
+import { AprovacaoDoPagamento } from './aprovacao-do-pagamento';
 import { CacheDaCarteira } from './cache-da-carteira';
 import { ConsultaDoPagamento } from './consulta-do-pagamento';
 import { PrecosDaCarteira } from './precos-da-carteira';
+import { TrocaDeForma } from './troca-de-forma';
 import { PedidoDeAvaliacao, type RespostaAvaliacao, TEXTOS_AVALIACAO } from './pedido-de-avaliacao';
 import type { CarteiraDeps, CarteiraStore, TimerHandle } from './carteira-deps';
 import {
@@ -81,9 +83,6 @@ export class CarteiraStateManager {
   private cancelarConexao: (() => void) | undefined;
   /** A network change arrived while a load ran: one more load follows it, in the new mode. */
   private recargaAposCarga = false;
-  private aprovacaoEmCurso = false;
-  private ultimaAprovacao:
-    { assinatura: string; respondida: boolean; falhas: number; proxima: number } | undefined;
   /** The provider's last answer on the record's payment (status and method), part of the approval's state. */
   private pagamentoAtual: string | undefined;
   /**
@@ -96,6 +95,8 @@ export class CarteiraStateManager {
   private readonly cache: CacheDaCarteira;
   private readonly precos: PrecosDaCarteira;
   private readonly consulta: ConsultaDoPagamento;
+  private readonly aprovacao: AprovacaoDoPagamento;
+  private readonly troca: TrocaDeForma;
 
   constructor(private readonly deps: CarteiraDeps) {
     this.store = createStore<CarteiraState>(() => ({ ...ESTADO_INICIAL }));
@@ -107,6 +108,29 @@ export class CarteiraStateManager {
     };
     this.cache = new CacheDaCarteira(deps, estado);
     this.precos = new PrecosDaCarteira(deps, estado);
+    this.aprovacao = new AprovacaoDoPagamento(
+      deps,
+      {
+        ...estado,
+        registro: () => this.registro,
+        pagamentoAtual: () => this.pagamentoAtual,
+        recargaDeFundo: () => this.isBackgroundRefresh,
+        mostrarCarregando: (visivel) => this.setLoading(visivel),
+        recarregar: () => this.recarregar(true),
+      },
+      { inicial: DURACOES.aprovacaoPausaInicial, maxima: DURACOES.aprovacaoPausaMaxima },
+    );
+    this.troca = new TrocaDeForma(
+      deps,
+      {
+        ...estado,
+        alterando: (ativo) => this.setIsAlterandoPagamento(ativo),
+        esperar: (ms) => this.esperar(ms),
+        recarregar: () => this.recarregarDadosCarteira(),
+        reiniciarTimer: () => this._reiniciarTimer(),
+      },
+      DURACOES.esperaAposAlterarPagamento,
+    );
     this.consulta = new ConsultaDoPagamento(deps, { offline: () => this.s.isOfflineMode, log: estado.log });
     this.avaliacao = new PedidoDeAvaliacao(
       deps,
@@ -805,59 +829,8 @@ export class CarteiraStateManager {
    * again until one of them changes; a failure is retried with a growing
    * pause. Started by a background refresh it stays quiet (no loading view).
    */
-  async aprovaPagamento(): Promise<void> {
-    if (this.s.isOfflineMode) {
-      this.log('Modo offline - não aprovando pagamento automaticamente');
-      return;
-    }
-    // The reload after an approval derives the status again and would start another approval
-    // while the server still says "P": one approval at a time keeps that from snowballing.
-    if (this.aprovacaoEmCurso) return;
-    const assinatura = JSON.stringify([this.registro ?? null, this.pagamentoAtual]);
-    const agora = this.deps.clock.now();
-    const anterior = this.ultimaAprovacao;
-    if (anterior && anterior.assinatura === assinatura && (anterior.respondida || agora < anterior.proxima))
-      return;
-    const emSegundoPlano = this.isBackgroundRefresh || this.s.aguardandoDocumentos || this.s.analiseDoc;
-    this.aprovacaoEmCurso = true;
-    if (!emSegundoPlano) this.setLoading(true);
-    let respondida = false;
-    try {
-      const resposta = await this.deps.backend.pagamentoAprovado(
-        field(this.registro, 'id'),
-        Timeouts.requisicao,
-      );
-      if (!resposta.ok) throw new Error(resposta.failure.message);
-      respondida = resposta.value.status < 500;
-      if (resposta.value.status === 200 && resposta.value.body !== '') {
-        this.log('Pagamento aprovado automaticamente - Status alterado para A');
-        this.registrarAprovacao(assinatura, true, agora);
-        this.aprovacaoEmCurso = false;
-        // The page already shows this student's state; the reload only brings the answer's
-        // change, so it never swaps the page for the loading view (the documents screens stay up).
-        await this.recarregar(true);
-        return;
-      }
-      this.log(`Aprovação automática não confirmada pelo servidor - Status: ${resposta.value.status}`);
-    } catch (error) {
-      this.log(`Erro ao aprovar pagamento automaticamente: ${mensagem(error)}`);
-    } finally {
-      if (this.aprovacaoEmCurso) this.registrarAprovacao(assinatura, respondida, agora);
-      this.aprovacaoEmCurso = false;
-      if (!emSegundoPlano) this.setLoading(false);
-    }
-  }
-
-  private registrarAprovacao(assinatura: string, respondida: boolean, agora: number): void {
-    const falhas =
-      respondida || this.ultimaAprovacao?.assinatura !== assinatura ? 0 : this.ultimaAprovacao.falhas;
-    const pausa = Math.min(DURACOES.aprovacaoPausaMaxima, DURACOES.aprovacaoPausaInicial * 2 ** falhas);
-    this.ultimaAprovacao = {
-      assinatura,
-      respondida,
-      falhas: respondida ? 0 : falhas + 1,
-      proxima: agora + pausa,
-    };
+  aprovaPagamento(): Promise<void> {
+    return this.aprovacao.aprovar();
   }
 
   /** Abandons the pending PIX payment (the student confirmed on the PIX waiting screen). */
@@ -870,43 +843,8 @@ export class CarteiraStateManager {
     return this.alterarForma(true);
   }
 
-  private async alterarForma(semConfirmacao: boolean): Promise<void> {
-    this.setIsAlterandoPagamento(true);
-    try {
-      const texto = await this.deps.store.getText(StoreKeys.userData);
-      const lista = texto === undefined ? [] : parseRecordList(texto);
-      if (!lista) throw new Error('userData não é uma lista de registros');
-      if (lista.length > 0) {
-        const resposta = await this.deps.backend.alteraPagamento(
-          field(lista[0], 'id'),
-          Timeouts.alterarPagamento,
-        );
-        if (!resposta.ok) throw new Error(resposta.failure.message);
-        if (resposta.value.status !== 200) throw new Error('Erro na resposta do servidor');
-        await this.esperar(DURACOES.esperaAposAlterarPagamento);
-        this.patch({
-          payId: false,
-          pagamentoRecusado: false,
-          pagamentoRecusadoMostrado: false,
-          processandoPagamento: false,
-          aguardandoPagamento: false,
-          isPix: false,
-          ...(semConfirmacao
-            ? { loading: false, isProcessandoPagamento: false, carregandoPagamento: false }
-            : {}),
-          qrCodePix: '',
-          qrCodePixImagem: '',
-          qrCodePixLink: '',
-        });
-        await this.recarregarDadosCarteira();
-        this._reiniciarTimer();
-      }
-    } catch (error) {
-      this.log(`Erro ao alterar forma de pagamento: ${mensagem(error)}`);
-      this.deps.notices.showRedNotice('Erro', 'Erro ao alterar forma de pagamento. Tente novamente.');
-    } finally {
-      this.setIsAlterandoPagamento(false);
-    }
+  private alterarForma(semConfirmacao: boolean): Promise<void> {
+    return this.troca.alterar(semConfirmacao);
   }
 
   // ----- prices ------------------------------------------------------------------
