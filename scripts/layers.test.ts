@@ -142,11 +142,11 @@ function featureGraph(): Map<string, Set<string>> {
     const from = path.relative(FEATURES, file).split(path.sep)[0];
     const edges = graph.get(from) ?? new Set<string>();
     graph.set(from, edges);
-    for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
-      const target = spec.startsWith('@/features/')
-        ? path.join(FEATURES, spec.slice('@/features/'.length))
-        : spec.startsWith('.')
-          ? path.resolve(path.dirname(file), spec)
+    for (const [, specifier] of fs.readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
+      const target = specifier.startsWith('@/features/')
+        ? path.join(FEATURES, specifier.slice('@/features/'.length))
+        : specifier.startsWith('.')
+          ? path.resolve(path.dirname(file), specifier)
           : undefined;
       if (!target || !target.startsWith(FEATURES + path.sep)) continue;
       const to = path.relative(FEATURES, target).split(path.sep)[0];

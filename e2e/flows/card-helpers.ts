@@ -24,6 +24,12 @@ const DOCUMENTOS: [DocumentoTipo, string, string][] = [
 /** A PIX card payment created at the provider stand-in and recorded on the server, not paid yet. */
 export async function registrarPix(aluno: Aluno, userId: string): Promise<string> {
   const payId = await criarPixNoProvedor(aluno, 29.9, `Pix - Carteira de Estudante - D - ${aluno.cpf}`);
+  await registrarReferencia(userId, payId);
+  return payId;
+}
+
+/** Records a card PIX payment for the student, with the address the flows use. */
+export async function registrarReferencia(userId: string, payId: string): Promise<void> {
   const ref = await serverPost('saveRefPagamento.php', {
     userId,
     payId,
@@ -39,7 +45,6 @@ export async function registrarPix(aluno: Aluno, userId: string): Promise<string
     tipo: 'PIX',
   });
   assert.match(ref, /"success":true/);
-  return payId;
 }
 
 /** The four documents uploaded with the student's session and named on the record. */

@@ -22,7 +22,7 @@ import {
   visivel,
 } from '../support';
 import { cadastrarNoServidor, sessaoDe } from './account-helpers';
-import { enviarDocumentos, idDe } from './card-helpers';
+import { enviarDocumentos, idDe, registrarReferencia } from './card-helpers';
 
 after(closeBrowser);
 
@@ -42,23 +42,7 @@ test('a refund after approval: CANCELADA on the verifier, the product selection 
   });
   assert.equal(criado.status, 201, await criado.clone().text());
   const payId = String(((await criado.json()) as { id: number }).id);
-  assert.match(
-    await serverPost('saveRefPagamento.php', {
-      userId,
-      payId,
-      cep: '01310100',
-      logradouro: 'AV PAULISTA',
-      numero: '1000',
-      bairro: 'BELA VISTA',
-      cidade: 'SAO PAULO',
-      uf: 'SP',
-      complemento: '',
-      valor: '29.90',
-      produto: 'D',
-      tipo: 'PIX',
-    }),
-    /"success":true/,
-  );
+  await registrarReferencia(userId, payId);
   await enviarDocumentos(aluno, userId);
   await admin('approve-docs', aluno.cpf);
 
