@@ -4,7 +4,7 @@
  * page comes back to the front, and the student's photo dropped from its
  * cache when the student leaves the device.
  */
-import { criarAtualizacaoWeb, type AtualizacaoWeb } from './atualizacao-web';
+import { criarAtualizacaoWeb, type AtualizacaoWeb } from './web-update';
 import { log } from './log';
 import { CACHE_FOTO_ESTUDANTE, SERVICE_WORKER_URL } from './service-worker-caches';
 

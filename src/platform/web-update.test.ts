@@ -3,7 +3,7 @@ import {
   type ConteinerSW,
   type RegistroSW,
   type TrabalhadorSW,
-} from './atualizacao-web';
+} from './web-update';
 
 /** A worker whose state the test moves, as the browser would. */
 class Trabalhador implements TrabalhadorSW {
