@@ -2,118 +2,118 @@
  * Updates of the installed web app: a new deployment installs a new service
  * worker, which waits; the app offers "Atualizar", and only then is the new
  * worker told to take over and the page reloaded under it. While a payment
- * screen holds the update (`segurar`), it is neither offered nor applied, so
+ * screen holds the update (`hold`), it is neither offered nor applied, so
  * code is never swapped under a student mid-payment.
  *
  * Written against the small part of the Service Worker API it uses, so that
  * tests drive it with fakes.
  */
-export interface TrabalhadorSW {
+export interface WorkerLike {
   readonly state: string;
-  postMessage(mensagem: unknown): void;
-  addEventListener(tipo: 'statechange', ouvinte: () => void): void;
+  postMessage(message: unknown): void;
+  addEventListener(type: 'statechange', listener: () => void): void;
 }
 
-export interface RegistroSW {
-  readonly waiting: TrabalhadorSW | null;
-  readonly installing: TrabalhadorSW | null;
+export interface RegistrationLike {
+  readonly waiting: WorkerLike | null;
+  readonly installing: WorkerLike | null;
   update(): Promise<unknown>;
-  addEventListener(tipo: 'updatefound', ouvinte: () => void): void;
+  addEventListener(type: 'updatefound', listener: () => void): void;
 }
 
-export interface ConteinerSW {
+export interface ContainerLike {
   readonly controller: unknown;
-  register(url: string): Promise<RegistroSW>;
-  addEventListener(tipo: 'controllerchange', ouvinte: () => void): void;
+  register(url: string): Promise<RegistrationLike>;
+  addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
-export interface DependenciasAtualizacao {
-  conteiner: ConteinerSW;
-  recarregar: () => void;
-  log: (linha: string) => void;
+export interface WebUpdateDeps {
+  container: ContainerLike;
+  reload: () => void;
+  log: (line: string) => void;
 }
 
-export interface AtualizacaoWeb {
-  registrar(url: string): Promise<void>;
+export interface WebUpdate {
+  register(url: string): Promise<void>;
   /** Whether an update is on offer now: one is waiting and no payment screen holds it. */
-  disponivel(): boolean;
-  ouvir(ouvinte: (disponivel: boolean) => void): () => void;
+  available(): boolean;
+  listen(listener: (available: boolean) => void): () => void;
   /** Hands the page to the waiting worker, unless a payment screen holds the update. */
-  aplicar(): void;
+  apply(): void;
   /** Holds the update while a payment screen is open; the answer releases it. */
-  segurar(): () => void;
+  hold(): () => void;
   /** Asks the browser whether a new deployment is out. */
-  verificar(): Promise<void>;
+  check(): Promise<void>;
 }
 
-export function criarAtualizacaoWeb(deps: DependenciasAtualizacao): AtualizacaoWeb {
-  let registro: RegistroSW | undefined;
-  let esperando: TrabalhadorSW | undefined;
-  let seguradores = 0;
-  let aplicando = false;
-  const ouvintes = new Set<(disponivel: boolean) => void>();
+export function createWebUpdate(deps: WebUpdateDeps): WebUpdate {
+  let registration: RegistrationLike | undefined;
+  let waiting: WorkerLike | undefined;
+  let holders = 0;
+  let applying = false;
+  const listeners = new Set<(available: boolean) => void>();
 
-  const disponivel = () => esperando !== undefined && seguradores === 0;
-  const avisar = () => {
-    const d = disponivel();
-    ouvintes.forEach((o) => o(d));
+  const available = () => waiting !== undefined && holders === 0;
+  const notify = () => {
+    const a = available();
+    listeners.forEach((l) => l(a));
   };
 
   /** A worker installed beside one that controls the page is an update; the first install is not. */
-  function acompanhar(trabalhador: TrabalhadorSW | null): void {
-    if (!trabalhador) return;
-    const instalado = () => {
-      if (trabalhador.state === 'installed' && deps.conteiner.controller) {
-        esperando = trabalhador;
+  function follow(worker: WorkerLike | null): void {
+    if (!worker) return;
+    const installed = () => {
+      if (worker.state === 'installed' && deps.container.controller) {
+        waiting = worker;
         deps.log('Nova versão do app instalada, aguardando o estudante');
-        avisar();
+        notify();
       }
     };
-    if (trabalhador.state === 'installed') instalado();
-    else trabalhador.addEventListener('statechange', instalado);
+    if (worker.state === 'installed') installed();
+    else worker.addEventListener('statechange', installed);
   }
 
   return {
-    async registrar(url) {
-      deps.conteiner.addEventListener('controllerchange', () => {
+    async register(url) {
+      deps.container.addEventListener('controllerchange', () => {
         // Only the student's "Atualizar" reloads; the first worker claiming the page does not.
-        if (aplicando) deps.recarregar();
+        if (applying) deps.reload();
       });
       try {
-        registro = await deps.conteiner.register(url);
-      } catch (erro) {
-        deps.log(`Service worker não registrado: ${String(erro)}`);
+        registration = await deps.container.register(url);
+      } catch (error) {
+        deps.log(`Service worker não registrado: ${String(error)}`);
         return;
       }
-      acompanhar(registro.waiting);
-      registro.addEventListener('updatefound', () => acompanhar(registro?.installing ?? null));
+      follow(registration.waiting);
+      registration.addEventListener('updatefound', () => follow(registration?.installing ?? null));
     },
-    disponivel,
-    ouvir(ouvinte) {
-      ouvintes.add(ouvinte);
-      return () => ouvintes.delete(ouvinte);
+    available,
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
-    aplicar() {
-      if (!disponivel() || !esperando) return;
-      aplicando = true;
-      esperando.postMessage({ type: 'SKIP_WAITING' });
+    apply() {
+      if (!available() || !waiting) return;
+      applying = true;
+      waiting.postMessage({ type: 'SKIP_WAITING' });
     },
-    segurar() {
-      seguradores += 1;
-      avisar();
-      let solto = false;
+    hold() {
+      holders += 1;
+      notify();
+      let released = false;
       return () => {
-        if (solto) return;
-        solto = true;
-        seguradores -= 1;
-        avisar();
+        if (released) return;
+        released = true;
+        holders -= 1;
+        notify();
       };
     },
-    async verificar() {
+    async check() {
       try {
-        await registro?.update();
-      } catch (erro) {
-        deps.log(`Verificação de nova versão falhou: ${String(erro)}`);
+        await registration?.update();
+      } catch (error) {
+        deps.log(`Verificação de nova versão falhou: ${String(error)}`);
       }
     },
   };
