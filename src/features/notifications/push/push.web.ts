@@ -35,7 +35,7 @@ import {
 import { getSettings } from '@/config/settings';
 
 import { ehIos } from '../../../lib/instalacao-ios';
-import { assinarPush, ouvirCaixaPush, retirarDaCaixaPush } from '../../../platform/caixa-push';
+import { assinarPush, ouvirCaixaPush, retirarDaCaixaPush } from '../../../platform/web-push';
 import { ambienteNavegador } from '../../../platform/instalacao';
 import { log as logPadrao, type LogFn } from '../../../platform/log';
 
