@@ -35,7 +35,7 @@ import {
 import { getSettings } from '@/config/settings';
 
 import { ehIos } from '../../../lib/instalacao-ios';
-import { assinarPush, ouvirCaixaPush, retirarDaCaixaPush } from '../../../platform/web-push';
+import { onPushInboxChange, subscribeWebPush, takePushInbox } from '../../../platform/web-push';
 import { ambienteNavegador } from '../../../platform/instalacao';
 import { log as logPadrao, type LogFn } from '../../../platform/log';
 
@@ -289,9 +289,9 @@ function instancia(): PushWeb {
   const { webPushUrl, webPushVapidKey } = getSettings();
   padrao ??= criarPushWeb({
     webPushUrl,
-    assinar: webPushVapidKey ? () => assinarPush(webPushVapidKey) : undefined,
-    retirarDaCaixa: retirarDaCaixaPush,
-    ouvirCaixa: ouvirCaixaPush,
+    assinar: webPushVapidKey ? () => subscribeWebPush(webPushVapidKey) : undefined,
+    retirarDaCaixa: takePushInbox,
+    ouvirCaixa: onPushInboxChange,
     fetch: (...args) => globalThis.fetch(...args),
     EventSource: (globalThis as { EventSource?: ConstrutorFonteEventos }).EventSource,
     Notification: (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification,
