@@ -3,8 +3,8 @@
  * it can take files (phones), otherwise nothing is shared and saving is a
  * download through a temporary link.
  */
-import { localDoDownload } from '../lib/instalacao-ios';
-import { ambienteNavegador } from './instalacao';
+import { localDoDownload } from '../lib/ios-browser';
+import { ambienteNavegador } from './browser-environment';
 import type { ResultadoCompartilhamento } from './share-types';
 
 export type { ResultadoCompartilhamento } from './share-types';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { AmbienteNavegador } from '@/lib/instalacao-ios';
+import type { AmbienteNavegador } from '@/lib/ios-browser';
 import { store, StoreKeys } from '@/platform/store';
 
 import { DicaInstalacao, TEXTO_DICA_INSTALACAO } from './dica-instalacao';

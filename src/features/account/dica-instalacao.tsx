@@ -7,8 +7,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { deveMostrarDicaInstalacao, type AmbienteNavegador } from '@/lib/instalacao-ios';
-import { ambienteNavegador } from '@/platform/instalacao';
+import { deveMostrarDicaInstalacao, type AmbienteNavegador } from '@/lib/ios-browser';
+import { ambienteNavegador } from '@/platform/browser-environment';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 import { colors } from '@/ui/theme';

@@ -34,9 +34,9 @@ import {
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
 
-import { ehIos } from '../../../lib/instalacao-ios';
+import { ehIos } from '../../../lib/ios-browser';
 import { onPushInboxChange, subscribeWebPush, takePushInbox } from '../../../platform/web-push';
-import { ambienteNavegador } from '../../../platform/instalacao';
+import { ambienteNavegador } from '../../../platform/browser-environment';
 import { log as logPadrao, type LogFn } from '../../../platform/log';
 
 export interface FonteEventos {

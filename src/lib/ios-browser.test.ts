@@ -3,7 +3,7 @@ import {
   ehSafariDoIos,
   localDoDownload,
   type AmbienteNavegador,
-} from './instalacao-ios';
+} from './ios-browser';
 
 const UA = {
   safariIphone:

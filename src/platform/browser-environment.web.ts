@@ -1,5 +1,5 @@
 /** What the install hint needs to know of the browser. */
-import type { AmbienteNavegador } from '../lib/instalacao-ios';
+import type { AmbienteNavegador } from '../lib/ios-browser';
 
 export function ambienteNavegador(): AmbienteNavegador | undefined {
   if (typeof navigator === 'undefined' || typeof window === 'undefined') return undefined;
