@@ -1,6 +1,6 @@
 /** What the install hint needs to know of the browser; the native app is installed already. */
-import type { AmbienteNavegador } from '../lib/ios-browser';
+import type { BrowserEnvironment } from '../lib/ios-browser';
 
-export function ambienteNavegador(): AmbienteNavegador | undefined {
+export function browserEnvironment(): BrowserEnvironment | undefined {
   return undefined;
 }

@@ -34,9 +34,9 @@ import {
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
 
-import { ehIos } from '../../../lib/ios-browser';
+import { isIos } from '../../../lib/ios-browser';
 import { onPushInboxChange, subscribeWebPush, takePushInbox } from '../../../platform/web-push';
-import { ambienteNavegador } from '../../../platform/browser-environment';
+import { browserEnvironment } from '../../../platform/browser-environment';
 import { log as logPadrao, type LogFn } from '../../../platform/log';
 
 export interface FonteEventos {
@@ -318,6 +318,6 @@ export function permissaoPendente(): boolean {
 
 /** Safari on iOS takes a permission request only from a tap; elsewhere the area may ask by itself. */
 export function pedeSoComToque(): boolean {
-  const a = ambienteNavegador();
-  return a !== undefined && ehIos(a);
+  const a = browserEnvironment();
+  return a !== undefined && isIos(a);
 }
