@@ -16,7 +16,7 @@ import { showToast } from '@/platform/notices';
 import { readStoredStudent } from '@/platform/store';
 import { fontFamilies } from '@/ui/fonts';
 
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { TelaComBarra } from '@/ui/page-frame';
 import { asset } from './carteirinha-assets';
 import { corpoCertificado, fraseAtestado, PEM_FIM, PEM_INICIO } from './certificado';
 

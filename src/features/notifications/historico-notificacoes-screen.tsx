@@ -9,7 +9,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { fontFamilies } from '@/ui/fonts';
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { TelaComBarra } from '@/ui/page-frame';
 import { colors } from '@/ui/theme';
 import { log } from '@/platform/log';
 

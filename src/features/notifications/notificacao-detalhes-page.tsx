@@ -1,7 +1,7 @@
 /** One message in full: title, body and date, under a bar whose arrow closes it. */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { TelaComBarra } from '@/ui/page-frame';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 

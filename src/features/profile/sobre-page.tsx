@@ -1,7 +1,7 @@
 /** "Sobre o Lumeto": the logo and a presentation of OTAR, the entity that validates the card. */
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { PaginaEstatica, textoPagina } from '@/ui/pagina-frame';
+import { PaginaEstatica, textoPagina } from '@/ui/page-frame';
 import { SOBRE_TEXTO } from './sobre-texto';
 
 const logo = require('../../../assets/img/logo_otar.png') as number;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { TelaComBarra } from '@/ui/page-frame';
 
 export function SupportPage() {
   return (

@@ -1,7 +1,7 @@
 /** "Termos de uso": the terms of use and privacy policy as one justified block. */
 import { StyleSheet, Text } from 'react-native';
 
-import { PaginaEstatica, textoPagina } from '@/ui/pagina-frame';
+import { PaginaEstatica, textoPagina } from '@/ui/page-frame';
 import { paragrafosTermos } from './termos-texto';
 
 const paragrafos = paragrafosTermos();
