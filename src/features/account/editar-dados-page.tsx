@@ -14,7 +14,7 @@ import { isRespostaVazia, mensagemDeFalha } from '@/api/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
-import { atualizarRegistroGuardado } from '@/platform/store';
+import { atualizarRegistroGuardado } from '@/platform/stored-record';
 
 import { BusyButton } from './busy-button';
 import {

@@ -13,9 +13,9 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Timeouts } from '../../api/backend-client';
 import type { MercadoPagoPayment } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
-import { guardarRegistros, StoreKeys } from '../../platform/store';
+import { guardarRegistros, lerRegistros, lerRegistrosOuFalha } from '../../platform/stored-record';
 import { mensagemNaoRegistrado } from '../../api/errors';
-import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
+import { field, semSessao, type StudentRecord } from '../../lib/student-record';
 import { AprovacaoDoPagamento } from './aprovacao-do-pagamento';
 import { CacheDaCarteira } from './cache-da-carteira';
 import { ConsultaDoPagamento } from './consulta-do-pagamento';
@@ -430,10 +430,8 @@ export class CarteiraStateManager {
       }
     }
     try {
-      const texto = await store.getText(StoreKeys.userData);
-      if (texto !== undefined) {
-        const lista = parseRecordList(texto);
-        if (!lista) throw new Error('userData não é uma lista de registros');
+      const lista = await lerRegistrosOuFalha(store);
+      if (lista !== undefined) {
         this.esquecerEstudanteAnterior(lista);
         this.setUserData(semSessao(lista));
         if (lista.length > 0) {
@@ -477,8 +475,7 @@ export class CarteiraStateManager {
   }
 
   async _atualizarDadosDoServidor(store: CarteiraStore): Promise<void> {
-    const texto = await store.getText(StoreKeys.userData);
-    const guardada = texto === undefined ? [] : (parseRecordList(texto) ?? []);
+    const guardada = (await lerRegistros(store)) ?? [];
     if (guardada.length === 0) return;
     await this._registrarPagamentoNaoRegistrado(field(guardada[0], 'id'));
     const resposta = await this.deps.backend.dadosCarteira(field(guardada[0], 'id'), Timeouts.requisicao);
@@ -489,7 +486,7 @@ export class CarteiraStateManager {
       const { body, records } = resposta.value;
       if (body.trim() === '' || records.length === 0) return;
       // A logout during the call removed the record: an answer arriving after it must not store it again.
-      if (field(firstRecord(await store.getText(StoreKeys.userData)), 'id') !== field(guardada[0], 'id')) {
+      if (field((await lerRegistros(store))?.[0], 'id') !== field(guardada[0], 'id')) {
         this.log('Resposta do servidor descartada - o estudante salvo mudou durante a requisição');
         return;
       }
