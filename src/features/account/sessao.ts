@@ -5,7 +5,7 @@
  */
 import { getBackend } from '../../api/backend';
 import type { StudentRecord } from '../../lib/student-record';
-import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
+import { announceSessionEnd } from '../../lib/session-end';
 import { apagarFotoEmCache } from '../../platform/service-worker';
 import { store, StoreKeys } from '../../platform/store';
 import { apagarRegistros, guardarLogin } from '../../platform/stored-record';
@@ -45,5 +45,5 @@ export async function encerrarSessao(opcoes: { noServidor?: boolean } = {}): Pro
   await apagarRegistros([StoreKeys.carteiraAprovadaCache]);
   // The web app keeps the photo last shown for the offline card: it leaves with the student.
   await apagarFotoEmCache();
-  avisarFimDeSessao();
+  announceSessionEnd();
 }
