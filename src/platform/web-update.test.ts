@@ -1,9 +1,4 @@
-import {
-  createWebUpdate,
-  type ContainerLike,
-  type RegistrationLike,
-  type WorkerLike,
-} from './web-update';
+import { createWebUpdate, type ContainerLike, type RegistrationLike, type WorkerLike } from './web-update';
 
 /** A worker whose state the test moves, as the browser would. */
 class Trabalhador implements WorkerLike {
