@@ -95,6 +95,11 @@ export function isNoAnswer(failure: { kind: string }): boolean {
   return failure.kind === 'network' || failure.kind === 'timeout' || failure.kind === 'aborted';
 }
 
+/** A failure as one line for the debug log or an exception's text. */
+export function describeFailure(failure: HttpFailure): string {
+  return failure.kind === 'status' ? `HTTP ${failure.status}` : failure.message;
+}
+
 export type StatusFailure = Extract<HttpFailure, { kind: 'status' }>;
 
 /** What a request ends with: a `status` failure only where it names the statuses it accepts. */

@@ -33,6 +33,8 @@ import {
   salvarNotificacao,
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
+import { describeFailure } from '@/api/http';
+import { pedirTokenDoRelay } from '@/api/push-relay';
 
 import { ehIos } from '../../../lib/instalacao-ios';
 import { assinarPush, ouvirCaixaPush, retirarDaCaixaPush } from '../../../platform/caixa-push';
@@ -101,17 +103,9 @@ export interface PushWeb {
 }
 
 async function pedirToken(deps: DependenciasPushWeb, url: string): Promise<string> {
-  const controle = new AbortController();
-  const relogio = setTimeout(() => controle.abort(), deps.tempoLimiteMs ?? 10_000);
-  try {
-    const resposta = await deps.fetch(`${url}tokens`, { method: 'POST', signal: controle.signal });
-    if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
-    const corpo = (await resposta.json()) as { token?: unknown } | null;
-    if (typeof corpo?.token !== 'string' || corpo.token === '') throw new Error('resposta sem token');
-    return corpo.token;
-  } finally {
-    clearTimeout(relogio);
-  }
+  const resposta = await pedirTokenDoRelay(url, { timeoutMs: deps.tempoLimiteMs, fetch: deps.fetch });
+  if (!resposta.ok) throw new Error(describeFailure(resposta.failure));
+  return resposta.value;
 }
 
 export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
