@@ -78,7 +78,8 @@ export interface DependenciasPushWeb {
   /** The pushes the service worker showed, taken out of its inbox for the history. */
   retirarDaCaixa?: () => Promise<{ id: string; data: Record<string, unknown>; recebidaEm: number }[]>;
   ouvirCaixa?: (ouvinte: () => void) => () => void;
-  fetch: typeof fetch;
+  /** The token request's transport; the platform's fetch when absent. */
+  fetch?: typeof fetch;
   EventSource: ConstrutorFonteEventos | undefined;
   Notification: ApiNotificacaoNavegador | undefined;
   /** Tells when the permission is granted later; absent, only this module's own request is seen. */
@@ -286,7 +287,6 @@ function instancia(): PushWeb {
     assinar: webPushVapidKey ? () => subscribeWebPush(webPushVapidKey) : undefined,
     retirarDaCaixa: takePushInbox,
     ouvirCaixa: onPushInboxChange,
-    fetch: (...args) => globalThis.fetch(...args),
     EventSource: (globalThis as { EventSource?: ConstrutorFonteEventos }).EventSource,
     Notification: (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification,
     permissoes: (globalThis as { navigator?: { permissions?: ApiPermissoes } }).navigator?.permissions,
