@@ -8,7 +8,7 @@
 import { type CompiledQuery, sql } from 'kysely';
 
 import { dialectOf } from './dialect';
-import { readIfIdle } from './sqlite-dialect';
+import { hotRead } from './hot-reads';
 import type { Db } from './students';
 
 interface GenerationRow {
@@ -40,9 +40,7 @@ class GenerationReader {
 
   private async fetch(ids: readonly number[]): Promise<Map<number, number>> {
     const parameters = [this.postgres ? ids : JSON.stringify(ids)];
-    const rows =
-      readIfIdle<GenerationRow>(this.db, this.query, parameters) ??
-      (await this.db.executeQuery<GenerationRow>({ ...this.query, parameters })).rows;
+    const rows = await hotRead<GenerationRow>(this.db, 'session_generations', this.query, parameters);
     return new Map(rows.map((row) => [Number(row.id), Number(row.sessao_geracao)]));
   }
 
