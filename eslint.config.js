@@ -45,7 +45,7 @@ module.exports = defineConfig([
   },
   {
     // A route loaded on demand: production imports its screen as a chunk, a development build
-    // requires it from the one bundle (src/ui/tela-sob-demanda.tsx).
+    // requires it from the one bundle (src/ui/lazy-screen.tsx).
     files: ['app/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

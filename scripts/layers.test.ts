@@ -31,7 +31,8 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   {
     name: 'a lower layer importing a feature file by relative path',
     file: 'src/api/probe.ts',
-    source: "import { BusyButton } from '../features/account/busy-button';\nexport const x = BusyButton;\n",
+    source:
+      "import { esconderParteDoEmail } from '../features/account/esconder-email';\nexport const x = esconderParteDoEmail;\n",
     refused: true,
   },
   {
@@ -62,13 +63,14 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   {
     name: "a feature reaching into another's file",
     file: 'src/features/movies/probe.ts',
-    source: "import { BusyButton } from '@/features/account/busy-button';\nexport const x = BusyButton;\n",
+    source:
+      "import { esconderParteDoEmail } from '@/features/account/esconder-email';\nexport const x = esconderParteDoEmail;\n",
     refused: true,
   },
   {
     name: "a feature through another's index",
     file: 'src/features/movies/probe.ts',
-    source: "import { BusyButton } from '@/features/account';\nexport const x = BusyButton;\n",
+    source: "import { encerrarSessao } from '@/features/account';\nexport const x = encerrarSessao;\n",
     refused: false,
   },
   {
@@ -108,7 +110,8 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   {
     name: "a test reaching into another feature's file",
     file: 'src/features/movies/probe.test.ts',
-    source: "import { BusyButton } from '@/features/account/busy-button';\nexport const x = BusyButton;\n",
+    source:
+      "import { esconderParteDoEmail } from '@/features/account/esconder-email';\nexport const x = esconderParteDoEmail;\n",
     refused: false,
   },
 ];

@@ -28,3 +28,8 @@ export function applyMask(pattern: string, text: string): string {
   }
   return out;
 }
+
+/** The masks of the student's fields. */
+export const CPF_MASK = '000.000.000-00';
+export const DATA_MASK = '00/00/0000';
+export const CELULAR_MASK = '(00) 00000-0000';

@@ -1,6 +1,8 @@
 /** Foreground and background changes of the app, as "resumed" and "paused". */
 import { AppState, type AppStateStatus } from 'react-native';
 
+import type { ForegroundSource } from '@/lib/poller';
+
 export type AppLifecycleState = 'resumed' | 'paused' | 'inactive';
 
 function toLifecycle(status: AppStateStatus): AppLifecycleState {
@@ -14,3 +16,6 @@ export function subscribeAppState(listener: (state: AppLifecycleState) => void):
   const subscription = AppState.addEventListener('change', (status) => listener(toLifecycle(status)));
   return () => subscription.remove();
 }
+
+/** The app's lifecycle as the shared poller's foreground port. */
+export const appForeground: ForegroundSource = { subscribe: subscribeAppState };

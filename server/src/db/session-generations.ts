@@ -7,6 +7,7 @@
  */
 import { type CompiledQuery, sql } from 'kysely';
 
+import { type TurnBatcher, turnBatcher } from '../lib/turn-batcher';
 import { dialectOf } from './dialect';
 import { hotRead } from './hot-reads';
 import type { Db } from './students';
@@ -26,61 +27,30 @@ function generationsQuery(db: Db, postgres: boolean): CompiledQuery<GenerationRo
       );
 }
 
-type Waiter = { resolve(generation: number | undefined): void; reject(error: unknown): void };
-
-class GenerationReader {
-  private readonly query: CompiledQuery<GenerationRow>;
-  private readonly postgres: boolean;
-  private waiting = new Map<number, Waiter[]>();
-
-  constructor(private readonly db: Db) {
-    this.postgres = dialectOf(db) === 'postgres';
-    this.query = generationsQuery(db, this.postgres);
-  }
-
-  private async fetch(ids: readonly number[]): Promise<Map<number, number>> {
-    const parameters = [this.postgres ? ids : JSON.stringify(ids)];
-    const rows = await hotRead<GenerationRow>(this.db, 'session_generations', this.query, parameters);
-    return new Map(rows.map((row) => [Number(row.id), Number(row.sessao_geracao)]));
-  }
-
-  read(id: number): Promise<number | undefined> {
-    return new Promise((resolve, reject) => {
-      if (this.waiting.size === 0) setImmediate(() => this.flush());
-      const waiters = this.waiting.get(id);
-      if (waiters) waiters.push({ resolve, reject });
-      else this.waiting.set(id, [{ resolve, reject }]);
-    });
-  }
-
-  private flush(): void {
-    const waiting = this.waiting;
-    this.waiting = new Map();
-    const ids = [...waiting.keys()];
-    for (let start = 0; start < ids.length; start += MAX_PER_QUERY) {
-      const part = ids.slice(start, start + MAX_PER_QUERY);
-      this.fetch(part).then(
-        (found) => {
-          for (const id of part) for (const waiter of waiting.get(id)!) waiter.resolve(found.get(id));
-        },
-        (error: unknown) => {
-          for (const id of part) for (const waiter of waiting.get(id)!) waiter.reject(error);
-        },
-      );
-    }
-  }
+/** Reads the generations of one Kysely instance, gathered per turn of the event loop. */
+function generationReader(db: Db): TurnBatcher<number, number> {
+  const postgres = dialectOf(db) === 'postgres';
+  const query = generationsQuery(db, postgres);
+  return turnBatcher({
+    maxBatchSize: MAX_PER_QUERY,
+    async fetch(ids) {
+      const parameters = [postgres ? ids : JSON.stringify(ids)];
+      const rows = await hotRead<GenerationRow>(db, 'session_generations', query, parameters);
+      return new Map(rows.map((row) => [Number(row.id), Number(row.sessao_geracao)]));
+    },
+  });
 }
 
-const readers = new WeakMap<Db, GenerationReader>();
+const readers = new WeakMap<Db, TurnBatcher<number, number>>();
 
 /** The student's current session generation; undefined when there is no such student. */
 export function sessionGenerationOf(db: Db, id: number): Promise<number | undefined> {
-  let reader = readers.get(db);
-  if (!reader) {
-    reader = new GenerationReader(db);
-    readers.set(db, reader);
+  let read = readers.get(db);
+  if (!read) {
+    read = generationReader(db);
+    readers.set(db, read);
   }
-  return reader.read(id);
+  return read(id);
 }
 
 /** Ends every session of the student; answers the new generation (undefined: no such student). */

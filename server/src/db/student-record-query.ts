@@ -17,6 +17,7 @@
 import { type CompiledQuery, type RawBuilder, sql } from 'kysely';
 
 import { DOC_FIELDS, RECORD_COLUMNS, REFUSED } from '../lib/student-record';
+import { type TurnBatcher, turnBatcher } from '../lib/turn-batcher';
 import { type DialectName, dialectOf } from './dialect';
 import { hotRead } from './hot-reads';
 import type { Db } from './students';
@@ -78,69 +79,33 @@ function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow
   );
 }
 
-type Waiter = { resolve(found: PolledRecord | undefined): void; reject(error: unknown): void };
-
-/** The reads of one Kysely instance, gathered per turn of the event loop. */
-class RecordReader {
-  private readonly query: CompiledQuery<RecordJsonRow>;
-  private readonly postgres: boolean;
-  private waiting = new Map<number, Waiter[]>();
-
-  constructor(private readonly db: Db) {
-    const dialect = dialectOf(db);
-    this.postgres = dialect === 'postgres';
-    this.query = recordsQuery(db, dialect);
-  }
-
-  /** The records of these students, by id; a student who does not exist is not in it. */
-  async fetch(ids: readonly number[]): Promise<Map<number, PolledRecord>> {
-    const parameters = [this.postgres ? ids : JSON.stringify(ids)];
-    const rows = await hotRead<RecordJsonRow>(this.db, 'student_records', this.query, parameters);
+/** The records of these students, by id; a student who does not exist is not in it. */
+function recordFetcher(db: Db): (ids: readonly number[]) => Promise<Map<number, PolledRecord>> {
+  const dialect = dialectOf(db);
+  const postgres = dialect === 'postgres';
+  const query = recordsQuery(db, dialect);
+  return async (ids) => {
+    const parameters = [postgres ? ids : JSON.stringify(ids)];
+    const rows = await hotRead<RecordJsonRow>(db, 'student_records', query, parameters);
     return new Map(
       rows.map((row) => [Number(row.id), { record: row.record, generation: Number(row.sessao_geracao) }]),
     );
-  }
-
-  read(id: number): Promise<PolledRecord | undefined> {
-    return new Promise((resolve, reject) => {
-      // The turn's first poll sends the query after the turn's I/O callbacks: every poll that arrived is waiting by then.
-      if (this.waiting.size === 0) setImmediate(() => this.flush());
-      const waiters = this.waiting.get(id);
-      if (waiters) waiters.push({ resolve, reject });
-      else this.waiting.set(id, [{ resolve, reject }]);
-    });
-  }
-
-  private flush(): void {
-    const waiting = this.waiting;
-    this.waiting = new Map();
-    const ids = [...waiting.keys()];
-    for (let start = 0; start < ids.length; start += MAX_RECORDS_PER_QUERY) {
-      const part = ids.slice(start, start + MAX_RECORDS_PER_QUERY);
-      this.fetch(part).then(
-        (records) => {
-          for (const id of part) for (const waiter of waiting.get(id)!) waiter.resolve(records.get(id));
-        },
-        (error: unknown) => {
-          for (const id of part) for (const waiter of waiting.get(id)!) waiter.reject(error);
-        },
-      );
-    }
-  }
+  };
 }
 
-const readers = new WeakMap<Db, RecordReader>();
+/** The reads of one Kysely instance, gathered per turn of the event loop. */
+const readers = new WeakMap<Db, TurnBatcher<number, PolledRecord>>();
 
 /** The student's record as JSON text with the session generation, or undefined when there is no such student. */
 export async function findPolledRecord(db: Db, id: number): Promise<PolledRecord | undefined> {
-  let reader = readers.get(db);
-  if (!reader) {
-    reader = new RecordReader(db);
-    readers.set(db, reader);
-  }
   // Inside a transaction the read must see the transaction's own writes: it goes out on its own, at once.
-  if (db.isTransaction) return (await reader.fetch([id])).get(id);
-  return reader.read(id);
+  if (db.isTransaction) return (await recordFetcher(db)([id])).get(id);
+  let read = readers.get(db);
+  if (!read) {
+    read = turnBatcher({ fetch: recordFetcher(db), maxBatchSize: MAX_RECORDS_PER_QUERY });
+    readers.set(db, read);
+  }
+  return read(id);
 }
 
 /** The student's record as JSON text, or undefined when there is no such student. */

@@ -8,9 +8,8 @@ import { Image, Platform, Pressable, StyleSheet, View, type ViewStyle } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackgroundPage } from '@/ui/background-page';
+import { dismissKeyboard } from '@/ui/dismiss-keyboard';
 import { colors } from '@/ui/theme';
-
-import { fecharTeclado } from './fechar-teclado';
 
 const logo = require('../../../assets/img/logo.png');
 
@@ -19,7 +18,7 @@ export function AccountFrame({ children }: { children: ReactNode }) {
     <View style={styles.fill}>
       <BackgroundPage />
       <SafeAreaView style={styles.fill} edges={['top']}>
-        <Pressable style={styles.fill} onPress={fecharTeclado} accessible={false}>
+        <Pressable style={styles.fill} onPress={dismissKeyboard} accessible={false}>
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
           <View style={styles.panel}>{children}</View>
         </Pressable>

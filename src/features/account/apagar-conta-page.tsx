@@ -7,18 +7,18 @@ import { MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { BusyButton } from '@/ui/busy-button';
+import { MessageDialog } from '@/ui/message-dialog';
 import { colors } from '@/ui/theme';
+import { useMounted } from '@/ui/use-mounted';
 
-import { BusyButton } from './busy-button';
 import { fecharTela, MaintenanceFrame } from './maintenance-frame';
-import { MessageDialog } from './message-dialog';
 import { depoisDoQuadro, voltarAoInicio } from './navegacao';
 import { useRegistrosArmazenados } from './registro-armazenado';
 import { encerrarSessao } from './sessao';
-import { useMontado } from './use-montado';
 
 export function ApagarContaPage() {
-  const montado = useMontado();
+  const montado = useMounted();
   const registros = useRegistrosArmazenados();
   const [confirmando, setConfirmando] = useState(false);
   const [busy, setBusy] = useState(false);

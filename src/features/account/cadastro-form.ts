@@ -1,9 +1,7 @@
 /** The sign-up form: its fields, per-step validation and the request it becomes. */
-import { anoMesDia } from '@/lib/dates';
-
 import type { CadastroDados } from '@/api/backend';
 import { validateCPFTextField } from '@/lib/cpf';
-
+import { anoMesDia } from '@/lib/dates';
 import {
   parseDataBr,
   validateDateTextField,
@@ -11,7 +9,7 @@ import {
   validateEscolaridade,
   validatePasswordTextField,
   validateRequiredTextField,
-} from './validators';
+} from '@/lib/validators';
 
 export interface CadastroForm {
   matricula: string;

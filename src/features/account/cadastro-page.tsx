@@ -8,10 +8,13 @@ import { useRef, useState } from 'react';
 
 import { getBackend } from '@/api/backend';
 import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
-import { applyMask } from '@/lib/mask';
+import { applyMask, CPF_MASK } from '@/lib/mask';
 import type { StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { MessageDialog } from '@/ui/message-dialog';
+import { StepPager } from '@/ui/step-pager';
+import { useMounted } from '@/ui/use-mounted';
 
 import { AccountFrame } from './account-frame';
 import {
@@ -22,12 +25,8 @@ import {
   type CadastroForm,
 } from './cadastro-form';
 import { cadastroSteps } from './cadastro-steps';
-import { CPF_MASK } from './masks';
-import { MessageDialog } from './message-dialog';
 import { abrirAreaInterna, depoisDoQuadro } from './navegacao';
 import { salvarSessao } from './sessao';
-import { StepPager } from './step-pager';
-import { useMontado } from './use-montado';
 
 const JA_CADASTRADO =
   "Você já tem cadastro! Caso tenha esquecido sua senha, volte para a página de login e escolha a opção 'Esqueci minha senha'.";
@@ -36,7 +35,7 @@ const BEM_VINDO =
 
 export function CadastroPage() {
   const params = useLocalSearchParams();
-  const montado = useMontado();
+  const montado = useMounted();
   const [passo, setPasso] = useState(0);
   const [form, setForm] = useState<CadastroForm>(() => ({
     ...FORM_VAZIO,

@@ -2,17 +2,16 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
-
-import { colors } from '@/ui/theme';
-
-import { BusyButton } from './busy-button';
-import type { CadastroCampo, CadastroErros, CadastroForm } from './cadastro-form';
-import { EscolaridadeDropdown } from './escolaridade-dropdown';
-import { ESCOLARIDADES } from './escolaridades';
 import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 
-import { FormTextField, type FormTextFieldProps } from './form-text-field';
-import { CELULAR_MASK, CPF_MASK, DATA_MASK } from './masks';
+import { CELULAR_MASK, CPF_MASK, DATA_MASK } from '@/lib/mask';
+import { BusyButton } from '@/ui/busy-button';
+import { DropdownField } from '@/ui/dropdown-field';
+import { FormTextField, type FormTextFieldProps } from '@/ui/form-text-field';
+import { colors } from '@/ui/theme';
+
+import type { CadastroCampo, CadastroErros, CadastroForm } from './cadastro-form';
+import { ESCOLARIDADES } from './escolaridades';
 import { StepLayout } from './step-layout';
 
 export interface CadastroStepsProps {
@@ -77,7 +76,7 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
         upperCase: true,
       })}
       {campo('curs', { label: 'Curso', maxLength: SIGN_UP_FIELD_LIMITS.curs, upperCase: true })}
-      <EscolaridadeDropdown
+      <DropdownField
         testID="cadastro-escolaridade"
         label="Nível de escolaridade"
         items={ESCOLARIDADES}

@@ -1,17 +1,14 @@
 /** The data-editing form: filled from the stored record, validated as a whole. */
-import { diaMesAno, parseAnoMesDia } from '@/lib/dates';
-
 import { validateCPFTextField } from '@/lib/cpf';
-import { applyMask } from '@/lib/mask';
+import { diaMesAno, parseAnoMesDia } from '@/lib/dates';
+import { applyMask, CELULAR_MASK, CPF_MASK } from '@/lib/mask';
 import { field, type StudentRecord } from '@/lib/student-record';
-
-import { CELULAR_MASK, CPF_MASK } from './masks';
 import {
   validateCellphoneTextField,
   validateDateTextField,
   validateEmailTextField,
   validateRequiredTextField,
-} from './validators';
+} from '@/lib/validators';
 
 export interface EditarDadosForm {
   nome: string;

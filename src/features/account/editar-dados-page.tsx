@@ -11,12 +11,16 @@ import { StyleSheet } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import { isRespostaVazia, mensagemDeFalha } from '@/api/errors';
+import { CELULAR_MASK, CPF_MASK, DATA_MASK } from '@/lib/mask';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { atualizarRegistroGuardado } from '@/platform/store';
+import { BusyButton } from '@/ui/busy-button';
+import { FormTextField } from '@/ui/form-text-field';
+import { MessageDialog } from '@/ui/message-dialog';
+import { useMounted } from '@/ui/use-mounted';
 
-import { BusyButton } from './busy-button';
 import {
   aprovadoDoStatus,
   formDoRegistro,
@@ -25,18 +29,14 @@ import {
   type EditarDadosErros,
   type EditarDadosForm,
 } from './editar-dados-form';
-import { FormTextField } from './form-text-field';
 import { MaintenanceFrame } from './maintenance-frame';
-import { CELULAR_MASK, CPF_MASK, DATA_MASK } from './masks';
-import { MessageDialog } from './message-dialog';
 import { depoisDoQuadro } from './navegacao';
 import { lerRegistros } from './registro-armazenado';
-import { useMontado } from './use-montado';
 
 const VAZIO: EditarDadosForm = { nome: '', cpf: '', rg: '', email: '', dtnasc: '', celular: '' };
 
 export function EditarDadosPage() {
-  const montado = useMontado();
+  const montado = useMounted();
   const [form, setForm] = useState(VAZIO);
   const [id, setId] = useState('');
   const [aprovado, setAprovado] = useState(false);

@@ -8,20 +8,20 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
-import { validateCPFTextField } from '@/lib/cpf';
 import { isRespostaVazia, mensagemDeFalha } from '@/api/errors';
+import { validateCPFTextField } from '@/lib/cpf';
+import { CPF_MASK } from '@/lib/mask';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { BackgroundPage } from '@/ui/background-page';
+import { BusyButton } from '@/ui/busy-button';
+import { dismissKeyboard } from '@/ui/dismiss-keyboard';
 import { FormScroll } from '@/ui/form-scroll';
+import { FormTextField } from '@/ui/form-text-field';
 import { colors } from '@/ui/theme';
+import { useMounted } from '@/ui/use-mounted';
 
-import { BusyButton } from './busy-button';
 import { DicaInstalacao } from './dica-instalacao';
-import { fecharTeclado } from './fechar-teclado';
-import { FormTextField } from './form-text-field';
-import { CPF_MASK } from './masks';
-import { useMontado } from './use-montado';
 
 const logo = require('../../../assets/img/logo.png');
 const ilustracao = require('../../../assets/img/ilustracao.png');
@@ -30,7 +30,7 @@ export function HomePage() {
   const [cpf, setCpf] = useState('');
   const [erroCpf, setErroCpf] = useState<string>();
   const [busy, setBusy] = useState(false);
-  const montado = useMontado();
+  const montado = useMounted();
 
   const continuar = async () => {
     const erro = validateCPFTextField(cpf);
@@ -58,7 +58,7 @@ export function HomePage() {
       <BackgroundPage />
       <SafeAreaView style={styles.fill}>
         <FormScroll contentContainerStyle={styles.content}>
-          <Pressable onPress={fecharTeclado} accessible={false} style={styles.inner}>
+          <Pressable onPress={dismissKeyboard} accessible={false} style={styles.inner}>
             <DicaInstalacao />
             <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
             <Image

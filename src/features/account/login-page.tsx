@@ -6,23 +6,22 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { getBackend, type BackendFailure } from '@/api/backend';
-import { validateCPFTextField } from '@/lib/cpf';
 import { isRespostaVazia, MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
-import { applyMask } from '@/lib/mask';
+import { validateCPFTextField } from '@/lib/cpf';
+import { applyMask, CPF_MASK } from '@/lib/mask';
 import { field } from '@/lib/student-record';
+import { validatePasswordTextField } from '@/lib/validators';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { MessageDialog } from '@/ui/message-dialog';
+import { StepPager } from '@/ui/step-pager';
+import { useMounted } from '@/ui/use-mounted';
 
 import { AccountFrame } from './account-frame';
 import { codigoConfere, novoCodigoPendente } from './codigo-redefinicao';
 import { loginSteps } from './login-steps';
-import { CPF_MASK } from './masks';
-import { MessageDialog } from './message-dialog';
 import { abrirAreaInterna, depoisDoQuadro, voltarAoInicio } from './navegacao';
 import { salvarSessao } from './sessao';
-import { StepPager } from './step-pager';
-import { useMontado } from './use-montado';
-import { validatePasswordTextField } from './validators';
 
 /** Never shown: the e-mail before a reset lookup has found one. */
 const EMAIL_NAO_ENCONTRADO = 'email@dominio.com';
@@ -36,7 +35,7 @@ function cpfInicial(params: Record<string, string | string[] | undefined>): stri
 
 export function LoginPage() {
   const params = useLocalSearchParams();
-  const montado = useMontado();
+  const montado = useMounted();
   const [passo, setPasso] = useState(0);
   const [cpf, setCpf] = useState(() => cpfInicial(params));
   const [senha, setSenha] = useState('');

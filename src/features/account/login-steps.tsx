@@ -3,14 +3,14 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { CPF_MASK } from '@/lib/mask';
+import { BusyButton } from '@/ui/busy-button';
+import { CodeBoxes } from '@/ui/code-boxes';
+import { FormTextField } from '@/ui/form-text-field';
 import { colors } from '@/ui/theme';
 
-import { BusyButton } from './busy-button';
-import { CodeBoxes } from './code-boxes';
 import { esconderParteDoEmail } from './esconder-email';
-import { FormTextField } from './form-text-field';
 import type { LoginErros } from './login-page';
-import { CPF_MASK } from './masks';
 import { StepLayout } from './step-layout';
 
 export interface LoginStepsProps {

@@ -8,14 +8,14 @@ import { MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { BusyButton } from '@/ui/busy-button';
 import { colors } from '@/ui/theme';
+import { useMounted } from '@/ui/use-mounted';
 
-import { BusyButton } from './busy-button';
 import { fecharTela, MaintenanceFrame } from './maintenance-frame';
 import { depoisDoQuadro, voltarAoInicio } from './navegacao';
 import { useRegistrosArmazenados } from './registro-armazenado';
 import { encerrarSessao } from './sessao';
-import { useMontado } from './use-montado';
 
 /**
  * The years the renewal names: the card held now (`EST_VIGENCIA`) and the one
@@ -29,7 +29,7 @@ export function anosDaRenovacao(vigencia: string, agora: Date): { anterior: numb
 }
 
 export function RenovaCarteiraPage() {
-  const montado = useMontado();
+  const montado = useMounted();
   const registros = useRegistrosArmazenados();
   const [busy, setBusy] = useState(false);
 

@@ -5,7 +5,7 @@
  */
 import { getBackend } from '../../api/backend';
 import type { StudentRecord } from '../../lib/student-record';
-import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
+import { announceSessionEnd } from '../../lib/session-end';
 import { parseRecordList, recordUserId } from '../../lib/student-record';
 import { apagarFotoEmCache } from '../../platform/service-worker';
 import { apagarTokenDeSessao, escreverRegistros, store, StoreKeys } from '../../platform/store';
@@ -50,5 +50,5 @@ export async function encerrarSessao(opcoes: { noServidor?: boolean } = {}): Pro
   await apagarTokenDeSessao().catch(() => undefined);
   // The web app keeps the photo last shown for the offline card: it leaves with the student.
   await apagarFotoEmCache();
-  avisarFimDeSessao();
+  announceSessionEnd();
 }

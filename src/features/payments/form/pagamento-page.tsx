@@ -14,7 +14,7 @@ import { getCardIssuer } from '@/api/bin-lookup';
 import { buscarCep } from '@/api/cep-lookup';
 import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
-import { fecharTeclado } from '@/features/account';
+import { dismissKeyboard } from '@/ui/dismiss-keyboard';
 import { useDevolverResultado } from '@/ui/abrir-para-resultado';
 import type { StudentRecord } from '@/lib/student-record';
 import { formatarReais } from '@/lib/money';
@@ -300,7 +300,7 @@ export function PagamentoPage() {
         <Appbar.Content title="Pagamento" titleStyle={styles.title} />
       </Appbar.Header>
       <FormScroll contentContainerStyle={{ paddingHorizontal: estreito ? 10 : 20, paddingVertical: 16 }}>
-        <Pressable onPress={fecharTeclado} accessible={false}>
+        <Pressable onPress={dismissKeyboard} accessible={false}>
           {mostrarPix ? (
             <SecaoPix {...comum} erros={errosPix} busy={busy.pix} onPagar={() => void pagar('pix')} />
           ) : (

@@ -6,9 +6,8 @@ import type { ComponentProps, RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { formatarReais } from '@/lib/money';
+import { BusyButton } from '@/ui/busy-button';
 import { colors } from '@/ui/theme';
-
-import { BusyButton } from '@/features/account';
 
 import { CampoPagamento } from './campo-pagamento';
 import {

@@ -1,5 +1,5 @@
 /**
- * What a screen reader meets in the shared fields of the account screens:
+ * What a screen reader meets in the shared form fields:
  * each input named by its label, the eye toggle named by what it does, the
  * level-of-education picker as one named control with no control inside.
  */
@@ -8,11 +8,11 @@ import { useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 
 import { contrastRatio } from '@/lib/contrast';
-import { colors } from '@/ui/theme';
+import { renderScreen } from '@/features/account/test-support';
 
-import { EscolaridadeDropdown } from './escolaridade-dropdown';
+import { DropdownField } from './dropdown-field';
 import { FormTextField } from './form-text-field';
-import { renderScreen } from './test-support';
+import { colors } from './theme';
 
 function Senha() {
   const [visivel, setVisivel] = useState(false);
@@ -58,7 +58,7 @@ describe('FormTextField', () => {
   });
 });
 
-describe('EscolaridadeDropdown', () => {
+describe('DropdownField', () => {
   const ITENS = [
     { value: '1', label: 'Ensino Fundamental' },
     { value: '4', label: 'Ensino Superior' },
@@ -67,7 +67,7 @@ describe('EscolaridadeDropdown', () => {
   function Escolha() {
     const [valor, setValor] = useState('');
     return (
-      <EscolaridadeDropdown
+      <DropdownField
         label="Nível de escolaridade"
         items={ITENS}
         value={valor}

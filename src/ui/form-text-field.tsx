@@ -18,7 +18,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { applyMask } from '@/lib/mask';
 import { upperCaseTextFormatter } from '@/lib/upper-case-text-formatter';
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
 export interface FormTextFieldProps {
   label: string;

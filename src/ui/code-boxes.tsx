@@ -8,7 +8,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { onlyDigits } from '@/lib/mask';
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
 const BOXES = 6;
 

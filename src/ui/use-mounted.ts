@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 /** A ref that is true while the screen is open; results that arrive later are dropped. */
-export function useMontado() {
-  const montado = useRef(true);
+export function useMounted() {
+  const mounted = useRef(true);
   useEffect(() => {
-    montado.current = true;
+    mounted.current = true;
     return () => {
-      montado.current = false;
+      mounted.current = false;
     };
   }, []);
-  return montado;
+  return mounted;
 }

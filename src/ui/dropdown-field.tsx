@@ -1,16 +1,16 @@
 /**
- * The schooling-level drop-down of sign-up: a read-only field that opens the
- * list. The pressable is the one control a screen reader meets; the field
+ * A drop-down field: a read-only outlined field that opens the list of its
+ * items. The pressable is the one control a screen reader meets; the field
  * inside only draws the outline and the label, so it holds no button or
  * focusable input of its own (a button inside a button is invalid HTML).
  */
-import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
+import MaterialCommunityIcons from './icons/material-community-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import type { DropdownItem } from '@/lib/dropdown-item';
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
 interface Props {
   label: string;
@@ -27,7 +27,7 @@ function lineOf(style: StyleProp<TextStyle>): TextStyle {
   return typeof height === 'number' ? { lineHeight: height } : {};
 }
 
-export function EscolaridadeDropdown({ label, items, value, onChange, error, testID }: Props) {
+export function DropdownField({ label, items, value, onChange, error, testID }: Props) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((i) => i.value === value);
   return (

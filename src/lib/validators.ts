@@ -1,5 +1,5 @@
 /**
- * Form-field validators of the account screens. Each returns `undefined`
+ * Form-field validators. Each returns `undefined`
  * when the text is valid, otherwise the message shown under the field.
  */
 import { fullDaysBetween, parseDiaMesAno } from '@/lib/dates';

@@ -1,7 +1,7 @@
 /** The main button of a form: a white spinner replaces its label while busy. */
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '@/ui/theme';
+import { colors } from './theme';
 
 interface Props {
   label: string;

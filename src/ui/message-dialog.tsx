@@ -1,6 +1,6 @@
 /** A dialog with one text and one or two buttons. */
 import { Button, Portal, Text } from 'react-native-paper';
-import { AppDialog } from '@/ui/app-dialog';
+import { AppDialog } from './app-dialog';
 
 export interface DialogButton {
   label: string;
