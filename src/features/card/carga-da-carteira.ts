@@ -7,8 +7,8 @@
  */
 import { Timeouts } from '../../api/backend-client';
 import { mensagemNaoRegistrado } from '../../api/errors';
-import { guardarRegistros, StoreKeys } from '../../platform/store';
-import { field, firstRecord, parseRecordList, semSessao, type StudentRecord } from '../../lib/student-record';
+import { guardarRegistros, lerRegistros, lerRegistrosOuFalha } from '../../platform/stored-record';
+import { field, semSessao, type StudentRecord } from '../../lib/student-record';
 import type { EstadoDoHolder } from './cache-da-carteira';
 import type { CarteiraDeps } from './carteira-deps';
 import { type CarteiraAtividade, ESTADO_INICIAL } from './carteira-state';
@@ -142,10 +142,8 @@ export class CargaDaCarteira {
       }
     }
     try {
-      const texto = await store.getText(StoreKeys.userData);
-      if (texto !== undefined) {
-        const lista = parseRecordList(texto);
-        if (!lista) throw new Error('userData não é uma lista de registros');
+      const lista = await lerRegistrosOuFalha(store);
+      if (lista !== undefined) {
         this.esquecerEstudanteAnterior(lista);
         this.holder.patch({ userData: semSessao(lista) });
         if (lista.length > 0) {
@@ -196,8 +194,7 @@ export class CargaDaCarteira {
   }
 
   private async atualizarDadosDoServidor(store: CarteiraDeps['store']): Promise<void> {
-    const texto = await store.getText(StoreKeys.userData);
-    const guardada = texto === undefined ? [] : (parseRecordList(texto) ?? []);
+    const guardada = (await lerRegistros(store)) ?? [];
     if (guardada.length === 0) return;
     await this.registrarPagamentoNaoRegistrado(field(guardada[0], 'id'));
     const resposta = await this.deps.backend.dadosCarteira(field(guardada[0], 'id'), Timeouts.requisicao);
@@ -208,7 +205,7 @@ export class CargaDaCarteira {
       const { body, records } = resposta.value;
       if (body.trim() === '' || records.length === 0) return;
       // A logout during the call removed the record: an answer arriving after it must not store it again.
-      if (field(firstRecord(await store.getText(StoreKeys.userData)), 'id') !== field(guardada[0], 'id')) {
+      if (field((await lerRegistros(store))?.[0], 'id') !== field(guardada[0], 'id')) {
         this.holder.log('Resposta do servidor descartada - o estudante salvo mudou durante a requisição');
         return;
       }
