@@ -49,5 +49,20 @@ module.exports = defineConfig([
     files: ['app/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The stored student record has one reader and writer, which keeps its rules (whose record may be
+    // stored, where the session token goes, what an unreadable value means).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/stored-record.ts', ...layers.TEST_FILES],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='StoreKeys'][property.name='userData']",
+          message: "Read and write the stored record through '@/platform/stored-record'.",
+        },
+      ],
+    },
+  },
   ...layers,
 ]);

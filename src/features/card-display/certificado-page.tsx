@@ -13,7 +13,7 @@ import { getBackend } from '@/api/backend';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
-import { readStoredStudent } from '@/platform/store';
+import { readStoredStudent } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
 
 import { ScreenWithBar } from '@/ui/page-frame';

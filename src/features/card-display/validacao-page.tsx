@@ -10,14 +10,8 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { getBackend } from '@/api/backend';
 import { getSettings } from '@/config/settings';
-import {
-  CAMPO_SESSAO,
-  corpoComparavel,
-  field,
-  parseRecordList,
-  type StudentRecord,
-} from '@/lib/student-record';
-import { guardarRegistros, store, StoreKeys } from '@/platform/store';
+import { CAMPO_SESSAO, corpoComparavel, field, semSessao, type StudentRecord } from '@/lib/student-record';
+import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
 
 import { anoDe, DADOS_VAZIOS, type DadosValidacao, preencherValidacao, temaDoAno } from './validacao-dados';
@@ -25,13 +19,7 @@ import { ValidacaoAprovada } from './validacao-aprovada';
 
 export const INTERVALO_VALIDACAO_MS = 3000;
 
-async function lerUserData(): Promise<string | undefined> {
-  try {
-    return await store.getText(StoreKeys.userData);
-  } catch {
-    return undefined;
-  }
-}
+const lerGuardados = () => lerRegistros().catch(() => undefined);
 
 export function ValidacaoPage() {
   const [loading, setLoading] = useState(true);
@@ -77,11 +65,11 @@ export function ValidacaoPage() {
     montadoRef.current = true;
     let timer: ReturnType<typeof setInterval> | undefined;
     // loadSavedData: the stored record once, then the refresh timer.
-    void lerUserData().then((corpo) => {
+    void lerGuardados().then((guardados) => {
       if (!montadoRef.current) return;
-      if (corpo !== undefined) {
-        ultimoCorpoRef.current = corpoComparavel(corpo);
-        mostrar(parseRecordList(corpo) ?? []);
+      if (guardados !== undefined) {
+        ultimoCorpoRef.current = JSON.stringify(semSessao(guardados));
+        mostrar(guardados);
       }
       setLoading(false);
       timer = setInterval(() => void buscaDados(), INTERVALO_VALIDACAO_MS);

@@ -20,7 +20,7 @@ import {
   pedirPermissaoNotificacoes,
 } from '@/features/notifications';
 import { bloquearCapturaDeTela } from '@/platform/screen-capture';
-import { readStoredStudent } from '@/platform/store';
+import { readStoredStudent } from '@/platform/stored-record';
 import { ErrorBoundary } from '@/ui/error-boundary';
 import { colors } from '@/ui/theme';
 

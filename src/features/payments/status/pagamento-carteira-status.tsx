@@ -13,8 +13,8 @@ import { Button, IconButton, Portal } from 'react-native-paper';
 
 import { formatarReais } from '@/lib/money';
 import { Timeouts } from '@/api/backend';
-import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
-import { guardarRegistros, StoreKeys } from '@/platform/store';
+import { field, type StudentRecord } from '@/lib/student-record';
+import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
 import { colors } from '@/ui/theme';
 
 import { ConfirmacaoDialog } from '../selection/confirmacao-dialog';
@@ -191,8 +191,8 @@ export function PagamentoCarteiraStatus({
     montado.current = true;
     void (async () => {
       try {
-        const texto = await deps.store.getText(StoreKeys.userData);
-        if (texto !== undefined && montado.current) lista.current = parseRecordList(texto) ?? [];
+        const guardados = await lerRegistros(deps.store);
+        if (guardados !== undefined && montado.current) lista.current = guardados;
       } catch (error) {
         deps.log(`Erro ao ler dados do usuário: ${mensagem(error)}`);
       }
