@@ -2,16 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FilmesPage } from './filmes-page';
 import type { Movie } from '../../api/tmdb-movie';
-import {
-  adiado,
-  falhaRede,
-  falhaStatus,
-  fakeTmdb,
-  filme,
-  ok,
-  renderScreen,
-  resetFakeTmdb,
-} from './test-support';
+import { deferred, renderScreen } from '../../../test/app-kit';
+import { falhaRede, falhaStatus, fakeTmdb, filme, ok, resetFakeTmdb } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('@/api/tmdb', () => ({ getTmdb: () => require('./test-support').fakeTmdb }));
@@ -32,7 +24,7 @@ const FILMES = [
 
 describe('FilmesPage', () => {
   it('shows the two-line bar and a spinner while the list loads, then the grid', async () => {
-    const pendente = adiado<ReturnType<typeof ok<typeof FILMES>>>();
+    const pendente = deferred<ReturnType<typeof ok<typeof FILMES>>>();
     fakeTmdb.fetchMovies.mockReturnValue(pendente.promise);
     renderScreen(<FilmesPage />);
 
