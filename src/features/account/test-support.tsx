@@ -7,10 +7,7 @@ export { expoRouterMock, fakeNavigation, fakeParams, fakeRouter, renderScreen } 
 
 export const ok = <T,>(value: T): BackendResult<T> => ({ ok: true, value });
 export const falha = <T,>(kind: BackendFailure['kind'], message = 'x'): BackendResult<T> =>
-  ({
-    ok: false,
-    failure: kind === 'status' ? { kind, status: 500, message } : { kind, message },
-  }) as BackendResult<T>;
+  ({ ok: false, failure: { kind, message } }) as BackendResult<T>;
 
 export function lista(records: StudentRecord[]) {
   const body = JSON.stringify(records);

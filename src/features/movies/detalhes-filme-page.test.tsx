@@ -87,7 +87,7 @@ describe('DetalhesFilmePage', () => {
   });
 
   it.each([
-    ['a status other than 200', falhaStatus<Movie>(404, 'Failed to load movie details')],
+    ['a status other than 200', falhaStatus<Movie>(404)],
     ['no network', falhaRede<Movie>('Network request failed')],
   ])('on %s shows the failure text and asks for no trailer', async (_case, result) => {
     fakeTmdb.fetchMovieDetails.mockResolvedValue(result);

@@ -65,7 +65,7 @@ describe('FilmesPage', () => {
   it.each([
     [
       'a status other than 200',
-      falhaStatus<Movie[]>(401, 'Failed to load movies'),
+      falhaStatus<Movie[]>(401),
       'Não foi possível carregar os filmes. Tente novamente.',
     ],
     ['no network', falhaRede<Movie[]>('Failed to fetch'), 'Erro de conexão. Verifique sua internet.'],

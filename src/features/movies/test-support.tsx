@@ -18,9 +18,9 @@ export function resetFakeTmdb() {
 }
 
 export const ok = <T,>(value: T): TmdbResult<T> => ({ ok: true, value });
-export const falhaStatus = <T,>(status: number, message: string): TmdbResult<T> => ({
+export const falhaStatus = <T,>(status: number): TmdbResult<T> => ({
   ok: false,
-  failure: { kind: 'status', status, message },
+  failure: { kind: 'status', status, body: '' },
 });
 
 export const falhaRede = <T,>(message: string): TmdbResult<T> => ({
