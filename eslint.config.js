@@ -45,9 +45,24 @@ module.exports = defineConfig([
   },
   {
     // A route loaded on demand: production imports its screen as a chunk, a development build
-    // requires it from the one bundle (src/ui/tela-sob-demanda.tsx).
+    // requires it from the one bundle (src/ui/lazy-screen.tsx).
     files: ['app/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The stored student record has one reader and writer, which keeps its rules (whose record may be
+    // stored, where the session token goes, what an unreadable value means).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/stored-record.ts', ...layers.TEST_FILES],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='StoreKeys'][property.name='userData']",
+          message: "Read and write the stored record through '@/platform/stored-record'.",
+        },
+      ],
+    },
   },
   ...layers,
 ]);

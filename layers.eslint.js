@@ -69,3 +69,6 @@ module.exports = [
     },
   },
 ];
+
+/** The files the rules leave out: tests and test kits. */
+module.exports.TEST_FILES = TEST_FILES;

@@ -1,6 +1,6 @@
-import { telaSobDemanda } from '@/ui/tela-sob-demanda';
+import { lazyScreen } from '@/ui/lazy-screen';
 
-export default telaSobDemanda(() =>
+export default lazyScreen(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/documents/paginas-documentos').then((m) => m.EnviarDocFrente)
     : Promise.resolve(

@@ -1,6 +1,6 @@
-import { telaSobDemanda } from '@/ui/tela-sob-demanda';
+import { lazyScreen } from '@/ui/lazy-screen';
 
-export default telaSobDemanda(() =>
+export default lazyScreen(() =>
   process.env.NODE_ENV === 'production'
     ? import('@/features/payments/form/pagamento-page').then((m) => m.PagamentoPage)
     : Promise.resolve(

@@ -22,6 +22,7 @@ import type { ServerContext } from './context';
 import type { DialectName } from './db/dialect';
 import { openDatabaseWaiting } from './db/open-database';
 import { readSettings } from './db/settings';
+import { outsideService } from './db/transaction';
 import { checkUploadStore, checkWritable, HealthCheck } from './health';
 import { sendRefusal } from './http/answers';
 import { statusOf } from './http/endpoint';
@@ -107,15 +108,24 @@ export async function createContext(
   return {
     config,
     db,
-    mail:
+    // Outside services refuse to be called from a transaction that may be run again.
+    mail: outsideService(
+      'mail',
       options.mail ??
-      (config.smtpUrl
-        ? new SmtpTransport(config.smtpUrl, config.mailFrom)
-        : new OutboxTransport(outboxDir(config), config.mailFrom, config.now)),
-    provider: options.provider ?? new HttpPaymentProvider(config.paymentBaseUrl, config.paymentAccessToken),
+        (config.smtpUrl
+          ? new SmtpTransport(config.smtpUrl, config.mailFrom)
+          : new OutboxTransport(outboxDir(config), config.mailFrom, config.now)),
+    ),
+    provider: outsideService(
+      'payment provider',
+      options.provider ?? new HttpPaymentProvider(config.paymentBaseUrl, config.paymentAccessToken),
+    ),
     hashing: new HashQueue({ concurrency: config.hashConcurrency, depth: config.hashQueueDepth }),
     sessions: loadSessionKey(config.dataDir, config.sessionKey),
-    uploads: options.uploads ?? new DirectoryUploadStore(uploadsDir(config)),
+    uploads: outsideService('upload store', options.uploads ?? new DirectoryUploadStore(uploadsDir(config)), [
+      'create',
+      'remove',
+    ]),
     uploadsDir: uploadsDir(config),
     dialect,
     poolSize,

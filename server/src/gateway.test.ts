@@ -9,9 +9,20 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { writeSetting } from './db/settings';
 import { DOC_KIND_NAMES, DOC_KINDS } from './lib/upload-names';
-import { assertRefusal, type Harness, randomCpf, reference, signUp, startHarness } from './test-support';
+import {
+  assertRefusal,
+  type Harness,
+  randomCpf,
+  reference,
+  signUp,
+  startHarness,
+  testDialect,
+  waitUntil,
+} from './test-support';
 
 type Rec = Record<string, string>;
 type Json = Record<string, unknown>;
@@ -228,6 +239,59 @@ describe('payment gateway: creation', () => {
       h.provider.createDelayMs = 0;
     }
   });
+
+  it(
+    'a reservation that loses a deadlock is reserved again, and the provider is still asked once',
+    { skip: testDialect !== 'postgres' },
+    async () => {
+      const s = await student(h);
+      const key = randomUUID();
+      const before = h.provider.creations.length;
+      // Another instance's transaction holds an uncommitted order under the same key, so the reservation's
+      // insert waits on it; that transaction then asks for the student's row, which the reservation holds.
+      const other = new pg.Client({ connectionString: h.config.databaseUrl });
+      const watcher = new pg.Client({ connectionString: h.config.databaseUrl });
+      await Promise.all([other.connect(), watcher.connect()]);
+      try {
+        await other.query('begin');
+        const now = new Date().toISOString();
+        await other.query(
+          `insert into payment_orders (student_id, purpose, produto, tipo, amount_cents, idem_key, status, source,
+             created_at, updated_at) values ($1, 'card', 'D', 'PIX', 100, $2, 'failed', 'gateway', $3, $3)`,
+          [Number(s.id), key, now],
+        );
+        const otherPid = (await other.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid;
+        const creation = gateway(h, 'POST', '/v1/payments', { token: s.EST_SESSAO, body: pix('D'), key });
+        await waitUntil('the reservation to wait on the other transaction', async () => {
+          const waiting = await watcher.query(
+            'select pid from pg_stat_activity where $1 = any(pg_blocking_pids(pid))',
+            [otherPid],
+          );
+          return waiting.rowCount! > 0;
+        });
+        // The reservation waited first, so it is the one PostgreSQL picks as the deadlock's victim; this
+        // update goes through once the victim is rolled back.
+        await other.query('update students set updated_at = updated_at where id = $1', [Number(s.id)]);
+        await other.query('rollback');
+        const reply = await creation;
+        assert.equal(reply.status, 201, JSON.stringify(reply.body));
+        assert.deepEqual(
+          h.provider.creations.slice(before).map((c) => c.key),
+          [key],
+          'one call to the provider',
+        );
+        const orders = await h.server.ctx.db
+          .selectFrom('payment_orders')
+          .select(['pay_id', 'status'])
+          .where('student_id', '=', Number(s.id))
+          .execute();
+        assert.deepEqual(orders, [{ pay_id: String(reply.body.id), status: 'pending' }]);
+      } finally {
+        await other.end();
+        await watcher.end();
+      }
+    },
+  );
 
   it('scopes the idempotency key to the student: one key, two students, two payments', async () => {
     const [a, b] = [await student(h), await student(h)];

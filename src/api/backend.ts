@@ -6,7 +6,7 @@
  */
 import { getSettings } from '../config/settings';
 import { CAMPO_SESSAO, parseRecordList, type StudentRecord } from '../lib/student-record';
-import { lerTokenDeSessao } from '../platform/store';
+import { lerTokenDeSessao } from '../platform/stored-record';
 import type { DocumentoTipo } from '../lib/upload-file-name';
 import {
   BackendClient,

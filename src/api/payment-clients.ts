@@ -7,7 +7,7 @@
  * that build.
  */
 import type { Settings } from '../config/settings';
-import { lerTokenDeSessao } from '../platform/store';
+import { lerTokenDeSessao } from '../platform/stored-record';
 import { MercadoPagoClient } from './mercado-pago';
 
 export function criarClientePagamentos(settings: Settings): MercadoPagoClient {

@@ -4,24 +4,24 @@
  * page comes back to the front, and the student's photo dropped from its
  * cache when the student leaves the device.
  */
-import { criarAtualizacaoWeb, type AtualizacaoWeb } from './atualizacao-web';
+import { createWebUpdate, type WebUpdate } from './web-update';
 import { log } from './log';
 import { CACHE_FOTO_ESTUDANTE, SERVICE_WORKER_URL } from './service-worker-caches';
 
 export type OuvinteAtualizacao = (disponivel: boolean) => void;
 
-let atualizacao: AtualizacaoWeb | undefined;
+let atualizacao: WebUpdate | undefined;
 let registrado = false;
 
 const suportado = () =>
   process.env.NODE_ENV === 'production' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 /** The one update holder, made on first use: a payment screen may hold it before the worker is registered. */
-function instancia(): AtualizacaoWeb | undefined {
+function instancia(): WebUpdate | undefined {
   if (!atualizacao && suportado()) {
-    atualizacao = criarAtualizacaoWeb({
-      conteiner: navigator.serviceWorker,
-      recarregar: () => window.location.reload(),
+    atualizacao = createWebUpdate({
+      container: navigator.serviceWorker,
+      reload: () => window.location.reload(),
       log,
     });
   }
@@ -32,26 +32,26 @@ export function registrarServiceWorker(): void {
   const a = instancia();
   if (!a || registrado) return;
   registrado = true;
-  void a.registrar(SERVICE_WORKER_URL);
+  void a.register(SERVICE_WORKER_URL);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void a.verificar();
+    if (document.visibilityState === 'visible') void a.check();
   });
 }
 
 export function ouvirAtualizacao(ouvinte: OuvinteAtualizacao): () => void {
   const a = instancia();
   if (!a) return () => undefined;
-  ouvinte(a.disponivel());
-  return a.ouvir(ouvinte);
+  ouvinte(a.available());
+  return a.listen(ouvinte);
 }
 
 export function aplicarAtualizacao(): void {
-  instancia()?.aplicar();
+  instancia()?.apply();
 }
 
 /** Payment screens hold the update for as long as they are open. */
 export function segurarAtualizacao(): () => void {
-  return instancia()?.segurar() ?? (() => undefined);
+  return instancia()?.hold() ?? (() => undefined);
 }
 
 export async function apagarFotoEmCache(): Promise<void> {

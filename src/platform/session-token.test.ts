@@ -11,15 +11,15 @@ const corpo = (...records: object[]) => JSON.stringify(records);
 const rawUserData = async () =>
   JSON.parse((await AsyncStorage.getItem('userData'))!) as { t: string; v: string };
 
-type StoreModule = typeof import('./store');
+type StoreModule = typeof import('./store') & typeof import('./stored-record');
 
-/** A fresh copy of the store module (its one-time migration starts unrun), on the platform's token module. */
+/** Fresh copies of the store and record modules (the one-time migration starts unrun), on the platform's token module. */
 function loadStore(platform: 'android' | 'web'): StoreModule {
   let loaded: StoreModule | undefined;
   jest.isolateModules(() => {
     if (platform === 'web') jest.doMock('./session-token', () => jest.requireActual('./session-token.web'));
     else jest.dontMock('./session-token');
-    loaded = require('./store') as StoreModule;
+    loaded = { ...require('./store'), ...require('./stored-record') } as StoreModule;
   });
   return loaded!;
 }

@@ -3,8 +3,8 @@
  * it can take files (phones), otherwise nothing is shared and saving is a
  * download through a temporary link.
  */
-import { localDoDownload } from '../lib/instalacao-ios';
-import { ambienteNavegador } from './instalacao';
+import { downloadLocation } from '../lib/ios-browser';
+import { browserEnvironment } from './browser-environment';
 import type { ResultadoCompartilhamento } from './share-types';
 
 export type { ResultadoCompartilhamento } from './share-types';
@@ -49,5 +49,5 @@ export async function salvarArquivo(bytes: Uint8Array, nomeArquivo: string): Pro
     // Revoked later: some browsers start the download only after the click handler returns.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
-  return localDoDownload(nomeArquivo, ambienteNavegador());
+  return downloadLocation(nomeArquivo, browserEnvironment());
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readStoredStudent, store, StoreKeys, StoreTypeError } from './store';
+import { store, StoreKeys, StoreTypeError } from './store';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -35,22 +35,5 @@ describe('store', () => {
     await store.removeMany([StoreKeys.userId, StoreKeys.userData]);
     expect(await store.getInt(StoreKeys.userId)).toBeUndefined();
     expect(await store.getText(StoreKeys.userData)).toBeUndefined();
-  });
-});
-
-describe('readStoredStudent', () => {
-  it('gives the first record of userData', async () => {
-    await store.setText(StoreKeys.userData, '[{"id":"7","EST_NOME":"ANA"},{"id":"8"}]');
-    expect(await readStoredStudent()).toEqual({ id: '7', EST_NOME: 'ANA' });
-  });
-
-  it.each([
-    ['missing', async () => {}],
-    ['an empty list', () => store.setText(StoreKeys.userData, '[]')],
-    ['text that does not decode', () => store.setText(StoreKeys.userData, '{oops')],
-    ['a value of another type', () => store.setList(StoreKeys.userData, ['[{"id":"7"}]'])],
-  ])('gives no record when userData is %s', async (_name, arrange) => {
-    await arrange();
-    expect(await readStoredStudent()).toBeUndefined();
   });
 });

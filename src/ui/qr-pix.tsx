@@ -6,7 +6,7 @@
  */
 import QRCodeLib from 'qrcode';
 import { Image } from 'react-native';
-import { LimiteDeErro } from './limite-de-erro';
+import { ErrorBoundary } from './error-boundary';
 import { QrCode } from './qr-code';
 
 /** Whether the text fits a QR code at the level the drawing uses. */
@@ -48,7 +48,7 @@ export function QrPix({ codigo, imagem, link = '', size, testID }: Props) {
   const qual = escolherQr(codigo, imagem, link);
   if (qual === undefined) return null;
   return (
-    <LimiteDeErro nome="o QR Code PIX" substituto={null}>
+    <ErrorBoundary name="o QR Code PIX" fallback={null}>
       {qual === 'imagem' ? (
         <Image
           testID={`${testID}-imagem`}
@@ -65,6 +65,6 @@ export function QrPix({ codigo, imagem, link = '', size, testID }: Props) {
           color="#000000"
         />
       )}
-    </LimiteDeErro>
+    </ErrorBoundary>
   );
 }

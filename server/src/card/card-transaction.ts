@@ -6,13 +6,16 @@
  * write takes the database's write lock at the start, so the transactions
  * serialize and no read inside is stale.
  *
- * Keep outside calls (payment provider, mail) out of `work`: ask first, then
- * re-check inside the transaction that the row still says what was asked about.
+ * On PostgreSQL `work` is run again after a deadlock or serialization
+ * failure, so it talks to the database only (an outside call inside it is
+ * refused): ask the provider first, then re-check inside the transaction that
+ * the row still says what was asked about.
  */
 import type { Transaction } from 'kysely';
 
 import type { Database, StudentRow } from '../db/schema';
 import type { Db } from '../db/students';
+import { inTransaction } from '../db/transaction';
 
 export type Trx = Transaction<Database>;
 
@@ -21,7 +24,7 @@ export async function withStudentLocked<T>(
   studentId: number,
   work: (trx: Trx, student: StudentRow) => Promise<T>,
 ): Promise<T | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const student = await trx
       .updateTable('students')
       .set((eb) => ({ updated_at: eb.ref('updated_at') }))

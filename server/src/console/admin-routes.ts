@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { isSettingName, readSettings, SETTING_DEFAULTS, settingProblem, writeSetting } from '../db/settings';
+import { inTransaction } from '../db/transaction';
 import { Refused } from '../http/answers';
 import { writeAudit } from '../operators/audit';
 import {
@@ -88,7 +89,7 @@ export async function adminRoutes(scope: FastifyInstance, ctx: ServerContext): P
       changes.push([name, value]);
     }
     const now = config.now();
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       for (const [name, value] of changes) {
         if (!isSettingName(name)) continue;
         await writeSetting(trx, name, value);

@@ -143,36 +143,6 @@ describe(`the store on ${testDialect}`, () => {
       .executeTakeFirstOrThrow();
     assert.equal(final.value, '20');
   });
-
-  it('rolls a failed transaction back whole, and runs a lost lock race again', async () => {
-    await assert.rejects(
-      inTransaction(db, async (trx) => {
-        await trx.insertInto('settings').values({ name: 'half-done', value: '1' }).execute();
-        throw new Error('stop');
-      }),
-      /stop/,
-    );
-    assert.equal(
-      await db.selectFrom('settings').select('name').where('name', '=', 'half-done').executeTakeFirst(),
-      undefined,
-    );
-
-    let runs = 0;
-    const answer = await inTransaction(db, async () => {
-      runs += 1;
-      if (runs === 1) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
-      return 'done';
-    });
-    assert.deepEqual([answer, runs], ['done', 2]);
-    runs = 0;
-    await assert.rejects(
-      inTransaction(db, async () => {
-        runs += 1;
-        throw Object.assign(new Error('serialization failure'), { code: '40001' });
-      }),
-    );
-    assert.equal(runs, 3);
-  });
 });
 
 describe('DATABASE_URL', () => {

@@ -32,11 +32,12 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-/** A transaction that lost a lock race and may simply be run again. */
+/** A PostgreSQL transaction that lost a lock race, was rolled back, and may simply be run again. */
 export function isRetryableConflict(error: unknown): boolean {
   const code = codeOf(error);
-  // 40001 serialization failure, 40P01 deadlock; SQLITE_BUSY when another process holds the write lock too long.
-  return code === '40001' || code === '40P01' || code === 'SQLITE_BUSY';
+  // 40001 serialization failure, 40P01 deadlock. SQLite's busy answer is not one: it means another process
+  // held the write lock past the busy time-out, and the request is answered as the database being unavailable.
+  return code === '40001' || code === '40P01';
 }
 
 const UNREACHABLE_CODES = new Set([

@@ -1,32 +1,111 @@
 /**
- * Read-then-write claims that must hold across server instances. Inside
- * `inTransaction`, a row read through `lockRows` stays locked until commit:
- * on PostgreSQL by `SELECT … FOR UPDATE` (other instances' claims on that row
- * wait), on SQLite by the write lock that `BEGIN IMMEDIATE` takes for the
- * whole transaction. A claim that needs no read can instead be one
- * conditional `UPDATE … WHERE <expected state>` and check the rows it changed.
+ * The server's one way into a transaction, in two forms:
  *
- * Keep outside calls (payment provider, mail) out of a transaction: on SQLite
- * it holds the only connection, on PostgreSQL a pooled one and its locks.
+ * - `inTransaction(db, work)`, for database work only. On PostgreSQL a
+ *   transaction that loses a lock race (deadlock, serialization failure) is
+ *   rolled back by the database and is simply run again, twice at most. On
+ *   SQLite it runs once: a transaction starts with `BEGIN IMMEDIATE` and holds
+ *   the write lock throughout, so transactions queue instead of conflicting.
+ * - `inTransactionOnce(db, work)`, never run again, for the rare transaction
+ *   that must hold its lock across a call to an outside service. A conflict
+ *   reaches the caller, who knows whether asking the service again is safe.
+ *
+ * A transaction that is run again must not have told the world anything:
+ * a provider charged twice, a mail or a push sent twice cannot be taken back.
+ * So every outside service the server builds is wrapped by `outsideService`,
+ * which refuses any call made inside `inTransaction` before it leaves the
+ * process. Ask first and re-check inside the transaction that the rows still
+ * say what was asked about, or send after the commit (the push outbox).
+ *
+ * Inside either form, a row read through `lockRows` stays locked until
+ * commit: on PostgreSQL by `SELECT … FOR UPDATE` (other instances' claims on
+ * that row wait), on SQLite by the write lock the transaction holds. A claim
+ * that needs no read can instead be one conditional `UPDATE … WHERE
+ * <expected state>` and check the rows it changed.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type { Kysely, Transaction } from 'kysely';
 
 import { dialectOf, isRetryableConflict } from './dialect';
 
 const ATTEMPTS = 3;
 
-/** Runs `work` in one transaction; a deadlock or serialization failure runs it again, twice at most. */
+/** An outside service was called from work that may be run again. */
+export class OutsideCallInRetriedTransaction extends Error {
+  constructor(readonly service: string) {
+    super(
+      `${service} called inside a transaction that may be run again; call it outside, or use inTransactionOnce`,
+    );
+    this.name = 'OutsideCallInRetriedTransaction';
+  }
+}
+
+/** Set while the work of an `inTransaction` runs; `open` is cleared when it ends, whatever kept the context. */
+const retriedWork = new AsyncLocalStorage<{ open: boolean }>();
+
+/**
+ * Runs database work in one transaction; on PostgreSQL a deadlock or
+ * serialization failure runs it again, twice at most. `work` may be run more
+ * than once: it talks to the database only (an outside call inside it is refused).
+ */
 export async function inTransaction<DB, T>(
   db: Kysely<DB>,
   work: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
+  const attempts = dialectOf(db) === 'postgres' ? ATTEMPTS : 1;
   for (let attempt = 1; ; attempt++) {
+    const scope = { open: true };
     try {
-      return await db.transaction().execute(work);
+      return await retriedWork.run(scope, () => db.transaction().execute(work));
     } catch (error) {
-      if (attempt >= ATTEMPTS || !isRetryableConflict(error)) throw error;
+      if (attempt >= attempts || !isRetryableConflict(error)) throw error;
+    } finally {
+      scope.open = false;
     }
   }
+}
+
+/** Runs `work` in one transaction, once: a conflict is thrown to the caller. For work that calls outside services. */
+export function inTransactionOnce<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(work);
+}
+
+/** Throws when called from the work of an `inTransaction`, which may be run again. */
+export function ensureNotRetried(service: string): void {
+  if (retriedWork.getStore()?.open) throw new OutsideCallInRetriedTransaction(service);
+}
+
+/**
+ * The service with each of its methods (or only those named) refusing to be
+ * called from the work of an `inTransaction`. What the methods answer is
+ * unchanged; the service itself is not touched.
+ */
+export function outsideService<S extends object>(
+  name: string,
+  service: S,
+  methods?: readonly (keyof S)[],
+): S {
+  const guarded = new Map<PropertyKey, unknown>();
+  return new Proxy(service, {
+    get(target, property, receiver) {
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof value !== 'function' || (methods && !methods.includes(property as keyof S))) return value;
+      let wrapper = guarded.get(property);
+      if (!wrapper) {
+        const method = value as (...args: unknown[]) => unknown;
+        wrapper = (...args: unknown[]) => {
+          ensureNotRetried(`${name}.${String(property)}`);
+          return method.apply(target, args);
+        };
+        guarded.set(property, wrapper);
+      }
+      return wrapper;
+    },
+  });
 }
 
 interface Lockable<QB> {
@@ -34,7 +113,7 @@ interface Lockable<QB> {
 }
 
 /**
- * For `.$call(lockRows(trx))` on a select inside `inTransaction`: the rows it
+ * For `.$call(lockRows(trx))` on a select inside a transaction: the rows it
  * reads are the transaction's until it ends.
  */
 export function lockRows(db: Kysely<any>): <QB extends Lockable<QB>>(query: QB) => QB {

@@ -13,6 +13,7 @@ import isEmail from 'validator/lib/isEmail';
 import type { ServerContext } from '../context';
 import type { Database, OperatorRole, OperatorRow } from '../db/schema';
 import { isUniqueViolation } from '../db/dialect';
+import { inTransaction } from '../db/transaction';
 import { takeLoginTry } from '../security/login-lock';
 import { hashSecret, verifySecret } from '../security/password';
 import { writeAudit } from './audit';
@@ -53,7 +54,7 @@ export async function createOperator(
   const now = ctx.config.now();
   const setupToken = newToken();
   try {
-    const operator = await ctx.db.transaction().execute(async (trx) => {
+    const operator = await inTransaction(ctx.db, async (trx) => {
       const row = await trx
         .insertInto('operators')
         .values({
@@ -132,7 +133,7 @@ export async function completeSetup(
   if (step === undefined)
     throw new OperatorProblem('Código incorreto. Confira o relógio do aparelho e digite o código atual.');
   const password_hash = await ctx.hashing.run(() => hashSecret(input.password));
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const updated = await trx
       .updateTable('operators')
       .set({
@@ -216,7 +217,7 @@ export async function logIn(
   if (Number(spent.numUpdatedRows) !== 1) return refuse('código já usado', operator.id);
   await attempt.succeeded();
   const sessionToken = newToken();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('operator_sessions')
       .values({
@@ -274,7 +275,7 @@ export async function resolveSession(
 }
 
 export async function endSession(ctx: ServerContext, session: OperatorSession): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await trx.deleteFrom('operator_sessions').where('token_hash', '=', session.tokenHash).execute();
     await writeAudit(trx, { operator: session.operator, action: 'logout' }, ctx.config.now());
   });
@@ -287,7 +288,7 @@ export async function disableOperator(
   by: { id: number; email: string } | { email: string },
 ): Promise<OperatorRow> {
   const now = ctx.config.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const row = await trx
       .updateTable('operators')
       .set({ disabled_at: now.toISOString(), setup_token_hash: '' })

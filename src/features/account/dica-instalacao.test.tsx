@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { AmbienteNavegador } from '@/lib/instalacao-ios';
+import type { BrowserEnvironment } from '@/lib/ios-browser';
 import { store, StoreKeys } from '@/platform/store';
 
 import { DicaInstalacao, TEXTO_DICA_INSTALACAO } from './dica-instalacao';
@@ -9,7 +9,7 @@ import { renderScreen } from './test-support';
 
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 
-const safariIphone: AmbienteNavegador = {
+const safariIphone: BrowserEnvironment = {
   userAgent:
     'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
   platform: 'iPhone',
@@ -40,7 +40,7 @@ describe('DicaInstalacao', () => {
     expect(screen.queryByTestId('dica-instalacao')).toBeNull();
   });
 
-  it.each<[string, AmbienteNavegador | undefined]>([
+  it.each<[string, BrowserEnvironment | undefined]>([
     ['the installed app (standalone)', { ...safariIphone, standalone: true }],
     [
       'Chrome on Android',

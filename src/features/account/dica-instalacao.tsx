@@ -7,8 +7,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { deveMostrarDicaInstalacao, type AmbienteNavegador } from '@/lib/instalacao-ios';
-import { ambienteNavegador } from '@/platform/instalacao';
+import { shouldShowInstallHint, type BrowserEnvironment } from '@/lib/ios-browser';
+import { browserEnvironment } from '@/platform/browser-environment';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 import { colors } from '@/ui/theme';
@@ -17,20 +17,20 @@ export const TEXTO_DICA_INSTALACAO =
   'Instale o Lumeto: toque em Compartilhar e depois em Adicionar à Tela de Início';
 
 export interface DicaInstalacaoProps {
-  ambiente?: () => AmbienteNavegador | undefined;
+  ambiente?: () => BrowserEnvironment | undefined;
 }
 
-export function DicaInstalacao({ ambiente = ambienteNavegador }: DicaInstalacaoProps) {
+export function DicaInstalacao({ ambiente = browserEnvironment }: DicaInstalacaoProps) {
   const [mostrar, setMostrar] = useState(false);
   useEffect(() => {
     let ativo = true;
     const a = ambiente();
-    if (!deveMostrarDicaInstalacao(a, false)) return;
+    if (!shouldShowInstallHint(a, false)) return;
     store
       .getBool(StoreKeys.dicaInstalacaoDispensada)
       .catch(() => false)
       .then((dispensada) => {
-        if (ativo) setMostrar(deveMostrarDicaInstalacao(a, dispensada === true));
+        if (ativo) setMostrar(shouldShowInstallHint(a, dispensada === true));
       });
     return () => {
       ativo = false;

@@ -15,7 +15,7 @@ import { CELULAR_MASK, CPF_MASK, DATA_MASK } from '@/lib/mask';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
-import { atualizarRegistroGuardado } from '@/platform/store';
+import { atualizarRegistroGuardado } from '@/platform/stored-record';
 import { BusyButton } from '@/ui/busy-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { MessageDialog } from '@/ui/message-dialog';

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
 import { showToast } from '@/platform/notices';
-import { lerTokenDeSessao, store, StoreKeys } from '@/platform/store';
+import { store, StoreKeys } from '@/platform/store';
+import { lerTokenDeSessao } from '@/platform/stored-record';
 
 import { ApagarContaPage } from './apagar-conta-page';
 import { EditarDadosPage } from './editar-dados-page';

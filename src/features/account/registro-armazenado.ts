@@ -1,15 +1,14 @@
 /** The stored student record list, read once when an account screen opens. */
 import { useEffect, useState } from 'react';
 
-import { parseRecordList, type StudentRecord } from '@/lib/student-record';
+import type { StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
-import { store, StoreKeys } from '@/platform/store';
+import { lerRegistros as lerRegistrosGuardados } from '@/platform/stored-record';
 
 /** The decoded `userData`; an absent or unreadable value is no record at all. */
 export async function lerRegistros(): Promise<StudentRecord[]> {
   try {
-    const body = await store.getText(StoreKeys.userData);
-    return (body && parseRecordList(body)) || [];
+    return (await lerRegistrosGuardados()) ?? [];
   } catch (error) {
     log(`Dados do estudante ilegíveis: ${error instanceof Error ? error.message : String(error)}`);
     return [];

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { aoFimDeSessao } from '../../lib/fim-de-sessao';
+import { onSessionEnd } from '../../lib/session-end';
 import { store, StoreKeys } from '../../platform/store';
 import { encerrarSessao, salvarSessao } from './sessao';
 
@@ -47,7 +47,7 @@ describe('encerrarSessao', () => {
 
   it('tells whoever holds the student in memory, once per logout', async () => {
     const limpar = jest.fn();
-    const parar = aoFimDeSessao(limpar);
+    const parar = onSessionEnd(limpar);
     await encerrarSessao();
     expect(limpar).toHaveBeenCalledTimes(1);
     parar();

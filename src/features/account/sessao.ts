@@ -5,10 +5,10 @@
  */
 import { getBackend } from '../../api/backend';
 import type { StudentRecord } from '../../lib/student-record';
-import { avisarFimDeSessao } from '../../lib/fim-de-sessao';
-import { parseRecordList, recordUserId } from '../../lib/student-record';
+import { announceSessionEnd } from '../../lib/session-end';
 import { apagarFotoEmCache } from '../../platform/service-worker';
-import { apagarTokenDeSessao, escreverRegistros, store, StoreKeys } from '../../platform/store';
+import { store, StoreKeys } from '../../platform/store';
+import { apagarRegistros, guardarLogin } from '../../platform/stored-record';
 import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/notifications';
 
 /**
@@ -16,10 +16,7 @@ import { desvincularTokenDoAparelho, enviarTokenDoAparelho } from '@/features/no
  * the raw body. Returns false, storing nothing, when the id is not an integer.
  */
 export async function salvarSessao(body: string, record: StudentRecord): Promise<boolean> {
-  const userId = recordUserId(record);
-  if (userId === undefined) return false;
-  await store.setInt(StoreKeys.userId, userId);
-  await escreverRegistros(body, parseRecordList(body) ?? [record]);
+  if (!(await guardarLogin(body, record))) return false;
   // The device is this student's now: the server moves its token away from the previous one.
   void enviarTokenDoAparelho();
   return true;
@@ -45,10 +42,8 @@ export async function encerrarSessao(opcoes: { noServidor?: boolean } = {}): Pro
       }
     }
   }
-  await store.removeMany([StoreKeys.userId, StoreKeys.userData, StoreKeys.carteiraAprovadaCache]);
-  // The credential goes too, even when the secure store fails: the record that named it is gone.
-  await apagarTokenDeSessao().catch(() => undefined);
+  await apagarRegistros([StoreKeys.carteiraAprovadaCache]);
   // The web app keeps the photo last shown for the offline card: it leaves with the student.
   await apagarFotoEmCache();
-  avisarFimDeSessao();
+  announceSessionEnd();
 }

@@ -13,10 +13,10 @@ import { getBackend } from '@/api/backend';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
-import { readStoredStudent } from '@/platform/store';
+import { readStoredStudent } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
 
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { ScreenWithBar } from '@/ui/page-frame';
 import { asset } from './carteirinha-assets';
 import { corpoCertificado, fraseAtestado, PEM_FIM, PEM_INICIO } from './certificado';
 
@@ -63,7 +63,7 @@ export function CertificadoPage() {
   };
 
   return (
-    <TelaComBarra titulo="Certificado" testID="certificado">
+    <ScreenWithBar title="Certificado" testID="certificado">
       {certificado === '' ? (
         <Text style={styles.aguarde} testID="certificado-aguarde">
           Seu certificado ainda está sendo gerado. O prazo é de 30 minutos após a ativação da carteira.
@@ -105,7 +105,7 @@ export function CertificadoPage() {
           </View>
         </ScrollView>
       )}
-    </TelaComBarra>
+    </ScreenWithBar>
   );
 }
 

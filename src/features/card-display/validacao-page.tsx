@@ -11,15 +11,9 @@ import { ActivityIndicator } from 'react-native-paper';
 import { type BackendApi, getBackend } from '@/api/backend';
 import { getSettings } from '@/config/settings';
 import { Poller } from '@/lib/poller';
-import {
-  CAMPO_SESSAO,
-  corpoComparavel,
-  field,
-  parseRecordList,
-  type StudentRecord,
-} from '@/lib/student-record';
+import { CAMPO_SESSAO, corpoComparavel, field, semSessao, type StudentRecord } from '@/lib/student-record';
 import { appForeground } from '@/platform/app-state';
-import { guardarRegistros, store, StoreKeys } from '@/platform/store';
+import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
 
 import { anoDe, DADOS_VAZIOS, type DadosValidacao, preencherValidacao, temaDoAno } from './validacao-dados';
@@ -29,13 +23,7 @@ export const INTERVALO_VALIDACAO_MS = 3000;
 
 type RespostaDados = Awaited<ReturnType<BackendApi['dadosCarteira']>>;
 
-async function lerUserData(): Promise<string | undefined> {
-  try {
-    return await store.getText(StoreKeys.userData);
-  } catch {
-    return undefined;
-  }
-}
+const lerGuardados = () => lerRegistros().catch(() => undefined);
 
 export function ValidacaoPage() {
   const [loading, setLoading] = useState(true);
@@ -91,11 +79,11 @@ export function ValidacaoPage() {
       foreground: appForeground,
     });
     // loadSavedData: the stored record once, then the refresh.
-    void lerUserData().then((corpo) => {
+    void lerGuardados().then((guardados) => {
       if (!montadoRef.current) return;
-      if (corpo !== undefined) {
-        ultimoCorpoRef.current = corpoComparavel(corpo);
-        mostrar(parseRecordList(corpo) ?? []);
+      if (guardados !== undefined) {
+        ultimoCorpoRef.current = JSON.stringify(semSessao(guardados));
+        mostrar(guardados);
       }
       setLoading(false);
       poller.start();

@@ -7,7 +7,7 @@
 import { getBackend } from '../../api/backend';
 import { credenciaisDePagamento, criarClientePagamentos } from '../../api/payment-clients';
 import { getSettings } from '../../config/settings';
-import { aoFimDeSessao } from '../../lib/fim-de-sessao';
+import { onSessionEnd } from '../../lib/session-end';
 import { subscribeAppState } from '../../platform/app-state';
 import { isConnected, subscribeConnectivity } from '../../platform/connectivity';
 import { log } from '../../platform/log';
@@ -66,7 +66,7 @@ export function getCarteiraStateManager(): CarteiraStateManager {
   if (!instance) {
     instance = new CarteiraStateManager(realDeps());
     instance.iniciar();
-    aoFimDeSessao(limparCarteiraAtual);
+    onSessionEnd(limparCarteiraAtual);
   }
   return instance;
 }

@@ -209,3 +209,19 @@ export function criarKit(
 }
 
 export type Kit = ReturnType<typeof criarKit>;
+
+/**
+ * A kit whose stored and served record is `registro(overrides)`, whose
+ * provider answers `status` with the server credential, and which never
+ * offers the review dialog.
+ */
+export function kitComRegistro(
+  overrides: Partial<StudentRecord> = {},
+  status = 'approved',
+  opcoes: { online?: boolean; pagamento?: Partial<MercadoPagoPayment> } = {},
+): Kit {
+  const kit = criarKit({ registros: [registro(overrides)], online: opcoes.online ?? true });
+  kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
+  kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento(status, opcoes.pagamento)));
+  return kit;
+}

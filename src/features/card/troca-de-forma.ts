@@ -3,8 +3,8 @@
  * payment, the holder forgets it and reloads, and the selection is offered.
  */
 import { Timeouts } from '../../api/backend-client';
-import { StoreKeys } from '../../platform/store';
-import { field, parseRecordList } from '../../lib/student-record';
+import { lerRegistrosOuFalha } from '../../platform/stored-record';
+import { field } from '../../lib/student-record';
 import type { EstadoDoHolder } from './cache-da-carteira';
 import type { CarteiraDeps } from './carteira-deps';
 
@@ -29,9 +29,7 @@ export class TrocaDeForma {
   async alterar(semConfirmacao: boolean): Promise<void> {
     this.holder.alterando(true);
     try {
-      const texto = await this.deps.store.getText(StoreKeys.userData);
-      const lista = texto === undefined ? [] : parseRecordList(texto);
-      if (!lista) throw new Error('userData não é uma lista de registros');
+      const lista = (await lerRegistrosOuFalha(this.deps.store)) ?? [];
       if (lista.length > 0) {
         const resposta = await this.deps.backend.alteraPagamento(
           field(lista[0], 'id'),

@@ -16,7 +16,7 @@ import * as images from '@/platform/images';
 import type { Retangulo } from '@/platform/images-geometry';
 import type { ImagemComprimida, ImagemEscolhida, OrigemImagem } from '@/platform/images-types';
 import { log } from '@/platform/log';
-import { readStoredStudent } from '@/platform/store';
+import { readStoredStudent } from '@/platform/stored-record';
 import { colors } from '@/ui/theme';
 
 import { AvisoDialog } from './aviso-dialog';

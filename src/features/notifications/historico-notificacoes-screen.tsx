@@ -9,7 +9,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { fontFamilies } from '@/ui/fonts';
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { ScreenWithBar } from '@/ui/page-frame';
 import { colors } from '@/ui/theme';
 import { log } from '@/platform/log';
 
@@ -82,7 +82,7 @@ export function HistoricoNotificacoesScreen({
   return (
     <View style={styles.fill}>
       <View style={styles.fill} aria-hidden={detalheAberto}>
-        <TelaComBarra titulo="Notificações" testID="historico">
+        <ScreenWithBar title="Notificações" testID="historico">
           <ScrollView
             style={styles.fill}
             contentContainerStyle={lista?.length === 0 ? styles.vazio : undefined}
@@ -105,7 +105,7 @@ export function HistoricoNotificacoesScreen({
               </Text>
             )}
           </ScrollView>
-        </TelaComBarra>
+        </ScreenWithBar>
       </View>
       {selecionada && (
         // The detail lies over the history instead of being a route of its own.

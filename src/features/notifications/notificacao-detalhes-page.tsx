@@ -1,7 +1,7 @@
 /** One message in full: title, body and date, under a bar whose arrow closes it. */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { ScreenWithBar } from '@/ui/page-frame';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
@@ -16,7 +16,7 @@ export function NotificacaoDetalhesPage({
   onVoltar: () => void;
 }) {
   return (
-    <TelaComBarra titulo="Detalhes da Notificação" testID="detalhes" onVoltar={onVoltar}>
+    <ScreenWithBar title="Detalhes da Notificação" testID="detalhes" onBack={onVoltar}>
       <View style={styles.conteudo}>
         <Text style={styles.titulo} testID="detalhes-titulo-mensagem">
           {notificacao.titulo}
@@ -28,7 +28,7 @@ export function NotificacaoDetalhesPage({
           {`Data: ${dataCurta(notificacao.data)}`}
         </Text>
       </View>
-    </TelaComBarra>
+    </ScreenWithBar>
   );
 }
 

@@ -20,12 +20,12 @@ import { depoisDoQuadro, voltarAoInicio, encerrarSessao } from '@/features/accou
 import { contarMensagensNaoLidas } from '@/features/notifications';
 import { DialogoSimples, PagamentoPdfDialog, PagamentoPdfStatus } from '@/features/payments';
 import { abrirParaResultado } from '@/ui/abrir-para-resultado';
-import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
+import { field, type StudentRecord } from '@/lib/student-record';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';
 import { abrirConversaWhatsapp } from '@/platform/whatsapp';
 import { showToast } from '@/platform/notices';
-import { guardarRegistros, store, StoreKeys } from '@/platform/store';
+import { guardarRegistros, lerRegistrosLegiveis } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 import { buttomPerfil } from '@/ui/variaveis';
@@ -110,24 +110,22 @@ export function PerfilPage() {
   const userId = useCallback(() => field(ler().registros[0], 'id'), [ler]);
 
   const loadSavedData = useCallback(async () => {
-    let texto: string | undefined;
+    let registros: StudentRecord[] | undefined;
     try {
-      texto = await store.getText(StoreKeys.userData);
+      registros = await lerRegistrosLegiveis();
     } catch (erro) {
       log(`Erro ao ler os dados do estudante: ${textoDoErro(erro)}`);
       return;
     }
-    if (texto === undefined || !montado.current) return;
-    const registros = parseRecordList(texto);
-    if (!registros) return;
+    if (registros === undefined || !montado.current) return;
     mudar({ registros: registros });
     mudar({ aprovado: aprovadoApos(field(registros[0], 'EST_STATUS'), ler().aprovado) });
   }, [ler, mudar]);
 
   const buscaDados = useCallback(async () => {
     try {
-      const texto = await store.getText(StoreKeys.userData);
-      if (texto !== undefined) mudar({ registros: parseRecordList(texto) ?? ler().registros });
+      const guardados = await lerRegistrosLegiveis();
+      if (guardados !== undefined) mudar({ registros: guardados });
       if (ler().registros.length > 0) {
         const resposta = await getBackend().dadosCarteira(userId());
         if (

@@ -1,14 +1,14 @@
 /** "Sobre o Lumeto": the logo and a presentation of OTAR, the entity that validates the card. */
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { PaginaEstatica, textoPagina } from '@/ui/pagina-frame';
+import { pageText, StaticPage } from '@/ui/page-frame';
 import { SOBRE_TEXTO } from './sobre-texto';
 
 const logo = require('../../../assets/img/logo_otar.png') as number;
 
 export function SobrePage() {
   return (
-    <PaginaEstatica titulo="Sobre o Lumeto" testID="sobre">
+    <StaticPage title="Sobre o Lumeto" testID="sobre">
       <View style={styles.logoArea}>
         <Image
           source={logo}
@@ -18,10 +18,10 @@ export function SobrePage() {
           testID="sobre-logo"
         />
       </View>
-      <Text style={textoPagina} testID="sobre-texto">
+      <Text style={pageText} testID="sobre-texto">
         {SOBRE_TEXTO}
       </Text>
-    </PaginaEstatica>
+    </StaticPage>
   );
 }
 

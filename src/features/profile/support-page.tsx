@@ -4,18 +4,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fontFamilies } from '@/ui/fonts';
 import { colors } from '@/ui/theme';
 
-import { TelaComBarra } from '@/ui/pagina-frame';
+import { ScreenWithBar } from '@/ui/page-frame';
 
 export function SupportPage() {
   return (
-    <TelaComBarra titulo="Fale Conosco" testID="suporte">
+    <ScreenWithBar title="Fale Conosco" testID="suporte">
       {/* Centred in the whole screen, not just below the bar. */}
       <View style={styles.centro} pointerEvents="none">
         <Text style={styles.aviso} testID="suporte-aviso">
           Chat temporariamente indisponível
         </Text>
       </View>
-    </TelaComBarra>
+    </ScreenWithBar>
   );
 }
 

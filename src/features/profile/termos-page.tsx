@@ -1,7 +1,7 @@
 /** "Termos de uso": the terms of use and privacy policy as one justified block. */
 import { StyleSheet, Text } from 'react-native';
 
-import { PaginaEstatica, textoPagina } from '@/ui/pagina-frame';
+import { pageText, StaticPage } from '@/ui/page-frame';
 import { paragrafosTermos } from './termos-texto';
 
 const paragrafos = paragrafosTermos();
@@ -9,8 +9,8 @@ const paragrafos = paragrafosTermos();
 export function TermosPage() {
   const ultimo = paragrafos.length - 1;
   return (
-    <PaginaEstatica titulo="Termos de uso" testID="termos">
-      <Text style={[textoPagina, styles.bloco]} testID="termos-texto">
+    <StaticPage title="Termos de uso" testID="termos">
+      <Text style={[pageText, styles.bloco]} testID="termos-texto">
         {paragrafos.map((p, i) => (
           // One block of text; the last clause is its own span so it can be found on the page.
           <Text key={i} testID={i === ultimo ? 'termos-ultima-clausula' : undefined}>
@@ -18,7 +18,7 @@ export function TermosPage() {
           </Text>
         ))}
       </Text>
-    </PaginaEstatica>
+    </StaticPage>
   );
 }
 

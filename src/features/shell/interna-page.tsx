@@ -22,8 +22,8 @@ import {
   pedirPermissaoNotificacoes,
 } from '@/features/notifications';
 import { bloquearCapturaDeTela } from '@/platform/screen-capture';
-import { readStoredStudent } from '@/platform/store';
-import { LimiteDeErro } from '@/ui/limite-de-erro';
+import { readStoredStudent } from '@/platform/stored-record';
+import { ErrorBoundary } from '@/ui/error-boundary';
 import { colors } from '@/ui/theme';
 
 import { CarteiraPage } from '@/features/card-page';
@@ -133,14 +133,14 @@ export function InternaPage() {
       {/* Without the header the other tabs start below the status bar. */}
       <View style={[styles.conteudo, aba !== 0 && { paddingTop: top }]} testID={`interna-conteudo-${aba}`}>
         {/* One boundary per tab, keyed by it: a tab that fails leaves the tab bar usable, and another tab starts clean. */}
-        <LimiteDeErro key={aba} nome={`a aba ${aba}`}>
+        <ErrorBoundary key={aba} name={`a aba ${aba}`}>
           {aba === 0 && <CarteiraPage flipHandle={flipHandle} />}
           {aba === 1 && <ValidacaoPage />}
           {aba === 2 && (
             <FilmesPage filmeAberto={vista.filme} onAbrirFilme={abrirFilme} onFecharFilme={fecharFilme} />
           )}
           {aba === 3 && <PerfilPage />}
-        </LimiteDeErro>
+        </ErrorBoundary>
       </View>
       <InternaTabBar selecionada={aba} naoLidas={naoLidas} onSelecionar={selecionarAba} />
     </View>

@@ -27,7 +27,7 @@ import {
 } from '@/features/notifications';
 import { store } from '../../platform/store';
 import { startAppFonts, useAppFonts } from '../../ui/fonts';
-import { LimiteDeErro } from '../../ui/limite-de-erro';
+import { ErrorBoundary } from '../../ui/error-boundary';
 import { paperSettings } from '../../ui/paper-icon';
 import { theme } from '../../ui/theme';
 import { toastConfig } from '../../ui/toast-config';
@@ -132,9 +132,9 @@ function App() {
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       {/* A screen that fails to draw shows "Algo deu errado" instead of a white app. */}
-      <LimiteDeErro nome="o app">
+      <ErrorBoundary name="o app">
         <Stack screenOptions={{ headerShown: false, title: 'Lumeto' }} />
-      </LimiteDeErro>
+      </ErrorBoundary>
       {coberta && <View style={styles.coberta} testID="guarda-estudante" />}
       {!showApp && (
         <View style={styles.splash} testID="splash">

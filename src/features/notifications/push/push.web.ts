@@ -34,9 +34,9 @@ import {
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
 
-import { ehIos } from '../../../lib/instalacao-ios';
-import { assinarPush, ouvirCaixaPush, retirarDaCaixaPush } from '../../../platform/caixa-push';
-import { ambienteNavegador } from '../../../platform/instalacao';
+import { isIos } from '../../../lib/ios-browser';
+import { onPushInboxChange, subscribeWebPush, takePushInbox } from '../../../platform/web-push';
+import { browserEnvironment } from '../../../platform/browser-environment';
 import { log as logPadrao, type LogFn } from '../../../platform/log';
 
 export interface FonteEventos {
@@ -289,9 +289,9 @@ function instancia(): PushWeb {
   const { webPushUrl, webPushVapidKey } = getSettings();
   padrao ??= criarPushWeb({
     webPushUrl,
-    assinar: webPushVapidKey ? () => assinarPush(webPushVapidKey) : undefined,
-    retirarDaCaixa: retirarDaCaixaPush,
-    ouvirCaixa: ouvirCaixaPush,
+    assinar: webPushVapidKey ? () => subscribeWebPush(webPushVapidKey) : undefined,
+    retirarDaCaixa: takePushInbox,
+    ouvirCaixa: onPushInboxChange,
     fetch: (...args) => globalThis.fetch(...args),
     EventSource: (globalThis as { EventSource?: ConstrutorFonteEventos }).EventSource,
     Notification: (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification,
@@ -318,6 +318,6 @@ export function permissaoPendente(): boolean {
 
 /** Safari on iOS takes a permission request only from a tap; elsewhere the area may ask by itself. */
 export function pedeSoComToque(): boolean {
-  const a = ambienteNavegador();
-  return a !== undefined && ehIos(a);
+  const a = browserEnvironment();
+  return a !== undefined && isIos(a);
 }

@@ -21,7 +21,7 @@ import { formatarReais } from '@/lib/money';
 import { log } from '@/platform/log';
 import { segurarAtualizacao } from '@/platform/service-worker';
 import { showToast } from '@/platform/notices';
-import { readStoredStudent } from '@/platform/store';
+import { readStoredStudent } from '@/platform/stored-record';
 import { FormScroll } from '@/ui/form-scroll';
 import { colors } from '@/ui/theme';
 

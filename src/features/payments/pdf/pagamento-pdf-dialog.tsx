@@ -10,9 +10,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { formatarReais } from '@/lib/money';
-import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
+import { field, type StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
-import { store, StoreKeys } from '@/platform/store';
+import { lerRegistros } from '@/platform/stored-record';
 import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { colors } from '@/ui/theme';
 
@@ -59,9 +59,8 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
     montado.current = true;
     void (async () => {
       try {
-        const texto = await store.getText(StoreKeys.userData);
-        if (texto !== undefined && montado.current)
-          setBloqueio(_validateUserAccess(parseRecordList(texto) ?? []));
+        const registros = await lerRegistros();
+        if (registros !== undefined && montado.current) setBloqueio(_validateUserAccess(registros));
       } catch (e) {
         log(`Erro ao ler os dados do usuário: ${e instanceof Error ? e.message : String(e)}`);
       }

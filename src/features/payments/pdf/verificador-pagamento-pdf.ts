@@ -13,9 +13,9 @@ import type { BackendApi } from '@/api/backend';
 import { Timeouts } from '@/api/backend';
 import type { BackendFailure } from '@/api/backend-client';
 import { Poller } from '@/lib/poller';
-import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
+import { field, type StudentRecord } from '@/lib/student-record';
 import type { AppLifecycleState } from '@/platform/app-state';
-import { guardarRegistros, StoreKeys } from '@/platform/store';
+import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
 
 export type BackendPdf = Pick<
   BackendApi,
@@ -134,8 +134,7 @@ export class VerificadorPagamentoPdf {
 
   private async lerLista(): Promise<void> {
     try {
-      const texto = await this.deps.store.getText(StoreKeys.userData);
-      if (texto !== undefined) this.lista = parseRecordList(texto) ?? [];
+      this.lista = (await lerRegistros(this.deps.store)) ?? this.lista;
     } catch (erro) {
       this.deps.log(`Erro ao ler os dados do usuário: ${textoDoErro(erro)}`);
     }

@@ -11,8 +11,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { Timeouts } from '@/api/backend';
 import type { PaymentQueryResult } from '@/api/mercado-pago';
 import { Poller } from '@/lib/poller';
-import { field, parseRecordList, type StudentRecord } from '@/lib/student-record';
-import { guardarRegistros, StoreKeys } from '@/platform/store';
+import { field, type StudentRecord } from '@/lib/student-record';
+import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
 
 import type { StatusPagamentoDeps } from './pagamento-carteira-status-deps';
 import {
@@ -105,8 +105,8 @@ export class VerificadorPagamentoCarteira {
 
   private async lerLista(): Promise<void> {
     try {
-      const texto = await this.deps.store.getText(StoreKeys.userData);
-      if (texto !== undefined && this.ativo) this.lista = parseRecordList(texto) ?? [];
+      const guardados = await lerRegistros(this.deps.store);
+      if (guardados !== undefined && this.ativo) this.lista = guardados;
     } catch (erro) {
       this.deps.log(`Erro ao ler dados do usuário: ${mensagem(erro)}`);
     }

@@ -1,7 +1,7 @@
 /** What the install hint needs to know of the browser. */
-import type { AmbienteNavegador } from '../lib/instalacao-ios';
+import type { BrowserEnvironment } from '../lib/ios-browser';
 
-export function ambienteNavegador(): AmbienteNavegador | undefined {
+export function browserEnvironment(): BrowserEnvironment | undefined {
   if (typeof navigator === 'undefined' || typeof window === 'undefined') return undefined;
   const safari = navigator as Navigator & { standalone?: boolean };
   return {

@@ -5,7 +5,7 @@
  */
 import { AVISO_PUSH, CAIXA_PUSH } from './service-worker-caches';
 
-export interface EntradaCaixaPush {
+export interface PushInboxEntry {
   id: string;
   data: Record<string, unknown>;
   recebidaEm: number;
@@ -21,17 +21,17 @@ function abrir(): Promise<IDBDatabase> {
 }
 
 /** Takes every waiting push out of the inbox, read and deleted in one transaction. */
-export async function retirarDaCaixaPush(): Promise<EntradaCaixaPush[]> {
+export async function takePushInbox(): Promise<PushInboxEntry[]> {
   if (typeof indexedDB === 'undefined') return [];
   const banco = await abrir();
   try {
-    return await new Promise<EntradaCaixaPush[]>((resolve, reject) => {
+    return await new Promise<PushInboxEntry[]>((resolve, reject) => {
       const tx = banco.transaction(CAIXA_PUSH.loja, 'readwrite');
       const loja = tx.objectStore(CAIXA_PUSH.loja);
       const todas = loja.getAll();
       todas.onsuccess = () => loja.clear();
       tx.oncomplete = () =>
-        resolve((todas.result as EntradaCaixaPush[]).sort((a, b) => a.recebidaEm - b.recebidaEm));
+        resolve((todas.result as PushInboxEntry[]).sort((a, b) => a.recebidaEm - b.recebidaEm));
       tx.onerror = () => reject(tx.error);
     });
   } finally {
@@ -40,7 +40,7 @@ export async function retirarDaCaixaPush(): Promise<EntradaCaixaPush[]> {
 }
 
 /** Calls `ouvinte` when the worker says a push arrived, and when the page comes back to the front. */
-export function ouvirCaixaPush(ouvinte: () => void): () => void {
+export function onPushInboxChange(ouvinte: () => void): () => void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return () => undefined;
   const mensagem = (evento: MessageEvent) => {
     if ((evento.data as { tipo?: unknown } | null)?.tipo === AVISO_PUSH) ouvinte();
@@ -68,7 +68,7 @@ const bytesDeBase64Url = (texto: string) =>
  * the browser has no Push API or no service worker. Throws when the browser
  * refuses (no permission, no reachable push service).
  */
-export async function assinarPush(chaveVapid: string): Promise<string | undefined> {
+export async function subscribeWebPush(chaveVapid: string): Promise<string | undefined> {
   // Only production builds register the worker (see service-worker.web.ts).
   if (process.env.NODE_ENV !== 'production') return undefined;
   if (typeof window === 'undefined' || !('PushManager' in window) || !('serviceWorker' in navigator))

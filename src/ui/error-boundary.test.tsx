@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { log } from '../platform/log';
-import { LimiteDeErro } from './limite-de-erro';
+import { ErrorBoundary } from './error-boundary';
 
 jest.mock('../platform/log', () => ({ log: jest.fn() }));
 
@@ -18,12 +18,12 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('LimiteDeErro', () => {
+describe('ErrorBoundary', () => {
   it('shows "Algo deu errado", logs the error, and draws again on "Tentar novamente"', () => {
     render(
-      <LimiteDeErro nome="a aba Carteira">
+      <ErrorBoundary name="a aba Carteira">
         <Tela />
-      </LimiteDeErro>,
+      </ErrorBoundary>,
     );
     expect(screen.getByText('Algo deu errado')).toBeTruthy();
     expect(log).toHaveBeenCalledWith(
@@ -45,9 +45,9 @@ describe('LimiteDeErro', () => {
     render(
       <>
         <Text>Resto da tela</Text>
-        <LimiteDeErro nome="o QR" substituto={null}>
+        <ErrorBoundary name="o QR" fallback={null}>
           <Tela />
-        </LimiteDeErro>
+        </ErrorBoundary>
       </>,
     );
     expect(screen.getByText('Resto da tela')).toBeTruthy();

@@ -1,12 +1,7 @@
-import {
-  criarAtualizacaoWeb,
-  type ConteinerSW,
-  type RegistroSW,
-  type TrabalhadorSW,
-} from './atualizacao-web';
+import { createWebUpdate, type ContainerLike, type RegistrationLike, type WorkerLike } from './web-update';
 
 /** A worker whose state the test moves, as the browser would. */
-class Trabalhador implements TrabalhadorSW {
+class Trabalhador implements WorkerLike {
   state = 'installing';
   mensagens: unknown[] = [];
   private ouvintes: (() => void)[] = [];
@@ -22,7 +17,7 @@ class Trabalhador implements TrabalhadorSW {
   }
 }
 
-class Registro implements RegistroSW {
+class Registro implements RegistrationLike {
   waiting: Trabalhador | null = null;
   installing: Trabalhador | null = null;
   update = jest.fn(async () => undefined);
@@ -41,15 +36,15 @@ class Registro implements RegistroSW {
 function montar(controlada: boolean) {
   const registro = new Registro();
   const ouvintesTroca: (() => void)[] = [];
-  const conteiner: ConteinerSW = {
+  const conteiner: ContainerLike = {
     controller: controlada ? {} : null,
     register: jest.fn(async () => registro),
     addEventListener: (_t, o) => void ouvintesTroca.push(o),
   };
   const recarregar = jest.fn();
-  const a = criarAtualizacaoWeb({ conteiner, recarregar, log: () => undefined });
+  const a = createWebUpdate({ container: conteiner, reload: recarregar, log: () => undefined });
   const vistos: boolean[] = [];
-  a.ouvir((d) => vistos.push(d));
+  a.listen((d) => vistos.push(d));
   const trocarControlador = () => ouvintesTroca.forEach((o) => o());
   return { a, registro, recarregar, vistos, trocarControlador };
 }
@@ -57,13 +52,13 @@ function montar(controlada: boolean) {
 describe('updates of the web app', () => {
   it('offers a worker installed beside the controlling one, and reloads only after "Atualizar"', async () => {
     const { a, registro, recarregar, vistos, trocarControlador } = montar(true);
-    await a.registrar('/sw.js');
+    await a.register('/sw.js');
     const novo = registro.novaVersao();
-    expect(a.disponivel()).toBe(false);
+    expect(a.available()).toBe(false);
     novo.mudar('installed');
     expect(vistos).toEqual([true]);
 
-    a.aplicar();
+    a.apply();
     expect(novo.mensagens).toEqual([{ type: 'SKIP_WAITING' }]);
     expect(recarregar).not.toHaveBeenCalled();
     trocarControlador();
@@ -72,7 +67,7 @@ describe('updates of the web app', () => {
 
   it('does not offer the first install, nor reload when the first worker claims the page', async () => {
     const { a, registro, recarregar, vistos, trocarControlador } = montar(false);
-    await a.registrar('/sw.js');
+    await a.register('/sw.js');
     registro.novaVersao().mudar('installed');
     trocarControlador();
     expect(vistos).toEqual([]);
@@ -83,50 +78,50 @@ describe('updates of the web app', () => {
     const { a, registro } = montar(true);
     registro.waiting = new Trabalhador();
     registro.waiting.state = 'installed';
-    await a.registrar('/sw.js');
-    expect(a.disponivel()).toBe(true);
+    await a.register('/sw.js');
+    expect(a.available()).toBe(true);
   });
 
   it('keeps the update back while a payment screen holds it, and offers it when the last one closes', async () => {
     const { a, registro, vistos } = montar(true);
-    await a.registrar('/sw.js');
-    const soltarForm = a.segurar();
-    const soltarPix = a.segurar();
+    await a.register('/sw.js');
+    const soltarForm = a.hold();
+    const soltarPix = a.hold();
     const novo = registro.novaVersao();
     novo.mudar('installed');
-    expect(a.disponivel()).toBe(false);
-    a.aplicar();
+    expect(a.available()).toBe(false);
+    a.apply();
     expect(novo.mensagens).toEqual([]);
 
     soltarForm();
     soltarForm(); // a second release of the same hold changes nothing
-    expect(a.disponivel()).toBe(false);
+    expect(a.available()).toBe(false);
     soltarPix();
-    expect(a.disponivel()).toBe(true);
+    expect(a.available()).toBe(true);
     expect(vistos.at(-1)).toBe(true);
-    a.aplicar();
+    a.apply();
     expect(novo.mensagens).toEqual([{ type: 'SKIP_WAITING' }]);
   });
 
   it('withdraws an offer shown when a payment screen opens', async () => {
     const { a, registro, vistos } = montar(true);
-    await a.registrar('/sw.js');
+    await a.register('/sw.js');
     registro.novaVersao().mudar('installed');
-    a.segurar();
+    a.hold();
     expect(vistos).toEqual([true, false]);
   });
 
   it('survives a failed registration (no worker, nothing offered)', async () => {
     const registro = { register: jest.fn(async () => Promise.reject(new Error('SecurityError'))) };
     const log = jest.fn();
-    const a = criarAtualizacaoWeb({
-      conteiner: { controller: null, register: registro.register, addEventListener: () => undefined },
-      recarregar: jest.fn(),
+    const a = createWebUpdate({
+      container: { controller: null, register: registro.register, addEventListener: () => undefined },
+      reload: jest.fn(),
       log,
     });
-    await a.registrar('/sw.js');
-    await a.verificar();
-    expect(a.disponivel()).toBe(false);
+    await a.register('/sw.js');
+    await a.check();
+    expect(a.available()).toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('SecurityError'));
   });
 });

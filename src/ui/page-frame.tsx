@@ -13,20 +13,12 @@ import { fontFamilies } from './fonts';
 import { colors } from './theme';
 
 /** Back to the previous screen; a page opened by its address has none, so it goes to the internal area. */
-export function fecharPagina(): void {
+export function closePage(): void {
   if (router.canGoBack()) router.back();
   else router.replace('/interna');
 }
 
-export function BarraTitulo({
-  titulo,
-  onVoltar,
-  testID,
-}: {
-  titulo: string;
-  onVoltar: () => void;
-  testID: string;
-}) {
+export function TitleBar({ title, onBack, testID }: { title: string; onBack: () => void; testID: string }) {
   return (
     <View style={styles.barra}>
       <IconButton
@@ -34,42 +26,42 @@ export function BarraTitulo({
         icon="arrow-left"
         iconColor={colors.textDark}
         accessibilityLabel="Voltar"
-        onPress={onVoltar}
+        onPress={onBack}
       />
       <Text style={styles.titulo} accessibilityRole="header" numberOfLines={1} testID={`${testID}-titulo`}>
-        {titulo}
+        {title}
       </Text>
     </View>
   );
 }
 
 /** A full screen with the bar on top; `children` fill the rest. */
-export function TelaComBarra(props: {
-  titulo: string;
+export function ScreenWithBar(props: {
+  title: string;
   testID: string;
-  onVoltar?: () => void;
+  onBack?: () => void;
   children: ReactNode;
 }) {
   return (
     <SafeAreaView style={styles.tela} testID={props.testID}>
-      <BarraTitulo titulo={props.titulo} onVoltar={props.onVoltar ?? fecharPagina} testID={props.testID} />
+      <TitleBar title={props.title} onBack={props.onBack ?? closePage} testID={props.testID} />
       {props.children}
     </SafeAreaView>
   );
 }
 
 /** A static page: the bar, then content that scrolls with 20 of side margin. */
-export function PaginaEstatica({
-  titulo,
+export function StaticPage({
+  title,
   testID,
   children,
 }: {
-  titulo: string;
+  title: string;
   testID: string;
   children: ReactNode;
 }) {
   return (
-    <TelaComBarra titulo={titulo} testID={testID}>
+    <ScreenWithBar title={title} testID={testID}>
       {/* Focusable, so that a keyboard can scroll a page of text with no control in it. */}
       <ScrollView
         focusable
@@ -79,12 +71,12 @@ export function PaginaEstatica({
       >
         {children}
       </ScrollView>
-    </TelaComBarra>
+    </ScreenWithBar>
   );
 }
 
 /** The body text of the static pages. */
-export const textoPagina = {
+export const pageText = {
   fontFamily: fontFamilies.outfitRegular,
   fontSize: 16,
   lineHeight: 24,

@@ -10,26 +10,24 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from './theme';
 
-export function telaSobDemanda<P extends object>(
-  carregar: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Tela = lazy(async () => ({ default: await carregar() }));
-  function TelaSobDemanda(props: P) {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P) {
     return (
       <Suspense
         fallback={
-          <View style={styles.espera}>
+          <View style={styles.waiting}>
             <ActivityIndicator color={colors.brandBlue} accessibilityLabel="Carregando" />
           </View>
         }
       >
-        <Tela {...props} />
+        <Screen {...props} />
       </Suspense>
     );
   }
-  return TelaSobDemanda;
+  return LazyScreen;
 }
 
 const styles = StyleSheet.create({
-  espera: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -12,32 +12,32 @@ import { colors } from './theme';
 interface Props {
   children: ReactNode;
   /** Where it stands, for the log line. */
-  nome: string;
+  name: string;
   /** A small stand-in instead of the full view (a picture inside a screen). */
-  substituto?: ReactNode;
+  fallback?: ReactNode;
 }
 
 interface State {
-  erro: Error | undefined;
+  error: Error | undefined;
 }
 
-export class LimiteDeErro extends Component<Props, State> {
-  state: State = { erro: undefined };
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { error: undefined };
 
-  static getDerivedStateFromError(erro: unknown): State {
-    return { erro: erro instanceof Error ? erro : new Error(String(erro)) };
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
   }
 
-  componentDidCatch(erro: Error, info: ErrorInfo): void {
-    const onde = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
-    log(`Erro ao desenhar ${this.props.nome}: ${erro.message}${onde ? ` (${onde})` : ''}`);
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
+    log(`Erro ao desenhar ${this.props.name}: ${error.message}${where ? ` (${where})` : ''}`);
   }
 
-  private tentarNovamente = () => this.setState({ erro: undefined });
+  private retry = () => this.setState({ error: undefined });
 
   render(): ReactNode {
-    if (!this.state.erro) return this.props.children;
-    if (this.props.substituto !== undefined) return this.props.substituto;
+    if (!this.state.error) return this.props.children;
+    if (this.props.fallback !== undefined) return this.props.fallback;
     return (
       <View style={styles.area} testID="algo-deu-errado" accessibilityRole="alert">
         <Text style={styles.titulo}>Algo deu errado</Text>
@@ -45,7 +45,7 @@ export class LimiteDeErro extends Component<Props, State> {
         <Pressable
           testID="algo-deu-errado-tentar"
           accessibilityRole="button"
-          onPress={this.tentarNovamente}
+          onPress={this.retry}
           style={({ pressed }) => [styles.botao, pressed && styles.pressionado]}
         >
           <Text style={styles.botaoTexto}>Tentar novamente</Text>

@@ -1,9 +1,4 @@
-import {
-  deveMostrarDicaInstalacao,
-  ehSafariDoIos,
-  localDoDownload,
-  type AmbienteNavegador,
-} from './instalacao-ios';
+import { downloadLocation, isIosSafari, shouldShowInstallHint, type BrowserEnvironment } from './ios-browser';
 
 const UA = {
   safariIphone:
@@ -19,7 +14,7 @@ const UA = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/123.0.0.0 Mobile Safari/537.36',
 };
 
-const ambiente = (over: Partial<AmbienteNavegador>): AmbienteNavegador => ({
+const ambiente = (over: Partial<BrowserEnvironment>): BrowserEnvironment => ({
   userAgent: UA.safariIphone,
   platform: 'iPhone',
   maxTouchPoints: 5,
@@ -27,8 +22,8 @@ const ambiente = (over: Partial<AmbienteNavegador>): AmbienteNavegador => ({
   ...over,
 });
 
-describe('ehSafariDoIos', () => {
-  it.each<[string, Partial<AmbienteNavegador>, boolean]>([
+describe('isIosSafari', () => {
+  it.each<[string, Partial<BrowserEnvironment>, boolean]>([
     ['Safari on an iPhone', {}, true],
     [
       'Safari on an iPad (desktop site)',
@@ -40,23 +35,23 @@ describe('ehSafariDoIos', () => {
     ['an in-app browser on an iPhone', { userAgent: UA.instagramIphone }, false],
     ['Chrome on Android', { userAgent: UA.chromeAndroid, platform: 'Linux armv8l' }, false],
   ])('%s: %p', (_nome, over, esperado) => {
-    expect(ehSafariDoIos(ambiente(over))).toBe(esperado);
+    expect(isIosSafari(ambiente(over))).toBe(esperado);
   });
 });
 
-describe('deveMostrarDicaInstalacao', () => {
-  it.each<[string, AmbienteNavegador | undefined, boolean, boolean]>([
+describe('shouldShowInstallHint', () => {
+  it.each<[string, BrowserEnvironment | undefined, boolean, boolean]>([
     ['Safari on an iPhone, not dismissed', ambiente({}), false, true],
     ['dismissed before', ambiente({}), true, false],
     ['opened from the home screen (installed)', ambiente({ standalone: true }), false, false],
     ['the native app', undefined, false, false],
   ])('%s', (_nome, a, dispensada, esperado) => {
-    expect(deveMostrarDicaInstalacao(a, dispensada)).toBe(esperado);
+    expect(shouldShowInstallHint(a, dispensada)).toBe(esperado);
   });
 });
 
-describe('localDoDownload', () => {
-  it.each<[string, AmbienteNavegador | undefined, string]>([
+describe('downloadLocation', () => {
+  it.each<[string, BrowserEnvironment | undefined, string]>([
     // Every browser on iOS saves downloads into the Files app.
     [
       'Chrome on an iPhone',
@@ -75,6 +70,6 @@ describe('localDoDownload', () => {
     ],
     ['an unknown browser', undefined, 'pasta Downloads do aparelho (c.pdf)'],
   ])('%s', (_nome, a, esperado) => {
-    expect(localDoDownload('c.pdf', a)).toBe(esperado);
+    expect(downloadLocation('c.pdf', a)).toBe(esperado);
   });
 });

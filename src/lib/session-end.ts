@@ -4,13 +4,13 @@
  * its creation, so a session that ends before any holder exists has nothing to
  * clear, and the account screens need not load the holder's code to end one.
  */
-const ouvintes = new Set<() => void>();
+const listeners = new Set<() => void>();
 
-export function aoFimDeSessao(ouvinte: () => void): () => void {
-  ouvintes.add(ouvinte);
-  return () => ouvintes.delete(ouvinte);
+export function onSessionEnd(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
-export function avisarFimDeSessao(): void {
-  for (const ouvinte of [...ouvintes]) ouvinte();
+export function announceSessionEnd(): void {
+  for (const listener of [...listeners]) listener();
 }

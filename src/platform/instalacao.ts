@@ -1,6 +1,0 @@
-/** What the install hint needs to know of the browser; the native app is installed already. */
-import type { AmbienteNavegador } from '../lib/instalacao-ios';
-
-export function ambienteNavegador(): AmbienteNavegador | undefined {
-  return undefined;
-}
