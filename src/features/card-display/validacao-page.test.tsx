@@ -16,7 +16,8 @@ jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/config/settings', () => ({
   getSettings: () => ({ photoBaseUrl: 'http://127.0.0.1:9/fotos/' }),
 }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = { dadosCarteira: jest.fn() };
 

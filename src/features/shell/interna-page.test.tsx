@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
@@ -13,6 +11,7 @@ import {
 } from '@/features/notifications/push/push';
 import { store, StoreKeys } from '@/platform/store';
 
+import { renderScreen } from '../../../test/app-kit';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { InternaPage } from './interna-page';
@@ -72,19 +71,8 @@ const token = getDeviceToken as jest.Mock;
 const salvarToken = getBackend().saveTokenFirebase as jest.Mock;
 const pedirPermissao = pedirPermissaoNotificacoes as jest.Mock;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function abrir() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <InternaPage />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<InternaPage />);
   await act(() => flushPromises());
 }
 

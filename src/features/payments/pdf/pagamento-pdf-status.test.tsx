@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { getBackend } from '@/api/backend';
-import { renderScreen } from '@/features/account/test-support';
+import { renderScreen } from '../../../../test/app-kit';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 
