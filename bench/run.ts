@@ -154,9 +154,16 @@ function startBundle(dir: string): { raw: number; gzip: number } {
  */
 function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
   const w = window as unknown as {
-    __bench: { commits: number; textAt?: number; commitsAtText?: number; callers: Record<string, number> };
+    __bench: {
+      commits: number;
+      textAt?: number;
+      commitsAtText?: number;
+      callers: Record<string, number>;
+      /** BENCH_TRACE=1: each commit's time and the components that rendered in it. */
+      commitLog: string[];
+    };
   };
-  w.__bench = { commits: 0, callers: {} };
+  w.__bench = { commits: 0, callers: {}, commitLog: [] };
   if (trace) {
     // Who keeps asking for frames and timers: counted by the caller's first frames.
     for (const name of ['requestAnimationFrame', 'setTimeout', 'setInterval'] as const) {
@@ -172,6 +179,17 @@ function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
       };
     }
   }
+  interface Fiber {
+    type: unknown;
+    flags: number;
+    alternate: Fiber | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    memoizedProps: unknown;
+    memoizedState: unknown;
+  }
+  // A subtree React bailed out of keeps its old flags: a fiber counts once per props and state it rendered with.
+  const seen = new WeakMap<Fiber, [unknown, unknown]>();
   const renderers = new Map();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     isDisabled: false,
@@ -181,8 +199,28 @@ function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
       renderers.set(renderers.size + 1, renderer);
       return renderers.size;
     },
-    onCommitFiberRoot() {
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
       w.__bench.commits += 1;
+      if (!trace) return;
+      // The named components that rendered in this commit (React's PerformedWork flag), new ones marked "+"
+      // (inline: a named function here would need the bench's own compiler helpers in the page).
+      const names: string[] = [];
+      const stack: Fiber[] = [root.current];
+      while (stack.length) {
+        const f = stack.pop()!;
+        const type = f.type as { displayName?: string; name?: string } | string | null;
+        const name =
+          typeof type === 'function' || typeof type === 'object' ? type?.displayName || type?.name : '';
+        const last = seen.get(f);
+        const fresh = !last || last[0] !== f.memoizedProps || last[1] !== f.memoizedState;
+        seen.set(f, [f.memoizedProps, f.memoizedState]);
+        if (name && f.flags & 1 && fresh) names.push(`${f.alternate ? '' : '+'}${name}`);
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      w.__bench.commitLog.push(
+        `${performance.now().toFixed(0)} ms, ${names.length}: ${names.slice(0, 30).join(' ')}`,
+      );
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -255,7 +293,14 @@ async function measureStart(
         commitsBeforeText: bench.commitsAtText,
       };
     });
-    if (trace) printTrace(`início de ${url}`, await trace());
+    if (trace) {
+      printTrace(`início de ${url}`, await trace());
+      const log = await page.evaluate(
+        () => (window as unknown as { __bench: { commitLog: string[] } }).__bench.commitLog,
+      );
+      console.error(`bench: commits até o texto (${figures.commitsBeforeText}):`);
+      for (const line of log) console.error(`  ${line.slice(0, 600)}`);
+    }
     return figures;
   } finally {
     await context.close();
