@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { advance } from '../../../test/timer-helpers';
 import { StoreKeys } from '@/platform/store';
-import { disponivelOfflineAte, lerCache, montarCache } from '@/features/card/approved-card-cache';
+import { disponivelOfflineAte, lerCache, montarCache } from '@/features/card/cache/approved-card-cache';
 import { pagamento, registro, respostas, TOKEN_SERVIDOR } from '@/features/card/carteira-test-kit';
 import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
@@ -11,7 +11,8 @@ import { novoKit, renderizar } from '@/features/card/test-support';
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
 );
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const DIA = 24 * 60 * 60 * 1000;
 const ULTIMO_MS_DO_DIA = DIA - 1;
