@@ -112,11 +112,6 @@ export interface PaymentQueryOptions {
   withContentType?: boolean;
 }
 
-/** True when the failure is a missing answer (no network, time-out) rather than an answer. */
-export function isTransportFailure(failure: PaymentQueryFailure): boolean {
-  return isNoAnswer(failure);
-}
-
 /** A failure as one line for the debug log. */
 export function describePaymentFailure(failure: PaymentQueryFailure): string {
   switch (failure.kind) {
