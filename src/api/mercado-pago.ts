@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'expo-crypto';
 
-import { type HttpFailure, isJsonObject, isNoAnswer, only, parseJson, request, type Timeout } from './http';
+import { type HttpFailure, isJsonObject, only, parseJson, request, type Timeout } from './http';
 
 /** The statuses the app recognises; any other text is "not recognised". */
 export const PAYMENT_STATUSES = [
