@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
@@ -212,6 +213,27 @@ describe('InternaPage unread badge', () => {
     await act(() => advance(3000));
     expect(screen.queryByTestId('interna-badge')).toBeNull();
     expect(contar).toHaveBeenCalledTimes(3);
+  });
+
+  it('counts nothing while the app is in the background, and counts at once on return', async () => {
+    const ouvintes: ((estado: AppStateStatus) => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = (_tipo, ouvinte) => {
+      ouvintes.push(ouvinte as (estado: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    };
+    try {
+      await abrir();
+      await act(() => advance(3000));
+      expect(contar).toHaveBeenCalledTimes(1);
+      act(() => ouvintes.forEach((ouvir) => ouvir('background')));
+      await act(() => advance(30_000));
+      expect(contar).toHaveBeenCalledTimes(1);
+      await act(async () => ouvintes.forEach((ouvir) => ouvir('active')));
+      expect(contar).toHaveBeenCalledTimes(2);
+    } finally {
+      AppState.addEventListener = original;
+    }
   });
 
   it('stops counting when the area closes', async () => {

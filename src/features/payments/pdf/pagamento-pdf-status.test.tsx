@@ -205,4 +205,32 @@ describe('PagamentoPdfStatus', () => {
     await act(() => advance(9000));
     expect(checks()).toBe(1);
   });
+
+  it('checks nothing in the background and at once on return', async () => {
+    abrir();
+    await act(() => advance(3000));
+    await act(async () => ciclo.ouvinte?.('paused'));
+    await act(() => advance(30_000));
+    expect(checks()).toBe(1);
+    await act(async () => ciclo.ouvinte?.('resumed'));
+    await act(() => flushPromises());
+    expect(checks()).toBe(2);
+    await act(() => advance(3000));
+    expect(checks()).toBe(3);
+  });
+
+  it('an approval that arrives after the dialog closed is dropped: nothing confirmed, nothing closed', async () => {
+    let responder: (r: ReturnType<typeof pendente>) => void = () => undefined;
+    backend.verificarPagamentoPDFPendente.mockImplementationOnce(
+      () => new Promise((resolve) => (responder = resolve)),
+    );
+    const { onFechar } = abrir();
+    await act(() => advance(3000));
+    screen.unmount();
+    await act(async () => responder(pendente('approved')));
+    await act(() => advance(9000));
+    expect(backend.confirmarPagamentoPDF).not.toHaveBeenCalled();
+    expect(onFechar).not.toHaveBeenCalled();
+    expect(checks()).toBe(1);
+  });
 });
