@@ -145,7 +145,7 @@ async function consultar(payId: string) {
     payId,
     MAIN_TOKEN,
   );
-  return result.ok ? result.payment : undefined;
+  return result.ok ? result.value : undefined;
 }
 
 describe('no second charge, against the stand-ins', () => {
