@@ -26,11 +26,12 @@ function montar(extra: Partial<DependenciasPerfil> = {}) {
     verificarPagamentoPDFPendente: jest.fn(async (_id: string) => semPendencia as never),
     confirmarPagamentoPDF: jest.fn(async (_id: string, _pay: string) => resultado(true) as never),
   };
+  const contarNaoLidas = jest.fn(async () => 2);
   const deps = {
     backend,
     store,
     fotoBaseUrl: 'http://127.0.0.1:9/fotos/',
-    contarNaoLidas: jest.fn(async () => 2),
+    contarNaoLidas,
     imprimirPdf: jest.fn(async () => undefined),
     encerrarSessao: jest.fn(async () => {
       await store.removeMany([StoreKeys.userId, StoreKeys.userData]);
@@ -45,7 +46,7 @@ function montar(extra: Partial<DependenciasPerfil> = {}) {
   };
   const holder = new PerfilHolder(deps);
   const ciclo = (estado: ForegroundState) => ouvintes.forEach((o) => o(estado));
-  return { holder, backend, deps, ciclo, ouvintes, s: () => holder.estado.getState() };
+  return { holder, backend, deps, contarNaoLidas, ciclo, ouvintes, s: () => holder.estado.getState() };
 }
 
 async function guardar(registro: Record<string, string> = ESTUDANTE) {
@@ -151,11 +152,11 @@ describe('the refresh every 3 s', () => {
 
   it('after closing asks nothing more, and drops the answers on their way', async () => {
     await guardar();
-    const { holder, backend, deps, ouvintes, s } = montar();
+    const { holder, backend, contarNaoLidas, ouvintes, s } = montar();
     const registro = adiada<never>();
     const contagem = adiada<number>();
     backend.dadosCarteira.mockReturnValueOnce(registro.promessa);
-    deps.contarNaoLidas.mockReturnValueOnce(contagem.promessa);
+    contarNaoLidas.mockReturnValueOnce(contagem.promessa);
     holder.iniciar();
     await advance(INTERVALO_PERFIL_MS);
     holder.encerrar();
@@ -188,8 +189,8 @@ describe('the refresh every 3 s', () => {
 
   it('a failed count is logged and the loop goes on', async () => {
     await guardar();
-    const { holder, backend, deps } = montar();
-    deps.contarNaoLidas.mockRejectedValueOnce(new Error('sem banco'));
+    const { holder, backend, deps, contarNaoLidas } = montar();
+    contarNaoLidas.mockRejectedValueOnce(new Error('sem banco'));
     holder.iniciar();
     await advance(INTERVALO_PERFIL_MS * 2);
     expect(deps.log).toHaveBeenCalledWith('Erro ao contar notificações: sem banco');
