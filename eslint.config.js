@@ -64,5 +64,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // One way into a transaction on the server, which knows which work may run again after a lock race
+    // and keeps outside calls out of it.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/transaction.ts', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[arguments.length=0] > MemberExpression.callee[property.name='transaction']",
+          message:
+            "Open transactions through inTransaction (or inTransactionOnce) of 'server/src/db/transaction.ts'.",
+        },
+      ],
+    },
+  },
   ...layers,
 ]);

@@ -5,7 +5,7 @@
  * import nothing from them; a feature reaches another only
  * through that feature's index.ts, or through an entry file loaded on demand
  * (a heavy module kept out of the start bundle). Tests and test kits may
- * reach anywhere. No module of the app reaches itself again through its
+ * reach anywhere; the app never reaches the tests' shared kit in test/. No module of the app reaches itself again through its
  * imports: a circle between subsystems (two index.ts files importing each
  * other) is refused file by file.
  */
@@ -55,7 +55,12 @@ function zones() {
         message: `Import what ${feature} needs from @/features/${other} (its index.ts).`,
       })),
   );
-  return [...inOrder, ...below, ...across];
+  const testKit = {
+    target: './src',
+    from: './test',
+    message: 'test/ holds the kit of the tests; the app must not import it.',
+  };
+  return [...inOrder, ...below, ...across, testKit];
 }
 
 module.exports = [

@@ -108,6 +108,18 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
     refused: false,
   },
   {
+    name: "the app importing the tests' kit",
+    file: 'src/features/account/probe.tsx',
+    source: "import { renderScreen } from '../../../test/app-kit';\nexport const x = renderScreen;\n",
+    refused: true,
+  },
+  {
+    name: "a test importing the tests' kit",
+    file: 'src/features/account/probe.test.tsx',
+    source: "import { renderScreen } from '../../../test/app-kit';\nexport const x = renderScreen;\n",
+    refused: false,
+  },
+  {
     name: "a test reaching into another feature's file",
     file: 'src/features/movies/probe.test.ts',
     source:

@@ -69,6 +69,8 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? '300');
 const MEMORY_STUDENTS = 10_000;
 const MEMORY_RATE = 2000;
+/** A folder for node's CPU profiles of every serving process (--cpu-prof), for finding where the time goes. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROFILE?.trim();
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'throughput,memory').split(',').map((part) => part.trim()));
 
 /** CPU lists for taskset: the servers' and the load generator's, or none. */
@@ -100,6 +102,8 @@ const BUILD_DIR = path.join(__dirname, '..', 'node_modules', '.cache', `lumeto-b
 interface Figures {
   /** CPU time the server spent per answered request, µs: unlike req/s, hardly moved by the machine's other load. */
   cpuPerRequest: number;
+  /** The same for the bench's own PostgreSQL cluster (its postmaster and backends), when it is the database. */
+  databaseCpuPerRequest?: number;
   rps: number;
   p50: number;
   p99: number;
@@ -116,7 +120,8 @@ function startChild(
   ready: RegExp,
   onReady: (match: RegExpExecArray) => void = () => undefined,
 ): Promise<ChildProcess> {
-  const node = [process.execPath, path.join(BUILD_DIR, script)];
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : [];
+  const node = [process.execPath, ...profile, path.join(BUILD_DIR, script)];
   const [command, ...args] = PIN ? ['taskset', '-c', PIN.server, ...node] : node;
   const child = spawn(command, args, {
     cwd: ROOT,
@@ -216,14 +221,18 @@ function cpuMicros(pid: number | undefined): number {
 }
 
 /** Runs autocannon against the server in `child`, also taking the CPU time that server spent per answered request. */
-function run(options: autocannon.Options, child: ChildProcess): Promise<Figures> {
+function run(options: autocannon.Options, child: ChildProcess, databasePid?: number): Promise<Figures> {
   const cpuBefore = cpuMicros(child.pid);
+  const databaseBefore = cpuMicros(databasePid);
   return new Promise((resolve, reject) => {
     autocannon(options, (error, result) => {
       if (error) return reject(error);
       const answered = result.requests.total || 1;
       resolve({
         cpuPerRequest: (cpuMicros(child.pid) - cpuBefore) / answered,
+        ...(databasePid === undefined
+          ? {}
+          : { databaseCpuPerRequest: (cpuMicros(databasePid) - databaseBefore) / answered }),
         rps: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
@@ -383,6 +392,9 @@ function median(values: number[]): number {
 
 const medianFigures = (runs: Figures[]): Figures => ({
   cpuPerRequest: median(runs.map((r) => r.cpuPerRequest)),
+  ...(runs[0]?.databaseCpuPerRequest === undefined
+    ? {}
+    : { databaseCpuPerRequest: median(runs.map((r) => r.databaseCpuPerRequest ?? 0)) }),
   rps: median(runs.map((r) => r.rps)),
   p50: median(runs.map((r) => r.p50)),
   p99: median(runs.map((r) => r.p99)),
@@ -429,7 +441,14 @@ function print(rows: Row[], notes: string[], loadBefore: number[]): void {
   for (const line of notes) console.log(line);
 }
 
-async function databaseForBench(): Promise<{ url: string; done(): Promise<void> } | string> {
+interface BenchDatabase {
+  url: string;
+  /** The bench's own cluster's postmaster, whose CPU time (and its backends') is measured; none for BENCH_DATABASE_URL. */
+  postmaster?: number;
+  done(): Promise<void>;
+}
+
+async function databaseForBench(): Promise<BenchDatabase | string> {
   const given = process.env.BENCH_DATABASE_URL?.trim();
   if (given) {
     const schema = `bench_${process.pid}`;
@@ -447,14 +466,12 @@ async function databaseForBench(): Promise<{ url: string; done(): Promise<void> 
   if (!findPostgresBinaries())
     return 'PostgreSQL skipped: not installed here and BENCH_DATABASE_URL is not set.';
   const cluster = await startCluster({ durable: true, port: PORTS.cluster });
-  if (PIN) {
-    // The postmaster and the processes it has started; the backends it forks later inherit its CPUs.
-    const postmaster = Number(
-      fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-    for (const pid of [postmaster, ...childrenOf(postmaster)]) pin(pid, PIN.server);
-  }
-  return { url: cluster.url, done: async () => cluster.stop() };
+  const postmaster = Number(
+    fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  // The postmaster and the processes it has started; the backends it forks later inherit its CPUs.
+  if (PIN) for (const pid of [postmaster, ...childrenOf(postmaster)]) pin(pid, PIN.server);
+  return { url: cluster.url, postmaster, done: async () => cluster.stop() };
 }
 
 interface Target {
@@ -462,6 +479,8 @@ interface Target {
   port: number;
   child: ChildProcess;
   dataDir: string;
+  /** The database's own processes, when the bench started them. */
+  databasePid?: number;
 }
 
 async function startLumeto(
@@ -577,7 +596,11 @@ async function throughputPart(notes: string[]): Promise<Row[]> {
   const targets = [await startLumeto('SQLite', PORTS.sqlite, undefined)];
   const postgres = await databaseForBench();
   if (typeof postgres === 'string') notes.push(postgres);
-  else targets.push(await startLumeto('PostgreSQL', PORTS.postgres, postgres.url));
+  else
+    targets.push({
+      ...(await startLumeto('PostgreSQL', PORTS.postgres, postgres.url)),
+      databasePid: postgres.postmaster,
+    });
   for (const target of targets)
     notes.push(`${target.label}: ${target.store.replace(/^data in [^,]*, /, '')}.`);
 
@@ -602,7 +625,7 @@ async function throughputPart(notes: string[]): Promise<Row[]> {
     for (let round = 0; round < ROUNDS; round++) {
       bareRuns.push(await run(pollRequest(PORTS.bare, setupFile), bare));
       for (const [i, target] of targets.entries())
-        lumetoRuns[i].push(await run(pollRequest(target.port, setupFile), target.child));
+        lumetoRuns[i].push(await run(pollRequest(target.port, setupFile), target.child, target.databasePid));
     }
     const bareFigures = medianFigures(bareRuns);
     for (const [i, target] of targets.entries())
@@ -612,6 +635,13 @@ async function throughputPart(notes: string[]): Promise<Row[]> {
         bare: bareFigures,
         spread: spreadOf(lumetoRuns[i], bareRuns),
       });
+    for (const [i, target] of targets.entries()) {
+      const database = medianFigures(lumetoRuns[i]).databaseCpuPerRequest;
+      if (database !== undefined)
+        notes.push(
+          `${target.label}: its cluster spent ${us(database)} of CPU per answered poll (postmaster and backends), beside the server's ${us(medianFigures(lumetoRuns[i]).cpuPerRequest)}.`,
+        );
+    }
     for (const target of targets)
       rows.push({
         name: `mixed (200 clients polling every 5 s, sign-ups, uploads), ${target.label}`,

@@ -13,29 +13,21 @@ import {
   type SinalDeRecusa,
 } from './recusas';
 import type { UploadSource } from '../platform/images-types';
+import { type HttpFailure, request, type Result, type Timeout } from './http';
 
+export type { Timeout };
+
+/** Every status reaches the endpoint's decoder, so a server call never fails on its status alone. */
 export type BackendFailure =
-  /** The call's own time-out expired; `message` is the text the caller's flow names. */
-  | { kind: 'timeout'; message: string }
-  /** No answer: no network, refused connection, aborted. */
-  | { kind: 'network'; message: string }
-  /** An answer whose status the endpoint does not accept. */
-  | { kind: 'status'; status: number; message: string }
-  /** An answer that does not decode as the endpoint's shape. */
-  | { kind: 'decode'; message: string }
+  | Exclude<HttpFailure, { kind: 'status' }>
   /** 401, 429 or 503: a refusal signal, whatever the body (see recusas.ts). */
   | { kind: 'refused'; signal: SinalDeRecusa; status: number; message: string };
 
-export type BackendResult<T> = { ok: true; value: T } | { ok: false; failure: BackendFailure };
+export type BackendResult<T> = Result<T, BackendFailure>;
 
 export interface RawResponse {
   status: number;
   body: string;
-}
-
-export interface Timeout {
-  ms: number;
-  message: string;
 }
 
 /** The time-outs the flows use, with their error texts. */
@@ -61,24 +53,24 @@ export interface BackendClientOptions {
   session?: () => Promise<string | undefined>;
 }
 
+export const ok = <T>(value: T): BackendResult<T> => ({ ok: true, value });
+export const fail = <T>(failure: BackendFailure): BackendResult<T> => ({ ok: false, failure });
+
 /** Removes every character that is not an ASCII letter or digit. */
 export function cleanField(text: string): string {
   return text.replace(/[^A-Za-z0-9]/g, '');
 }
 
-export const ok = <T>(value: T): BackendResult<T> => ({ ok: true, value });
-export const fail = <T>(failure: BackendFailure): BackendResult<T> => ({ ok: false, failure });
-
 export class BackendClient {
   private readonly baseUrl: string;
   private readonly secret: string;
-  private readonly fetchFn: typeof fetch;
+  private readonly fetchFn?: typeof fetch;
   private readonly session: () => Promise<string | undefined>;
 
   constructor(options: BackendClientOptions) {
     this.baseUrl = options.baseUrl;
     this.secret = options.secret;
-    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.fetchFn = options.fetch;
     this.session = options.session ?? (async () => undefined);
   }
 
@@ -148,37 +140,15 @@ export class BackendClient {
 
   private async send(
     endpoint: string,
-    init: RequestInit,
+    init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string | FormData },
     timeout?: Timeout,
     avisar = true,
   ): Promise<BackendResult<RawResponse>> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = timeout
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeout.ms)
-      : undefined;
-    try {
-      const response = await this.fetchFn(this.baseUrl + endpoint, { ...init, signal: controller.signal });
-      const body = await response.text();
-      const recusa = recusaDoStatus(response.status);
-      if (recusa) {
-        if (avisar) avisarRecusa(recusa);
-        return fail({
-          kind: 'refused',
-          signal: recusa.sinal,
-          status: recusa.status,
-          message: recusa.mensagem,
-        });
-      }
-      return ok({ status: response.status, body });
-    } catch (error) {
-      if (timedOut && timeout) return fail({ kind: 'timeout', message: timeout.message });
-      return fail({ kind: 'network', message: error instanceof Error ? error.message : String(error) });
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-    }
+    const answer = await request({ url: this.baseUrl + endpoint, ...init, timeout, fetch: this.fetchFn });
+    if (!answer.ok) return answer;
+    const recusa = recusaDoStatus(answer.value.status);
+    if (!recusa) return answer;
+    if (avisar) avisarRecusa(recusa);
+    return fail({ kind: 'refused', signal: recusa.sinal, status: recusa.status, message: recusa.mensagem });
   }
 }

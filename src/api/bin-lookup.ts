@@ -3,7 +3,7 @@
  * provider's payment method id for that scheme. Never throws.
  */
 import { getSettings } from '../config/settings';
-import { getComLimite } from './com-limite';
+import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request } from './http';
 
 export const FALHA_EMISSOR = 'Failed to load card issuer';
 
@@ -23,22 +23,18 @@ export async function getCardIssuer(
   options: BinLookupOptions = {},
 ): Promise<CardIssuerResult> {
   const baseUrl = (options.baseUrl ?? getSettings().binLookupBaseUrl).replace(/\/+$/, '');
-  const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-  try {
-    const response = await getComLimite(
-      fetchFn,
-      `${baseUrl}/${encodeURIComponent(cardNumber.slice(0, 6))}`,
-      options.timeoutMs,
-    );
-    if (response.status !== 200) return { ok: false, failure: FALHA_EMISSOR };
-    const decoded: unknown = JSON.parse(response.text);
-    const scheme =
-      decoded && typeof decoded === 'object' ? (decoded as { scheme?: unknown }).scheme : undefined;
-    if (typeof scheme !== 'string') return { ok: false, failure: FALHA_EMISSOR };
-    return { ok: true, scheme };
-  } catch {
-    return { ok: false, failure: FALHA_EMISSOR };
-  }
+  const ms = options.timeoutMs ?? LIMITE_CONSULTA_MS;
+  const response = await request({
+    url: `${baseUrl}/${encodeURIComponent(cardNumber.slice(0, 6))}`,
+    timeout: { ms, message: `Sem resposta em ${ms} ms` },
+    accept: only(200),
+    fetch: options.fetch,
+  });
+  if (!response.ok) return { ok: false, failure: FALHA_EMISSOR };
+  const decoded = parseJson(response.value.body);
+  const scheme = isJsonObject(decoded) ? decoded.scheme : undefined;
+  if (typeof scheme !== 'string') return { ok: false, failure: FALHA_EMISSOR };
+  return { ok: true, scheme };
 }
 
 /** The provider names two schemes differently; every other scheme is its own id. */

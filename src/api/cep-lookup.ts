@@ -3,7 +3,7 @@
  * with an `erro` member means the CEP does not exist. Never throws.
  */
 import { getSettings } from '../config/settings';
-import { getComLimite } from './com-limite';
+import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request } from './http';
 
 export interface EnderecoCep {
   logradouro: string;
@@ -33,30 +33,27 @@ function texto(value: unknown): string {
 /** Looks up a CEP; every non-digit is removed first. */
 export async function buscarCep(cep: string, options: CepLookupOptions = {}): Promise<CepResult> {
   const baseUrl = (options.baseUrl ?? getSettings().cepLookupBaseUrl).replace(/\/+$/, '');
-  const fetchFn = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
-  try {
-    const response = await getComLimite(
-      fetchFn,
-      `${baseUrl}/ws/${cep.replace(/\D/g, '')}/json/`,
-      options.timeoutMs,
-    );
-    if (response.status !== 200) return { kind: 'falha', message: `HTTP ${response.status}` };
-    const decoded: unknown = JSON.parse(response.text);
-    if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      return { kind: 'falha', message: 'Resposta não é um objeto' };
-    }
-    const answer = decoded as Record<string, unknown>;
-    if (answer.erro !== undefined && answer.erro !== null) return { kind: 'naoEncontrado' };
-    return {
-      kind: 'encontrado',
-      endereco: {
-        logradouro: texto(answer.logradouro),
-        bairro: texto(answer.bairro),
-        localidade: texto(answer.localidade),
-        uf: texto(answer.uf),
-      },
-    };
-  } catch (error) {
-    return { kind: 'falha', message: error instanceof Error ? error.message : String(error) };
+  const ms = options.timeoutMs ?? LIMITE_CONSULTA_MS;
+  const response = await request({
+    url: `${baseUrl}/ws/${cep.replace(/\D/g, '')}/json/`,
+    timeout: { ms, message: `Sem resposta em ${ms} ms` },
+    accept: only(200),
+    fetch: options.fetch,
+  });
+  if (!response.ok) {
+    const { failure } = response;
+    return { kind: 'falha', message: failure.kind === 'status' ? `HTTP ${failure.status}` : failure.message };
   }
+  const answer = parseJson(response.value.body);
+  if (!isJsonObject(answer)) return { kind: 'falha', message: 'Resposta não é um objeto' };
+  if (answer.erro !== undefined && answer.erro !== null) return { kind: 'naoEncontrado' };
+  return {
+    kind: 'encontrado',
+    endereco: {
+      logradouro: texto(answer.logradouro),
+      bairro: texto(answer.bairro),
+      localidade: texto(answer.localidade),
+      uf: texto(answer.uf),
+    },
+  };
 }

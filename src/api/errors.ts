@@ -3,18 +3,26 @@
  * the server turns a failure into a toast through this one function.
  */
 import { type BackendFailure, RESPOSTA_VAZIA } from './backend-client';
+import { type HttpFailure, isNoAnswer } from './http';
+import type { PaymentQueryFailure } from './mercado-pago';
 import type { TmdbFailure } from './tmdb';
+
+/** Every way a call of the app fails: the request's own kinds and those its endpoints add. */
+export type AppFailure = HttpFailure | BackendFailure | PaymentQueryFailure;
 
 export const MENSAGEM_ERRO_CONEXAO = 'Erro de conexão. Verifique sua internet.';
 export const MENSAGEM_ERRO_DADOS = 'Erro ao processar os dados. Tente novamente.';
 
-/** No answer (network, time-out), an answer the app cannot use (status, decoding), or a refusal signal's own text. */
-export function mensagemDeFalha(failure: BackendFailure): string {
+/** No answer (network, time-out, given up), an answer the app cannot use (status, decoding), or a refusal signal's own text. */
+export function mensagemDeFalha(failure: AppFailure): string {
   switch (failure.kind) {
     case 'network':
     case 'timeout':
+    case 'aborted':
       return MENSAGEM_ERRO_CONEXAO;
     case 'status':
+    case 'notFound':
+    case 'unauthorized':
     case 'decode':
       return MENSAGEM_ERRO_DADOS;
     case 'refused':
@@ -26,9 +34,7 @@ export const MENSAGEM_ERRO_FILMES = 'Não foi possível carregar os filmes. Tent
 
 /** The movie database's failure: the platform's own (English) text never reaches the student. */
 export function mensagemDeFalhaDosFilmes(failure: TmdbFailure): string {
-  return failure.kind === 'network' || failure.kind === 'timeout'
-    ? MENSAGEM_ERRO_CONEXAO
-    : MENSAGEM_ERRO_FILMES;
+  return isNoAnswer(failure) ? MENSAGEM_ERRO_CONEXAO : MENSAGEM_ERRO_FILMES;
 }
 
 /** True when the server answered, but with an empty body. */

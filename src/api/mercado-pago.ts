@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'expo-crypto';
 
-import type { Timeout } from './backend-client';
+import { type HttpFailure, isJsonObject, isNoAnswer, only, parseJson, request, type Timeout } from './http';
 
 /** The statuses the app recognises; any other text is "not recognised". */
 export const PAYMENT_STATUSES = [
@@ -96,13 +96,11 @@ export function creationHeaders(accessToken: string, idempotencyKey: string): Re
   };
 }
 
+/** The query tells "not found" (try another credential) and "not authorised" from any other status. */
 export type PaymentQueryFailure =
+  | HttpFailure
   | { kind: 'notFound'; status: 404; body: string }
-  | { kind: 'unauthorized'; status: 401; body: string }
-  | { kind: 'status'; status: number; body: string }
-  | { kind: 'timeout'; message: string }
-  | { kind: 'network'; message: string }
-  | { kind: 'decode'; status: number; message: string };
+  | { kind: 'unauthorized'; status: 401; body: string };
 
 export type PaymentQueryResult =
   { ok: true; status: number; payment: MercadoPagoPayment } | { ok: false; failure: PaymentQueryFailure };
@@ -116,13 +114,14 @@ export interface PaymentQueryOptions {
 
 /** True when the failure is a missing answer (no network, time-out) rather than an answer. */
 export function isTransportFailure(failure: PaymentQueryFailure): boolean {
-  return failure.kind === 'network' || failure.kind === 'timeout';
+  return isNoAnswer(failure);
 }
 
 /** A failure as one line for the debug log. */
 export function describePaymentFailure(failure: PaymentQueryFailure): string {
   switch (failure.kind) {
     case 'timeout':
+    case 'aborted':
     case 'network':
       return failure.message;
     case 'decode':
@@ -138,19 +137,23 @@ function statusFailure(status: number, body: string): PaymentQueryFailure {
   return { kind: 'status', status, body };
 }
 
+const notAnObject = (status: number): HttpFailure => ({
+  kind: 'decode',
+  status,
+  message: 'Resposta não é um objeto',
+});
+
 /** The members of the card-token answer the app reads. */
 export interface CardTokenAnswer {
   id?: unknown;
   [member: string]: unknown;
 }
 
-export type CreationFailure =
-  /** The provider answered with a status other than 200 or 201; `body` is its raw answer. */
-  | { kind: 'status'; status: number; body: string }
-  /** No answer in time: the provider may have created the payment all the same. */
-  | { kind: 'timeout'; message: string }
-  | { kind: 'network'; message: string }
-  | { kind: 'decode'; status: number; message: string };
+/**
+ * A status other than 200 or 201 carries the provider's raw answer; after a
+ * time-out the provider may have created the payment all the same.
+ */
+export type CreationFailure = HttpFailure;
 
 export type CreationResult<T> =
   { ok: true; status: number; answer: T } | { ok: false; failure: CreationFailure };
@@ -185,7 +188,7 @@ export interface MercadoPagoClientOptions {
 
 export class MercadoPagoClient {
   private readonly baseUrl: string;
-  private readonly fetchFn: typeof fetch;
+  private readonly fetchFn?: typeof fetch;
   private readonly newIdempotencyKey: () => string;
   private readonly bearer?: () => Promise<string | undefined>;
   private readonly cardTokens?: { baseUrl: string; publicKey: string };
@@ -197,7 +200,7 @@ export class MercadoPagoClient {
       baseUrl: options.cardTokens.baseUrl.replace(/\/+$/, ''),
       publicKey: options.cardTokens.publicKey,
     };
-    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.fetchFn = options.fetch;
     this.newIdempotencyKey = options.newIdempotencyKey ?? randomUUID;
   }
 
@@ -246,50 +249,22 @@ export class MercadoPagoClient {
     accessToken: string | undefined,
     options: CreationOptions,
   ): Promise<CreationResult<T>> {
-    const controller = new AbortController();
-    const { timeout } = options;
-    let timedOut = false;
-    const timer = timeout
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeout.ms)
-      : undefined;
-    try {
-      const headers = creationHeaders(accessToken ?? '', options.idempotencyKey ?? this.newIdempotencyKey());
-      if (accessToken === undefined) delete headers.Authorization;
-      const response = await this.fetchFn(url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      if (response.status !== 200 && response.status !== 201) {
-        return { ok: false, failure: { kind: 'status', status: response.status, body: text } };
-      }
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        decoded = undefined;
-      }
-      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
-        return {
-          ok: false,
-          failure: { kind: 'decode', status: response.status, message: 'Resposta não é um objeto' },
-        };
-      }
-      return { ok: true, status: response.status, answer: decoded as T };
-    } catch (error) {
-      if (timedOut && timeout) return { ok: false, failure: { kind: 'timeout', message: timeout.message } };
-      return {
-        ok: false,
-        failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) },
-      };
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
-    }
+    const headers = creationHeaders(accessToken ?? '', options.idempotencyKey ?? this.newIdempotencyKey());
+    if (accessToken === undefined) delete headers.Authorization;
+    const answer = await request({
+      url,
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      timeout: options.timeout,
+      accept: only(200, 201),
+      fetch: this.fetchFn,
+    });
+    if (!answer.ok) return answer;
+    const { status } = answer.value;
+    const decoded = parseJson(answer.value.body);
+    if (!isJsonObject(decoded)) return { ok: false, failure: notAnObject(status) };
+    return { ok: true, status, answer: decoded as T };
   }
 
   /** GET `/v1/payments/<id>`; status 200 with a JSON object is the only success. */
@@ -300,41 +275,22 @@ export class MercadoPagoClient {
   ): Promise<PaymentQueryResult> {
     const headers: Record<string, string> = { Authorization: `Bearer ${await this.bearerFor(accessToken)}` };
     if (options.withContentType) headers['Content-Type'] = 'application/json';
-    const controller = new AbortController();
-    const { timeout } = options;
-    let timedOut = false;
-    const timer = timeout
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeout.ms)
-      : undefined;
-    try {
-      const response = await this.fetchFn(this.baseUrl + MercadoPagoPaths.payment(paymentId), {
-        method: 'GET',
-        headers,
-        signal: controller.signal,
-      });
-      const body = await response.text();
-      if (response.status !== 200) return { ok: false, failure: statusFailure(response.status, body) };
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(body);
-      } catch {
-        decoded = undefined;
-      }
-      if (!decoded || typeof decoded !== 'object' || Array.isArray(decoded)) {
-        return { ok: false, failure: { kind: 'decode', status: 200, message: 'Resposta não é um objeto' } };
-      }
-      return { ok: true, status: 200, payment: decoded as MercadoPagoPayment };
-    } catch (error) {
-      if (timedOut && timeout) return { ok: false, failure: { kind: 'timeout', message: timeout.message } };
+    const answer = await request({
+      url: this.baseUrl + MercadoPagoPaths.payment(paymentId),
+      headers,
+      timeout: options.timeout,
+      accept: only(200),
+      fetch: this.fetchFn,
+    });
+    if (!answer.ok) {
+      const { failure } = answer;
       return {
         ok: false,
-        failure: { kind: 'network', message: error instanceof Error ? error.message : String(error) },
+        failure: failure.kind === 'status' ? statusFailure(failure.status, failure.body) : failure,
       };
-    } finally {
-      if (timer !== undefined) clearTimeout(timer);
     }
+    const decoded = parseJson(answer.value.body);
+    if (!isJsonObject(decoded)) return { ok: false, failure: notAnObject(200) };
+    return { ok: true, status: 200, payment: decoded as MercadoPagoPayment };
   }
 }

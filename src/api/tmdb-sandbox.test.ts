@@ -115,9 +115,12 @@ describe('TmdbClient against the stand-in', () => {
   });
 
   it.each([
-    ['a wrong key', () => client('f'.repeat(32)).fetchMovies(), 401, 'Failed to load movies'],
-    ['an unknown film', () => client().fetchMovieDetails(999), 404, 'Failed to load movie details'],
-  ])('%s fails with the status and its message', async (_case, call, status, message) => {
-    expect(await call()).toEqual({ ok: false, failure: { kind: 'status', status, message } });
+    ['a wrong key', () => client('f'.repeat(32)).fetchMovies(), 401, 'Invalid API key'],
+    ['an unknown film', () => client().fetchMovieDetails(999), 404, 'could not be found'],
+  ])('%s fails with the status and the platform body', async (_case, call, status, text) => {
+    expect(await call()).toEqual({
+      ok: false,
+      failure: { kind: 'status', status, body: expect.stringContaining(text) },
+    });
   });
 });

@@ -48,11 +48,11 @@ describe('TmdbClient failures', () => {
     [401, '{"status_code":7}', 'application/json'],
     [404, '{"status_code":34}', 'application/json'],
     [500, '<html>erro</html>', 'text/html'],
-  ])('now playing answered %i fails with "Failed to load movies"', async (status, body, type) => {
+  ])('now playing answered %i fails with that status and its body', async (status, body, type) => {
     handler = answer(status, body, type);
     expect(await client().fetchMovies()).toEqual({
       ok: false,
-      failure: { kind: 'status', status, message: 'Failed to load movies' },
+      failure: { kind: 'status', status, body },
     });
   });
 
@@ -90,11 +90,11 @@ describe('TmdbClient failures', () => {
   it.each([
     [401, 'status'],
     [404, 'status'],
-  ] as const)('details answered %i fail with "Failed to load movie details"', async (status, kind) => {
-    handler = answer(status, '{}');
+  ] as const)('details answered %i fail with that status and its body', async (status, kind) => {
+    handler = answer(status, '{"status_code":34}');
     expect(await client().fetchMovieDetails(7)).toEqual({
       ok: false,
-      failure: { kind, status, message: 'Failed to load movie details' },
+      failure: { kind, status, body: '{"status_code":34}' },
     });
   });
 
@@ -146,7 +146,7 @@ describe('TmdbClient failures', () => {
 
     const list = await offline.fetchMovies();
     expect(list).toEqual({ ok: false, failure: { kind: 'network', message: expect.any(String) } });
-    expect(list.ok || list.failure.message.length > 0).toBe(true);
+    expect(!list.ok && list.failure.kind === 'network' && list.failure.message.length > 0).toBe(true);
     expect((await offline.fetchMovieDetails(1)).ok).toBe(false);
     expect(await offline.fetchTrailerKey(1)).toBeUndefined();
   });

@@ -10,23 +10,17 @@
 import { getSettings } from '../config/settings';
 import { Movie } from './tmdb-movie';
 import { log } from '../platform/log';
+import { errorText, type HttpFailure, isJsonObject, only, readJson, request, type Result } from './http';
 
 export const TmdbMessages = {
   filmes: 'Failed to load movies',
   detalhes: 'Failed to load movie details',
 } as const;
 
-export type TmdbFailure =
-  /** An answer other than 200. */
-  | { kind: 'status'; status: number; message: string }
-  /** A 200 whose body is not the expected JSON. */
-  | { kind: 'decode'; message: string }
-  /** No answer: no network, refused connection. `message` is the platform's own text. */
-  | { kind: 'network'; message: string }
-  /** No complete answer within the client's time-out; `message` is the request's failure text. */
-  | { kind: 'timeout'; message: string };
+/** A status other than 200 carries the platform's body; a time-out and an unreadable body, the request's text. */
+export type TmdbFailure = HttpFailure;
 
-export type TmdbResult<T> = { ok: true; value: T } | { ok: false; failure: TmdbFailure };
+export type TmdbResult<T> = Result<T, TmdbFailure>;
 
 /** Poster sizes the app asks for: the grid's and the details screen's. */
 export type PosterSize = 'w500' | 'original';
@@ -51,21 +45,11 @@ export interface TmdbClientOptions {
 /** A request that never answers would leave the tab or the details spinning: it is given up after this. */
 export const TMDB_TIMEOUT_MS = 15_000;
 
-type Answer = { ok: true; status: number; json: unknown } | { ok: false; failure: TmdbFailure };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class TmdbClient {
   private readonly apiBaseUrl: string;
   private readonly imageBaseUrl: string;
   private readonly apiKey: string;
-  private readonly fetchFn: typeof fetch;
+  private readonly fetchFn?: typeof fetch;
   private readonly timeoutMs: number;
 
   constructor(options: TmdbClientOptions) {
@@ -73,7 +57,7 @@ export class TmdbClient {
     this.apiBaseUrl = options.apiBaseUrl.replace(/\/+$/, '');
     this.imageBaseUrl = options.imageBaseUrl;
     this.apiKey = options.apiKey;
-    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.fetchFn = options.fetch;
     this.timeoutMs = options.timeoutMs ?? TMDB_TIMEOUT_MS;
   }
 
@@ -81,7 +65,7 @@ export class TmdbClient {
   async fetchMovies(): Promise<TmdbResult<Movie[]>> {
     const answer = await this.get(TmdbPaths.nowPlaying, {}, TmdbMessages.filmes);
     if (!answer.ok) return answer;
-    const results = isObject(answer.json) ? answer.json.results : undefined;
+    const results = isJsonObject(answer.value) ? answer.value.results : undefined;
     if (!Array.isArray(results))
       return { ok: false, failure: { kind: 'decode', message: TmdbMessages.filmes } };
     const movies: Movie[] = [];
@@ -105,7 +89,7 @@ export class TmdbClient {
     );
     if (!answer.ok) return answer;
     try {
-      return { ok: true, value: Movie.fromJson(answer.json) };
+      return { ok: true, value: Movie.fromJson(answer.value) };
     } catch (error) {
       log(`Detalhes do filme ilegíveis: ${errorText(error)}`);
       return { ok: false, failure: { kind: 'decode', message: TmdbMessages.detalhes } };
@@ -116,10 +100,10 @@ export class TmdbClient {
   async fetchTrailerKey(id: number): Promise<string | undefined> {
     const answer = await this.get(TmdbPaths.videos(id), {}, 'Failed to load videos');
     if (!answer.ok) return undefined;
-    const results = isObject(answer.json) ? answer.json.results : undefined;
+    const results = isJsonObject(answer.value) ? answer.value.results : undefined;
     if (!Array.isArray(results) || results.length === 0) return undefined;
     const first: unknown = results[0];
-    const key = isObject(first) ? first.key : undefined;
+    const key = isJsonObject(first) ? first.key : undefined;
     return typeof key === 'string' && key !== '' ? key : undefined;
   }
 
@@ -128,45 +112,31 @@ export class TmdbClient {
     return posterPath ? `${this.imageBaseUrl}${size}${posterPath}` : undefined;
   }
 
-  /** `failureText` is what a wrong status, an unreadable body or a time-out fails with. */
-  private async get(path: string, extra: Record<string, string>, failureText: string): Promise<Answer> {
+  /** `failureText` is what a time-out or an unreadable body fails with. */
+  private async get(
+    path: string,
+    extra: Record<string, string>,
+    failureText: string,
+  ): Promise<TmdbResult<unknown>> {
     const query = new URLSearchParams({ api_key: this.apiKey, language: 'pt-BR', region: 'BR', ...extra });
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.timeoutMs);
-    let status: number;
-    let body: string;
-    try {
-      const response = await this.fetchFn(`${this.apiBaseUrl}${path}?${query.toString()}`, {
-        method: 'GET',
-        signal: controller.signal,
-      });
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      // The address carries the API key: log the path only.
-      if (timedOut) {
+    const answer = await request({
+      url: `${this.apiBaseUrl}${path}?${query.toString()}`,
+      timeout: { ms: this.timeoutMs, message: failureText },
+      accept: only(200),
+      fetch: this.fetchFn,
+    });
+    // The address carries the API key: log the path only.
+    if (!answer.ok) {
+      const { failure } = answer;
+      if (failure.kind === 'timeout')
         log(`Banco de filmes não respondeu em ${this.timeoutMs} ms para ${path}`);
-        return { ok: false, failure: { kind: 'timeout', message: failureText } };
-      }
-      log(`Sem resposta do banco de filmes para ${path}: ${errorText(error)}`);
-      return { ok: false, failure: { kind: 'network', message: errorText(error) } };
-    } finally {
-      clearTimeout(timer);
+      else if (failure.kind === 'status') log(`Banco de filmes respondeu ${failure.status} para ${path}`);
+      else log(`Sem resposta do banco de filmes para ${path}: ${failure.message}`);
+      return answer;
     }
-    if (status !== 200) {
-      log(`Banco de filmes respondeu ${status} para ${path}`);
-      return { ok: false, failure: { kind: 'status', status, message: failureText } };
-    }
-    try {
-      return { ok: true, status, json: JSON.parse(body) as unknown };
-    } catch {
-      log(`Resposta do banco de filmes não é JSON para ${path}`);
-      return { ok: false, failure: { kind: 'decode', message: failureText } };
-    }
+    const json = readJson(answer.value.body, failureText);
+    if (!json.ok) log(`Resposta do banco de filmes não é JSON para ${path}`);
+    return json;
   }
 }
 

@@ -1,15 +1,11 @@
 import { fireEvent, render } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-const mockPush = jest.fn();
-const mockBack = jest.fn();
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  router: { push: (...a: unknown[]) => mockPush(...a), back: () => mockBack(), canGoBack: () => true },
-  useLocalSearchParams: () => mockParams,
-}));
-
+import { fakeParams, fakeRouter } from '../../test/app-kit';
 import { abrirParaResultado, useDevolverResultado } from './abrir-para-resultado';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../test/app-kit').expoRouterMock());
 
 function Opened() {
   const devolver = useDevolverResultado<string>();
@@ -21,26 +17,26 @@ function Opened() {
 }
 
 beforeEach(() => {
-  mockPush.mockClear();
-  mockBack.mockClear();
+  fakeRouter.push.mockClear();
+  fakeRouter.back.mockClear();
 });
 
 describe('abrirParaResultado', () => {
   it('resolves with the value the opened screen returns, and closes it', async () => {
     const result = abrirParaResultado<string>('/enviarFotoRosto', { a: '1' });
-    const { params } = mockPush.mock.calls[0][0];
+    const { params } = fakeRouter.push.mock.calls[0][0];
     expect(params.a).toBe('1');
-    mockParams = params;
+    fakeParams.current = params;
     const screen = render(<Opened />);
     fireEvent.press(screen.getByText('enviar'));
     await expect(result).resolves.toBe('enviado');
-    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(fakeRouter.back).toHaveBeenCalledTimes(1);
     screen.unmount();
   });
 
   it('resolves with undefined when the screen closes without a result', async () => {
     const result = abrirParaResultado<string>('/pagamento');
-    mockParams = mockPush.mock.calls[0][0].params;
+    fakeParams.current = fakeRouter.push.mock.calls[0][0].params;
     const screen = render(<Opened />);
     screen.unmount();
     await expect(result).resolves.toBeUndefined();

@@ -1,39 +1,32 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
-import { Button, PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button, Portal } from 'react-native-paper';
 
+import { renderScreen } from '../../test/app-kit';
 import { AppDialog } from './app-dialog';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function ComDialogo() {
   const [aberto, setAberto] = useState(false);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <Button testID="abrir" onPress={() => setAberto(true)}>
-          Abrir
-        </Button>
-        <Portal>
-          <AppDialog
-            rotulo="Sair da conta?"
-            visible={aberto}
-            onDismiss={() => setAberto(false)}
-            testID="dialogo"
-          >
-            <AppDialog.Title>Sair da conta?</AppDialog.Title>
-            <AppDialog.Content>
-              <Text>Você precisará entrar de novo.</Text>
-            </AppDialog.Content>
-          </AppDialog>
-        </Portal>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <>
+      <Button testID="abrir" onPress={() => setAberto(true)}>
+        Abrir
+      </Button>
+      <Portal>
+        <AppDialog
+          rotulo="Sair da conta?"
+          visible={aberto}
+          onDismiss={() => setAberto(false)}
+          testID="dialogo"
+        >
+          <AppDialog.Title>Sair da conta?</AppDialog.Title>
+          <AppDialog.Content>
+            <Text>Você precisará entrar de novo.</Text>
+          </AppDialog.Content>
+        </AppDialog>
+      </Portal>
+    </>
   );
 }
 
@@ -42,7 +35,7 @@ describe('AppDialog', () => {
 
   it('is a named modal dialog region, and the screen reader focus moves into it when it opens', () => {
     const foco = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
-    render(<ComDialogo />);
+    renderScreen(<ComDialogo />);
     expect(screen.queryByTestId('dialogo-regiao')).toBeNull();
     expect(foco).not.toHaveBeenCalled();
 
@@ -58,7 +51,7 @@ describe('AppDialog', () => {
   });
 
   it('keeps Paper’s spacing: the region adds no margin, its first child gets the top margin', () => {
-    render(<ComDialogo />);
+    renderScreen(<ComDialogo />);
     fireEvent.press(screen.getByTestId('abrir'));
     const regiao = screen.getByTestId('dialogo-regiao');
     const flat = (s: unknown) => Object.assign({}, ...[s].flat(Infinity).filter(Boolean));

@@ -8,7 +8,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput as NativeTextInput } from 'react-native';
 
 import { contrastRatio } from '@/lib/contrast';
-import { renderScreen } from '@/features/account/test-support';
+import { renderScreen } from '../../test/app-kit';
 
 import { DropdownField } from './dropdown-field';
 import { FormTextField } from './form-text-field';

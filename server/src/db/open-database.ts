@@ -13,6 +13,7 @@ import type pg from 'pg';
 
 import { ConfigError, StartError } from '../config';
 import { type DialectName, isDatabaseUnavailable } from './dialect';
+import { allowPreparedReads } from './hot-reads';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 import {
@@ -39,6 +40,8 @@ export interface OpenedDatabase {
   dialect: DialectName;
   /** PostgreSQL only: the connections this process's pool holds at most. */
   poolSize?: number;
+  /** PostgreSQL only: the pool behind `db`. */
+  pool?: pg.Pool;
   /** SQLite only: how the prepared-statement cache is used. */
   statementCache?: StatementCacheStats;
 }
@@ -142,10 +145,12 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Open
   // on release, but pg also emits the error on the client, which has no listener while it is checked out.
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  allowPreparedReads(db, pool);
   return {
     db,
     dialect: 'postgres',
     poolSize,
+    pool,
   };
 }
 

@@ -9,7 +9,7 @@ import { type CompiledQuery, sql } from 'kysely';
 
 import { type TurnBatcher, turnBatcher } from '../lib/turn-batcher';
 import { dialectOf } from './dialect';
-import { readIfIdle } from './sqlite-dialect';
+import { hotRead } from './hot-reads';
 import type { Db } from './students';
 
 interface GenerationRow {
@@ -35,9 +35,7 @@ function generationReader(db: Db): TurnBatcher<number, number> {
     maxBatchSize: MAX_PER_QUERY,
     async fetch(ids) {
       const parameters = [postgres ? ids : JSON.stringify(ids)];
-      const rows =
-        readIfIdle<GenerationRow>(db, query, parameters) ??
-        (await db.executeQuery<GenerationRow>({ ...query, parameters })).rows;
+      const rows = await hotRead<GenerationRow>(db, 'session_generations', query, parameters);
       return new Map(rows.map((row) => [Number(row.id), Number(row.sessao_geracao)]));
     },
   });

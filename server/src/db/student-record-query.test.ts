@@ -91,14 +91,26 @@ describe(`the record JSON on ${testDialect}`, () => {
       const at = cache.hits + cache.misses;
       return { count: () => cache.hits + cache.misses - at, stop: () => undefined };
     }
+    // PostgreSQL: the polls' reads go to the pool as prepared statements, anything else through Kysely.
     const db = opened.db as { executeQuery: typeof opened.db.executeQuery };
-    const original = db.executeQuery;
+    const pool = opened.pool!;
+    const original = { executeQuery: db.executeQuery, query: pool.query };
     let sent = 0;
-    db.executeQuery = function (this: unknown, ...args: Parameters<typeof original>) {
+    db.executeQuery = function (this: unknown, ...args: Parameters<typeof db.executeQuery>) {
       sent += 1;
-      return original.apply(this, args);
-    } as typeof original;
-    return { count: () => sent, stop: () => void (db.executeQuery = original) };
+      return original.executeQuery.apply(this, args);
+    } as typeof db.executeQuery;
+    pool.query = function (this: unknown, ...args: unknown[]) {
+      sent += 1;
+      return (original.query as (...a: unknown[]) => unknown).apply(this, args);
+    } as typeof pool.query;
+    return {
+      count: () => sent,
+      stop: () => {
+        db.executeQuery = original.executeQuery;
+        pool.query = original.query;
+      },
+    };
   }
 
   it('answers the polls of one turn with one query, each poll its own student', async () => {

@@ -10,19 +10,28 @@
  * on the database at once. The reads asked for in one turn of the event loop
  * go out as one query for all their students: one statement and one read
  * transaction (on PostgreSQL, one round trip and one pooled connection) in
- * place of one each, which is most of what a poll costs the database.
+ * place of one each, which is most of what a poll costs the database. The
+ * row brings the student's session generation along, so a poll's session
+ * check and its record are one query.
  */
 import { type CompiledQuery, type RawBuilder, sql } from 'kysely';
 
 import { DOC_FIELDS, RECORD_COLUMNS, REFUSED } from '../lib/student-record';
 import { type TurnBatcher, turnBatcher } from '../lib/turn-batcher';
 import { type DialectName, dialectOf } from './dialect';
-import { readIfIdle } from './sqlite-dialect';
+import { hotRead } from './hot-reads';
 import type { Db } from './students';
 
 interface RecordJsonRow {
   id: number;
+  sessao_geracao: number;
   record: string;
+}
+
+/** The record as JSON text and the generation of the sessions that may read it. */
+export interface PolledRecord {
+  record: string;
+  generation: number;
 }
 
 /** Students per query at most: a turn with more waiting polls sends several. */
@@ -56,7 +65,7 @@ function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow
       ...FIELDS.map(([field, column]) => sql`${valueOf(field, column)} as ${sql.id(field)}`),
       sql`${refusedList()} as ${sql.id('EST_DOCS_RECUSADOS')}`,
     ]);
-    return sql<RecordJsonRow>`select r.id::integer as id, row_to_json(r)::text as record from (select ${columns} from students where id = any(${0}::integer[])) r`.compile(
+    return sql<RecordJsonRow>`select s.id, s.sessao_geracao, row_to_json(r)::text as record from students s cross join lateral (select ${columns}) r where s.id = any(${0}::integer[])`.compile(
       db,
     );
   }
@@ -65,30 +74,30 @@ function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow
     sql`'EST_DOCS_RECUSADOS', ${refusedList()}`,
   ]);
   // The ids travel as one JSON array, so every batch size shares one prepared statement.
-  return sql<RecordJsonRow>`select id, json_object(${pairs}) as record from students where id in (select value from json_each(${0}))`.compile(
+  return sql<RecordJsonRow>`select id, sessao_geracao, json_object(${pairs}) as record from students where id in (select value from json_each(${0}))`.compile(
     db,
   );
 }
 
 /** The records of these students, by id; a student who does not exist is not in it. */
-function recordFetcher(db: Db): (ids: readonly number[]) => Promise<Map<number, string>> {
+function recordFetcher(db: Db): (ids: readonly number[]) => Promise<Map<number, PolledRecord>> {
   const dialect = dialectOf(db);
   const postgres = dialect === 'postgres';
   const query = recordsQuery(db, dialect);
   return async (ids) => {
     const parameters = [postgres ? ids : JSON.stringify(ids)];
-    const rows =
-      readIfIdle<RecordJsonRow>(db, query, parameters) ??
-      (await db.executeQuery<RecordJsonRow>({ ...query, parameters })).rows;
-    return new Map(rows.map((row) => [Number(row.id), row.record]));
+    const rows = await hotRead<RecordJsonRow>(db, 'student_records', query, parameters);
+    return new Map(
+      rows.map((row) => [Number(row.id), { record: row.record, generation: Number(row.sessao_geracao) }]),
+    );
   };
 }
 
 /** The reads of one Kysely instance, gathered per turn of the event loop. */
-const readers = new WeakMap<Db, TurnBatcher<number, string>>();
+const readers = new WeakMap<Db, TurnBatcher<number, PolledRecord>>();
 
-/** The student's record as JSON text, or undefined when there is no such student. */
-export async function findStudentRecordJson(db: Db, id: number): Promise<string | undefined> {
+/** The student's record as JSON text with the session generation, or undefined when there is no such student. */
+export async function findPolledRecord(db: Db, id: number): Promise<PolledRecord | undefined> {
   // Inside a transaction the read must see the transaction's own writes: it goes out on its own, at once.
   if (db.isTransaction) return (await recordFetcher(db)([id])).get(id);
   let read = readers.get(db);
@@ -97,4 +106,9 @@ export async function findStudentRecordJson(db: Db, id: number): Promise<string 
     readers.set(db, read);
   }
   return read(id);
+}
+
+/** The student's record as JSON text, or undefined when there is no such student. */
+export async function findStudentRecordJson(db: Db, id: number): Promise<string | undefined> {
+  return (await findPolledRecord(db, id))?.record;
 }

@@ -211,7 +211,14 @@ describe(`transactions on ${testDialect}`, () => {
     await later;
     await inTransactionOnce(a.db, () => service.send('inside the run-once form'));
     await service.send('outside');
-    assert.deepEqual(calls, ['after it ended', 'inside the run-once form', 'outside']);
+    // A method replaced on the service (as a test stand-in is) is the one called, and still refused inside.
+    service.send = async (what: string) => void calls.push(`replaced: ${what}`);
+    await service.send('outside');
+    await assert.rejects(
+      inTransaction(a.db, () => service.send('inside')),
+      OutsideCallInRetriedTransaction,
+    );
+    assert.deepEqual(calls, ['after it ended', 'inside the run-once form', 'outside', 'replaced: outside']);
     assert.equal(service.label, 'kept');
   });
 });

@@ -75,7 +75,7 @@ export function inTransactionOnce<DB, T>(
 }
 
 /** Throws when called from the work of an `inTransaction`, which may be run again. */
-export function ensureNotRetried(service: string): void {
+function ensureNotRetried(service: string): void {
   if (retriedWork.getStore()?.open) throw new OutsideCallInRetriedTransaction(service);
 }
 
@@ -89,19 +89,19 @@ export function outsideService<S extends object>(
   service: S,
   methods?: readonly (keyof S)[],
 ): S {
-  const guarded = new Map<PropertyKey, unknown>();
+  const wrappers = new WeakMap<(...args: unknown[]) => unknown, (...args: unknown[]) => unknown>();
   return new Proxy(service, {
-    get(target, property, receiver) {
-      const value: unknown = Reflect.get(target, property, receiver);
+    get(target, property) {
+      const value: unknown = Reflect.get(target, property);
       if (typeof value !== 'function' || (methods && !methods.includes(property as keyof S))) return value;
-      let wrapper = guarded.get(property);
+      const method = value as (...args: unknown[]) => unknown;
+      let wrapper = wrappers.get(method);
       if (!wrapper) {
-        const method = value as (...args: unknown[]) => unknown;
         wrapper = (...args: unknown[]) => {
           ensureNotRetried(`${name}.${String(property)}`);
           return method.apply(target, args);
         };
-        guarded.set(property, wrapper);
+        wrappers.set(method, wrapper);
       }
       return wrapper;
     },

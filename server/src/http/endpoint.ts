@@ -28,38 +28,79 @@ const sessions = new WeakMap<FastifyRequest, Session>();
 export const sessionOf = (request: FastifyRequest): Session | undefined => sessions.get(request);
 
 /**
- * The session the token opens now: correctly signed, unexpired, and of the
- * student's current generation (a logout, reset or e-mail change since it
- * was issued ends it). Undefined otherwise.
+ * A read of the session's student that brings the student's current session
+ * generation along: an endpoint whose handler needs that read anyway makes
+ * it the session check's read, one query for both. Undefined when there is
+ * no such student.
  */
-export async function liveSession(ctx: ServerContext, token: unknown): Promise<Session | undefined> {
+export type StudentRead<T> = (studentId: number) => Promise<{ generation: number; value: T } | undefined>;
+
+const readGeneration =
+  (ctx: ServerContext): StudentRead<undefined> =>
+  async (studentId) => {
+    const generation = await sessionGenerationOf(ctx.db, studentId);
+    return generation === undefined ? undefined : { generation, value: undefined };
+  };
+
+/** The live session the token opens and what `read` gave for its student, or undefined. */
+async function openSession<T>(
+  ctx: ServerContext,
+  token: unknown,
+  read: StudentRead<T>,
+): Promise<{ session: Session; value: T } | undefined> {
   const session = ctx.sessions.verify(token, ctx.config.now());
   if (!session) return undefined;
-  const current = await sessionGenerationOf(ctx.db, session.studentId);
-  if (current === session.generation) return session;
+  const found = await read(session.studentId);
+  if (found?.generation === session.generation) return { session, value: found.value };
   // Ended (or its student is gone): the remembered signature check must not let it through again.
   ctx.sessions.forget(token as string);
   return undefined;
 }
 
 /**
+ * The session the token opens now: correctly signed, unexpired, and of the
+ * student's current generation (a logout, reset or e-mail change since it
+ * was issued ends it). Undefined otherwise.
+ */
+export async function liveSession(ctx: ServerContext, token: unknown): Promise<Session | undefined> {
+  return (await openSession(ctx, token, readGeneration(ctx)))?.session;
+}
+
+/**
  * Checks the session token against the student the form names. Answers
  * false when a session is required and the token is missing, forged,
- * expired, ended or names another student.
+ * expired, ended or names another student. `read` (the generation alone
+ * unless given) is made for the token's student; its value is answered only
+ * when the session is the named student's.
  */
+async function sessionCheck<T>(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  token: unknown,
+  studentId: string,
+  read: StudentRead<T>,
+): Promise<{ allowed: boolean; value?: T }> {
+  const opened = await openSession(ctx, token, read);
+  const matches = !!opened && String(opened.session.studentId) === studentId.trim();
+  if (!matches) return { allowed: !ctx.config.requireSession };
+  sessions.set(request, opened.session);
+  return { allowed: true, value: opened.value };
+}
+
 export async function checkSession(
   ctx: ServerContext,
   request: FastifyRequest,
   token: unknown,
   studentId: string,
 ): Promise<boolean> {
-  const session = await liveSession(ctx, token);
-  const matches = !!session && String(session.studentId) === studentId.trim();
-  if (matches) sessions.set(request, session);
-  return matches || !ctx.config.requireSession;
+  return (await sessionCheck(ctx, request, token, studentId, readGeneration(ctx))).allowed;
 }
 
-export type FormHandler = (form: Form, request: FastifyRequest) => Promise<Answer>;
+/**
+ * `read`: what the session check read of the session's student, when the
+ * endpoint gave a `StudentRead` and the session is the named student's.
+ */
+export type FormHandler<T = undefined> = (form: Form, request: FastifyRequest, read?: T) => Promise<Answer>;
 
 export function isFormRequest(request: FastifyRequest): boolean {
   const type = request.headers['content-type'] ?? '';
@@ -100,15 +141,18 @@ export async function runHandler(
   }
 }
 
-export function formEndpoint(
+export function formEndpoint<T = undefined>(
   app: FastifyInstance,
   ctx: ServerContext,
   name: string,
   shape: RefusalShape,
-  handler: FormHandler,
+  handler: FormHandler<T>,
+  options: { studentRead?: StudentRead<T> } = {},
 ): void {
   const bucket = ADDRESS_BUCKET[name];
   const studentField = STUDENT_FIELD[name];
+  if (options.studentRead && !studentField) throw new Error(`${name} names no student to read`);
+  const read = options.studentRead ?? (readGeneration(ctx) as StudentRead<T>);
   app.post(
     `/api/${name}.php`,
     {
@@ -123,19 +167,20 @@ export function formEndpoint(
       const fields = body as Record<string, unknown>;
       if (!secretMatches(fields.secret, ctx.config.apiSecret))
         return sendRefusal(reply, shape, 403, 'Acesso negado');
+      let value: T | undefined;
       if (studentField) {
         const named = fields[studentField];
-        if (
-          !(await checkSession(
-            ctx,
-            request,
-            fields[SESSION_FORM_FIELD],
-            typeof named === 'string' ? named : '',
-          ))
-        )
-          return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
+        const checked = await sessionCheck(
+          ctx,
+          request,
+          fields[SESSION_FORM_FIELD],
+          typeof named === 'string' ? named : '',
+          read,
+        );
+        if (!checked.allowed) return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
+        value = checked.value;
       }
-      return runHandler(reply, shape, request, () => handler(new Form(fields), request));
+      return runHandler(reply, shape, request, () => handler(new Form(fields), request, value));
     },
   );
 }

@@ -9,10 +9,11 @@ import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { BusyButton } from '@/ui/busy-button';
 import { MessageDialog } from '@/ui/message-dialog';
+import { closePage } from '@/ui/page-frame';
 import { colors } from '@/ui/theme';
 import { useMounted } from '@/ui/use-mounted';
 
-import { fecharTela, MaintenanceFrame } from './maintenance-frame';
+import { MaintenanceFrame } from './maintenance-frame';
 import { depoisDoQuadro, voltarAoInicio } from './navegacao';
 import { useRegistrosArmazenados } from './registro-armazenado';
 import { encerrarSessao } from './sessao';
@@ -62,7 +63,7 @@ export function ApagarContaPage() {
         testID="apagar-nao"
         label="Não quero apagar minha conta"
         height={45}
-        onPress={fecharTela}
+        onPress={closePage}
         style={[styles.button, styles.secondary]}
       />
       <MessageDialog

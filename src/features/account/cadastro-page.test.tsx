@@ -8,14 +8,15 @@ import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
 import { CadastroPage } from './cadastro-page';
-import { CPF_VALIDO, falha, fakeParams, fakeRouter, lista, ok, renderScreen } from './test-support';
+import { fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
+import { CPF_VALIDO, falha, lista, ok } from './test-support';
 import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
-jest.mock('expo-router', () => require('./test-support').expoRouterMock());
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = { doCadastro: jest.fn(), doLogin: jest.fn() };
 

@@ -5,7 +5,7 @@ import type { BrowserEnvironment } from '@/lib/ios-browser';
 import { store, StoreKeys } from '@/platform/store';
 
 import { DicaInstalacao, TEXTO_DICA_INSTALACAO } from './dica-instalacao';
-import { renderScreen } from './test-support';
+import { renderScreen } from '../../../test/app-kit';
 
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 

@@ -4,14 +4,15 @@ import { getBackend } from '@/api/backend';
 import { showToast } from '@/platform/notices';
 
 import { HomePage } from './home-page';
-import { adiado, CPF_VALIDO, falha, fakeRouter, lista, renderScreen } from './test-support';
+import { deferred, fakeRouter, renderScreen } from '../../../test/app-kit';
+import { CPF_VALIDO, falha, lista } from './test-support';
 import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
-jest.mock('expo-router', () => require('./test-support').expoRouterMock());
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = { buscaCpf: jest.fn() };
 beforeEach(() => {
@@ -56,7 +57,7 @@ describe('HomePage', () => {
   });
 
   it('shows a spinner and disables the button while the check runs', async () => {
-    const pendente = adiado<ReturnType<typeof lista>>();
+    const pendente = deferred<ReturnType<typeof lista>>();
     backend.buscaCpf.mockReturnValue(pendente.promise);
     renderScreen(<HomePage />);
     digitarCpf(CPF_VALIDO);

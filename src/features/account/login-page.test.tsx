@@ -8,7 +8,8 @@ import { store, StoreKeys } from '@/platform/store';
 import { LoginPage } from './login-page';
 import { ok } from '@/api/backend-client';
 
-import { ack, adiado, CPF_VALIDO, falha, fakeParams, fakeRouter, lista, renderScreen } from './test-support';
+import { deferred, fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
+import { ack, CPF_VALIDO, falha, lista } from './test-support';
 import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 const recusa = (status: number, message: string) => ({
@@ -25,7 +26,7 @@ jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
-jest.mock('expo-router', () => require('./test-support').expoRouterMock());
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = {
   doLogin: jest.fn(),
@@ -67,7 +68,7 @@ describe('login step', () => {
   });
 
   it('stores the student and replaces every screen with the internal area', async () => {
-    const pendente = adiado<ReturnType<typeof lista>>();
+    const pendente = deferred<ReturnType<typeof lista>>();
     backend.doLogin.mockReturnValue(pendente.promise);
     renderScreen(<LoginPage />);
     type('login-senha', 'segredo1');

@@ -1,16 +1,11 @@
 /** The frame of the account maintenance screens: a top bar with a back arrow and the title. */
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { FormScroll } from '@/ui/form-scroll';
+import { closePage } from '@/ui/page-frame';
 import { colors } from '@/ui/theme';
-
-export function fecharTela(): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/interna');
-}
 
 export function MaintenanceFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -20,7 +15,7 @@ export function MaintenanceFrame({ title, children }: { title: string; children:
         <Appbar.Action
           icon="arrow-left"
           testID="manutencao-voltar"
-          onPress={fecharTela}
+          onPress={closePage}
           accessibilityLabel="Voltar"
         />
         <Appbar.Content title={title} titleStyle={styles.title} />

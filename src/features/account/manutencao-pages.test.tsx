@@ -10,14 +10,15 @@ import { ApagarContaPage } from './apagar-conta-page';
 import { EditarDadosPage } from './editar-dados-page';
 import { anosDaRenovacao, RenovaCarteiraPage } from './renova-carteira-page';
 import { issueYearAt } from '@lumeto/domain';
-import { ack, falha, fakeRouter, ok, renderScreen } from './test-support';
+import { fakeRouter, renderScreen } from '../../../test/app-kit';
+import { ack, falha, ok } from './test-support';
 import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
-jest.mock('expo-router', () => require('./test-support').expoRouterMock());
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = {
   editarDadosEstudante: jest.fn(),

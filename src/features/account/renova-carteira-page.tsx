@@ -9,10 +9,11 @@ import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { BusyButton } from '@/ui/busy-button';
+import { closePage } from '@/ui/page-frame';
 import { colors } from '@/ui/theme';
 import { useMounted } from '@/ui/use-mounted';
 
-import { fecharTela, MaintenanceFrame } from './maintenance-frame';
+import { MaintenanceFrame } from './maintenance-frame';
 import { depoisDoQuadro, voltarAoInicio } from './navegacao';
 import { useRegistrosArmazenados } from './registro-armazenado';
 import { encerrarSessao } from './sessao';
@@ -84,7 +85,7 @@ export function RenovaCarteiraPage() {
         testID="renovar-nao"
         label="Não, eu desisti."
         height={45}
-        onPress={fecharTela}
+        onPress={closePage}
         style={[styles.button, styles.secondary]}
       />
     </MaintenanceFrame>

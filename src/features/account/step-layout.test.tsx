@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { expectKeyboardAwareForm } from '../../../test/form-scroll-kit';
 import { StepLayout } from './step-layout';
-import { renderScreen } from './test-support';
+import { renderScreen } from '../../../test/app-kit';
 
 describe('StepLayout, the frame of every login, password reset and sign-up step', () => {
   it("holds the title row and the step's controls in a scroll view that follows the keyboard", () => {

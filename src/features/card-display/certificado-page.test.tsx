@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
+import { renderInSafeArea } from '../../../test/app-kit';
 import { flushPromises } from '../../../test/timer-helpers';
 import { corpoCertificado, partesCertificado } from './certificado';
 import { CertificadoPage } from './certificado-page';
@@ -14,7 +14,8 @@ import { CertificadoPage } from './certificado-page';
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
-jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = { buscaCertificado: jest.fn() };
 const AGUARDE =
@@ -33,19 +34,11 @@ const ALUNA = {
   INST_NOME: 'UNIVERSIDADE FEDERAL',
   CHAVE: 'X1',
 };
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const certificado = (texto: string) => ({ ok: true, value: { status: 200, certificado: texto } });
 
 async function abrir() {
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <CertificadoPage />
-    </SafeAreaProvider>,
-  );
+  const view = renderInSafeArea(<CertificadoPage />);
   await act(flushPromises);
   return view;
 }

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import type { StudentRecord } from '@/lib/student-record';
@@ -16,7 +16,8 @@ jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/config/settings', () => ({
   getSettings: () => ({ photoBaseUrl: 'http://127.0.0.1:9/fotos/' }),
 }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = { dadosCarteira: jest.fn() };
 
@@ -255,5 +256,26 @@ describe('ValidacaoPage', () => {
     view.unmount();
     await act(() => advance(9000));
     expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing while the app is in the background (or the page hidden), and asks at once on return', async () => {
+    const ouvintes: ((estado: AppStateStatus) => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = (_tipo, ouvinte) => {
+      ouvintes.push(ouvinte as (estado: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    };
+    try {
+      await abrir(aluno());
+      await act(() => advance(3000));
+      expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
+      act(() => ouvintes.forEach((ouvir) => ouvir('background')));
+      await act(() => advance(30_000));
+      expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
+      await act(async () => ouvintes.forEach((ouvir) => ouvir('active')));
+      expect(backend.dadosCarteira).toHaveBeenCalledTimes(2);
+    } finally {
+      AppState.addEventListener = original;
+    }
   });
 });

@@ -1,16 +1,18 @@
 /**
  * The validation tab: the stored student's validation data in the colours of
  * the card's year once the card is approved, a waiting sentence before. It
- * asks the server for the record every 3 seconds and redraws only when the
- * answer differs from the one shown.
+ * asks the server for the record every 3 seconds while the app is in the
+ * foreground and redraws only when the answer differs from the one shown.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { getBackend } from '@/api/backend';
+import { type BackendApi, getBackend } from '@/api/backend';
 import { getSettings } from '@/config/settings';
+import { Poller } from '@/lib/poller';
 import { CAMPO_SESSAO, corpoComparavel, field, semSessao, type StudentRecord } from '@/lib/student-record';
+import { appForeground } from '@/platform/app-state';
 import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
 
@@ -18,6 +20,8 @@ import { anoDe, DADOS_VAZIOS, type DadosValidacao, preencherValidacao, temaDoAno
 import { ValidacaoAprovada } from './validacao-aprovada';
 
 export const INTERVALO_VALIDACAO_MS = 3000;
+
+type RespostaDados = Awaited<ReturnType<BackendApi['dadosCarteira']>>;
 
 const lerGuardados = () => lerRegistros().catch(() => undefined);
 
@@ -35,36 +39,46 @@ export function ValidacaoPage() {
     setDados((anterior) => preencherValidacao(lista[0], getSettings().photoBaseUrl, anterior.dtNasc));
   }, []);
 
-  const buscaDados = useCallback(async () => {
+  const buscaDados = useCallback(async (): Promise<RespostaDados | undefined> => {
     const atual = recordsRef.current[0];
-    if (!atual) return;
-    const resposta = await getBackend().dadosCarteira(field(atual, 'id'));
-    if (!resposta.ok) return;
-    const { body, records: novos } = resposta.value;
-    // A renewed session token alone is no change: nothing is redrawn.
-    const comparavel = corpoComparavel(body);
-    if (body.trim() === '' || novos.length === 0) return;
-    if (comparavel === ultimoCorpoRef.current) {
-      // Only a renewed token to keep; the view stays as it is.
-      if (novos[0][CAMPO_SESSAO]) await guardarRegistros(body).catch(() => false);
-      return;
-    }
-    if (!montadoRef.current) return;
-    let guardado = false;
-    try {
-      guardado = await guardarRegistros(body);
-    } catch {
-      // The next tick tries again.
-    }
-    if (!guardado) return;
-    ultimoCorpoRef.current = comparavel;
-    if (montadoRef.current) mostrar(novos);
-  }, [mostrar]);
+    return atual ? getBackend().dadosCarteira(field(atual, 'id')) : undefined;
+  }, []);
+
+  const aplicarDados = useCallback(
+    async (resposta: RespostaDados | undefined) => {
+      if (!resposta?.ok) return;
+      const { body, records: novos } = resposta.value;
+      // A renewed session token alone is no change: nothing is redrawn.
+      const comparavel = corpoComparavel(body);
+      if (body.trim() === '' || novos.length === 0) return;
+      if (comparavel === ultimoCorpoRef.current) {
+        // Only a renewed token to keep; the view stays as it is.
+        if (novos[0][CAMPO_SESSAO]) await guardarRegistros(body).catch(() => false);
+        return;
+      }
+      if (!montadoRef.current) return;
+      let guardado = false;
+      try {
+        guardado = await guardarRegistros(body);
+      } catch {
+        // The next tick tries again.
+      }
+      if (!guardado) return;
+      ultimoCorpoRef.current = comparavel;
+      if (montadoRef.current) mostrar(novos);
+    },
+    [mostrar],
+  );
 
   useEffect(() => {
     montadoRef.current = true;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    // loadSavedData: the stored record once, then the refresh timer.
+    const poller = new Poller({
+      intervalMs: INTERVALO_VALIDACAO_MS,
+      call: buscaDados,
+      onAnswer: aplicarDados,
+      foreground: appForeground,
+    });
+    // loadSavedData: the stored record once, then the refresh.
     void lerGuardados().then((guardados) => {
       if (!montadoRef.current) return;
       if (guardados !== undefined) {
@@ -72,13 +86,13 @@ export function ValidacaoPage() {
         mostrar(guardados);
       }
       setLoading(false);
-      timer = setInterval(() => void buscaDados(), INTERVALO_VALIDACAO_MS);
+      poller.start();
     });
     return () => {
       montadoRef.current = false;
-      if (timer !== undefined) clearInterval(timer);
+      poller.stop();
     };
-  }, [mostrar, buscaDados]);
+  }, [mostrar, buscaDados, aplicarDados]);
 
   if (loading) {
     return (

@@ -12,7 +12,8 @@ import { novoKit, renderizar } from '@/features/card/test-support';
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
 );
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const PERIODO = 5_000;
 

@@ -101,7 +101,7 @@ export class CarteiraStateManager {
       {
         ...estado,
         emSegundoPlano: () => this.ciclo.emSegundoPlano,
-        recarregarDeFundo: () => void this.carga.recarregar(true),
+        recarregarDeFundo: () => this.carga.recarregar(true),
       },
       { atrasoInicial: DURACOES.atrasoInicialTimer, periodo: DURACOES.periodoTimer },
     );

@@ -1,9 +1,14 @@
 /**
  * The refresh timer: a first quiet reload 2 s after it starts, then one every
- * 5 s. It does not run after a refused payment or offline, and not in the
+ * 5 s, on the app's shared poller (never two at once, nothing after a stop).
+ * It does not run after a refused payment or offline, and not in the
  * background: a start asked for there, or a timer the background stopped,
- * comes back with the foreground.
+ * comes back with the foreground. The holder decides the foreground return's
+ * own reload (at once, or after a pause while a payment is named), so the
+ * poller is stopped in the background and started anew on return rather
+ * than paused and resumed.
  */
+import { Poller } from '../../lib/poller';
 import type { CarteiraDeps, TimerHandle } from './carteira-deps';
 import type { CarteiraState } from './carteira-state';
 
@@ -11,13 +16,13 @@ import type { CarteiraState } from './carteira-state';
 export interface HolderDoTimer {
   estado(): CarteiraState;
   emSegundoPlano(): boolean;
-  /** The quiet reload of a tick, not waited for; its own guard drops it while a reload runs. */
-  recarregarDeFundo(): void;
+  /** The quiet reload of a tick; its own guard also drops it while another reload runs. */
+  recarregarDeFundo(): Promise<void>;
   log(line: string): void;
 }
 
 export class TimerDeRecarga {
-  private periodico: TimerHandle | undefined;
+  private periodico: Poller<void> | undefined;
   private inicio: TimerHandle | undefined;
   /** The timer ran, or was asked for, when the app went to the background. */
   private aoVoltar = false;
@@ -46,7 +51,7 @@ export class TimerDeRecarga {
     this.inicio = this.deps.timers.setTimeout(() => {
       this.inicio = undefined;
       if (this.recusadoOuOffline() || this.periodico !== undefined) return;
-      this.periodico = this.deps.timers.setInterval(() => this.tick(), this.duracoes.periodo);
+      this.periodico = this.iniciarPoller(() => this.podeRecarregar());
     }, this.duracoes.atrasoInicial);
   }
 
@@ -63,7 +68,7 @@ export class TimerDeRecarga {
 
   /** Stops the timer and a pending start, without a word. */
   cancelar(): void {
-    if (this.periodico !== undefined) this.deps.timers.clearInterval(this.periodico);
+    this.periodico?.stop();
     if (this.inicio !== undefined) this.deps.timers.clearTimeout(this.inicio);
     this.periodico = undefined;
     this.inicio = undefined;
@@ -89,7 +94,7 @@ export class TimerDeRecarga {
       return;
     }
     if (this.periodico === undefined && !this.holder.estado().pagamentoRecusado) {
-      this.periodico = this.deps.timers.setInterval(() => this.tickRetomada(), this.duracoes.periodo);
+      this.periodico = this.iniciarPoller(() => this.podeRecarregarAposErro());
     }
   }
 
@@ -98,16 +103,27 @@ export class TimerDeRecarga {
     return s.pagamentoRecusado || s.isOfflineMode;
   }
 
-  private tick(): void {
-    const s = this.holder.estado();
-    if (s.isProcessandoPagamento || s.erroConexao) return;
-    if (s.pagamentoRecusado || s.isOfflineMode) return;
-    this.holder.recarregarDeFundo();
+  private iniciarPoller(podeRecarregar: () => boolean): Poller<void> {
+    const poller = new Poller<void>({
+      intervalMs: this.duracoes.periodo,
+      call: () => this.holder.recarregarDeFundo(),
+      onAnswer: () => undefined,
+      shouldTick: podeRecarregar,
+      timers: this.deps.timers,
+    });
+    poller.start();
+    return poller;
   }
 
-  private tickRetomada(): void {
+  private podeRecarregar(): boolean {
     const s = this.holder.estado();
-    if (s.isProcessandoPagamento) return;
-    if (!s.erroConexao && !s.pagamentoRecusado) this.holder.recarregarDeFundo();
+    if (s.isProcessandoPagamento || s.erroConexao) return false;
+    return !s.pagamentoRecusado && !s.isOfflineMode;
+  }
+
+  /** The tick of the timer made on a foreground return after a connection error: offline mode is not looked at. */
+  private podeRecarregarAposErro(): boolean {
+    const s = this.holder.estado();
+    return !s.isProcessandoPagamento && !s.erroConexao && !s.pagamentoRecusado;
   }
 }

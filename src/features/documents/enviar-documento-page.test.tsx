@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
 import type { BackendResult, RawResponse } from '@/api/backend-client';
@@ -10,6 +8,7 @@ import { escolherImagem, recortarEComprimir } from '@/platform/images';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 
+import { fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
 import {
   EnviarCompMatricula,
   EnviarDocFrente,
@@ -17,14 +16,8 @@ import {
   EnviarFotoRostoPage,
 } from './paginas-documentos';
 
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  get router() {
-    return mockRouter;
-  },
-  useLocalSearchParams: () => mockParams,
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 jest.mock('@/api/backend', () => ({ getBackend: jest.fn() }));
 jest.mock('@/platform/images', () => ({ escolherImagem: jest.fn(), recortarEComprimir: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
@@ -74,21 +67,10 @@ afterEach(() => {
 /** Opens the screen the way the documents screen does, and returns what it hands back. */
 function abrir(Screen: () => React.JSX.Element) {
   const resultado = abrirParaResultado<string>('/x');
-  mockParams = mockRouter.push.mock.calls.at(-1)[0].params;
+  fakeParams.current = fakeRouter.push.mock.calls.at(-1)[0].params;
   let valor: string | undefined | 'pendente' = 'pendente';
   void resultado.then((v) => (valor = v));
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <Screen />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = renderScreen(<Screen />);
   return { view, resultado: () => valor };
 }
 
@@ -133,7 +115,7 @@ describe.each(SCREENS)('%s', (tipo, Screen, titulo) => {
       await act(() => jest.advanceTimersByTimeAsync(1500));
     }
     await waitFor(() => expect(resultado()).toBe('enviado'));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(fakeRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('an upload answered with another status than 200 records nothing and stays in confirm mode', async () => {
@@ -166,7 +148,7 @@ describe.each(SCREENS)('%s', (tipo, Screen, titulo) => {
     expect(screen.getByTestId('documento-enviar')).not.toBeDisabled();
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(resultado()).toBe('pendente');
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(fakeRouter.back).not.toHaveBeenCalled();
 
     // Sending again uploads once more.
     backend.updateCampoDocumento.mockResolvedValue(update(true));
@@ -285,10 +267,10 @@ describe('sending', () => {
     await waitFor(() => expect(screen.queryByText('Foto enviada com sucesso!')).toBeNull());
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(resultado()).toBe('pendente');
-    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(fakeRouter.back).not.toHaveBeenCalled();
 
     press('documento-voltar');
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(fakeRouter.back).toHaveBeenCalledTimes(1);
     view.unmount();
     await waitFor(() => expect(resultado()).toBeUndefined());
   });

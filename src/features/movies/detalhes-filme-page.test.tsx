@@ -3,16 +3,8 @@ import { BackHandler } from 'react-native';
 
 import { DetalhesFilmePage } from './detalhes-filme-page';
 import type { Movie } from '../../api/tmdb-movie';
-import {
-  adiado,
-  falhaRede,
-  falhaStatus,
-  fakeTmdb,
-  filme,
-  ok,
-  renderScreen,
-  resetFakeTmdb,
-} from './test-support';
+import { deferred, renderScreen } from '../../../test/app-kit';
+import { falhaRede, falhaStatus, fakeTmdb, filme, ok, resetFakeTmdb } from './test-support';
 import { orientacaoRetrato, orientacaoTrailer } from './trailer-orientation';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
@@ -51,7 +43,7 @@ async function abrirCom(detalhes: ReturnType<typeof filme>) {
 
 describe('DetalhesFilmePage', () => {
   it('shows the title in the bar and a spinner while the details load', async () => {
-    const pendente = adiado<ReturnType<typeof ok<typeof DETALHES>>>();
+    const pendente = deferred<ReturnType<typeof ok<typeof DETALHES>>>();
     fakeTmdb.fetchMovieDetails.mockReturnValue(pendente.promise);
     renderScreen(<DetalhesFilmePage movie={GRADE} onVoltar={onVoltar} />);
 
@@ -95,7 +87,7 @@ describe('DetalhesFilmePage', () => {
   });
 
   it.each([
-    ['a status other than 200', falhaStatus<Movie>(404, 'Failed to load movie details')],
+    ['a status other than 200', falhaStatus<Movie>(404)],
     ['no network', falhaRede<Movie>('Network request failed')],
   ])('on %s shows the failure text and asks for no trailer', async (_case, result) => {
     fakeTmdb.fetchMovieDetails.mockResolvedValue(result);
@@ -105,7 +97,7 @@ describe('DetalhesFilmePage', () => {
   });
 
   it('shows a small spinner while the trailer key loads and no button when the film has no video', async () => {
-    const chave = adiado<string | undefined>();
+    const chave = deferred<string | undefined>();
     fakeTmdb.fetchTrailerKey.mockReturnValue(chave.promise);
     await abrirCom(DETALHES);
     expect(screen.getByTestId('trailer-carregando')).toBeTruthy();
@@ -149,7 +141,7 @@ describe('DetalhesFilmePage', () => {
   });
 
   it('drops details that arrive after the screen closed', async () => {
-    const pendente = adiado<ReturnType<typeof ok<typeof DETALHES>>>();
+    const pendente = deferred<ReturnType<typeof ok<typeof DETALHES>>>();
     fakeTmdb.fetchMovieDetails.mockReturnValue(pendente.promise);
     const { unmount } = renderScreen(<DetalhesFilmePage movie={GRADE} onVoltar={onVoltar} />);
     unmount();

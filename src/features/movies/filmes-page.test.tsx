@@ -2,16 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FilmesPage } from './filmes-page';
 import type { Movie } from '../../api/tmdb-movie';
-import {
-  adiado,
-  falhaRede,
-  falhaStatus,
-  fakeTmdb,
-  filme,
-  ok,
-  renderScreen,
-  resetFakeTmdb,
-} from './test-support';
+import { deferred, renderScreen } from '../../../test/app-kit';
+import { falhaRede, falhaStatus, fakeTmdb, filme, ok, resetFakeTmdb } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('@/api/tmdb', () => ({ getTmdb: () => require('./test-support').fakeTmdb }));
@@ -32,7 +24,7 @@ const FILMES = [
 
 describe('FilmesPage', () => {
   it('shows the two-line bar and a spinner while the list loads, then the grid', async () => {
-    const pendente = adiado<ReturnType<typeof ok<typeof FILMES>>>();
+    const pendente = deferred<ReturnType<typeof ok<typeof FILMES>>>();
     fakeTmdb.fetchMovies.mockReturnValue(pendente.promise);
     renderScreen(<FilmesPage />);
 
@@ -73,7 +65,7 @@ describe('FilmesPage', () => {
   it.each([
     [
       'a status other than 200',
-      falhaStatus<Movie[]>(401, 'Failed to load movies'),
+      falhaStatus<Movie[]>(401),
       'Não foi possível carregar os filmes. Tente novamente.',
     ],
     ['no network', falhaRede<Movie[]>('Failed to fetch'), 'Erro de conexão. Verifique sua internet.'],

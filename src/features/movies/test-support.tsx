@@ -1,9 +1,4 @@
-/** Shared fakes for the films screen tests: the movie database client and the render wrapper. */
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
+/** Shared fakes for the films screen tests: the movie database client and its answers. */
 import type { TmdbResult } from '@/api/tmdb';
 
 import { Movie } from '../../api/tmdb-movie';
@@ -23,9 +18,9 @@ export function resetFakeTmdb() {
 }
 
 export const ok = <T,>(value: T): TmdbResult<T> => ({ ok: true, value });
-export const falhaStatus = <T,>(status: number, message: string): TmdbResult<T> => ({
+export const falhaStatus = <T,>(status: number): TmdbResult<T> => ({
   ok: false,
-  failure: { kind: 'status', status, message },
+  failure: { kind: 'status', status, body: '' },
 });
 
 export const falhaRede = <T,>(message: string): TmdbResult<T> => ({
@@ -37,25 +32,5 @@ export function filme(id: number, title: string, extra: Partial<Movie> = {}): Mo
   return Object.assign(
     new Movie(id, title, `/p${id}.jpg`, `Sinopse de ${title}`, undefined, [], undefined),
     extra,
-  );
-}
-
-/** A promise whose settlement the test controls. */
-export function adiado<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-export function renderScreen(ui: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>{ui}</PaperProvider>
-    </SafeAreaProvider>,
   );
 }

@@ -1,21 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { store, StoreKeys } from '@/platform/store';
 
+import { deferred, fakeRouter, renderScreen } from '../../../test/app-kit';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { HistoricoNotificacoesScreen } from './historico-notificacoes-screen';
 import { contarMensagensNaoLidas, lerNotificacoes, salvarNotificacao } from './notificacoes-store';
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-jest.mock('expo-router', () => ({
-  get router() {
-    return mockRouter;
-  },
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const ANTIGA = '2025-03-05T09:00:00.000';
 const NOVA = '2025-04-10T18:30:00.000';
@@ -25,19 +20,8 @@ const texto = (titulo: string, data: string, lida = false) =>
 const guardar = (textos: string[]) => store.setList(StoreKeys.notificacoes, textos);
 const guardadas = async () => (await store.getList(StoreKeys.notificacoes)) ?? [];
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function abrirHistorico(props: Parameters<typeof HistoricoNotificacoesScreen>[0] = {}) {
-  const tela = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <HistoricoNotificacoesScreen {...props} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const tela = renderScreen(<HistoricoNotificacoesScreen {...props} />);
   await act(flushPromises);
   return tela;
 }
@@ -113,7 +97,7 @@ it('opening the second message marks only it read, writes back and shows its det
 
   fireEvent.press(screen.getByTestId('detalhes-voltar'));
   expect(screen.queryByTestId('detalhes')).toBeNull();
-  expect(mockRouter.back).not.toHaveBeenCalled();
+  expect(fakeRouter.back).not.toHaveBeenCalled();
   expect([fonte(ANTIGA), fonte(NOVA)]).toEqual(['Outfit_700Bold', 'Outfit_400Regular']);
 });
 
@@ -145,7 +129,7 @@ it('the system back action closes the detail, not the history', async () => {
   expect(tratado).toBe(true);
   expect(screen.queryByTestId('detalhes')).toBeNull();
   expect(screen.getByTestId('historico')).toBeTruthy();
-  expect(mockRouter.back).not.toHaveBeenCalled();
+  expect(fakeRouter.back).not.toHaveBeenCalled();
 });
 
 it.each([
@@ -170,28 +154,21 @@ it.each([
 });
 
 it('says "Nenhuma notificação" only once the empty list has been read, never while it loads', async () => {
-  let terminar: () => void = () => {};
-  const lido = new Promise<void>((resolve) => (terminar = resolve));
+  const lido = deferred<void>();
   // The mock's reads all go through multiGet.
   const multiGet = jest.mocked(AsyncStorage.multiGet);
   const ler = multiGet.getMockImplementation()!;
   multiGet.mockImplementation(async (...args) => {
-    await lido;
+    await lido.promise;
     return ler(...args);
   });
   try {
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <HistoricoNotificacoesScreen />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
+    renderScreen(<HistoricoNotificacoesScreen />);
     await act(flushPromises);
     expect(screen.getByTestId('historico-titulo')).toHaveTextContent('Notificações');
     expect(screen.queryByText('Nenhuma notificação')).toBeNull();
 
-    terminar();
+    lido.resolve();
     await act(flushPromises);
     expect(screen.getByText('Nenhuma notificação')).toBeTruthy();
   } finally {

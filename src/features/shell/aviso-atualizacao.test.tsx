@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderScreen } from '../../../test/app-kit';
 import type { OuvinteAtualizacao } from '../../platform/service-worker';
 import { AvisoAtualizacao } from './aviso-atualizacao';
 
@@ -13,18 +12,7 @@ function montar() {
     return soltar;
   });
   const aplicar = jest.fn();
-  const r = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider>
-        <AvisoAtualizacao ouvir={ouvir} aplicar={aplicar} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const r = renderScreen(<AvisoAtualizacao ouvir={ouvir} aplicar={aplicar} />);
   return { r, avisar: (d: boolean) => act(() => ouvinte?.(d)), aplicar, soltar };
 }
 

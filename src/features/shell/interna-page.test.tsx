@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
@@ -12,6 +11,7 @@ import {
 } from '@/features/notifications/push/push';
 import { store, StoreKeys } from '@/platform/store';
 
+import { renderScreen } from '../../../test/app-kit';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { InternaPage } from './interna-page';
@@ -71,19 +71,8 @@ const token = getDeviceToken as jest.Mock;
 const salvarToken = getBackend().saveTokenFirebase as jest.Mock;
 const pedirPermissao = pedirPermissaoNotificacoes as jest.Mock;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function abrir() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <InternaPage />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<InternaPage />);
   await act(() => flushPromises());
 }
 
@@ -224,6 +213,27 @@ describe('InternaPage unread badge', () => {
     await act(() => advance(3000));
     expect(screen.queryByTestId('interna-badge')).toBeNull();
     expect(contar).toHaveBeenCalledTimes(3);
+  });
+
+  it('counts nothing while the app is in the background, and counts at once on return', async () => {
+    const ouvintes: ((estado: AppStateStatus) => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = (_tipo, ouvinte) => {
+      ouvintes.push(ouvinte as (estado: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    };
+    try {
+      await abrir();
+      await act(() => advance(3000));
+      expect(contar).toHaveBeenCalledTimes(1);
+      act(() => ouvintes.forEach((ouvir) => ouvir('background')));
+      await act(() => advance(30_000));
+      expect(contar).toHaveBeenCalledTimes(1);
+      await act(async () => ouvintes.forEach((ouvir) => ouvir('active')));
+      expect(contar).toHaveBeenCalledTimes(2);
+    } finally {
+      AppState.addEventListener = original;
+    }
   });
 
   it('stops counting when the area closes', async () => {

@@ -4,14 +4,16 @@
  * and an open film kept in the address (`vista-da-interna.ts`); the card
  * tab carries the blue greeting header. Opening it blocks screenshots, sends
  * the device token to the server and keeps the profile tab's unread badge
- * current every 3 seconds.
+ * current every 3 seconds while the app is in the foreground.
  */
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
+import { Poller } from '@/lib/poller';
 import { field } from '@/lib/student-record';
+import { appForeground } from '@/platform/app-state';
 import { log } from '@/platform/log';
 import {
   getDeviceToken,
@@ -81,7 +83,6 @@ export function InternaPage() {
 
   useEffect(() => {
     let aberta = true;
-    let espera: ReturnType<typeof setTimeout> | undefined;
 
     void bloquearCapturaDeTela().then((resultado) => log(`Screenshot disabled: ${resultado}`));
     // On the web the permission is asked here, once no splash covers the area and it has been
@@ -93,35 +94,36 @@ export function InternaPage() {
         cancelarPedido = depoisDaPintura(() => void pedirPermissaoNotificacoes());
     });
 
-    // Polls the store every 500 ms until a record with a name is there.
-    const getDados = async () => {
-      const registro = await readStoredStudent();
-      if (!aberta) return;
-      const nome = registro ? field(registro, 'EST_NOME') : '';
-      if (!registro || nome === '') {
-        espera = setTimeout(() => void getDados(), ESPERA_REGISTRO_MS);
-        return;
-      }
-      setCabecalho({ nome: primeiroNome(nome), linha: linhaDeStatus(registro) });
-      void enviarToken(field(registro, 'id'));
-    };
-    void getDados();
+    // getDados: reads the store at once, then every 500 ms until a record with a name is there.
+    const registro = new Poller({
+      intervalMs: ESPERA_REGISTRO_MS,
+      immediate: true,
+      call: () => readStoredStudent(),
+      onAnswer: (lido) => {
+        const nome = lido ? field(lido, 'EST_NOME') : '';
+        if (!lido || nome === '') return;
+        registro.stop();
+        setCabecalho({ nome: primeiroNome(nome), linha: linhaDeStatus(lido) });
+        void enviarToken(field(lido, 'id'));
+      },
+      foreground: appForeground,
+    });
+    registro.start();
 
-    const badge = setInterval(() => {
-      contarMensagensNaoLidas().then(
-        (n) => {
-          if (aberta) setNaoLidas(n);
-        },
-        // An unreadable list keeps the last count.
-        () => undefined,
-      );
-    }, PERIODO_BADGE_MS);
+    // An unreadable list keeps the last count: failures are left to the poller, which ignores them.
+    const badge = new Poller({
+      intervalMs: PERIODO_BADGE_MS,
+      call: () => contarMensagensNaoLidas(),
+      onAnswer: setNaoLidas,
+      foreground: appForeground,
+    });
+    badge.start();
 
     return () => {
       aberta = false;
       cancelarPedido();
-      if (espera !== undefined) clearTimeout(espera);
-      clearInterval(badge);
+      registro.stop();
+      badge.stop();
     };
   }, []);
 

@@ -1,29 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { store, StoreKeys } from '@/platform/store';
 
+import { renderInSafeArea, SCREEN_METRICS } from '../../../test/app-kit';
+
 import { IntroScreen } from './intro-screen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
-const WIDTH = 390;
-const metrics = {
-  frame: { x: 0, y: 0, width: WIDTH, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const WIDTH = SCREEN_METRICS.frame.width;
 
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
 function renderIntro() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <IntroScreen />
-    </SafeAreaProvider>,
-  );
+  renderInSafeArea(<IntroScreen />);
   fireEvent(screen.getByTestId('intro-pager'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 600 } },
   });

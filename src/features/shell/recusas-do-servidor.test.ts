@@ -1,15 +1,15 @@
+import { deferred } from '../../../test/app-kit';
 import { criarReacao, type ReacaoDeps } from './recusas-do-servidor';
 
 function deps() {
-  let terminar!: () => void;
-  const saida = new Promise<void>((resolve) => (terminar = resolve));
+  const saida = deferred<void>();
   const d = {
     toast: jest.fn(),
-    sair: jest.fn(() => saida),
+    sair: jest.fn(() => saida.promise),
     irParaInicio: jest.fn(),
     log: jest.fn(),
   } satisfies ReacaoDeps;
-  return { d, terminar };
+  return { d, terminar: () => saida.resolve() };
 }
 
 const flush = () => new Promise((r) => setImmediate(r));

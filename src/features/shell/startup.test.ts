@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { store, StoreKeys } from '../../platform/store';
+import { deferred } from '../../../test/app-kit';
 import { iniciarApp, type StartupDeps } from './startup';
 
 function deps(overrides: Partial<StartupDeps> = {}): StartupDeps & { calls: string[] } {
@@ -52,17 +53,16 @@ describe('iniciarApp', () => {
   it('on the web opens the first route without waiting for push set-up, whose failure is still logged', async () => {
     await store.setBool(StoreKeys.isFirstLaunch, false);
     const lines: string[] = [];
-    let falhar: (erro: Error) => void = () => {};
     // A browser prompt nobody answers: push set-up that never settles by itself.
-    const pendente = new Promise<void>((_, rejeitar) => (falhar = rejeitar));
+    const pendente = deferred<void>();
     const d = deps({
       esperarNotificacoes: false,
-      initNotifications: () => pendente,
+      initNotifications: () => pendente.promise,
       log: (l) => lines.push(l),
     });
     expect(await iniciarApp(d)).toBe('/');
     expect(d.calls).toEqual(['wait 500', 'background', 'portrait']);
-    falhar(new Error('sem serviço'));
+    pendente.reject(new Error('sem serviço'));
     await new Promise((r) => setImmediate(r));
     expect(lines).toEqual(['Erro ao iniciar as notificações: Error: sem serviço']);
   });

@@ -1,6 +1,7 @@
 import { parametrosDaVista, vistaDosParametros } from './vista-da-interna';
 
-jest.mock('expo-router', () => ({ router: {}, useLocalSearchParams: () => ({}), useNavigation: () => ({}) }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 describe('the internal area view read from its address', () => {
   it.each([

@@ -1,12 +1,9 @@
-/** A GET that answers the body's bytes, failing on no answer, a status other than 200, or after `ms`. */
-export async function baixarBytes(url: string, ms = 10_000): Promise<Uint8Array> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ms);
-  try {
-    const resposta = await fetch(url, { signal: controller.signal });
-    if (resposta.status !== 200) throw new Error(`HTTP ${resposta.status}`);
-    return new Uint8Array(await resposta.arrayBuffer());
-  } finally {
-    clearTimeout(timer);
-  }
+import { baixarArquivo } from '@/api/download';
+import { describeFailure } from '@/api/http';
+
+/** A file's bytes, or an exception: the PDF falls back on the placeholder photo, or reports the export's error. */
+export async function baixarBytes(url: string): Promise<Uint8Array> {
+  const arquivo = await baixarArquivo(url);
+  if (!arquivo.ok) throw new Error(describeFailure(arquivo.failure));
+  return arquivo.value;
 }

@@ -33,6 +33,8 @@ import {
   salvarNotificacao,
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
+import { describeFailure } from '@/api/http';
+import { pedirTokenDoRelay } from '@/api/push-relay';
 
 import { isIos } from '../../../lib/ios-browser';
 import { onPushInboxChange, subscribeWebPush, takePushInbox } from '../../../platform/web-push';
@@ -76,7 +78,8 @@ export interface DependenciasPushWeb {
   /** The pushes the service worker showed, taken out of its inbox for the history. */
   retirarDaCaixa?: () => Promise<{ id: string; data: Record<string, unknown>; recebidaEm: number }[]>;
   ouvirCaixa?: (ouvinte: () => void) => () => void;
-  fetch: typeof fetch;
+  /** The token request's transport; the platform's fetch when absent. */
+  fetch?: typeof fetch;
   EventSource: ConstrutorFonteEventos | undefined;
   Notification: ApiNotificacaoNavegador | undefined;
   /** Tells when the permission is granted later; absent, only this module's own request is seen. */
@@ -101,17 +104,9 @@ export interface PushWeb {
 }
 
 async function pedirToken(deps: DependenciasPushWeb, url: string): Promise<string> {
-  const controle = new AbortController();
-  const relogio = setTimeout(() => controle.abort(), deps.tempoLimiteMs ?? 10_000);
-  try {
-    const resposta = await deps.fetch(`${url}tokens`, { method: 'POST', signal: controle.signal });
-    if (!resposta.ok) throw new Error(`HTTP ${resposta.status}`);
-    const corpo = (await resposta.json()) as { token?: unknown } | null;
-    if (typeof corpo?.token !== 'string' || corpo.token === '') throw new Error('resposta sem token');
-    return corpo.token;
-  } finally {
-    clearTimeout(relogio);
-  }
+  const resposta = await pedirTokenDoRelay(url, { timeoutMs: deps.tempoLimiteMs, fetch: deps.fetch });
+  if (!resposta.ok) throw new Error(describeFailure(resposta.failure));
+  return resposta.value;
 }
 
 export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
@@ -292,7 +287,6 @@ function instancia(): PushWeb {
     assinar: webPushVapidKey ? () => subscribeWebPush(webPushVapidKey) : undefined,
     retirarDaCaixa: takePushInbox,
     ouvirCaixa: onPushInboxChange,
-    fetch: (...args) => globalThis.fetch(...args),
     EventSource: (globalThis as { EventSource?: ConstrutorFonteEventos }).EventSource,
     Notification: (globalThis as { Notification?: ApiNotificacaoNavegador }).Notification,
     permissoes: (globalThis as { navigator?: { permissions?: ApiPermissoes } }).navigator?.permissions,

@@ -233,11 +233,7 @@ export class PagamentosNaoRegistrados {
       await this.apagar(p.userId);
       return { kind: 'registrado', pagamento: p };
     }
-    const status = resposta.ok
-      ? resposta.value.status
-      : resposta.failure.kind === 'status'
-        ? resposta.failure.status
-        : 0;
+    const status = resposta.ok ? resposta.value.status : 0;
     if (recusaDefinitiva(status)) {
       this.deps.log(`Registro do pagamento ${p.payId} recusado pelo servidor: HTTP ${status}`);
       await this.apagar(p.userId);

@@ -1,23 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderScreen } from '../../../../test/app-kit';
 import { ErroPagamentoDialog } from './erro-pagamento-dialog';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function abrir(onClose: () => void) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <ErroPagamentoDialog resposta='{"message":"bad"}' onClose={onClose} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<ErroPagamentoDialog resposta='{"message":"bad"}' onClose={onClose} />);
 }
 
 it('a tap outside and the system back action leave it open; only "OK" closes it', () => {

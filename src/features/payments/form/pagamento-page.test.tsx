@@ -2,13 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { buscarCep } from '@/api/cep-lookup';
-import {
-  adiado,
-  fakeNavigation,
-  fakeParams,
-  fakeRouter,
-  renderScreen,
-} from '@/features/account/test-support';
+import { deferred, fakeNavigation, fakeParams, fakeRouter, renderScreen } from '../../../../test/app-kit';
 import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
@@ -55,7 +49,7 @@ jest.mock('../creation/processar-pagamento', () => ({
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
-jest.mock('expo-router', () => require('@/features/account/test-support').expoRouterMock());
+jest.mock('expo-router', () => require('../../../../test/app-kit').expoRouterMock());
 
 const pix = processarPagamentoPix as jest.Mock;
 const cc = processarPagamentoCC as jest.Mock;
@@ -224,7 +218,7 @@ describe('PagamentoPage', () => {
   });
 
   it('fills street, district, city and state from the CEP, leaving number and complement', async () => {
-    const busca = adiado<unknown>();
+    const busca = deferred<unknown>();
     cep.mockReturnValue(busca.promise);
     await abrir('pix');
     type('pix-numero', '12');
@@ -272,7 +266,7 @@ describe('PagamentoPage', () => {
   });
 
   it('shows a spinner on the pay button while paying, then the failure toast, keeping the form', async () => {
-    const pagamento = adiado<DesfechoPagamento>();
+    const pagamento = deferred<DesfechoPagamento>();
     cc.mockReturnValue(pagamento.promise);
     await abrir('cc');
     preencherCartao();
@@ -348,7 +342,7 @@ describe('PagamentoPage', () => {
       voltarDoSistema.push(handler);
       return { remove: () => undefined };
     });
-    const pagamento = adiado<DesfechoPagamento>();
+    const pagamento = deferred<DesfechoPagamento>();
     pix.mockReturnValue(pagamento.promise);
     const { resultado: aberto } = await abrir('pix');
     preencherEndereco('pix');
@@ -367,7 +361,7 @@ describe('PagamentoPage', () => {
   });
 
   it('hands a late result back to the opener when the screen went away during the creation', async () => {
-    const pagamento = adiado<DesfechoPagamento>();
+    const pagamento = deferred<DesfechoPagamento>();
     pix.mockReturnValue(pagamento.promise);
     const { resultado: aberto } = await abrir('pix');
     preencherEndereco('pix');

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
-import { renderScreen } from '@/features/account/test-support';
+import { renderScreen } from '../../../../test/app-kit';
 import { abrirParaResultado } from '@/ui/abrir-para-resultado';
 import { store, StoreKeys } from '@/platform/store';
 

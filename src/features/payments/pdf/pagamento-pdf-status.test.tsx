@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { getBackend } from '@/api/backend';
-import { renderScreen } from '@/features/account/test-support';
+import { renderScreen } from '../../../../test/app-kit';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -203,6 +203,34 @@ describe('PagamentoPdfStatus', () => {
     fireEvent.press(screen.getByTestId('pdf-status-sair-sim'));
     expect(onFechar).toHaveBeenCalledWith(undefined);
     await act(() => advance(9000));
+    expect(checks()).toBe(1);
+  });
+
+  it('checks nothing in the background and at once on return', async () => {
+    abrir();
+    await act(() => advance(3000));
+    await act(async () => ciclo.ouvinte?.('paused'));
+    await act(() => advance(30_000));
+    expect(checks()).toBe(1);
+    await act(async () => ciclo.ouvinte?.('resumed'));
+    await act(() => flushPromises());
+    expect(checks()).toBe(2);
+    await act(() => advance(3000));
+    expect(checks()).toBe(3);
+  });
+
+  it('an approval that arrives after the dialog closed is dropped: nothing confirmed, nothing closed', async () => {
+    let responder: (r: ReturnType<typeof pendente>) => void = () => undefined;
+    backend.verificarPagamentoPDFPendente.mockImplementationOnce(
+      () => new Promise((resolve) => (responder = resolve)),
+    );
+    const { onFechar } = abrir();
+    await act(() => advance(3000));
+    screen.unmount();
+    await act(async () => responder(pendente('approved')));
+    await act(() => advance(9000));
+    expect(backend.confirmarPagamentoPDF).not.toHaveBeenCalled();
+    expect(onFechar).not.toHaveBeenCalled();
     expect(checks()).toBe(1);
   });
 });

@@ -191,7 +191,7 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
               icon="refresh"
               testID="pdf-status-verificar"
               disabled={bloqueado}
-              onPress={() => void verificador._checkPaymentStatus()}
+              onPress={() => verificador._checkPaymentStatus()}
               style={styles.largo}
             >
               Verificar status

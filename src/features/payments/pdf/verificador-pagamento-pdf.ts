@@ -1,6 +1,6 @@
 /**
  * The logic of `PagamentoPdfStatus`: follows one PDF payment through the
- * product's server every 3 seconds until the server reports a final status,
+ * product's server every 3 seconds (on the shared poller) until the server reports a final status,
  * confirms an approval (which releases the PDF), gives the payment up on a
  * change of method, pauses in the background and restarts on return. The
  * dialog draws from `estado` and answers the three requests it makes
@@ -12,6 +12,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { BackendApi } from '@/api/backend';
 import { Timeouts } from '@/api/backend';
 import type { BackendFailure } from '@/api/backend-client';
+import { Poller } from '@/lib/poller';
 import { field, type StudentRecord } from '@/lib/student-record';
 import type { AppLifecycleState } from '@/platform/app-state';
 import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
@@ -61,6 +62,8 @@ export interface DependenciasPagamentoPdf {
 export const LIMITE_TENTATIVAS = 30;
 const INTERVALO_MS = 3000;
 
+type RespostaVerificacao = Awaited<ReturnType<BackendPdf['verificarPagamentoPDFPendente']>>;
+
 const textoDaFalha = (falha: BackendFailure) => falha.message;
 const textoDoErro = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
 
@@ -76,15 +79,30 @@ export class VerificadorPagamentoPdf {
   ativo = true;
   private lista: StudentRecord[] = [];
   private voltandoDoFundo = false;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private alterando = false;
+  private avisouFimDoTimer = false;
   private desassinar: (() => void) | undefined;
   private timerVolta: ReturnType<typeof setTimeout> | undefined;
+  /** Driven by the lifecycle handler below, which also clears the connection error on return. */
+  private readonly poller: Poller<RespostaVerificacao | undefined>;
 
   constructor(
     private readonly entrada: EntradaPagamentoPdf,
     private readonly deps: DependenciasPagamentoPdf,
     private readonly ui: UiPagamentoPdf,
-  ) {}
+  ) {
+    this.poller = new Poller({
+      intervalMs: INTERVALO_MS,
+      call: () => this.consultar(),
+      onAnswer: (resposta) => this.aplicarResposta(resposta),
+      onError: (erro) => {
+        this.falhaNaVerificacao(erro);
+        this.finalizarVerificacao();
+      },
+      shouldTick: () => this.verificarAutomaticamente(),
+      immediate: true,
+    });
+  }
 
   private get s(): EstadoPagamentoPdf {
     return this.estado.getState();
@@ -110,7 +128,7 @@ export class VerificadorPagamentoPdf {
     this.ativo = false;
     this.desassinar?.();
     this.desassinar = undefined;
-    this.cancelarTimer();
+    this.poller.stop();
     if (this.timerVolta !== undefined) clearTimeout(this.timerVolta);
   }
 
@@ -122,54 +140,61 @@ export class VerificadorPagamentoPdf {
     }
   }
 
-  private cancelarTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
+  /** The first check at once, then one every 3 seconds; on a return, the checks again at once. */
   _startStatusCheck(): void {
     if (this.s.final) {
       this.deps.log(`_startStatusCheck: Status já é final (${this.s.status}), não iniciando verificação`);
       return;
     }
-    this.cancelarTimer();
     if (this.s.verificando) {
       this.deps.log('_startStatusCheck: Resetando _isChecking que estava travado');
       this.set({ verificando: false });
     }
-    void this._checkPaymentStatus();
-    this.timer = setInterval(() => {
-      const s = this.s;
-      if (!s.verificando && !s.erroConexao && this.ativo && !s.final) {
-        void this._checkPaymentStatus();
-      } else if (s.final) {
-        this.deps.log('Timer cancelado automaticamente: status final atingido');
-        this.cancelarTimer();
-      }
-    }, INTERVALO_MS);
+    if (this.poller.state === 'idle') this.poller.start();
+    else if (this.poller.state === 'paused') this.poller.resume();
+    // Back without having been away: a check left hanging is superseded.
+    else this.poller.refresh();
   }
 
-  async _checkPaymentStatus(): Promise<void> {
+  private verificarAutomaticamente(): boolean {
+    if (this.s.final && !this.avisouFimDoTimer) {
+      this.avisouFimDoTimer = true;
+      this.deps.log('Timer cancelado automaticamente: status final atingido');
+    }
+    return !this.s.erroConexao && this.ativo && !this.s.final && !this.alterando;
+  }
+
+  /** One check now; also the "Verificar status" button. */
+  _checkPaymentStatus(): void {
     if (this.s.verificando) {
       this.deps.log('_checkPaymentStatus: Já está verificando, ignorando...');
       return;
     }
+    this.poller.refresh();
+  }
+
+  private async consultar(): Promise<RespostaVerificacao | undefined> {
     if (this.lista.length === 0) {
       this.deps.log('_checkPaymentStatus: userData vazio, ignorando...');
-      return;
+      return undefined;
     }
     const tentativas = this.s.tentativas + 1;
     this.set({ tentativas, verificando: true });
     this.deps.log(`_checkPaymentStatus: Iniciando verificação (tentativa ${tentativas})`);
+    const resposta = await this.deps.backend.verificarPagamentoPDFPendente(
+      this.userId,
+      Timeouts.verificarPagamento,
+    );
+    if (!resposta.ok && resposta.failure.kind === 'timeout') {
+      this.deps.log('_checkPaymentStatus: Timeout na requisição');
+    }
+    return resposta;
+  }
+
+  private async aplicarResposta(resposta: RespostaVerificacao | undefined): Promise<void> {
+    if (resposta === undefined) return;
     try {
-      const resposta = await this.deps.backend.verificarPagamentoPDFPendente(
-        this.userId,
-        Timeouts.verificarPagamento,
-      );
-      if (!resposta.ok) {
-        if (resposta.failure.kind === 'timeout') this.deps.log('_checkPaymentStatus: Timeout na requisição');
-        throw new Error(textoDaFalha(resposta.failure));
-      }
+      if (!resposta.ok) throw new Error(textoDaFalha(resposta.failure));
       const r = resposta.value;
       this.deps.log(`_checkPaymentStatus: Resposta recebida - Status: ${r.status}`);
       if (r.status !== 200) {
@@ -184,9 +209,13 @@ export class VerificadorPagamentoPdf {
     } catch (erro) {
       this.falhaNaVerificacao(erro);
     } finally {
-      if (this.ativo) this.set({ verificando: false });
-      this.deps.log('_checkPaymentStatus: Finalizado - isChecking: false');
+      this.finalizarVerificacao();
     }
+  }
+
+  private finalizarVerificacao(): void {
+    if (this.ativo) this.set({ verificando: false });
+    this.deps.log('_checkPaymentStatus: Finalizado - isChecking: false');
   }
 
   private async aplicarStatus(status: string): Promise<void> {
@@ -199,7 +228,6 @@ export class VerificadorPagamentoPdf {
       await this._confirmarPagamento();
     } else if (status === 'rejected' || status === 'cancelled') {
       this.set({ final: true });
-      this.cancelarTimer();
       this.deps.log(`Status final atingido: ${status} - Timer cancelado definitivamente`);
       if (this.ativo) this.ui.mostrarDialogoFinal(status);
     }
@@ -213,7 +241,6 @@ export class VerificadorPagamentoPdf {
     );
     if (this.s.tentativas >= LIMITE_TENTATIVAS && this.ativo && !this.s.final) {
       this.set({ final: true });
-      this.cancelarTimer();
       this.ui.mostrarTempoLimite();
     }
   }
@@ -227,7 +254,6 @@ export class VerificadorPagamentoPdf {
       return;
     }
     if (resposta.value.status !== 200 || !resposta.value.success) return;
-    this.cancelarTimer();
     await this._atualizarDadosUsuario();
     if (!this.ativo) return;
     try {
@@ -263,6 +289,7 @@ export class VerificadorPagamentoPdf {
   /** Gives the pending PDF payment up on the server (the dialog has already asked). */
   async _executarAlteracaoPagamentoPDF(): Promise<void> {
     if (this.lista.length === 0) return;
+    this.alterando = true;
     this.set({ verificando: true });
     try {
       const resposta = await this.deps.backend.alteraPagamentoPDF(this.userId);
@@ -276,12 +303,12 @@ export class VerificadorPagamentoPdf {
         this.deps.toast('Erro ao alterar forma de pagamento', 'erro');
         return;
       }
-      this.cancelarTimer();
       await this._atualizarDadosUsuario();
       if (!this.ativo) return;
       this.ui.fechar(false);
       this.deps.toast('Forma de pagamento alterada. Escolha uma nova opção.', 'info');
     } finally {
+      this.alterando = false;
       if (this.ativo) this.set({ verificando: false });
     }
   }
@@ -294,7 +321,6 @@ export class VerificadorPagamentoPdf {
       this.deps.log(
         `App resumido - Status atual: ${s.status}, isChecking: ${s.verificando}, erroConexao: ${s.erroConexao}`,
       );
-      this.cancelarTimer();
       if (s.erroConexao && this.ativo) this.set({ erroConexao: false, tentativas: 0, verificando: false });
       if (this.s.final)
         this.deps.log(`App resumido: Status já é final (${this.s.status}), não reiniciando timer`);
@@ -305,7 +331,7 @@ export class VerificadorPagamentoPdf {
       }, 2000);
     } else if (estado === 'paused') {
       this.deps.log('App pausado - cancelando timer temporariamente');
-      this.cancelarTimer();
+      this.poller.pause();
     }
   }
 }

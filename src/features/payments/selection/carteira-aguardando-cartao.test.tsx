@@ -10,7 +10,8 @@ import { adiada, definir, novoKit, renderizar } from '../../card/test-support';
 import { CarteiraAguardandoCartao } from './carteira-aguardando-cartao';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
+jest.mock('expo-router', () => require('../../../../test/app-kit').expoRouterMock());
 jest.mock('@/api/backend', () => {
   const api = { alteraPagamento: jest.fn() };
   return { getBackend: () => api, Timeouts: jest.requireActual('@/api/backend-client').Timeouts };

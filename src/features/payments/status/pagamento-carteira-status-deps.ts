@@ -4,6 +4,8 @@ import { type BackendApi, getBackend } from '@/api/backend';
 import type { MercadoPagoClient } from '@/api/mercado-pago';
 import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
+import type { ForegroundSource } from '@/lib/poller';
+import { appForeground } from '@/platform/app-state';
 import { log, type LogFn } from '@/platform/log';
 import { showNotice, type ToastKind } from '@/platform/notices';
 import { store, type Store } from '@/platform/store';
@@ -18,6 +20,8 @@ export interface StatusPagamentoDeps {
   /** A long toast; "informacao" is the brand-blue one. */
   toastLongo(texto: string, tipo: TipoToastLongo): void;
   log: LogFn;
+  /** The app's lifecycle: checks pause in the background and run at once on return. Without it they never pause. */
+  foreground?: ForegroundSource;
 }
 
 const TIPO_TOAST: Record<TipoToastLongo, ToastKind> = {
@@ -41,6 +45,7 @@ export function dependenciasStatusPagamento(): StatusPagamentoDeps {
       },
       toastLongo: (texto, tipo) => showNotice({ kind: TIPO_TOAST[tipo], titulo: texto, visibilityMs: 5000 }),
       log,
+      foreground: appForeground,
     };
   }
   return padrao;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { PaymentQueryResult } from '@/api/mercado-pago';
+import type { ForegroundState } from '@/lib/poller';
 import { StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../../test/timer-helpers';
@@ -273,5 +274,48 @@ describe('PagamentoCarteiraStatus', () => {
     expect(onFechar).toHaveBeenCalledWith(undefined);
     await act(() => advance(9000));
     expect(f.deps.payments.consultarPagamento).not.toHaveBeenCalled();
+  });
+
+  describe('on the shared poller', () => {
+    function comCicloDeVida(f: Fake) {
+      const ciclo: { ouvinte?: (estado: ForegroundState) => void } = {};
+      const foreground = {
+        subscribe: (ouvinte: (estado: ForegroundState) => void) => {
+          ciclo.ouvinte = ouvinte;
+          return () => (ciclo.ouvinte = undefined);
+        },
+      };
+      return { fake: { ...f, deps: { ...f.deps, foreground } }, ciclo };
+    }
+
+    it('checks nothing in the background, and checks at once on return', async () => {
+      const { fake, ciclo } = comCicloDeVida(criarDeps());
+      abrir(fake);
+      await act(() => advance(3000));
+      expect(fake.deps.payments.consultarPagamento).toHaveBeenCalledTimes(1);
+      await act(async () => ciclo.ouvinte?.('paused'));
+      await act(() => advance(30_000));
+      expect(fake.deps.payments.consultarPagamento).toHaveBeenCalledTimes(1);
+      await act(async () => ciclo.ouvinte?.('resumed'));
+      expect(fake.deps.payments.consultarPagamento).toHaveBeenCalledTimes(2);
+      await act(() => advance(3000));
+      expect(fake.deps.payments.consultarPagamento).toHaveBeenCalledTimes(3);
+    });
+
+    it('an approval arriving after the student closed the dialog is dropped: nothing confirmed, no toast', async () => {
+      const { fake, ciclo } = comCicloDeVida(criarDeps());
+      const resposta = adiada<PaymentQueryResult>();
+      fake.deps.payments.consultarPagamento.mockImplementationOnce(() => resposta.promessa);
+      const { onFechar } = abrir(fake);
+      await act(() => advance(3000));
+      screen.unmount();
+      expect(ciclo.ouvinte).toBeUndefined();
+      await act(async () => resposta.resolver(respostas.ok({ id: 5, status: 'approved' })));
+      await act(() => advance(9000));
+      expect(fake.deps.backend.pagamentoAprovado).not.toHaveBeenCalled();
+      expect(onFechar).not.toHaveBeenCalled();
+      expect(fake.toasts).toEqual([]);
+      expect(fake.deps.payments.consultarPagamento).toHaveBeenCalledTimes(1);
+    });
   });
 });

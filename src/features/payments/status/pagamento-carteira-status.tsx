@@ -3,31 +3,23 @@
  * the provider every 3 seconds until it reaches a final status, confirms an
  * approval to the server, and lets the student give the payment up. Closes
  * with true (approved and confirmed), false (method changed) or undefined
- * (closed by the student).
+ * (closed by the student). The logic is `VerificadorPagamentoCarteira`.
  */
 import MaterialCommunityIcons from '@/ui/icons/material-community-icons';
 import MaterialIcons from '@/ui/icons/material-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Portal } from 'react-native-paper';
+import { useStore } from 'zustand';
 
 import { formatarReais } from '@/lib/money';
-import { Timeouts } from '@/api/backend';
-import { field, type StudentRecord } from '@/lib/student-record';
-import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
+import { AppDialog } from '@/ui/app-dialog';
 import { colors } from '@/ui/theme';
 
 import { ConfirmacaoDialog } from '../selection/confirmacao-dialog';
 import { dependenciasStatusPagamento, type StatusPagamentoDeps } from './pagamento-carteira-status-deps';
-import {
-  apresentacaoStatus,
-  dialogoFinal,
-  type DialogoFinal,
-  LIMITE_TENTATIVAS,
-  PERIODO_VERIFICACAO_MS,
-  TEXTO_PIX_SEM_QR,
-} from './status-pagamento';
-import { AppDialog } from '@/ui/app-dialog';
+import { apresentacaoStatus, type DialogoFinal, TEXTO_PIX_SEM_QR } from './status-pagamento';
+import { VerificadorPagamentoCarteira } from './verificador-pagamento-carteira';
 
 export interface PagamentoCarteiraStatusProps {
   payId: string;
@@ -39,184 +31,34 @@ export interface PagamentoCarteiraStatusProps {
   deps?: StatusPagamentoDeps;
 }
 
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function PagamentoCarteiraStatus({
-  payId,
-  valor,
-  metodo = 'cc',
-  onConfirmado,
-  onFechar,
-  deps: depsProp,
-}: PagamentoCarteiraStatusProps) {
-  const [deps] = useState(() => depsProp ?? dependenciasStatusPagamento());
-  const [status, setStatus] = useState('pending');
-  const [verificando, setVerificando] = useState(false);
+export function PagamentoCarteiraStatus(props: PagamentoCarteiraStatusProps) {
+  const { payId, valor, metodo = 'cc' } = props;
+  const atuais = useRef(props);
+  atuais.current = props;
   const [finalAberto, setFinalAberto] = useState<DialogoFinal | undefined>(undefined);
   const [confirmarAlteracao, setConfirmarAlteracao] = useState(false);
 
-  const montado = useRef(true);
-  const verificandoRef = useRef(false);
-  const finalRef = useRef(false);
-  const tentativas = useRef(0);
-  const lista = useRef<StudentRecord[]>([]);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const fechado = useRef(false);
-
-  const cancelarTimer = useCallback(() => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  }, []);
-
-  const fechar = useCallback(
-    (resultado: boolean | undefined) => {
-      if (fechado.current) return;
-      fechado.current = true;
-      cancelarTimer();
-      onFechar(resultado);
-    },
-    [cancelarTimer, onFechar],
-  );
-
-  const marcarVerificando = (v: boolean) => {
-    verificandoRef.current = v;
-    if (montado.current) setVerificando(v);
-  };
-
-  const userId = () => field(lista.current[0], 'id');
-
-  // Handles its own failures: the confirmation or change that came before it has already happened.
-  const atualizarDadosUsuario = async () => {
-    try {
-      const r = await deps.backend.dadosCarteira(userId());
-      if (!r.ok) throw new Error(r.failure.message);
-      if (r.value.status === 200 && r.value.body.trim() !== '' && r.value.records.length > 0) {
-        if (!(await guardarRegistros(r.value.body, deps.store))) return;
-        if (montado.current) lista.current = r.value.records;
-      }
-    } catch (error) {
-      deps.log(`Erro ao atualizar dados do usuário: ${mensagem(error)}`);
-    }
-  };
-
-  const confirmarPagamento = async () => {
-    if (lista.current.length === 0) return;
-    try {
-      const r = await deps.backend.pagamentoAprovado(userId());
-      if (!r.ok) throw new Error(r.failure.message);
-      if (r.value.status !== 200) return;
-      cancelarTimer();
-      await atualizarDadosUsuario();
-      if (!montado.current) return;
-      await onConfirmado();
-      fechar(true);
-      deps.toastLongo('Pagamento aprovado!', 'sucesso');
-    } catch (error) {
-      deps.log(`Erro ao confirmar pagamento: ${mensagem(error)}`);
-    }
-  };
-
-  const checkPaymentStatus = async () => {
-    if (verificandoRef.current || lista.current.length === 0) return;
-    marcarVerificando(true);
-    tentativas.current += 1;
-    try {
-      const opcoes = { timeout: Timeouts.requisicao, withContentType: true };
-      let resposta = await deps.payments.consultarPagamento(payId, deps.tokens.paymentAltAccessToken, opcoes);
-      if (!resposta.ok && resposta.failure.kind === 'notFound') {
-        resposta = await deps.payments.consultarPagamento(payId, deps.tokens.paymentAccessToken, opcoes);
-      }
-      if (!resposta.ok) {
-        const f = resposta.failure;
-        // An answer with another status changes nothing; no answer at all is logged.
-        if (f.kind === 'network' || f.kind === 'timeout' || f.kind === 'decode') {
-          deps.log(`Erro ao verificar status: ${f.message}`);
-        }
-        return;
-      }
-      const novo = typeof resposta.payment.status === 'string' ? resposta.payment.status : 'pending';
-      if (montado.current) setStatus(novo);
-      deps.log(`PagamentoCarteiraStatus - Status: ${novo}`);
-      if (novo === 'approved') {
-        finalRef.current = true;
-        deps.log('Status final atingido: approved');
-        await confirmarPagamento();
-      } else {
-        const final = dialogoFinal(novo);
-        if (final) {
-          finalRef.current = true;
-          cancelarTimer();
-          deps.log(`Status final atingido: ${novo} - Timer cancelado definitivamente`);
-          if (montado.current) setFinalAberto(final);
-        }
-      }
-    } catch (error) {
-      deps.log(`Erro ao verificar status: ${mensagem(error)}`);
-    } finally {
-      marcarVerificando(false);
-    }
-  };
-
-  const executarAlteracaoPagamento = async () => {
-    if (lista.current.length === 0) return;
-    marcarVerificando(true);
-    try {
-      const r = await deps.backend.alteraPagamento(userId());
-      if (!r.ok) throw new Error(r.failure.message);
-      if (r.value.status === 200 && r.value.result?.success === true) {
-        cancelarTimer();
-        await atualizarDadosUsuario();
-        if (montado.current) {
-          fechar(false);
-          deps.toastLongo('Forma de pagamento alterada. Escolha uma nova opção.', 'informacao');
-        }
-      }
-    } catch (error) {
-      deps.log(`Erro ao alterar forma de pagamento: ${mensagem(error)}`);
-      deps.toastLongo('Erro ao alterar forma de pagamento', 'erro');
-    } finally {
-      marcarVerificando(false);
-    }
-  };
-
-  // The latest closures for the timer, which is created once.
-  const verificarRef = useRef(checkPaymentStatus);
-  useEffect(() => {
-    verificarRef.current = checkPaymentStatus;
+  const [verificador] = useState(() => {
+    const v: VerificadorPagamentoCarteira = new VerificadorPagamentoCarteira(
+      { payId, onConfirmado: () => atuais.current.onConfirmado() },
+      props.deps ?? dependenciasStatusPagamento(),
+      { fechar: (resultado) => fechar(resultado), mostrarDialogoFinal: setFinalAberto },
+    );
+    return v;
   });
 
+  function fechar(resultado: boolean | undefined) {
+    if (!verificador.ativo) return;
+    verificador.encerrar();
+    atuais.current.onFechar(resultado);
+  }
+
   useEffect(() => {
-    montado.current = true;
-    void (async () => {
-      try {
-        const guardados = await lerRegistros(deps.store);
-        if (guardados !== undefined && montado.current) lista.current = guardados;
-      } catch (error) {
-        deps.log(`Erro ao ler dados do usuário: ${mensagem(error)}`);
-      }
-    })();
-    if (finalRef.current) {
-      deps.log(`_startStatusCheck: Status já é final (${status}), não iniciando verificação`);
-    } else {
-      void verificarRef.current();
-      timer.current = setInterval(() => {
-        if (!verificandoRef.current && tentativas.current < LIMITE_TENTATIVAS && !finalRef.current) {
-          void verificarRef.current();
-        } else if (finalRef.current) {
-          deps.log('Timer cancelado automaticamente: status final atingido');
-          cancelarTimer();
-        }
-      }, PERIODO_VERIFICACAO_MS);
-    }
-    return () => {
-      montado.current = false;
-      cancelarTimer();
-    };
-    // Started once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    verificador.iniciar();
+    return () => verificador.encerrar();
+  }, [verificador]);
+
+  const { status, verificando } = useStore(verificador.estado);
 
   const a = apresentacaoStatus(status);
   return (
@@ -274,7 +116,7 @@ export function PagamentoCarteiraStatus({
           <Button
             icon="refresh"
             mode="text"
-            onPress={() => void checkPaymentStatus()}
+            onPress={() => verificador._checkPaymentStatus()}
             disabled={verificando}
             style={styles.botao}
             testID="status-pagamento-verificar"
@@ -302,7 +144,7 @@ export function PagamentoCarteiraStatus({
         testID="status-pagamento-confirmar-alteracao"
         onResposta={(sim) => {
           setConfirmarAlteracao(false);
-          if (sim) void executarAlteracaoPagamento();
+          if (sim) void verificador._executarAlteracaoPagamento();
         }}
       />
       {finalAberto && (
@@ -318,7 +160,7 @@ export function PagamentoCarteiraStatus({
                 testID="status-pagamento-final-ok"
                 onPress={() => {
                   setFinalAberto(undefined);
-                  void executarAlteracaoPagamento();
+                  void verificador._executarAlteracaoPagamento();
                 }}
               >
                 OK

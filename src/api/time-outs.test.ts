@@ -1,8 +1,10 @@
-// The lookups and the payment creation give up when no answer comes: a button never spins for good.
+// The lookups, downloads, the push token and the payment creation give up when no answer comes: a button never spins for good.
 import { advance } from '../../test/timer-helpers';
 import { getCardIssuer } from './bin-lookup';
 import { buscarCep } from './cep-lookup';
+import { baixarArquivo } from './download';
 import { MercadoPagoClient, TIMEOUT_CRIACAO } from './mercado-pago';
+import { pedirTokenDoRelay } from './push-relay';
 
 /** A service that takes the request and never answers; only an abort ends it. */
 const semResposta: typeof fetch = (_url, init) =>
@@ -33,6 +35,16 @@ describe('time-outs', () => {
       'the BIN lookup',
       () => getCardIssuer('423564', { baseUrl: 'http://127.0.0.1:1', fetch: semResposta }),
       { ok: false, failure: 'Failed to load card issuer' },
+    ],
+    [
+      'a file download',
+      () => baixarArquivo('http://127.0.0.1:1/foto.jpg', { fetch: semResposta }),
+      { ok: false, failure: { kind: 'timeout', message: 'Sem resposta em 10000 ms' } },
+    ],
+    [
+      'the push relay token',
+      () => pedirTokenDoRelay('http://127.0.0.1:1/', { fetch: semResposta }),
+      { ok: false, failure: { kind: 'timeout', message: 'Sem resposta em 10000 ms' } },
     ],
   ])('%s gives up after 10 s', async (_nome, chamar, falha) => {
     const { antes, valor } = await depois<unknown>(10_000, chamar());

@@ -1,0 +1,32 @@
+/**
+ * The local push relay's token request (the web stand-in for FCM):
+ * `POST <root>tokens`, answered by a 2xx whose JSON carries a non-empty
+ * `token`. The relay's event stream is the browser's EventSource, not a request.
+ */
+import { isJsonObject, readJson, request, type Result, success } from './http';
+
+export const LIMITE_TOKEN_MS = 10_000;
+
+export interface TokenOptions {
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+export async function pedirTokenDoRelay(root: string, options: TokenOptions = {}): Promise<Result<string>> {
+  const ms = options.timeoutMs ?? LIMITE_TOKEN_MS;
+  const answer = await request({
+    url: `${root}tokens`,
+    method: 'POST',
+    accept: success,
+    timeout: { ms, message: `Sem resposta em ${ms} ms` },
+    fetch: options.fetch,
+  });
+  if (!answer.ok) return answer;
+  const corpo = readJson(answer.value.body, 'resposta não é JSON');
+  if (!corpo.ok) return corpo;
+  const token = isJsonObject(corpo.value) ? corpo.value.token : undefined;
+  if (typeof token !== 'string' || token === '') {
+    return { ok: false, failure: { kind: 'decode', message: 'resposta sem token' } };
+  }
+  return { ok: true, value: token };
+}
