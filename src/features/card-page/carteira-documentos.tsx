@@ -5,7 +5,7 @@
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCarteiraStateManager, useCarteira } from '@/features/card';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/open-for-result';
 import { field, type StudentField } from '@/lib/student-record';
 import { colors } from '@/ui/theme';
 import { documentsButtom } from '@/ui/variaveis';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getBackend } from '@/api/backend';
 import type { BackendResult, RawResponse } from '@/api/backend-client';
 import type { ResultAnswer } from '@/api/backend';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/open-for-result';
 import { escolherImagem, recortarEComprimir } from '@/platform/images';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';

@@ -11,7 +11,7 @@ import { Appbar, Snackbar } from 'react-native-paper';
 
 import { getBackend } from '@/api/backend';
 import type { StudentRecord } from '@/lib/student-record';
-import { useDevolverResultado } from '@/ui/abrir-para-resultado';
+import { useDevolverResultado } from '@/ui/open-for-result';
 import * as images from '@/platform/images';
 import type { Retangulo } from '@/platform/images-geometry';
 import type { ImagemComprimida, ImagemEscolhida, OrigemImagem } from '@/platform/images-types';

@@ -19,7 +19,7 @@ import { getSettings } from '@/config/settings';
 import { depoisDoQuadro, voltarAoInicio, encerrarSessao } from '@/features/account';
 import { contarMensagensNaoLidas } from '@/features/notifications';
 import { DialogoSimples, PagamentoPdfDialog, PagamentoPdfStatus } from '@/features/payments';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/open-for-result';
 import { field, type StudentRecord } from '@/lib/student-record';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';

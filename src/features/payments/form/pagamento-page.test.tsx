@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { buscarCep } from '@/api/cep-lookup';
 import { deferred, fakeNavigation, fakeParams, fakeRouter, renderScreen } from '../../../../test/app-kit';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/open-for-result';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 

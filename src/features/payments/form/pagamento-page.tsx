@@ -15,7 +15,7 @@ import { buscarCep } from '@/api/cep-lookup';
 import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
 import { dismissKeyboard } from '@/ui/dismiss-keyboard';
-import { useDevolverResultado } from '@/ui/abrir-para-resultado';
+import { useDevolverResultado } from '@/ui/open-for-result';
 import type { StudentRecord } from '@/lib/student-record';
 import { formatarReais } from '@/lib/money';
 import { log } from '@/platform/log';

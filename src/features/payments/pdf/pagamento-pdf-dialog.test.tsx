@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
 import { renderScreen } from '../../../../test/app-kit';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/open-for-result';
 import { store, StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../../test/timer-helpers';
@@ -11,7 +11,7 @@ import { MENSAGEM_JA_GRATIS, MENSAGEM_NAO_APROVADA, PagamentoPdfDialog } from '.
 import { listaDoServidor, pendente, REGISTRO, resultado } from './pdf-dialog-test-kit';
 
 jest.mock('@/api/backend', () => ({ ...jest.requireActual('@/api/backend'), getBackend: jest.fn() }));
-jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ abrirParaResultado: jest.fn() }));
 jest.mock('./toast-longo', () => ({ toastLongo: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/open-for-result';
 import { definir, novoKit, renderizar } from '../../card/test-support';
 import { CarteiraPagamentoSelecao } from './carteira-pagamento-selecao';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
-jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ abrirParaResultado: jest.fn() }));
 
 const abrir = abrirParaResultado as jest.Mock;
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { RadioButton } from 'react-native-paper';
 
 import { getCarteiraStateManager, useCarteira } from '@/features/card';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { abrirParaResultado } from '@/ui/open-for-result';
 import { formatarReais } from '@/lib/money';
 import { colors } from '@/ui/theme';
 

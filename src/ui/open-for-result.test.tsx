@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { fakeParams, fakeRouter } from '../../test/app-kit';
-import { abrirParaResultado, useDevolverResultado } from './abrir-para-resultado';
+import { abrirParaResultado, useDevolverResultado } from './open-for-result';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('expo-router', () => require('../../test/app-kit').expoRouterMock());
