@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { registro } from '@/features/card/carteira-test-kit';
-import { abrirParaResultado } from '@/ui/open-for-result';
+import { openForResult } from '@/ui/open-for-result';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
 import { adiada, definir, novoKit, renderizar } from '@/features/card/test-support';
 
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
 );
-jest.mock('@/ui/open-for-result', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ openForResult: jest.fn() }));
 
-const abrir = abrirParaResultado as jest.Mock;
+const abrir = openForResult as jest.Mock;
 
 beforeEach(() => abrir.mockReset());
 

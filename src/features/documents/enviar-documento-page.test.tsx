@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getBackend } from '@/api/backend';
 import type { BackendResult, RawResponse } from '@/api/backend-client';
 import type { ResultAnswer } from '@/api/backend';
-import { abrirParaResultado } from '@/ui/open-for-result';
+import { openForResult } from '@/ui/open-for-result';
 import { escolherImagem, recortarEComprimir } from '@/platform/images';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
@@ -66,7 +66,7 @@ afterEach(() => {
 
 /** Opens the screen the way the documents screen does, and returns what it hands back. */
 function abrir(Screen: () => React.JSX.Element) {
-  const resultado = abrirParaResultado<string>('/x');
+  const resultado = openForResult<string>('/x');
   fakeParams.current = fakeRouter.push.mock.calls.at(-1)[0].params;
   let valor: string | undefined | 'pendente' = 'pendente';
   void resultado.then((v) => (valor = v));

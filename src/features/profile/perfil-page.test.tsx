@@ -7,7 +7,7 @@ import { fakeRouter, renderScreen } from '@/features/account/test-support';
 import { contarMensagensNaoLidas } from '@/features/notifications/notificacoes-store';
 import { printCarteiraPdf } from '@/features/card-display/pdf/carteira-pdf';
 import { listaDoServidor, pendente, resultado } from '@/features/payments/pdf/pdf-dialog-test-kit';
-import { abrirParaResultado } from '@/ui/open-for-result';
+import { openForResult } from '@/ui/open-for-result';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -22,7 +22,7 @@ jest.mock('@/features/card-display/pdf/carteira-pdf', () => ({
   printCarteiraPdf: jest.fn(async () => undefined),
 }));
 jest.mock('@/features/notifications/notificacoes-store', () => ({ contarMensagensNaoLidas: jest.fn() }));
-jest.mock('@/ui/open-for-result', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ openForResult: jest.fn() }));
 jest.mock('@/features/payments/pdf/toast-longo', () => ({ toastLongo: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
@@ -226,12 +226,12 @@ describe('PerfilPage', () => {
 
   it('a new selfie empties the image cache and reloads the record', async () => {
     const { Image } = jest.requireMock('expo-image');
-    (abrirParaResultado as jest.Mock).mockResolvedValue('enviado');
+    (openForResult as jest.Mock).mockResolvedValue('enviado');
     await abrir({ ...ESTUDANTE, EST_STATUS: 'P' });
     backend.dadosCarteira.mockClear();
     press('perfil-trocar-foto');
     await act(() => advance(300));
-    expect(abrirParaResultado).toHaveBeenCalledWith('/enviarFotoRosto');
+    expect(openForResult).toHaveBeenCalledWith('/enviarFotoRosto');
     expect(Image.clearDiskCache).toHaveBeenCalled();
     expect(backend.dadosCarteira).toHaveBeenCalled();
   });

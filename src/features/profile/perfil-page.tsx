@@ -19,7 +19,7 @@ import { getSettings } from '@/config/settings';
 import { depoisDoQuadro, voltarAoInicio, encerrarSessao } from '@/features/account';
 import { contarMensagensNaoLidas } from '@/features/notifications';
 import { DialogoSimples, PagamentoPdfDialog, PagamentoPdfStatus } from '@/features/payments';
-import { abrirParaResultado } from '@/ui/open-for-result';
+import { openForResult } from '@/ui/open-for-result';
 import { field, type StudentRecord } from '@/lib/student-record';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';
@@ -292,7 +292,7 @@ export function PerfilPage() {
   };
 
   const trocarFoto = async () => {
-    const resultado = await abrirParaResultado<string>('/enviarFotoRosto');
+    const resultado = await openForResult<string>('/enviarFotoRosto');
     if (resultado !== 'enviado' || !montado.current) return;
     await Promise.all([Image.clearDiskCache(), Image.clearMemoryCache()]).catch(() => undefined);
     mudar({ fotoFalhou: false });

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { abrirParaResultado } from '@/ui/open-for-result';
+import { openForResult } from '@/ui/open-for-result';
 import { definir, novoKit, renderizar } from '../../card/test-support';
 import { CarteiraPagamentoSelecao } from './carteira-pagamento-selecao';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
-jest.mock('@/ui/open-for-result', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ openForResult: jest.fn() }));
 
-const abrir = abrirParaResultado as jest.Mock;
+const abrir = openForResult as jest.Mock;
 
 beforeEach(() => {
   abrir.mockReset();
