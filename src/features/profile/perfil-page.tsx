@@ -16,9 +16,10 @@ import { createStore } from 'zustand/vanilla';
 
 import { getBackend, type PdfPendente } from '@/api/backend';
 import { getSettings } from '@/config/settings';
-import { depoisDoQuadro, voltarAoInicio, encerrarSessao } from '@/features/account';
+import { voltarAoInicio, encerrarSessao } from '@/features/account';
 import { contarMensagensNaoLidas } from '@/features/notifications';
 import { DialogoSimples, PagamentoPdfDialog, PagamentoPdfStatus } from '@/features/payments';
+import { afterFrame } from '@/ui/after-frame';
 import { openForResult } from '@/ui/open-for-result';
 import { field, type StudentRecord } from '@/lib/student-record';
 import { subscribeAppState } from '@/platform/app-state';
@@ -307,7 +308,7 @@ export function PerfilPage() {
     mudar({ confirmandoSaida: false });
     saindo.current = true;
     await encerrarSessao({ noServidor: true });
-    depoisDoQuadro(voltarAoInicio);
+    afterFrame(voltarAoInicio);
   };
 
   const abrir = (rota: string) => () => router.push(rota as never);
