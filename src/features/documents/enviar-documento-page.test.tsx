@@ -8,7 +8,7 @@ import { escolherImagem, recortarEComprimir } from '@/platform/images';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 
-import { fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
+import { deferred, fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
 import {
   EnviarCompMatricula,
   EnviarDocFrente,
@@ -246,14 +246,14 @@ describe('choosing a picture', () => {
 
 describe('sending', () => {
   it('shows a spinner on "Sim, enviar" while the upload runs', async () => {
-    let terminar!: (v: BackendResult<RawResponse>) => void;
-    backend.uploadDocumento.mockReturnValue(new Promise((r) => (terminar = r)));
+    const envio = deferred<BackendResult<RawResponse>>();
+    backend.uploadDocumento.mockReturnValue(envio.promise);
     abrir(EnviarDocFrente);
     await escolherPelaGaleria();
     press('documento-enviar');
     expect(await screen.findByTestId('documento-enviar-spinner')).toBeTruthy();
     expect(screen.getByTestId('documento-enviar')).toBeDisabled();
-    await act(async () => terminar(upload(200)));
+    await act(async () => envio.resolve(upload(200)));
     await screen.findByText('Foto enviada com sucesso!');
     expect(shown('documento-enviar-spinner')).toBe(false);
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
-import { renderScreen } from '../../../../test/app-kit';
+import { deferred, renderScreen } from '../../../../test/app-kit';
 import { openForResult } from '@/ui/open-for-result';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -96,14 +96,14 @@ describe('PagamentoPdfDialog', () => {
   });
 
   it('steps aside while the payment screen is open and comes back when it closes', async () => {
-    let devolver: (r: unknown) => void = () => undefined;
-    (openForResult as jest.Mock).mockReturnValue(new Promise((resolve) => (devolver = resolve)));
+    const pagamento = deferred<unknown>();
+    (openForResult as jest.Mock).mockReturnValue(pagamento.promise);
     await abrir();
     fireEvent.press(screen.getByTestId('pdf-compra-pix'));
     await act(() => advance(1000));
     expect(screen.queryByTestId('pdf-compra')).toBeNull();
     await act(async () => {
-      devolver('cancelado');
+      pagamento.resolve('cancelado');
       await flushPromises();
     });
     expect(screen.getByTestId('pdf-compra-pix')).toBeTruthy();
