@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { getBackend } from '@/api/backend';
-import { fakeRouter, renderScreen } from '@/features/account/test-support';
+import { fakeRouter, renderScreen } from '../../../test/app-kit';
 import { contarMensagensNaoLidas } from '@/features/notifications/notificacoes-store';
 import { printCarteiraPdf } from '@/features/card-display/pdf/carteira-pdf';
 import { listaDoServidor, pendente, resultado } from '@/features/payments/pdf/pdf-dialog-test-kit';
@@ -36,7 +36,7 @@ jest.mock('expo-image', () => {
   return { Image };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
-jest.mock('expo-router', () => require('@/features/account/test-support').expoRouterMock());
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = {
   dadosCarteira: jest.fn(),
