@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openForResult } from '@/ui/open-for-result';
-import { definir, novoKit, renderizar } from '../../card/test-support';
+import { renderScreen } from '../../../../test/app-kit';
+import { definir, novoKit } from '../../card/test-support';
 import { CarteiraPagamentoSelecao } from './carteira-pagamento-selecao';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
@@ -17,7 +18,7 @@ beforeEach(() => {
 const PRECOS = { valorDigital: '29.90', valorFisicaDigital: '59.90', valorFrete: '15.00' };
 
 async function desenhar() {
-  renderizar(<CarteiraPagamentoSelecao />);
+  renderScreen(<CarteiraPagamentoSelecao />);
   await act(async () => undefined);
 }
 
