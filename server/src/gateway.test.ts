@@ -253,6 +253,9 @@ describe('payment gateway: creation', () => {
       const watcher = new pg.Client({ connectionString: h.config.databaseUrl });
       await Promise.all([other.connect(), watcher.connect()]);
       try {
+        // The reservation waits first, so its deadlock check runs first and picks it as the victim; a later
+        // check on this side (where the server allows setting it) makes that certain on a loaded machine.
+        await other.query("set deadlock_timeout = '10s'").catch(() => undefined);
         await other.query('begin');
         const now = new Date().toISOString();
         await other.query(
@@ -269,8 +272,7 @@ describe('payment gateway: creation', () => {
           );
           return waiting.rowCount! > 0;
         });
-        // The reservation waited first, so it is the one PostgreSQL picks as the deadlock's victim; this
-        // update goes through once the victim is rolled back.
+        // This update closes the circle; it goes through once the reservation, the victim, is rolled back.
         await other.query('update students set updated_at = updated_at where id = $1', [Number(s.id)]);
         await other.query('rollback');
         const reply = await creation;

@@ -3,7 +3,7 @@
  * with an `erro` member means the CEP does not exist. Never throws.
  */
 import { getSettings } from '../config/settings';
-import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request } from './http';
+import { describeFailure, isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request } from './http';
 
 export interface EnderecoCep {
   logradouro: string;
@@ -40,10 +40,7 @@ export async function buscarCep(cep: string, options: CepLookupOptions = {}): Pr
     accept: only(200),
     fetch: options.fetch,
   });
-  if (!response.ok) {
-    const { failure } = response;
-    return { kind: 'falha', message: failure.kind === 'status' ? `HTTP ${failure.status}` : failure.message };
-  }
+  if (!response.ok) return { kind: 'falha', message: describeFailure(response.failure) };
   const answer = parseJson(response.value.body);
   if (!isJsonObject(answer)) return { kind: 'falha', message: 'Resposta não é um objeto' };
   if (answer.erro !== undefined && answer.erro !== null) return { kind: 'naoEncontrado' };

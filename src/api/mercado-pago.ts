@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'expo-crypto';
 
-import { type HttpFailure, isJsonObject, isNoAnswer, only, parseJson, request, type Timeout } from './http';
+import { type HttpFailure, isJsonObject, only, parseJson, request, type Timeout } from './http';
 
 /** The statuses the app recognises; any other text is "not recognised". */
 export const PAYMENT_STATUSES = [
@@ -110,11 +110,6 @@ export interface PaymentQueryOptions {
   timeout?: Timeout;
   /** The card status dialog also sends `Content-Type`; the card holder sends `Authorization` alone. */
   withContentType?: boolean;
-}
-
-/** True when the failure is a missing answer (no network, time-out) rather than an answer. */
-export function isTransportFailure(failure: PaymentQueryFailure): boolean {
-  return isNoAnswer(failure);
 }
 
 /** A failure as one line for the debug log. */

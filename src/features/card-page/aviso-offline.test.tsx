@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { advance } from '../../../test/timer-helpers';
 import { StoreKeys } from '@/platform/store';
-import { disponivelOfflineAte, lerCache, montarCache } from '@/features/card/approved-card-cache';
+import { disponivelOfflineAte, lerCache, montarCache } from '@/features/card/cache/approved-card-cache';
 import { pagamento, registro, respostas, TOKEN_SERVIDOR } from '@/features/card/carteira-test-kit';
 import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';

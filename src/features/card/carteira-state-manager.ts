@@ -20,17 +20,17 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { AppLifecycleState } from '../../platform/app-state';
 import type { StudentRecord } from '../../lib/student-record';
-import { AprovacaoDoPagamento } from './aprovacao-do-pagamento';
-import { CacheDaCarteira } from './cache-da-carteira';
-import { CargaDaCarteira } from './carga-da-carteira';
-import { CicloDaCarteira } from './ciclo-da-carteira';
-import { ConsultaDoPagamento } from './consulta-do-pagamento';
+import { AprovacaoDoPagamento } from './payment/aprovacao-do-pagamento';
+import { CacheDaCarteira } from './cache/cache-da-carteira';
+import { CargaDaCarteira } from './refresh/carga-da-carteira';
+import { CicloDaCarteira } from './refresh/ciclo-da-carteira';
+import { ConsultaDoPagamento } from './payment/consulta-do-pagamento';
 import { CopiaDoRegistro } from './copia-do-registro';
-import { PausasDaCarteira } from './pausas-da-carteira';
+import { PausasDaCarteira } from './refresh/pausas-da-carteira';
 import { PrecosDaCarteira } from './precos-da-carteira';
-import { ReconciliacaoDoPagamento } from './reconciliacao-do-pagamento';
-import { TimerDeRecarga } from './timer-de-recarga';
-import { TrocaDeForma } from './troca-de-forma';
+import { ReconciliacaoDoPagamento } from './payment/reconciliacao-do-pagamento';
+import { TimerDeRecarga } from './refresh/timer-de-recarga';
+import { TrocaDeForma } from './payment/troca-de-forma';
 import { PedidoDeAvaliacao, type RespostaAvaliacao, TEXTOS_AVALIACAO } from './pedido-de-avaliacao';
 import type { CarteiraDeps } from './carteira-deps';
 import {
@@ -57,7 +57,7 @@ export const DURACOES = {
 } as const;
 
 export { type RespostaAvaliacao, TEXTOS_AVALIACAO };
-export { STATUS_CANCELADA } from './reconciliacao-do-pagamento';
+export { STATUS_CANCELADA } from './payment/reconciliacao-do-pagamento';
 
 /** Declaration merging gives the class its generated read and `set…` operations. */
 export interface CarteiraStateManager extends Acessores<CarteiraState>, Acessores<CarteiraAtividade> {}

@@ -55,7 +55,7 @@ function fakes() {
   const log = jest.fn();
   const deps = {
     mercadoPago,
-    getCardIssuer: jest.fn(async () => ({ ok: true as const, scheme: 'discover' })),
+    getCardIssuer: jest.fn(async () => ({ ok: true as const, value: 'discover' })),
     backend,
     memoria,
     naoRegistrados: new PagamentosNaoRegistrados({
@@ -502,7 +502,10 @@ describe('processarPagamentoCC', () => {
 
   it('fails quietly (general message) when the BIN lookup fails', async () => {
     const d = fakes();
-    d.getCardIssuer.mockResolvedValue({ ok: false, failure: 'Failed to load card issuer' } as never);
+    d.getCardIssuer.mockResolvedValue({
+      ok: false,
+      failure: { kind: 'status', status: 404, body: '' },
+    } as never);
     expect(await processarPagamentoCC(as(d), entrada('D', 'cc'))).toEqual({ kind: 'falha' });
     expect(d.mercadoPago.criarCardToken).not.toHaveBeenCalled();
   });

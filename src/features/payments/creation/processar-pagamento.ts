@@ -4,7 +4,7 @@
  * screen. Each resolves to what the screen does next; nothing here throws.
  */
 import type { CardIssuerResult } from '@/api/bin-lookup';
-import { paymentMethodIdFromScheme } from '@/api/bin-lookup';
+import { FALHA_EMISSOR, paymentMethodIdFromScheme } from '@/api/bin-lookup';
 import {
   type CardPaymentBody,
   type MercadoPagoClient,
@@ -260,8 +260,8 @@ export function processarPagamentoCC(
       if (anterior) return anterior;
       const numeroCartao = form.numeroCartao.replace(/\s/g, '');
       const emissor = await deps.getCardIssuer(numeroCartao);
-      if (!emissor.ok) throw new FalhaPagamento(emissor.failure);
-      const metodo = paymentMethodIdFromScheme(emissor.scheme);
+      if (!emissor.ok) throw new FalhaPagamento(FALHA_EMISSOR);
+      const metodo = paymentMethodIdFromScheme(emissor.value);
       const accessToken = deps.accessToken();
 
       // A card token pays once; it gets a key of its own each time.

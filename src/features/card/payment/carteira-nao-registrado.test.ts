@@ -1,12 +1,12 @@
 // A payment the provider made that the server never recorded: the next start of the same student records it.
-import { mensagemNaoRegistrado } from '../../api/errors';
-import { advance } from '../../../test/timer-helpers';
+import { mensagemNaoRegistrado } from '../../../api/errors';
+import { advance } from '../../../../test/timer-helpers';
 import {
   CHAVE_NAO_REGISTRADOS,
   type PagamentoNaoRegistrado,
   PagamentosNaoRegistrados,
-} from '../payments/creation/pagamentos-nao-registrados';
-import { criarKit, type Kit, registro } from './carteira-test-kit';
+} from '../../payments/creation/pagamentos-nao-registrados';
+import { criarKit, type Kit, registro } from '../carteira-test-kit';
 
 let kit: Kit;
 

@@ -5,13 +5,13 @@
  * one. An error status or no answer yields nothing: neither says "no payment",
  * so the holder keeps the last known state rather than offer a second payment.
  */
-import { Timeouts } from '../../api/backend-client';
+import { Timeouts } from '../../../api/backend-client';
 import {
   describePaymentFailure,
   type MercadoPagoPayment,
   type PaymentQueryFailure,
-} from '../../api/mercado-pago';
-import type { CarteiraDeps } from './carteira-deps';
+} from '../../../api/mercado-pago';
+import type { CarteiraDeps } from '../carteira-deps';
 
 type Resposta = Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>;
 
