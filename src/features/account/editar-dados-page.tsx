@@ -15,7 +15,7 @@ import { CELULAR_MASK, CPF_MASK, DATA_MASK } from '@/lib/mask';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
-import { atualizarRegistroGuardado } from '@/platform/stored-record';
+import { atualizarRegistroGuardado, readStoredStudent } from '@/platform/stored-record';
 import { BusyButton } from '@/ui/busy-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { MessageDialog } from '@/ui/message-dialog';
@@ -31,7 +31,6 @@ import {
 } from './editar-dados-form';
 import { MaintenanceFrame } from './maintenance-frame';
 import { depoisDoQuadro } from './navegacao';
-import { lerRegistros } from './registro-armazenado';
 
 const VAZIO: EditarDadosForm = { nome: '', cpf: '', rg: '', email: '', dtnasc: '', celular: '' };
 
@@ -49,7 +48,7 @@ export function EditarDadosPage() {
   const pedeSenha = emailGuardado !== '' && trocaOEmail(form.email, emailGuardado);
 
   useEffect(() => {
-    void lerRegistros().then(([record]) => {
+    void readStoredStudent().then((record) => {
       if (!record || !montado.current) return;
       setForm(formDoRegistro(record));
       setEmailGuardado(field(record, 'EST_EMAIL'));
