@@ -152,6 +152,16 @@ describe('PerfilPage', () => {
     expect(backend.dadosCarteira).toHaveBeenCalledTimes(3);
   });
 
+  it('leaving the page ends the refresh: nothing is asked after it', async () => {
+    await abrir();
+    await act(() => advance(3000));
+    expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    await act(() => advance(9000));
+    expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
+    expect(contarMensagensNaoLidas).toHaveBeenCalledTimes(1);
+  });
+
   describe('the PDF entry', () => {
     it('is hidden while the card is under review, and the camera badge is shown', async () => {
       await abrir({ ...ESTUDANTE, EST_STATUS: 'P' });
