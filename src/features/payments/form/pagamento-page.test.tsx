@@ -236,8 +236,8 @@ describe('PagamentoPage', () => {
 
     await act(async () =>
       busca.resolve({
-        kind: 'encontrado',
-        endereco: { logradouro: '', bairro: '', localidade: 'Borá', uf: 'SP' },
+        ok: true,
+        value: { logradouro: '', bairro: '', localidade: 'Borá', uf: 'SP' },
       }),
     );
 
@@ -252,8 +252,13 @@ describe('PagamentoPage', () => {
 
   it.each([
     ['seven digits', '0131010', undefined, 'Digite um CEP válido'],
-    ['an unknown CEP', '99999999', { kind: 'naoEncontrado' }, 'CEP não encontrado'],
-    ['a failed lookup', '01310100', { kind: 'falha', message: 'HTTP 500' }, 'Erro ao buscar CEP'],
+    ['an unknown CEP', '99999999', { ok: true, value: null }, 'CEP não encontrado'],
+    [
+      'a failed lookup',
+      '01310100',
+      { ok: false, failure: { kind: 'status', status: 500, body: '' } },
+      'Erro ao buscar CEP',
+    ],
   ])('on %s shows %p and changes nothing', async (_name, digitos, resposta, texto) => {
     cep.mockResolvedValue(resposta);
     await abrir('cc');
