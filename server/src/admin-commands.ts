@@ -7,7 +7,7 @@ import { approveCard } from './card/approve-card';
 import { settlePayment } from './card/payment-notices';
 import { correctName } from './card/correct-name';
 import { validityYearProblem } from './card/validity-year';
-import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
+import { issueCertificate, loadCertKey } from './cert/certificates';
 import type { ServerContext } from './context';
 import type { OperatorRole, StudentRow, StudentUpdate } from './db/schema';
 import { isSettingName, readSettings, SETTING_DEFAULTS, settingProblem, writeSetting } from './db/settings';
@@ -98,8 +98,8 @@ async function change(
   out(`${s.cpf} ${s.nome}: ${what}`);
 }
 
-function certificateOf(ctx: ServerContext, s: StudentRow): string {
-  return issueAttributeCertificate(
+function certificateOf(ctx: ServerContext, s: StudentRow): Promise<string> {
+  return issueCertificate(
     { nome: s.nome, cpf: s.cpf, curso: s.cur_nome, instituicao: s.inst_nome, vigencia: s.vigencia },
     loadCertKey(ctx.config.dataDir, ctx.config.certKeyFile),
     ctx.config.now(),
@@ -204,7 +204,7 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const changes: StudentUpdate = { vigencia: year };
     // A certificate states the card's validity: a new year needs a new certificate.
     const reissue = s.certificado !== '' || (s.status === 'A' && s.chave !== '');
-    if (reissue) changes.certificado = certificateOf(ctx, { ...s, vigencia: year });
+    if (reissue) changes.certificado = await certificateOf(ctx, { ...s, vigencia: year });
     await change(ctx, s, changes, out, `EST_VIGENCIA = "${year}"${reissue ? '; certificado reemitido' : ''}`);
   },
 
@@ -248,7 +248,7 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
     const problem = s.vigencia && validityYearProblem(s.vigencia, ctx.config.now());
     if (problem)
       throw new UsageError(`EST_VIGENCIA "${s.vigencia}" recusada: ${problem} (use set-vigencia).`);
-    const pem = certificateOf(ctx, s);
+    const pem = await certificateOf(ctx, s);
     await change(ctx, s, { certificado: pem }, out, 'certificado emitido');
     out(pem.trimEnd());
   },

@@ -12,7 +12,7 @@ import { AttributeCertificate } from '@peculiar/asn1-x509-attr';
 
 import { outboxDir } from './app';
 import { runAdmin } from './admin-commands';
-import { loadCertKey } from './cert/attribute-certificate';
+import { loadCertKey } from './cert/certificates';
 import { checkCertificate } from './cert/certificate-check';
 import { ConfigError, loadConfig } from './config';
 import { isValidCpfDigits } from '@lumeto/domain';

@@ -10,7 +10,6 @@
  */
 import path from 'node:path';
 
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -179,9 +178,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   addResponseHeaders(app, () => closing);
   applyConnectionTimeouts(app, config);
 
-  // Without web origins there is nothing for CORS to allow, and no hook is spent on each request.
+  // Without web origins there is nothing for CORS to allow, no hook is spent on each request and the plugin is not loaded.
   if (config.webOrigins.length > 0)
-    await app.register(cors, { origin: config.webOrigins, methods: ['GET', 'POST', 'PUT'] });
+    await app.register((await import('@fastify/cors')).default, {
+      origin: config.webOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+    });
   registerFormBody(app);
 
   // Framework refusals (body too large, unreadable body) still answer in the endpoint's shape.

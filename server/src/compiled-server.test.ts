@@ -129,6 +129,46 @@ describe('the compiled server', { skip }, () => {
     );
   });
 
+  it('serves polls without loading what only approvals, the console, the verifier or uploads need', async () => {
+    // A process of its own without the demo seed (which issues certificates and enrols an operator).
+    const loaded = path.join(dataDir, 'loaded-packages.json');
+    const preload = path.join(outDir, 'list-loaded.cjs');
+    fs.writeFileSync(
+      preload,
+      `process.on('exit', () => require('fs').writeFileSync(${JSON.stringify(loaded)}, JSON.stringify(` +
+        `[...new Set(Object.keys(require.cache).map((f) => /node_modules\\/((?:@[^/]+\\/)?[^/]+)/.exec(f)?.[1]).filter(Boolean))])));`,
+    );
+    const plainData = fs.mkdtempSync(path.join(CACHE, 'lumeto-data-'));
+    const port = await freePort();
+    const plain = startServerProcess(
+      { API_SECRET: 'c'.repeat(32), PORT: String(port), DATA_DIR: plainData },
+      undefined,
+      [process.execPath, '--require', preload, path.join(outDir, 'main.js')],
+    );
+    try {
+      await plain.printed(/Lumeto server at/, 30_000);
+      const poll = await fetch(`http://127.0.0.1:${port}/api/dadosCarteira.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `userId=1&secret=${'c'.repeat(32)}`,
+      });
+      assert.equal(poll.status, 401);
+      // A stop as production's: the list is written on the way out.
+      plain.child.kill('SIGTERM');
+      assert.equal(await plain.exited, 0);
+    } finally {
+      await plain.stop();
+      fs.rmSync(plainData, { recursive: true, force: true });
+    }
+    const packages = JSON.parse(fs.readFileSync(loaded, 'utf8')) as string[];
+    assert.ok(packages.includes('better-sqlite3') && packages.includes('fastify'), packages.join(' '));
+    const needless = ['@peculiar/asn1-schema', 'asn1js', 'otplib', 'qrcode', '@fastify/cors', 'sharp', 'pg'];
+    assert.deepEqual(
+      needless.filter((name) => packages.includes(name)),
+      [],
+    );
+  });
+
   it('runs the operator commands from the same build', () => {
     const result = spawnSync(process.execPath, [path.join(outDir, 'admin.js'), 'list'], {
       env: { PATH: process.env.PATH ?? '', API_SECRET: 'c'.repeat(32), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { issueYearAt } from '@lumeto/domain';
 
-import { issueAttributeCertificate, loadCertKey } from './cert/attribute-certificate';
+import { issueCertificate, loadCertKey } from './cert/certificates';
 import type { ServerContext } from './context';
 import type { NewStudent } from './db/schema';
 import { spendPayment } from './db/students';
@@ -167,7 +167,7 @@ async function seedOperator(ctx: ServerContext, log: (line: string) => void): Pr
       .values({
         ...DEMO_OPERATOR,
         password_hash: await hashSecret(config.seedOperatorPassword),
-        totp_secret: newTotpSecret(),
+        totp_secret: await newTotpSecret(),
         created_at: config.now().toISOString(),
       })
       .returningAll()
@@ -177,7 +177,7 @@ async function seedOperator(ctx: ServerContext, log: (line: string) => void): Pr
   log(`SEED_DEMO: console do operador em ${config.publicBaseUrl}/operador`);
   log(`  e-mail ${operator.email}  senha ${config.seedOperatorPassword}  (${operator.papel})`);
   log(`  segredo do código de 6 dígitos (cadastre num app autenticador): ${operator.totp_secret}`);
-  log(`  ${totpUri(operator.totp_secret, operator.email)}`);
+  log(`  ${await totpUri(operator.totp_secret, operator.email)}`);
   log('  ou veja o código atual com: npm run admin -- demo-code');
 }
 
@@ -263,7 +263,7 @@ export async function seedDemo(ctx: ServerContext, log: (line: string) => void):
       updated_at: now.toISOString(),
     };
     if (demo.status === 'A') {
-      student.certificado = issueAttributeCertificate(
+      student.certificado = await issueCertificate(
         {
           nome: demo.nome,
           cpf: demo.cpf,

@@ -1,8 +1,9 @@
 /**
  * The transport to the product's server: form POSTs that always carry
  * `secret`, the one GET, multipart uploads with a single "image" part, and
- * per-call time-outs. Calls never throw: they resolve to a response or to a
- * typed failure, and each endpoint function decodes the body it expects.
+ * per-call time-outs, sent through the request core (http.ts). Calls never
+ * throw: they resolve to a response or to a typed failure, and each endpoint
+ * function decodes the body it expects.
  */
 
 import {

@@ -3,11 +3,12 @@
  * provider's payment method id for that scheme. Never throws.
  */
 import { getSettings } from '../config/settings';
-import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request } from './http';
+import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request, type Result } from './http';
 
 export const FALHA_EMISSOR = 'Failed to load card issuer';
 
-export type CardIssuerResult = { ok: true; scheme: string } | { ok: false; failure: string };
+/** The card scheme; a failure is told to the student as `FALHA_EMISSOR`. */
+export type CardIssuerResult = Result<string>;
 
 export interface BinLookupOptions {
   /** Scheme and host; the settings' BIN lookup base URL when absent. */
@@ -30,11 +31,12 @@ export async function getCardIssuer(
     accept: only(200),
     fetch: options.fetch,
   });
-  if (!response.ok) return { ok: false, failure: FALHA_EMISSOR };
+  if (!response.ok) return response;
   const decoded = parseJson(response.value.body);
   const scheme = isJsonObject(decoded) ? decoded.scheme : undefined;
-  if (typeof scheme !== 'string') return { ok: false, failure: FALHA_EMISSOR };
-  return { ok: true, scheme };
+  if (typeof scheme !== 'string')
+    return { ok: false, failure: { kind: 'decode', message: 'Resposta sem scheme' } };
+  return { ok: true, value: scheme };
 }
 
 /** The provider names two schemes differently; every other scheme is its own id. */

@@ -29,12 +29,12 @@ describe('time-outs', () => {
     [
       'the CEP lookup',
       () => buscarCep('01310100', { baseUrl: 'http://127.0.0.1:1', fetch: semResposta }),
-      { kind: 'falha' },
+      { ok: false, failure: { kind: 'timeout', message: 'Sem resposta em 10000 ms' } },
     ],
     [
       'the BIN lookup',
       () => getCardIssuer('423564', { baseUrl: 'http://127.0.0.1:1', fetch: semResposta }),
-      { ok: false, failure: 'Failed to load card issuer' },
+      { ok: false, failure: { kind: 'timeout', message: 'Sem resposta em 10000 ms' } },
     ],
     [
       'a file download',

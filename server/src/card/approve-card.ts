@@ -14,7 +14,7 @@
  * payment and re-reads claims, spent payments, prices and documents, then sets
  * "A", the validity year, `CHAVE`, `VALIDACAO` and the certificate together.
  */
-import { issueAttributeCertificate, loadCertKey } from '../cert/attribute-certificate';
+import { issueCertificate, loadCertKey } from '../cert/certificates';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../db/schema';
 import { readSettings, type SettingName } from '../db/settings';
@@ -127,7 +127,7 @@ export async function approveCard(
     const vigencia = approvalYear(settings.VIGENCIA_PADRAO, now);
     const chave = student.chave || (await freshChave(trx));
     const validacao = await issueValidationCode(trx, student, ctx.config.publicBaseUrl, now);
-    const certificado = issueAttributeCertificate(
+    const certificado = await issueCertificate(
       {
         nome: student.nome,
         cpf: student.cpf,

@@ -6,7 +6,7 @@
  */
 import { SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
 
-import { issueAttributeCertificate, loadCertKey } from '../cert/attribute-certificate';
+import { issueCertificate, loadCertKey } from '../cert/certificates';
 import type { ServerContext } from '../context';
 import type { StudentRow } from '../db/schema';
 import { Refused } from '../http/answers';
@@ -28,7 +28,7 @@ export async function correctName(
   const after = await withStudentLocked(ctx.db, studentId, async (trx, student) => {
     if (student.status !== 'A') throw new Refused(409, 'A carteira não está aprovada');
     if (clean === student.nome) throw new Refused(409, 'O nome já é este');
-    const certificado = issueAttributeCertificate(
+    const certificado = await issueCertificate(
       {
         nome: clean,
         cpf: student.cpf,

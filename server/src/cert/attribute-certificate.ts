@@ -5,9 +5,7 @@
  * with ECDSA P-256 / SHA-256 by the server's key. The structure comes from
  * the RFC's ASN.1 schema (@peculiar/asn1-x509-attr); only the values are ours.
  */
-import { createPrivateKey, generateKeyPairSync, type KeyObject, randomBytes, sign } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { type KeyObject, randomBytes, sign } from 'node:crypto';
 
 import { cardValidityEnd, issueYearAt } from '@lumeto/domain';
 import { AsnConvert, AsnProp, AsnType, AsnTypeTypes } from '@peculiar/asn1-schema';
@@ -80,18 +78,6 @@ const directoryName = (...pairs: [type: string, value: string][]) =>
       ),
     }),
   ]);
-
-/** The signing key: CERT_KEY_FILE when given, else a key made once in the data directory. */
-export function loadCertKey(dataDir: string, keyFile?: string): KeyObject {
-  if (keyFile) return createPrivateKey(fs.readFileSync(keyFile, 'utf8'));
-  const file = path.join(dataDir, 'cert-key.pem');
-  if (!fs.existsSync(file)) {
-    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-    fs.mkdirSync(dataDir, { recursive: true });
-    fs.writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
-  }
-  return createPrivateKey(fs.readFileSync(file, 'utf8'));
-}
 
 export function toPem(der: Buffer): string {
   const lines = der.toString('base64').match(/.{1,64}/g) ?? [];

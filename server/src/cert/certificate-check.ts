@@ -33,12 +33,6 @@ export interface CheckedCertificate {
 export type CertificateCheck =
   { ok: true; certificate: CheckedCertificate } | { ok: false; reason: 'formato' | 'assinatura' };
 
-/** The public half of the signing key, as published at /.well-known/. */
-export function publicKeyPem(key: KeyObject): string {
-  const pub = key.type === 'public' ? key : createPublicKey(key);
-  return pub.export({ type: 'spki', format: 'pem' }).toString();
-}
-
 interface Parsed {
   certificate: CheckedCertificate;
   signed: Buffer;

@@ -347,12 +347,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
         const operator = await operatorBySetupToken(ctx, token);
         if (!operator)
           throw new OperatorProblem('Link inválido ou expirado. Peça um novo a um administrador.');
-        const secret = enrolmentSecret();
+        const secret = await enrolmentSecret();
         return page(request, reply, 'definir-senha', {
           alvo: operator,
           token,
           secret,
-          qr: await totpQrSvg(totpUri(secret, operator.email)),
+          qr: await totpQrSvg(await totpUri(secret, operator.email)),
           minimo: MIN_OPERATOR_PASSWORD,
         });
       });

@@ -6,28 +6,30 @@
  * or an earlier one is refused, so a code seen over a shoulder cannot be
  * replayed.
  */
-import { generate, generateSecret, generateURI, verify } from 'otplib';
-import QRCode from 'qrcode';
+
+// Both libraries load on first use: only the console's log-in and enrolment need them, not the polls.
+const otp = () => import('otplib');
+const qrcode = async () => (await import('qrcode')).default;
 
 export const TOTP_PERIOD_SECONDS = 30;
 /** Steps accepted on each side of the current one. */
 const DRIFT_STEPS = 1;
 
-export const newTotpSecret = (): string => generateSecret();
+export const newTotpSecret = async (): Promise<string> => (await otp()).generateSecret();
 
 /** The otpauth:// address an authenticator app enrols from. */
-export const totpUri = (secret: string, email: string): string =>
-  generateURI({ issuer: 'Lumeto Operador', label: email, secret });
+export const totpUri = async (secret: string, email: string): Promise<string> =>
+  (await otp()).generateURI({ issuer: 'Lumeto Operador', label: email, secret });
 
 /** The enrolment QR code, as SVG markup for the page. */
-export const totpQrSvg = (uri: string): Promise<string> =>
-  QRCode.toString(uri, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+export const totpQrSvg = async (uri: string): Promise<string> =>
+  (await qrcode()).toString(uri, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
 
 const epochOf = (now: Date): number => Math.floor(now.getTime() / 1000);
 
 /** The code of the step `now` falls in (the dev run prints it; tests type it). */
-export const totpCode = (secret: string, now: Date): Promise<string> =>
-  generate({ secret, epoch: epochOf(now) });
+export const totpCode = async (secret: string, now: Date): Promise<string> =>
+  (await otp()).generate({ secret, epoch: epochOf(now) });
 
 /**
  * The time step the code belongs to, when it is right, within the drift and
@@ -40,7 +42,9 @@ export async function matchTotp(
   lastStep: number,
 ): Promise<number | undefined> {
   if (!secret || !/^\d{6}$/.test(code)) return undefined;
-  const result = await verify({
+  const result = await (
+    await otp()
+  ).verify({
     secret,
     token: code,
     epoch: epochOf(now),

@@ -1,6 +1,6 @@
 /** Identification, login, sign-up and account maintenance endpoints. */
 import type { FastifyInstance } from 'fastify';
-import validator from 'validator';
+import isEmailAddress from 'validator/lib/isEmail';
 
 import { PAYABLE_STATUSES } from '../card/payment-orders';
 import type { ServerContext } from '../context';
@@ -54,7 +54,7 @@ function emailChangedMail(newEmail: string, when: Date): { subject: string; text
 }
 
 function isEmail(text: string): boolean {
-  return validator.isEmail(text);
+  return isEmailAddress(text);
 }
 
 /** yyyy-MM-dd of a real calendar day; answers dd/MM/yyyy for the card. */

@@ -10,7 +10,6 @@ import type { Kysely } from 'kysely';
 
 import type { ServerContext } from '../context';
 import type { Database } from '../db/schema';
-import { outsideService } from '../db/transaction';
 import type { PushSender } from './push-message';
 import { createPushSender } from './push-sender';
 
@@ -28,10 +27,8 @@ export async function queuePush(
 let cachedSender: { config: unknown; sender: PushSender | undefined } | undefined;
 
 function senderFor(ctx: ServerContext): PushSender | undefined {
-  if (cachedSender?.config !== ctx.config) {
-    const sender = createPushSender(ctx.config);
-    cachedSender = { config: ctx.config, sender: sender && outsideService('push', sender) };
-  }
+  if (cachedSender?.config !== ctx.config)
+    cachedSender = { config: ctx.config, sender: createPushSender(ctx.config) };
   return cachedSender.sender;
 }
 

@@ -4,15 +4,19 @@
  * that are browser push subscriptions go through Web Push instead.
  */
 import type { ServerConfig } from '../config';
+import { outsideService } from '../db/transaction';
 import { FcmConfigError, FcmPushSender, readServiceAccount } from './push-fcm';
 import type { PushSender } from './push-message';
 import { RelayPushSender } from './push-relay';
 import { RoutingPushSender, WebPushSender } from './push-web';
 
+/** The sender refuses to be called from a transaction that may be run again (a push cannot be taken back). */
 export function createPushSender(config: ServerConfig): PushSender | undefined {
   const platform = createPlatformSender(config);
-  if (!config.webPushVapid) return platform;
-  return new RoutingPushSender(new WebPushSender(config.webPushVapid), platform);
+  const sender = config.webPushVapid
+    ? new RoutingPushSender(new WebPushSender(config.webPushVapid), platform)
+    : platform;
+  return sender && outsideService('push', sender);
 }
 
 function createPlatformSender(config: ServerConfig): PushSender | undefined {

@@ -31,7 +31,7 @@ export async function makeOperator(h: Harness, papel: OperatorRole = 'revisor'):
     { email, nome: `OPERADOR ${serial}`, papel },
     { email: 'teste' },
   );
-  const secret = newTotpSecret();
+  const secret = await newTotpSecret();
   const code = await totpCode(secret, h.server.ctx.config.now());
   const row = await completeSetup(h.server.ctx, setupToken, { password: OPERATOR_PASSWORD, secret, code });
   // The set-up spent this step's code; a login takes the next one.

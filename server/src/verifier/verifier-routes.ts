@@ -15,8 +15,7 @@ import path from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { checkCertificate, publicKeyPem, serialOf } from '../cert/certificate-check';
-import { loadCertKey } from '../cert/attribute-certificate';
+import { certificateSerial, checkCertificateText, loadCertKey, publicKeyPem } from '../cert/certificates';
 import type { ServerContext } from '../context';
 import { findStudentByCpf } from '../db/students';
 import { cardPhotoOf } from '../lib/student-record';
@@ -103,7 +102,7 @@ export async function verifierRoutes(app: FastifyInstance, ctx: ServerContext): 
     scope.post<{ Body: Record<string, unknown> }>('/v/certificado', async (request, reply) => {
       const pasted = typeof request.body?.pem === 'string' ? request.body.pem : '';
       const now = config.now();
-      const check = checkCertificate(pasted, certificateKey());
+      const check = await checkCertificateText(pasted, certificateKey());
       if (!check.ok) {
         const notes =
           check.reason === 'formato'
@@ -121,7 +120,7 @@ export async function verifierRoutes(app: FastifyInstance, ctx: ServerContext): 
       // Signed by us, but it vouches only while it is the student's current certificate on a live card.
       const student = await findStudentByCpf(db, cert.cpf);
       let card: StatusCard = { status: 'CANCELADA', notes };
-      if (student && serialOf(student.certificado, certificateKey()) === cert.serial) {
+      if (student && (await certificateSerial(student.certificado, certificateKey())) === cert.serial) {
         const current = await currentValidation(db, student, now);
         card = { ...cardOf(current), notes };
         if (card.status === 'VÁLIDA' && now.getTime() > cert.notAfter.getTime()) card.status = 'VENCIDA';

@@ -1,7 +1,7 @@
 // A card the server cancelled ("C"): it wins over every other rule and over the approved-card cache, which goes.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
-import { montarCache } from './approved-card-cache';
+import { montarCache } from './cache/approved-card-cache';
 import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
 import { escolherVista } from '../card-page/escolher-vista';
 

@@ -7,11 +7,10 @@
  *
  * It holds the observable state and the names the rest of the app calls, and
  * hands each concern to a collaborator built from its own dependencies: the
- * load and its reloads (`carga-da-carteira.ts`), the refresh timer
- * (`timer-de-recarga.ts`), the app's lifecycle and network changes
- * (`ciclo-da-carteira.ts`), the record's copy (`copia-do-registro.ts`), the
- * payment's reconciliation and the final status
- * (`reconciliacao-do-pagamento.ts`), and those listed in the constructor.
+ * load, its reloads, the refresh timer on the shared poller and the app's
+ * lifecycle in `refresh/`; the payment's reconciliation, the provider query,
+ * the approval call and the change of method in `payment/`; the approved-card
+ * cache in `cache/`; the record's copy, the prices and the review prompt here.
  *
  * Framework-free: every dependency comes through the constructor; views read
  * the zustand store (`store`, `atividade`) through selectors.
@@ -20,17 +19,17 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { AppLifecycleState } from '../../platform/app-state';
 import type { StudentRecord } from '../../lib/student-record';
-import { AprovacaoDoPagamento } from './aprovacao-do-pagamento';
-import { CacheDaCarteira } from './cache-da-carteira';
-import { CargaDaCarteira } from './carga-da-carteira';
-import { CicloDaCarteira } from './ciclo-da-carteira';
-import { ConsultaDoPagamento } from './consulta-do-pagamento';
+import { AprovacaoDoPagamento } from './payment/aprovacao-do-pagamento';
+import { CacheDaCarteira } from './cache/cache-da-carteira';
+import { CargaDaCarteira } from './refresh/carga-da-carteira';
+import { CicloDaCarteira } from './refresh/ciclo-da-carteira';
+import { ConsultaDoPagamento } from './payment/consulta-do-pagamento';
 import { CopiaDoRegistro } from './copia-do-registro';
-import { PausasDaCarteira } from './pausas-da-carteira';
+import { PausasDaCarteira } from './refresh/pausas-da-carteira';
 import { PrecosDaCarteira } from './precos-da-carteira';
-import { ReconciliacaoDoPagamento } from './reconciliacao-do-pagamento';
-import { TimerDeRecarga } from './timer-de-recarga';
-import { TrocaDeForma } from './troca-de-forma';
+import { ReconciliacaoDoPagamento } from './payment/reconciliacao-do-pagamento';
+import { TimerDeRecarga } from './refresh/timer-de-recarga';
+import { TrocaDeForma } from './payment/troca-de-forma';
 import { PedidoDeAvaliacao, type RespostaAvaliacao, TEXTOS_AVALIACAO } from './pedido-de-avaliacao';
 import type { CarteiraDeps } from './carteira-deps';
 import {
@@ -57,7 +56,7 @@ export const DURACOES = {
 } as const;
 
 export { type RespostaAvaliacao, TEXTOS_AVALIACAO };
-export { STATUS_CANCELADA } from './reconciliacao-do-pagamento';
+export { STATUS_CANCELADA } from './payment/reconciliacao-do-pagamento';
 
 /** Declaration merging gives the class its generated read and `set…` operations. */
 export interface CarteiraStateManager extends Acessores<CarteiraState>, Acessores<CarteiraAtividade> {}

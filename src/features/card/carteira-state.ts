@@ -180,3 +180,11 @@ export type Acessores<S> = Getters<S> & Setters<S>;
 export function nomeSetter(key: string): string {
   return `set${key.charAt(0).toUpperCase()}${key.slice(1)}`;
 }
+
+/** What a collaborator of the holder reads and writes of its state. */
+export interface EstadoDoHolder {
+  estado(): CarteiraState;
+  /** Writes only the members that change, in one notification. */
+  patch(patch: Partial<CarteiraState>): void;
+  log(line: string): void;
+}

@@ -4,7 +4,7 @@
  * year counts only in its text form (a number 2025 names no card year).
  */
 import { field, type StudentRecord } from '../../lib/student-record';
-import type { EstadoDoHolder } from './cache-da-carteira';
+import type { EstadoDoHolder } from './carteira-state';
 import type { CarteiraDeps } from './carteira-deps';
 import { anoDaVigencia, codigoEscolaridade, obterEscolaridade } from './carteira-status';
 

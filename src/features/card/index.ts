@@ -2,6 +2,6 @@
 export { getCarteiraStateManager, ligarCarteira, limparCarteiraAtual } from './carteira-instance';
 export { type CarteiraState, type DadosCartao } from './carteira-state';
 export { type CarteiraStateManager, TEXTOS_AVALIACAO } from './carteira-state-manager';
-export { disponivelOfflineAte } from './approved-card-cache';
+export { disponivelOfflineAte } from './cache/approved-card-cache';
 export { deveExibirErroConfig } from './carteira-status';
 export { useCarteira, useCarteiraAtividade, useCarteiraDerivada } from './use-carteira';

@@ -5,7 +5,7 @@
  */
 import { Timeouts } from '../../api/backend-client';
 import { field } from '../../lib/student-record';
-import type { EstadoDoHolder } from './cache-da-carteira';
+import type { EstadoDoHolder } from './carteira-state';
 import type { CarteiraDeps } from './carteira-deps';
 
 export class PrecosDaCarteira {

@@ -4,7 +4,7 @@
  * screen. Each resolves to what the screen does next; nothing here throws.
  */
 import type { CardIssuerResult } from '@/api/bin-lookup';
-import { paymentMethodIdFromScheme } from '@/api/bin-lookup';
+import { FALHA_EMISSOR, paymentMethodIdFromScheme } from '@/api/bin-lookup';
 import {
   type CardPaymentBody,
   type MercadoPagoClient,
@@ -205,7 +205,7 @@ async function criarERegistrar(
   // and that payment is recorded and shown instead.
   const criado = emAberto
     ? tentativaDoPagamento(tentativa, emAberto)
-    : { ...tentativa, ...dadosDaCriacao((answer as { answer: MercadoPagoPayment }).answer) };
+    : { ...tentativa, ...dadosDaCriacao((answer as { value: MercadoPagoPayment }).value) };
   if (criado.payId === '') throw new FalhaPagamento('Resposta sem id');
   await deps.naoRegistrados.guardar(criado);
   deps.log(`Pagamento ${criado.tipo} ${emAberto ? 'em aberto' : 'criado'}: ${criado.payId}`);
@@ -260,8 +260,8 @@ export function processarPagamentoCC(
       if (anterior) return anterior;
       const numeroCartao = form.numeroCartao.replace(/\s/g, '');
       const emissor = await deps.getCardIssuer(numeroCartao);
-      if (!emissor.ok) throw new FalhaPagamento(emissor.failure);
-      const metodo = paymentMethodIdFromScheme(emissor.scheme);
+      if (!emissor.ok) throw new FalhaPagamento(FALHA_EMISSOR);
+      const metodo = paymentMethodIdFromScheme(emissor.value);
       const accessToken = deps.accessToken();
 
       // A card token pays once; it gets a key of its own each time.
@@ -287,12 +287,12 @@ export function processarPagamentoCC(
         }
         throw new FalhaPagamento(token.failure.message);
       }
-      if (token.answer.id === undefined || token.answer.id === null)
+      if (token.value.id === undefined || token.value.id === null)
         throw new FalhaPagamento('Resposta sem token');
 
       const body: CardPaymentBody = {
         transaction_amount: valorNumerico(pedido.valor),
-        token: token.answer.id,
+        token: token.value.id,
         description: descricaoPagamento('cc', pedido.produto, field(aluno, 'EST_CPF')),
         installments: 1,
         payment_method_id: metodo,

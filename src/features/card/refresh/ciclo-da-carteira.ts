@@ -4,9 +4,9 @@
  * at once or after a pause while a payment is named), and the network coming
  * or going (the mode follows at once, with a load).
  */
-import type { AppLifecycleState } from '../../platform/app-state';
-import type { EstadoDoHolder } from './cache-da-carteira';
-import type { CarteiraDeps } from './carteira-deps';
+import type { AppLifecycleState } from '../../../platform/app-state';
+import type { EstadoDoHolder } from '../carteira-state';
+import type { CarteiraDeps } from '../carteira-deps';
 import type { PausasDaCarteira } from './pausas-da-carteira';
 import type { TimerDeRecarga } from './timer-de-recarga';
 

@@ -3,18 +3,10 @@
  * written after each approved load, read when the server cannot be reached,
  * dropped when it expires or the card is cancelled.
  */
-import { StoreKeys } from '../../platform/store';
+import { StoreKeys } from '../../../platform/store';
 import { lerCache, montarCache } from './approved-card-cache';
-import type { CarteiraDeps } from './carteira-deps';
-import type { CarteiraState } from './carteira-state';
-
-/** What a collaborator of the holder reads and writes of its state. */
-export interface EstadoDoHolder {
-  estado(): CarteiraState;
-  /** Writes only the members that change, in one notification. */
-  patch(patch: Partial<CarteiraState>): void;
-  log(line: string): void;
-}
+import type { CarteiraDeps } from '../carteira-deps';
+import type { EstadoDoHolder } from '../carteira-state';
 
 export class CacheDaCarteira {
   constructor(

@@ -5,14 +5,13 @@
  * it never overlap and are refused after a refused payment; the timer's
  * reload shows no loading view.
  */
-import { Timeouts } from '../../api/backend-client';
-import { mensagemNaoRegistrado } from '../../api/errors';
-import { guardarRegistros, lerRegistros, lerRegistrosOuFalha } from '../../platform/stored-record';
-import { field, semSessao, type StudentRecord } from '../../lib/student-record';
-import type { EstadoDoHolder } from './cache-da-carteira';
-import type { CarteiraDeps } from './carteira-deps';
-import { type CarteiraAtividade, ESTADO_INICIAL } from './carteira-state';
-import { possuiDadosEssenciaisCarteira } from './carteira-status';
+import { Timeouts } from '../../../api/backend-client';
+import { mensagemNaoRegistrado } from '../../../api/errors';
+import { guardarRegistros, lerRegistros, lerRegistrosOuFalha } from '../../../platform/stored-record';
+import { field, semSessao, type StudentRecord } from '../../../lib/student-record';
+import type { CarteiraDeps } from '../carteira-deps';
+import { type CarteiraAtividade, ESTADO_INICIAL, type EstadoDoHolder } from '../carteira-state';
+import { possuiDadosEssenciaisCarteira } from '../carteira-status';
 
 /** What the load reads and drives of the holder and of the collaborators it calls. */
 export interface HolderDaCarga extends EstadoDoHolder {

@@ -1,7 +1,7 @@
 // Refresh timer, foreground return and background pause, refused payment.
-import { StoreKeys } from '../../platform/store';
+import { StoreKeys } from '../../../platform/store';
 import * as SecureStore from 'expo-secure-store';
-import { advance } from '../../../test/timer-helpers';
+import { advance } from '../../../../test/timer-helpers';
 import {
   type Kit,
   kitComRegistro,
@@ -9,7 +9,7 @@ import {
   registro,
   respostas,
   TOKEN_SERVIDOR,
-} from './carteira-test-kit';
+} from '../carteira-test-kit';
 
 let kit: Kit;
 

@@ -1,12 +1,12 @@
 // A payment the provider made that the server never recorded: the next start of the same student records it.
-import { mensagemNaoRegistrado } from '../../api/errors';
-import { advance } from '../../../test/timer-helpers';
+import { mensagemNaoRegistrado } from '../../../api/errors';
+import { advance } from '../../../../test/timer-helpers';
 import {
   CHAVE_NAO_REGISTRADOS,
   type PagamentoNaoRegistrado,
   PagamentosNaoRegistrados,
-} from '../payments/creation/pagamentos-nao-registrados';
-import { criarKit, type Kit, registro } from './carteira-test-kit';
+} from '../../payments/creation/pagamentos-nao-registrados';
+import { criarKit, type Kit, registro } from '../carteira-test-kit';
 
 let kit: Kit;
 
@@ -139,7 +139,7 @@ describe('unrecorded payment at start', () => {
 
   it('after a lost creation answer, asks the provider again under the same key and records what it answers', async () => {
     const { provedor, salvar } = montar();
-    provedor.criarPagamento.mockResolvedValue({ ok: true, status: 201, answer: { id: 8555 } });
+    provedor.criarPagamento.mockResolvedValue({ ok: true, value: { id: 8555 } });
     guardar(guardado('42', ''));
     await iniciar();
     expect(provedor.criarPagamento).toHaveBeenCalledTimes(1);

@@ -8,9 +8,9 @@
  * poller is stopped in the background and started anew on return rather
  * than paused and resumed.
  */
-import { Poller } from '../../lib/poller';
-import type { CarteiraDeps, TimerHandle } from './carteira-deps';
-import type { CarteiraState } from './carteira-state';
+import { Poller } from '../../../lib/poller';
+import type { CarteiraDeps, TimerHandle } from '../carteira-deps';
+import type { CarteiraState } from '../carteira-state';
 
 /** What the timer reads and drives of the holder it serves. */
 export interface HolderDoTimer {

@@ -1,7 +1,7 @@
 // Offline mode, the approved-card cache and the network coming back.
-import { StoreKeys } from '../../platform/store';
-import { advance } from '../../../test/timer-helpers';
-import { montarCache } from './approved-card-cache';
+import { StoreKeys } from '../../../platform/store';
+import { advance } from '../../../../test/timer-helpers';
+import { montarCache } from '../cache/approved-card-cache';
 import {
   type Kit,
   kitComRegistro,
@@ -9,7 +9,7 @@ import {
   registro,
   respostas,
   TOKEN_SERVIDOR,
-} from './carteira-test-kit';
+} from '../carteira-test-kit';
 
 const HORA = 60 * 60 * 1000;
 const DIA = 24 * HORA;

@@ -3,10 +3,10 @@
  * written, how it is read back and its 30-day rule in whole days, truncated.
  * Pure: the holder does the storing and the logging.
  */
-import { diaMesAno } from '../../lib/dates';
+import { diaMesAno } from '../../../lib/dates';
 
-import type { StudentRecord } from '../../lib/student-record';
-import type { CarteiraState, DadosCartao } from './carteira-state';
+import type { StudentRecord } from '../../../lib/student-record';
+import type { CarteiraState, DadosCartao } from '../carteira-state';
 
 export const VALIDADE_CACHE_DIAS = 30;
 const DIA_MS = 24 * 60 * 60 * 1000;

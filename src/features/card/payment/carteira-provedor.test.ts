@@ -1,6 +1,6 @@
 // The payment's reconciliation through the holder: the provider's statuses, the credential chain, one query per load.
-import { advance } from '../../../test/timer-helpers';
-import { escolherVista } from '../card-page/escolher-vista';
+import { advance } from '../../../../test/timer-helpers';
+import { escolherVista } from '../../card-page/escolher-vista';
 import {
   type Kit,
   kitComRegistro,
@@ -10,7 +10,7 @@ import {
   TOKEN_ALTERNATIVO,
   TOKEN_PAGAMENTO,
   TOKEN_SERVIDOR,
-} from './carteira-test-kit';
+} from '../carteira-test-kit';
 
 let kit: Kit;
 

@@ -2,11 +2,11 @@
  * The change of payment method: the server abandons the record's pending
  * payment, the holder forgets it and reloads, and the selection is offered.
  */
-import { Timeouts } from '../../api/backend-client';
-import { lerRegistrosOuFalha } from '../../platform/stored-record';
-import { field } from '../../lib/student-record';
-import type { EstadoDoHolder } from './cache-da-carteira';
-import type { CarteiraDeps } from './carteira-deps';
+import { Timeouts } from '../../../api/backend-client';
+import { lerRegistrosOuFalha } from '../../../platform/stored-record';
+import { field } from '../../../lib/student-record';
+import type { EstadoDoHolder } from '../carteira-state';
+import type { CarteiraDeps } from '../carteira-deps';
 
 /** What the change reads and drives of the holder it serves. */
 export interface HolderDaTroca extends EstadoDoHolder {

@@ -3,7 +3,7 @@
  * prompt's delay, the foreground return's delayed reload): each is a timer the
  * holder cancels when it closes, so nothing it started runs after it.
  */
-import type { TimerHandle, Timers } from './carteira-deps';
+import type { TimerHandle, Timers } from '../carteira-deps';
 
 export class PausasDaCarteira {
   private readonly pendentes = new Set<TimerHandle>();

@@ -6,11 +6,11 @@
  * derived, starting what follows it (cache, approval call, review prompt)
  * without waiting.
  */
-import type { MercadoPagoPayment } from '../../api/mercado-pago';
-import { field, type StudentRecord } from '../../lib/student-record';
-import type { EstadoDoHolder } from './cache-da-carteira';
+import type { MercadoPagoPayment } from '../../../api/mercado-pago';
+import { field, type StudentRecord } from '../../../lib/student-record';
+import type { EstadoDoHolder } from '../carteira-state';
 import type { ConsultaDoPagamento } from './consulta-do-pagamento';
-import { definirStatus, extrairQrCodePix, temPagamento } from './carteira-status';
+import { definirStatus, extrairQrCodePix, temPagamento } from '../carteira-status';
 
 /** EST_STATUS of a card the server cancelled. */
 export const STATUS_CANCELADA = 'C';

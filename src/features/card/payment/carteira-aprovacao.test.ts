@@ -1,10 +1,10 @@
 // The approval call: quiet in the background, once per state of the record and payment, retried with a pause after a failure.
-import type { BackendResult, RawResponse } from '../../api/backend-client';
-import { StoreKeys } from '../../platform/store';
-import { advance } from '../../../test/timer-helpers';
-import { escolherVista } from '../card-page/escolher-vista';
-import { DURACOES } from './carteira-state-manager';
-import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
+import type { BackendResult, RawResponse } from '../../../api/backend-client';
+import { StoreKeys } from '../../../platform/store';
+import { advance } from '../../../../test/timer-helpers';
+import { escolherVista } from '../../card-page/escolher-vista';
+import { DURACOES } from '../carteira-state-manager';
+import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from '../carteira-test-kit';
 
 let kit: Kit;
 

@@ -4,10 +4,10 @@
  * asked again until one of them changes; a failure is retried after a pause
  * that doubles up to a ceiling. Started by a background refresh it stays quiet.
  */
-import { Timeouts } from '../../api/backend-client';
-import { field, type StudentRecord } from '../../lib/student-record';
-import type { CarteiraDeps } from './carteira-deps';
-import type { CarteiraState } from './carteira-state';
+import { Timeouts } from '../../../api/backend-client';
+import { field, type StudentRecord } from '../../../lib/student-record';
+import type { CarteiraDeps } from '../carteira-deps';
+import type { CarteiraState } from '../carteira-state';
 
 /** What the approval reads and drives of the holder it serves. */
 export interface HolderDaAprovacao {
