@@ -361,39 +361,72 @@ function printTrace(what: string, events: TraceEvent[]): void {
     console.error(`  ${t.ms.toFixed(0).padStart(7)} ms ${String(t.count).padStart(6)}× ${name}`);
 }
 
-async function measureIdle(
+/**
+ * Opens `url`, waits until it is ready and settled, and returns the idle
+ * window to run: its commits and main-thread CPU over IDLE_SECONDS.
+ */
+async function prepareIdle(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<unknown>,
   storage?: Record<string, string>,
-): Promise<IdleFigures> {
+): Promise<() => Promise<IdleFigures>> {
   const { context, page, cdp } = await newPage(browser, { text: '', storage });
   try {
     await page.goto(url);
     await ready(page);
     // Let the first refresh, the fonts and the images settle before the window opens.
     await page.waitForTimeout(2 * TICK_SECONDS * 1000);
-    const commits = () =>
-      page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
-    const trace = TRACE ? await startTrace(cdp) : undefined;
-    const [c0, t0] = [await commits(), await taskDuration(cdp)];
-    await page.waitForTimeout(IDLE_SECONDS * 1000);
-    const [c1, t1] = [await commits(), await taskDuration(cdp)];
-    if (trace) {
-      printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
-      const callers = await page.evaluate(
-        () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
-      );
-      for (const [where, count] of Object.entries(callers)
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8))
-        console.error(`  ${String(count).padStart(6)}× ${where.slice(0, 400)}`);
-    }
-    const perMinute = 60 / IDLE_SECONDS;
-    return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
-  } finally {
+  } catch (error) {
     await context.close();
+    throw error;
   }
+  return async () => {
+    try {
+      const commits = () =>
+        page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
+      const trace = TRACE ? await startTrace(cdp) : undefined;
+      const [c0, t0] = [await commits(), await taskDuration(cdp)];
+      await page.waitForTimeout(IDLE_SECONDS * 1000);
+      const [c1, t1] = [await commits(), await taskDuration(cdp)];
+      if (trace) {
+        printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
+        const callers = await page.evaluate(
+          () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
+        );
+        for (const [where, count] of Object.entries(callers)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8))
+          console.error(`  ${String(count).padStart(6)}× ${where.slice(0, 400)}`);
+      }
+      const perMinute = 60 / IDLE_SECONDS;
+      return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+/**
+ * One round of the idle pages. Their windows run side by side over the same
+ * seconds, each page in its own renderer: whatever else loads the machine
+ * then loads the card and its floor alike, and their ratio holds from one
+ * run to the next (windows one after the other disagreed beyond their
+ * spreads on a shared machine). A trace (BENCH_TRACE=1) records one page at
+ * a time, the browser holding one trace.
+ */
+async function idleRound(
+  browser: Browser,
+  pages: { url: string; ready: (page: Page) => Promise<unknown>; storage?: Record<string, string> }[],
+): Promise<IdleFigures[]> {
+  const windows: (() => Promise<IdleFigures>)[] = [];
+  for (const p of pages) windows.push(await prepareIdle(browser, p.url, p.ready, p.storage));
+  if (TRACE) {
+    const figures: IdleFigures[] = [];
+    for (const run of windows) figures.push(await run());
+    return figures;
+  }
+  return Promise.all(windows.map((run) => run()));
 }
 
 interface Row {
@@ -470,6 +503,10 @@ async function main(): Promise<void> {
         '--no-first-run',
         '--disable-background-networking',
         '--disable-sync',
+        // The idle pages run side by side: none of them may be treated as a page in the background.
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
       ],
     });
 
@@ -495,20 +532,19 @@ async function main(): Promise<void> {
     const storage = aluno && (await sessaoDe(aluno));
     for (let i = 0; aluno && i < RUNS; i++) {
       console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
-      idle.blank.push(await measureIdle(browser, blankUrl, (p) => p.getByText(BLANK_TEXT).waitFor()));
-      idle.floor.push(
-        await measureIdle(browser, `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, (p) =>
-          p.locator('#dica').waitFor(),
-        ),
-      );
-      idle.lumeto.push(
-        await measureIdle(
-          browser,
-          `${lumetoUrl}/interna`,
-          (p) => p.locator('[data-testid="carteira-aprovada"]:visible').first().waitFor({ timeout: 60_000 }),
+      const [blank, floor, lumeto] = await idleRound(browser, [
+        { url: blankUrl, ready: (p) => p.getByText(BLANK_TEXT).waitFor() },
+        { url: `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, ready: (p) => p.locator('#dica').waitFor() },
+        {
+          url: `${lumetoUrl}/interna`,
+          ready: (p) =>
+            p.locator('[data-testid="carteira-aprovada"]:visible').first().waitFor({ timeout: 60_000 }),
           storage,
-        ),
-      );
+        },
+      ]);
+      idle.blank.push(blank);
+      idle.floor.push(floor);
+      idle.lumeto.push(lumeto);
     }
 
     const m = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
