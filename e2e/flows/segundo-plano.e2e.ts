@@ -1,6 +1,6 @@
 /**
- * A hidden page is an app in the background: the card polls nothing until
- * the student comes back, and then reloads at once.
+ * A hidden page is an app in the background: the card and the validation
+ * tab poll nothing until the student comes back, and then reload at once.
  */
 import { after, test } from 'node:test';
 
@@ -63,5 +63,37 @@ test('a hidden card page sends nothing; shown again it reloads at once and keeps
     async () => leituras(),
     (n) => assert.ok(n > aoVoltar, 'the ticks are back'),
     15_000,
+  );
+});
+
+test('a hidden validation tab asks nothing; shown again it asks at once', async (t) => {
+  const ano = issueYearAt(new Date());
+  const aluno = await cadastrarNoServidor();
+  await aprovarCarteira(aluno, ano);
+  const { page } = await openApp(t, { path: '/interna?aba=validacao', storage: await sessaoDe(aluno) });
+  const pedidos: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') pedidos.push(new URL(r.url()).pathname);
+  });
+  await visivel(page, `validacao-${ano}-aprovada`).waitFor({ timeout: 30_000 });
+  const leituras = () => pedidos.filter((p) => p.endsWith('/dadosCarteira.php')).length;
+  // The tab asks every 3 s.
+  await settles(
+    async () => leituras(),
+    (n) => assert.ok(n > 0, 'a validation tick'),
+    10_000,
+  );
+
+  await mostrar(page, false);
+  const escondida = pedidos.length;
+  await holdsFor(async () => pedidos.slice(escondida), [], 9_000, 'requests sent while hidden');
+
+  const antes = leituras();
+  await mostrar(page, true);
+  // At once: well before the next 3 s tick would have come.
+  await settles(
+    async () => leituras(),
+    (n) => assert.ok(n > antes, 'asked on return'),
+    2_500,
   );
 });

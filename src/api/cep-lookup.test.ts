@@ -20,8 +20,8 @@ describe('buscarCep', () => {
     const result = await buscarCep('01.310-100', { baseUrl: `${server.baseUrl}/` });
     expect(server.seen.map((r) => r.url)).toEqual(['/ws/01310100/json/']);
     expect(result).toEqual({
-      kind: 'encontrado',
-      endereco: { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' },
+      ok: true,
+      value: { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' },
     });
   });
 
@@ -31,26 +31,29 @@ describe('buscarCep', () => {
       '{"cep":"19740-000","logradouro":"","bairro":null,"localidade":"Borá","uf":"SP","erro":null}',
     );
     expect(await buscarCep('19740000', { baseUrl: server.baseUrl })).toEqual({
-      kind: 'encontrado',
-      endereco: { logradouro: '', bairro: '', localidade: 'Borá', uf: 'SP' },
+      ok: true,
+      value: { logradouro: '', bairro: '', localidade: 'Borá', uf: 'SP' },
     });
   });
 
   it.each(['{"erro": "true"}', '{"erro": true}'])('answers %s as not found', async (body) => {
     server.reply = answer(200, body);
-    expect(await buscarCep('99999999', { baseUrl: server.baseUrl })).toEqual({ kind: 'naoEncontrado' });
+    expect(await buscarCep('99999999', { baseUrl: server.baseUrl })).toEqual({ ok: true, value: null });
   });
 
   it.each([
-    ['a 400', 400, '{"erro":"true"}'],
-    ['a 200 that is not JSON', 200, '<html>'],
-    ['a 200 list', 200, '[]'],
-  ])('fails on %s', async (_name, status, body) => {
+    ['a 400', 400, '{"erro":"true"}', { kind: 'status', status: 400, body: '{"erro":"true"}' }],
+    ['a 200 that is not JSON', 200, '<html>', { kind: 'decode', message: 'Resposta não é um objeto' }],
+    ['a 200 list', 200, '[]', { kind: 'decode', message: 'Resposta não é um objeto' }],
+  ])('fails on %s', async (_name, status, body, failure) => {
     server.reply = answer(status, body);
-    expect((await buscarCep('01001000', { baseUrl: server.baseUrl })).kind).toBe('falha');
+    expect(await buscarCep('01001000', { baseUrl: server.baseUrl })).toEqual({ ok: false, failure });
   });
 
-  it('fails when the service cannot be reached', async () => {
-    expect((await buscarCep('01001000', { baseUrl: await closedPortUrl() })).kind).toBe('falha');
+  it('fails as network when the service cannot be reached', async () => {
+    expect(await buscarCep('01001000', { baseUrl: await closedPortUrl() })).toEqual({
+      ok: false,
+      failure: { kind: 'network', message: expect.any(String) },
+    });
   });
 });

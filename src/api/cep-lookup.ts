@@ -3,7 +3,7 @@
  * with an `erro` member means the CEP does not exist. Never throws.
  */
 import { getSettings } from '../config/settings';
-import { describeFailure, isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request } from './http';
+import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request, type Result } from './http';
 
 export interface EnderecoCep {
   logradouro: string;
@@ -12,10 +12,8 @@ export interface EnderecoCep {
   uf: string;
 }
 
-export type CepResult =
-  | { kind: 'encontrado'; endereco: EnderecoCep }
-  | { kind: 'naoEncontrado' }
-  | { kind: 'falha'; message: string };
+/** The address, or null for a CEP that does not exist. */
+export type CepResult = Result<EnderecoCep | null>;
 
 export interface CepLookupOptions {
   /** Scheme and host; the settings' postal-code lookup base URL when absent. */
@@ -40,13 +38,14 @@ export async function buscarCep(cep: string, options: CepLookupOptions = {}): Pr
     accept: only(200),
     fetch: options.fetch,
   });
-  if (!response.ok) return { kind: 'falha', message: describeFailure(response.failure) };
+  if (!response.ok) return response;
   const answer = parseJson(response.value.body);
-  if (!isJsonObject(answer)) return { kind: 'falha', message: 'Resposta não é um objeto' };
-  if (answer.erro !== undefined && answer.erro !== null) return { kind: 'naoEncontrado' };
+  if (!isJsonObject(answer))
+    return { ok: false, failure: { kind: 'decode', message: 'Resposta não é um objeto' } };
+  if (answer.erro !== undefined && answer.erro !== null) return { ok: true, value: null };
   return {
-    kind: 'encontrado',
-    endereco: {
+    ok: true,
+    value: {
       logradouro: texto(answer.logradouro),
       bairro: texto(answer.bairro),
       localidade: texto(answer.localidade),

@@ -64,7 +64,7 @@ describe('payment creation', () => {
           ? await client.criarCardToken(body as CardTokenBody, 'TOKEN-A')
           : await client.criarPagamento(body as PixPaymentBody, 'TOKEN-A');
 
-      expect(result).toEqual({ ok: true, status, answer: JSON.parse(reply201) });
+      expect(result).toEqual({ ok: true, value: JSON.parse(reply201) });
       const [req] = server.seen;
       expect(req.method).toBe('POST');
       expect(req.url).toBe(path);

@@ -51,7 +51,7 @@ describe('consultarPagamento', () => {
 
     const result = await client.consultarPagamento('123', 'TOKEN-A');
 
-    expect(result).toEqual({ ok: true, status: 200, payment });
+    expect(result).toEqual({ ok: true, value: payment });
     const req = seen[0];
     expect(req.method).toBe('GET');
     expect(req.url).toBe('/v1/payments/123');

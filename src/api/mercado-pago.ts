@@ -7,7 +7,7 @@
  */
 import { randomUUID } from 'expo-crypto';
 
-import { type HttpFailure, isJsonObject, only, parseJson, request, type Timeout } from './http';
+import { type HttpFailure, type Result, isJsonObject, only, parseJson, request, type Timeout } from './http';
 
 /** The statuses the app recognises; any other text is "not recognised". */
 export const PAYMENT_STATUSES = [
@@ -102,8 +102,8 @@ export type PaymentQueryFailure =
   | { kind: 'notFound'; status: 404; body: string }
   | { kind: 'unauthorized'; status: 401; body: string };
 
-export type PaymentQueryResult =
-  { ok: true; status: number; payment: MercadoPagoPayment } | { ok: false; failure: PaymentQueryFailure };
+/** Only a 200 with a JSON object is the payment. */
+export type PaymentQueryResult = Result<MercadoPagoPayment, PaymentQueryFailure>;
 
 export interface PaymentQueryOptions {
   /** Without one the query waits for as long as the platform lets it. */
@@ -150,8 +150,8 @@ export interface CardTokenAnswer {
  */
 export type CreationFailure = HttpFailure;
 
-export type CreationResult<T> =
-  { ok: true; status: number; answer: T } | { ok: false; failure: CreationFailure };
+/** A 200 or a 201 with a JSON object is the answer. */
+export type CreationResult<T> = Result<T, CreationFailure>;
 
 export interface CreationOptions {
   /**
@@ -256,10 +256,9 @@ export class MercadoPagoClient {
       fetch: this.fetchFn,
     });
     if (!answer.ok) return answer;
-    const { status } = answer.value;
     const decoded = parseJson(answer.value.body);
-    if (!isJsonObject(decoded)) return { ok: false, failure: notAnObject(status) };
-    return { ok: true, status, answer: decoded as T };
+    if (!isJsonObject(decoded)) return { ok: false, failure: notAnObject(answer.value.status) };
+    return { ok: true, value: decoded as T };
   }
 
   /** GET `/v1/payments/<id>`; status 200 with a JSON object is the only success. */
@@ -286,6 +285,6 @@ export class MercadoPagoClient {
     }
     const decoded = parseJson(answer.value.body);
     if (!isJsonObject(decoded)) return { ok: false, failure: notAnObject(200) };
-    return { ok: true, status: 200, payment: decoded as MercadoPagoPayment };
+    return { ok: true, value: decoded as MercadoPagoPayment };
   }
 }

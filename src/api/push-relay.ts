@@ -1,7 +1,8 @@
 /**
  * The local push relay's token request (the web stand-in for FCM):
  * `POST <root>tokens`, answered by a 2xx whose JSON carries a non-empty
- * `token`. The relay's event stream is the browser's EventSource, not a request.
+ * `token`; `GET <root>events?token=…` then streams the messages sent to that
+ * token, which the browser's EventSource reads (a stream, not a request).
  */
 import { isJsonObject, readJson, request, type Result, success } from './http';
 
@@ -29,4 +30,9 @@ export async function pedirTokenDoRelay(root: string, options: TokenOptions = {}
     return { ok: false, failure: { kind: 'decode', message: 'resposta sem token' } };
   }
   return { ok: true, value: token };
+}
+
+/** The address of the relay's message stream for a token. */
+export function enderecoDosEventos(root: string, token: string): string {
+  return `${root}events?token=${encodeURIComponent(token)}`;
 }

@@ -29,7 +29,7 @@ describe('time-outs', () => {
     [
       'the CEP lookup',
       () => buscarCep('01310100', { baseUrl: 'http://127.0.0.1:1', fetch: semResposta }),
-      { kind: 'falha' },
+      { ok: false, failure: { kind: 'timeout', message: 'Sem resposta em 10000 ms' } },
     ],
     [
       'the BIN lookup',

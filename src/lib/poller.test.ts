@@ -12,12 +12,15 @@ type Step =
   | ['stop']
   | ['app', ForegroundState]
   | ['block'] // shouldTick answers false from now on
+  | ['calls', number] // so many calls made so far
   | ['endHandling'] // the pending onAnswer settles
   | ['failHandling', string]; // the pending onAnswer fails
 
 interface Case {
   name: string;
   options?: Partial<PollerOptions<string>>;
+  /** What the foreground source answers for the state at start. */
+  startsIn?: ForegroundState;
   /** onAnswer waits for an 'endHandling' step. */
   slowHandling?: boolean;
   steps: Step[];
@@ -62,6 +65,7 @@ async function play(c: Case) {
           subscriptions--;
         };
       },
+      current: () => c.startsIn ?? 'resumed',
     },
     ...c.options,
   });
@@ -88,6 +92,11 @@ async function play(c: Case) {
         break;
       case 'block':
         blocked = true;
+        break;
+      case 'calls':
+        expect(`${pending.length} calls at step ${c.steps.indexOf(step)}`).toBe(
+          `${step[1]} calls at step ${c.steps.indexOf(step)}`,
+        );
         break;
       case 'endHandling':
         endHandling?.();
@@ -232,7 +241,9 @@ const cases: Case[] = [
       ['answer', 1, 'a'],
       ['app', 'paused'],
       ['wait', 10_000],
+      ['calls', 1],
       ['app', 'resumed'],
+      ['calls', 2],
       ['answer', 2, 'back'],
       ['wait', 1000],
     ],
@@ -251,6 +262,21 @@ const cases: Case[] = [
     calls: 2,
     answers: ['new'],
     aborted: [1],
+  },
+  {
+    name: 'started in the background (a page opened hidden): no call until the return, then one at once',
+    startsIn: 'paused',
+    options: { immediate: true },
+    steps: [
+      ['wait', 10_000],
+      ['calls', 0],
+      ['app', 'resumed'],
+      ['calls', 1],
+      ['answer', 1, 'shown'],
+      ['wait', 1000],
+    ],
+    calls: 2,
+    answers: ['shown'],
   },
   {
     name: 'a passing "inactive" state neither pauses nor calls',

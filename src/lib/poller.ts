@@ -23,6 +23,8 @@ export type ForegroundState = 'resumed' | 'paused' | 'inactive';
 export interface ForegroundSource {
   /** Calls `listener` on every change; the answer releases the subscription. */
   subscribe(listener: (state: ForegroundState) => void): () => void;
+  /** The state now, so that a poller started in the background (a page opened hidden) waits for the return. */
+  current?(): ForegroundState;
 }
 
 export type PollerTimerHandle = ReturnType<typeof setTimeout>;
@@ -88,11 +90,17 @@ export class Poller<T> {
 
   start(): void {
     if (this.estado !== 'idle') return;
-    this.estado = 'running';
-    this.releaseForeground = this.options.foreground?.subscribe((state) => {
+    const { foreground } = this.options;
+    this.releaseForeground = foreground?.subscribe((state) => {
       if (state === 'paused') this.pause();
       else if (state === 'resumed') this.resume();
     });
+    // Started away from the screen: the first call comes with the return.
+    if (foreground?.current?.() === 'paused') {
+      this.estado = 'paused';
+      return;
+    }
+    this.estado = 'running';
     this.schedule();
     if (this.options.immediate) this.callIfWanted('auto');
   }

@@ -1,8 +1,9 @@
 /**
  * The student record: the first element of the JSON array that `doLogin.php`
- * and `dadosCarteira.php` return. The raw body is stored unchanged under
- * `userData`; every reader goes through these helpers so that a missing,
- * undecodable or empty list always means "no record".
+ * and `dadosCarteira.php` return, and its decoding. The app keeps the body
+ * under `userData`, read and written only through
+ * `src/platform/stored-record.ts`, which decodes it with these helpers so
+ * that a missing, undecodable or empty list always means "no record".
  */
 
 import { type StudentField } from '@lumeto/domain';
@@ -69,8 +70,13 @@ export function semSessao(records: readonly StudentRecord[]): StudentRecord[] {
   });
 }
 
+/** Records as compared for changes: without the session token. */
+export function registrosComparaveis(records: readonly StudentRecord[]): string {
+  return JSON.stringify(semSessao(records));
+}
+
 /** A record-list body as compared for changes: decoded, without the session token. */
 export function corpoComparavel(body: string): string {
   const records = parseRecordList(body);
-  return records ? JSON.stringify(semSessao(records)) : body;
+  return records ? registrosComparaveis(records) : body;
 }

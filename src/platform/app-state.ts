@@ -17,5 +17,10 @@ export function subscribeAppState(listener: (state: AppLifecycleState) => void):
   return () => subscription.remove();
 }
 
+/** The lifecycle state now; on the web, "paused" while the page is hidden. */
+export function currentAppState(): AppLifecycleState {
+  return toLifecycle(AppState.currentState);
+}
+
 /** The app's lifecycle as the shared poller's foreground port. */
-export const appForeground: ForegroundSource = { subscribe: subscribeAppState };
+export const appForeground: ForegroundSource = { subscribe: subscribeAppState, current: currentAppState };

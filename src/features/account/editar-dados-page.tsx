@@ -15,7 +15,8 @@ import { CELULAR_MASK, CPF_MASK, DATA_MASK } from '@/lib/mask';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
-import { atualizarRegistroGuardado } from '@/platform/stored-record';
+import { atualizarRegistroGuardado, readStoredStudent } from '@/platform/stored-record';
+import { afterFrame } from '@/ui/after-frame';
 import { BusyButton } from '@/ui/busy-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { MessageDialog } from '@/ui/message-dialog';
@@ -30,8 +31,6 @@ import {
   type EditarDadosForm,
 } from './editar-dados-form';
 import { MaintenanceFrame } from './maintenance-frame';
-import { depoisDoQuadro } from './navegacao';
-import { lerRegistros } from './registro-armazenado';
 
 const VAZIO: EditarDadosForm = { nome: '', cpf: '', rg: '', email: '', dtnasc: '', celular: '' };
 
@@ -49,7 +48,7 @@ export function EditarDadosPage() {
   const pedeSenha = emailGuardado !== '' && trocaOEmail(form.email, emailGuardado);
 
   useEffect(() => {
-    void lerRegistros().then(([record]) => {
+    void readStoredStudent().then((record) => {
       if (!record || !montado.current) return;
       setForm(formDoRegistro(record));
       setEmailGuardado(field(record, 'EST_EMAIL'));
@@ -94,7 +93,7 @@ export function EditarDadosPage() {
         setEmailGuardado(form.email.trim());
       }
       setSenhaAtual('');
-      depoisDoQuadro(() => montado.current && setSalvo(true));
+      afterFrame(() => montado.current && setSalvo(true));
     } finally {
       if (montado.current) setBusy(false);
     }

@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 
 import type { StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
-import { lerRegistros as lerRegistrosGuardados } from '@/platform/stored-record';
+import { lerRegistros } from '@/platform/stored-record';
 
-/** The decoded `userData`; an absent or unreadable value is no record at all. */
-export async function lerRegistros(): Promise<StudentRecord[]> {
+/** The stored record list; an absent or unreadable value is no record at all. */
+async function lerOuVazio(): Promise<StudentRecord[]> {
   try {
-    return (await lerRegistrosGuardados()) ?? [];
+    return (await lerRegistros()) ?? [];
   } catch (error) {
     log(`Dados do estudante ilegíveis: ${error instanceof Error ? error.message : String(error)}`);
     return [];
@@ -20,7 +20,7 @@ export function useRegistrosArmazenados(): StudentRecord[] | undefined {
   const [registros, setRegistros] = useState<StudentRecord[]>();
   useEffect(() => {
     let aberto = true;
-    void lerRegistros().then((r) => aberto && setRegistros(r));
+    void lerOuVazio().then((r) => aberto && setRegistros(r));
     return () => {
       aberto = false;
     };

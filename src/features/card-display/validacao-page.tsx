@@ -11,7 +11,13 @@ import { ActivityIndicator } from 'react-native-paper';
 import { type BackendApi, getBackend } from '@/api/backend';
 import { getSettings } from '@/config/settings';
 import { Poller } from '@/lib/poller';
-import { CAMPO_SESSAO, corpoComparavel, field, semSessao, type StudentRecord } from '@/lib/student-record';
+import {
+  CAMPO_SESSAO,
+  corpoComparavel,
+  field,
+  registrosComparaveis,
+  type StudentRecord,
+} from '@/lib/student-record';
 import { appForeground } from '@/platform/app-state';
 import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
@@ -82,7 +88,7 @@ export function ValidacaoPage() {
     void lerGuardados().then((guardados) => {
       if (!montadoRef.current) return;
       if (guardados !== undefined) {
-        ultimoCorpoRef.current = JSON.stringify(semSessao(guardados));
+        ultimoCorpoRef.current = registrosComparaveis(guardados);
         mostrar(guardados);
       }
       setLoading(false);

@@ -50,7 +50,7 @@ export function pagamento(status: string, extra: Partial<MercadoPagoPayment> = {
 type ProviderAnswer = PaymentQueryResult | (() => Promise<PaymentQueryResult>);
 
 export const respostas = {
-  ok: (payment: MercadoPagoPayment): PaymentQueryResult => ({ ok: true, status: 200, payment }),
+  ok: (payment: MercadoPagoPayment): PaymentQueryResult => ({ ok: true, value: payment }),
   status: (status: number): PaymentQueryResult => ({
     ok: false,
     failure:

@@ -139,7 +139,7 @@ describe('unrecorded payment at start', () => {
 
   it('after a lost creation answer, asks the provider again under the same key and records what it answers', async () => {
     const { provedor, salvar } = montar();
-    provedor.criarPagamento.mockResolvedValue({ ok: true, status: 201, answer: { id: 8555 } });
+    provedor.criarPagamento.mockResolvedValue({ ok: true, value: { id: 8555 } });
     guardar(guardado('42', ''));
     await iniciar();
     expect(provedor.criarPagamento).toHaveBeenCalledTimes(1);

@@ -52,16 +52,16 @@ export class ConsultaDoPagamento {
       const status = statusDe(primeira);
       if (status !== undefined) this.holder.log(`Resposta MercadoPago - Status: ${status}`);
       if (primeira.ok) {
-        this.holder.log(`Dados do pagamento: ${resumoPagamento(primeira.payment)}`);
-        return primeira.payment;
+        this.holder.log(`Dados do pagamento: ${resumoPagamento(primeira.value)}`);
+        return primeira.value;
       }
       const falha = primeira.failure;
       if (falha.kind === 'notFound') {
         this.holder.log('Tentando com credencial alternativa...');
         const segunda = await consultar(this.deps.settings.paymentAccessToken);
         if (segunda.ok) {
-          this.holder.log(`Dados do pagamento (credencial alt): ${resumoPagamento(segunda.payment)}`);
-          return segunda.payment;
+          this.holder.log(`Dados do pagamento (credencial alt): ${resumoPagamento(segunda.value)}`);
+          return segunda.value;
         }
         if (!temStatusHttp(segunda.failure)) return this.manter(describePaymentFailure(segunda.failure));
         this.holder.log(
@@ -91,7 +91,8 @@ function temStatusHttp(f: PaymentQueryFailure): f is Extract<PaymentQueryFailure
 
 /** The HTTP status of an answer; undefined when none arrived (no network, time-out). */
 function statusDe(r: Resposta): number | undefined {
-  if (r.ok) return r.status;
+  // Only a 200 is a payment.
+  if (r.ok) return 200;
   return 'status' in r.failure ? r.failure.status : undefined;
 }
 

@@ -34,7 +34,7 @@ import {
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
 import { describeFailure } from '@/api/http';
-import { pedirTokenDoRelay } from '@/api/push-relay';
+import { enderecoDosEventos, pedirTokenDoRelay } from '@/api/push-relay';
 
 import { isIos } from '../../../lib/ios-browser';
 import { onPushInboxChange, subscribeWebPush, takePushInbox } from '../../../platform/web-push';
@@ -195,7 +195,7 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
       return;
     }
     if (encerrado) return;
-    fonte = new deps.EventSource(`${url}events?token=${encodeURIComponent(token!)}`);
+    fonte = new deps.EventSource(enderecoDosEventos(url!, token!));
     fonte.onmessage = aoChegar;
   }
 

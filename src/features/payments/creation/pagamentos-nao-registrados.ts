@@ -218,7 +218,7 @@ export class PagamentosNaoRegistrados {
         this.deps.log(`Sem resposta do provedor ao criar pagamento: ${answer.failure.message}`);
         return { kind: 'pendente', pagamento: p };
       } else {
-        const dados = dadosDaCriacao(answer.answer);
+        const dados = dadosDaCriacao(answer.value);
         if (dados.payId === '') {
           this.deps.log('Resposta do provedor sem id de pagamento');
           return { kind: 'pendente', pagamento: p };

@@ -145,7 +145,7 @@ async function consultar(payId: string) {
     payId,
     MAIN_TOKEN,
   );
-  return result.ok ? result.payment : undefined;
+  return result.ok ? result.value : undefined;
 }
 
 describe('no second charge, against the stand-ins', () => {
@@ -299,14 +299,15 @@ describe('against the stand-ins', () => {
 
   it('looks up a fixture CEP and a whole-town CEP', async () => {
     expect(await buscarCep('01.310-100', { baseUrl: sandbox.addresses.cep })).toEqual({
-      kind: 'encontrado',
-      endereco: expect.objectContaining({ localidade: 'São Paulo', uf: 'SP' }),
+      ok: true,
+      value: expect.objectContaining({ localidade: 'São Paulo', uf: 'SP' }),
     });
     expect(await buscarCep('19.740-000', { baseUrl: sandbox.addresses.cep })).toMatchObject({
-      endereco: { logradouro: '', bairro: '' },
+      value: { logradouro: '', bairro: '' },
     });
     expect(await buscarCep('99.999-999', { baseUrl: sandbox.addresses.cep })).toEqual({
-      kind: 'naoEncontrado',
+      ok: true,
+      value: null,
     });
   });
 });

@@ -32,8 +32,7 @@ const form: PagamentoForm = {
 const gravado: BackendResult<RawResponse> = { ok: true, value: { status: 200, body: '{"success":true}' } };
 const pixCriado: CreationResult<never> = {
   ok: true,
-  status: 201,
-  answer: {
+  value: {
     id: 555,
     status: 'pending',
     point_of_interaction: { transaction_data: { qr_code: '000201X', qr_code_base64: 'iVBOR' } },
@@ -72,11 +71,10 @@ function fakes() {
     accessToken: () => 'TOKEN',
     log,
   };
-  deps.mercadoPago.criarCardToken.mockResolvedValue({ ok: true, status: 201, answer: { id: 'tok-9' } });
+  deps.mercadoPago.criarCardToken.mockResolvedValue({ ok: true, value: { id: 'tok-9' } });
   deps.mercadoPago.criarPagamento.mockResolvedValue({
     ok: true,
-    status: 201,
-    answer: { id: 556, status: 'rejected' },
+    value: { id: 556, status: 'rejected' },
   });
   return deps;
 }
@@ -171,8 +169,7 @@ describe('processarPagamentoPix', () => {
       {},
       {
         ok: true,
-        status: 201,
-        answer: { point_of_interaction: { transaction_data: { qr_code: 'a', qr_code_base64: 'b' } } },
+        value: { point_of_interaction: { transaction_data: { qr_code: 'a', qr_code_base64: 'b' } } },
       },
     ],
   ])('fails on %s, recording nothing', async (_name, change, answer) => {
@@ -190,7 +187,7 @@ describe('processarPagamentoPix', () => {
 
   it('records a payment whose answer carries no PIX code rather than leaving it unrecorded', async () => {
     const d = fakes();
-    d.mercadoPago.criarPagamento.mockResolvedValue({ ok: true, status: 201, answer: { id: 1 } });
+    d.mercadoPago.criarPagamento.mockResolvedValue({ ok: true, value: { id: 1 } });
     expect(await processarPagamentoPix(as(d), entrada('D'))).toMatchObject({
       kind: 'concluido',
       resultado: { payId: '1', qrCodePix: '', qrCodeBase64: '' },

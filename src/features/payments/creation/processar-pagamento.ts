@@ -205,7 +205,7 @@ async function criarERegistrar(
   // and that payment is recorded and shown instead.
   const criado = emAberto
     ? tentativaDoPagamento(tentativa, emAberto)
-    : { ...tentativa, ...dadosDaCriacao((answer as { answer: MercadoPagoPayment }).answer) };
+    : { ...tentativa, ...dadosDaCriacao((answer as { value: MercadoPagoPayment }).value) };
   if (criado.payId === '') throw new FalhaPagamento('Resposta sem id');
   await deps.naoRegistrados.guardar(criado);
   deps.log(`Pagamento ${criado.tipo} ${emAberto ? 'em aberto' : 'criado'}: ${criado.payId}`);
@@ -287,12 +287,12 @@ export function processarPagamentoCC(
         }
         throw new FalhaPagamento(token.failure.message);
       }
-      if (token.answer.id === undefined || token.answer.id === null)
+      if (token.value.id === undefined || token.value.id === null)
         throw new FalhaPagamento('Resposta sem token');
 
       const body: CardPaymentBody = {
         transaction_amount: valorNumerico(pedido.valor),
-        token: token.answer.id,
+        token: token.value.id,
         description: descricaoPagamento('cc', pedido.produto, field(aluno, 'EST_CPF')),
         installments: 1,
         payment_method_id: metodo,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { buscarCep } from '@/api/cep-lookup';
 import { deferred, fakeNavigation, fakeParams, fakeRouter, renderScreen } from '../../../../test/app-kit';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -58,7 +58,7 @@ const aluno = { id: '7', EST_NOME: 'ANA DE SOUZA', EST_EMAIL: 'ana@exemplo.com',
 
 /** Opens the screen as the selection screen does and keeps the promise of its result. */
 async function abrir(metodo: string, produto = 'D', valor = '29.90') {
-  const resultado = abrirParaResultado('/pagamento', { metodo, valor, produto });
+  const resultado = openForResult('/pagamento', { metodo, valor, produto });
   fakeParams.current = fakeRouter.push.mock.calls.at(-1)[0].params;
   renderScreen(<PagamentoPage />);
   await act(async () => {});
@@ -236,8 +236,8 @@ describe('PagamentoPage', () => {
 
     await act(async () =>
       busca.resolve({
-        kind: 'encontrado',
-        endereco: { logradouro: '', bairro: '', localidade: 'Borá', uf: 'SP' },
+        ok: true,
+        value: { logradouro: '', bairro: '', localidade: 'Borá', uf: 'SP' },
       }),
     );
 
@@ -252,8 +252,13 @@ describe('PagamentoPage', () => {
 
   it.each([
     ['seven digits', '0131010', undefined, 'Digite um CEP válido'],
-    ['an unknown CEP', '99999999', { kind: 'naoEncontrado' }, 'CEP não encontrado'],
-    ['a failed lookup', '01310100', { kind: 'falha', message: 'HTTP 500' }, 'Erro ao buscar CEP'],
+    ['an unknown CEP', '99999999', { ok: true, value: null }, 'CEP não encontrado'],
+    [
+      'a failed lookup',
+      '01310100',
+      { ok: false, failure: { kind: 'status', status: 500, body: '' } },
+      'Erro ao buscar CEP',
+    ],
   ])('on %s shows %p and changes nothing', async (_name, digitos, resposta, texto) => {
     cep.mockResolvedValue(resposta);
     await abrir('cc');

@@ -12,10 +12,11 @@ import { Appbar } from 'react-native-paper';
 import { type BackendApi, getBackend } from '@/api/backend';
 import { getCardIssuer } from '@/api/bin-lookup';
 import { buscarCep } from '@/api/cep-lookup';
+import { describeFailure } from '@/api/http';
 import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
 import { dismissKeyboard } from '@/ui/dismiss-keyboard';
-import { useDevolverResultado } from '@/ui/abrir-para-resultado';
+import { useReturnResult } from '@/ui/open-for-result';
 import type { StudentRecord } from '@/lib/student-record';
 import { formatarReais } from '@/lib/money';
 import { log } from '@/platform/log';
@@ -98,7 +99,7 @@ export function PagamentoPage() {
   const mostrarPix = pedido.metodo === 'pix';
   // A creation that is still running when the screen goes away hands its result back when it ends.
   const criacao = useRef<Promise<DesfechoPagamento> | undefined>(undefined);
-  const devolver = useDevolverResultado<ResultadoPagamento>(() =>
+  const devolver = useReturnResult<ResultadoPagamento>(() =>
     criacao.current?.then((d) => (d.kind === 'concluido' ? d.resultado : CANCELADO)),
   );
   const navigation = useNavigation();
@@ -189,18 +190,18 @@ export function PagamentoPage() {
     try {
       const resposta = await buscarCep(form.cep);
       if (!aberto.current) return;
-      if (resposta.kind === 'encontrado') {
-        const { logradouro, bairro, localidade, uf } = resposta.endereco;
+      if (!resposta.ok) {
+        log(`Erro ao buscar CEP: ${describeFailure(resposta.failure)}`);
+        showToast('Erro ao buscar CEP', 'erro');
+      } else if (resposta.value) {
+        const { logradouro, bairro, localidade, uf } = resposta.value;
         setForm((f) => ({ ...f, logradouro, bairro, cidade: localidade, uf }));
         for (const campo of ['logradouro', 'bairro', 'cidade', 'uf'] as const) {
           setErrosPix((e) => semErro(e, campo));
           setErrosCartao((e) => semErro(e, campo));
         }
-      } else if (resposta.kind === 'naoEncontrado') {
-        showToast('CEP não encontrado', 'erro');
       } else {
-        log(`Erro ao buscar CEP: ${resposta.message}`);
-        showToast('Erro ao buscar CEP', 'erro');
+        showToast('CEP não encontrado', 'erro');
       }
     } finally {
       if (aberto.current) setBuscandoCep(false);

@@ -163,7 +163,7 @@ export class VerificadorPagamentoCarteira {
         }
         return;
       }
-      const novo = typeof resposta.payment.status === 'string' ? resposta.payment.status : 'pending';
+      const novo = typeof resposta.value.status === 'string' ? resposta.value.status : 'pending';
       if (this.ativo) this.estado.setState({ status: novo });
       this.deps.log(`PagamentoCarteiraStatus - Status: ${novo}`);
       if (novo === 'approved') {
