@@ -117,7 +117,10 @@ export class Poller<T> {
     this.queued = undefined;
   }
 
-  /** Calls now (see the class comment for a call already running); the next tick comes one interval later. */
+  /**
+   * Calls now, even in the background (it is asked for), but not before `start()` nor after `stop()`;
+   * see the class comment for a call already running. The next tick comes one interval later.
+   */
   refresh(): void {
     this.callNow('manual');
   }
@@ -152,6 +155,7 @@ export class Poller<T> {
   }
 
   private callIfWanted(kind: 'manual' | 'auto'): void {
+    if (kind === 'auto' && this.estado !== 'running') return;
     if (kind === 'auto' && this.options.shouldTick && !this.options.shouldTick()) return;
     this.callNow(kind);
   }
