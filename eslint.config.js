@@ -65,6 +65,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every polling loop of the app runs on the shared poller, which keeps calls from overlapping,
+    // stops on close, drops late answers and pauses in the background.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'app/**/*.ts', 'app/**/*.tsx'],
+    ignores: layers.TEST_FILES,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'setInterval', message: "Poll with the Poller of '@/lib/poller'." },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'global'].map((object) => ({
+          object,
+          property: 'setInterval',
+          message: "Poll with the Poller of '@/lib/poller'.",
+        })),
+      ],
+    },
+  },
+  {
     // One way into a transaction on the server, which knows which work may run again after a lock race
     // and keeps outside calls out of it.
     files: ['server/src/**/*.ts'],

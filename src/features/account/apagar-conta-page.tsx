@@ -7,6 +7,7 @@ import { MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { afterFrame } from '@/ui/after-frame';
 import { BusyButton } from '@/ui/busy-button';
 import { MessageDialog } from '@/ui/message-dialog';
 import { closePage } from '@/ui/page-frame';
@@ -14,7 +15,7 @@ import { colors } from '@/ui/theme';
 import { useMounted } from '@/ui/use-mounted';
 
 import { MaintenanceFrame } from './maintenance-frame';
-import { depoisDoQuadro, voltarAoInicio } from './navegacao';
+import { voltarAoInicio } from './navegacao';
 import { useRegistrosArmazenados } from './registro-armazenado';
 import { encerrarSessao } from './sessao';
 
@@ -33,7 +34,7 @@ export function ApagarContaPage() {
         await encerrarSessao();
         log('Conta apagada');
         setConfirmando(false);
-        depoisDoQuadro(voltarAoInicio);
+        afterFrame(voltarAoInicio);
         return;
       }
       // Refused, empty or unreadable: still logged in, the student may try again.

@@ -12,6 +12,7 @@ import { applyMask, CPF_MASK } from '@/lib/mask';
 import type { StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { afterFrame } from '@/ui/after-frame';
 import { MessageDialog } from '@/ui/message-dialog';
 import { StepPager } from '@/ui/step-pager';
 import { useMounted } from '@/ui/use-mounted';
@@ -25,7 +26,7 @@ import {
   type CadastroForm,
 } from './cadastro-form';
 import { cadastroSteps } from './cadastro-steps';
-import { abrirAreaInterna, depoisDoQuadro } from './navegacao';
+import { abrirAreaInterna } from './navegacao';
 import { salvarSessao } from './sessao';
 
 const JA_CADASTRADO =
@@ -87,7 +88,7 @@ export function CadastroPage() {
           showToast(`Cadastro recusado: ${message}`, 'erro');
           return;
         }
-        depoisDoQuadro(() => montado.current && setDialogo('jaCadastrado'));
+        afterFrame(() => montado.current && setDialogo('jaCadastrado'));
         return;
       }
       log('Cadastro aceito; entrando');
@@ -101,7 +102,7 @@ export function CadastroPage() {
       const [record] = login.value.records;
       if (!record) return;
       loginPendente.current = { body: login.value.body, record };
-      depoisDoQuadro(() => montado.current && setDialogo('bemVindo'));
+      afterFrame(() => montado.current && setDialogo('bemVindo'));
     } finally {
       if (montado.current) setBusy(false);
     }

@@ -16,6 +16,7 @@ import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
 import { atualizarRegistroGuardado, readStoredStudent } from '@/platform/stored-record';
+import { afterFrame } from '@/ui/after-frame';
 import { BusyButton } from '@/ui/busy-button';
 import { FormTextField } from '@/ui/form-text-field';
 import { MessageDialog } from '@/ui/message-dialog';
@@ -30,7 +31,6 @@ import {
   type EditarDadosForm,
 } from './editar-dados-form';
 import { MaintenanceFrame } from './maintenance-frame';
-import { depoisDoQuadro } from './navegacao';
 
 const VAZIO: EditarDadosForm = { nome: '', cpf: '', rg: '', email: '', dtnasc: '', celular: '' };
 
@@ -93,7 +93,7 @@ export function EditarDadosPage() {
         setEmailGuardado(form.email.trim());
       }
       setSenhaAtual('');
-      depoisDoQuadro(() => montado.current && setSalvo(true));
+      afterFrame(() => montado.current && setSalvo(true));
     } finally {
       if (montado.current) setBusy(false);
     }

@@ -1,3 +1,3 @@
 /** What the other subsystems use from account: the only way into this folder from outside it. */
-export { depoisDoQuadro, voltarAoInicio } from './navegacao';
+export { voltarAoInicio } from './navegacao';
 export { encerrarSessao } from './sessao';

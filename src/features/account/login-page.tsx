@@ -13,6 +13,7 @@ import { field } from '@/lib/student-record';
 import { validatePasswordTextField } from '@/lib/validators';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { afterFrame } from '@/ui/after-frame';
 import { MessageDialog } from '@/ui/message-dialog';
 import { StepPager } from '@/ui/step-pager';
 import { useMounted } from '@/ui/use-mounted';
@@ -20,7 +21,7 @@ import { useMounted } from '@/ui/use-mounted';
 import { AccountFrame } from './account-frame';
 import { codigoConfere, novoCodigoPendente } from './codigo-redefinicao';
 import { loginSteps } from './login-steps';
-import { abrirAreaInterna, depoisDoQuadro, voltarAoInicio } from './navegacao';
+import { abrirAreaInterna, voltarAoInicio } from './navegacao';
 import { salvarSessao } from './sessao';
 
 /** Never shown: the e-mail before a reset lookup has found one. */
@@ -102,7 +103,7 @@ export function LoginPage() {
         return;
       }
       log('Login realizado');
-      depoisDoQuadro(abrirAreaInterna);
+      afterFrame(abrirAreaInterna);
     });
   };
 
@@ -176,7 +177,7 @@ export function LoginPage() {
       if (!montado.current) return;
       if (!result.ok) return avisarFalha('alterar a senha', result.failure);
       const { acknowledged, status } = result.value;
-      if (acknowledged) return depoisDoQuadro(() => montado.current && setSenhaAlterada(true));
+      if (acknowledged) return afterFrame(() => montado.current && setSenhaAlterada(true));
       if (codigoServidor && (status === 400 || status === 403)) {
         // The server compared the code and refused it: back to the code step.
         showToast('Código incorreto!', 'erro');

@@ -11,8 +11,3 @@ function substituirTudo(pathname: '/interna' | '/'): void {
 
 export const abrirAreaInterna = () => substituirTudo('/interna');
 export const voltarAoInicio = () => substituirTudo('/');
-
-/** Runs `fn` after the current frame has been drawn. */
-export function depoisDoQuadro(fn: () => void): void {
-  requestAnimationFrame(() => fn());
-}

@@ -8,13 +8,14 @@ import { MENSAGEM_ERRO_DADOS, mensagemDeFalha } from '@/api/errors';
 import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { showToast } from '@/platform/notices';
+import { afterFrame } from '@/ui/after-frame';
 import { BusyButton } from '@/ui/busy-button';
 import { closePage } from '@/ui/page-frame';
 import { colors } from '@/ui/theme';
 import { useMounted } from '@/ui/use-mounted';
 
 import { MaintenanceFrame } from './maintenance-frame';
-import { depoisDoQuadro, voltarAoInicio } from './navegacao';
+import { voltarAoInicio } from './navegacao';
 import { useRegistrosArmazenados } from './registro-armazenado';
 import { encerrarSessao } from './sessao';
 
@@ -54,7 +55,7 @@ export function RenovaCarteiraPage() {
       }
       await encerrarSessao({ noServidor: true });
       log('Renovação solicitada');
-      depoisDoQuadro(voltarAoInicio);
+      afterFrame(voltarAoInicio);
     } finally {
       if (montado.current) setBusy(false);
     }

@@ -6,7 +6,8 @@ import { disponivelOfflineAte, lerCache, montarCache } from '@/features/card/cac
 import { pagamento, registro, respostas, TOKEN_SERVIDOR } from '@/features/card/carteira-test-kit';
 import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
-import { novoKit, renderizar } from '@/features/card/test-support';
+import { renderScreen } from '../../../test/app-kit';
+import { novoKit } from '@/features/card/test-support';
 
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
@@ -80,7 +81,7 @@ describe('card page without network', () => {
     kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
     kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
     if (cacheDe !== undefined) kit.memoria.set(StoreKeys.carteiraAprovadaCache, cacheEscritoEm(cacheDe));
-    renderizar(<CarteiraPage flipHandle={criarFlipHandle()} />);
+    renderScreen(<CarteiraPage flipHandle={criarFlipHandle()} />);
     await act(async () => {
       kit.holder.iniciar();
       await advance(0);

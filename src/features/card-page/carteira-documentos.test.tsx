@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { registro } from '@/features/card/carteira-test-kit';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { CarteiraAguardandoDocumentos, CarteiraAnaliseDocumentos } from './carteira-documentos';
-import { adiada, definir, novoKit, renderizar } from '@/features/card/test-support';
+import { deferred, renderScreen } from '../../../test/app-kit';
+import { definir, novoKit } from '@/features/card/test-support';
 
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
 );
-jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ openForResult: jest.fn() }));
 
-const abrir = abrirParaResultado as jest.Mock;
+const abrir = openForResult as jest.Mock;
 
 beforeEach(() => abrir.mockReset());
 
@@ -30,7 +31,7 @@ describe('CarteiraAguardandoDocumentos', () => {
   it('lists the four documents in order, each with its check mark from the holder', () => {
     const kit = novoKit();
     definir(kit, { fotoRosto: true, docFrente: true });
-    renderizar(<CarteiraAguardandoDocumentos />);
+    renderScreen(<CarteiraAguardandoDocumentos />);
     expect(screen.getByText('Envio da documentação')).toBeTruthy();
     expect(screen.getByText('Faça o envio da documentação solicitada abaixo')).toBeTruthy();
     const rotulos = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
@@ -47,7 +48,7 @@ describe('CarteiraAguardandoDocumentos', () => {
       const kit = novoKit();
       definir(kit, { [campo]: true });
       abrir.mockResolvedValue(undefined);
-      renderizar(<CarteiraAguardandoDocumentos />);
+      renderScreen(<CarteiraAguardandoDocumentos />);
       await act(async () => fireEvent.press(screen.getByTestId(testID)));
       expect(abrir).toHaveBeenCalledWith(rota);
     },
@@ -57,7 +58,7 @@ describe('CarteiraAguardandoDocumentos', () => {
     const kit = novoKit();
     const recarregar = jest.spyOn(kit.holder, 'recarregarDadosCarteira');
     abrir.mockResolvedValue(undefined);
-    renderizar(<CarteiraAguardandoDocumentos />);
+    renderScreen(<CarteiraAguardandoDocumentos />);
     await act(async () => fireEvent.press(screen.getByTestId('documento-foto-selfie')));
     expect(recarregar).not.toHaveBeenCalled();
     expect(screen.queryByText('Atualizando status dos documentos...')).toBeNull();
@@ -68,20 +69,20 @@ describe('CarteiraAguardandoDocumentos', () => {
     const kit = novoKit({ registros: [faltaVerso] });
     kit.servidor.registros = [registro({ EST_STATUS: 'P', EST_PAY_ID: '', EST_DOCIMGVERSO: 'verso.jpg' })];
     definir(kit, { docVerso: false, userData: [faltaVerso] });
-    const servidor = adiada<void>();
+    const servidor = deferred<void>();
     const original = kit.backend.dadosCarteira.getMockImplementation()!;
     kit.backend.dadosCarteira.mockImplementationOnce(async (id: string) => {
-      await servidor.promessa;
+      await servidor.promise;
       return original(id);
     });
     abrir.mockResolvedValue('enviado');
-    renderizar(<CarteiraAguardandoDocumentos />);
+    renderScreen(<CarteiraAguardandoDocumentos />);
 
     await act(async () => fireEvent.press(screen.getByTestId('documento-verso-do-rg-cnh')));
     expect(kit.holder.isRefreshingFromUpload).toBe(true);
     expect(screen.getByText('Atualizando status dos documentos...')).toBeTruthy();
 
-    await act(async () => servidor.resolver());
+    await act(async () => servidor.resolve());
     expect(kit.holder.isRefreshingFromUpload).toBe(false);
     expect(kit.holder.docVerso).toBe(true);
     expect(screen.getByTestId('documento-verso-do-rg-cnh-enviado')).toBeTruthy();
@@ -101,7 +102,7 @@ describe('CarteiraAguardandoDocumentos', () => {
   ])('%s: the rows that say "Recusado — envie novamente"', (_caso, recusados, enviados, comAviso) => {
     const kit = novoKit();
     definir(kit, { ...enviados, userData: [registro({ EST_DOCS_RECUSADOS: recusados })] });
-    renderizar(<CarteiraAguardandoDocumentos />);
+    renderScreen(<CarteiraAguardandoDocumentos />);
     for (const [rotulo, testID] of LINHAS) {
       const recusada = (comAviso as string[]).includes(testID);
       const aviso = screen.queryByTestId(`${testID}-aviso`);
@@ -131,7 +132,7 @@ describe('CarteiraAguardandoDocumentos', () => {
     definir(kit, {
       userData: [registro({ EST_MATRIMG: '', EST_DOCS_RECUSADOS: 'EST_MATRIMG', EST_DOCS_MOTIVOS: motivos })],
     });
-    renderizar(<CarteiraAguardandoDocumentos />);
+    renderScreen(<CarteiraAguardandoDocumentos />);
     expect(screen.getByTestId('documento-comprovante-de-matricula-aviso').props.children).toBe(aviso);
     expect(screen.getByTestId('documento-comprovante-de-matricula').props.accessibilityLabel).toBe(
       `Comprovante de matrícula ${aviso}`,
@@ -151,7 +152,7 @@ describe('CarteiraAguardandoDocumentos', () => {
     ];
     definir(kit, { fotoRosto: false, userData: [recusada] });
     abrir.mockResolvedValue('enviado');
-    renderizar(<CarteiraAguardandoDocumentos />);
+    renderScreen(<CarteiraAguardandoDocumentos />);
     expect(screen.getByTestId('documento-foto-selfie-aviso')).toBeTruthy();
 
     await act(async () => fireEvent.press(screen.getByTestId('documento-foto-selfie')));
@@ -163,7 +164,7 @@ describe('CarteiraAguardandoDocumentos', () => {
     const kit = novoKit({ registros: [registro({ EST_PAY_ID: '' })] });
     kit.servidor.falha = 'Timeout na requisição';
     abrir.mockResolvedValue('enviado');
-    renderizar(<CarteiraAguardandoDocumentos />);
+    renderScreen(<CarteiraAguardandoDocumentos />);
     await act(async () => fireEvent.press(screen.getByTestId('documento-foto-selfie')));
     expect(kit.holder.isRefreshingFromUpload).toBe(false);
     expect(screen.getByText('Envio da documentação')).toBeTruthy();
@@ -173,7 +174,7 @@ describe('CarteiraAguardandoDocumentos', () => {
 describe('CarteiraAnaliseDocumentos', () => {
   it('tells the student the documents are under analysis', () => {
     novoKit();
-    renderizar(<CarteiraAnaliseDocumentos />);
+    renderScreen(<CarteiraAnaliseDocumentos />);
     expect(screen.getByText('Sua documentação foi enviada')).toBeTruthy();
     expect(
       screen.getByText(

@@ -5,7 +5,7 @@
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCarteiraStateManager, useCarteira } from '@/features/card';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { field, type StudentField } from '@/lib/student-record';
 import { colors } from '@/ui/theme';
 import { documentsButtom } from '@/ui/variaveis';
@@ -75,7 +75,7 @@ export function camposRecusados(texto: string): ReadonlySet<string> {
  * even when this screen is replaced meanwhile.
  */
 export async function abrirDocumento(rota: string): Promise<void> {
-  const resultado = await abrirParaResultado<string>(rota);
+  const resultado = await openForResult<string>(rota);
   if (resultado !== 'enviado') return;
   const holder = getCarteiraStateManager();
   holder.setIsRefreshingFromUpload(true);

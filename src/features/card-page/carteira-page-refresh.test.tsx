@@ -7,7 +7,8 @@ import { advance } from '../../../test/timer-helpers';
 import { pagamento, registro, respostas, TOKEN_SERVIDOR } from '@/features/card/carteira-test-kit';
 import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
-import { novoKit, renderizar } from '@/features/card/test-support';
+import { renderScreen } from '../../../test/app-kit';
+import { novoKit } from '@/features/card/test-support';
 
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
@@ -33,7 +34,7 @@ async function cartaoAprovadoNaTela() {
   kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
   kit.servidor.registros = [registro()];
   const commits: string[] = [];
-  const view = renderizar(
+  const view = renderScreen(
     <Profiler id="carteira" onRender={(_id, fase) => void commits.push(fase)}>
       <CarteiraPage flipHandle={criarFlipHandle()} />
     </Profiler>,

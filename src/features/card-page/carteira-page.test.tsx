@@ -5,7 +5,8 @@ import { registro } from '@/features/card/carteira-test-kit';
 import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
 import type { VistaCarteira } from './escolher-vista';
-import { definir, novoKit, renderizar } from '@/features/card/test-support';
+import { renderScreen } from '../../../test/app-kit';
+import { definir, novoKit } from '@/features/card/test-support';
 
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
@@ -111,7 +112,7 @@ describe('CarteiraPage shows exactly one view', () => {
     const kit = novoKit({ registros: [registro()] });
     definir(kit, { ...valores, userData: [registro()] });
     kit.holder.setIsBackgroundRefresh(emSegundoPlano);
-    renderizar(<CarteiraPage flipHandle={handle} />);
+    renderScreen(<CarteiraPage flipHandle={handle} />);
     await act(async () => undefined);
     expect(screen.getByTestId(`carteira-vista-${vista}`)).toBeTruthy();
     expect(screen.getByTestId(testID)).toBeTruthy();
@@ -120,7 +121,7 @@ describe('CarteiraPage shows exactly one view', () => {
   it('tells a cancelled card in plain text, with the way to support, and no card nor PDF', async () => {
     const kit = novoKit({ registros: [registro({ EST_STATUS: 'C' })] });
     definir(kit, { cancelada: true, userData: [registro({ EST_STATUS: 'C' })] });
-    renderizar(<CarteiraPage flipHandle={handle} />);
+    renderScreen(<CarteiraPage flipHandle={handle} />);
     await act(async () => undefined);
     expect(screen.getByText('Carteira cancelada')).toBeTruthy();
     expect(screen.getByText(/foi cancelada e não vale mais como documento/)).toBeTruthy();
@@ -131,7 +132,7 @@ describe('CarteiraPage shows exactly one view', () => {
   it('marks a refusal as shown the first time it is drawn', async () => {
     const kit = novoKit();
     definir(kit, { pagamentoRecusado: true });
-    renderizar(<CarteiraPage flipHandle={handle} />);
+    renderScreen(<CarteiraPage flipHandle={handle} />);
     await act(async () => undefined);
     expect(kit.holder.pagamentoRecusadoMostrado).toBe(true);
     expect(screen.getByTestId('carteira-pagamento-recusado')).toBeTruthy();
@@ -140,7 +141,7 @@ describe('CarteiraPage shows exactly one view', () => {
   it('switches by itself when a flag changes', async () => {
     const kit = novoKit();
     definir(kit, { loading: true });
-    renderizar(<CarteiraPage flipHandle={handle} />);
+    renderScreen(<CarteiraPage flipHandle={handle} />);
     expect(screen.getByText('Carregando...')).toBeTruthy();
     await act(async () => definir(kit, { loading: false, analiseDoc: true }));
     expect(screen.getByText('Sua documentação foi enviada')).toBeTruthy();
@@ -154,7 +155,7 @@ describe('CarteiraPage shows exactly one view', () => {
     const kit = novoKit();
     definir(kit, valores);
     const forcar = jest.spyOn(kit.holder, 'forcarRecargaDados').mockResolvedValue();
-    renderizar(<CarteiraPage flipHandle={handle} />);
+    renderScreen(<CarteiraPage flipHandle={handle} />);
     expect(screen.getByText(titulo)).toBeTruthy();
     fireEvent.press(screen.getByTestId(`${testID}-tentar`));
     expect(forcar).toHaveBeenCalledTimes(1);
@@ -164,7 +165,7 @@ describe('CarteiraPage shows exactly one view', () => {
     const kit = novoKit();
     definir(kit, { aprovado: true, dialogoAvaliacaoVisivel: true });
     const responder = jest.spyOn(kit.holder, 'responderAvaliacao');
-    renderizar(<CarteiraPage flipHandle={handle} />);
+    renderScreen(<CarteiraPage flipHandle={handle} />);
     expect(screen.getByText('Avalie nosso app')).toBeTruthy();
     expect(screen.getByText('Sua opinião é muito importante para nós!')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Não mostrar mais')));

@@ -7,11 +7,10 @@
  *
  * It holds the observable state and the names the rest of the app calls, and
  * hands each concern to a collaborator built from its own dependencies: the
- * load and its reloads (`carga-da-carteira.ts`), the refresh timer
- * (`timer-de-recarga.ts`), the app's lifecycle and network changes
- * (`ciclo-da-carteira.ts`), the record's copy (`copia-do-registro.ts`), the
- * payment's reconciliation and the final status
- * (`reconciliacao-do-pagamento.ts`), and those listed in the constructor.
+ * load, its reloads, the refresh timer on the shared poller and the app's
+ * lifecycle in `refresh/`; the payment's reconciliation, the provider query,
+ * the approval call and the change of method in `payment/`; the approved-card
+ * cache in `cache/`; the record's copy, the prices and the review prompt here.
  *
  * Framework-free: every dependency comes through the constructor; views read
  * the zustand store (`store`, `atividade`) through selectors.

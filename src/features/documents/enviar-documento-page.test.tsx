@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getBackend } from '@/api/backend';
 import type { BackendResult, RawResponse } from '@/api/backend-client';
 import type { ResultAnswer } from '@/api/backend';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { escolherImagem, recortarEComprimir } from '@/platform/images';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 
-import { fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
+import { deferred, fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
 import {
   EnviarCompMatricula,
   EnviarDocFrente,
@@ -66,7 +66,7 @@ afterEach(() => {
 
 /** Opens the screen the way the documents screen does, and returns what it hands back. */
 function abrir(Screen: () => React.JSX.Element) {
-  const resultado = abrirParaResultado<string>('/x');
+  const resultado = openForResult<string>('/x');
   fakeParams.current = fakeRouter.push.mock.calls.at(-1)[0].params;
   let valor: string | undefined | 'pendente' = 'pendente';
   void resultado.then((v) => (valor = v));
@@ -246,14 +246,14 @@ describe('choosing a picture', () => {
 
 describe('sending', () => {
   it('shows a spinner on "Sim, enviar" while the upload runs', async () => {
-    let terminar!: (v: BackendResult<RawResponse>) => void;
-    backend.uploadDocumento.mockReturnValue(new Promise((r) => (terminar = r)));
+    const envio = deferred<BackendResult<RawResponse>>();
+    backend.uploadDocumento.mockReturnValue(envio.promise);
     abrir(EnviarDocFrente);
     await escolherPelaGaleria();
     press('documento-enviar');
     expect(await screen.findByTestId('documento-enviar-spinner')).toBeTruthy();
     expect(screen.getByTestId('documento-enviar')).toBeDisabled();
-    await act(async () => terminar(upload(200)));
+    await act(async () => envio.resolve(upload(200)));
     await screen.findByText('Foto enviada com sucesso!');
     expect(shown('documento-enviar-spinner')).toBe(false);
   });

@@ -11,7 +11,7 @@ import { Appbar, Snackbar } from 'react-native-paper';
 
 import { getBackend } from '@/api/backend';
 import type { StudentRecord } from '@/lib/student-record';
-import { useDevolverResultado } from '@/ui/abrir-para-resultado';
+import { useReturnResult } from '@/ui/open-for-result';
 import * as images from '@/platform/images';
 import type { Retangulo } from '@/platform/images-geometry';
 import type { ImagemComprimida, ImagemEscolhida, OrigemImagem } from '@/platform/images-types';
@@ -43,7 +43,7 @@ function voltar(): void {
 }
 
 export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
-  const devolver = useDevolverResultado<string>();
+  const devolver = useReturnResult<string>();
   const montado = useRef(true);
   const estudante = useRef<Promise<StudentRecord | undefined> | undefined>(undefined);
   const timerFechamento = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

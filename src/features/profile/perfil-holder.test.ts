@@ -5,18 +5,12 @@ import { MENSAGEM_PRECISA_APROVADA } from '@/features/profile/perfil-dados';
 import { listaDoServidor, pendente, resultado } from '@/features/payments/pdf/pdf-dialog-test-kit';
 import { store, StoreKeys } from '@/platform/store';
 
+import { deferred } from '../../../test/deferred';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { type DependenciasPerfil, INTERVALO_PERFIL_MS, PerfilHolder } from './perfil-holder';
 
 const ESTUDANTE = { id: '42', EST_NOME: 'MARIA DA SILVA', EST_STATUS: 'A', EST_PERM_VEM: '0' };
 const semPendencia = { ok: true, value: { ...pendente('pending').value, hasPendingPayment: false } };
-
-/** A promise settled by the test. */
-function adiada<T>() {
-  let resolver!: (valor: T) => void;
-  const promessa = new Promise<T>((r) => (resolver = r));
-  return { promessa, resolver };
-}
 
 function montar(extra: Partial<DependenciasPerfil> = {}) {
   const ouvintes = new Set<(estado: ForegroundState) => void>();
@@ -125,12 +119,12 @@ describe('the refresh every 3 s', () => {
   it('never asks twice at once: a slow answer lets the ticks meanwhile pass', async () => {
     await guardar();
     const { holder, backend } = montar();
-    const lenta = adiada<never>();
-    backend.dadosCarteira.mockReturnValueOnce(lenta.promessa);
+    const lenta = deferred<never>();
+    backend.dadosCarteira.mockReturnValueOnce(lenta.promise);
     holder.iniciar();
     await advance(INTERVALO_PERFIL_MS * 4);
     expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
-    lenta.resolver(listaDoServidor(ESTUDANTE) as never);
+    lenta.resolve(listaDoServidor(ESTUDANTE) as never);
     await advance(INTERVALO_PERFIL_MS);
     expect(backend.dadosCarteira).toHaveBeenCalledTimes(2);
     holder.encerrar();
@@ -153,16 +147,16 @@ describe('the refresh every 3 s', () => {
   it('after closing asks nothing more, and drops the answers on their way', async () => {
     await guardar();
     const { holder, backend, contarNaoLidas, ouvintes, s } = montar();
-    const registro = adiada<never>();
-    const contagem = adiada<number>();
-    backend.dadosCarteira.mockReturnValueOnce(registro.promessa);
-    contarNaoLidas.mockReturnValueOnce(contagem.promessa);
+    const registro = deferred<never>();
+    const contagem = deferred<number>();
+    backend.dadosCarteira.mockReturnValueOnce(registro.promise);
+    contarNaoLidas.mockReturnValueOnce(contagem.promise);
     holder.iniciar();
     await advance(INTERVALO_PERFIL_MS);
     holder.encerrar();
     expect(ouvintes.size).toBe(0);
-    registro.resolver(listaDoServidor({ ...ESTUDANTE, EST_NOME: 'OUTRA' }) as never);
-    contagem.resolver(9);
+    registro.resolve(listaDoServidor({ ...ESTUDANTE, EST_NOME: 'OUTRA' }) as never);
+    contagem.resolve(9);
     await advance(INTERVALO_PERFIL_MS * 3);
     expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
     expect(s()).toMatchObject({ registros: [ESTUDANTE], naoLidas: 0 });
@@ -171,18 +165,18 @@ describe('the refresh every 3 s', () => {
 
   it('an answer arriving while "Sim" logs out stores nothing', async () => {
     await guardar();
-    const saida = adiada<void>();
-    const { holder, backend, s } = montar({ encerrarSessao: jest.fn(() => saida.promessa) });
-    const registro = adiada<never>();
-    backend.dadosCarteira.mockReturnValueOnce(registro.promessa);
+    const saida = deferred<void>();
+    const { holder, backend, s } = montar({ encerrarSessao: jest.fn(() => saida.promise) });
+    const registro = deferred<never>();
+    backend.dadosCarteira.mockReturnValueOnce(registro.promise);
     holder.iniciar();
     await advance(INTERVALO_PERFIL_MS);
     const saindo = holder.sair();
-    registro.resolver(listaDoServidor({ ...ESTUDANTE, EST_NOME: 'OUTRA' }) as never);
+    registro.resolve(listaDoServidor({ ...ESTUDANTE, EST_NOME: 'OUTRA' }) as never);
     await flushPromises();
     expect(s().confirmandoSaida).toBe(false);
     await expect(store.getText(StoreKeys.userData)).resolves.toBe(JSON.stringify([ESTUDANTE]));
-    saida.resolver();
+    saida.resolve();
     await saindo;
     holder.encerrar();
   });
@@ -228,8 +222,8 @@ describe('the card PDF', () => {
 
   it('back from the share sheet, the waiting dialog closes half a second later', async () => {
     await guardar({ ...ESTUDANTE, EST_PERM_VEM: '1' });
-    const impressao = adiada<void>();
-    const { holder, ciclo, s } = montar({ imprimirPdf: jest.fn(() => impressao.promessa) });
+    const impressao = deferred<void>();
+    const { holder, ciclo, s } = montar({ imprimirPdf: jest.fn(() => impressao.promise) });
     holder.iniciar();
     await flushPromises();
     holder.baixarPdf();

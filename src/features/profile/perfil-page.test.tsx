@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { getBackend } from '@/api/backend';
-import { fakeRouter, renderScreen } from '@/features/account/test-support';
+import { fakeRouter, renderScreen } from '../../../test/app-kit';
 import { contarMensagensNaoLidas } from '@/features/notifications/notificacoes-store';
 import { printCarteiraPdf } from '@/features/card-display/pdf/carteira-pdf';
 import { listaDoServidor, pendente, resultado } from '@/features/payments/pdf/pdf-dialog-test-kit';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -22,7 +22,7 @@ jest.mock('@/features/card-display/pdf/carteira-pdf', () => ({
   printCarteiraPdf: jest.fn(async () => undefined),
 }));
 jest.mock('@/features/notifications/notificacoes-store', () => ({ contarMensagensNaoLidas: jest.fn() }));
-jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ openForResult: jest.fn() }));
 jest.mock('@/features/payments/pdf/toast-longo', () => ({ toastLongo: jest.fn() }));
 jest.mock('@/platform/notices', () => ({ showToast: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
@@ -36,7 +36,7 @@ jest.mock('expo-image', () => {
   return { Image };
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
-jest.mock('expo-router', () => require('@/features/account/test-support').expoRouterMock());
+jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
 
 const backend = {
   dadosCarteira: jest.fn(),
@@ -236,12 +236,12 @@ describe('PerfilPage', () => {
 
   it('a new selfie empties the image cache and reloads the record', async () => {
     const { Image } = jest.requireMock('expo-image');
-    (abrirParaResultado as jest.Mock).mockResolvedValue('enviado');
+    (openForResult as jest.Mock).mockResolvedValue('enviado');
     await abrir({ ...ESTUDANTE, EST_STATUS: 'P' });
     backend.dadosCarteira.mockClear();
     press('perfil-trocar-foto');
     await act(() => advance(300));
-    expect(abrirParaResultado).toHaveBeenCalledWith('/enviarFotoRosto');
+    expect(openForResult).toHaveBeenCalledWith('/enviarFotoRosto');
     expect(Image.clearDiskCache).toHaveBeenCalled();
     expect(backend.dadosCarteira).toHaveBeenCalled();
   });

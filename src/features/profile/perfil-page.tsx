@@ -15,10 +15,11 @@ import { useStore } from 'zustand';
 
 import { getBackend } from '@/api/backend';
 import { getSettings } from '@/config/settings';
-import { depoisDoQuadro, voltarAoInicio, encerrarSessao } from '@/features/account';
+import { voltarAoInicio, encerrarSessao } from '@/features/account';
 import { contarMensagensNaoLidas } from '@/features/notifications';
 import { DialogoSimples, PagamentoPdfDialog, PagamentoPdfStatus } from '@/features/payments';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { afterFrame } from '@/ui/after-frame';
+import { openForResult } from '@/ui/open-for-result';
 import { subscribeAppState } from '@/platform/app-state';
 import { log } from '@/platform/log';
 import { abrirConversaWhatsapp } from '@/platform/whatsapp';
@@ -76,7 +77,7 @@ export function PerfilPage() {
   const dados = dadosDoRegistro(v.registros[0], getSettings().photoBaseUrl);
 
   const trocarFoto = async () => {
-    const resultado = await abrirParaResultado<string>('/enviarFotoRosto');
+    const resultado = await openForResult<string>('/enviarFotoRosto');
     if (resultado !== 'enviado' || !perfil.aberto) return;
     await Promise.all([Image.clearDiskCache(), Image.clearMemoryCache()]).catch(() => undefined);
     await perfil.fotoEnviada();
@@ -84,7 +85,7 @@ export function PerfilPage() {
 
   const sair = async () => {
     await perfil.sair();
-    depoisDoQuadro(voltarAoInicio);
+    afterFrame(voltarAoInicio);
   };
 
   const abrir = (rota: string) => () => router.push(rota as never);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { buscarCep } from '@/api/cep-lookup';
 import { deferred, fakeNavigation, fakeParams, fakeRouter, renderScreen } from '../../../../test/app-kit';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { showToast } from '@/platform/notices';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -58,7 +58,7 @@ const aluno = { id: '7', EST_NOME: 'ANA DE SOUZA', EST_EMAIL: 'ana@exemplo.com',
 
 /** Opens the screen as the selection screen does and keeps the promise of its result. */
 async function abrir(metodo: string, produto = 'D', valor = '29.90') {
-  const resultado = abrirParaResultado('/pagamento', { metodo, valor, produto });
+  const resultado = openForResult('/pagamento', { metodo, valor, produto });
   fakeParams.current = fakeRouter.push.mock.calls.at(-1)[0].params;
   renderScreen(<PagamentoPage />);
   await act(async () => {});

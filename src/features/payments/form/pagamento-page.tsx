@@ -16,7 +16,7 @@ import { describeFailure } from '@/api/http';
 import { credenciaisDePagamento, criarClientePagamentos } from '@/api/payment-clients';
 import { getSettings } from '@/config/settings';
 import { dismissKeyboard } from '@/ui/dismiss-keyboard';
-import { useDevolverResultado } from '@/ui/abrir-para-resultado';
+import { useReturnResult } from '@/ui/open-for-result';
 import type { StudentRecord } from '@/lib/student-record';
 import { formatarReais } from '@/lib/money';
 import { log } from '@/platform/log';
@@ -99,7 +99,7 @@ export function PagamentoPage() {
   const mostrarPix = pedido.metodo === 'pix';
   // A creation that is still running when the screen goes away hands its result back when it ends.
   const criacao = useRef<Promise<DesfechoPagamento> | undefined>(undefined);
-  const devolver = useDevolverResultado<ResultadoPagamento>(() =>
+  const devolver = useReturnResult<ResultadoPagamento>(() =>
     criacao.current?.then((d) => (d.kind === 'concluido' ? d.resultado : CANCELADO)),
   );
   const navigation = useNavigation();

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getBackend } from '@/api/backend';
-import { renderScreen } from '../../../../test/app-kit';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { deferred, renderScreen } from '../../../../test/app-kit';
+import { openForResult } from '@/ui/open-for-result';
 import { store, StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../../test/timer-helpers';
@@ -11,7 +11,7 @@ import { MENSAGEM_JA_GRATIS, MENSAGEM_NAO_APROVADA, PagamentoPdfDialog } from '.
 import { listaDoServidor, pendente, REGISTRO, resultado } from './pdf-dialog-test-kit';
 
 jest.mock('@/api/backend', () => ({ ...jest.requireActual('@/api/backend'), getBackend: jest.fn() }));
-jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ openForResult: jest.fn() }));
 jest.mock('./toast-longo', () => ({ toastLongo: jest.fn() }));
 jest.mock('@/platform/log', () => ({ log: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -58,7 +58,7 @@ describe('PagamentoPdfDialog', () => {
   });
 
   it('sells to an approved student: the price, and PIX opens the payment screen for the product "PDF"', async () => {
-    (abrirParaResultado as jest.Mock).mockResolvedValue({
+    (openForResult as jest.Mock).mockResolvedValue({
       status: 'pagamentoConcluido',
       payId: '9001',
       qrCodePix: '00020126PIX',
@@ -68,7 +68,7 @@ describe('PagamentoPdfDialog', () => {
     expect(screen.getByTestId('pdf-compra-preco')).toHaveTextContent('Taxa única: R$ 15,00');
     fireEvent.press(screen.getByTestId('pdf-compra-pix'));
     await act(() => flushPromises());
-    expect(abrirParaResultado).toHaveBeenCalledWith('/pagamento', {
+    expect(openForResult).toHaveBeenCalledWith('/pagamento', {
       metodo: 'pix',
       valor: '15.00',
       produto: 'PDF',
@@ -78,13 +78,13 @@ describe('PagamentoPdfDialog', () => {
   });
 
   it('a card payment opens the status dialog in its card layout; approval closes both with true', async () => {
-    (abrirParaResultado as jest.Mock).mockResolvedValue({ status: 'pagamentoConcluido', payId: '9001' });
+    (openForResult as jest.Mock).mockResolvedValue({ status: 'pagamentoConcluido', payId: '9001' });
     backend.verificarPagamentoPDFPendente.mockResolvedValue(pendente('approved'));
     backend.confirmarPagamentoPDF.mockResolvedValue(resultado(true));
     const { onFechar, onPago } = await abrir();
     fireEvent.press(screen.getByTestId('pdf-compra-cartao'));
     await act(() => flushPromises());
-    expect(abrirParaResultado).toHaveBeenCalledWith('/pagamento', {
+    expect(openForResult).toHaveBeenCalledWith('/pagamento', {
       metodo: 'cc',
       valor: '15.00',
       produto: 'PDF',
@@ -96,14 +96,14 @@ describe('PagamentoPdfDialog', () => {
   });
 
   it('steps aside while the payment screen is open and comes back when it closes', async () => {
-    let devolver: (r: unknown) => void = () => undefined;
-    (abrirParaResultado as jest.Mock).mockReturnValue(new Promise((resolve) => (devolver = resolve)));
+    const pagamento = deferred<unknown>();
+    (openForResult as jest.Mock).mockReturnValue(pagamento.promise);
     await abrir();
     fireEvent.press(screen.getByTestId('pdf-compra-pix'));
     await act(() => advance(1000));
     expect(screen.queryByTestId('pdf-compra')).toBeNull();
     await act(async () => {
-      devolver('cancelado');
+      pagamento.resolve('cancelado');
       await flushPromises();
     });
     expect(screen.getByTestId('pdf-compra-pix')).toBeTruthy();
@@ -112,7 +112,7 @@ describe('PagamentoPdfDialog', () => {
   it.each([['cancelado'], [undefined]])(
     'stays open with its buttons when the payment screen answers %j',
     async (r) => {
-      (abrirParaResultado as jest.Mock).mockResolvedValue(r);
+      (openForResult as jest.Mock).mockResolvedValue(r);
       const { onFechar } = await abrir();
       fireEvent.press(screen.getByTestId('pdf-compra-pix'));
       await act(() => flushPromises());
@@ -123,7 +123,7 @@ describe('PagamentoPdfDialog', () => {
   );
 
   it('reports a failure to open the payment in a red snack bar', async () => {
-    (abrirParaResultado as jest.Mock).mockRejectedValue(new Error('rota indisponível'));
+    (openForResult as jest.Mock).mockRejectedValue(new Error('rota indisponível'));
     await abrir();
     fireEvent.press(screen.getByTestId('pdf-compra-pix'));
     await act(() => flushPromises());
@@ -134,7 +134,7 @@ describe('PagamentoPdfDialog', () => {
   });
 
   it('after "Sair" from a pending PDF payment it closes instead of offering the purchase again', async () => {
-    (abrirParaResultado as jest.Mock).mockResolvedValue({
+    (openForResult as jest.Mock).mockResolvedValue({
       status: 'pagamentoConcluido',
       payId: '9001',
       qrCodePix: '00020126PIX',
@@ -148,13 +148,13 @@ describe('PagamentoPdfDialog', () => {
     await act(() => flushPromises());
     // The profile closes the purchase on this and follows the pending payment from then on.
     expect(onFechar).toHaveBeenCalledWith(undefined);
-    expect(abrirParaResultado).toHaveBeenCalledTimes(1);
+    expect(openForResult).toHaveBeenCalledTimes(1);
   });
 
   it('a PIX with only the picture shows the image, nothing to copy, and no blank screen', async () => {
     const png =
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
-    (abrirParaResultado as jest.Mock).mockResolvedValue({
+    (openForResult as jest.Mock).mockResolvedValue({
       status: 'pagamentoConcluido',
       payId: '9001',
       qrCodePix: '',

@@ -13,7 +13,7 @@ import { formatarReais } from '@/lib/money';
 import { field, type StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { lerRegistros } from '@/platform/stored-record';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { colors } from '@/ui/theme';
 
 import { PagamentoPdfStatus, type PagamentoPdfStatusProps } from './pagamento-pdf-status';
@@ -79,7 +79,7 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
       setNaTelaDePagamento(true);
       let resultado: ResultadoPagamento;
       try {
-        resultado = await abrirParaResultado<ResultadoPagamento>('/pagamento', {
+        resultado = await openForResult<ResultadoPagamento>('/pagamento', {
           metodo,
           valor: preco,
           produto: 'PDF',

@@ -6,7 +6,8 @@ import { advance } from '../../../../test/timer-helpers';
 import { registro } from '../../card/carteira-test-kit';
 import { criarFlipHandle } from '../../card-display';
 import { CarteiraPage } from '../../card-page/carteira-page';
-import { adiada, definir, novoKit, renderizar } from '../../card/test-support';
+import { deferred, renderScreen } from '../../../../test/app-kit';
+import { definir, novoKit } from '../../card/test-support';
 import { CarteiraAguardandoCartao } from './carteira-aguardando-cartao';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
@@ -35,7 +36,7 @@ describe('CarteiraAguardandoCartao', () => {
   ])('with %o the change button is disabled: %s; the pill is %s', (valores, travado, pilula) => {
     const kit = novoKit();
     definir(kit, valores);
-    renderizar(<CarteiraAguardandoCartao />);
+    renderScreen(<CarteiraAguardandoCartao />);
     expect(desabilitado()).toBe(travado);
     expect(screen.getByTestId(pilula)).toBeTruthy();
   });
@@ -43,7 +44,7 @@ describe('CarteiraAguardandoCartao', () => {
   it('shows the loading line while payment data load, and the card line while in process', () => {
     const kit = novoKit();
     definir(kit, { carregandoPagamento: true });
-    renderizar(<CarteiraAguardandoCartao />);
+    renderScreen(<CarteiraAguardandoCartao />);
     expect(screen.getByText('Carregando informações do pagamento...')).toBeTruthy();
     act(() => definir(kit, { carregandoPagamento: false, processandoPagamento: true }));
     expect(screen.getByText('Processando pagamento no cartão...')).toBeTruthy();
@@ -55,7 +56,7 @@ describe('CarteiraAguardandoCartao', () => {
     definir(kit, { userData: [registro({ id: '42' })] });
     alteraPagamento.mockResolvedValue({ ok: true, value: { status: 200, body: '{"success":true}' } });
     const recarregar = jest.spyOn(kit.holder, 'recarregarDadosCarteira').mockResolvedValue();
-    renderizar(<CarteiraAguardandoCartao />);
+    renderScreen(<CarteiraAguardandoCartao />);
 
     fireEvent.press(screen.getByTestId('cartao-alterar'));
     expect(
@@ -73,14 +74,14 @@ describe('CarteiraAguardandoCartao', () => {
   it('a failed change shows the red notice and keeps the screen, though the loading view came between', async () => {
     const kit = novoKit();
     definir(kit, { userData: [registro({ id: '42' })], aguardandoPagamento: true });
-    const falha = adiada<unknown>();
-    alteraPagamento.mockReturnValue(falha.promessa);
-    renderizar(<CarteiraPage flipHandle={criarFlipHandle()} />);
+    const falha = deferred<unknown>();
+    alteraPagamento.mockReturnValue(falha.promise);
+    renderScreen(<CarteiraPage flipHandle={criarFlipHandle()} />);
     fireEvent.press(screen.getByTestId('cartao-alterar'));
     await act(async () => fireEvent.press(screen.getByText('Sim, alterar')));
     expect(screen.getByTestId('carteira-carregando')).toBeTruthy();
     await act(async () =>
-      falha.resolver({ ok: false, failure: { kind: 'timeout', message: 'Timeout ao alterar pagamento' } }),
+      falha.resolve({ ok: false, failure: { kind: 'timeout', message: 'Timeout ao alterar pagamento' } }),
     );
     expect(screen.getByText('Erro ao alterar forma de pagamento. Tente novamente.')).toBeTruthy();
     expect(kit.holder.loading).toBe(false);

@@ -4,7 +4,8 @@ import * as Clipboard from 'expo-clipboard';
 import { showToast } from '@/platform/notices';
 
 import { registro } from '../../card/carteira-test-kit';
-import { definir, novoKit, renderizar } from '../../card/test-support';
+import { renderScreen } from '../../../../test/app-kit';
+import { definir, novoKit } from '../../card/test-support';
 import { CarteiraAguardandoPix, TEXTO_PIX_SEM_QR_TELA } from './carteira-aguardando-pix';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
@@ -19,7 +20,7 @@ describe('CarteiraAguardandoPix', () => {
   it('draws the code as a QR image with the amount and the product', () => {
     const kit = novoKit();
     definir(kit, { qrCodePix: CODIGO, produto: 'FD', userData: [registro({ EST_VALOR: '74.90' })] });
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     expect(screen.getByText('Aguardando Pagamento PIX')).toBeTruthy();
     expect(screen.getByText('Use o QR Code ou copie o código para pagar')).toBeTruthy();
     expect(screen.getByTestId('pix-qrcode')).toBeTruthy();
@@ -34,7 +35,7 @@ describe('CarteiraAguardandoPix', () => {
   ])('product "%s" reads "%s"; no EST_VALOR reads 0,00', (produto, nome) => {
     const kit = novoKit();
     definir(kit, { qrCodePix: CODIGO, produto, userData: [registro()] });
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     expect(screen.getByTestId('pix-produto')).toHaveTextContent(`Produto: ${nome}`);
     expect(screen.getByTestId('pix-valor')).toHaveTextContent('Valor: R$ 0,00');
   });
@@ -42,7 +43,7 @@ describe('CarteiraAguardandoPix', () => {
   it('"Copiar código PIX" puts the code on the clipboard and says so in green', async () => {
     const kit = novoKit();
     definir(kit, { qrCodePix: CODIGO, userData: [registro()] });
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     await act(async () => fireEvent.press(screen.getByTestId('pix-copiar')));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(CODIGO);
     expect(showToast).toHaveBeenCalledWith('Código PIX copiado para a área de transferência!', 'sucesso');
@@ -51,7 +52,7 @@ describe('CarteiraAguardandoPix', () => {
   it('without a code while the payment loads: a spinner, or an empty area during a background refresh', () => {
     const kit = novoKit();
     act(() => kit.holder.setCarregandoPagamento(true));
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     expect(screen.getByText('Carregando QR Code PIX...')).toBeTruthy();
     act(() => kit.holder.setIsBackgroundRefresh(true));
     expect(screen.queryByText('Carregando QR Code PIX...')).toBeNull();
@@ -61,7 +62,7 @@ describe('CarteiraAguardandoPix', () => {
   it('loaded without any code: says the PIX has none, never spins for good, and offers the change of method', () => {
     const kit = novoKit();
     definir(kit, { userData: [registro()] });
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     expect(screen.getByTestId('pix-sem-qr')).toHaveTextContent(TEXTO_PIX_SEM_QR_TELA);
     expect(screen.queryByText('Carregando QR Code PIX...')).toBeNull();
     expect(screen.getByTestId('pix-alterar')).toBeTruthy();
@@ -71,7 +72,7 @@ describe('CarteiraAguardandoPix', () => {
     const kit = novoKit();
     definir(kit, { qrCodePix: CODIGO, userData: [registro()] });
     const alterar = jest.spyOn(kit.holder, 'alteraFormaPagamento').mockResolvedValue();
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
 
     fireEvent.press(screen.getByTestId('pix-alterar'));
     expect(screen.getByText('Alterar forma de pagamento?')).toBeTruthy();
@@ -95,7 +96,7 @@ describe('CarteiraAguardandoPix', () => {
   it('draws a payment with only the picture as that image, offering nothing to copy', () => {
     const kit = novoKit();
     definir(kit, { qrCodePixImagem: PNG.repeat(40), userData: [registro()] });
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     const imagem = screen.getByTestId('pix-qrcode-imagem');
     expect(imagem.props.source).toEqual({ uri: `data:image/png;base64,${PNG.repeat(40)}` });
     expect(screen.queryByTestId('pix-copiar')).toBeNull();
@@ -106,7 +107,7 @@ describe('CarteiraAguardandoPix', () => {
     const kit = novoKit();
     const longo = `000201${'9'.repeat(8000)}`;
     definir(kit, { qrCodePix: longo, userData: [registro()] });
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     expect(screen.queryByTestId('pix-qrcode')).toBeNull();
     expect(screen.getByTestId('pix-codigo-texto')).toHaveTextContent(longo);
     await act(async () => fireEvent.press(screen.getByTestId('pix-copiar')));
@@ -116,7 +117,7 @@ describe('CarteiraAguardandoPix', () => {
   it('prefers the code as a QR over the picture', () => {
     const kit = novoKit();
     definir(kit, { qrCodePix: CODIGO, qrCodePixImagem: PNG, userData: [registro()] });
-    renderizar(<CarteiraAguardandoPix />);
+    renderScreen(<CarteiraAguardandoPix />);
     expect(screen.getByTestId('pix-qrcode')).toBeTruthy();
     expect(screen.queryByTestId('pix-qrcode-imagem')).toBeNull();
     expect(screen.getByTestId('pix-copiar')).toBeTruthy();

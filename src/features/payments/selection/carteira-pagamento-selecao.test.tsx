@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
-import { definir, novoKit, renderizar } from '../../card/test-support';
+import { openForResult } from '@/ui/open-for-result';
+import { renderScreen } from '../../../../test/app-kit';
+import { definir, novoKit } from '../../card/test-support';
 import { CarteiraPagamentoSelecao } from './carteira-pagamento-selecao';
 
 jest.mock('../../card/carteira-instance', () => jest.requireActual('../../card/test-support').holderMock());
-jest.mock('@/ui/abrir-para-resultado', () => ({ abrirParaResultado: jest.fn() }));
+jest.mock('@/ui/open-for-result', () => ({ openForResult: jest.fn() }));
 
-const abrir = abrirParaResultado as jest.Mock;
+const abrir = openForResult as jest.Mock;
 
 beforeEach(() => {
   abrir.mockReset();
@@ -17,7 +18,7 @@ beforeEach(() => {
 const PRECOS = { valorDigital: '29.90', valorFisicaDigital: '59.90', valorFrete: '15.00' };
 
 async function desenhar() {
-  renderizar(<CarteiraPagamentoSelecao />);
+  renderScreen(<CarteiraPagamentoSelecao />);
   await act(async () => undefined);
 }
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { RadioButton } from 'react-native-paper';
 
 import { getCarteiraStateManager, useCarteira } from '@/features/card';
-import { abrirParaResultado } from '@/ui/abrir-para-resultado';
+import { openForResult } from '@/ui/open-for-result';
 import { formatarReais } from '@/lib/money';
 import { colors } from '@/ui/theme';
 
@@ -22,7 +22,7 @@ import { abrirStatusPagamento } from '../status/status-pagamento-host';
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const dependenciasPagamento: DependenciasPagamento = {
-  abrirPagamento: (params) => abrirParaResultado<unknown>('/pagamento', params),
+  abrirPagamento: (params) => openForResult<unknown>('/pagamento', params),
   esperar,
   abrirStatusPagamento,
 };

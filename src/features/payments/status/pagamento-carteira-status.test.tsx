@@ -6,7 +6,7 @@ import { StoreKeys } from '@/platform/store';
 
 import { advance, flushPromises } from '../../../../test/timer-helpers';
 import { registro, respostas } from '../../card/carteira-test-kit';
-import { adiada, renderizar } from '../../card/test-support';
+import { deferred, renderScreen } from '../../../../test/app-kit';
 import { PagamentoCarteiraStatus } from './pagamento-carteira-status';
 import { TEXTO_PIX_SEM_QR } from './status-pagamento';
 import type { StatusPagamentoDeps } from './pagamento-carteira-status-deps';
@@ -52,7 +52,7 @@ type Fake = ReturnType<typeof criarDeps>;
 function abrir(f: Fake, metodo?: 'pix' | 'cc') {
   const onFechar = jest.fn();
   const onConfirmado = jest.fn(async () => undefined);
-  renderizar(
+  renderScreen(
     <PagamentoCarteiraStatus
       payId="5"
       valor="29.90"
@@ -105,8 +105,8 @@ describe('PagamentoCarteiraStatus', () => {
 
   it('while a check runs: a spinner, buttons locked, and ticks start no second check', async () => {
     const f = criarDeps();
-    const resposta = adiada<PaymentQueryResult>();
-    f.deps.payments.consultarPagamento.mockImplementationOnce(() => resposta.promessa);
+    const resposta = deferred<PaymentQueryResult>();
+    f.deps.payments.consultarPagamento.mockImplementationOnce(() => resposta.promise);
     abrir(f);
     await act(() => advance(3000));
     expect(screen.getByTestId('status-pagamento-verificando')).toBeTruthy();
@@ -116,7 +116,7 @@ describe('PagamentoCarteiraStatus', () => {
     await act(() => advance(9000));
     expect(f.deps.payments.consultarPagamento).toHaveBeenCalledTimes(1);
 
-    await act(async () => resposta.resolver(respostas.ok({ id: 5, status: 'in_process' })));
+    await act(async () => resposta.resolve(respostas.ok({ id: 5, status: 'in_process' })));
     expect(screen.queryByTestId('status-pagamento-verificando')).toBeNull();
     expect(desabilitado('status-pagamento-verificar')).toBe(false);
     expect(textoStatus()).toHaveTextContent('Processando pagamento...');
@@ -304,13 +304,13 @@ describe('PagamentoCarteiraStatus', () => {
 
     it('an approval arriving after the student closed the dialog is dropped: nothing confirmed, no toast', async () => {
       const { fake, ciclo } = comCicloDeVida(criarDeps());
-      const resposta = adiada<PaymentQueryResult>();
-      fake.deps.payments.consultarPagamento.mockImplementationOnce(() => resposta.promessa);
+      const resposta = deferred<PaymentQueryResult>();
+      fake.deps.payments.consultarPagamento.mockImplementationOnce(() => resposta.promise);
       const { onFechar } = abrir(fake);
       await act(() => advance(3000));
       screen.unmount();
       expect(ciclo.ouvinte).toBeUndefined();
-      await act(async () => resposta.resolver(respostas.ok({ id: 5, status: 'approved' })));
+      await act(async () => resposta.resolve(respostas.ok({ id: 5, status: 'approved' })));
       await act(() => advance(9000));
       expect(fake.deps.backend.pagamentoAprovado).not.toHaveBeenCalled();
       expect(onFechar).not.toHaveBeenCalled();

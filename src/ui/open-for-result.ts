@@ -14,7 +14,7 @@ let nextId = 1;
 export type RouteParams = Record<string, string>;
 
 /** Pushes `pathname` and resolves with the value the screen returns, or undefined. */
-export function abrirParaResultado<T>(pathname: string, params: RouteParams = {}): Promise<T | undefined> {
+export function openForResult<T>(pathname: string, params: RouteParams = {}): Promise<T | undefined> {
   const id = String(nextId++);
   return new Promise<T | undefined>((resolve) => {
     pending.set(id, resolve as (value: unknown) => void);
@@ -30,39 +30,39 @@ function settle(id: string | undefined, value: unknown): void {
 }
 
 /**
- * For the opened screen: `devolver(value)` hands the value back and closes
- * the screen; leaving the screen any other way resolves the caller with
+ * For the opened screen: the function it answers hands the value back and
+ * closes the screen; leaving the screen any other way resolves the caller with
  * undefined.
  */
-export function useDevolverResultado<T>(
+export function useReturnResult<T>(
   /**
    * Work still running when the screen goes away (a payment being created):
    * the caller gets its outcome when it ends instead of undefined now, so a
    * late result is acted on, not dropped.
    */
-  resultadoTardio?: () => Promise<T | undefined> | undefined,
+  lateResult?: () => Promise<T | undefined> | undefined,
 ): (value: T) => void {
   const params = useLocalSearchParams<{ [RESULT_PARAM]?: string }>();
   const id = params[RESULT_PARAM];
   const idRef = useRef<string | undefined>(undefined);
-  const tardioRef = useRef(resultadoTardio);
+  const lateRef = useRef(lateResult);
   useEffect(() => {
-    tardioRef.current = resultadoTardio;
+    lateRef.current = lateResult;
   });
 
   useEffect(() => {
     idRef.current = id;
     return () => {
-      const alvo = idRef.current;
-      const tardio = alvo !== undefined ? tardioRef.current?.() : undefined;
-      if (!tardio) {
-        settle(alvo, undefined);
+      const target = idRef.current;
+      const late = target !== undefined ? lateRef.current?.() : undefined;
+      if (!late) {
+        settle(target, undefined);
         return;
       }
       idRef.current = undefined;
-      tardio.then(
-        (value) => settle(alvo, value),
-        () => settle(alvo, undefined),
+      late.then(
+        (value) => settle(target, value),
+        () => settle(target, undefined),
       );
     };
   }, [id]);

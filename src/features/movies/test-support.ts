@@ -17,13 +17,13 @@ export function resetFakeTmdb() {
   fakeTmdb.fetchTrailerKey.mockReset();
 }
 
-export const ok = <T,>(value: T): TmdbResult<T> => ({ ok: true, value });
-export const falhaStatus = <T,>(status: number): TmdbResult<T> => ({
+export const ok = <T>(value: T): TmdbResult<T> => ({ ok: true, value });
+export const falhaStatus = <T>(status: number): TmdbResult<T> => ({
   ok: false,
   failure: { kind: 'status', status, body: '' },
 });
 
-export const falhaRede = <T,>(message: string): TmdbResult<T> => ({
+export const falhaRede = <T>(message: string): TmdbResult<T> => ({
   ok: false,
   failure: { kind: 'network', message },
 });

@@ -2,11 +2,8 @@
 import type { BackendFailure, BackendResult } from '@/api/backend';
 import type { StudentRecord } from '@/lib/student-record';
 
-// For the tests not yet moved to the shared kit.
-export { expoRouterMock, fakeNavigation, fakeParams, fakeRouter, renderScreen } from '../../../test/app-kit';
-
-export const ok = <T,>(value: T): BackendResult<T> => ({ ok: true, value });
-export const falha = <T,>(kind: BackendFailure['kind'], message = 'x'): BackendResult<T> =>
+export const ok = <T>(value: T): BackendResult<T> => ({ ok: true, value });
+export const falha = <T>(kind: BackendFailure['kind'], message = 'x'): BackendResult<T> =>
   ({ ok: false, failure: { kind, message } }) as BackendResult<T>;
 
 export function lista(records: StudentRecord[]) {

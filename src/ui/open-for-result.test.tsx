@@ -2,13 +2,13 @@ import { fireEvent, render } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { fakeParams, fakeRouter } from '../../test/app-kit';
-import { abrirParaResultado, useDevolverResultado } from './abrir-para-resultado';
+import { openForResult, useReturnResult } from './open-for-result';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('expo-router', () => require('../../test/app-kit').expoRouterMock());
 
 function Opened() {
-  const devolver = useDevolverResultado<string>();
+  const devolver = useReturnResult<string>();
   return (
     <Pressable onPress={() => devolver('enviado')}>
       <Text>enviar</Text>
@@ -21,9 +21,9 @@ beforeEach(() => {
   fakeRouter.back.mockClear();
 });
 
-describe('abrirParaResultado', () => {
+describe('openForResult', () => {
   it('resolves with the value the opened screen returns, and closes it', async () => {
-    const result = abrirParaResultado<string>('/enviarFotoRosto', { a: '1' });
+    const result = openForResult<string>('/enviarFotoRosto', { a: '1' });
     const { params } = fakeRouter.push.mock.calls[0][0];
     expect(params.a).toBe('1');
     fakeParams.current = params;
@@ -35,7 +35,7 @@ describe('abrirParaResultado', () => {
   });
 
   it('resolves with undefined when the screen closes without a result', async () => {
-    const result = abrirParaResultado<string>('/pagamento');
+    const result = openForResult<string>('/pagamento');
     fakeParams.current = fakeRouter.push.mock.calls[0][0].params;
     const screen = render(<Opened />);
     screen.unmount();
