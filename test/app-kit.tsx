@@ -1,6 +1,7 @@
 /**
  * The shared kit of the app's screen tests: the providers a screen is drawn
- * in, a fake of the router, and promises the test settles itself. Only tests
+ * in, a fake of the router, and promises the test settles itself (also on
+ * their own in `deferred.ts`, for tests that draw nothing). Only tests
  * import it (the app's lint rule refuses it in app code).
  *
  * The router fake goes in with
@@ -12,6 +13,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+export { deferred } from './deferred';
 
 /** A phone's window with no insets, so a screen's first render needs no measuring. */
 export const SCREEN_METRICS = {
@@ -68,15 +71,4 @@ export function expoRouterMock() {
     useLocalSearchParams: () => fakeParams.current,
     useNavigation: () => fakeNavigation,
   };
-}
-
-/** A promise whose settlement the test controls, to look at what a screen shows while it waits. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

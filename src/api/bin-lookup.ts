@@ -3,7 +3,7 @@
  * provider's payment method id for that scheme. Never throws.
  */
 import { getSettings } from '../config/settings';
-import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request, type Result } from './http';
+import { isJsonObject, LOOKUP_TIMEOUT_MS, only, parseJson, request, type Result } from './http';
 
 export const FALHA_EMISSOR = 'Failed to load card issuer';
 
@@ -24,7 +24,7 @@ export async function getCardIssuer(
   options: BinLookupOptions = {},
 ): Promise<CardIssuerResult> {
   const baseUrl = (options.baseUrl ?? getSettings().binLookupBaseUrl).replace(/\/+$/, '');
-  const ms = options.timeoutMs ?? LIMITE_CONSULTA_MS;
+  const ms = options.timeoutMs ?? LOOKUP_TIMEOUT_MS;
   const response = await request({
     url: `${baseUrl}/${encodeURIComponent(cardNumber.slice(0, 6))}`,
     timeout: { ms, message: `Sem resposta em ${ms} ms` },

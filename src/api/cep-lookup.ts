@@ -3,7 +3,7 @@
  * with an `erro` member means the CEP does not exist. Never throws.
  */
 import { getSettings } from '../config/settings';
-import { isJsonObject, LIMITE_CONSULTA_MS, only, parseJson, request, type Result } from './http';
+import { isJsonObject, LOOKUP_TIMEOUT_MS, only, parseJson, request, type Result } from './http';
 
 export interface EnderecoCep {
   logradouro: string;
@@ -31,7 +31,7 @@ function texto(value: unknown): string {
 /** Looks up a CEP; every non-digit is removed first. */
 export async function buscarCep(cep: string, options: CepLookupOptions = {}): Promise<CepResult> {
   const baseUrl = (options.baseUrl ?? getSettings().cepLookupBaseUrl).replace(/\/+$/, '');
-  const ms = options.timeoutMs ?? LIMITE_CONSULTA_MS;
+  const ms = options.timeoutMs ?? LOOKUP_TIMEOUT_MS;
   const response = await request({
     url: `${baseUrl}/ws/${cep.replace(/\D/g, '')}/json/`,
     timeout: { ms, message: `Sem resposta em ${ms} ms` },

@@ -1,17 +1,17 @@
 /** @jest-environment ./test/node-environment.js */
 import { answer, recordingServerForSuite } from '../../test/recording-server';
-import { baixarArquivo } from './download';
+import { downloadBytes } from './download';
 
 const server = recordingServerForSuite();
 
-describe('baixarArquivo', () => {
+describe('downloadBytes', () => {
   it('answers the bytes of a 200 as they came, with a plain GET', async () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
     server.reply = (res) => {
       res.writeHead(200, { 'Content-Type': 'image/png' });
       res.end(png);
     };
-    const result = await baixarArquivo(`${server.baseUrl}/fotos/a.png`);
+    const result = await downloadBytes(`${server.baseUrl}/fotos/a.png`);
     expect(result.ok && Buffer.from(result.value)).toEqual(png);
     expect(server.seen).toEqual([expect.objectContaining({ method: 'GET', url: '/fotos/a.png', body: '' })]);
   });
@@ -21,7 +21,7 @@ describe('baixarArquivo', () => {
     [500, '<html>'],
   ])('fails on a %i with its status and body', async (status, body) => {
     server.reply = answer(status, body);
-    expect(await baixarArquivo(server.baseUrl)).toEqual({
+    expect(await downloadBytes(server.baseUrl)).toEqual({
       ok: false,
       failure: { kind: 'status', status, body },
     });

@@ -5,7 +5,7 @@
 import { only, request, type Result } from './http';
 
 /** A photo that never arrives must not hold the PDF for good. */
-export const LIMITE_DOWNLOAD_MS = 10_000;
+export const DOWNLOAD_TIMEOUT_MS = 10_000;
 
 export interface DownloadOptions {
   timeoutMs?: number;
@@ -13,8 +13,8 @@ export interface DownloadOptions {
   fetch?: typeof fetch;
 }
 
-export async function baixarArquivo(url: string, options: DownloadOptions = {}): Promise<Result<Uint8Array>> {
-  const ms = options.timeoutMs ?? LIMITE_DOWNLOAD_MS;
+export async function downloadBytes(url: string, options: DownloadOptions = {}): Promise<Result<Uint8Array>> {
+  const ms = options.timeoutMs ?? DOWNLOAD_TIMEOUT_MS;
   const answer = await request({
     url,
     read: 'bytes',

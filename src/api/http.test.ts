@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 
 import { answer, closedPortUrl, recordingServerForSuite, type Reply } from '../../test/recording-server';
 import { advance } from '../../test/timer-helpers';
-import { MENSAGEM_CANCELADA, only, readJson, request, success } from './http';
+import { ABORTED_MESSAGE, only, readJson, request, success } from './http';
 
 const server = recordingServerForSuite();
 
@@ -124,7 +124,7 @@ describe('request', () => {
       });
       await servico.chegou;
       fechar.abort();
-      expect(await chamada).toEqual({ ok: false, failure: { kind: 'aborted', message: MENSAGEM_CANCELADA } });
+      expect(await chamada).toEqual({ ok: false, failure: { kind: 'aborted', message: ABORTED_MESSAGE } });
       // The time-out was cleared with the call: nothing fires later.
       expect(jest.getTimerCount()).toBe(0);
     });
@@ -135,7 +135,7 @@ describe('request', () => {
     fechar.abort();
     expect(await request({ url: server.baseUrl, signal: fechar.signal })).toEqual({
       ok: false,
-      failure: { kind: 'aborted', message: MENSAGEM_CANCELADA },
+      failure: { kind: 'aborted', message: ABORTED_MESSAGE },
     });
     expect(server.seen).toEqual([]);
   });

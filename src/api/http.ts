@@ -61,9 +61,9 @@ export const only =
 export const success = (status: number): boolean => status >= 200 && status < 300;
 
 /** The lookups' limit: a lookup that never answers must not leave a button spinning. */
-export const LIMITE_CONSULTA_MS = 10_000;
+export const LOOKUP_TIMEOUT_MS = 10_000;
 
-export const MENSAGEM_CANCELADA = 'Requisição cancelada';
+export const ABORTED_MESSAGE = 'Requisição cancelada';
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -114,7 +114,7 @@ export async function request<Q extends HttpRequest>(req: Q): Promise<RequestRes
 
 async function send(req: HttpRequest): Promise<Result<HttpAnswer<string | Uint8Array>>> {
   const { timeout, signal } = req;
-  if (signal?.aborted) return fail({ kind: 'aborted', message: MENSAGEM_CANCELADA });
+  if (signal?.aborted) return fail({ kind: 'aborted', message: ABORTED_MESSAGE });
   const controller = new AbortController();
   let ended: 'timeout' | 'aborted' | undefined;
   const end = (why: 'timeout' | 'aborted') => {
@@ -141,7 +141,7 @@ async function send(req: HttpRequest): Promise<Result<HttpAnswer<string | Uint8A
     return ok({ status, body });
   } catch (error) {
     if (ended === 'timeout' && timeout) return fail({ kind: 'timeout', message: timeout.message });
-    if (ended === 'aborted') return fail({ kind: 'aborted', message: MENSAGEM_CANCELADA });
+    if (ended === 'aborted') return fail({ kind: 'aborted', message: ABORTED_MESSAGE });
     return fail({ kind: 'network', message: errorText(error) });
   } finally {
     if (timer !== undefined) clearTimeout(timer);

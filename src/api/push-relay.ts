@@ -6,15 +6,18 @@
  */
 import { isJsonObject, readJson, request, type Result, success } from './http';
 
-export const LIMITE_TOKEN_MS = 10_000;
+export const RELAY_TOKEN_TIMEOUT_MS = 10_000;
 
-export interface TokenOptions {
+export interface RelayTokenOptions {
   timeoutMs?: number;
   fetch?: typeof fetch;
 }
 
-export async function pedirTokenDoRelay(root: string, options: TokenOptions = {}): Promise<Result<string>> {
-  const ms = options.timeoutMs ?? LIMITE_TOKEN_MS;
+export async function requestRelayToken(
+  root: string,
+  options: RelayTokenOptions = {},
+): Promise<Result<string>> {
+  const ms = options.timeoutMs ?? RELAY_TOKEN_TIMEOUT_MS;
   const answer = await request({
     url: `${root}tokens`,
     method: 'POST',
@@ -33,6 +36,6 @@ export async function pedirTokenDoRelay(root: string, options: TokenOptions = {}
 }
 
 /** The address of the relay's message stream for a token. */
-export function enderecoDosEventos(root: string, token: string): string {
+export function relayEventsUrl(root: string, token: string): string {
   return `${root}events?token=${encodeURIComponent(token)}`;
 }

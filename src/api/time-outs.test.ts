@@ -2,9 +2,9 @@
 import { advance } from '../../test/timer-helpers';
 import { getCardIssuer } from './bin-lookup';
 import { buscarCep } from './cep-lookup';
-import { baixarArquivo } from './download';
+import { downloadBytes } from './download';
 import { MercadoPagoClient, TIMEOUT_CRIACAO } from './mercado-pago';
-import { pedirTokenDoRelay } from './push-relay';
+import { requestRelayToken } from './push-relay';
 
 /** A service that takes the request and never answers; only an abort ends it. */
 const semResposta: typeof fetch = (_url, init) =>
@@ -38,12 +38,12 @@ describe('time-outs', () => {
     ],
     [
       'a file download',
-      () => baixarArquivo('http://127.0.0.1:1/foto.jpg', { fetch: semResposta }),
+      () => downloadBytes('http://127.0.0.1:1/foto.jpg', { fetch: semResposta }),
       { ok: false, failure: { kind: 'timeout', message: 'Sem resposta em 10000 ms' } },
     ],
     [
       'the push relay token',
-      () => pedirTokenDoRelay('http://127.0.0.1:1/', { fetch: semResposta }),
+      () => requestRelayToken('http://127.0.0.1:1/', { fetch: semResposta }),
       { ok: false, failure: { kind: 'timeout', message: 'Sem resposta em 10000 ms' } },
     ],
   ])('%s gives up after 10 s', async (_nome, chamar, falha) => {

@@ -5,7 +5,7 @@ import { MENSAGEM_PRECISA_APROVADA } from '@/features/profile/perfil-dados';
 import { listaDoServidor, pendente, resultado } from '@/features/payments/pdf/pdf-dialog-test-kit';
 import { store, StoreKeys } from '@/platform/store';
 
-import { deferred } from '../../../test/app-kit';
+import { deferred } from '../../../test/deferred';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { type DependenciasPerfil, INTERVALO_PERFIL_MS, PerfilHolder } from './perfil-holder';
 

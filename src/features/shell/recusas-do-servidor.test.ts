@@ -1,4 +1,4 @@
-import { deferred } from '../../../test/app-kit';
+import { deferred } from '../../../test/deferred';
 import { criarReacao, type ReacaoDeps } from './recusas-do-servidor';
 
 function deps() {

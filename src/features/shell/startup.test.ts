@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { store, StoreKeys } from '../../platform/store';
-import { deferred } from '../../../test/app-kit';
+import { deferred } from '../../../test/deferred';
 import { iniciarApp, type StartupDeps } from './startup';
 
 function deps(overrides: Partial<StartupDeps> = {}): StartupDeps & { calls: string[] } {

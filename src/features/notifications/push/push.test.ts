@@ -7,6 +7,8 @@ import { AppState } from 'react-native';
 import { contarMensagensNaoLidas, lerNotificacoes } from '@/features/notifications/notificacoes-store';
 import { store, StoreKeys } from '@/platform/store';
 
+import { deferred } from '../../../../test/deferred';
+
 type Listener = (evento: any) => void;
 
 const mockFake = {
@@ -398,8 +400,8 @@ describe('token failure', () => {
     jest.useFakeTimers();
     try {
       await jest.isolateModulesAsync(async () => {
-        let entregar: (token: { type: string; data: string }) => void = () => {};
-        mockFake.token = new Promise((resolve) => (entregar = resolve));
+        const entrega = deferred<{ type: string; data: string }>();
+        mockFake.token = entrega.promise;
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const outro = require('./push') as typeof import('./push');
         const vistos: string[] = [];
@@ -413,7 +415,7 @@ describe('token failure', () => {
         expect(outro.getDeviceToken()).toBeUndefined();
         expect(mockLogs).toContain('Erro ao obter token FCM: Error: tempo esgotado');
 
-        entregar({ type: 'android', data: 'fcm-token-tardio' });
+        entrega.resolve({ type: 'android', data: 'fcm-token-tardio' });
         await jest.advanceTimersByTimeAsync(0);
         expect(outro.getDeviceToken()).toBe('fcm-token-tardio');
         expect(vistos).toEqual(['fcm-token-tardio']);
@@ -431,14 +433,14 @@ it('never writes the device token to the log, on any path a token takes', async 
   jest.useFakeTimers();
   try {
     await jest.isolateModulesAsync(async () => {
-      let entregar: (token: { type: string; data: string }) => void = () => {};
-      mockFake.token = new Promise((resolve) => (entregar = resolve));
+      const entrega = deferred<{ type: string; data: string }>();
+      mockFake.token = entrega.promise;
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const outro = require('./push') as typeof import('./push');
       const iniciando = outro.initNotifications();
       await jest.advanceTimersByTimeAsync(TOKEN_TEMPO_LIMITE_MS);
       await iniciando;
-      entregar({ type: 'android', data: 'fcm-token-tardio' });
+      entrega.resolve({ type: 'android', data: 'fcm-token-tardio' });
       await jest.advanceTimersByTimeAsync(0);
       expect(outro.getDeviceToken()).toBe('fcm-token-tardio');
     });

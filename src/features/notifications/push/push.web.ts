@@ -34,7 +34,7 @@ import {
 } from '@/features/notifications/notificacoes-store';
 import { getSettings } from '@/config/settings';
 import { describeFailure } from '@/api/http';
-import { enderecoDosEventos, pedirTokenDoRelay } from '@/api/push-relay';
+import { relayEventsUrl, requestRelayToken } from '@/api/push-relay';
 
 import { isIos } from '../../../lib/ios-browser';
 import { onPushInboxChange, subscribeWebPush, takePushInbox } from '../../../platform/web-push';
@@ -104,7 +104,7 @@ export interface PushWeb {
 }
 
 async function pedirToken(deps: DependenciasPushWeb, url: string): Promise<string> {
-  const resposta = await pedirTokenDoRelay(url, { timeoutMs: deps.tempoLimiteMs, fetch: deps.fetch });
+  const resposta = await requestRelayToken(url, { timeoutMs: deps.tempoLimiteMs, fetch: deps.fetch });
   if (!resposta.ok) throw new Error(describeFailure(resposta.failure));
   return resposta.value;
 }
@@ -195,7 +195,7 @@ export function criarPushWeb(deps: DependenciasPushWeb): PushWeb {
       return;
     }
     if (encerrado) return;
-    fonte = new deps.EventSource(enderecoDosEventos(url!, token!));
+    fonte = new deps.EventSource(relayEventsUrl(url!, token!));
     fonte.onmessage = aoChegar;
   }
 

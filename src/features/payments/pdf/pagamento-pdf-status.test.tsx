@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { getBackend } from '@/api/backend';
-import { renderScreen } from '../../../../test/app-kit';
+import { deferred, renderScreen } from '../../../../test/app-kit';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 
@@ -220,14 +220,12 @@ describe('PagamentoPdfStatus', () => {
   });
 
   it('an approval that arrives after the dialog closed is dropped: nothing confirmed, nothing closed', async () => {
-    let responder: (r: ReturnType<typeof pendente>) => void = () => undefined;
-    backend.verificarPagamentoPDFPendente.mockImplementationOnce(
-      () => new Promise((resolve) => (responder = resolve)),
-    );
+    const resposta = deferred<ReturnType<typeof pendente>>();
+    backend.verificarPagamentoPDFPendente.mockImplementationOnce(() => resposta.promise);
     const { onFechar } = abrir();
     await act(() => advance(3000));
     screen.unmount();
-    await act(async () => responder(pendente('approved')));
+    await act(async () => resposta.resolve(pendente('approved')));
     await act(() => advance(9000));
     expect(backend.confirmarPagamentoPDF).not.toHaveBeenCalled();
     expect(onFechar).not.toHaveBeenCalled();
