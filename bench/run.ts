@@ -154,9 +154,16 @@ function startBundle(dir: string): { raw: number; gzip: number } {
  */
 function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
   const w = window as unknown as {
-    __bench: { commits: number; textAt?: number; commitsAtText?: number; callers: Record<string, number> };
+    __bench: {
+      commits: number;
+      textAt?: number;
+      commitsAtText?: number;
+      callers: Record<string, number>;
+      /** BENCH_TRACE=1: each commit's time and the components that rendered in it. */
+      commitLog: string[];
+    };
   };
-  w.__bench = { commits: 0, callers: {} };
+  w.__bench = { commits: 0, callers: {}, commitLog: [] };
   if (trace) {
     // Who keeps asking for frames and timers: counted by the caller's first frames.
     for (const name of ['requestAnimationFrame', 'setTimeout', 'setInterval'] as const) {
@@ -172,6 +179,17 @@ function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
       };
     }
   }
+  interface Fiber {
+    type: unknown;
+    flags: number;
+    alternate: Fiber | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    memoizedProps: unknown;
+    memoizedState: unknown;
+  }
+  // A subtree React bailed out of keeps its old flags: a fiber counts once per props and state it rendered with.
+  const seen = new WeakMap<Fiber, [unknown, unknown]>();
   const renderers = new Map();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     isDisabled: false,
@@ -181,8 +199,28 @@ function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
       renderers.set(renderers.size + 1, renderer);
       return renderers.size;
     },
-    onCommitFiberRoot() {
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
       w.__bench.commits += 1;
+      if (!trace) return;
+      // The named components that rendered in this commit (React's PerformedWork flag), new ones marked "+"
+      // (inline: a named function here would need the bench's own compiler helpers in the page).
+      const names: string[] = [];
+      const stack: Fiber[] = [root.current];
+      while (stack.length) {
+        const f = stack.pop()!;
+        const type = f.type as { displayName?: string; name?: string } | string | null;
+        const name =
+          typeof type === 'function' || typeof type === 'object' ? type?.displayName || type?.name : '';
+        const last = seen.get(f);
+        const fresh = !last || last[0] !== f.memoizedProps || last[1] !== f.memoizedState;
+        seen.set(f, [f.memoizedProps, f.memoizedState]);
+        if (name && f.flags & 1 && fresh) names.push(`${f.alternate ? '' : '+'}${name}`);
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      w.__bench.commitLog.push(
+        `${performance.now().toFixed(0)} ms, ${names.length}: ${names.slice(0, 30).join(' ')}`,
+      );
     },
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
@@ -255,7 +293,14 @@ async function measureStart(
         commitsBeforeText: bench.commitsAtText,
       };
     });
-    if (trace) printTrace(`início de ${url}`, await trace());
+    if (trace) {
+      printTrace(`início de ${url}`, await trace());
+      const log = await page.evaluate(
+        () => (window as unknown as { __bench: { commitLog: string[] } }).__bench.commitLog,
+      );
+      console.error(`bench: commits até o texto (${figures.commitsBeforeText}):`);
+      for (const line of log) console.error(`  ${line.slice(0, 600)}`);
+    }
     return figures;
   } finally {
     await context.close();
@@ -316,39 +361,72 @@ function printTrace(what: string, events: TraceEvent[]): void {
     console.error(`  ${t.ms.toFixed(0).padStart(7)} ms ${String(t.count).padStart(6)}× ${name}`);
 }
 
-async function measureIdle(
+/**
+ * Opens `url`, waits until it is ready and settled, and returns the idle
+ * window to run: its commits and main-thread CPU over IDLE_SECONDS.
+ */
+async function prepareIdle(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<unknown>,
   storage?: Record<string, string>,
-): Promise<IdleFigures> {
+): Promise<() => Promise<IdleFigures>> {
   const { context, page, cdp } = await newPage(browser, { text: '', storage });
   try {
     await page.goto(url);
     await ready(page);
     // Let the first refresh, the fonts and the images settle before the window opens.
     await page.waitForTimeout(2 * TICK_SECONDS * 1000);
-    const commits = () =>
-      page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
-    const trace = TRACE ? await startTrace(cdp) : undefined;
-    const [c0, t0] = [await commits(), await taskDuration(cdp)];
-    await page.waitForTimeout(IDLE_SECONDS * 1000);
-    const [c1, t1] = [await commits(), await taskDuration(cdp)];
-    if (trace) {
-      printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
-      const callers = await page.evaluate(
-        () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
-      );
-      for (const [where, count] of Object.entries(callers)
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8))
-        console.error(`  ${String(count).padStart(6)}× ${where.slice(0, 400)}`);
-    }
-    const perMinute = 60 / IDLE_SECONDS;
-    return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
-  } finally {
+  } catch (error) {
     await context.close();
+    throw error;
   }
+  return async () => {
+    try {
+      const commits = () =>
+        page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
+      const trace = TRACE ? await startTrace(cdp) : undefined;
+      const [c0, t0] = [await commits(), await taskDuration(cdp)];
+      await page.waitForTimeout(IDLE_SECONDS * 1000);
+      const [c1, t1] = [await commits(), await taskDuration(cdp)];
+      if (trace) {
+        printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
+        const callers = await page.evaluate(
+          () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
+        );
+        for (const [where, count] of Object.entries(callers)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8))
+          console.error(`  ${String(count).padStart(6)}× ${where.slice(0, 400)}`);
+      }
+      const perMinute = 60 / IDLE_SECONDS;
+      return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
+    } finally {
+      await context.close();
+    }
+  };
+}
+
+/**
+ * One round of the idle pages. Their windows run side by side over the same
+ * seconds, each page in its own renderer: whatever else loads the machine
+ * then loads the card and its floor alike, and their ratio holds from one
+ * run to the next (windows one after the other disagreed beyond their
+ * spreads on a shared machine). A trace (BENCH_TRACE=1) records one page at
+ * a time, the browser holding one trace.
+ */
+async function idleRound(
+  browser: Browser,
+  pages: { url: string; ready: (page: Page) => Promise<unknown>; storage?: Record<string, string> }[],
+): Promise<IdleFigures[]> {
+  const windows: (() => Promise<IdleFigures>)[] = [];
+  for (const p of pages) windows.push(await prepareIdle(browser, p.url, p.ready, p.storage));
+  if (TRACE) {
+    const figures: IdleFigures[] = [];
+    for (const run of windows) figures.push(await run());
+    return figures;
+  }
+  return Promise.all(windows.map((run) => run()));
 }
 
 interface Row {
@@ -425,6 +503,10 @@ async function main(): Promise<void> {
         '--no-first-run',
         '--disable-background-networking',
         '--disable-sync',
+        // The idle pages run side by side: none of them may be treated as a page in the background.
+        '--disable-background-timer-throttling',
+        '--disable-renderer-backgrounding',
+        '--disable-backgrounding-occluded-windows',
       ],
     });
 
@@ -450,20 +532,19 @@ async function main(): Promise<void> {
     const storage = aluno && (await sessaoDe(aluno));
     for (let i = 0; aluno && i < RUNS; i++) {
       console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
-      idle.blank.push(await measureIdle(browser, blankUrl, (p) => p.getByText(BLANK_TEXT).waitFor()));
-      idle.floor.push(
-        await measureIdle(browser, `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, (p) =>
-          p.locator('#dica').waitFor(),
-        ),
-      );
-      idle.lumeto.push(
-        await measureIdle(
-          browser,
-          `${lumetoUrl}/interna`,
-          (p) => p.locator('[data-testid="carteira-aprovada"]:visible').first().waitFor({ timeout: 60_000 }),
+      const [blank, floor, lumeto] = await idleRound(browser, [
+        { url: blankUrl, ready: (p) => p.getByText(BLANK_TEXT).waitFor() },
+        { url: `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, ready: (p) => p.locator('#dica').waitFor() },
+        {
+          url: `${lumetoUrl}/interna`,
+          ready: (p) =>
+            p.locator('[data-testid="carteira-aprovada"]:visible').first().waitFor({ timeout: 60_000 }),
           storage,
-        ),
-      );
+        },
+      ]);
+      idle.blank.push(blank);
+      idle.floor.push(floor);
+      idle.lumeto.push(lumeto);
     }
 
     const m = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));

@@ -11,9 +11,9 @@
  *
  * BENCH_SECONDS (default 10) sets the length of each run, BENCH_ROUNDS
  * (default 3) the interleaved rounds whose median is shown. BENCH_PROCESSES
- * (default 4) is how many processes serve, for Lumeto (SERVER_PROCESSES) and
- * the bare route alike, so the ratio compares like with like; BENCH_WORKERS
- * (default 4) how many threads autocannon sends the polls from, so that the
+ * (default: half the CPUs, rounded up) is how many processes serve, for Lumeto
+ * (SERVER_PROCESSES) and the bare route alike, so the ratio compares like with
+ * like; BENCH_WORKERS (default: the other CPUs) how many threads autocannon sends the polls from, so that the
  * load generator is not what limits the figures. BENCH_WARMUP_SECONDS
  * (default 10) of load come first for every server, unmeasured. PostgreSQL comes
  * from BENCH_DATABASE_URL, or a throwaway cluster when PostgreSQL is
@@ -23,7 +23,9 @@
  * (tools/build.ts) and started with plain node. BENCH_PIN puts the serving
  * processes (and the bench's own PostgreSQL cluster) and the load generator
  * on separate CPUs with taskset: `1` splits the CPUs at BENCH_PROCESSES,
- * `0-6/7-14` names both sets. The memory run (BENCH_MEMORY_SECONDS, default
+ * `0-6/7-14` names both sets, `0-5/9-14/6-8` gives the cluster CPUs of its
+ * own as a third (with named sets, BENCH_PROCESSES defaults to the number of
+ * server CPUs). The memory run (BENCH_MEMORY_SECONDS, default
  * 300; 0 skips it) polls one process of each server at 2,000 req/s over
  * 10,000 students and compares their resident memory. BENCH_ONLY=throughput
  * or memory runs one part.
@@ -61,8 +63,21 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? '3');
 // Half the machine serves and the other half sends: with fewer sending threads the load generator,
 // not the server, sets the latency at 200 connections (the bare route's own p99 doubles).
 const CPUS = os.availableParallelism();
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? String(Math.max(1, Math.ceil(CPUS / 2))));
-const WORKERS = Number(process.env.BENCH_WORKERS ?? String(Math.max(1, CPUS - PROCESSES)));
+/** How many CPUs a taskset list (`0-5`, `0,2,4-6`) names. */
+const cpuCount = (list: string): number =>
+  list
+    .split(',')
+    .map((part) => part.split('-').map(Number))
+    .reduce((sum, [from, to = from]) => sum + to - from + 1, 0);
+const NAMED_PIN = /^([\d,-]+)\/([\d,-]+)(?:\/([\d,-]+))?$/.exec(process.env.BENCH_PIN?.trim() ?? '');
+// Named CPU lists: one serving process per server CPU unless told otherwise.
+const PROCESSES = Number(
+  process.env.BENCH_PROCESSES ??
+    String(NAMED_PIN ? cpuCount(NAMED_PIN[1]) : Math.max(1, Math.ceil(CPUS / 2))),
+);
+const WORKERS = Number(
+  process.env.BENCH_WORKERS ?? String(NAMED_PIN ? cpuCount(NAMED_PIN[2]) : Math.max(1, CPUS - PROCESSES)),
+);
 /** Each server first takes this much load: every process compiles its hot code before it is measured. */
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? '10');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -73,20 +88,22 @@ const MEMORY_RATE = 2000;
 const PROFILE_DIR = process.env.BENCH_CPU_PROFILE?.trim();
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'throughput,memory').split(',').map((part) => part.trim()));
 
-/** CPU lists for taskset: the servers' and the load generator's, or none. */
-function pinning(): { server: string; load: string } | undefined {
+/**
+ * CPU lists for taskset: the servers', the load generator's and, when named,
+ * the bench's PostgreSQL cluster's own (otherwise it shares the servers'); or none.
+ */
+function pinning(): { server: string; load: string; database?: string } | undefined {
   const given = process.env.BENCH_PIN?.trim();
   if (!given || given === '0') return undefined;
   if (given === '1') {
     if (PROCESSES >= CPUS) throw new Error('BENCH_PIN=1 needs fewer BENCH_PROCESSES than CPUs');
     return { server: `0-${PROCESSES - 1}`, load: `${PROCESSES}-${CPUS - 1}` };
   }
-  const match = /^([\d,-]+)\/([\d,-]+)$/.exec(given);
-  if (!match)
+  if (!NAMED_PIN)
     throw new Error(
-      'BENCH_PIN is 1 or <server CPUs>/<load generator CPUs>, as taskset lists them (0-6/7-14)',
+      'BENCH_PIN is 1, or <server CPUs>/<load generator CPUs>[/<PostgreSQL CPUs>] as taskset lists them (0-6/7-14, 0-5/9-14/6-8)',
     );
-  return { server: match[1], load: match[2] };
+  return { server: NAMED_PIN[1], load: NAMED_PIN[2], database: NAMED_PIN[3] };
 }
 const PIN = pinning();
 
@@ -470,7 +487,7 @@ async function databaseForBench(): Promise<BenchDatabase | string> {
     fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
   );
   // The postmaster and the processes it has started; the backends it forks later inherit its CPUs.
-  if (PIN) for (const pid of [postmaster, ...childrenOf(postmaster)]) pin(pid, PIN.server);
+  if (PIN) for (const pid of [postmaster, ...childrenOf(postmaster)]) pin(pid, PIN.database ?? PIN.server);
   return { url: cluster.url, postmaster, done: async () => cluster.stop() };
 }
 
@@ -664,9 +681,12 @@ async function main(): Promise<void> {
   // The bench itself (autocannon and its worker threads, started later from this thread) sends from the load CPUs.
   if (PIN) pin(process.pid, PIN.load);
   notes.push(
-    PIN
-      ? `CPU pinning (taskset): the serving processes${findPostgresBinaries() ? ' and the PostgreSQL cluster' : ''} on CPUs ${PIN.server}, the load generator on CPUs ${PIN.load}.`
-      : 'No CPU pinning: servers and load generator share all CPUs (BENCH_PIN=1 separates them).',
+    !PIN
+      ? 'No CPU pinning: servers and load generator share all CPUs (BENCH_PIN=1 separates them).'
+      : PIN.database
+        ? `CPU pinning (taskset): the serving processes (Lumeto's and the bare route's alike) on CPUs ${PIN.server}, the load generator on CPUs ${PIN.load}` +
+          `${findPostgresBinaries() ? `, the bench's PostgreSQL cluster on CPUs ${PIN.database} of its own` : ''}.`
+        : `CPU pinning (taskset): the serving processes${findPostgresBinaries() ? ' and the PostgreSQL cluster' : ''} on CPUs ${PIN.server}, the load generator on CPUs ${PIN.load}.`,
   );
   await buildServer(BUILD_DIR, { main: 'src/main.ts', 'bare-server': 'tools/bare-server.ts' });
   try {

@@ -279,6 +279,28 @@ const cases: Case[] = [
     answers: ['shown'],
   },
   {
+    name: 'a return while an answer is handled calls after it, unless the app went away again meanwhile',
+    slowHandling: true,
+    steps: [
+      ['wait', 1000],
+      ['answer', 1, 'a'],
+      ['app', 'paused'],
+      ['app', 'resumed'],
+      ['app', 'paused'],
+      ['endHandling'],
+      ['wait', 5000],
+    ],
+    calls: 1,
+    answers: ['a'],
+  },
+  {
+    name: 'a return while an answer is handled calls once it is handled',
+    slowHandling: true,
+    steps: [['wait', 1000], ['answer', 1, 'a'], ['app', 'paused'], ['app', 'resumed'], ['endHandling']],
+    calls: 2,
+    answers: ['a'],
+  },
+  {
     name: 'a passing "inactive" state neither pauses nor calls',
     steps: [
       ['wait', 500],

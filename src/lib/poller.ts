@@ -67,7 +67,7 @@ interface Cycle {
 }
 
 export class Poller<T> {
-  private estado: PollerState = 'idle';
+  private status: PollerState = 'idle';
   private timer: PollerTimerHandle | undefined;
   private cycle: Cycle | undefined;
   /** A call asked for while an answer was being handled: "manual" from refresh(), "auto" from a return. */
@@ -80,7 +80,7 @@ export class Poller<T> {
   }
 
   get state(): PollerState {
-    return this.estado;
+    return this.status;
   }
 
   /** True while a call or the handling of its answer runs. */
@@ -89,7 +89,7 @@ export class Poller<T> {
   }
 
   start(): void {
-    if (this.estado !== 'idle') return;
+    if (this.status !== 'idle') return;
     const { foreground } = this.options;
     this.releaseForeground = foreground?.subscribe((state) => {
       if (state === 'paused') this.pause();
@@ -97,18 +97,18 @@ export class Poller<T> {
     });
     // Started away from the screen: the first call comes with the return.
     if (foreground?.current?.() === 'paused') {
-      this.estado = 'paused';
+      this.status = 'paused';
       return;
     }
-    this.estado = 'running';
+    this.status = 'running';
     this.schedule();
     if (this.options.immediate) this.callIfWanted('auto');
   }
 
   /** For good: the timer, the foreground subscription and any call on its way are dropped. */
   stop(): void {
-    if (this.estado === 'stopped') return;
-    this.estado = 'stopped';
+    if (this.status === 'stopped') return;
+    this.status = 'stopped';
     this.cancelTimer();
     this.releaseForeground?.();
     this.releaseForeground = undefined;
@@ -117,22 +117,25 @@ export class Poller<T> {
     this.queued = undefined;
   }
 
-  /** Calls now (see the class comment for a call already running); the next tick comes one interval later. */
+  /**
+   * Calls now, even in the background (it is asked for), but not before `start()` nor after `stop()`;
+   * see the class comment for a call already running. The next tick comes one interval later.
+   */
   refresh(): void {
     this.callNow('manual');
   }
 
   /** Stops the ticks; a call already on its way still answers. */
   pause(): void {
-    if (this.estado !== 'running') return;
-    this.estado = 'paused';
+    if (this.status !== 'running') return;
+    this.status = 'paused';
     this.cancelTimer();
   }
 
   /** Ticks again, and calls at once if `shouldTick` allows. */
   resume(): void {
-    if (this.estado !== 'paused') return;
-    this.estado = 'running';
+    if (this.status !== 'paused') return;
+    this.status = 'running';
     this.schedule();
     this.callIfWanted('auto');
   }
@@ -152,19 +155,20 @@ export class Poller<T> {
   }
 
   private callIfWanted(kind: 'manual' | 'auto'): void {
+    if (kind === 'auto' && this.status !== 'running') return;
     if (kind === 'auto' && this.options.shouldTick && !this.options.shouldTick()) return;
     this.callNow(kind);
   }
 
   private callNow(kind: 'manual' | 'auto'): void {
-    if (this.estado === 'idle' || this.estado === 'stopped') return;
+    if (this.status === 'idle' || this.status === 'stopped') return;
     const running = this.cycle;
     if (running?.phase === 'answer') {
       if (this.queued !== 'manual') this.queued = kind;
       return;
     }
     running?.abort.abort();
-    if (this.estado === 'running' && kind === 'manual') this.schedule();
+    if (this.status === 'running' && kind === 'manual') this.schedule();
     const cycle: Cycle = { abort: new AbortController(), phase: 'call' };
     this.cycle = cycle;
     void this.run(cycle);

@@ -37,8 +37,8 @@ export class StoreTypeError extends Error {
   }
 }
 
-async function readRaw(key: string): Promise<Stored | undefined> {
-  const raw = await AsyncStorage.getItem(key);
+/** A stored string as this layer wrote it; a value it did not write fails its reader. */
+function parse(key: string, raw: string | null): Stored | undefined {
   if (raw === null) return undefined;
   try {
     const parsed = JSON.parse(raw) as Stored;
@@ -56,11 +56,27 @@ interface ValueOf {
   list: string[];
 }
 
-async function read<T extends StoredType>(key: string, type: T): Promise<ValueOf[T] | undefined> {
-  const stored = await readRaw(key);
+function valueOf<T extends StoredType>(key: string, raw: string | null, type: T): ValueOf[T] | undefined {
+  const stored = parse(key, raw);
   if (stored === undefined) return undefined;
   if (stored.t !== type) throw new StoreTypeError(key, type, stored.t);
   return stored.v as ValueOf[T];
+}
+
+async function read<T extends StoredType>(key: string, type: T): Promise<ValueOf[T] | undefined> {
+  return valueOf(key, await AsyncStorage.getItem(key), type);
+}
+
+/**
+ * The store read at once from the strings it keeps, for a caller that cannot
+ * wait for a promise (the web's store is the page's localStorage, readable
+ * before the first render). Same types and failures as `store`.
+ */
+export function storeSincrono(getItem: (key: string) => string | null) {
+  return {
+    getInt: (key: string) => valueOf(key, getItem(key), 'int'),
+    getBool: (key: string) => valueOf(key, getItem(key), 'bool'),
+  };
 }
 
 function write(key: string, value: Stored): Promise<void> {

@@ -18,6 +18,8 @@ export class BadFormEncoding extends Error {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 const decodePart = (part: string): string => {
+  // Most parts (ids, the secret, session tokens) hold neither escapes nor spaces, and decode to themselves.
+  if (!part.includes('%') && !part.includes('+')) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {

@@ -4,7 +4,7 @@
  */
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getBackend } from '@/api/backend';
@@ -18,6 +18,7 @@ import { BusyButton } from '@/ui/busy-button';
 import { dismissKeyboard } from '@/ui/dismiss-keyboard';
 import { FormScroll } from '@/ui/form-scroll';
 import { FormTextField } from '@/ui/form-text-field';
+import { AssetImage } from '@/ui/asset-image';
 import { colors } from '@/ui/theme';
 import { useMounted } from '@/ui/use-mounted';
 
@@ -60,13 +61,8 @@ export function HomePage() {
         <FormScroll contentContainerStyle={styles.content}>
           <Pressable onPress={dismissKeyboard} accessible={false} style={styles.inner}>
             <DicaInstalacao />
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
-            <Image
-              source={ilustracao}
-              style={styles.ilustracao}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
+            <AssetImage source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Lumeto" />
+            <AssetImage source={ilustracao} style={styles.ilustracao} resizeMode="contain" />
             <Text style={styles.heading} accessibilityRole="header">
               Na palma da sua mão
             </Text>

@@ -6,7 +6,6 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { log } from '@/platform/log';
 import { store, StoreKeys } from '@/platform/store';
 import { fontFamilies } from '@/ui/fonts';
+import { AssetImage } from '@/ui/asset-image';
 import { colors } from '@/ui/theme';
 
 import { INTRO_PAGES, type IntroPage } from './intro-pages';
@@ -144,11 +144,10 @@ function IntroPageView({ page, index, width }: { page: IntroPage; index: number;
   return (
     <View style={[styles.page, { width }]} testID={`intro-page-${index}`} accessibilityLabel={page.title}>
       <View style={styles.pageBody}>
-        <Image
+        <AssetImage
           source={page.image}
           style={[styles.picture, { height: page.imageHeight }]}
           resizeMode="contain"
-          accessibilityIgnoresInvertColors
         />
         <Text style={styles.title} accessibilityRole="header">
           {page.title}

@@ -57,6 +57,21 @@ function ouvirRecusasUmaVez(): void {
 
 const haEstudante = () => temEstudante(store);
 
+/**
+ * Android draws the app's own splash until start-up is over, a state of the
+ * root. On the web the page's static splash covers the app instead and goes
+ * with a DOM call: the end of start-up re-renders nothing there.
+ */
+const SPLASH_DO_APP = Platform.OS !== 'web';
+
+/** The first screen is up: the splash goes, and what waited for it starts. */
+function primeiraTelaMostrada(): void {
+  tirarSplashEstatico();
+  marcarPrimeiraTelaMostrada();
+  // The worker's install downloads the whole build: after the first screen, never ahead of it.
+  registrarServiceWorker();
+}
+
 // The browser swaps each font in by itself: on the web their arrival must not re-render the whole app.
 const useFontesDoApp = Platform.OS === 'web' ? startAppFonts : useAppFonts;
 
@@ -87,7 +102,7 @@ export function RootLayout() {
 function App() {
   // Starts the fonts without waiting for them: texts draw in a fallback first.
   useFontesDoApp();
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(!SPLASH_DO_APP);
   const router = useRouter();
   const pathname = usePathname();
   const { aba } = useGlobalSearchParams<{ aba?: string }>();
@@ -109,9 +124,11 @@ function App() {
     let active = true;
     startOnce().then((route) => {
       if (!active) return;
+      // On the web the address already holds the route (first-route.web.ts), and this changes nothing.
       if (entryPath.current === '/' && route !== '/') router.replace(route);
       marcarInicioConcluido();
-      setReady(true);
+      if (SPLASH_DO_APP) setReady(true);
+      else primeiraTelaMostrada();
     });
     return () => {
       active = false;
@@ -119,13 +136,8 @@ function App() {
   }, [router]);
 
   const showApp = ready;
-  // The page's own splash (web) stays over the app until its first screen is up.
   useEffect(() => {
-    if (!showApp) return;
-    tirarSplashEstatico();
-    marcarPrimeiraTelaMostrada();
-    // The worker's install downloads the whole build: after the first screen, never ahead of it.
-    registrarServiceWorker();
+    if (SPLASH_DO_APP && showApp) primeiraTelaMostrada();
   }, [showApp]);
   // Expo Router's root already provides the safe area with its first metrics; a second provider here
   // would measure the window again after the first render and commit the whole app once more.

@@ -28,7 +28,7 @@ export const STARTUP_DELAY_MS = 500;
 
 /** A stored value that cannot be read as its type counts as absent. */
 async function readOrAbsent<T>(
-  read: () => Promise<T | undefined>,
+  read: () => Promise<T | undefined> | T | undefined,
   log: LogFn,
   key: string,
 ): Promise<T | undefined> {
@@ -40,15 +40,41 @@ async function readOrAbsent<T>(
   }
 }
 
+function readNowOrAbsent<T>(read: () => T | undefined, log: LogFn, key: string): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    log(`Valor ilegível em ${key}: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The internal area for a stored student; else the intro, until a launch has seen it. */
+function rotaPara(userId: number | undefined, firstLaunch: () => boolean | undefined): InitialRoute {
+  if ((userId ?? 0) !== 0) return '/interna';
+  return firstLaunch() === false ? '/' : '/intro';
+}
+
 export async function escolherRotaInicial(store: StartupDeps['store'], log: LogFn): Promise<InitialRoute> {
-  const userId = (await readOrAbsent(() => store.getInt(StoreKeys.userId), log, StoreKeys.userId)) ?? 0;
-  if (userId !== 0) return '/interna';
+  const userId = await readOrAbsent(() => store.getInt(StoreKeys.userId), log, StoreKeys.userId);
+  if ((userId ?? 0) !== 0) return '/interna';
   const firstLaunch = await readOrAbsent(
     () => store.getBool(StoreKeys.isFirstLaunch),
     log,
     StoreKeys.isFirstLaunch,
   );
-  return firstLaunch === false ? '/' : '/intro';
+  return rotaPara(userId, () => firstLaunch);
+}
+
+/** The same choice from a store read at once: the web's, before the router reads the page's address. */
+export function escolherRotaInicialAgora(
+  store: { getInt(key: string): number | undefined; getBool(key: string): boolean | undefined },
+  log: LogFn,
+): InitialRoute {
+  return rotaPara(
+    readNowOrAbsent(() => store.getInt(StoreKeys.userId), log, StoreKeys.userId),
+    () => readNowOrAbsent(() => store.getBool(StoreKeys.isFirstLaunch), log, StoreKeys.isFirstLaunch),
+  );
 }
 
 export async function iniciarApp(deps: StartupDeps): Promise<InitialRoute> {

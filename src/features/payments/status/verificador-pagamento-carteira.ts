@@ -55,7 +55,7 @@ export class VerificadorPagamentoCarteira {
   private consultando = false;
   private alterando = false;
   private avisouFimDoTimer = false;
-  /** Empty while the stored list has not been read: the answer is then no answer at all. */
+  /** An undefined answer: the stored list was still unread, and nothing was asked. */
   private readonly poller: Poller<PaymentQueryResult | undefined>;
 
   constructor(
@@ -83,11 +83,15 @@ export class VerificadorPagamentoCarteira {
 
   private marcarConsultando(v: boolean): void {
     this.consultando = v;
-    if (this.ativo) this.estado.setState({ verificando: this.consultando || this.alterando });
+    this.mostrarVerificando();
   }
 
   private marcarAlterando(v: boolean): void {
     this.alterando = v;
+    this.mostrarVerificando();
+  }
+
+  private mostrarVerificando(): void {
     if (this.ativo) this.estado.setState({ verificando: this.consultando || this.alterando });
   }
 
