@@ -452,7 +452,7 @@ const commands: Record<string, (ctx: ServerContext, args: string[], out: Out) =>
       since = saoPauloMidnight(args[1]);
       if (!since) throw new UsageError('Data: aaaa-mm-dd.');
     }
-    out(auditCsv(await readAudit(ctx.db, { since, limit: 1_000_000 })).trimEnd());
+    out((await auditCsv(await readAudit(ctx.db, { since, limit: 1_000_000 }))).trimEnd());
   },
 
   async 'fail-next'(ctx, args, out) {

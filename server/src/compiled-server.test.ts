@@ -162,7 +162,17 @@ describe('the compiled server', { skip }, () => {
     }
     const packages = JSON.parse(fs.readFileSync(loaded, 'utf8')) as string[];
     assert.ok(packages.includes('better-sqlite3') && packages.includes('fastify'), packages.join(' '));
-    const needless = ['@peculiar/asn1-schema', 'asn1js', 'otplib', 'qrcode', '@fastify/cors', 'sharp', 'pg'];
+    const needless = [
+      '@peculiar/asn1-schema',
+      'asn1js',
+      'otplib',
+      'qrcode',
+      'eta',
+      'csv-stringify',
+      '@fastify/cors',
+      'sharp',
+      'pg',
+    ];
     assert.deepEqual(
       needless.filter((name) => packages.includes(name)),
       [],

@@ -13,7 +13,6 @@ import path from 'node:path';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import { cardEducationLabel, SIGN_UP_FIELD_LIMITS } from '@lumeto/domain';
-import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
@@ -80,7 +79,13 @@ declare module 'fastify' {
   }
 }
 
-export const views = new Eta({ views: path.join(__dirname, 'views'), autoEscape: true, cache: true });
+// The view engine loads with the first page: processes that only serve the app never show one.
+const loadViews = () =>
+  import('eta').then(
+    ({ Eta }) => new Eta({ views: path.join(__dirname, 'views'), autoEscape: true, cache: true }),
+  );
+let engine: ReturnType<typeof loadViews> | undefined;
+const views = () => (engine ??= loadViews());
 
 /** The signed-in operator; the hook guarantees one on every guarded route. */
 export function operatorOf(request: FastifyRequest): OperatorRow {
@@ -104,7 +109,7 @@ export async function page(
   status = 200,
 ): Promise<FastifyReply> {
   const csrfToken = await reply.generateCsrf();
-  const html = views.render(view, {
+  const html = (await views()).render(view, {
     ...data,
     csrfToken,
     operator: request.operatorSession?.operator,
@@ -257,7 +262,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
             .code(401)
             .type(HTML)
             .send(
-              views.render('erro', { mensagem: 'Entre de novo para continuar.', prefix: CONSOLE_PREFIX }),
+              (await views()).render('erro', {
+                mensagem: 'Entre de novo para continuar.',
+                prefix: CONSOLE_PREFIX,
+              }),
             );
         }
       });
@@ -290,7 +298,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
           return reply
             .code(503)
             .type(HTML)
-            .send(views.render('erro', { mensagem, prefix: CONSOLE_PREFIX }));
+            .send((await views()).render('erro', { mensagem, prefix: CONSOLE_PREFIX }));
         return page(request, reply, 'erro', { mensagem }, status);
       });
 
@@ -529,7 +537,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: ServerContext): P
         return reply
           .type('text/csv; charset=utf-8')
           .header('Content-Disposition', 'attachment; filename="auditoria.csv"')
-          .send(auditCsv(rows));
+          .send(await auditCsv(rows));
       });
 
       await adminRoutes(scope, ctx);

@@ -4,7 +4,6 @@
  * removals); an action writes its line in the transaction of the change it
  * records, so the change and its line exist together or not at all.
  */
-import { stringify } from 'csv-stringify/sync';
 import type { Kysely } from 'kysely';
 
 import type { AuditRow, Database } from '../db/schema';
@@ -84,7 +83,9 @@ export async function readAudit(db: Kysely<Database>, query: AuditQuery = {}): P
 export const AUDIT_CSV_COLUMNS = ['quando', 'operador', 'acao', 'cpf', 'detalhes'] as const;
 
 /** The lines as CSV (RFC 4180), oldest first, as a spreadsheet reads a log. */
-export function auditCsv(rows: readonly AuditRow[]): string {
+export async function auditCsv(rows: readonly AuditRow[]): Promise<string> {
+  // Loaded for the first export: only an operator's download needs it.
+  const { stringify } = await import('csv-stringify/sync');
   return stringify(
     [...rows].reverse().map((r) => [r.at, r.operator_email, r.action, r.student_cpf, r.details]),
     // A typed address such as "=HYPERLINK(…)" (a failed login keeps what was typed) must stay text in a spreadsheet.
