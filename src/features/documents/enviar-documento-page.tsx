@@ -17,10 +17,11 @@ import type { Retangulo } from '@/platform/images-geometry';
 import type { ImagemComprimida, ImagemEscolhida, OrigemImagem } from '@/platform/images-types';
 import { log } from '@/platform/log';
 import { readStoredStudent } from '@/platform/stored-record';
+import { BusyButton } from '@/ui/busy-button';
 import { colors } from '@/ui/theme';
+import { errorText } from '@/lib/error-text';
 
 import { AvisoDialog } from './aviso-dialog';
-import { BotaoDocumento } from './botao-documento';
 import { type DocumentoConfig, FECHAMENTO_SELFIE_MS } from './documento-config';
 import { enviarDocumento, MENSAGEM_ERRO_ENVIO, MENSAGEM_SEM_RESPOSTA } from './enviar-documento';
 import { RecorteView } from './recorte-view';
@@ -33,8 +34,6 @@ interface Recorte {
   imagem: ImagemEscolhida;
   origem: OrigemImagem;
 }
-
-const textoDoErro = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Leaves the screen with no result; opened straight from a link, it goes to the internal area. */
 function voltar(): void {
@@ -73,10 +72,10 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
   /** Gallery failures are reported; camera failures are only logged. */
   const falhaAoEscolher = (origem: OrigemImagem, error: unknown) => {
     if (origem === 'camera') {
-      log(`Erro ao usar a câmera: ${textoDoErro(error)}`);
+      log(`Erro ao usar a câmera: ${errorText(error)}`);
       return;
     }
-    const texto = `Erro ao selecionar imagem: ${textoDoErro(error)}`;
+    const texto = `Erro ao selecionar imagem: ${errorText(error)}`;
     log(texto);
     if (montado.current) setErroSelecao(texto);
   };
@@ -186,16 +185,16 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
               resizeMode="contain"
             />
             <Text style={styles.texto}>A qualidade da foto está boa?</Text>
-            <BotaoDocumento
+            <BusyButton
               label="Sim, enviar"
               testID="documento-enviar"
               busy={busy}
               onPress={() => void enviar()}
             />
-            <BotaoDocumento
+            <BusyButton
               label="Não, escolher outra"
               testID="documento-escolher-outra"
-              variant="contorno"
+              variant="outlinedOnLight"
               disabled={busy}
               onPress={() => setEscolhida(undefined)}
             />
@@ -203,16 +202,8 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
         ) : (
           <>
             <Text style={styles.texto}>Tire uma foto ou escolha uma da galeria</Text>
-            <BotaoDocumento
-              label="Câmera"
-              testID="documento-camera"
-              onPress={() => void escolher('camera')}
-            />
-            <BotaoDocumento
-              label="Galeria"
-              testID="documento-galeria"
-              onPress={() => void escolher('galeria')}
-            />
+            <BusyButton label="Câmera" testID="documento-camera" onPress={() => void escolher('camera')} />
+            <BusyButton label="Galeria" testID="documento-galeria" onPress={() => void escolher('galeria')} />
           </>
         )}
       </ScrollView>

@@ -3,7 +3,9 @@ import { StoreKeys } from '../../../platform/store';
 import * as SecureStore from 'expo-secure-store';
 import { advance } from '../../../../test/timer-helpers';
 import {
-  type Kit,
+  cadaTesteComRelogioFalso,
+  chamadasServidor,
+  iniciar,
   kitComRegistro,
   pagamento,
   registro,
@@ -11,35 +13,13 @@ import {
   TOKEN_SERVIDOR,
 } from '../carteira-test-kit';
 
-let kit: Kit;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
-
-function preparar(overrides = {}, status = 'approved', online = true): Kit {
-  kit = kitComRegistro(overrides, status, { online });
-  return kit;
-}
-
-async function iniciar(k: Kit): Promise<void> {
-  k.holder.iniciar();
-  await advance(0);
-}
-
-const chamadasServidor = (k: Kit) => k.backend.dadosCarteira.mock.calls.length;
+cadaTesteComRelogioFalso();
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
 describe('refresh timer', () => {
   it('first ticks 2 s after start, then every 5 s, without the loading view', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     expect(chamadasServidor(k)).toBe(1);
     expect(k.holder.loading).toBe(false);
@@ -52,7 +32,7 @@ describe('refresh timer', () => {
   });
 
   it('skips ticks while a connection error is set, until the foreground return', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     k.servidor.falha = 'Timeout na requisição';
     await iniciar(k);
     expect(k.holder.erroConexao).toBe(true);
@@ -69,7 +49,7 @@ describe('refresh timer', () => {
   });
 
   it('skips ticks while a payment is being created', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     k.holder.setIsProcessandoPagamento(true);
     await advance(2_000 + 10_000);
@@ -77,7 +57,7 @@ describe('refresh timer', () => {
   });
 
   it('drops a tick that arrives while a reload still runs', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     let responder!: () => void;
     k.provedor.set(
@@ -93,7 +73,7 @@ describe('refresh timer', () => {
   });
 
   it('reloads at once on a foreground return when no payment is named', async () => {
-    const k = preparar({ EST_PAY_ID: '' });
+    const k = kitComRegistro({ EST_PAY_ID: '' });
     await iniciar(k);
     k.emitirLifecycle('resumed');
     await advance(0);
@@ -105,7 +85,7 @@ describe('refresh timer', () => {
 
   describe('in the background', () => {
     it('sends nothing and runs no timer; back in front it reloads at once and ticks again', async () => {
-      const k = preparar({ EST_PAY_ID: '' });
+      const k = kitComRegistro({ EST_PAY_ID: '' });
       await iniciar(k);
       await advance(2_000 + 5_000);
       expect(chamadasServidor(k)).toBe(2);
@@ -127,7 +107,7 @@ describe('refresh timer', () => {
     });
 
     it('a pause right after a foreground return with a payment named sends nothing', async () => {
-      const k = preparar();
+      const k = kitComRegistro();
       await iniciar(k);
       const antes = chamadasServidor(k);
       k.emitirLifecycle('resumed');
@@ -138,7 +118,7 @@ describe('refresh timer', () => {
   });
 
   it('makes a timer 500 ms after a foreground return that cleared a connection error', async () => {
-    const k = preparar({ EST_PAY_ID: '' });
+    const k = kitComRegistro({ EST_PAY_ID: '' });
     k.servidor.falha = 'Timeout na requisição';
     await k.holder.loadSavedData(); // no start hook: no timer yet
     k.servidor.falha = undefined;
@@ -154,7 +134,7 @@ describe('refresh timer', () => {
   });
 
   it('notifies no subscriber when a background tick finds nothing new', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     await advance(7_000);
     const listener = jest.fn();
@@ -166,7 +146,7 @@ describe('refresh timer', () => {
   });
 
   it('a renewed session token is stored, redraws nothing and asks nothing more', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     await advance(7_000);
     const listener = jest.fn();
@@ -194,7 +174,7 @@ describe('refresh timer', () => {
   ])(
     'an answer with %s replaces nothing, and the next refresh still names the stored student',
     async (_caso, outro) => {
-      const k = preparar();
+      const k = kitComRegistro();
       await iniciar(k);
       const guardado = k.memoria.get(StoreKeys.userData);
       k.servidor.registros = [registro({ ...outro, EST_NOME: 'OUTRA PESSOA' })];
@@ -210,7 +190,7 @@ describe('refresh timer', () => {
 
 describe('refused payment', () => {
   it('pauses the timer and blocks reloads until the change of method', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'rejected');
+    const k = kitComRegistro({ EST_STATUS: '' }, 'rejected');
     await iniciar(k);
     expect(k.holder.store.getState()).toMatchObject({ pagamentoRecusado: true, loading: false });
     expect(k.linhas).toContain('Pausando timer devido a pagamento recusado ou modo offline');
