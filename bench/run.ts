@@ -171,7 +171,7 @@ function pageProbe({ text, trace }: { text: string; trace: boolean }): void {
       (window as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
         const where = `${name} ← ${(new Error().stack ?? '')
           .split('\n')
-          .slice(2, 5)
+          .slice(2, name === 'requestAnimationFrame' ? 12 : 5)
           .map((l) => l.trim())
           .join(' ← ')}`;
         w.__bench.callers[where] = (w.__bench.callers[where] ?? 0) + 1;
@@ -344,6 +344,45 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>>
   };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/** Samples the page's JavaScript until the returned function is called; it resolves with the profile. */
+async function startProfile(
+  cdp: CDPSession,
+): Promise<() => Promise<{ nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }>> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    return profile;
+  };
+}
+
+/** The functions that ran longest by themselves (self time), with where they are in the bundle. */
+function printProfile(
+  what: string,
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    if (!f || f.functionName === '(idle)' || f.functionName === '(program)') return;
+    const where = `${f.functionName || '(anónima)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.error(`bench: JavaScript por função (tempo próprio), ${what}: ${total.toFixed(0)} ms no total`);
+  for (const [where, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.error(`  ${ms.toFixed(1).padStart(7)} ms ${where.slice(0, 200)}`);
+}
+
 /** Where the renderer's main thread spent the window: total duration by event name (nested events overlap). */
 function printTrace(what: string, events: TraceEvent[]): void {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -386,9 +425,11 @@ async function prepareIdle(
       const commits = () =>
         page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
       const trace = TRACE ? await startTrace(cdp) : undefined;
+      const profile = TRACE ? await startProfile(cdp) : undefined;
       const [c0, t0] = [await commits(), await taskDuration(cdp)];
       await page.waitForTimeout(IDLE_SECONDS * 1000);
       const [c1, t1] = [await commits(), await taskDuration(cdp)];
+      if (profile) printProfile(`${url} parada por ${IDLE_SECONDS} s`, await profile());
       if (trace) {
         printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
         const callers = await page.evaluate(

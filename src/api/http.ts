@@ -24,6 +24,20 @@ export type HttpFailure =
   /** An answer that does not decode as the endpoint's shape; `status` where the endpoint reports it. */
   | { kind: 'decode'; message: string; status?: number };
 
+/** A call that got no answer at all. */
+export type NoAnswer = Extract<HttpFailure, { kind: 'timeout' | 'aborted' | 'network' }>;
+export type StatusFailure = Extract<HttpFailure, { kind: 'status' }>;
+
+/** True when no answer came (no network, time-out, given up) rather than an answer the app cannot use. */
+export function isNoAnswer(failure: { kind: string }): boolean {
+  return failure.kind === 'network' || failure.kind === 'timeout' || failure.kind === 'aborted';
+}
+
+/** A failure as one line for the debug log or an exception's text. */
+export function describeFailure(failure: HttpFailure): string {
+  return failure.kind === 'status' ? `HTTP ${failure.status}` : failure.message;
+}
+
 export type Result<T, F = HttpFailure> = { ok: true; value: T } | { ok: false; failure: F };
 
 export const ok = <T>(value: T): { ok: true; value: T } => ({ ok: true, value });
@@ -88,20 +102,6 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A call that got no answer at all. */
-export type NoAnswer = Extract<HttpFailure, { kind: 'timeout' | 'aborted' | 'network' }>;
-/** True when no answer came (no network, time-out, given up) rather than an answer the app cannot use. */
-export function isNoAnswer(failure: { kind: string }): boolean {
-  return failure.kind === 'network' || failure.kind === 'timeout' || failure.kind === 'aborted';
-}
-
-/** A failure as one line for the debug log or an exception's text. */
-export function describeFailure(failure: HttpFailure): string {
-  return failure.kind === 'status' ? `HTTP ${failure.status}` : failure.message;
-}
-
-export type StatusFailure = Extract<HttpFailure, { kind: 'status' }>;
-
 /** What a request ends with: a `status` failure only where it names the statuses it accepts. */
 export type RequestResult<Q extends HttpRequest> = Result<
   HttpAnswer<Q extends { read: 'bytes' } ? Uint8Array : string>,
@@ -131,7 +131,7 @@ async function send(req: HttpRequest): Promise<Result<HttpAnswer<string | Uint8A
     signal: controller.signal,
   };
   try {
-    // The global is looked up per call (tests replace it) and called unbound from window.
+    // The global is looked up at each call (tests replace it) and called as itself, not as a detached method.
     const response = await (req.fetch ? req.fetch(req.url, init) : fetch(req.url, init));
     const { status } = response;
     if (req.accept && !req.accept(status)) {

@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import { showNotice, showToast, telaMudou } from './notices';
+import { adiarAvisosAteOHost, showNotice, showToast, telaMudou } from './notices';
 
 jest.mock('react-native-toast-message', () => ({ show: jest.fn(), hide: jest.fn() }));
 
@@ -43,5 +43,29 @@ describe('a toast belongs to the screen that raised it', () => {
     telaMudou('/');
     telaMudou('/login');
     expect(escondido()).toBe(1);
+  });
+});
+
+describe('a root that mounts its toast host after its first render', () => {
+  const mostrados = () => (Toast.show as jest.Mock).mock.calls.map(([p]) => (p as { text1: string }).text1);
+
+  it('keeps the last toast asked for before the host is up and shows it then; afterwards at once', () => {
+    const hostMontado = adiarAvisosAteOHost();
+    showToast('Primeiro');
+    showToast('Sem conexão');
+    expect(mostrados()).toEqual([]);
+    hostMontado();
+    expect(mostrados()).toEqual(['Sem conexão']);
+    showToast('Copiado!', 'sucesso');
+    expect(mostrados()).toEqual(['Sem conexão', 'Copiado!']);
+  });
+
+  it('drops a waiting toast whose screen was left before the host came up', () => {
+    telaMudou('/login');
+    const hostMontado = adiarAvisosAteOHost();
+    showToast('CPF ou senha incorretos!');
+    telaMudou('/interna');
+    hostMontado();
+    expect(mostrados()).toEqual([]);
   });
 });

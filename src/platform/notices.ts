@@ -32,9 +32,35 @@ let telaAtual: string | undefined;
 let dono: string | undefined;
 
 /** Shows a toast owned by the current screen (or by `aviso.tela`). */
+type ToastPedido = Parameters<typeof Toast.show>[0];
+
+/** False while the app's toast host is still to mount: the toast asked for meanwhile waits for it. */
+let hostMontado = true;
+let pendente: ToastPedido | undefined;
+
+/**
+ * For a root that mounts its toast host later than its first render: until
+ * the returned function is called (the host is up), the last toast asked for
+ * is kept and then shown.
+ */
+export function adiarAvisosAteOHost(): () => void {
+  hostMontado = false;
+  return () => {
+    hostMontado = true;
+    const pedido = pendente;
+    pendente = undefined;
+    if (pedido) Toast.show(pedido);
+  };
+}
+
+function mostrar(pedido: ToastPedido): void {
+  if (hostMontado) Toast.show(pedido);
+  else pendente = pedido;
+}
+
 export function showNotice(aviso: Aviso): void {
   dono = aviso.tela ?? telaAtual;
-  Toast.show({
+  mostrar({
     type: aviso.kind,
     text1: aviso.titulo,
     text2: aviso.texto,
@@ -55,6 +81,7 @@ export function telaMudou(tela: string): void {
   telaAtual = tela;
   if (dono !== undefined && dono !== tela) {
     dono = undefined;
+    pendente = undefined;
     Toast.hide();
   }
 }

@@ -7,10 +7,26 @@ import { useSyncExternalStore } from 'react';
 
 let avisar: () => void = () => {};
 const mostrada = new Promise<void>((resolve) => (avisar = resolve));
+let foiMostrada = false;
+const ouvintesDaTela = new Set<() => void>();
 
 /** Called by the root layout once, when it takes the splash away. */
 export function marcarPrimeiraTelaMostrada(): void {
   avisar();
+  if (foiMostrada) return;
+  foiMostrada = true;
+  for (const ouvinte of ouvintesDaTela) ouvinte();
+}
+
+/** Whether the first screen is up; what only it needs mounts then, re-rendering only itself. */
+export function usePrimeiraTelaMostrada(): boolean {
+  return useSyncExternalStore(
+    (ouvinte) => {
+      ouvintesDaTela.add(ouvinte);
+      return () => ouvintesDaTela.delete(ouvinte);
+    },
+    () => foiMostrada,
+  );
 }
 
 export function quandoPrimeiraTelaMostrada(): Promise<void> {

@@ -14,7 +14,7 @@ import Toast from 'react-native-toast-message';
 
 import { readSettings } from '../../config/settings';
 import { log } from '../../platform/log';
-import { telaMudou } from '../../platform/notices';
+import { adiarAvisosAteOHost, telaMudou } from '../../platform/notices';
 import { travarRetrato } from '../../platform/orientation';
 import { registrarServiceWorker } from '../../platform/service-worker';
 import { tirarSplashEstatico } from '../../platform/static-splash';
@@ -38,6 +38,7 @@ import {
   marcarInicioConcluido,
   marcarPrimeiraTelaMostrada,
   quandoPrimeiraTelaMostrada,
+  usePrimeiraTelaMostrada,
 } from './primeira-tela';
 import { iniciarApp, type InitialRoute } from './startup';
 
@@ -159,9 +160,25 @@ function App() {
         </View>
       )}
       {showApp && <AvisoAtualizacao />}
-      <Toast config={toastConfig} />
+      <ToastHost />
     </PaperProvider>
   );
+}
+
+let liberarAvisos: (() => void) | undefined;
+
+/**
+ * The toasts' host, mounted with the first screen: it measures itself as it
+ * mounts, two renders that start-up's first text need not wait behind. A
+ * toast asked for before then is shown when it is up.
+ */
+function ToastHost() {
+  liberarAvisos ??= adiarAvisosAteOHost();
+  const mostrada = usePrimeiraTelaMostrada();
+  useEffect(() => {
+    if (mostrada) liberarAvisos?.();
+  }, [mostrada]);
+  return mostrada ? <Toast config={toastConfig} /> : null;
 }
 
 function SettingsProblems({ problems }: { problems: string[] }) {
