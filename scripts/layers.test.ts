@@ -8,19 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { ESLint } from 'eslint';
+import { type Probe, ROOT, testProbes } from './lint-probe';
 
-const ROOT = path.resolve(__dirname, '..');
-const eslint = new ESLint({ cwd: ROOT });
-
-const LAYER_RULES = new Set(['import/no-restricted-paths', 'import/no-cycle']);
-
-async function layerErrors(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: path.join(ROOT, file) });
-  return result.messages.filter((m) => m.ruleId !== null && LAYER_RULES.has(m.ruleId)).map((m) => m.message);
-}
-
-const cases: { name: string; file: string; source: string; refused: boolean }[] = [
+const probes: Probe[] = [
   {
     name: 'a lower layer importing a feature by alias',
     file: 'src/platform/probe.ts',
@@ -128,12 +118,7 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   },
 ];
 
-for (const { name, file, source, refused } of cases) {
-  test(`layer rule: ${name} is ${refused ? 'refused' : 'allowed'}`, async () => {
-    const errors = await layerErrors(file, source);
-    assert.equal(errors.length > 0, refused, errors.join('\n'));
-  });
-}
+testProbes('layer rule', ['import/no-restricted-paths', 'import/no-cycle'], probes);
 
 // Between subsystems a circle can close through index files that import no file back (card → shell's
 // index → a helper, shell → card's index), which the file-by-file check above does not see; the

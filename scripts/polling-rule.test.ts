@@ -3,24 +3,11 @@
  * the lint rule of eslint.config.js refuses a hand-made interval in the app's
  * code, and lets tests and a one-off timer through.
  */
-import assert from 'node:assert/strict';
-import path from 'node:path';
-import { test } from 'node:test';
-
-import { ESLint } from 'eslint';
-
-const ROOT = path.resolve(__dirname, '..');
-const eslint = new ESLint({ cwd: ROOT });
-const RULES = new Set(['no-restricted-globals', 'no-restricted-properties']);
-
-async function refusals(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: path.join(ROOT, file) });
-  return result.messages.filter((m) => m.ruleId !== null && RULES.has(m.ruleId)).map((m) => m.message);
-}
+import { type Probe, testProbes } from './lint-probe';
 
 const INTERVAL = 'export const x = (f: () => void) => setInterval(f, 3000);\n';
 
-const cases: { name: string; file: string; source: string; refused: boolean }[] = [
+const probes: Probe[] = [
   {
     name: 'a screen with an interval',
     file: 'src/features/shell/probe.tsx',
@@ -51,9 +38,4 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   },
 ];
 
-for (const { name, file, source, refused } of cases) {
-  test(`polling rule: ${name} is ${refused ? 'refused' : 'allowed'}`, async () => {
-    const errors = await refusals(file, source);
-    assert.equal(errors.length > 0, refused, errors.join('\n'));
-  });
-}
+testProbes('polling rule', ['no-restricted-globals', 'no-restricted-properties'], probes);

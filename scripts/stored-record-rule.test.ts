@@ -3,24 +3,12 @@
  * the lint rule of eslint.config.js refuses the record's store key anywhere else in
  * the app, and lets tests arrange the store with it.
  */
-import assert from 'node:assert/strict';
-import path from 'node:path';
-import { test } from 'node:test';
-
-import { ESLint } from 'eslint';
-
-const ROOT = path.resolve(__dirname, '..');
-const eslint = new ESLint({ cwd: ROOT });
-
-async function refusals(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: path.join(ROOT, file) });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
-}
+import { type Probe, testProbes } from './lint-probe';
 
 const READ =
   "import { store, StoreKeys } from '@/platform/store';\nexport const x = () => store.getText(StoreKeys.userData);\n";
 
-const cases: { name: string; file: string; source: string; refused: boolean }[] = [
+const probes: Probe[] = [
   {
     name: 'a screen reading the record key',
     file: 'src/features/profile/probe.tsx',
@@ -44,9 +32,4 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   },
 ];
 
-for (const { name, file, source, refused } of cases) {
-  test(`stored record rule: ${name} is ${refused ? 'refused' : 'allowed'}`, async () => {
-    const errors = await refusals(file, source);
-    assert.equal(errors.length > 0, refused, errors.join('\n'));
-  });
-}
+testProbes('stored record rule', ['no-restricted-syntax'], probes);

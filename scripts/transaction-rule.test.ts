@@ -3,24 +3,12 @@
  * lint rule of eslint.config.js refuses Kysely's own `transaction()` anywhere else
  * on the server, and lets tests open one as they need.
  */
-import assert from 'node:assert/strict';
-import path from 'node:path';
-import { test } from 'node:test';
-
-import { ESLint } from 'eslint';
-
-const ROOT = path.resolve(__dirname, '..');
-const eslint = new ESLint({ cwd: ROOT });
-
-async function refusals(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: path.join(ROOT, file) });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
-}
+import { type Probe, testProbes } from './lint-probe';
 
 const OPEN =
   "import type { Db } from '../db/students';\nexport const x = (db: Db) => db.transaction().execute(async () => 1);\n";
 
-const cases: { name: string; file: string; source: string; refused: boolean }[] = [
+const probes: Probe[] = [
   {
     name: 'a route opening its own transaction',
     file: 'server/src/routes/probe.ts',
@@ -43,9 +31,4 @@ const cases: { name: string; file: string; source: string; refused: boolean }[] 
   },
 ];
 
-for (const { name, file, source, refused } of cases) {
-  test(`transaction rule: ${name} is ${refused ? 'refused' : 'allowed'}`, async () => {
-    const errors = await refusals(file, source);
-    assert.equal(errors.length > 0, refused, errors.join('\n'));
-  });
-}
+testProbes('transaction rule', ['no-restricted-syntax'], probes);

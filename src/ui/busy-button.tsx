@@ -1,4 +1,7 @@
-/** The main button of a form: a white spinner replaces its label while busy. */
+/**
+ * The main button of a form: a white spinner replaces its label while busy,
+ * and it takes no press while busy or disabled.
+ */
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
@@ -6,9 +9,12 @@ import { colors } from './theme';
 interface Props {
   label: string;
   busy?: boolean;
+  /** Dimmed and inert (a busy button is inert without dimming). */
+  disabled?: boolean;
   onPress: () => void;
   testID: string;
-  variant?: 'filled' | 'outlined';
+  /** `outlined` is drawn in white for the blue background, `outlinedOnLight` in blue for a light one. */
+  variant?: 'filled' | 'outlined' | 'outlinedOnLight';
   height?: number;
   radius?: number;
   style?: StyleProp<ViewStyle>;
@@ -17,6 +23,7 @@ interface Props {
 export function BusyButton({
   label,
   busy = false,
+  disabled = false,
   onPress,
   testID,
   variant = 'filled',
@@ -24,20 +31,22 @@ export function BusyButton({
   radius = 12,
   style,
 }: Props) {
+  const inactive = busy || disabled;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      accessibilityState={{ disabled: inactive, busy }}
       aria-busy={busy}
-      disabled={busy}
+      disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
         { height, borderRadius: radius },
-        variant === 'filled' ? styles.filled : styles.outlined,
+        styles[variant],
         pressed && styles.pressed,
+        disabled && !busy && styles.dimmed,
         style,
       ]}
     >
@@ -48,7 +57,7 @@ export function BusyButton({
           color={colors.white}
         />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, variant === 'outlinedOnLight' && styles.labelOnLight]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -58,6 +67,9 @@ const styles = StyleSheet.create({
   base: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   filled: { backgroundColor: colors.brandBlue },
   outlined: { backgroundColor: 'transparent', borderWidth: 2, borderColor: colors.white },
+  outlinedOnLight: { backgroundColor: colors.white, borderWidth: 2, borderColor: colors.brandBlue },
   pressed: { opacity: 0.85 },
+  dimmed: { opacity: 0.5 },
   label: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  labelOnLight: { color: colors.brandBlue },
 });

@@ -3,12 +3,13 @@ import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Profiler } from 'react';
-import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import type { StudentRecord } from '@/lib/student-record';
 import { store, StoreKeys } from '@/platform/store';
 
+import { fakeAppState } from '../../../test/app-state-fake';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { ValidacaoPage } from './validacao-page';
 
@@ -259,23 +260,18 @@ describe('ValidacaoPage', () => {
   });
 
   it('asks nothing while the app is in the background (or the page hidden), and asks at once on return', async () => {
-    const ouvintes: ((estado: AppStateStatus) => void)[] = [];
-    const original = AppState.addEventListener;
-    AppState.addEventListener = (_tipo, ouvinte) => {
-      ouvintes.push(ouvinte as (estado: AppStateStatus) => void);
-      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
-    };
+    const appState = fakeAppState();
     try {
       await abrir(aluno());
       await act(() => advance(3000));
       expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
-      act(() => ouvintes.forEach((ouvir) => ouvir('background')));
+      act(() => appState.change('background'));
       await act(() => advance(30_000));
       expect(backend.dadosCarteira).toHaveBeenCalledTimes(1);
-      await act(async () => ouvintes.forEach((ouvir) => ouvir('active')));
+      await act(async () => appState.change('active'));
       expect(backend.dadosCarteira).toHaveBeenCalledTimes(2);
     } finally {
-      AppState.addEventListener = original;
+      appState.restore();
     }
   });
 });

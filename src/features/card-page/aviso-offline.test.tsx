@@ -2,12 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 
 import { advance } from '../../../test/timer-helpers';
 import { StoreKeys } from '@/platform/store';
-import { disponivelOfflineAte, lerCache, montarCache } from '@/features/card/cache/approved-card-cache';
-import { pagamento, registro, respostas, TOKEN_SERVIDOR } from '@/features/card/carteira-test-kit';
+import { disponivelOfflineAte, lerCache } from '@/features/card/cache/approved-card-cache';
+import { cacheAprovado, cadaTesteComRelogioFalso, kitComRegistro } from '@/features/card/carteira-test-kit';
 import { criarFlipHandle } from '@/features/card-display';
 import { CarteiraPage } from './carteira-page';
 import { renderScreen } from '../../../test/app-kit';
-import { novoKit } from '@/features/card/test-support';
+import { comoAtual } from '@/features/card/test-support';
 
 jest.mock('@/features/card/carteira-instance', () =>
   jest.requireActual('@/features/card/test-support').holderMock(),
@@ -24,33 +24,12 @@ function inicioDoDia(texto: string): number {
   return new Date(a, m - 1, d).getTime();
 }
 
-function cacheEscritoEm(timestamp: number): string {
-  return JSON.stringify(
-    montarCache(
-      [registro()],
-      {
-        nome: 'ANA DO CACHE',
-        cpf: '12345678909',
-        rg: '1',
-        dtNasc: '01/02/2003',
-        instituicao: 'Universidade X',
-        curso: 'Direito',
-        escolaridade: 'Ensino Superior',
-        matricula: 'M-1',
-        codUso: 'CH1',
-        validacao: 'https://verificar.example.test/v/ABCDEFGHJKLM',
-        fotoUrl: '',
-        vigencia2025: true,
-        vigencia2024: false,
-        vigencia2023: false,
-        anoVigencia: '2025',
-        produto: 'D',
-        estStatus: 'A',
-      },
-      timestamp,
-    ),
-  );
-}
+const cacheEscritoEm = (timestamp: number) =>
+  cacheAprovado(timestamp, {
+    nome: 'ANA DO CACHE',
+    validacao: 'https://verificar.example.test/v/ABCDEFGHJKLM',
+    fotoUrl: '',
+  });
 
 describe('the "offline até" date', () => {
   it.each([
@@ -70,16 +49,10 @@ describe('the "offline até" date', () => {
 });
 
 describe('card page without network', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.setSystemTime(new Date(2025, 5, 11, 9, 30));
-  });
-  afterEach(() => jest.useRealTimers());
+  cadaTesteComRelogioFalso(new Date(2025, 5, 11, 9, 30).getTime());
 
   async function abrir(online: boolean, cacheDe?: number) {
-    const kit = novoKit({ registros: [registro()], online });
-    kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
-    kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+    const kit = comoAtual(kitComRegistro({}, 'approved', { online }));
     if (cacheDe !== undefined) kit.memoria.set(StoreKeys.carteiraAprovadaCache, cacheEscritoEm(cacheDe));
     renderScreen(<CarteiraPage flipHandle={criarFlipHandle()} />);
     await act(async () => {

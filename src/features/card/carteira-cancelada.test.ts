@@ -1,28 +1,12 @@
 // A card the server cancelled ("C"): it wins over every other rule and over the approved-card cache, which goes.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
-import { montarCache } from './cache/approved-card-cache';
-import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
+import { cadaTesteComRelogioFalso, type Kit, kitComRegistro, registro } from './carteira-test-kit';
 import { escolherVista } from '../card-page/escolher-vista';
 
-let kit: Kit;
+cadaTesteComRelogioFalso();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
-
-function aprovada(online = true): Kit {
-  kit = criarKit({ registros: [registro()], online });
-  kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
-  kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
-  return kit;
-}
+const aprovada = (online = true): Kit => kitComRegistro({}, 'approved', { online });
 
 const vista = (k: Kit) => escolherVista(k.holder.store.getState(), false);
 
@@ -52,35 +36,7 @@ describe('a cancelled card', () => {
   it('offline, the stored "C" wins over an approved-card cache still in force', async () => {
     const k = aprovada(false);
     k.guardarRegistros([registro({ EST_STATUS: 'C' })]);
-    const r = registro();
-    k.memoria.set(
-      StoreKeys.carteiraAprovadaCache,
-      JSON.stringify(
-        montarCache(
-          [r],
-          {
-            nome: 'Ana Souza',
-            cpf: '12345678909',
-            rg: '1',
-            dtNasc: '01/02/2003',
-            instituicao: 'Universidade X',
-            curso: 'Direito',
-            escolaridade: 'Ensino Superior',
-            matricula: 'M-1',
-            codUso: 'CH1',
-            validacao: 'VAL1',
-            fotoUrl: 'https://fotos.example.test/foto.jpg',
-            vigencia2025: true,
-            vigencia2024: false,
-            vigencia2023: false,
-            anoVigencia: '2025',
-            produto: 'D',
-            estStatus: 'A',
-          },
-          Date.now() - 24 * 60 * 60 * 1000,
-        ),
-      ),
-    );
+    k.guardarCacheAprovado(Date.now() - 24 * 60 * 60 * 1000);
     k.holder.iniciar();
     await advance(0);
     expect(vista(k)).toBe('cancelada');

@@ -1,29 +1,24 @@
 // The review prompt after an approved card: once at a time, once per app start.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
-import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from './carteira-test-kit';
+import {
+  cadaTesteComRelogioFalso,
+  criarKit,
+  iniciar,
+  type Kit,
+  pagamento,
+  registro,
+  respostas,
+  TOKEN_SERVIDOR,
+} from './carteira-test-kit';
 
-let kit: Kit;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
+cadaTesteComRelogioFalso(null);
 
 function novoProcesso(memoria?: Map<string, unknown>): Kit {
-  kit = criarKit({ registros: [registro()] });
+  const kit = criarKit({ registros: [registro()] });
   if (memoria) for (const [k, v] of memoria) kit.memoria.set(k, v);
   kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
   return kit;
-}
-
-async function iniciar(k: Kit): Promise<void> {
-  k.holder.iniciar();
-  await advance(0);
 }
 
 describe('review prompt', () => {

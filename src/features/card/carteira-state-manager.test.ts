@@ -1,30 +1,21 @@
 // The holder's status rules, record fields, prices, change of method and observable values, driven through its fakes.
 import { StoreKeys } from '../../platform/store';
 import { advance } from '../../../test/timer-helpers';
-import { criarKit, type Kit, kitComRegistro, registro, TOKEN_SERVIDOR } from './carteira-test-kit';
+import {
+  cadaTesteComRelogioFalso,
+  carregar,
+  criarKit,
+  type Kit,
+  kitComRegistro,
+  registro,
+  TOKEN_SERVIDOR,
+} from './carteira-test-kit';
 
-let kit: Kit;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
+cadaTesteComRelogioFalso();
 
 /** A kit whose stored and served record is the same, and whose provider answers `status` with the server credential. */
-function preparar(overrides = {}, status = 'approved', extra = {}): Kit {
-  kit = kitComRegistro(overrides, status, { pagamento: extra });
-  return kit;
-}
-
-async function carregar(k: Kit): Promise<void> {
-  void k.holder.loadSavedData();
-  await advance(0);
-}
+const preparar = (overrides = {}, status = 'approved', extra = {}): Kit =>
+  kitComRegistro(overrides, status, { pagamento: extra });
 
 describe('status rules through the holder', () => {
   it.each([
@@ -215,7 +206,7 @@ describe('change of payment method', () => {
 
 describe('observable values', () => {
   it('notifies nobody for a write equal to the current value', () => {
-    kit = criarKit();
+    const kit = criarKit();
     const listener = jest.fn();
     kit.holder.subscribe(listener);
     kit.holder.setQrCodePix('');

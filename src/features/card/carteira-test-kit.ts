@@ -2,15 +2,44 @@
  * Fakes for driving `CarteiraStateManager` in tests: an in-memory store, a
  * scriptable server and payment provider, switchable connectivity, captured
  * notices, review and lifecycle listener, and a log that keeps its lines.
- * Timers and clock are the global (fake) ones.
+ * Timers and clock are the global (fake) ones: `cadaTesteComRelogioFalso`
+ * sets them up for a test file and shuts the test's holders down after each test.
  */
 import type { BackendResult, RawResponse } from '../../api/backend-client';
 import type { MercadoPagoPayment, PaymentQueryResult } from '../../api/mercado-pago';
 import type { AppLifecycleState } from '../../platform/app-state';
 import { StoreKeys } from '../../platform/store';
 import type { StudentRecord } from '../../lib/student-record';
+import { advance } from '../../../test/timer-helpers';
+import {
+  type CacheCarteiraAprovada,
+  type CamposCarteiraCache,
+  montarCache,
+} from './cache/approved-card-cache';
 import { type CarteiraDeps, globalTimers, type NaoRegistradosPort, systemClock } from './carteira-deps';
 import { CarteiraStateManager } from './carteira-state-manager';
+
+/** Noon of 1 June 2025 (UTC), where the holder's tests start the clock. */
+export const MEIO_DIA = Date.UTC(2025, 5, 1, 12);
+
+/** The holders built since the last test ended, still to be shut down. */
+const abertos: CarteiraStateManager[] = [];
+
+/**
+ * For a test file or a describe block: fake timers in each test, the clock set
+ * to `inicio` (left where the fake clock starts it when `null`), and after the
+ * test every holder a kit built in it shut down, so no timer outlives its test.
+ */
+export function cadaTesteComRelogioFalso(inicio: number | null = MEIO_DIA): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    if (inicio !== null) jest.setSystemTime(inicio);
+  });
+  afterEach(() => {
+    for (const holder of abertos.splice(0)) holder.encerrar();
+    jest.useRealTimers();
+  });
+}
 
 export const TOKEN_SERVIDOR = 'TOKEN-SERVIDOR';
 export const TOKEN_PAGAMENTO = 'TOKEN-PAGAMENTO';
@@ -102,6 +131,10 @@ export function criarKit(
     mudarConexao(online: boolean) {
       kit.online = online;
       conexao?.(online);
+    },
+    /** An approved-card cache of `registro()` on the device (see `cacheAprovado`). */
+    guardarCacheAprovado(escritoEm: number | undefined, campos: Partial<CamposCarteiraCache> = {}) {
+      memoria.set(StoreKeys.carteiraAprovadaCache, cacheAprovado(escritoEm, campos));
     },
     /** The device after a login: the list under `userData` and its first id under `userId`. */
     guardarRegistros(registros: StudentRecord[]) {
@@ -205,6 +238,7 @@ export function criarKit(
   if (options.naoRegistrados) deps.naoRegistrados = options.naoRegistrados(deps.store);
 
   const holder = new CarteiraStateManager(deps);
+  abertos.push(holder);
   return Object.assign(kit, { holder });
 }
 
@@ -224,4 +258,59 @@ export function kitComRegistro(
   kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
   kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento(status, opcoes.pagamento)));
   return kit;
+}
+
+/** The holder started as the card page starts it, its first load settled. */
+export async function iniciar(k: Kit): Promise<void> {
+  k.holder.iniciar();
+  await advance(0);
+}
+
+/** The saved data loaded once, as a start does, without starting the timers. */
+export async function carregar(k: Kit): Promise<void> {
+  void k.holder.loadSavedData();
+  await advance(0);
+}
+
+export const chamadasServidor = (k: Kit) => k.backend.dadosCarteira.mock.calls.length;
+
+/** The fields the holder caches for the card of `registro()`. */
+export function camposDoCache(campos: Partial<CamposCarteiraCache> = {}): CamposCarteiraCache {
+  return {
+    nome: 'Ana Souza',
+    cpf: '12345678909',
+    rg: '1',
+    dtNasc: '01/02/2003',
+    instituicao: 'Universidade X',
+    curso: 'Direito',
+    escolaridade: 'Ensino Superior',
+    matricula: 'M-1',
+    codUso: 'CH1',
+    validacao: 'VAL1',
+    fotoUrl: 'https://fotos.example.test/foto.jpg',
+    vigencia2025: true,
+    vigencia2024: false,
+    vigencia2023: false,
+    anoVigencia: '2025',
+    produto: 'D',
+    estStatus: 'A',
+    ...campos,
+  };
+}
+
+/**
+ * The stored text of an approved-card cache for `registro()` written at
+ * `escritoEm`; with no time, an entry whose time stamp is missing.
+ */
+export function cacheAprovado(
+  escritoEm: number | undefined,
+  campos: Partial<CamposCarteiraCache> = {},
+): string {
+  const cache: Partial<CacheCarteiraAprovada> = montarCache(
+    [registro()],
+    camposDoCache(campos),
+    escritoEm ?? 0,
+  );
+  if (escritoEm === undefined) delete cache.timestamp;
+  return JSON.stringify(cache);
 }

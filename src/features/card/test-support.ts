@@ -19,8 +19,13 @@ export function holderMock() {
 
 /** A fresh kit whose holder is not started (no timer, no load): the test sets the flags. */
 export function novoKit(options?: Parameters<typeof criarKit>[0]): Kit {
-  atual.kit = criarKit(options);
-  return atual.kit;
+  return comoAtual(criarKit(options));
+}
+
+/** `kit` as the one the mocked `getCarteiraStateManager` answers. */
+export function comoAtual(kit: Kit): Kit {
+  atual.kit = kit;
+  return kit;
 }
 
 /** Writes holder values directly, as its loads would. */

@@ -17,10 +17,10 @@ import type { Retangulo } from '@/platform/images-geometry';
 import type { ImagemComprimida, ImagemEscolhida, OrigemImagem } from '@/platform/images-types';
 import { log } from '@/platform/log';
 import { readStoredStudent } from '@/platform/stored-record';
+import { BusyButton } from '@/ui/busy-button';
 import { colors } from '@/ui/theme';
 
 import { AvisoDialog } from './aviso-dialog';
-import { BotaoDocumento } from './botao-documento';
 import { type DocumentoConfig, FECHAMENTO_SELFIE_MS } from './documento-config';
 import { enviarDocumento, MENSAGEM_ERRO_ENVIO, MENSAGEM_SEM_RESPOSTA } from './enviar-documento';
 import { RecorteView } from './recorte-view';
@@ -186,16 +186,16 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
               resizeMode="contain"
             />
             <Text style={styles.texto}>A qualidade da foto está boa?</Text>
-            <BotaoDocumento
+            <BusyButton
               label="Sim, enviar"
               testID="documento-enviar"
               busy={busy}
               onPress={() => void enviar()}
             />
-            <BotaoDocumento
+            <BusyButton
               label="Não, escolher outra"
               testID="documento-escolher-outra"
-              variant="contorno"
+              variant="outlinedOnLight"
               disabled={busy}
               onPress={() => setEscolhida(undefined)}
             />
@@ -203,16 +203,8 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
         ) : (
           <>
             <Text style={styles.texto}>Tire uma foto ou escolha uma da galeria</Text>
-            <BotaoDocumento
-              label="Câmera"
-              testID="documento-camera"
-              onPress={() => void escolher('camera')}
-            />
-            <BotaoDocumento
-              label="Galeria"
-              testID="documento-galeria"
-              onPress={() => void escolher('galeria')}
-            />
+            <BusyButton label="Câmera" testID="documento-camera" onPress={() => void escolher('camera')} />
+            <BusyButton label="Galeria" testID="documento-galeria" onPress={() => void escolher('galeria')} />
           </>
         )}
       </ScrollView>

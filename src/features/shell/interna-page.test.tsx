@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { getBackend } from '@/api/backend';
 import { log } from '@/platform/log';
@@ -12,6 +11,7 @@ import {
 import { store, StoreKeys } from '@/platform/store';
 
 import { renderScreen } from '../../../test/app-kit';
+import { fakeAppState } from '../../../test/app-state-fake';
 import { advance, flushPromises } from '../../../test/timer-helpers';
 import { contarMensagensNaoLidas } from '../notifications/notificacoes-store';
 import { InternaPage } from './interna-page';
@@ -216,23 +216,18 @@ describe('InternaPage unread badge', () => {
   });
 
   it('counts nothing while the app is in the background, and counts at once on return', async () => {
-    const ouvintes: ((estado: AppStateStatus) => void)[] = [];
-    const original = AppState.addEventListener;
-    AppState.addEventListener = (_tipo, ouvinte) => {
-      ouvintes.push(ouvinte as (estado: AppStateStatus) => void);
-      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
-    };
+    const appState = fakeAppState();
     try {
       await abrir();
       await act(() => advance(3000));
       expect(contar).toHaveBeenCalledTimes(1);
-      act(() => ouvintes.forEach((ouvir) => ouvir('background')));
+      act(() => appState.change('background'));
       await act(() => advance(30_000));
       expect(contar).toHaveBeenCalledTimes(1);
-      await act(async () => ouvintes.forEach((ouvir) => ouvir('active')));
+      await act(async () => appState.change('active'));
       expect(contar).toHaveBeenCalledTimes(2);
     } finally {
-      AppState.addEventListener = original;
+      appState.restore();
     }
   });
 

@@ -5,51 +5,52 @@
  */
 import { useSyncExternalStore } from 'react';
 
+/** A flag that goes up once, and a hook whose readers re-render when it does. */
+function sinalDeUmaVez() {
+  let ligado = false;
+  const ouvintes = new Set<() => void>();
+  const assinar = (ouvinte: () => void) => {
+    ouvintes.add(ouvinte);
+    return () => void ouvintes.delete(ouvinte);
+  };
+  const ler = () => ligado;
+  return {
+    ligar(): void {
+      if (ligado) return;
+      ligado = true;
+      for (const ouvinte of ouvintes) ouvinte();
+    },
+    useLigado: () => useSyncExternalStore(assinar, ler),
+  };
+}
+
 let avisar: () => void = () => {};
 const mostrada = new Promise<void>((resolve) => (avisar = resolve));
-let foiMostrada = false;
-const ouvintesDaTela = new Set<() => void>();
+const telaMostrada = sinalDeUmaVez();
 
 /** Called by the root layout once, when it takes the splash away. */
 export function marcarPrimeiraTelaMostrada(): void {
   avisar();
-  if (foiMostrada) return;
-  foiMostrada = true;
-  for (const ouvinte of ouvintesDaTela) ouvinte();
+  telaMostrada.ligar();
 }
 
 /** Whether the first screen is up; what only it needs mounts then, re-rendering only itself. */
 export function usePrimeiraTelaMostrada(): boolean {
-  return useSyncExternalStore(
-    (ouvinte) => {
-      ouvintesDaTela.add(ouvinte);
-      return () => ouvintesDaTela.delete(ouvinte);
-    },
-    () => foiMostrada,
-  );
+  return telaMostrada.useLigado();
 }
 
 export function quandoPrimeiraTelaMostrada(): Promise<void> {
   return mostrada;
 }
 
-let inicioConcluido = false;
-const ouvintes = new Set<() => void>();
+const inicioConcluido = sinalDeUmaVez();
 
 /** Called by the root layout once start-up has chosen the first route, before it goes there. */
 export function marcarInicioConcluido(): void {
-  if (inicioConcluido) return;
-  inicioConcluido = true;
-  for (const ouvinte of ouvintes) ouvinte();
+  inicioConcluido.ligar();
 }
 
 /** Whether start-up has chosen the first route; a screen under the splash need not draw before that. */
 export function useInicioConcluido(): boolean {
-  return useSyncExternalStore(
-    (ouvinte) => {
-      ouvintes.add(ouvinte);
-      return () => ouvintes.delete(ouvinte);
-    },
-    () => inicioConcluido,
-  );
+  return inicioConcluido.useLigado();
 }

@@ -1,28 +1,11 @@
+import { camposDoCache } from '../carteira-test-kit';
 import { idadeEmDias, lerCache, montarCache } from './approved-card-cache';
 
 const HORA = 60 * 60 * 1000;
 const DIA = 24 * HORA;
 const agora = Date.UTC(2025, 5, 1, 12);
 
-const campos = {
-  nome: 'Ana',
-  cpf: '123',
-  rg: 'RG',
-  dtNasc: '01/02/2003',
-  instituicao: 'U',
-  curso: 'C',
-  escolaridade: 'Ensino Superior',
-  matricula: 'M',
-  codUso: 'CH',
-  validacao: 'V',
-  fotoUrl: 'https://f/x.jpg',
-  vigencia2025: true,
-  vigencia2024: false,
-  vigencia2023: false,
-  anoVigencia: '2025',
-  produto: 'D',
-  estStatus: 'A',
-};
+const campos = camposDoCache({ nome: 'Ana' });
 
 describe('approved-card cache', () => {
   it('writes the members in order, approved, with the time of writing', () => {

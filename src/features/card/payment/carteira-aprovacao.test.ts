@@ -1,28 +1,15 @@
 // The approval call: quiet in the background, once per state of the record and payment, retried with a pause after a failure.
 import type { BackendResult, RawResponse } from '../../../api/backend-client';
-import { StoreKeys } from '../../../platform/store';
 import { advance } from '../../../../test/timer-helpers';
 import { escolherVista } from '../../card-page/escolher-vista';
 import { DURACOES } from '../carteira-state-manager';
-import { criarKit, type Kit, pagamento, registro, respostas, TOKEN_SERVIDOR } from '../carteira-test-kit';
+import { cadaTesteComRelogioFalso, type Kit, kitComRegistro, registro } from '../carteira-test-kit';
 
-let kit: Kit;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
+cadaTesteComRelogioFalso();
 
 /** Paid and approved at the provider, "P" on the server, the proof of enrolment still missing. */
 function pagoSemDocumentos(): Kit {
-  kit = criarKit({ registros: [registro({ EST_STATUS: 'P', EST_MATRIMG: '' })] });
-  kit.memoria.set(StoreKeys.avaliacaoNaoMostrarMais, true);
-  kit.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
+  const kit = kitComRegistro({ EST_STATUS: 'P', EST_MATRIMG: '' });
   kit.aprovacao = { status: 409, body: '{"success":false,"message":"Documentos em análise"}' };
   return kit;
 }

@@ -6,18 +6,11 @@ import {
   type PagamentoNaoRegistrado,
   PagamentosNaoRegistrados,
 } from '../../payments/creation/pagamentos-nao-registrados';
-import { criarKit, type Kit, registro } from '../carteira-test-kit';
+import { cadaTesteComRelogioFalso, criarKit, type Kit, registro } from '../carteira-test-kit';
 
 let kit: Kit;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
+cadaTesteComRelogioFalso(null);
 
 const endereco = {
   cep: '01310100',

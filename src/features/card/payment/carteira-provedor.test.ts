@@ -1,7 +1,8 @@
 // The payment's reconciliation through the holder: the provider's statuses, the credential chain, one query per load.
-import { advance } from '../../../../test/timer-helpers';
 import { escolherVista } from '../../card-page/escolher-vista';
 import {
+  cadaTesteComRelogioFalso,
+  carregar,
   type Kit,
   kitComRegistro,
   pagamento,
@@ -12,28 +13,11 @@ import {
   TOKEN_SERVIDOR,
 } from '../carteira-test-kit';
 
-let kit: Kit;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
+cadaTesteComRelogioFalso();
 
 /** A kit whose stored and served record is the same, and whose provider answers `status` with the server credential. */
-function preparar(overrides = {}, status = 'approved', extra = {}): Kit {
-  kit = kitComRegistro(overrides, status, { pagamento: extra });
-  return kit;
-}
-
-async function carregar(k: Kit): Promise<void> {
-  void k.holder.loadSavedData();
-  await advance(0);
-}
+const preparar = (overrides = {}, status = 'approved', extra = {}): Kit =>
+  kitComRegistro(overrides, status, { pagamento: extra });
 
 describe('provider statuses', () => {
   const record = { EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' };

@@ -1,75 +1,27 @@
 // Offline mode, the approved-card cache and the network coming back.
 import { StoreKeys } from '../../../platform/store';
 import { advance } from '../../../../test/timer-helpers';
-import { montarCache } from '../cache/approved-card-cache';
 import {
+  cadaTesteComRelogioFalso,
+  chamadasServidor,
+  iniciar,
   type Kit,
   kitComRegistro,
   pagamento,
-  registro,
   respostas,
   TOKEN_SERVIDOR,
 } from '../carteira-test-kit';
 
 const HORA = 60 * 60 * 1000;
 const DIA = 24 * HORA;
-let kit: Kit;
+cadaTesteComRelogioFalso();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
-});
+const preparar = (overrides = {}, status = 'approved', online = true): Kit =>
+  kitComRegistro(overrides, status, { online });
 
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
-
-function preparar(overrides = {}, status = 'approved', online = true): Kit {
-  kit = kitComRegistro(overrides, status, { online });
-  return kit;
-}
-
-async function iniciar(k: Kit): Promise<void> {
-  k.holder.iniciar();
-  await advance(0);
-}
-
-const chamadasServidor = (k: Kit) => k.backend.dadosCarteira.mock.calls.length;
-
-function guardarCache(
-  k: Kit,
-  idade: number | undefined,
-  nome = 'Ana do Cache',
-  ano: Record<string, unknown> = {},
-): void {
-  const r = registro();
-  const cache: Partial<ReturnType<typeof montarCache>> = montarCache(
-    [r],
-    {
-      nome,
-      cpf: '12345678909',
-      rg: '1',
-      dtNasc: '01/02/2003',
-      instituicao: 'Universidade X',
-      curso: 'Direito',
-      escolaridade: 'Ensino Superior',
-      matricula: 'M-1',
-      codUso: 'CH1',
-      validacao: 'VAL1',
-      fotoUrl: 'https://fotos.example.test/foto.jpg',
-      vigencia2025: true,
-      vigencia2024: false,
-      vigencia2023: false,
-      anoVigencia: '2025',
-      produto: 'D',
-      estStatus: 'A',
-      ...ano,
-    },
-    Date.now() - (idade ?? 0),
-  );
-  if (idade === undefined) delete cache.timestamp;
-  k.memoria.set(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
+/** A cache written `idade` ago (with no time stamp when `undefined`). */
+function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache', ano = {}): void {
+  k.guardarCacheAprovado(idade === undefined ? undefined : Date.now() - idade, { nome, ...ano });
 }
 
 describe('offline mode and the approved-card cache', () => {

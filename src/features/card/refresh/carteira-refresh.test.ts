@@ -3,6 +3,9 @@ import { StoreKeys } from '../../../platform/store';
 import * as SecureStore from 'expo-secure-store';
 import { advance } from '../../../../test/timer-helpers';
 import {
+  cadaTesteComRelogioFalso,
+  chamadasServidor,
+  iniciar,
   type Kit,
   kitComRegistro,
   pagamento,
@@ -11,29 +14,10 @@ import {
   TOKEN_SERVIDOR,
 } from '../carteira-test-kit';
 
-let kit: Kit;
+cadaTesteComRelogioFalso();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(Date.UTC(2025, 5, 1, 12));
-});
-
-afterEach(() => {
-  kit?.holder.encerrar();
-  jest.useRealTimers();
-});
-
-function preparar(overrides = {}, status = 'approved', online = true): Kit {
-  kit = kitComRegistro(overrides, status, { online });
-  return kit;
-}
-
-async function iniciar(k: Kit): Promise<void> {
-  k.holder.iniciar();
-  await advance(0);
-}
-
-const chamadasServidor = (k: Kit) => k.backend.dadosCarteira.mock.calls.length;
+const preparar = (overrides = {}, status = 'approved', online = true): Kit =>
+  kitComRegistro(overrides, status, { online });
 
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
