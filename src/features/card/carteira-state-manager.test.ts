@@ -5,17 +5,12 @@ import {
   cadaTesteComRelogioFalso,
   carregar,
   criarKit,
-  type Kit,
   kitComRegistro,
   registro,
   TOKEN_SERVIDOR,
 } from './carteira-test-kit';
 
 cadaTesteComRelogioFalso();
-
-/** A kit whose stored and served record is the same, and whose provider answers `status` with the server credential. */
-const preparar = (overrides = {}, status = 'approved', extra = {}): Kit =>
-  kitComRegistro(overrides, status, { pagamento: extra });
 
 describe('status rules through the holder', () => {
   it.each([
@@ -40,13 +35,13 @@ describe('status rules through the holder', () => {
     ],
     ['not paid', {}, 'pending', { aprovado: false, aguardandoDocumentos: false, analiseDoc: false }],
   ])('%s', async (_name, overrides, status, flags) => {
-    const k = preparar(overrides, status);
+    const k = kitComRegistro(overrides, status);
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject(flags);
   });
 
   it('saves the approved-card cache for an approved card', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await carregar(k);
     const cache = JSON.parse(k.memoria.get(StoreKeys.carteiraAprovadaCache) as string);
     expect(cache).toMatchObject({
@@ -60,7 +55,7 @@ describe('status rules through the holder', () => {
   });
 
   it('asks the server to approve a paid, documented card still "P", one call at a time, then reloads', async () => {
-    const k = preparar({ EST_STATUS: 'P' });
+    const k = kitComRegistro({ EST_STATUS: 'P' });
     k.backend.pagamentoAprovado.mockImplementation(async () => {
       k.servidor.registros = [registro({ EST_STATUS: 'A' })];
       return { ok: true, value: { status: 200, body: 'ok' } };
@@ -78,7 +73,7 @@ describe('status rules through the holder', () => {
   });
 
   it('makes no approval call for status "R"', async () => {
-    const k = preparar({ EST_STATUS: 'R' });
+    const k = kitComRegistro({ EST_STATUS: 'R' });
     await carregar(k);
     expect(k.backend.pagamentoAprovado).not.toHaveBeenCalled();
   });
@@ -86,7 +81,7 @@ describe('status rules through the holder', () => {
 
 describe('record fields', () => {
   it('copies the texts and flags of the first record', async () => {
-    const k = preparar({ EST_ESCOLARIDADE: '4', EST_QRCODEPIX: 'DB-CODE' });
+    const k = kitComRegistro({ EST_ESCOLARIDADE: '4', EST_QRCODEPIX: 'DB-CODE' });
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject({
       nome: 'Ana Souza',
@@ -106,7 +101,7 @@ describe('record fields', () => {
   });
 
   it('holds a validity year the three flags do not name', async () => {
-    const k = preparar({ EST_VIGENCIA: '2027' });
+    const k = kitComRegistro({ EST_VIGENCIA: '2027' });
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject({
       vigencia2025: false,
@@ -118,7 +113,7 @@ describe('record fields', () => {
   });
 
   it('sets no year for a numeric EST_VIGENCIA and no photo for an empty EST_FOTO', async () => {
-    const k = preparar({ EST_VIGENCIA: 2025, EST_FOTO: '' });
+    const k = kitComRegistro({ EST_VIGENCIA: 2025, EST_FOTO: '' });
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject({
       vigencia2025: false,
@@ -131,7 +126,7 @@ describe('record fields', () => {
   it.each(['NULL', 'Null', 'VAZIO', ''])(
     'EST_PAY_ID %p means no payment: no provider query, selection state',
     async (id) => {
-      const k = preparar({ EST_PAY_ID: id });
+      const k = kitComRegistro({ EST_PAY_ID: id });
       await carregar(k);
       expect(k.payments.consultarPagamento).not.toHaveBeenCalled();
       expect(k.holder.store.getState()).toMatchObject({ payId: false, pago: false, aprovado: false });
@@ -140,7 +135,7 @@ describe('record fields', () => {
   );
 
   it('takes a blank EST_PAY_ID as a payment id', async () => {
-    const k = preparar({ EST_PAY_ID: ' ' });
+    const k = kitComRegistro({ EST_PAY_ID: ' ' });
     await carregar(k);
     expect(k.payments.consultarPagamento).toHaveBeenCalledWith(' ', TOKEN_SERVIDOR, expect.anything());
   });
@@ -148,7 +143,7 @@ describe('record fields', () => {
 
 describe('prices', () => {
   it('loads the prices from getConfig.php', async () => {
-    const k = preparar({ EST_PAY_ID: '' });
+    const k = kitComRegistro({ EST_PAY_ID: '' });
     await carregar(k);
     expect(k.backend.getConfig).toHaveBeenCalledWith('42', expect.objectContaining({ ms: 10_000 }));
     expect(k.holder.store.getState()).toMatchObject({
@@ -163,7 +158,7 @@ describe('prices', () => {
   });
 
   it('sets erroConfig and empties the prices when they cannot be loaded online', async () => {
-    const k = preparar({ EST_PAY_ID: '' });
+    const k = kitComRegistro({ EST_PAY_ID: '' });
     await carregar(k);
     k.configFalha = 'Timeout na requisição';
     await k.holder.getConfig();
@@ -172,7 +167,7 @@ describe('prices', () => {
   });
 
   it('neither calls nor sets erroConfig offline', async () => {
-    const k = preparar({ EST_PAY_ID: '' });
+    const k = kitComRegistro({ EST_PAY_ID: '' });
     k.online = false;
     await carregar(k);
     k.backend.getConfig.mockClear();
@@ -184,7 +179,7 @@ describe('prices', () => {
 
 describe('change of payment method', () => {
   it('shows the red notice and changes no flag when the server refuses', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'pending');
+    const k = kitComRegistro({ EST_STATUS: '' }, 'pending');
     await carregar(k);
     const before = k.holder.store.getState();
     k.alteracao = { status: 500, body: '' };
@@ -195,7 +190,7 @@ describe('change of payment method', () => {
   });
 
   it('reports the time-out text', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'pending');
+    const k = kitComRegistro({ EST_STATUS: '' }, 'pending');
     await carregar(k);
     k.alteracao = 'Timeout ao alterar pagamento';
     await k.holder.alteraFormaPagamento();
@@ -219,7 +214,7 @@ describe('observable values', () => {
   });
 
   it('drops a server answer that arrives after the student logged out', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     let responder!: () => void;
     k.backend.dadosCarteira.mockImplementationOnce(
       () =>
@@ -241,7 +236,7 @@ describe('observable values', () => {
   });
 
   it('forgets the previous student when another one is stored', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await carregar(k);
     expect(k.holder.aprovado).toBe(true);
     const outro = registro({ id: '7', EST_NOME: 'Bia', EST_PAY_ID: '' });

@@ -3,7 +3,6 @@ import { escolherVista } from '../../card-page/escolher-vista';
 import {
   cadaTesteComRelogioFalso,
   carregar,
-  type Kit,
   kitComRegistro,
   pagamento,
   registro,
@@ -14,10 +13,6 @@ import {
 } from '../carteira-test-kit';
 
 cadaTesteComRelogioFalso();
-
-/** A kit whose stored and served record is the same, and whose provider answers `status` with the server credential. */
-const preparar = (overrides = {}, status = 'approved', extra = {}): Kit =>
-  kitComRegistro(overrides, status, { pagamento: extra });
 
 describe('provider statuses', () => {
   const record = { EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' };
@@ -48,14 +43,14 @@ describe('provider statuses', () => {
       { pago: false, aguardandoPagamento: false, processandoPagamento: false, pagamentoRecusado: true },
     ],
   ])('%s', async (status, flags) => {
-    const k = preparar(record, status);
+    const k = kitComRegistro(record, status);
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject({ ...flags, payId: true, isPix: true });
     expect(k.linhas).toContain(`Processando pagamento - Status: ${status}, Método: pix`);
   });
 
   it('leaves every flag as it was for a status it does not know', async () => {
-    const k = preparar(record, 'pending');
+    const k = kitComRegistro(record, 'pending');
     await carregar(k);
     const before = k.holder.store.getState();
     k.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('authorized')));
@@ -86,14 +81,14 @@ describe('provider statuses', () => {
       'QR Code não encontrado no MercadoPago, mantendo dados do banco como fallback',
     ],
   ])('a pending PIX takes its code by preference (%#)', async (extra, codes, line) => {
-    const k = preparar(record, 'pending', extra);
+    const k = kitComRegistro(record, 'pending', { pagamento: extra });
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject(codes);
     expect(k.linhas).toContain(line);
   });
 
   it('takes a Base64 picture in the record as the picture, not as the code', async () => {
-    const k = preparar({ ...record, EST_QRCODEPIX: 'iVBORw0KGgoAAAANSUhEUg' }, 'pending');
+    const k = kitComRegistro({ ...record, EST_QRCODEPIX: 'iVBORw0KGgoAAAANSUhEUg' }, 'pending');
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject({
       qrCodePix: '',
@@ -102,9 +97,11 @@ describe('provider statuses', () => {
   });
 
   it('a pending card payment clears isPix and leaves the code untouched', async () => {
-    const k = preparar(record, 'pending', {
-      payment_method_id: 'master',
-      point_of_interaction: { transaction_data: { qr_code: 'QR' } },
+    const k = kitComRegistro(record, 'pending', {
+      pagamento: {
+        payment_method_id: 'master',
+        point_of_interaction: { transaction_data: { qr_code: 'QR' } },
+      },
     });
     await carregar(k);
     expect(k.holder.store.getState()).toMatchObject({
@@ -115,8 +112,10 @@ describe('provider statuses', () => {
   });
 
   it('logs the payment without payer data', async () => {
-    const k = preparar(record, 'pending', {
-      payer: { email: 'ana@example.test', identification: { number: '123' } },
+    const k = kitComRegistro(record, 'pending', {
+      pagamento: {
+        payer: { email: 'ana@example.test', identification: { number: '123' } },
+      },
     });
     await carregar(k);
     const line = k.linhas.find((l) => l.startsWith('Dados do pagamento: '));
@@ -126,7 +125,7 @@ describe('provider statuses', () => {
 
 describe('credential chain', () => {
   it('uses the alternate token without a server credential, and the payment token after a 404', async () => {
-    const k = preparar({ EST_STATUS: '' });
+    const k = kitComRegistro({ EST_STATUS: '' });
     k.credencial = '';
     k.provedor.clear();
     k.provedor.set(TOKEN_ALTERNATIVO, respostas.status(404));
@@ -146,7 +145,7 @@ describe('credential chain', () => {
   });
 
   it('logs an unreachable credential service and goes on with the alternate token', async () => {
-    const k = preparar({ EST_STATUS: '' });
+    const k = kitComRegistro({ EST_STATUS: '' });
     k.credencialFalha = 'Network request failed';
     k.provedor.clear();
     k.provedor.set(TOKEN_ALTERNATIVO, respostas.ok(pagamento('approved')));
@@ -157,7 +156,7 @@ describe('credential chain', () => {
   });
 
   it('makes no second try after a 401 and keeps the paid state', async () => {
-    const k = preparar({ EST_STATUS: '' });
+    const k = kitComRegistro({ EST_STATUS: '' });
     await carregar(k); // paid first
     k.payments.consultarPagamento.mockClear();
     k.provedor.set(TOKEN_SERVIDOR, respostas.status(401));
@@ -181,7 +180,7 @@ describe('credential chain', () => {
   ])(
     'keeps a pending payment pending on %s, never offering the selection',
     async (_nome, [primeira, segunda]) => {
-      const k = preparar({ EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' }, 'pending');
+      const k = kitComRegistro({ EST_STATUS: '', EST_QRCODEPIX: 'DB-CODE' }, 'pending');
       await carregar(k);
       expect(k.holder.aguardandoPagamento).toBe(true);
       k.provedor.set(TOKEN_SERVIDOR, primeira);
@@ -197,13 +196,13 @@ describe('credential chain', () => {
   );
 
   it('offers the selection again only after the provider says the payment was refused', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'rejected');
+    const k = kitComRegistro({ EST_STATUS: '' }, 'rejected');
     await carregar(k);
     expect(escolherVista(k.holder.store.getState(), false)).toBe('pagamentoRecusado');
   });
 
   it('keeps the last known payment state when the provider does not answer', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await carregar(k);
     expect(k.holder.aprovado).toBe(true);
     k.provedor.set(TOKEN_SERVIDOR, respostas.semRede());
@@ -221,7 +220,7 @@ describe('credential chain', () => {
 
 describe('one provider query per load', () => {
   it('asks the provider and the credential once for the saved and the served record, and again on the next load', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'pending', { payment_method_id: 'pix' });
+    const k = kitComRegistro({ EST_STATUS: '' }, 'pending', { pagamento: { payment_method_id: 'pix' } });
     await carregar(k);
     expect(k.payments.consultarPagamento).toHaveBeenCalledTimes(1);
     expect(k.backend.getConfiguracao).toHaveBeenCalledTimes(1);
@@ -235,7 +234,7 @@ describe('one provider query per load', () => {
   });
 
   it('asks again when the server names another payment than the saved record', async () => {
-    const k = preparar({ EST_STATUS: '', EST_PAY_ID: '111' }, 'pending');
+    const k = kitComRegistro({ EST_STATUS: '', EST_PAY_ID: '111' }, 'pending');
     k.servidor.registros = [registro({ EST_STATUS: '', EST_PAY_ID: '222' })];
     k.provedor.set(TOKEN_SERVIDOR, async () => {
       const id = k.payments.consultarPagamento.mock.calls.at(-1)?.[0];
@@ -247,7 +246,7 @@ describe('one provider query per load', () => {
   });
 
   it('asks again within the load when the first query found nothing', async () => {
-    const k = preparar({ EST_STATUS: '' });
+    const k = kitComRegistro({ EST_STATUS: '' });
     k.provedor.set(TOKEN_SERVIDOR, respostas.semRede());
     await carregar(k);
     expect(k.payments.consultarPagamento).toHaveBeenCalledTimes(2);

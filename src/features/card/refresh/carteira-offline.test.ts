@@ -16,9 +16,6 @@ const HORA = 60 * 60 * 1000;
 const DIA = 24 * HORA;
 cadaTesteComRelogioFalso();
 
-const preparar = (overrides = {}, status = 'approved', online = true): Kit =>
-  kitComRegistro(overrides, status, { online });
-
 /** A cache written `idade` ago (with no time stamp when `undefined`). */
 function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache', ano = {}): void {
   k.guardarCacheAprovado(idade === undefined ? undefined : Date.now() - idade, { nome, ...ano });
@@ -26,7 +23,7 @@ function guardarCache(k: Kit, idade: number | undefined, nome = 'Ana do Cache', 
 
 describe('offline mode and the approved-card cache', () => {
   it('without a cache: offline, no provider query, timer paused, loading cleared', async () => {
-    const k = preparar({}, 'approved', false);
+    const k = kitComRegistro({}, 'approved', { online: false });
     await iniciar(k);
     expect(k.holder.store.getState()).toMatchObject({
       isOfflineMode: true,
@@ -44,7 +41,7 @@ describe('offline mode and the approved-card cache', () => {
   });
 
   it('starting without network with a valid cache shows the approved card without a tap', async () => {
-    const k = preparar({}, 'approved', false);
+    const k = kitComRegistro({}, 'approved', { online: false });
     guardarCache(k, 30 * DIA + 23 * HORA);
     await iniciar(k);
     expect(k.holder.store.getState()).toMatchObject({
@@ -61,7 +58,7 @@ describe('offline mode and the approved-card cache', () => {
   });
 
   it('starting without network shows a cached card of a year the flags do not name', async () => {
-    const k = preparar({ EST_VIGENCIA: '2026' }, 'approved', false);
+    const k = kitComRegistro({ EST_VIGENCIA: '2026' }, 'approved', { online: false });
     guardarCache(k, DIA, 'Ana do Cache', { vigencia2025: false, anoVigencia: '2026' });
     await iniciar(k);
     expect(k.linhas).toContain(
@@ -77,7 +74,7 @@ describe('offline mode and the approved-card cache', () => {
   });
 
   it('deletes and ignores a cache written 31 days ago', async () => {
-    const k = preparar({}, 'approved', false);
+    const k = kitComRegistro({}, 'approved', { online: false });
     guardarCache(k, 31 * DIA);
     await iniciar(k);
     expect(k.holder.aprovado).toBe(false);
@@ -86,7 +83,7 @@ describe('offline mode and the approved-card cache', () => {
   });
 
   it('ignores a cache without timestamp and leaves it in place', async () => {
-    const k = preparar({}, 'approved', false);
+    const k = kitComRegistro({}, 'approved', { online: false });
     guardarCache(k, undefined);
     await iniciar(k);
     expect(k.holder.store.getState()).toMatchObject({ aprovado: false, carteiraAprovadaCacheValida: false });
@@ -94,7 +91,7 @@ describe('offline mode and the approved-card cache', () => {
   });
 
   it('keeps the approved card on screen when the network goes away, without renewing the cache', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     expect(k.holder.aprovado).toBe(true);
     const escrito = JSON.parse(k.memoria.get(StoreKeys.carteiraAprovadaCache) as string).timestamp;
@@ -119,7 +116,7 @@ describe('offline mode and the approved-card cache', () => {
   });
 
   it('"Tentar novamente" offline only loads the cache', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'approved', false);
+    const k = kitComRegistro({ EST_STATUS: '' }, 'approved', { online: false });
     await iniciar(k);
     guardarCache(k, DIA);
     await k.holder.forcarRecargaDados();
@@ -142,7 +139,7 @@ describe('the network coming back', () => {
   ])(
     '%s: leaves offline mode at once, refreshes and ticks again',
     async (_caso, overrides, antes, visto, depois) => {
-      const k = preparar(overrides, antes);
+      const k = kitComRegistro(overrides, antes);
       await iniciar(k);
       expect(k.holder.store.getState()).toMatchObject(visto);
 
@@ -165,7 +162,7 @@ describe('the network coming back', () => {
   );
 
   it('a change that arrives during a load is followed by one more load in the new mode', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     let soltar: () => void = () => undefined;
     const original = k.backend.dadosCarteira.getMockImplementation()!;
@@ -186,7 +183,7 @@ describe('the network coming back', () => {
   });
 
   it('"Tentar novamente" asks for the network and reloads from the server when it is back', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'in_process', false);
+    const k = kitComRegistro({ EST_STATUS: '' }, 'in_process', { online: false });
     await iniciar(k);
     expect(k.holder.isOfflineMode).toBe(true);
     k.provedor.set(TOKEN_SERVIDOR, respostas.ok(pagamento('approved')));
@@ -198,7 +195,7 @@ describe('the network coming back', () => {
   });
 
   it('stops listening when the holder closes', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     k.holder.encerrar();
     const consultas = chamadasServidor(k);

@@ -6,7 +6,6 @@ import {
   cadaTesteComRelogioFalso,
   chamadasServidor,
   iniciar,
-  type Kit,
   kitComRegistro,
   pagamento,
   registro,
@@ -16,14 +15,11 @@ import {
 
 cadaTesteComRelogioFalso();
 
-const preparar = (overrides = {}, status = 'approved', online = true): Kit =>
-  kitComRegistro(overrides, status, { online });
-
 const secureEntries = (SecureStore as unknown as { __entries: Map<string, string> }).__entries;
 
 describe('refresh timer', () => {
   it('first ticks 2 s after start, then every 5 s, without the loading view', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     expect(chamadasServidor(k)).toBe(1);
     expect(k.holder.loading).toBe(false);
@@ -36,7 +32,7 @@ describe('refresh timer', () => {
   });
 
   it('skips ticks while a connection error is set, until the foreground return', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     k.servidor.falha = 'Timeout na requisição';
     await iniciar(k);
     expect(k.holder.erroConexao).toBe(true);
@@ -53,7 +49,7 @@ describe('refresh timer', () => {
   });
 
   it('skips ticks while a payment is being created', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     k.holder.setIsProcessandoPagamento(true);
     await advance(2_000 + 10_000);
@@ -61,7 +57,7 @@ describe('refresh timer', () => {
   });
 
   it('drops a tick that arrives while a reload still runs', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     let responder!: () => void;
     k.provedor.set(
@@ -77,7 +73,7 @@ describe('refresh timer', () => {
   });
 
   it('reloads at once on a foreground return when no payment is named', async () => {
-    const k = preparar({ EST_PAY_ID: '' });
+    const k = kitComRegistro({ EST_PAY_ID: '' });
     await iniciar(k);
     k.emitirLifecycle('resumed');
     await advance(0);
@@ -89,7 +85,7 @@ describe('refresh timer', () => {
 
   describe('in the background', () => {
     it('sends nothing and runs no timer; back in front it reloads at once and ticks again', async () => {
-      const k = preparar({ EST_PAY_ID: '' });
+      const k = kitComRegistro({ EST_PAY_ID: '' });
       await iniciar(k);
       await advance(2_000 + 5_000);
       expect(chamadasServidor(k)).toBe(2);
@@ -111,7 +107,7 @@ describe('refresh timer', () => {
     });
 
     it('a pause right after a foreground return with a payment named sends nothing', async () => {
-      const k = preparar();
+      const k = kitComRegistro();
       await iniciar(k);
       const antes = chamadasServidor(k);
       k.emitirLifecycle('resumed');
@@ -122,7 +118,7 @@ describe('refresh timer', () => {
   });
 
   it('makes a timer 500 ms after a foreground return that cleared a connection error', async () => {
-    const k = preparar({ EST_PAY_ID: '' });
+    const k = kitComRegistro({ EST_PAY_ID: '' });
     k.servidor.falha = 'Timeout na requisição';
     await k.holder.loadSavedData(); // no start hook: no timer yet
     k.servidor.falha = undefined;
@@ -138,7 +134,7 @@ describe('refresh timer', () => {
   });
 
   it('notifies no subscriber when a background tick finds nothing new', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     await advance(7_000);
     const listener = jest.fn();
@@ -150,7 +146,7 @@ describe('refresh timer', () => {
   });
 
   it('a renewed session token is stored, redraws nothing and asks nothing more', async () => {
-    const k = preparar();
+    const k = kitComRegistro();
     await iniciar(k);
     await advance(7_000);
     const listener = jest.fn();
@@ -178,7 +174,7 @@ describe('refresh timer', () => {
   ])(
     'an answer with %s replaces nothing, and the next refresh still names the stored student',
     async (_caso, outro) => {
-      const k = preparar();
+      const k = kitComRegistro();
       await iniciar(k);
       const guardado = k.memoria.get(StoreKeys.userData);
       k.servidor.registros = [registro({ ...outro, EST_NOME: 'OUTRA PESSOA' })];
@@ -194,7 +190,7 @@ describe('refresh timer', () => {
 
 describe('refused payment', () => {
   it('pauses the timer and blocks reloads until the change of method', async () => {
-    const k = preparar({ EST_STATUS: '' }, 'rejected');
+    const k = kitComRegistro({ EST_STATUS: '' }, 'rejected');
     await iniciar(k);
     expect(k.holder.store.getState()).toMatchObject({ pagamentoRecusado: true, loading: false });
     expect(k.linhas).toContain('Pausando timer devido a pagamento recusado ou modo offline');
