@@ -5,6 +5,7 @@
  * and then stalls ends as a time-out too. Endpoint modules build the request,
  * decode the answer and add the failure kinds of their own protocol.
  */
+import { errorText } from '../lib/error-text';
 
 export interface Timeout {
   ms: number;
@@ -78,10 +79,6 @@ export const success = (status: number): boolean => status >= 200 && status < 30
 export const LOOKUP_TIMEOUT_MS = 10_000;
 
 export const ABORTED_MESSAGE = 'Requisição cancelada';
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** JSON text as a value; undefined when it is not JSON. */
 export function parseJson(text: string): unknown {

@@ -8,9 +8,10 @@
  * given up as a failure.
  */
 import { getSettings } from '../config/settings';
+import { errorText } from '../lib/error-text';
 import { Movie } from './tmdb-movie';
 import { log } from '../platform/log';
-import { errorText, type HttpFailure, isJsonObject, only, readJson, request, type Result } from './http';
+import { type HttpFailure, isJsonObject, only, readJson, request, type Result } from './http';
 
 export const TmdbMessages = {
   filmes: 'Failed to load movies',

@@ -19,8 +19,7 @@ import {
 import { log } from './log';
 import { sessionToken } from './session-token';
 import { type Store, store, type StoreKey, StoreKeys } from './store';
-
-const textoDoErro = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { errorText } from '../lib/error-text';
 
 /** The value under `userData` is not a record list. */
 export class RegistrosIlegiveis extends Error {
@@ -74,7 +73,7 @@ export async function readStoredStudent(
   try {
     return (await lerRegistros(from))?.[0];
   } catch (error) {
-    log(`Dados do estudante ilegíveis: ${textoDoErro(error)}`);
+    log(`Dados do estudante ilegíveis: ${errorText(error)}`);
     return undefined;
   }
 }
@@ -186,7 +185,7 @@ async function migrarTokenDoRegistro(): Promise<void> {
   } catch (error) {
     // Tried again on the next read: until then the token stays readable in the record.
     migration = undefined;
-    log(`Token de sessão não migrado: ${textoDoErro(error)}`);
+    log(`Token de sessão não migrado: ${errorText(error)}`);
   }
 }
 

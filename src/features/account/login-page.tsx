@@ -17,6 +17,7 @@ import { afterFrame } from '@/ui/after-frame';
 import { MessageDialog } from '@/ui/message-dialog';
 import { StepPager } from '@/ui/step-pager';
 import { useMounted } from '@/ui/use-mounted';
+import { errorText } from '@/lib/error-text';
 
 import { AccountFrame } from './account-frame';
 import { codigoConfere, novoCodigoPendente } from './codigo-redefinicao';
@@ -65,7 +66,7 @@ export function LoginPage() {
     try {
       await work();
     } catch (error) {
-      log(`Erro inesperado no login: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Erro inesperado no login: ${errorText(error)}`);
     } finally {
       if (montado.current) setBusy((b) => ({ ...b, [flag]: false }));
     }

@@ -4,13 +4,14 @@ import { useEffect, useState } from 'react';
 import type { StudentRecord } from '@/lib/student-record';
 import { log } from '@/platform/log';
 import { lerRegistros } from '@/platform/stored-record';
+import { errorText } from '@/lib/error-text';
 
 /** The stored record list; an absent or unreadable value is no record at all. */
 async function lerOuVazio(): Promise<StudentRecord[]> {
   try {
     return (await lerRegistros()) ?? [];
   } catch (error) {
-    log(`Dados do estudante ilegíveis: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Dados do estudante ilegíveis: ${errorText(error)}`);
     return [];
   }
 }

@@ -17,6 +17,7 @@ import { readStoredStudent } from '@/platform/stored-record';
 import { fontFamilies } from '@/ui/fonts';
 
 import { ScreenWithBar } from '@/ui/page-frame';
+import { errorText } from '@/lib/error-text';
 import { asset } from './carteirinha-assets';
 import { corpoCertificado, fraseAtestado, PEM_FIM, PEM_INICIO } from './certificado';
 
@@ -56,7 +57,7 @@ export function CertificadoPage() {
       await Clipboard.setStringAsync(certificado);
     } catch (error) {
       // Nothing was copied, so nothing is announced.
-      log(`Erro ao copiar o certificado: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Erro ao copiar o certificado: ${errorText(error)}`);
       return;
     }
     showToast('Copiado para a área de transferência!', 'sucesso');

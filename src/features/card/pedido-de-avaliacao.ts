@@ -4,6 +4,7 @@
  * never again after the student chose either button.
  */
 import { StoreKeys } from '../../platform/store';
+import { errorText } from '../../lib/error-text';
 import type { CarteiraDeps } from './carteira-deps';
 
 export type RespostaAvaliacao = 'avaliar' | 'naoMostrarMais' | 'dispensar';
@@ -51,7 +52,7 @@ export class PedidoDeAvaliacao {
       oferecido = true;
       this.holder.mostrarDialogo(true);
     } catch (error) {
-      this.holder.log(`Erro ao solicitar avaliação: ${mensagem(error)}`);
+      this.holder.log(`Erro ao solicitar avaliação: ${errorText(error)}`);
     } finally {
       // While the dialog is open the prompt stays "in course"; the answer ends it.
       if (!oferecido) this.emCurso = false;
@@ -72,11 +73,7 @@ export class PedidoDeAvaliacao {
         else await this.deps.review.openStoreListing();
       }
     } catch (error) {
-      this.holder.log(`Erro ao solicitar avaliação: ${mensagem(error)}`);
+      this.holder.log(`Erro ao solicitar avaliação: ${errorText(error)}`);
     }
   }
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@
  */
 import { Timeouts } from '../../api/backend-client';
 import { field } from '../../lib/student-record';
+import { errorText } from '../../lib/error-text';
 import type { EstadoDoHolder } from './carteira-state';
 import type { CarteiraDeps } from './carteira-deps';
 
@@ -34,7 +35,7 @@ export class PrecosDaCarteira {
         });
       }
     } catch (error) {
-      this.holder.log(`Erro ao buscar configurações: ${mensagem(error)}`);
+      this.holder.log(`Erro ao buscar configurações: ${errorText(error)}`);
       if (!this.holder.estado().isOfflineMode) {
         this.holder.patch({ erroConfig: true, valorDigital: '', valorFisicaDigital: '', valorFrete: '' });
       }
@@ -47,8 +48,4 @@ export class PrecosDaCarteira {
     if (valorDigital !== '' && valorFisicaDigital !== '' && valorFrete !== '') return;
     await this.buscar();
   }
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

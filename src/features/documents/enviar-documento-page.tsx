@@ -19,6 +19,7 @@ import { log } from '@/platform/log';
 import { readStoredStudent } from '@/platform/stored-record';
 import { BusyButton } from '@/ui/busy-button';
 import { colors } from '@/ui/theme';
+import { errorText } from '@/lib/error-text';
 
 import { AvisoDialog } from './aviso-dialog';
 import { type DocumentoConfig, FECHAMENTO_SELFIE_MS } from './documento-config';
@@ -33,8 +34,6 @@ interface Recorte {
   imagem: ImagemEscolhida;
   origem: OrigemImagem;
 }
-
-const textoDoErro = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Leaves the screen with no result; opened straight from a link, it goes to the internal area. */
 function voltar(): void {
@@ -73,10 +72,10 @@ export function EnviarDocumentoPage({ config }: { config: DocumentoConfig }) {
   /** Gallery failures are reported; camera failures are only logged. */
   const falhaAoEscolher = (origem: OrigemImagem, error: unknown) => {
     if (origem === 'camera') {
-      log(`Erro ao usar a câmera: ${textoDoErro(error)}`);
+      log(`Erro ao usar a câmera: ${errorText(error)}`);
       return;
     }
-    const texto = `Erro ao selecionar imagem: ${textoDoErro(error)}`;
+    const texto = `Erro ao selecionar imagem: ${errorText(error)}`;
     log(texto);
     if (montado.current) setErroSelecao(texto);
   };

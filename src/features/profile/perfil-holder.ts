@@ -17,6 +17,7 @@ import { type ForegroundState, Poller } from '@/lib/poller';
 import { field, type StudentRecord } from '@/lib/student-record';
 import type { Store } from '@/platform/store';
 import { guardarRegistros, lerRegistrosLegiveis } from '@/platform/stored-record';
+import { errorText } from '@/lib/error-text';
 
 import {
   _validarPagamentoPDF,
@@ -84,7 +85,6 @@ export interface DependenciasPerfil {
 }
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const textoDoErro = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
 
 export class PerfilHolder {
   readonly estado: StoreApi<EstadoPerfil> = createStore<EstadoPerfil>(() => ({ ...ESTADO_INICIAL_PERFIL }));
@@ -140,7 +140,7 @@ export class PerfilHolder {
         return naoLidas.value;
       },
       onAnswer: (naoLidas) => this.set({ naoLidas }),
-      onError: (erro) => this.deps.log(`Erro ao contar notificações: ${textoDoErro(erro)}`),
+      onError: (erro) => this.deps.log(`Erro ao contar notificações: ${errorText(erro)}`),
       foreground: { subscribe: (ouvinte) => this.deps.assinarCicloDeVida(ouvinte) },
     });
     this.poller.start();
@@ -161,7 +161,7 @@ export class PerfilHolder {
     try {
       registros = await lerRegistrosLegiveis(this.deps.store);
     } catch (erro) {
-      this.deps.log(`Erro ao ler os dados do estudante: ${textoDoErro(erro)}`);
+      this.deps.log(`Erro ao ler os dados do estudante: ${errorText(erro)}`);
       return;
     }
     if (registros === undefined || !this.ativo) return;
@@ -185,7 +185,7 @@ export class PerfilHolder {
           this.set({ registros: resposta.value.records });
       }
     } catch (erro) {
-      this.deps.log(`Erro ao atualizar os dados do estudante: ${textoDoErro(erro)}`);
+      this.deps.log(`Erro ao atualizar os dados do estudante: ${errorText(erro)}`);
     }
     await this.loadSavedData();
   }
@@ -257,8 +257,8 @@ export class PerfilHolder {
         await esperar(1000);
       }
     } catch (erro) {
-      this.deps.log(`Erro ao gerar PDF: ${textoDoErro(erro)}`);
-      if (this.ativo) this.deps.toast(`Erro ao gerar PDF: ${textoDoErro(erro)}`, 'erro');
+      this.deps.log(`Erro ao gerar PDF: ${errorText(erro)}`);
+      if (this.ativo) this.deps.toast(`Erro ao gerar PDF: ${errorText(erro)}`, 'erro');
     } finally {
       if (this.ativo) this.set({ gerandoPdf: false });
     }

@@ -4,6 +4,7 @@
  * dropped when it expires or the card is cancelled.
  */
 import { StoreKeys } from '../../../platform/store';
+import { errorText } from '../../../lib/error-text';
 import { lerCache, montarCache } from './approved-card-cache';
 import type { CarteiraDeps } from '../carteira-deps';
 import type { EstadoDoHolder } from '../carteira-state';
@@ -23,7 +24,7 @@ export class CacheDaCarteira {
       this.holder.patch({ carteiraAprovadaCacheValida: true });
       this.holder.log('Cache da carteira aprovada salvo com sucesso');
     } catch (error) {
-      this.holder.log(`Erro ao salvar cache da carteira aprovada: ${mensagem(error)}`);
+      this.holder.log(`Erro ao salvar cache da carteira aprovada: ${errorText(error)}`);
     }
   }
 
@@ -52,7 +53,7 @@ export class CacheDaCarteira {
         }
       }
     } catch (error) {
-      this.holder.log(`Erro ao carregar cache da carteira aprovada: ${mensagem(error)}`);
+      this.holder.log(`Erro ao carregar cache da carteira aprovada: ${errorText(error)}`);
     }
     this.holder.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
     return false;
@@ -64,11 +65,7 @@ export class CacheDaCarteira {
       this.holder.patch({ carteiraAprovadaCacheValida: false, cacheCarteiraTimestamp: 0 });
       this.holder.log('Cache da carteira aprovada limpo');
     } catch (error) {
-      this.holder.log(`Erro ao limpar cache da carteira aprovada: ${mensagem(error)}`);
+      this.holder.log(`Erro ao limpar cache da carteira aprovada: ${errorText(error)}`);
     }
   }
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

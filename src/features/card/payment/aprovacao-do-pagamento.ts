@@ -6,6 +6,7 @@
  */
 import { Timeouts } from '../../../api/backend-client';
 import { field, type StudentRecord } from '../../../lib/student-record';
+import { errorText } from '../../../lib/error-text';
 import type { CarteiraDeps } from '../carteira-deps';
 import type { CarteiraState } from '../carteira-state';
 
@@ -67,7 +68,7 @@ export class AprovacaoDoPagamento {
       }
       this.holder.log(`Aprovação automática não confirmada pelo servidor - Status: ${resposta.value.status}`);
     } catch (error) {
-      this.holder.log(`Erro ao aprovar pagamento automaticamente: ${mensagem(error)}`);
+      this.holder.log(`Erro ao aprovar pagamento automaticamente: ${errorText(error)}`);
     } finally {
       if (this.emCurso) this.registrar(assinatura, respondida, agora);
       this.emCurso = false;
@@ -80,8 +81,4 @@ export class AprovacaoDoPagamento {
     const pausa = Math.min(this.pausas.maxima, this.pausas.inicial * 2 ** falhas);
     this.ultima = { assinatura, respondida, falhas: respondida ? 0 : falhas + 1, proxima: agora + pausa };
   }
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

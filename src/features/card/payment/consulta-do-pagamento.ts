@@ -11,6 +11,7 @@ import {
   type MercadoPagoPayment,
   type PaymentQueryFailure,
 } from '../../../api/mercado-pago';
+import { errorText } from '../../../lib/error-text';
 import type { CarteiraDeps } from '../carteira-deps';
 
 type Resposta = Awaited<ReturnType<CarteiraDeps['payments']['consultarPagamento']>>;
@@ -75,7 +76,7 @@ export class ConsultaDoPagamento {
       );
       return undefined;
     } catch (error) {
-      return this.manter(mensagem(error));
+      return this.manter(errorText(error));
     }
   }
 
@@ -104,8 +105,4 @@ function resumoPagamento(p: MercadoPagoPayment): string {
 function texto(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -8,6 +8,7 @@
  */
 import type { MercadoPagoPayment } from '../../../api/mercado-pago';
 import { field, type StudentRecord } from '../../../lib/student-record';
+import { errorText } from '../../../lib/error-text';
 import type { EstadoDoHolder } from '../carteira-state';
 import type { ConsultaDoPagamento } from './consulta-do-pagamento';
 import { definirStatus, extrairQrCodePix, temPagamento } from '../carteira-status';
@@ -160,7 +161,7 @@ export class ReconciliacaoDoPagamento {
     try {
       payment = await this.consulta.consultar(payId);
     } catch (error) {
-      this.holder.log(`Erro ao consultar MercadoPago: ${mensagem(error)}`);
+      this.holder.log(`Erro ao consultar MercadoPago: ${errorText(error)}`);
       this.definirStatusFinal();
       return;
     }
@@ -173,7 +174,7 @@ export class ReconciliacaoDoPagamento {
       this.processarStatusPagamento(payment);
     } catch (error) {
       this.holder.log(
-        `Erro na consulta com credencial: ${mensagem(error)} - mantendo último estado conhecido`,
+        `Erro na consulta com credencial: ${errorText(error)} - mantendo último estado conhecido`,
       );
       this.definirStatusFinal();
     }
@@ -267,8 +268,4 @@ export class ReconciliacaoDoPagamento {
 function texto(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -5,6 +5,7 @@
 import { Timeouts } from '../../../api/backend-client';
 import { lerRegistrosOuFalha } from '../../../platform/stored-record';
 import { field } from '../../../lib/student-record';
+import { errorText } from '../../../lib/error-text';
 import type { EstadoDoHolder } from '../carteira-state';
 import type { CarteiraDeps } from '../carteira-deps';
 
@@ -56,14 +57,10 @@ export class TrocaDeForma {
         this.holder.reiniciarTimer();
       }
     } catch (error) {
-      this.holder.log(`Erro ao alterar forma de pagamento: ${mensagem(error)}`);
+      this.holder.log(`Erro ao alterar forma de pagamento: ${errorText(error)}`);
       this.deps.notices.showRedNotice('Erro', 'Erro ao alterar forma de pagamento. Tente novamente.');
     } finally {
       this.holder.alterando(false);
     }
   }
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

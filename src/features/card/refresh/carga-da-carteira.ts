@@ -9,6 +9,7 @@ import { Timeouts } from '../../../api/backend-client';
 import { mensagemNaoRegistrado } from '../../../api/errors';
 import { guardarRegistros, lerRegistros, lerRegistrosOuFalha } from '../../../platform/stored-record';
 import { field, semSessao, type StudentRecord } from '../../../lib/student-record';
+import { errorText } from '../../../lib/error-text';
 import type { CarteiraDeps } from '../carteira-deps';
 import { type CarteiraAtividade, ESTADO_INICIAL, type EstadoDoHolder } from '../carteira-state';
 import { possuiDadosEssenciaisCarteira } from '../carteira-status';
@@ -68,7 +69,7 @@ export class CargaDaCarteira {
       if (eraOffline) this.holder.inicializarTimer();
       await this.atualizarDadosDoServidor(store);
     } catch (error) {
-      this.holder.log(`Erro ao carregar dados: ${mensagem(error)}`);
+      this.holder.log(`Erro ao carregar dados: ${errorText(error)}`);
       await this.carregarDadosSalvos(store);
       this.holder.patch({ erroConexao: true });
     } finally {
@@ -95,7 +96,7 @@ export class CargaDaCarteira {
     try {
       await this.loadSavedData();
     } catch (error) {
-      this.holder.log(`Erro ao recarregar dados${sufixo}: ${mensagem(error)}`);
+      this.holder.log(`Erro ao recarregar dados${sufixo}: ${errorText(error)}`);
       this.holder.patch({ erroConexao: true });
     } finally {
       this.holder.patchAtividade(
@@ -153,7 +154,7 @@ export class CargaDaCarteira {
         }
       }
     } catch (error) {
-      this.holder.log(`Erro ao carregar dados salvos: ${mensagem(error)}`);
+      this.holder.log(`Erro ao carregar dados salvos: ${errorText(error)}`);
     }
     if (!this.holder.estado().isOfflineMode && (!encontrou || !this.possuiDadosEssenciais())) {
       this.holder.log(
@@ -218,7 +219,7 @@ export class CargaDaCarteira {
       await this.holder.verificarStatusPagamento();
       this.holder.log('Dados atualizados do servidor com sucesso');
     } catch (error) {
-      this.holder.log(`Erro ao fazer parse dos dados do servidor: ${mensagem(error)}`);
+      this.holder.log(`Erro ao fazer parse dos dados do servidor: ${errorText(error)}`);
     }
   }
 
@@ -240,11 +241,7 @@ export class CargaDaCarteira {
       } else if (r.kind === 'pendente')
         this.holder.log('Pagamento ainda não registrado - nova tentativa na próxima carga');
     } catch (error) {
-      this.holder.log(`Erro ao registrar pagamento pendente: ${mensagem(error)}`);
+      this.holder.log(`Erro ao registrar pagamento pendente: ${errorText(error)}`);
     }
   }
-}
-
-function mensagem(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

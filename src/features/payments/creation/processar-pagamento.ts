@@ -16,6 +16,7 @@ import {
 import type { Timeout } from '@/api/backend';
 import { field, type StudentRecord } from '@/lib/student-record';
 import type { LogFn } from '@/platform/log';
+import { errorText } from '@/lib/error-text';
 
 import { dividirNome, type PagamentoForm } from '../form/pagamento-form';
 import {
@@ -219,7 +220,7 @@ async function comFalhas(
   try {
     return await passos();
   } catch (error) {
-    deps.log(`Erro ao processar pagamento: ${error instanceof Error ? error.message : String(error)}`);
+    deps.log(`Erro ao processar pagamento: ${errorText(error)}`);
     return { kind: 'falha' };
   }
 }

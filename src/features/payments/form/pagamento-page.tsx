@@ -25,6 +25,7 @@ import { showToast } from '@/platform/notices';
 import { readStoredStudent } from '@/platform/stored-record';
 import { FormScroll } from '@/ui/form-scroll';
 import { colors } from '@/ui/theme';
+import { errorText } from '@/lib/error-text';
 
 import { ErroPagamentoDialog } from './erro-pagamento-dialog';
 import {
@@ -228,7 +229,7 @@ export function PagamentoPage() {
       aluno: aluno.current,
       form,
     }).catch((error: unknown): DesfechoPagamento => {
-      log(`Erro ao processar pagamento: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Erro ao processar pagamento: ${errorText(error)}`);
       return { kind: 'falha' };
     });
     criacao.current = rodando;

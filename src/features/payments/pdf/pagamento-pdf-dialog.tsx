@@ -18,6 +18,7 @@ import { colors } from '@/ui/theme';
 
 import { PagamentoPdfStatus, type PagamentoPdfStatusProps } from './pagamento-pdf-status';
 import { AppDialog } from '@/ui/app-dialog';
+import { errorText } from '@/lib/error-text';
 
 export const MENSAGEM_NAO_APROVADA =
   'Sua carteirinha precisa estar aprovada para baixar o PDF. Entre em contato com o suporte se necessário.';
@@ -62,7 +63,7 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
         const registros = await lerRegistros();
         if (registros !== undefined && montado.current) setBloqueio(_validateUserAccess(registros));
       } catch (e) {
-        log(`Erro ao ler os dados do usuário: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Erro ao ler os dados do usuário: ${errorText(e)}`);
       }
     })();
     return () => {
@@ -111,8 +112,7 @@ export function PagamentoPdfDialog({ preco, onPago, onFechar }: Props) {
         else if (pago === undefined) onFechar(undefined);
       }
     } catch (e) {
-      if (montado.current)
-        setErro(`Erro ao processar pagamento: ${e instanceof Error ? e.message : String(e)}`);
+      if (montado.current) setErro(`Erro ao processar pagamento: ${errorText(e)}`);
     } finally {
       if (montado.current) setProcessando(false);
     }

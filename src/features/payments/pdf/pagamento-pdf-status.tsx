@@ -23,6 +23,7 @@ import { aparenciaDoStatus, DIALOGO_FINAL } from './status-pagamento-pdf';
 import { toastLongo } from './toast-longo';
 import { type EntradaPagamentoPdf, VerificadorPagamentoPdf } from './verificador-pagamento-pdf';
 import { AppDialog } from '@/ui/app-dialog';
+import { errorText } from '@/lib/error-text';
 
 export interface PagamentoPdfStatusProps extends EntradaPagamentoPdf {
   /** The provider's QR picture (Base64 PNG), drawn when the code cannot be. */
@@ -86,7 +87,7 @@ export function PagamentoPdfStatus(props: PagamentoPdfStatusProps) {
       toastLongo('Código PIX copiado!', 'sucesso');
     } catch (erro) {
       // A browser page outside a secure context has no clipboard.
-      log(`Erro ao copiar o código PIX: ${erro instanceof Error ? erro.message : String(erro)}`);
+      log(`Erro ao copiar o código PIX: ${errorText(erro)}`);
     }
   };
 

@@ -16,6 +16,7 @@ import { Poller } from '@/lib/poller';
 import { field, type StudentRecord } from '@/lib/student-record';
 import type { AppLifecycleState } from '@/platform/app-state';
 import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
+import { errorText } from '@/lib/error-text';
 
 export type BackendPdf = Pick<
   BackendApi,
@@ -65,7 +66,6 @@ const INTERVALO_MS = 3000;
 type RespostaVerificacao = Awaited<ReturnType<BackendPdf['verificarPagamentoPDFPendente']>>;
 
 const textoDaFalha = (falha: BackendFailure) => falha.message;
-const textoDoErro = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
 
 export class VerificadorPagamentoPdf {
   readonly estado: StoreApi<EstadoPagamentoPdf> = createStore<EstadoPagamentoPdf>(() => ({
@@ -136,7 +136,7 @@ export class VerificadorPagamentoPdf {
     try {
       this.lista = (await lerRegistros(this.deps.store)) ?? this.lista;
     } catch (erro) {
-      this.deps.log(`Erro ao ler os dados do usuário: ${textoDoErro(erro)}`);
+      this.deps.log(`Erro ao ler os dados do usuário: ${errorText(erro)}`);
     }
   }
 
@@ -237,7 +237,7 @@ export class VerificadorPagamentoPdf {
     if (!this.voltandoDoFundo) this.set({ erroConexao: true });
     const sufixo = this.voltandoDoFundo ? ' (retornando do background)' : '';
     this.deps.log(
-      `Erro ao verificar status PDF (tentativa ${this.s.tentativas}): ${textoDoErro(erro)}${sufixo}`,
+      `Erro ao verificar status PDF (tentativa ${this.s.tentativas}): ${errorText(erro)}${sufixo}`,
     );
     if (this.s.tentativas >= LIMITE_TENTATIVAS && this.ativo && !this.s.final) {
       this.set({ final: true });
@@ -259,7 +259,7 @@ export class VerificadorPagamentoPdf {
     try {
       await this.entrada.onConfirmado();
     } catch (erro) {
-      this.deps.log(`Erro ao atualizar após a confirmação: ${textoDoErro(erro)}`);
+      this.deps.log(`Erro ao atualizar após a confirmação: ${errorText(erro)}`);
     }
     if (!this.ativo) return;
     this.ui.fechar(true);
@@ -280,7 +280,7 @@ export class VerificadorPagamentoPdf {
         return;
       }
     } catch (erro) {
-      this.deps.log(`Erro ao atualizar dados do usuário: ${textoDoErro(erro)}`);
+      this.deps.log(`Erro ao atualizar dados do usuário: ${errorText(erro)}`);
       return;
     }
     if (this.ativo) this.lista = records;

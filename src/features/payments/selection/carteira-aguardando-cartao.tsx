@@ -9,6 +9,7 @@ import { log } from '@/platform/log';
 import { colors } from '@/ui/theme';
 
 import { getCarteiraStateManager, useCarteira } from '@/features/card';
+import { errorText } from '@/lib/error-text';
 import { mostrarAvisoCarteira } from './aviso-snackbar';
 import { ConfirmacaoDialog } from './confirmacao-dialog';
 
@@ -29,7 +30,7 @@ export async function alterarPagamentoCartao(falhou: () => void): Promise<void> 
       await holder.recarregarDadosCarteira();
     }
   } catch (error) {
-    log(`Erro ao alterar pagamento: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Erro ao alterar pagamento: ${errorText(error)}`);
     falhou();
   } finally {
     holder.setLoading(false);

@@ -11,6 +11,7 @@ import { escolherQr, QrPix } from '@/ui/qr-pix';
 import { colors } from '@/ui/theme';
 
 import { getCarteiraStateManager, useCarteira, useCarteiraAtividade } from '@/features/card';
+import { errorText } from '@/lib/error-text';
 import { ConfirmacaoDialog } from './confirmacao-dialog';
 
 export const TEXTO_PIX_SEM_QR_TELA =
@@ -27,7 +28,7 @@ export async function copiarCodigoPix(codigo: string): Promise<void> {
     await Clipboard.setStringAsync(codigo);
     showToast('Código PIX copiado para a área de transferência!', 'sucesso');
   } catch (error) {
-    log(`Erro ao copiar código PIX: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Erro ao copiar código PIX: ${errorText(error)}`);
   }
 }
 

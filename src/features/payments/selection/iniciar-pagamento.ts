@@ -9,6 +9,7 @@ import { field } from '@/lib/student-record';
 import { log } from '@/platform/log';
 
 import type { CarteiraStateManager } from '@/features/card';
+import { errorText } from '@/lib/error-text';
 
 export type MetodoPagamento = 'pix' | 'cc';
 
@@ -122,9 +123,7 @@ export async function iniciarPagamento(
     }
   } catch (error) {
     resetar(h);
-    log(
-      `Erro ao processar resultado do pagamento: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log(`Erro ao processar resultado do pagamento: ${errorText(error)}`);
   }
 }
 

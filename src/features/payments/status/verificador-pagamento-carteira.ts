@@ -13,6 +13,7 @@ import type { PaymentQueryResult } from '@/api/mercado-pago';
 import { Poller } from '@/lib/poller';
 import { field, type StudentRecord } from '@/lib/student-record';
 import { guardarRegistros, lerRegistros } from '@/platform/stored-record';
+import { errorText } from '@/lib/error-text';
 
 import type { StatusPagamentoDeps } from './pagamento-carteira-status-deps';
 import {
@@ -40,8 +41,6 @@ export interface UiPagamentoCarteira {
   mostrarDialogoFinal(dialogo: DialogoFinal): void;
 }
 
-const mensagem = (erro: unknown) => (erro instanceof Error ? erro.message : String(erro));
-
 export class VerificadorPagamentoCarteira {
   readonly estado: StoreApi<EstadoPagamentoCarteira> = createStore<EstadoPagamentoCarteira>(() => ({
     status: 'pending',
@@ -68,7 +67,7 @@ export class VerificadorPagamentoCarteira {
       call: () => this.consultar(),
       onAnswer: (resposta) => this.aplicar(resposta),
       onError: (erro) => {
-        this.deps.log(`Erro ao verificar status: ${mensagem(erro)}`);
+        this.deps.log(`Erro ao verificar status: ${errorText(erro)}`);
         this.marcarConsultando(false);
       },
       shouldTick: () => this.verificarAutomaticamente(),
@@ -112,7 +111,7 @@ export class VerificadorPagamentoCarteira {
       const guardados = await lerRegistros(this.deps.store);
       if (guardados !== undefined && this.ativo) this.lista = guardados;
     } catch (erro) {
-      this.deps.log(`Erro ao ler dados do usuário: ${mensagem(erro)}`);
+      this.deps.log(`Erro ao ler dados do usuário: ${errorText(erro)}`);
     }
   }
 
@@ -199,7 +198,7 @@ export class VerificadorPagamentoCarteira {
       this.ui.fechar(true);
       this.deps.toastLongo('Pagamento aprovado!', 'sucesso');
     } catch (erro) {
-      this.deps.log(`Erro ao confirmar pagamento: ${mensagem(erro)}`);
+      this.deps.log(`Erro ao confirmar pagamento: ${errorText(erro)}`);
     }
   }
 
@@ -213,7 +212,7 @@ export class VerificadorPagamentoCarteira {
         if (this.ativo) this.lista = r.value.records;
       }
     } catch (erro) {
-      this.deps.log(`Erro ao atualizar dados do usuário: ${mensagem(erro)}`);
+      this.deps.log(`Erro ao atualizar dados do usuário: ${errorText(erro)}`);
     }
   }
 
@@ -231,7 +230,7 @@ export class VerificadorPagamentoCarteira {
         this.deps.toastLongo('Forma de pagamento alterada. Escolha uma nova opção.', 'informacao');
       }
     } catch (erro) {
-      this.deps.log(`Erro ao alterar forma de pagamento: ${mensagem(erro)}`);
+      this.deps.log(`Erro ao alterar forma de pagamento: ${errorText(erro)}`);
       this.deps.toastLongo('Erro ao alterar forma de pagamento', 'erro');
     } finally {
       this.marcarAlterando(false);
