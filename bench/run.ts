@@ -31,7 +31,11 @@ import { chromiumPath, PHONE } from '../e2e/support';
 const ROOT = path.resolve(__dirname, '..');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 30);
+/**
+ * The idle window: one iteration of the hint's animation (60 s), whose boundary wakes the page's main
+ * thread; a shorter window holds that wake-up or not, depending on where it falls, and two runs disagreed.
+ */
+const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
 /** Which parts run: `start`, `idle`, `pdf` (comma-separated; all by default). A part left out prints as "—". */
 /** BENCH_TRACE=1: also prints where the main thread's time went in each start and idle window. */
 const TRACE = process.env.BENCH_TRACE === '1';
@@ -312,12 +316,15 @@ interface IdleFigures {
   cpuSecondsPerMinute: number;
 }
 
-async function taskDuration(cdp: CDPSession): Promise<number> {
+async function pageMetrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
+
+/** What the main thread's time in a window went to, by CDP's own split of TaskDuration. */
+const SPLIT = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount', 'RecalcStyleCount'];
 
 interface TraceEvent {
   name: string;
@@ -426,9 +433,22 @@ async function prepareIdle(
         page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
       const trace = TRACE ? await startTrace(cdp) : undefined;
       const profile = TRACE ? await startProfile(cdp) : undefined;
-      const [c0, t0] = [await commits(), await taskDuration(cdp)];
+      const [c0, m0] = [await commits(), await pageMetrics(cdp)];
       await page.waitForTimeout(IDLE_SECONDS * 1000);
-      const [c1, t1] = [await commits(), await taskDuration(cdp)];
+      const [c1, m1] = [await commits(), await pageMetrics(cdp)];
+      const [t0, t1] = [m0.TaskDuration ?? NaN, m1.TaskDuration ?? NaN];
+      console.error(
+        `bench: ${url} parada por ${IDLE_SECONDS} s: ` +
+          [`TaskDuration ${((t1 - t0) * 1000).toFixed(0)} ms`]
+            .concat(
+              SPLIT.map((k) =>
+                k.endsWith('Count')
+                  ? `${k} ${(m1[k] ?? 0) - (m0[k] ?? 0)}`
+                  : `${k} ${(((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000).toFixed(0)} ms`,
+              ),
+            )
+            .join(', '),
+      );
       if (profile) printProfile(`${url} parada por ${IDLE_SECONDS} s`, await profile());
       if (trace) {
         printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());

@@ -27,7 +27,8 @@
  * own as a third (with named sets, BENCH_PROCESSES defaults to the number of
  * server CPUs). The memory run (BENCH_MEMORY_SECONDS, default
  * 300; 0 skips it) polls one process of each server at 2,000 req/s over
- * 10,000 students and compares their resident memory. BENCH_ONLY=throughput
+ * 10,000 students and compares their resident memory (the median of the
+ * run's second half, at the end, the highest). BENCH_ONLY=throughput
  * or memory runs one part.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
@@ -535,17 +536,18 @@ function residentBytes(pid: number): number {
 }
 
 interface Memory {
-  /** RSS at the end of the run and the highest sample, bytes. */
+  /** RSS at the end of the run, the highest sample and the median of the steady part, bytes. */
   end: number;
   peak: number;
+  steady: number;
   rps: number;
   non2xx: number;
 }
 
 /** Polls at a steady rate while sampling the serving process's RSS every second. */
 async function memoryRun(port: number, child: ChildProcess, setupFile: string): Promise<Memory> {
-  let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(child.pid!))), 1000);
+  const samples: number[] = [];
+  const sampler = setInterval(() => samples.push(residentBytes(child.pid!)), 1000);
   try {
     const figures = await run(
       // One sending thread: with several, each would send the whole rate.
@@ -553,7 +555,16 @@ async function memoryRun(port: number, child: ChildProcess, setupFile: string): 
       child,
     );
     const end = residentBytes(child.pid!);
-    return { end, peak: Math.max(peak, end), rps: figures.rps, non2xx: figures.non2xx + figures.errors };
+    samples.push(end);
+    // A process's RSS swings with its garbage collector; one sample at the end lands anywhere in that swing.
+    // The steady part is the second half of the run, once start-up and the young generation's growth are over.
+    return {
+      end,
+      peak: Math.max(...samples),
+      steady: median(samples.slice(Math.floor(samples.length / 2))),
+      rps: figures.rps,
+      non2xx: figures.non2xx + figures.errors,
+    };
   } finally {
     clearInterval(sampler);
   }
@@ -587,6 +598,7 @@ async function memoryPart(notes: string[]): Promise<string[]> {
     return [
       '\n| Memory | Lumeto | bare Fastify | ratio |',
       '|---|---|---|---|',
+      `| RSS, median of the second half | ${mb(l.steady)} | ${mb(b.steady)} | ${(l.steady / b.steady).toFixed(2)}× |`,
       `| RSS at the end | ${mb(l.end)} | ${mb(b.end)} | ${(l.end / b.end).toFixed(2)}× |`,
       `| highest RSS | ${mb(l.peak)} | ${mb(b.peak)} | ${(l.peak / b.peak).toFixed(2)}× |`,
     ];
