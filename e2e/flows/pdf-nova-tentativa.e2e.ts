@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { admin, closeBrowser, equalSoon, eventually, openApp, serverPost, visivel } from '../support';
+import { admin, closeBrowser, eventually, openApp, serverPost, visivel } from '../support';
 import { cadastrarNoServidor, preencher, sessaoDe } from './account-helpers';
 import { idDe } from './card-helpers';
 
@@ -45,6 +45,28 @@ async function pagarPdfPorPix(page: Page): Promise<void> {
   await page.getByTestId('pagar-pix').click();
 }
 
+/**
+ * Waits for the message the press on "Pagar com PIX" should end in. When it never comes, the failure
+ * names what the screen said instead (another message, a field error, another screen): a bare time-out
+ * tells nothing about which step of the payment went another way.
+ */
+async function avisoDoPagamento(page: Page, texto: string): Promise<void> {
+  try {
+    await page.getByText(texto, { exact: false }).first().waitFor({ timeout: 20_000 });
+  } catch (error) {
+    // The last toast stays in the page after it slid away: listed too, it tells what was said last.
+    const avisos = await page.locator('[data-testid^="toast-"]').allTextContents();
+    const campos = await page
+      .locator('[data-testid$="-erro"]:not([data-testid^="toast-"]):visible')
+      .allTextContents();
+    throw new Error(
+      `"${texto}" não apareceu em ${new URL(page.url()).pathname}; avisos: ${JSON.stringify(avisos)}; ` +
+        `erros nos campos: ${JSON.stringify(campos)}`,
+      { cause: error },
+    );
+  }
+}
+
 test('a PDF payment whose record was refused once: trying again charges nothing more', async (t) => {
   const aluno = await cadastrarNoServidor('ALUNA PDF');
   await admin('set-status', aluno.cpf, 'A');
@@ -56,10 +78,7 @@ test('a PDF payment whose record was refused once: trying again charges nothing 
   // Armed for this student only: the flows beside this one record PDF payments on the same server.
   await admin('fail-next', 'saveRefPagamentoPDF', '--cpf', aluno.cpf);
   await pagarPdfPorPix(page);
-  await page
-    .getByText('foi criado, mas ainda não foi registrado', { exact: false })
-    .first()
-    .waitFor({ timeout: 20_000 });
+  await avisoDoPagamento(page, 'foi criado, mas ainda não foi registrado');
   const [primeiro] = await eventually(async () => {
     const feitos = await pagamentosDoPdf(aluno.cpf);
     return feitos.length > 0 ? feitos : undefined;
