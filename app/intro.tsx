@@ -1,1 +1,1 @@
-export { IntroScreen as default } from '@/features/shell/intro-screen';
+export { IntroScreen as default } from '@/features/shell/intro-page';

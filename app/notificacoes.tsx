@@ -2,12 +2,12 @@ import { lazyScreen } from '@/ui/lazy-screen';
 
 export default lazyScreen(() =>
   process.env.NODE_ENV === 'production'
-    ? import('@/features/notifications/historico-notificacoes-screen').then(
+    ? import('@/features/notifications/historico-notificacoes-page').then(
         (m) => m.HistoricoNotificacoesScreen,
       )
     : Promise.resolve(
         (
-          require('@/features/notifications/historico-notificacoes-screen') as typeof import('@/features/notifications/historico-notificacoes-screen')
+          require('@/features/notifications/historico-notificacoes-page') as typeof import('@/features/notifications/historico-notificacoes-page')
         ).HistoricoNotificacoesScreen,
       ),
 );

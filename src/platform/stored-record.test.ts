@@ -126,6 +126,22 @@ describe('guardarRegistros, the one writer of userData', () => {
     expect(await store.getInt(StoreKeys.userId)).toBe(42);
   });
 
+  it('writes nothing when the answer is the record already stored, and writes a changed one', async () => {
+    const escrever = jest.spyOn(store, 'setText');
+    try {
+      const resposta = corpo({ id: '42', EST_NOME: 'ANA' });
+      expect(await guardarRegistros(resposta)).toBe(true);
+      expect(escrever).not.toHaveBeenCalled();
+      expect(await guardarRegistros(corpo({ id: '42', EST_NOME: 'ANA MARIA' }))).toBe(true);
+      expect(escrever).toHaveBeenCalledTimes(1);
+      expect(JSON.parse((await store.getText(StoreKeys.userData))!)).toEqual([
+        { id: '42', EST_NOME: 'ANA MARIA', EST_SESSAO: 'token-42' },
+      ]);
+    } finally {
+      escrever.mockRestore();
+    }
+  });
+
   it('stores the answer unchanged when no token was ever stored (a server without sessions)', async () => {
     await store.setText(StoreKeys.userData, corpo({ id: '42' }));
     const body = corpo({ id: '42', EST_NOME: 'ANA' });

@@ -124,12 +124,27 @@ export async function guardarRegistros(
     token = undefined;
   }
   if (typeof token !== 'string' || token === '') {
-    await into.setText(StoreKeys.userData, body);
+    await escreverSeMudou(into, body);
     return true;
   }
   const comToken = [{ ...first, [CAMPO_SESSAO]: token }, ...records.slice(1)];
-  await into.setText(StoreKeys.userData, JSON.stringify(comToken));
+  await escreverSeMudou(into, JSON.stringify(comToken));
   return true;
+}
+
+/**
+ * The card polls every few seconds and its answer is nearly always the one
+ * already stored: an unchanged text is not written again (on the web each
+ * write is a synchronous localStorage call on the main thread).
+ */
+async function escreverSeMudou(into: Pick<Store, 'getText' | 'setText'>, texto: string): Promise<void> {
+  let atual: string | undefined;
+  try {
+    atual = await into.getText(StoreKeys.userData);
+  } catch {
+    atual = undefined;
+  }
+  if (atual !== texto) await into.setText(StoreKeys.userData, texto);
 }
 
 /**

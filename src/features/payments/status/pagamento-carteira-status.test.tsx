@@ -15,7 +15,9 @@ const TOKEN = 'TOKEN-PAGAMENTO';
 const ALT = 'TOKEN-ALTERNATIVO';
 
 function criarDeps() {
-  const memoria = new Map<string, string>([[StoreKeys.userData, JSON.stringify([registro({ id: '42' })])]]);
+  const memoria = new Map<string, string>([
+    [StoreKeys.userData, JSON.stringify([registro({ id: '42', EST_STATUS: '' })])],
+  ]);
   const toasts: [string, string][] = [];
   const linhas: string[] = [];
   const deps = {

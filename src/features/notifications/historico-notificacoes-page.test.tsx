@@ -6,7 +6,7 @@ import { store, StoreKeys } from '@/platform/store';
 
 import { deferred, fakeRouter, renderScreen } from '../../../test/app-kit';
 import { advance, flushPromises } from '../../../test/timer-helpers';
-import { HistoricoNotificacoesScreen } from './historico-notificacoes-screen';
+import { HistoricoNotificacoesScreen } from './historico-notificacoes-page';
 import { contarMensagensNaoLidas, lerNotificacoes, salvarNotificacao } from './notificacoes-store';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports

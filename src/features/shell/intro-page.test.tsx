@@ -7,7 +7,7 @@ import { store, StoreKeys } from '@/platform/store';
 
 import { renderInSafeArea, SCREEN_METRICS } from '../../../test/app-kit';
 
-import { IntroScreen } from './intro-screen';
+import { IntroScreen } from './intro-page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before imports
 jest.mock('expo-router', () => require('../../../test/app-kit').expoRouterMock());
