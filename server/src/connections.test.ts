@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
 import { stopGracefully } from './app';
 import { DEFAULT_LIMITS } from './config';
@@ -179,6 +179,33 @@ describe('slow and oversize bodies', () => {
       }
     }
     assert.deepEqual(await h.server.ctx.uploads.list(), []);
+  });
+
+  it('a poll whose body came with its headers arms no body watch; one whose body comes later does', async () => {
+    const poll = Buffer.from(formRequest('/api/getConfig.php', { userId: '', secret: SECRET }));
+    const bodyStart = poll.indexOf('\r\n\r\n') + 4;
+    // The watch's deadline is the one timer of the request time-out's length.
+    const deadlines = mock.method(globalThis, 'setTimeout');
+    const armed = () => deadlines.mock.calls.filter((call) => call.arguments[1] === 1500).length;
+    try {
+      for (const split of [false, true]) {
+        deadlines.mock.resetCalls();
+        const connection = await RawConnection.open(h.server.port);
+        try {
+          if (split) {
+            await connection.write(poll.subarray(0, bodyStart));
+            await waitUntil('the body watch', () => armed() === 1, 2000);
+            await connection.write(poll.subarray(bodyStart));
+          } else await connection.write(poll);
+          assert.equal((await connection.read()).status, 200);
+          assert.equal(armed(), split ? 1 : 0);
+        } finally {
+          connection.close();
+        }
+      }
+    } finally {
+      deadlines.mock.restore();
+    }
   });
 
   it('an idle keep-alive connection is closed after its time-out, also after a refused body was drained', async () => {

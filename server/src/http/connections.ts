@@ -32,7 +32,7 @@ const hasBody = (request: FastifyRequest): boolean => {
 function watchBody(request: FastifyRequest, reply: FastifyReply, timeouts: ConnectionTimeouts): void {
   const raw = request.raw;
   const socket = raw.socket;
-  if (raw.complete) return;
+  if (raw.complete || raw.destroyed) return;
   const cut = (what: string, ms: number) => () => {
     request.log.info({ timeoutMs: ms }, `request body ${what}; connection closed`);
     socket.destroy();
@@ -59,9 +59,11 @@ export function applyConnectionTimeouts(app: FastifyInstance, timeouts: Connecti
   app.server.requestTimeout = timeouts.requestTimeoutMs;
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestTimeoutMs);
   // One callback-style hook: it runs on every request. The watch starts once the parser has taken what
-  // arrived with the headers, so a small body that came whole (every poll) costs no timer.
+  // arrived with the headers, so a small body that came whole (every poll) costs no timer. That is after
+  // this turn's input has been read: a microtask would run between the headers and the body of one packet
+  // and find every body incomplete.
   app.addHook('onRequest', (request, reply, done) => {
-    if (hasBody(request)) queueMicrotask(() => watchBody(request, reply, timeouts));
+    if (hasBody(request)) setImmediate(watchBody, request, reply, timeouts);
     done();
   });
 }
