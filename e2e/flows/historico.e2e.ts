@@ -34,6 +34,15 @@ const linhas = (page: Page) =>
     els.map((e) => e.getAttribute('data-testid')!.slice(12)),
   );
 
+/**
+ * A drag moves one step a frame, as a hand does: the release speed the row
+ * reads is then the drag's own, not how closely a busy machine happened to
+ * deliver back-to-back moves (12 steps in a few milliseconds read as a fling).
+ */
+const PASSOS = 12;
+const proximoQuadro = (page: Page) =>
+  page.evaluate(() => new Promise<void>((feito) => requestAnimationFrame(() => feito())));
+
 /** A mouse drag across the row, in small steps as a hand would. */
 async function arrastarComMouse(page: Page, chave: string, dx: number) {
   const box = (await page.getByTestId(`notificacao-abrir-${chave}`).boundingBox())!;
@@ -41,7 +50,10 @@ async function arrastarComMouse(page: Page, chave: string, dx: number) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x + dx, y, { steps: 12 });
+  for (let i = 1; i <= PASSOS; i++) {
+    await page.mouse.move(x + (dx * i) / PASSOS, y);
+    await proximoQuadro(page);
+  }
   await page.mouse.up();
 }
 
@@ -57,7 +69,10 @@ async function arrastarComDedo(page: Page, chave: string, dx: number) {
       touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }],
     });
   await toque('touchStart', x);
-  for (let i = 1; i <= 12; i++) await toque('touchMove', x + (dx * i) / 12);
+  for (let i = 1; i <= PASSOS; i++) {
+    await toque('touchMove', x + (dx * i) / PASSOS);
+    await proximoQuadro(page);
+  }
   await toque('touchEnd', x + dx);
   await cdp.detach();
 }
