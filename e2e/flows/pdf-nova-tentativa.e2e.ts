@@ -51,8 +51,17 @@ async function pagarPdfPorPix(page: Page): Promise<void> {
  * tells nothing about which step of the payment went another way.
  */
 async function avisoDoPagamento(page: Page, texto: string): Promise<void> {
+  const esperado = page.getByText(texto, { exact: false }).first();
+  const valorMudou = page.getByText('O valor mudou para', { exact: false }).first();
   try {
-    await page.getByText(texto, { exact: false }).first().waitFor({ timeout: 20_000 });
+    await esperado.or(valorMudou).first().waitFor({ timeout: 20_000 });
+    if (!(await esperado.isVisible())) {
+      // The profile flow beside this one raised the PDF fee while this screen was open: the server
+      // refused the old amount before charging, the screen shows the new one and asks for the press
+      // again, which the student gives.
+      await page.getByTestId('pagar-pix').click();
+      await esperado.waitFor({ timeout: 20_000 });
+    }
   } catch (error) {
     // The last toast stays in the page after it slid away: listed too, it tells what was said last.
     const avisos = await page.locator('[data-testid^="toast-"]').allTextContents();
