@@ -36,15 +36,16 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
  * thread; a shorter window holds that wake-up or not, depending on where it falls, and two runs disagreed.
  */
 const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 60);
-/** Which parts run: `start`, `idle`, `pdf` (comma-separated; all by default). A part left out prints as "—". */
 /** BENCH_TRACE=1: also prints where the main thread's time went in each start and idle window. */
 const TRACE = process.env.BENCH_TRACE === '1';
+/** Which parts run: `start`, `idle`, `pdf` (comma-separated; all by default). A part left out prints as "—". */
 const PARTS = new Set((process.env.BENCH_ONLY ?? 'start,idle,pdf').split(',').map((p: string) => p.trim()));
 /** The card page's refresh tick: the idle window holds IDLE_SECONDS / TICK_SECONDS of them. */
 const TICK_SECONDS = 5;
 const CPU_THROTTLE = 4;
-/** Loopback ports of the baseline servers. */
-const BASELINE_PORTS = { blank: 21210, blankPaper: 21211, idleFloor: 21212 };
+/** Loopback ports of the baseline servers: BENCH_BASELINE_PORT and the two after it (21210 by default). */
+const BASELINE_PORT = Number(process.env.BENCH_BASELINE_PORT ?? 21210);
+const BASELINE_PORTS = { blank: BASELINE_PORT, blankPaper: BASELINE_PORT + 1, idleFloor: BASELINE_PORT + 2 };
 
 const LUMETO_TEXT = 'Bem-vindo ao Lumeto!';
 /** The CPF screen, where a device that has seen the intro opens. */
