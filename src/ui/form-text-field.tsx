@@ -18,6 +18,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { applyMask } from '@/lib/mask';
 import { upperCaseTextFormatter } from '@/lib/upper-case-text-formatter';
+import { OutlinedInput } from './outlined-input';
 import { colors } from './theme';
 
 export interface FormTextFieldProps {
@@ -87,7 +88,7 @@ export function FormTextField(props: FormTextFieldProps) {
 
   return (
     <View style={[styles.wrap, props.style]}>
-      <TextInput
+      <OutlinedInput
         testID={testID}
         mode="outlined"
         label={label}
