@@ -146,7 +146,11 @@ function CssOutlinedInput({
       <View style={styles.labelContainer}>
         <View pointerEvents="none" style={styles.labelArea}>
           {/* The shake of a filled field's label when an error comes (Paper's wiggle). */}
-          <View key={shake.count} style={[styles.labelRow, shake.on && styles.shake]}>
+          <View
+            key={shake.count}
+            testID={`${testID}-label`}
+            style={[styles.labelRow, shake.on && styles.shake]}
+          >
             <Text
               testID={`${testID}-label-background`}
               numberOfLines={1}
