@@ -6,6 +6,7 @@
 import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { OutlinedInput } from './outlined-input';
 import { colors } from './theme';
 import { useFormattedInput } from './use-formatted-input';
 
@@ -49,7 +50,7 @@ export function FormTextField(props: FormTextFieldProps) {
 
   return (
     <View style={[styles.wrap, props.style]}>
-      <TextInput
+      <OutlinedInput
         testID={testID}
         mode="outlined"
         label={label}
