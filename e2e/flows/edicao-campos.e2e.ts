@@ -8,8 +8,8 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, equalSoon, openApp } from '../support';
-import { cadastrarNoServidor, preencher, sessaoDe } from './account-helpers';
+import { closeBrowser, equalSoon, holdsFor, openApp } from '../support';
+import { cadastrarNoServidor, digitar, preencher, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
 
@@ -187,6 +187,31 @@ const CASOS_CONTA: Caso[] = [
     cursor: 15,
   },
 ];
+
+test('payment form: a digit corrected inside a full card number keeps the cursor there', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, {
+    path: '/pagamento?metodo=cc&valor=10.00&produto=D',
+    storage: await sessaoDe(aluno),
+  });
+  await page.getByTestId('secao-cartao').waitFor();
+  const focado = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  // Typed to the end, the full number hands the cursor to the month.
+  await digitar(page, 'cartao-numero-cartao', '4235647728025682');
+  await equalSoon(focado, 'cartao-mes');
+  // A wrong digit taken out and typed again in the middle fills the number once more: the cursor stays.
+  await executar(page, {
+    campo: 'cartao-numero-cartao',
+    nome: 'the sixth digit deleted and typed again',
+    inicial: '4235647728025682',
+    passos: [{ cursor: 7, tecla: 'Backspace' }, { digitar: '1' }],
+    texto: '4235 6177 2802 5682',
+    cursor: 7,
+  });
+  await holdsFor(focado, 'cartao-numero-cartao', 500);
+  await page.keyboard.type('0');
+  await equalSoon(() => estado(page, 'cartao-numero-cartao'), ['4235 6177 2802 5682', 7, 7]);
+});
 
 test('account data: editing inside the fields keeps the text and the cursor right', async (t) => {
   const aluno = await cadastrarNoServidor();

@@ -50,7 +50,8 @@ describe('formatFieldEdit on a masked field', () => {
     ['everything deleted', CPF_MASK, '123.4', '|', '|'],
   ] as [string, string, string, string, string, EditDirection?][])(
     '%s',
-    (_what, mask, previous, edited, expected, direction) => {
+    // A default, not a sixth parameter of its own: Jest would take that for a `done` callback.
+    (_what, mask, previous, edited, expected, direction: EditDirection = 'backward') => {
       expect(formatFieldEdit({ mask }, previous, split(edited), direction)).toEqual(split(expected));
     },
   );

@@ -41,7 +41,8 @@ function placeCaret(pending: PendingCaret): boolean {
 export function useFormattedInput(
   rules: FieldRules,
   value: string,
-  onChangeText: ((text: string) => void) | undefined,
+  /** Called with the new text and the cursor's place in it (the end where the platform does not tell). */
+  onChangeText: ((text: string, caret: number) => void) | undefined,
 ) {
   const lastEdit = useRef<DomEdit | null>(null);
   const pending = useRef<PendingCaret | null>(null);
@@ -65,7 +66,7 @@ export function useFormattedInput(
     pending.current = input && edit.text !== raw ? { input, text: edit.text, caret: edit.caret } : null;
     // ...or, when the text is unchanged (a refused key), once React has put the old text back.
     if (pending.current) queueMicrotask(settle);
-    if (edit.text !== value) onChangeText?.(edit.text);
+    if (edit.text !== value) onChangeText?.(edit.text, edit.caret);
   };
 
   return { onChange, onChangeText: change };

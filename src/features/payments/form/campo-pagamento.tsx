@@ -18,7 +18,8 @@ import { useFormattedInput } from '@/ui/use-formatted-input';
 interface Props {
   label: string;
   value: string;
-  onChangeText: (text: string) => void;
+  /** The new text, and where the cursor is in it. */
+  onChangeText: (text: string, caret: number) => void;
   testID: string;
   error?: string;
   mask?: string;
