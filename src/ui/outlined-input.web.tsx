@@ -13,7 +13,9 @@
  * CSS transitions with Paper's durations and easing.
  *
  * A field with an icon, a disabled one, or one of the kinds the forms do not
- * use is still Paper's.
+ * use is still Paper's. Paper covers the outline's rounded corner under the
+ * label only for a theme roundness above 6; the app's theme keeps Material's
+ * 4, so there is no such cover here.
  */
 import { useState } from 'react';
 import {
