@@ -3,7 +3,7 @@
  * digit), upper-casing, length limit with counter, and the validator's
  * message underneath once the form has been checked.
  */
-import { useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -57,6 +57,8 @@ export function FormTextField(props: FormTextFieldProps) {
     editable = true,
   } = props;
 
+  const errorId = useId();
+
   // A browser puts the cursor at the end whenever a controlled field's text is
   // replaced, so an edit that only changed the case gets its cursor back.
   const domInput = useRef<HTMLInputElement | null>(null);
@@ -94,6 +96,7 @@ export function FormTextField(props: FormTextFieldProps) {
         label={label}
         // Paper draws the floating label as a separate text: without this the input has no name.
         accessibilityLabel={label}
+        {...errorAria(error ? errorId : undefined)}
         value={value}
         onChange={rememberCursor}
         onChangeText={change}
@@ -121,6 +124,7 @@ export function FormTextField(props: FormTextFieldProps) {
         {error ? (
           <HelperText
             testID={`${testID}-erro`}
+            id={errorId}
             type="error"
             visible
             style={[styles.helper, props.errorOnDark && styles.helperOnDark]}
@@ -136,6 +140,16 @@ export function FormTextField(props: FormTextFieldProps) {
       </View>
     </View>
   );
+}
+
+/**
+ * In the browser a field in error says so, and its message is read as its
+ * description: React Native's types do not list these, React Native Web
+ * renders them on the input.
+ */
+function errorAria(errorId: string | undefined): object {
+  if (Platform.OS !== 'web' || !errorId) return {};
+  return { 'aria-invalid': true, 'aria-describedby': errorId };
 }
 
 const styles = StyleSheet.create({
