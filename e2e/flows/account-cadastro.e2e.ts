@@ -92,6 +92,13 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
     ['Celular', 'cadastro-celular'],
     ['Senha', 'cadastro-senha'],
   ]);
+  // Autofill offers the student's own e-mail and phone; a password manager, a new password.
+  for (const [testID, tipo] of [
+    ['cadastro-email', 'email'],
+    ['cadastro-celular', 'tel-national'],
+    ['cadastro-senha', 'new-password'],
+  ])
+    assert.equal(await page.getByTestId(testID).getAttribute('autocomplete'), tipo, testID);
   await preencher(page, 'cadastro-email', 'joana@');
   await preencher(page, 'cadastro-celular', '11987654321');
   await preencher(page, 'cadastro-senha', '123');

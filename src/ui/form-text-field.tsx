@@ -10,6 +10,7 @@ import {
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type ViewStyle,
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -28,6 +29,8 @@ export interface FormTextFieldProps {
   upperCase?: boolean;
   maxLength?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** What the field holds, for the browser's and the system's autofill and password managers. */
+  autoComplete?: TextInputProps['autoComplete'];
   secure?: boolean;
   /** Shows the eye toggle; `visible` is the current state. */
   onToggleVisible?: () => void;
@@ -73,6 +76,7 @@ export function FormTextField(props: FormTextFieldProps) {
         editable={editable}
         disabled={!editable}
         keyboardType={mask ? 'numeric' : props.keyboardType}
+        autoComplete={props.autoComplete}
         autoCapitalize={upperCase ? 'characters' : 'none'}
         secureTextEntry={secure && !visible}
         // A mask counts digits itself: a pasted "CPF: 123.456.789-09" must not be cut at 14 characters.
