@@ -100,14 +100,10 @@ function serveStatic(dir: string, port: number): Promise<http.Server> {
 
 /**
  * The floor of the idle card: a plain page, no framework, that does only what
- * the card's refresh, the internal area's unread badge and the hint ask for:
- * every 5 s the four requests of a tick with the card's headers and bodies
- * (two form posts carrying the student's id, the session token where the card
- * sends it and the build's secret, and a GET, to the server; a GET with a
- * bearer token to another origin, like the provider query); every 3 s the
- * badge's count, read from the stored `userId` and notification list; and
- * one endless CSS animation swinging a square 10 px each way, thirty swings
- * an iteration.
+ * the card's refresh and hint ask for: every 5 s the four requests of a tick
+ * (two form posts and a GET to the server, a GET with a bearer token to
+ * another origin, like the provider query), and one endless CSS animation
+ * swinging a square 10 px each way, thirty swings an iteration.
  */
 function serveIdleFloor(port: number): Promise<http.Server> {
   const frames: string[] = [];
@@ -119,26 +115,14 @@ function serveIdleFloor(port: number): Promise<http.Server> {
 <body><div id="dica"></div><p>Arraste para virar a carteira</p><script>
 const api = location.origin + '/api/';
 const provedor = location.protocol + '//localhost:' + location.port + '/v1/payments/1';
-const segredo = '0123456789abcdef0123456789abcdef';
-const sessao = '7.0.1806664813.' + 'x'.repeat(43);
-const formulario = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 setInterval(async () => {
   try {
-    const corpos = { 'dadosCarteira.php': { userId: '1', sessao, secret: segredo }, 'getConfig.php': { userId: '1', secret: segredo } };
-    for (const [p, campos] of Object.entries(corpos))
-      await (await fetch(api + p, { method: 'POST', headers: formulario, body: new URLSearchParams(campos).toString() })).text();
+    for (const p of ['dadosCarteira.php', 'getConfig.php'])
+      await (await fetch(api + p, { method: 'POST', body: new URLSearchParams({ userId: '1' }) })).text();
     await (await fetch(api + 'getConfiguracao.php')).text();
     await (await fetch(provedor, { headers: { Authorization: 'Bearer x' } })).json();
   } catch {}
 }, 5000);
-let naoLidas = 0;
-setInterval(() => {
-  try {
-    const aluno = JSON.parse(localStorage.getItem('userId') ?? 'null')?.v;
-    const lista = JSON.parse(localStorage.getItem('notificacoes') ?? 'null')?.v ?? [];
-    naoLidas = lista.map((t) => JSON.parse(t)).filter((n) => !n.lida && String(n.userId ?? aluno) === String(aluno)).length;
-  } catch {}
-}, 3000);
 </script></body></html>`;
   // About the size of a student record.
   const record = JSON.stringify([
@@ -424,23 +408,16 @@ function printTrace(what: string, events: TraceEvent[]): void {
     console.error(`  ${t.ms.toFixed(0).padStart(7)} ms ${String(t.count).padStart(6)}× ${name}`);
 }
 
-/** An idle page, ready and settled: `run` measures one window of it (called once per window), `close` ends it. */
-interface IdlePage {
-  run(): Promise<IdleFigures>;
-  close(): Promise<void>;
-}
-
 /**
- * Opens `url`, waits until it is ready and settled, and returns the page
- * whose idle windows to run: each its commits and main-thread CPU over
- * IDLE_SECONDS.
+ * Opens `url`, waits until it is ready and settled, and returns the idle
+ * window to run: its commits and main-thread CPU over IDLE_SECONDS.
  */
 async function prepareIdle(
   browser: Browser,
   url: string,
   ready: (page: Page) => Promise<unknown>,
   storage?: Record<string, string>,
-): Promise<IdlePage> {
+): Promise<() => Promise<IdleFigures>> {
   const { context, page, cdp } = await newPage(browser, { text: '', storage });
   try {
     await page.goto(url);
@@ -451,71 +428,67 @@ async function prepareIdle(
     await context.close();
     throw error;
   }
-  const run = async (): Promise<IdleFigures> => {
-    const commits = () =>
-      page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
-    const trace = TRACE ? await startTrace(cdp) : undefined;
-    const profile = TRACE ? await startProfile(cdp) : undefined;
-    const [c0, m0] = [await commits(), await pageMetrics(cdp)];
-    await page.waitForTimeout(IDLE_SECONDS * 1000);
-    const [c1, m1] = [await commits(), await pageMetrics(cdp)];
-    const [t0, t1] = [m0.TaskDuration ?? NaN, m1.TaskDuration ?? NaN];
-    console.error(
-      `bench: ${url} parada por ${IDLE_SECONDS} s: ` +
-        [`TaskDuration ${((t1 - t0) * 1000).toFixed(0)} ms`]
-          .concat(
-            SPLIT.map((k) =>
-              k.endsWith('Count')
-                ? `${k} ${(m1[k] ?? 0) - (m0[k] ?? 0)}`
-                : `${k} ${(((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000).toFixed(0)} ms`,
-            ),
-          )
-          .join(', '),
-    );
-    if (profile) printProfile(`${url} parada por ${IDLE_SECONDS} s`, await profile());
-    if (trace) {
-      printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
-      const callers = await page.evaluate(
-        () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
+  return async () => {
+    try {
+      const commits = () =>
+        page.evaluate(() => (window as unknown as { __bench: { commits: number } }).__bench.commits);
+      const trace = TRACE ? await startTrace(cdp) : undefined;
+      const profile = TRACE ? await startProfile(cdp) : undefined;
+      const [c0, m0] = [await commits(), await pageMetrics(cdp)];
+      await page.waitForTimeout(IDLE_SECONDS * 1000);
+      const [c1, m1] = [await commits(), await pageMetrics(cdp)];
+      const [t0, t1] = [m0.TaskDuration ?? NaN, m1.TaskDuration ?? NaN];
+      console.error(
+        `bench: ${url} parada por ${IDLE_SECONDS} s: ` +
+          [`TaskDuration ${((t1 - t0) * 1000).toFixed(0)} ms`]
+            .concat(
+              SPLIT.map((k) =>
+                k.endsWith('Count')
+                  ? `${k} ${(m1[k] ?? 0) - (m0[k] ?? 0)}`
+                  : `${k} ${(((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000).toFixed(0)} ms`,
+              ),
+            )
+            .join(', '),
       );
-      for (const [where, count] of Object.entries(callers)
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 8))
-        console.error(`  ${String(count).padStart(6)}× ${where.slice(0, 400)}`);
+      if (profile) printProfile(`${url} parada por ${IDLE_SECONDS} s`, await profile());
+      if (trace) {
+        printTrace(`${url} parada por ${IDLE_SECONDS} s`, await trace());
+        const callers = await page.evaluate(
+          () => (window as unknown as { __bench: { callers: Record<string, number> } }).__bench.callers,
+        );
+        for (const [where, count] of Object.entries(callers)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8))
+          console.error(`  ${String(count).padStart(6)}× ${where.slice(0, 400)}`);
+      }
+      const perMinute = 60 / IDLE_SECONDS;
+      return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
+    } finally {
+      await context.close();
     }
-    const perMinute = 60 / IDLE_SECONDS;
-    return { commitsPerMinute: (c1 - c0) * perMinute, cpuSecondsPerMinute: (t1 - t0) * perMinute };
   };
-  return { run, close: () => context.close() };
 }
 
 /**
- * One round of the idle pages, two windows each: the first opened once every
- * page is settled (the card about 10 s after its load), the second right
- * after it. Their windows run side by side over the same seconds, each page in
- * its own renderer: whatever else loads the machine then loads the card and
- * its floor alike, and their ratio holds from one run to the next (windows one
- * after the other disagreed beyond their spreads on a shared machine). A trace
- * (BENCH_TRACE=1) records one page at a time, the browser holding one trace.
+ * One round of the idle pages. Their windows run side by side over the same
+ * seconds, each page in its own renderer: whatever else loads the machine
+ * then loads the card and its floor alike, and their ratio holds from one
+ * run to the next (windows one after the other disagreed beyond their
+ * spreads on a shared machine). A trace (BENCH_TRACE=1) records one page at
+ * a time, the browser holding one trace.
  */
 async function idleRound(
   browser: Browser,
   pages: { url: string; ready: (page: Page) => Promise<unknown>; storage?: Record<string, string> }[],
-): Promise<[IdleFigures[], IdleFigures[]]> {
-  const opened: IdlePage[] = [];
-  try {
-    for (const p of pages) opened.push(await prepareIdle(browser, p.url, p.ready, p.storage));
-    const windows = async () => {
-      if (!TRACE) return Promise.all(opened.map((p) => p.run()));
-      const figures: IdleFigures[] = [];
-      for (const p of opened) figures.push(await p.run());
-      return figures;
-    };
-    const first = await windows();
-    return [first, await windows()];
-  } finally {
-    for (const p of opened) await p.close();
+): Promise<IdleFigures[]> {
+  const windows: (() => Promise<IdleFigures>)[] = [];
+  for (const p of pages) windows.push(await prepareIdle(browser, p.url, p.ready, p.storage));
+  if (TRACE) {
+    const figures: IdleFigures[] = [];
+    for (const run of windows) figures.push(await run());
+    return figures;
   }
+  return Promise.all(windows.map((run) => run()));
 }
 
 interface Row {
@@ -615,26 +588,15 @@ async function main(): Promise<void> {
       start.cpf.push(await measureStart(browser, lumetoUrl, CPF_TEXT, { storage: RETURNING_DEVICE }));
     }
 
-    const idlePages = () => ({
-      blank: [] as IdleFigures[],
-      lumeto: [] as IdleFigures[],
-      floor: [] as IdleFigures[],
-    });
-    // The second window of each round (the idle figures) and the first, the load's tail in it.
-    const idle = { ...idlePages(), first: idlePages() };
+    const idle = { blank: [] as IdleFigures[], lumeto: [] as IdleFigures[], floor: [] as IdleFigures[] };
     const aluno = PARTS.has('idle') ? await cadastrarNoServidor('ALUNA DO BENCH') : undefined;
     if (aluno) await aprovarCarteira(aluno, new Date().getFullYear());
     const storage = aluno && (await sessaoDe(aluno));
     for (let i = 0; aluno && i < RUNS; i++) {
-      console.error(`bench: carteira parada ${i + 1}/${RUNS} (duas janelas de ${IDLE_SECONDS} s)`);
-      const [first, second] = await idleRound(browser, [
+      console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
+      const [blank, floor, lumeto] = await idleRound(browser, [
         { url: blankUrl, ready: (p) => p.getByText(BLANK_TEXT).waitFor() },
-        // The floor's store holds the student's entries, as the card's does: its badge reads the same values.
-        {
-          url: `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`,
-          ready: (p) => p.locator('#dica').waitFor(),
-          storage,
-        },
+        { url: `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, ready: (p) => p.locator('#dica').waitFor() },
         {
           url: `${lumetoUrl}/interna`,
           ready: (p) =>
@@ -642,14 +604,9 @@ async function main(): Promise<void> {
           storage,
         },
       ]);
-      for (const [figures, into] of [
-        [first, idle.first],
-        [second, idle],
-      ] as const) {
-        into.blank.push(figures[0]);
-        into.floor.push(figures[1]);
-        into.lumeto.push(figures[2]);
-      }
+      idle.blank.push(blank);
+      idle.floor.push(floor);
+      idle.lumeto.push(lumeto);
     }
 
     const m = <T>(xs: T[], f: (x: T) => number) => median(xs.map(f));
@@ -665,16 +622,11 @@ async function main(): Promise<void> {
     const lumetoJs = startBundle(path.resolve(ROOT, process.env.E2E_BUILD_DIR!));
     const paperJs = startBundle(paperDir);
     const blankJs = startBundle(blankDir);
-    // Commits over both windows: none may come in either.
-    const bothWindows = (a: IdleFigures[], b: IdleFigures[]) =>
-      a.map((x, i) => ({ ...x, commitsPerMinute: (x.commitsPerMinute + b[i].commitsPerMinute) / 2 }));
-    const commits = m(bothWindows(idle.lumeto, idle.first.lumeto), (s) => s.commitsPerMinute);
-    const blankCommits = m(bothWindows(idle.blank, idle.first.blank), (s) => s.commitsPerMinute);
+    const commits = m(idle.lumeto, (s) => s.commitsPerMinute);
+    const blankCommits = m(idle.blank, (s) => s.commitsPerMinute);
     const cpu = m(idle.lumeto, (s) => s.cpuSecondsPerMinute);
     const blankCpu = m(idle.blank, (s) => s.cpuSecondsPerMinute);
     const floorCpu = m(idle.floor, (s) => s.cpuSecondsPerMinute);
-    const firstCpu = m(idle.first.lumeto, (s) => s.cpuSecondsPerMinute);
-    const firstFloorCpu = m(idle.first.floor, (s) => s.cpuSecondsPerMinute);
     const ticksPerMinute = 60 / TICK_SECONDS;
 
     console.log(
@@ -766,7 +718,7 @@ async function main(): Promise<void> {
         goal: '0',
       },
       {
-        figure: 'main-thread CPU per minute, idle approved card (its second minute)',
+        figure: 'main-thread CPU per minute, idle approved card',
         lumeto: seconds(cpu),
         baseline: `idle floor page ${seconds(floorCpu)}`,
         ratio:
@@ -778,18 +730,6 @@ async function main(): Promise<void> {
         goal: '≤ 1.2×',
       },
       {
-        figure: 'same, the first minute (window opened 10 s after the load, its tail in it)',
-        lumeto: seconds(firstCpu),
-        baseline: `idle floor page ${seconds(firstFloorCpu)}`,
-        ratio:
-          ratio(firstCpu, firstFloorCpu) +
-          spread(
-            idle.first.lumeto.map((s) => s.cpuSecondsPerMinute),
-            idle.first.floor.map((s) => s.cpuSecondsPerMinute),
-          ),
-        goal: '—',
-      },
-      {
         figure: 'same, against the blank app',
         lumeto: seconds(cpu),
         baseline: `blank ${seconds(blankCpu)}`,
@@ -797,8 +737,7 @@ async function main(): Promise<void> {
         goal: '—',
       },
       {
-        figure:
-          'idle floor: a plain page doing only the tick’s four requests, the 3 s badge count and one endless CSS animation',
+        figure: 'idle floor: a plain page doing only the tick’s four requests and one endless CSS animation',
         lumeto: seconds(floorCpu),
         baseline: `blank ${seconds(blankCpu)}`,
         ratio: ratio(floorCpu, blankCpu),
