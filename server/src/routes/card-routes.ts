@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { publicConfig } from '../db/settings';
-import { findPolledRecord, findStudentRecordJson } from '../db/student-record-query';
+import { findPolledRecord, findStudentRecordJson, type PolledRecord } from '../db/student-record-query';
 import { findStudentById } from '../db/students';
 import { answer, answerJson, Refused, send } from '../http/answers';
 import { formEndpoint, liveSession, sessionOf } from '../http/endpoint';
@@ -18,7 +18,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // A token near its expiry is replaced here, so a student who opens the app now and then never meets it.
   // Every open app polls this every few seconds: the database hands over the record as JSON, sent as it comes,
   // read in the one query that also checks the session.
-  formEndpoint<string>(
+  formEndpoint<PolledRecord>(
     app,
     ctx,
     'dadosCarteira',
@@ -27,7 +27,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const id = form.id('userId');
       const session = sessionOf(request);
       const record =
-        session?.studentId === id && polled !== undefined ? polled : await findStudentRecordJson(db, id);
+        session?.studentId === id && polled !== undefined ? polled.record : await findStudentRecordJson(db, id);
       if (record === undefined) return answer([]);
       const now = config.now();
       if (session && session.studentId === id && needsRenewal(session, now))
@@ -39,12 +39,7 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ]);
       return answerJson(`[${record}]`);
     },
-    {
-      studentRead: async (studentId) => {
-        const found = await findPolledRecord(db, studentId);
-        return found && { generation: found.generation, value: found.record };
-      },
-    },
+    { studentRead: (studentId) => findPolledRecord(db, studentId) },
   );
 
   // The card state holder sends userId (possibly empty), the profile does not; prices are the same for all.
