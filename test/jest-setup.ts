@@ -1,4 +1,5 @@
 /* Native-module mocks shared by every Jest suite. */
+/* eslint-disable @typescript-eslint/no-require-imports -- a jest.mock factory runs before the file's imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { UPLOAD_JPEG_QUALITY } from '@lumeto/domain';
-import exifr from 'exifr';
+import { gps, parse as parseExif } from 'exifr';
 import * as piexif from 'piexifjs';
 import sharp from 'sharp';
 
@@ -256,7 +256,7 @@ describe('what is kept of an uploaded picture', () => {
     const photo = await cameraPhoto();
     const sent = segments(photo).map(([m]) => m);
     for (const marker of [APP1, APP2, COM]) assert.ok(sent.includes(marker), `the fixture carries ${marker}`);
-    const position = await exifr.gps(photo);
+    const position = await gps(photo);
     assert.ok(Math.abs(position.latitude + 23.5534) < 1e-3 && Math.abs(position.longitude + 46.6333) < 1e-3);
     assert.equal((await sharp(photo).metadata()).orientation, 6);
     assert.ok(photo.includes('Telefone X1') && photo.includes('Praça da Sé'));
@@ -269,8 +269,8 @@ describe('what is kept of an uploaded picture', () => {
     const served = Buffer.from(await (await fetch(`${h.server.origin}/fotos/${fileName}`)).arrayBuffer());
     assert.deepEqual(served, await h.server.ctx.uploads.read(fileName));
 
-    assert.equal(await exifr.gps(served), undefined);
-    assert.equal(await exifr.parse(served, true), undefined);
+    assert.equal(await gps(served), undefined);
+    assert.equal(await parseExif(served, true), undefined);
     const meta = await sharp(served).metadata();
     assert.equal(meta.exif, undefined);
     assert.equal(meta.xmp, undefined);

@@ -19,6 +19,7 @@ function loadStore(platform: 'android' | 'web'): StoreModule {
   jest.isolateModules(() => {
     if (platform === 'web') jest.doMock('./session-token', () => jest.requireActual('./session-token.web'));
     else jest.dontMock('./session-token');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test, inside the isolated registry
     loaded = { ...require('./store'), ...require('./stored-record') } as StoreModule;
   });
   return loaded!;

@@ -79,6 +79,8 @@ export function storeSincrono(getItem: (key: string) => string | null) {
   };
 }
 
+export type StoreSincrono = ReturnType<typeof storeSincrono>;
+
 function write(key: string, value: Stored): Promise<void> {
   return AsyncStorage.setItem(key, JSON.stringify(value));
 }

@@ -3,22 +3,12 @@
  * digit), upper-casing, length limit with counter, and the validator's
  * message underneath once the form has been checked.
  */
-import { useLayoutEffect, useRef } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-  type NativeSyntheticEvent,
-  type StyleProp,
-  type TextInputChangeEventData,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { applyMask } from '@/lib/mask';
-import { upperCaseTextFormatter } from '@/lib/upper-case-text-formatter';
+import { OutlinedInput } from './outlined-input';
 import { colors } from './theme';
+import { useFormattedInput } from './use-formatted-input';
 
 export interface FormTextFieldProps {
   label: string;
@@ -56,53 +46,27 @@ export function FormTextField(props: FormTextFieldProps) {
     editable = true,
   } = props;
 
-  // A browser puts the cursor at the end whenever a controlled field's text is
-  // replaced, so an edit that only changed the case gets its cursor back.
-  const domInput = useRef<HTMLInputElement | null>(null);
-  const cursor = useRef<{ start: number; end: number } | null>(null);
-  useLayoutEffect(() => {
-    const range = cursor.current;
-    cursor.current = null;
-    if (range && domInput.current?.value === value)
-      domInput.current.setSelectionRange(range.start, range.end);
-  }, [value]);
-
-  const rememberCursor = (e: NativeSyntheticEvent<TextInputChangeEventData>) => {
-    if (Platform.OS !== 'web') return;
-    const target = (e as unknown as { target?: HTMLInputElement }).target;
-    domInput.current = target && typeof target.setSelectionRange === 'function' ? target : null;
-  };
-
-  const change = (raw: string) => {
-    let text = mask ? applyMask(mask, raw) : raw;
-    if (upperCase) text = upperCaseTextFormatter.toUpper(text);
-    if (maxLength !== undefined) text = text.slice(0, maxLength);
-    const input = domInput.current;
-    cursor.current =
-      input && text !== raw && text.length === raw.length && input.selectionStart !== null
-        ? { start: input.selectionStart, end: input.selectionEnd ?? input.selectionStart }
-        : null;
-    props.onChangeText?.(text);
-  };
+  const input = useFormattedInput({ mask, upperCase, maxLength }, value, props.onChangeText);
 
   return (
     <View style={[styles.wrap, props.style]}>
-      <TextInput
+      <OutlinedInput
         testID={testID}
         mode="outlined"
         label={label}
         // Paper draws the floating label as a separate text: without this the input has no name.
         accessibilityLabel={label}
         value={value}
-        onChange={rememberCursor}
-        onChangeText={change}
+        onChange={input.onChange}
+        onChangeText={input.onChangeText}
         error={!!error}
         editable={editable}
         disabled={!editable}
         keyboardType={mask ? 'numeric' : props.keyboardType}
         autoCapitalize={upperCase ? 'characters' : 'none'}
         secureTextEntry={secure && !visible}
-        maxLength={mask ? mask.length : maxLength}
+        // A mask counts digits itself: a pasted "CPF: 123.456.789-09" must not be cut at 14 characters.
+        maxLength={mask ? undefined : maxLength}
         outlineStyle={styles.outline}
         style={props.fill ? { backgroundColor: props.fill } : undefined}
         right={

@@ -6,7 +6,7 @@
  * when it is exactly the DER encoding of what was parsed (so no trailing
  * bytes, no BER variants, and the signed bytes are the ones re-encoded).
  */
-import { createPublicKey, type KeyObject, verify } from 'node:crypto';
+import { type KeyObject, verify } from 'node:crypto';
 
 import { AsnConvert } from '@peculiar/asn1-schema';
 import { AttributeCertificate } from '@peculiar/asn1-x509-attr';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { BrowserEnvironment } from '@/lib/ios-browser';
-import { store, StoreKeys } from '@/platform/store';
+import { store, storeSincrono, StoreKeys } from '@/platform/store';
 
 import { DicaInstalacao, TEXTO_DICA_INSTALACAO } from './dica-instalacao';
 import { renderScreen } from '../../../test/app-kit';
@@ -53,5 +53,19 @@ describe('DicaInstalacao', () => {
     await waitFor(() => expect(ambiente).toHaveBeenCalled());
     await new Promise((r) => setImmediate(r));
     expect(screen.queryByTestId('dica-instalacao')).toBeNull();
+  });
+
+  describe('with a store read at once (the web)', () => {
+    const guardado = (valor: string | null) => storeSincrono(() => valor);
+
+    it.each([
+      ['never closed', true, null],
+      ['closed', false, JSON.stringify({ t: 'bool', v: true })],
+      ['unreadable, counted as never closed', true, 'não é deste store'],
+    ])('draws the hint of a store %s in its first render: shown %p', (_nome, mostrada, valor) => {
+      renderScreen(<DicaInstalacao ambiente={() => safariIphone} storeAgora={guardado(valor)} />);
+      // No waiting: what the store holds is drawn by the first render itself.
+      expect(screen.queryByText(TEXTO_DICA_INSTALACAO) !== null).toBe(mostrada);
+    });
   });
 });

@@ -10,7 +10,8 @@ import { IconButton } from 'react-native-paper';
 import { shouldShowInstallHint, type BrowserEnvironment } from '@/lib/ios-browser';
 import { browserEnvironment } from '@/platform/browser-environment';
 import { log } from '@/platform/log';
-import { store, StoreKeys } from '@/platform/store';
+import { store, StoreKeys, type StoreSincrono } from '@/platform/store';
+import { storeAgora as storeDaPlataforma } from '@/platform/store-agora';
 import { colors } from '@/ui/theme';
 
 export const TEXTO_DICA_INSTALACAO =
@@ -18,11 +19,29 @@ export const TEXTO_DICA_INSTALACAO =
 
 export interface DicaInstalacaoProps {
   ambiente?: () => BrowserEnvironment | undefined;
+  /** The store read at once where it can be (the web): the hint is then drawn with the screen's first render. */
+  storeAgora?: StoreSincrono;
 }
 
-export function DicaInstalacao({ ambiente = browserEnvironment }: DicaInstalacaoProps) {
-  const [mostrar, setMostrar] = useState(false);
+/** Whether the hint shows, from a store read at once; one that cannot be read counts as never closed. */
+function mostrarAgora(a: BrowserEnvironment | undefined, agora: StoreSincrono): boolean {
+  if (!shouldShowInstallHint(a, false)) return false;
+  let dispensada: boolean | undefined;
+  try {
+    dispensada = agora.getBool(StoreKeys.dicaInstalacaoDispensada);
+  } catch {
+    dispensada = false;
+  }
+  return shouldShowInstallHint(a, dispensada === true);
+}
+
+export function DicaInstalacao({
+  ambiente = browserEnvironment,
+  storeAgora = storeDaPlataforma,
+}: DicaInstalacaoProps) {
+  const [mostrar, setMostrar] = useState(() => (storeAgora ? mostrarAgora(ambiente(), storeAgora) : false));
   useEffect(() => {
+    if (storeAgora) return;
     let ativo = true;
     const a = ambiente();
     if (!shouldShowInstallHint(a, false)) return;
@@ -35,7 +54,7 @@ export function DicaInstalacao({ ambiente = browserEnvironment }: DicaInstalacao
     return () => {
       ativo = false;
     };
-  }, [ambiente]);
+  }, [ambiente, storeAgora]);
 
   if (!mostrar) return null;
   const fechar = () => {

@@ -7,13 +7,15 @@
  * second render of the whole stack). Any other address is a deep link and is
  * kept. Start-up itself still runs its waits and set-up before the splash
  * goes; its own choice, made from the same store, finds the address already
- * there. The home screen ("/") still draws only once start-up is over: its
- * form lays itself out over several renders, which under the splash would
- * all come before the first text instead of after it.
+ * there. So "/" at the first render is start-up's choice, and the home screen
+ * draws in that render too, under the splash.
  */
 import { log } from '../../platform/log';
 import { storeSincrono } from '../../platform/store';
 import { escolherRotaInicialAgora } from './startup';
+
+/** Whether the page's address already holds start-up's choice when the router first draws. */
+export const ROTA_INICIAL_NO_ENDERECO = true;
 
 export function abrirNaRotaInicial(
   win: Pick<Window, 'location' | 'history' | 'localStorage'> = window,

@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { applyMask } from '@/lib/mask';
-import { upperCaseTextFormatter } from '@/lib/upper-case-text-formatter';
+import { useFormattedInput } from '@/ui/use-formatted-input';
 
 interface Props {
   label: string;
   value: string;
-  onChangeText: (text: string) => void;
+  /** The new text, and where the cursor is in it. */
+  onChangeText: (text: string, caret: number) => void;
   testID: string;
   error?: string;
   mask?: string;
@@ -42,11 +42,8 @@ export function CampoPagamento({
   inputRef,
   style,
 }: Props) {
-  const change = (raw: string) => {
-    let text = mask ? applyMask(mask, raw) : raw;
-    if (upperCase) text = upperCaseTextFormatter.toUpper(text);
-    onChangeText(text);
-  };
+  // The input itself holds typing to the limit; the form's check reports a longer text however it came.
+  const input = useFormattedInput({ mask, upperCase }, value, onChangeText);
   return (
     <View style={[styles.wrap, style]}>
       <TextInput
@@ -56,11 +53,13 @@ export function CampoPagamento({
         label={label}
         accessibilityLabel={label}
         value={value}
-        onChangeText={change}
+        onChange={input.onChange}
+        onChangeText={input.onChangeText}
         error={!!error}
         keyboardType={mask ? 'numeric' : 'default'}
         autoCapitalize={upperCase ? 'characters' : 'sentences'}
-        maxLength={mask?.length ?? maxLength}
+        // A mask counts digits itself: a pasted card number with dashes must not be cut short.
+        maxLength={mask ? undefined : maxLength}
         outlineStyle={styles.outline}
         dense
       />

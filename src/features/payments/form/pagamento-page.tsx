@@ -176,9 +176,10 @@ export function PagamentoPage() {
     setErrosCartao((e) => semErro(e, campo));
   };
 
-  const alterarCartao = (campo: CampoPagamento, texto: string) => {
+  // Only typing at the end moves on: a digit corrected inside a full number keeps the cursor there.
+  const alterarCartao = (campo: CampoPagamento, texto: string, noFim: boolean) => {
     alterar(campo)(texto);
-    const proximo = proximoCampo(campo, texto);
+    const proximo = noFim ? proximoCampo(campo, texto) : undefined;
     if (proximo && proximo in refs) refs[proximo as keyof RefsCartao].current?.focus();
   };
 

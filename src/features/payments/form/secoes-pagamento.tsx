@@ -153,7 +153,11 @@ const MASCARA_CARTAO: Record<keyof RefsCartao, string> = {
 };
 
 export function SecaoCartao(
-  props: SecaoProps & { refs: RefsCartao; onCampoCartao: (campo: Campo, texto: string) => void },
+  props: SecaoProps & {
+    refs: RefsCartao;
+    /** `noFim`: the edit left the cursor at the end of the text, not inside it. */
+    onCampoCartao: (campo: Campo, texto: string, noFim: boolean) => void;
+  },
 ) {
   const { refs, onCampoCartao } = props;
   const gap = { gap: props.estreito ? 5 : 10 };
@@ -163,7 +167,7 @@ export function SecaoCartao(
     campo(nome, label, {
       mask: MASCARA_CARTAO[nome],
       inputRef: refs[nome],
-      onChangeText: (texto: string) => onCampoCartao(nome, texto),
+      onChangeText: (texto: string, cursor: number) => onCampoCartao(nome, texto, cursor === texto.length),
       ...extra,
     });
   return (
