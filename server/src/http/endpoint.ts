@@ -52,7 +52,12 @@ const readGeneration =
  * student: of the student's current generation (a logout, reset or e-mail
  * change since it was issued ends it), and the student still there.
  */
-function stillLive(ctx: ServerContext, token: unknown, session: Session, found: StudentGeneration | undefined): boolean {
+function stillLive(
+  ctx: ServerContext,
+  token: unknown,
+  session: Session,
+  found: StudentGeneration | undefined,
+): boolean {
   if (found !== undefined && found.generation === session.generation) return true;
   // Ended (or its student is gone): the remembered signature check must not let it through again.
   ctx.sessions.forget(token as string);
@@ -195,7 +200,11 @@ export function formEndpoint<T extends StudentGeneration = StudentGeneration>(
         const token = fields[SESSION_FORM_FIELD];
         const session = ctx.sessions.verify(token, ctx.config.now());
         const read = session && (await readStudent(session.studentId));
-        if (session && stillLive(ctx, token, session, read) && isNamedStudent(session, fields[studentField])) {
+        if (
+          session &&
+          stillLive(ctx, token, session, read) &&
+          isNamedStudent(session, fields[studentField])
+        ) {
           sessions.set(request, session);
           found = read;
         } else if (ctx.config.requireSession)
