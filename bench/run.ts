@@ -100,10 +100,14 @@ function serveStatic(dir: string, port: number): Promise<http.Server> {
 
 /**
  * The floor of the idle card: a plain page, no framework, that does only what
- * the card's refresh and hint ask for: every 5 s the four requests of a tick
- * (two form posts and a GET to the server, a GET with a bearer token to
- * another origin, like the provider query), and one endless CSS animation
- * swinging a square 10 px each way, thirty swings an iteration.
+ * the card's refresh, the internal area's unread badge and the hint ask for:
+ * every 5 s the four requests of a tick with the card's headers and bodies
+ * (two form posts carrying the student's id, the session token where the card
+ * sends it and the build's secret, and a GET, to the server; a GET with a
+ * bearer token to another origin, like the provider query); every 3 s the
+ * badge's count, read from the stored `userId` and notification list; and
+ * one endless CSS animation swinging a square 10 px each way, thirty swings
+ * an iteration.
  */
 function serveIdleFloor(port: number): Promise<http.Server> {
   const frames: string[] = [];
@@ -115,14 +119,26 @@ function serveIdleFloor(port: number): Promise<http.Server> {
 <body><div id="dica"></div><p>Arraste para virar a carteira</p><script>
 const api = location.origin + '/api/';
 const provedor = location.protocol + '//localhost:' + location.port + '/v1/payments/1';
+const segredo = '0123456789abcdef0123456789abcdef';
+const sessao = '7.0.1806664813.' + 'x'.repeat(43);
+const formulario = { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' };
 setInterval(async () => {
   try {
-    for (const p of ['dadosCarteira.php', 'getConfig.php'])
-      await (await fetch(api + p, { method: 'POST', body: new URLSearchParams({ userId: '1' }) })).text();
+    const corpos = { 'dadosCarteira.php': { userId: '1', sessao, secret: segredo }, 'getConfig.php': { userId: '1', secret: segredo } };
+    for (const [p, campos] of Object.entries(corpos))
+      await (await fetch(api + p, { method: 'POST', headers: formulario, body: new URLSearchParams(campos).toString() })).text();
     await (await fetch(api + 'getConfiguracao.php')).text();
     await (await fetch(provedor, { headers: { Authorization: 'Bearer x' } })).json();
   } catch {}
 }, 5000);
+let naoLidas = 0;
+setInterval(() => {
+  try {
+    const aluno = JSON.parse(localStorage.getItem('userId') ?? 'null')?.v;
+    const lista = JSON.parse(localStorage.getItem('notificacoes') ?? 'null')?.v ?? [];
+    naoLidas = lista.map((t) => JSON.parse(t)).filter((n) => !n.lida && String(n.userId ?? aluno) === String(aluno)).length;
+  } catch {}
+}, 3000);
 </script></body></html>`;
   // About the size of a student record.
   const record = JSON.stringify([
@@ -596,7 +612,12 @@ async function main(): Promise<void> {
       console.error(`bench: carteira parada ${i + 1}/${RUNS} (${IDLE_SECONDS} s cada)`);
       const [blank, floor, lumeto] = await idleRound(browser, [
         { url: blankUrl, ready: (p) => p.getByText(BLANK_TEXT).waitFor() },
-        { url: `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`, ready: (p) => p.locator('#dica').waitFor() },
+        // The floor's store holds the student's entries, as the card's does: its badge reads the same values.
+        {
+          url: `http://127.0.0.1:${BASELINE_PORTS.idleFloor}/`,
+          ready: (p) => p.locator('#dica').waitFor(),
+          storage,
+        },
         {
           url: `${lumetoUrl}/interna`,
           ready: (p) =>
@@ -737,7 +758,8 @@ async function main(): Promise<void> {
         goal: '—',
       },
       {
-        figure: 'idle floor: a plain page doing only the tick’s four requests and one endless CSS animation',
+        figure:
+          'idle floor: a plain page doing only the tick’s four requests, the 3 s badge count and one endless CSS animation',
         lumeto: seconds(floorCpu),
         baseline: `blank ${seconds(blankCpu)}`,
         ratio: ratio(floorCpu, blankCpu),

@@ -11,7 +11,7 @@ import {
   equalSoon,
   untilStill,
 } from '../support';
-import { caminho, camposPeloRotulo, preencher, textoDoErro, valor } from './account-helpers';
+import { caminho, camposPeloRotulo, erroLido, preencher, textoDoErro, valor } from './account-helpers';
 
 after(closeBrowser);
 
@@ -35,6 +35,11 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   await page.getByTestId('cadastro1-continuar').click();
   await equalSoon(() => textoDoErro(page, 'cadastro-matricula'), 'Campo obrigatório');
   await equalSoon(() => textoDoErro(page, 'cadastro-escolaridade'), 'Campo obrigatório');
+  // The field in error says so to a screen reader, and its message is what describes it.
+  assert.deepEqual(await erroLido(page, 'cadastro-matricula'), {
+    invalido: true,
+    descricao: 'Campo obrigatório',
+  });
   await checarAcessibilidade(page, 'cadastro: passo 1 com erros');
   await preencher(page, 'cadastro-matricula', '2024-77a');
   await preencher(page, 'cadastro-inst', 'universidade federal');
@@ -71,6 +76,11 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
   await preencher(page, 'cadastro-dtnasc', '29022001');
   await page.getByTestId('cadastro2-continuar').click();
   await equalSoon(() => textoDoErro(page, 'cadastro-dtnasc'), 'Insira uma data válida');
+  assert.deepEqual(await erroLido(page, 'cadastro-dtnasc'), {
+    invalido: true,
+    descricao: 'Insira uma data válida',
+  });
+  assert.deepEqual(await erroLido(page, 'cadastro-nome'), { invalido: false, descricao: '' });
   await preencher(page, 'cadastro-dtnasc', '05032001');
   await equalSoon(() => valor(page, 'cadastro-dtnasc'), '05/03/2001');
   await checarAcessibilidade(page, 'cadastro: passo 2 preenchido');
@@ -82,12 +92,28 @@ test('an unknown CPF leads to sign-up in three checked steps, then into the inte
     ['Celular', 'cadastro-celular'],
     ['Senha', 'cadastro-senha'],
   ]);
+  // Autofill offers the student's own e-mail and phone; a password manager, a new password.
+  for (const [testID, tipo] of [
+    ['cadastro-email', 'email'],
+    ['cadastro-celular', 'tel-national'],
+    ['cadastro-senha', 'new-password'],
+  ])
+    assert.equal(await page.getByTestId(testID).getAttribute('autocomplete'), tipo, testID);
   await preencher(page, 'cadastro-email', 'joana@');
   await preencher(page, 'cadastro-celular', '11987654321');
   await preencher(page, 'cadastro-senha', '123');
   await page.getByTestId('cadastro-concluir').click();
   await equalSoon(() => textoDoErro(page, 'cadastro-email'), 'Insira um e-mail válido');
   await equalSoon(() => textoDoErro(page, 'cadastro-senha'), 'Senha deve ter pelo menos 6 dígitos');
+  // Each field is described by its own message, the password's (with its eye toggle) too.
+  assert.deepEqual(await erroLido(page, 'cadastro-email'), {
+    invalido: true,
+    descricao: 'Insira um e-mail válido',
+  });
+  assert.deepEqual(await erroLido(page, 'cadastro-senha'), {
+    invalido: true,
+    descricao: 'Senha deve ter pelo menos 6 dígitos',
+  });
   await checarAcessibilidade(page, 'cadastro: passo 3 com erros');
   await preencher(page, 'cadastro-email', `joana${cpf}@exemplo.com`);
   await preencher(page, 'cadastro-senha', 'senha123');

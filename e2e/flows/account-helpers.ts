@@ -119,3 +119,21 @@ export async function camposPeloRotulo(
 ): Promise<void> {
   for (const [rotulo, testID] of campos) await campoPeloRotulo(page, rotulo, testID);
 }
+
+/**
+ * What a screen reader says of a field beyond its name: whether it is marked
+ * in error, and the text that describes it (its message, once there is one).
+ */
+export async function erroLido(
+  page: Page,
+  testID: string,
+): Promise<{ invalido: boolean; descricao: string }> {
+  return page.getByTestId(testID).evaluate((el) => ({
+    invalido: el.getAttribute('aria-invalid') === 'true',
+    descricao: (el.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' '),
+  }));
+}

@@ -47,6 +47,9 @@ test('a known CPF leads to login with the CPF filled in; a wrong password is ref
     ['CPF', 'login-cpf'],
     ['Senha', 'login-senha'],
   ]);
+  // A password manager fills the account's CPF and its saved password, and offers to save a new one.
+  assert.equal(await page.getByTestId('login-cpf').getAttribute('autocomplete'), 'username');
+  assert.equal(await page.getByTestId('login-senha').getAttribute('autocomplete'), 'current-password');
 
   await digitar(page, 'login-senha', 'errada99');
   await page.getByTestId('login-entrar').click();
@@ -110,7 +113,9 @@ test('the password reset mails a code, accepts only that code, and the new passw
   await page.getByTestId('codigo-enviar').click();
 
   // The new password is typed into the field found by its label.
-  await (await campoPeloRotulo(page, 'Senha', 'nova-senha')).fill('novasenha1');
+  const novaSenha = await campoPeloRotulo(page, 'Senha', 'nova-senha');
+  assert.equal(await novaSenha.getAttribute('autocomplete'), 'new-password');
+  await novaSenha.fill('novasenha1');
   await page.getByTestId('nova-alterar').click();
   await page.getByTestId('dialogo-senha-alterada-ok').waitFor();
   await checarAcessibilidade(page, 'diálogo senha alterada');

@@ -29,6 +29,22 @@ describe('store', () => {
     expect(() => store.setInt(StoreKeys.userId, 1.5)).toThrow(TypeError);
   });
 
+  it('reads a value changed behind its back as it is now, and gives each reader a list of its own', async () => {
+    await store.setText(StoreKeys.userData, '[1]');
+    expect(await store.getText(StoreKeys.userData)).toBe('[1]');
+    await AsyncStorage.setItem(StoreKeys.userData, JSON.stringify({ t: 'text', v: '[2]' }));
+    expect(await store.getText(StoreKeys.userData)).toBe('[2]');
+    await AsyncStorage.setItem(StoreKeys.userData, 'não é deste store');
+    await expect(store.getText(StoreKeys.userData)).rejects.toBeInstanceOf(StoreTypeError);
+    await AsyncStorage.setItem(StoreKeys.userData, JSON.stringify({ t: 'int', v: 3 }));
+    await expect(store.getText(StoreKeys.userData)).rejects.toBeInstanceOf(StoreTypeError);
+
+    await store.setList(StoreKeys.notificacoes, ['a']);
+    const primeira = (await store.getList(StoreKeys.notificacoes))!;
+    primeira.push('mudada por quem leu');
+    expect(await store.getList(StoreKeys.notificacoes)).toEqual(['a']);
+  });
+
   it('removes several keys together', async () => {
     await store.setInt(StoreKeys.userId, 1);
     await store.setText(StoreKeys.userData, '[]');

@@ -37,12 +37,24 @@ export class StoreTypeError extends Error {
   }
 }
 
+/**
+ * The last string read under each key and its decoding: the card's refresh reads the same record
+ * several times a tick, and an unchanged string (compared whole, so a write from anywhere shows at
+ * once) is not decoded again.
+ */
+const decodificados = new Map<string, { raw: string; stored: Stored }>();
+
 /** A stored string as this layer wrote it; a value it did not write fails its reader. */
 function parse(key: string, raw: string | null): Stored | undefined {
   if (raw === null) return undefined;
+  const ultimo = decodificados.get(key);
+  if (ultimo?.raw === raw) return ultimo.stored;
   try {
     const parsed = JSON.parse(raw) as Stored;
-    if (parsed && typeof parsed === 'object' && 't' in parsed && 'v' in parsed) return parsed;
+    if (parsed && typeof parsed === 'object' && 't' in parsed && 'v' in parsed) {
+      decodificados.set(key, { raw, stored: parsed });
+      return parsed;
+    }
   } catch {
     // falls through: a value this layer did not write
   }
@@ -60,7 +72,8 @@ function valueOf<T extends StoredType>(key: string, raw: string | null, type: T)
   const stored = parse(key, raw);
   if (stored === undefined) return undefined;
   if (stored.t !== type) throw new StoreTypeError(key, type, stored.t);
-  return stored.v as ValueOf[T];
+  // The decoding is kept for the next read: each reader gets a list of its own.
+  return (Array.isArray(stored.v) ? [...stored.v] : stored.v) as ValueOf[T];
 }
 
 async function read<T extends StoredType>(key: string, type: T): Promise<ValueOf[T] | undefined> {

@@ -3,7 +3,16 @@
  * digit), upper-casing, length limit with counter, and the validator's
  * message underneath once the form has been checked.
  */
-import { StyleSheet, View, type KeyboardTypeOptions, type StyleProp, type ViewStyle } from 'react-native';
+import { useId } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { OutlinedInput } from './outlined-input';
@@ -20,6 +29,8 @@ export interface FormTextFieldProps {
   upperCase?: boolean;
   maxLength?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** What the field holds, for the browser's and the system's autofill and password managers. */
+  autoComplete?: TextInputProps['autoComplete'];
   secure?: boolean;
   /** Shows the eye toggle; `visible` is the current state. */
   onToggleVisible?: () => void;
@@ -46,6 +57,7 @@ export function FormTextField(props: FormTextFieldProps) {
     editable = true,
   } = props;
 
+  const errorId = useId();
   const input = useFormattedInput({ mask, upperCase, maxLength }, value, props.onChangeText);
 
   return (
@@ -56,6 +68,7 @@ export function FormTextField(props: FormTextFieldProps) {
         label={label}
         // Paper draws the floating label as a separate text: without this the input has no name.
         accessibilityLabel={label}
+        {...errorAria(error ? errorId : undefined)}
         value={value}
         onChange={input.onChange}
         onChangeText={input.onChangeText}
@@ -63,6 +76,7 @@ export function FormTextField(props: FormTextFieldProps) {
         editable={editable}
         disabled={!editable}
         keyboardType={mask ? 'numeric' : props.keyboardType}
+        autoComplete={props.autoComplete}
         autoCapitalize={upperCase ? 'characters' : 'none'}
         secureTextEntry={secure && !visible}
         // A mask counts digits itself: a pasted "CPF: 123.456.789-09" must not be cut at 14 characters.
@@ -84,6 +98,7 @@ export function FormTextField(props: FormTextFieldProps) {
         {error ? (
           <HelperText
             testID={`${testID}-erro`}
+            id={errorId}
             type="error"
             visible
             style={[styles.helper, props.errorOnDark && styles.helperOnDark]}
@@ -99,6 +114,16 @@ export function FormTextField(props: FormTextFieldProps) {
       </View>
     </View>
   );
+}
+
+/**
+ * In the browser a field in error says so, and its message is read as its
+ * description: React Native's types do not list these, React Native Web
+ * renders them on the input.
+ */
+function errorAria(errorId: string | undefined): object {
+  if (Platform.OS !== 'web' || !errorId) return {};
+  return { 'aria-invalid': true, 'aria-describedby': errorId };
 }
 
 const styles = StyleSheet.create({

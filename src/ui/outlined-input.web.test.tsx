@@ -3,7 +3,7 @@
  * shake of an error that comes while it holds text, that no layout event
  * re-renders it, and the kinds it leaves to Paper.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -34,7 +34,9 @@ function Campo(props: { value?: string; error?: boolean }) {
   );
 }
 
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+// The label's drawn copies are hidden from assistive technology: the queries reach them on purpose.
+const style = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 const scaleOf = (testID: string) =>
   (style(testID).transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
 
@@ -60,6 +62,16 @@ describe('OutlinedInput in the browser', () => {
       expect(style('text-input-outline')).toMatchObject({ borderWidth: width, borderColor: color });
     },
   );
+
+  it('is named by its label, which a screen reader does not read again beside it', () => {
+    draw(<Campo value="123" />);
+    expect(screen.getByLabelText('CPF')).toBe(screen.getByTestId('campo'));
+    expect(screen.queryByText('CPF')).toBeNull();
+    for (const part of ['background', 'active', 'inactive'])
+      expect(
+        isHiddenFromAccessibility(screen.getByTestId(`campo-label-${part}`, { includeHiddenElements: true })),
+      ).toBe(true);
+  });
 
   it('goes back to rest when it loses the focus empty', () => {
     draw(<Campo />);

@@ -146,7 +146,8 @@ function CssOutlinedInput({
         ]}
       />
       <View style={styles.labelContainer}>
-        <View pointerEvents="none" style={styles.labelArea}>
+        {/* The input carries the label as its name: its three drawn copies are not read again. */}
+        <View pointerEvents="none" aria-hidden style={styles.labelArea}>
           {/* The shake of a filled field's label when an error comes (Paper's wiggle). */}
           <View
             key={shake.count}

@@ -95,14 +95,19 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
       heading="Informações pessoais"
       text="Insira abaixo os seus dados pessoais"
     >
-      {campo('nome', { label: 'Nome completo', upperCase: true, maxLength: SIGN_UP_FIELD_LIMITS.nome })}
+      {campo('nome', {
+        label: 'Nome completo',
+        upperCase: true,
+        maxLength: SIGN_UP_FIELD_LIMITS.nome,
+        autoComplete: 'name',
+      })}
       {campo('rg', { label: 'RG', maxLength: SIGN_UP_FIELD_LIMITS.rg, upperCase: true })}
       {campo('orgaoexp', {
         label: 'Órgão Expedidor',
         maxLength: SIGN_UP_FIELD_LIMITS.orgaoexp,
         upperCase: true,
       })}
-      {campo('cpf', { label: 'CPF', mask: CPF_MASK })}
+      {campo('cpf', { label: 'CPF', mask: CPF_MASK, autoComplete: 'username' })}
       {campo('dtnasc', { label: 'Data de Nascimento', mask: DATA_MASK })}
       <BusyButton testID="cadastro2-continuar" label="Continuar" onPress={p.continuar} style={styles.main} />
     </StepLayout>,
@@ -119,13 +124,15 @@ export function cadastroSteps(p: CadastroStepsProps): ReactElement[] {
         label: 'E-mail',
         maxLength: SIGN_UP_FIELD_LIMITS.email,
         keyboardType: 'email-address',
+        autoComplete: 'email',
       })}
-      {campo('celular', { label: 'Celular', mask: CELULAR_MASK })}
+      {campo('celular', { label: 'Celular', mask: CELULAR_MASK, autoComplete: 'tel-national' })}
       {campo('senha', {
         label: 'Senha',
         secure: true,
         visible: p.senhaVisivel,
         onToggleVisible: p.alternarSenhaVisivel,
+        autoComplete: 'new-password',
       })}
       <BusyButton
         testID="cadastro-concluir"

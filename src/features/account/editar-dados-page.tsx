@@ -104,6 +104,7 @@ export function EditarDadosPage() {
       <FormTextField
         testID="dados-nome"
         label="Nome completo"
+        autoComplete="name"
         value={form.nome}
         onChangeText={alterar('nome')}
         upperCase
@@ -130,6 +131,7 @@ export function EditarDadosPage() {
       <FormTextField
         testID="dados-email"
         label="E-mail"
+        autoComplete="email"
         value={form.email}
         onChangeText={alterar('email')}
         keyboardType="email-address"
@@ -139,6 +141,7 @@ export function EditarDadosPage() {
         <FormTextField
           testID="dados-senha-atual"
           label="Senha atual (para trocar o e-mail)"
+          autoComplete="current-password"
           value={senhaAtual}
           onChangeText={setSenhaAtual}
           secure
@@ -158,6 +161,7 @@ export function EditarDadosPage() {
       <FormTextField
         testID="dados-celular"
         label="Celular"
+        autoComplete="tel-national"
         value={form.celular}
         onChangeText={alterar('celular')}
         mask={CELULAR_MASK}

@@ -55,6 +55,7 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       <FormTextField
         testID="login-cpf"
         label="CPF"
+        autoComplete="username"
         value={p.cpf}
         onChangeText={p.setCpf}
         mask={CPF_MASK}
@@ -63,6 +64,7 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       <FormTextField
         testID="login-senha"
         label="Senha"
+        autoComplete="current-password"
         value={p.senha}
         onChangeText={p.setSenha}
         secure
@@ -98,6 +100,7 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       <FormTextField
         testID="busca-cpf"
         label="CPF"
+        autoComplete="username"
         value={p.cpf}
         onChangeText={p.setCpf}
         mask={CPF_MASK}
@@ -158,6 +161,7 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
       <FormTextField
         testID="nova-senha"
         label="Senha"
+        autoComplete="new-password"
         value={p.novaSenha}
         onChangeText={p.setNovaSenha}
         secure

@@ -139,11 +139,23 @@ export const ATIVIDADE_INICIAL: Readonly<CarteiraAtividade> = Object.freeze({
   isBackgroundRefresh: false,
 });
 
-/** Equal values notify nobody; lists compare by content, since every load decodes them anew. */
+/**
+ * Equal values notify nobody; lists and records compare by content, since every load decodes them
+ * anew. Walked member by member: the refresh compares the record list on every tick, and two
+ * serialisations of it per comparison were garbage for the collector every five seconds.
+ */
 export function mesmoValor(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((x, i) => mesmoValor(x, b[i]));
+  }
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  const chaves = Object.keys(ra);
+  if (chaves.length !== Object.keys(rb).length) return false;
+  return chaves.every((k) => Object.hasOwn(rb, k) && mesmoValor(ra[k], rb[k]));
 }
 
 /** Only the members whose value differs from the current state. */
