@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, equalSoon, holdsFor, openApp } from '../support';
+import { closeBrowser, equalSoon, holdsFor, openApp, shotPath, untilStill } from '../support';
 import { cadastrarNoServidor, digitar, preencher, sessaoDe } from './account-helpers';
 
 after(closeBrowser);
@@ -167,6 +167,9 @@ test('payment form: editing inside the card fields keeps the text and the cursor
   for (const caso of CASOS_CARTAO) {
     await t.test(caso.nome, () => executar(page, caso));
   }
+  await untilStill(page);
+  await input(page, 'cartao-nome').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shotPath('edicao-campos-cartao.png') });
 });
 
 const CASOS_CONTA: Caso[] = [
@@ -213,6 +216,35 @@ test('payment form: a digit corrected inside a full card number keeps the cursor
   await equalSoon(() => estado(page, 'cartao-numero-cartao'), ['4235 6177 2802 5682', 7, 7]);
 });
 
+test('payment form: a name typed through a phone keyboard that composes each word', async (t) => {
+  const aluno = await cadastrarNoServidor();
+  const { page } = await openApp(t, {
+    path: '/pagamento?metodo=cc&valor=10.00&produto=D',
+    storage: await sessaoDe(aluno),
+  });
+  await page.getByTestId('secao-cartao').waitFor();
+  await input(page, 'cartao-nome').click();
+  // An Android keyboard holds the word being typed as a composition and commits it at the end.
+  const cdp = await page.context().newCDPSession(page);
+  const compor = async (palavra: string) => {
+    for (let i = 1; i <= palavra.length; i++) {
+      const parte = palavra.slice(0, i);
+      await cdp.send('Input.imeSetComposition', { text: parte, selectionStart: i, selectionEnd: i });
+    }
+    await cdp.send('Input.insertText', { text: palavra });
+  };
+  await compor('joao');
+  await page.keyboard.type(' ');
+  await compor('silva');
+  await equalSoon(() => estado(page, 'cartao-nome'), ['JOAO SILVA', 10, 10]);
+  // A word composed inside the text lands there, and the cursor after it.
+  await input(page, 'cartao-nome').evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+  await compor('da ');
+  await equalSoon(() => estado(page, 'cartao-nome'), ['JOAO DA SILVA', 8, 8]);
+  await untilStill(page);
+  await page.screenshot({ path: shotPath('edicao-campos-composicao.png') });
+});
+
 test('account data: editing inside the fields keeps the text and the cursor right', async (t) => {
   const aluno = await cadastrarNoServidor();
   const { page } = await openApp(t, {
@@ -226,6 +258,8 @@ test('account data: editing inside the fields keeps the text and the cursor righ
   for (const caso of CASOS_CONTA) {
     await t.test(caso.nome, () => executar(page, caso));
   }
+  await untilStill(page);
+  await page.screenshot({ path: shotPath('edicao-campos-meus-dados.png') });
 });
 
 test('home screen: a CPF corrected in the middle keeps its mask and the cursor', async (t) => {

@@ -242,7 +242,7 @@ describe('log', () => {
         const reply = await fetch(`${h.server.origin}/health`, { headers: { 'X-Request-Id': 'lb-1234' } });
         const id = reply.headers.get('x-request-id') ?? '';
         if (expectGiven) assert.equal(id, 'lb-1234');
-        else assert.match(id, /^[0-9a-f-]{36}$/);
+        else assert.match(id, /^[0-9a-f]{32}$/);
       } finally {
         await h.stop();
       }

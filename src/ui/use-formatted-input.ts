@@ -19,6 +19,8 @@ interface PendingCaret {
 interface DomEdit {
   input: HTMLInputElement;
   direction: EditDirection;
+  /** The keyboard is composing a word (an Android keyboard does, word by word). */
+  composing: boolean;
 }
 
 /** The browser's input element behind a change event, with which way its key deletes. */
@@ -26,8 +28,13 @@ function domEditOf(e: NativeSyntheticEvent<TextInputChangeEventData>): DomEdit |
   if (Platform.OS !== 'web') return null;
   const target = (e as unknown as { target?: HTMLInputElement }).target;
   if (!target || typeof target.setSelectionRange !== 'function') return null;
-  const inputType = (e.nativeEvent as unknown as { inputType?: string }).inputType ?? '';
-  return { input: target, direction: inputType.startsWith('deleteContentForward') ? 'forward' : 'backward' };
+  const native = e.nativeEvent as unknown as { inputType?: string; isComposing?: boolean };
+  const inputType = native.inputType ?? '';
+  return {
+    input: target,
+    direction: inputType.startsWith('deleteContentForward') ? 'forward' : 'backward',
+    composing: native.isComposing === true || inputType === 'insertCompositionText',
+  };
 }
 
 function placeCaret(pending: PendingCaret): boolean {
@@ -62,12 +69,31 @@ export function useFormattedInput(
     lastEdit.current = null;
     const input = dom?.input;
     const caret = input && input.selectionStart !== null ? input.selectionStart : raw.length;
+    if (input && dom.composing) {
+      // Text replaced under a composition makes the browser compose the word again after it
+      // ("joao" became "JJOJOAJOAO"): the word is taken as it stands and formatted once committed.
+      pending.current = null;
+      input.addEventListener('compositionend', endComposition.current);
+      if (raw !== value) onChangeText?.(raw, caret);
+      return;
+    }
     const edit = formatFieldEdit(rules, value, { text: raw, caret }, dom?.direction);
     pending.current = input && edit.text !== raw ? { input, text: edit.text, caret: edit.caret } : null;
     // ...or, when the text is unchanged (a refused key), once React has put the old text back.
     if (pending.current) queueMicrotask(settle);
     if (edit.text !== value) onChangeText?.(edit.text, edit.caret);
   };
+
+  // The committed word goes through the rules as an edit of its own. (Adding the same listener again is a no-op.)
+  const endComposition = useRef((e: Event) => {
+    const input = e.target as HTMLInputElement;
+    lastEdit.current = { input, direction: 'backward', composing: false };
+    latestChange.current(input.value);
+  });
+  const latestChange = useRef(change);
+  useLayoutEffect(() => {
+    latestChange.current = change;
+  });
 
   return { onChange, onChangeText: change };
 }

@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { toRecord } from '../lib/student-record';
 import { createTestDatabase, type TestDatabase, testDialect } from '../test-support';
 import { type OpenedDatabase, openDatabase } from './open-database';
-import { findStudentRecordJson, MAX_RECORDS_PER_QUERY } from './student-record-query';
+import { findPolledRecord, findStudentRecordJson, MAX_RECORDS_PER_QUERY } from './student-record-query';
 import { findStudentById } from './students';
 
 const AWKWARD: Record<string, string>[] = [
@@ -67,6 +67,9 @@ describe(`the record JSON on ${testDialect}`, () => {
       const json = await findStudentRecordJson(opened.db, id);
       assert.equal(json, JSON.stringify(toRecord(row!)), `student ${id}`);
       assert.doesNotMatch(json!, /never-in-the-record|password|review|created_at/);
+      // The poll's answer as it is sent: the list holding the record.
+      const polled = await findPolledRecord(opened.db, id);
+      assert.equal(polled?.answer, JSON.stringify([toRecord(row!)]), `student ${id}`);
     }
   });
 

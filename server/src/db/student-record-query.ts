@@ -1,10 +1,11 @@
 /**
  * The record answer of the polling endpoint, built by the database itself:
- * one JSON text per student, with the fields and the values `toRecord`
- * gives (every value a text, "" for missing, `id` first), so the hot path
- * neither materialises a 46-column row nor serialises it again. The SQL is
- * made from `RECORD_COLUMNS`, so the two cannot drift apart; the one
- * dialect difference (how a row becomes JSON) is decided here.
+ * per student the whole answer, the list holding the record with the fields
+ * and the values `toRecord` gives (every value a text, "" for missing, `id`
+ * first), so the hot path neither materialises a 46-column row nor
+ * serialises it again. The SQL is made from `RECORD_COLUMNS`, so the two
+ * cannot drift apart; the one dialect difference (how a row becomes JSON) is
+ * decided here.
  *
  * Every open app polls every few seconds, so at any moment many polls wait
  * on the database at once. The reads asked for in one turn of the event loop
@@ -22,17 +23,19 @@ import { type DialectName, dialectOf } from './dialect';
 import { hotRead } from './hot-reads';
 import type { Db } from './students';
 
-interface RecordJsonRow {
+/**
+ * What a poll answers, the list that holds the record, as JSON text ready to
+ * send; and the generation of the sessions that may read it. A row of the
+ * query as it comes.
+ */
+export interface PolledRecord {
   id: number;
-  sessao_geracao: number;
-  record: string;
+  generation: number;
+  answer: string;
 }
 
-/** The record as JSON text and the generation of the sessions that may read it. */
-export interface PolledRecord {
-  record: string;
-  generation: number;
-}
+/** The record's JSON object in a poll's answer. */
+export const recordJsonOf = (polled: PolledRecord): string => polled.answer.slice(1, -1);
 
 /** Students per query at most: a turn with more waiting polls sends several. */
 export const MAX_RECORDS_PER_QUERY = 500;
@@ -58,14 +61,14 @@ const refusedList = (): RawBuilder<string> =>
     sql` || `,
   )}, ',')`;
 
-function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow> {
+function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<PolledRecord> {
   if (dialect === 'postgres') {
     // row_to_json writes compact JSON with the keys in column order, as json_object does on SQLite.
     const columns = sql.join([
       ...FIELDS.map(([field, column]) => sql`${valueOf(field, column)} as ${sql.id(field)}`),
       sql`${refusedList()} as ${sql.id('EST_DOCS_RECUSADOS')}`,
     ]);
-    return sql<RecordJsonRow>`select s.id, s.sessao_geracao, row_to_json(r)::text as record from students s cross join lateral (select ${columns}) r where s.id = any(${0}::integer[])`.compile(
+    return sql<PolledRecord>`select s.id, s.sessao_geracao as generation, '[' || row_to_json(r)::text || ']' as answer from students s cross join lateral (select ${columns}) r where s.id = any(${0}::integer[])`.compile(
       db,
     );
   }
@@ -74,7 +77,7 @@ function recordsQuery(db: Db, dialect: DialectName): CompiledQuery<RecordJsonRow
     sql`'EST_DOCS_RECUSADOS', ${refusedList()}`,
   ]);
   // The ids travel as one JSON array, so every batch size shares one prepared statement.
-  return sql<RecordJsonRow>`select id, sessao_geracao, json_object(${pairs}) as record from students where id in (select value from json_each(${0}))`.compile(
+  return sql<PolledRecord>`select id, sessao_geracao as generation, '[' || json_object(${pairs}) || ']' as answer from students where id in (select value from json_each(${0}))`.compile(
     db,
   );
 }
@@ -86,10 +89,9 @@ function recordFetcher(db: Db): (ids: readonly number[]) => Promise<Map<number, 
   const query = recordsQuery(db, dialect);
   return async (ids) => {
     const parameters = [postgres ? ids : JSON.stringify(ids)];
-    const rows = await hotRead<RecordJsonRow>(db, 'student_records', query, parameters);
-    return new Map(
-      rows.map((row) => [Number(row.id), { record: row.record, generation: Number(row.sessao_geracao) }]),
-    );
+    const rows = await hotRead<PolledRecord>(db, 'student_records', query, parameters);
+    // Both drivers read the integer columns as numbers: the rows are the answers, with no copy made.
+    return new Map(rows.map((row) => [row.id, row]));
   };
 }
 
@@ -97,9 +99,9 @@ function recordFetcher(db: Db): (ids: readonly number[]) => Promise<Map<number, 
 const readers = new WeakMap<Db, TurnBatcher<number, PolledRecord>>();
 
 /** The student's record as JSON text with the session generation, or undefined when there is no such student. */
-export async function findPolledRecord(db: Db, id: number): Promise<PolledRecord | undefined> {
+export function findPolledRecord(db: Db, id: number): Promise<PolledRecord | undefined> {
   // Inside a transaction the read must see the transaction's own writes: it goes out on its own, at once.
-  if (db.isTransaction) return (await recordFetcher(db)([id])).get(id);
+  if (db.isTransaction) return recordFetcher(db)([id]).then((found) => found.get(id));
   let read = readers.get(db);
   if (!read) {
     read = turnBatcher({ fetch: recordFetcher(db), maxBatchSize: MAX_RECORDS_PER_QUERY });
@@ -110,5 +112,6 @@ export async function findPolledRecord(db: Db, id: number): Promise<PolledRecord
 
 /** The student's record as JSON text, or undefined when there is no such student. */
 export async function findStudentRecordJson(db: Db, id: number): Promise<string | undefined> {
-  return (await findPolledRecord(db, id))?.record;
+  const polled = await findPolledRecord(db, id);
+  return polled && recordJsonOf(polled);
 }

@@ -58,12 +58,24 @@ export function applyConnectionTimeouts(app: FastifyInstance, timeouts: Connecti
   // Node's own request time-out stays as the backstop for headers that never end.
   app.server.requestTimeout = timeouts.requestTimeoutMs;
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestTimeoutMs);
-  // One callback-style hook: it runs on every request. The watch starts once the parser has taken what
-  // arrived with the headers, so a small body that came whole (every poll) costs no timer. That is after
-  // this turn's input has been read: a microtask would run between the headers and the body of one packet
-  // and find every body incomplete.
+  // The watch starts once the parser has taken what arrived with the headers, so a small body that came
+  // whole (every poll) costs no timer. That is after this turn's input has been read: a microtask would
+  // run between the headers and the body of one packet and find every body incomplete. The requests of
+  // one turn are looked at together, after it.
+  // Each request and its reply, one after the other.
+  let pending: (FastifyRequest | FastifyReply)[] = [];
+  const watchPending = () => {
+    const turn = pending;
+    pending = [];
+    for (let i = 0; i < turn.length; i += 2)
+      watchBody(turn[i] as FastifyRequest, turn[i + 1] as FastifyReply, timeouts);
+  };
+  // One callback-style hook: it runs on every request, and an async hook would cost a promise each time.
   app.addHook('onRequest', (request, reply, done) => {
-    if (hasBody(request)) setImmediate(watchBody, request, reply, timeouts);
+    if (hasBody(request)) {
+      if (pending.length === 0) setImmediate(watchPending);
+      pending.push(request, reply);
+    }
     done();
   });
 }

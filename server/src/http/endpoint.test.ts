@@ -39,20 +39,20 @@ describe('a session check that brings the handler its read', () => {
     } as unknown as ServerContext;
     app = Fastify();
     registerFormBody(app);
-    formEndpoint<string>(
+    formEndpoint<{ generation: number; record: string }>(
       app,
       ctx,
       'dadosCarteira',
       'list',
       async (form, _request, read) => {
-        handled.push(read);
+        handled.push(read?.record);
         return answer([{ id: String(form.id('userId')) }]);
       },
       {
         studentRead: async (id) => {
           reads.push(id);
           const generation = generations.get(id);
-          return generation === undefined ? undefined : { generation, value: `record of ${id}` };
+          return generation === undefined ? undefined : { generation, record: `record of ${id}` };
         },
       },
     );

@@ -27,73 +27,82 @@ const sessions = new WeakMap<FastifyRequest, Session>();
 /** The verified session the request carried, if any. */
 export const sessionOf = (request: FastifyRequest): Session | undefined => sessions.get(request);
 
+/** What a read of the session's student must bring along: that student's current session generation. */
+export interface StudentGeneration {
+  readonly generation: number;
+}
+
 /**
  * A read of the session's student that brings the student's current session
  * generation along: an endpoint whose handler needs that read anyway makes
  * it the session check's read, one query for both. Undefined when there is
  * no such student.
  */
-export type StudentRead<T> = (studentId: number) => Promise<{ generation: number; value: T } | undefined>;
+export type StudentRead<T extends StudentGeneration> = (studentId: number) => Promise<T | undefined>;
 
 const readGeneration =
-  (ctx: ServerContext): StudentRead<undefined> =>
+  (ctx: ServerContext): StudentRead<StudentGeneration> =>
   async (studentId) => {
     const generation = await sessionGenerationOf(ctx.db, studentId);
-    return generation === undefined ? undefined : { generation, value: undefined };
+    return generation === undefined ? undefined : { generation };
   };
 
-/** The live session the token opens and what `read` gave for its student, or undefined. */
-async function openSession<T>(
+/**
+ * Whether the verified session is still live by what the read found for its
+ * student: of the student's current generation (a logout, reset or e-mail
+ * change since it was issued ends it), and the student still there.
+ */
+function stillLive(
   ctx: ServerContext,
   token: unknown,
-  read: StudentRead<T>,
-): Promise<{ session: Session; value: T } | undefined> {
-  const session = ctx.sessions.verify(token, ctx.config.now());
-  if (!session) return undefined;
-  const found = await read(session.studentId);
-  if (found?.generation === session.generation) return { session, value: found.value };
+  session: Session,
+  found: StudentGeneration | undefined,
+): boolean {
+  if (found !== undefined && found.generation === session.generation) return true;
   // Ended (or its student is gone): the remembered signature check must not let it through again.
   ctx.sessions.forget(token as string);
-  return undefined;
+  return false;
 }
 
 /**
- * The session the token opens now: correctly signed, unexpired, and of the
- * student's current generation (a logout, reset or e-mail change since it
- * was issued ends it). Undefined otherwise.
+ * The live session the token opens (correctly signed, unexpired, still live),
+ * and what `read` gave for its student; undefined otherwise.
  */
+async function openSession<T extends StudentGeneration>(
+  ctx: ServerContext,
+  token: unknown,
+  read: StudentRead<T>,
+): Promise<{ session: Session; found: T } | undefined> {
+  const session = ctx.sessions.verify(token, ctx.config.now());
+  if (!session) return undefined;
+  const found = await read(session.studentId);
+  return stillLive(ctx, token, session, found) ? { session, found: found! } : undefined;
+}
+
+/** The session the token opens now (see `openSession`), or undefined. */
 export async function liveSession(ctx: ServerContext, token: unknown): Promise<Session | undefined> {
   return (await openSession(ctx, token, readGeneration(ctx)))?.session;
 }
 
+/** Whether a live session is the one of the student the form names. */
+const isNamedStudent = (session: Session, named: unknown): boolean =>
+  typeof named === 'string' && String(session.studentId) === named.trim();
+
 /**
  * Checks the session token against the student the form names. Answers
  * false when a session is required and the token is missing, forged,
- * expired, ended or names another student. `read` (the generation alone
- * unless given) is made for the token's student; its value is answered only
- * when the session is the named student's.
+ * expired, ended or names another student.
  */
-async function sessionCheck<T>(
-  ctx: ServerContext,
-  request: FastifyRequest,
-  token: unknown,
-  studentId: string,
-  read: StudentRead<T>,
-): Promise<{ allowed: boolean; value?: T }> {
-  const opened = await openSession(ctx, token, read);
-  const matches = !!opened && String(opened.session.studentId) === studentId.trim();
-  if (!matches) return { allowed: !ctx.config.requireSession };
-  sessions.set(request, opened.session);
-  return { allowed: true, value: opened.value };
-}
-
 export async function checkSession(
   ctx: ServerContext,
   request: FastifyRequest,
   token: unknown,
   studentId: string,
 ): Promise<boolean> {
-  return (await sessionCheck(ctx, request, token, studentId, readGeneration(ctx))).allowed;
+  const opened = await openSession(ctx, token, readGeneration(ctx));
+  if (!opened || !isNamedStudent(opened.session, studentId)) return !ctx.config.requireSession;
+  sessions.set(request, opened.session);
+  return true;
 }
 
 /**
@@ -102,15 +111,41 @@ export async function checkSession(
  */
 export type FormHandler<T = undefined> = (form: Form, request: FastifyRequest, read?: T) => Promise<Answer>;
 
+const FORM_TYPE = /^application\/x-www-form-urlencoded/i;
+
 export function isFormRequest(request: FastifyRequest): boolean {
-  const type = request.headers['content-type'] ?? '';
-  return type.toLowerCase().startsWith('application/x-www-form-urlencoded');
+  return FORM_TYPE.test(request.headers['content-type'] ?? '');
 }
 
 /** The 4xx status that a framework or plugin error carries (body too large, bad multipart). */
 export function statusOf(error: unknown): number | undefined {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
   return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined;
+}
+
+/** The answer for an error a handler threw: a refusal it meant, or the failure in the endpoint's shape. */
+export function answerFailure(
+  reply: FastifyReply,
+  shape: RefusalShape,
+  request: FastifyRequest,
+  error: unknown,
+): FastifyReply {
+  if (error instanceof Refused) return sendRefusal(reply, shape, error.status, error.message);
+  // The connection went first (the client left, or a body time-out cut it): nobody reads an answer.
+  if (request.raw.destroyed && !request.raw.complete) {
+    request.log.info('request ended before its body did');
+    return sendRefusal(reply, shape, 400, 'Requisição interrompida');
+  }
+  const status = statusOf(error);
+  if (status) return sendRefusal(reply, shape, status, 'Requisição recusada');
+  // Two requests (often on two instances) claimed the same unique value at once; the database let one through.
+  if (isUniqueViolation(error)) return sendRefusal(reply, shape, 409, 'Registro já existente');
+  if (isUnavailable(error)) {
+    request.log.warn({ err: error }, 'endpoint unavailable');
+    return sendRefusal(reply, shape, 503, UNAVAILABLE_MESSAGE);
+  }
+  request.log.error({ err: error }, 'endpoint failed');
+  return sendRefusal(reply, shape, 500, 'Erro interno');
 }
 
 export async function runHandler(
@@ -122,26 +157,16 @@ export async function runHandler(
   try {
     return send(reply, await work());
   } catch (error) {
-    if (error instanceof Refused) return sendRefusal(reply, shape, error.status, error.message);
-    // The connection went first (the client left, or a body time-out cut it): nobody reads an answer.
-    if (request.raw.destroyed && !request.raw.complete) {
-      request.log.info('request ended before its body did');
-      return sendRefusal(reply, shape, 400, 'Requisição interrompida');
-    }
-    const status = statusOf(error);
-    if (status) return sendRefusal(reply, shape, status, 'Requisição recusada');
-    // Two requests (often on two instances) claimed the same unique value at once; the database let one through.
-    if (isUniqueViolation(error)) return sendRefusal(reply, shape, 409, 'Registro já existente');
-    if (isUnavailable(error)) {
-      request.log.warn({ err: error }, 'endpoint unavailable');
-      return sendRefusal(reply, shape, 503, UNAVAILABLE_MESSAGE);
-    }
-    request.log.error({ err: error }, 'endpoint failed');
-    return sendRefusal(reply, shape, 500, 'Erro interno');
+    return answerFailure(reply, shape, request, error);
   }
 }
 
-export function formEndpoint<T = undefined>(
+/**
+ * Registers the endpoint's route. Every open app polls through one every
+ * few seconds, so a request costs one async function of its own, which
+ * awaits the session's read and the handler.
+ */
+export function formEndpoint<T extends StudentGeneration = StudentGeneration>(
   app: FastifyInstance,
   ctx: ServerContext,
   name: string,
@@ -152,7 +177,7 @@ export function formEndpoint<T = undefined>(
   const bucket = ADDRESS_BUCKET[name];
   const studentField = STUDENT_FIELD[name];
   if (options.studentRead && !studentField) throw new Error(`${name} names no student to read`);
-  const read = options.studentRead ?? (readGeneration(ctx) as StudentRead<T>);
+  const readStudent = options.studentRead ?? (readGeneration(ctx) as StudentRead<T>);
   app.post(
     `/api/${name}.php`,
     {
@@ -167,20 +192,29 @@ export function formEndpoint<T = undefined>(
       const fields = body as Record<string, unknown>;
       if (!secretMatches(fields.secret, ctx.config.apiSecret))
         return sendRefusal(reply, shape, 403, 'Acesso negado');
-      let value: T | undefined;
+      let found: T | undefined;
       if (studentField) {
-        const named = fields[studentField];
-        const checked = await sessionCheck(
-          ctx,
-          request,
-          fields[SESSION_FORM_FIELD],
-          typeof named === 'string' ? named : '',
-          read,
-        );
-        if (!checked.allowed) return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
-        value = checked.value;
+        // The same check as `openSession`, written out: a poll then costs one async function, whose one
+        // await before the handler is the read it shares with the other polls of its turn. The read is of
+        // the token's student; what it found is handed over only when that is the student the form names.
+        const token = fields[SESSION_FORM_FIELD];
+        const session = ctx.sessions.verify(token, ctx.config.now());
+        const read = session && (await readStudent(session.studentId));
+        if (
+          session &&
+          stillLive(ctx, token, session, read) &&
+          isNamedStudent(session, fields[studentField])
+        ) {
+          sessions.set(request, session);
+          found = read;
+        } else if (ctx.config.requireSession)
+          return sendRefusal(reply, shape, 401, 'Sessão inválida ou expirada');
       }
-      return runHandler(reply, shape, request, () => handler(new Form(fields), request, value));
+      try {
+        return send(reply, await handler(new Form(fields), request, found));
+      } catch (error) {
+        return answerFailure(reply, shape, request, error);
+      }
     },
   );
 }

@@ -11,6 +11,9 @@ export interface TextRule {
   nonEmpty?: boolean;
 }
 
+/** A record id: up to 12 digits. One rule for every call, so reading an id makes no object. */
+const ID_RULE: TextRule = { max: 12, pattern: /^\d{1,12}$/ };
+
 export class Form {
   constructor(private readonly fields: Record<string, unknown>) {}
 
@@ -30,7 +33,7 @@ export class Form {
 
   /** A record id sent as text. */
   id(name: string): number {
-    const text = this.text(name, { max: 12, pattern: /^\d{1,12}$/ });
+    const text = this.text(name, ID_RULE);
     return Number(text);
   }
 

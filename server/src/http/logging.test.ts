@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
-import { lazyChildLogger, loggingOptions } from './logging';
+import { lazyChildLogger, loggingOptions, RequestIds } from './logging';
 
 /** A pino root logger as the server makes it, writing into `lines`, with its `child` calls counted. */
 function rootLogger(level: string) {
@@ -68,5 +68,25 @@ describe('the request logger', () => {
       ],
     );
     assert.equal(root.lines[1].part, 'upload');
+  });
+});
+
+describe('request ids', () => {
+  it('are 128 random bits in hex, none repeated, across the draws of random bytes and across instances', () => {
+    const seen = new Set<string>();
+    // Several draws of each of two makers: a refill must not hand out the same bytes again.
+    for (const ids of [new RequestIds(), new RequestIds()])
+      for (let i = 0; i < 2000; i++) {
+        const id = ids.next();
+        assert.match(id, /^[0-9a-f]{32}$/);
+        seen.add(id);
+      }
+    assert.equal(seen.size, 4000);
+    // Every hex digit in every position: the bits are not a counter or a fixed prefix.
+    const digits = Array.from({ length: 32 }, (_, at) => new Set([...seen].map((id) => id[at])).size);
+    assert.ok(
+      digits.every((n) => n === 16),
+      `distinct digits per position: ${digits.join(',')}`,
+    );
   });
 });

@@ -6,7 +6,7 @@
  * /fotos/foto_<cpf>_….jpeg, and error messages or database details that quote
  * a value).
  */
-import { randomUUID } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import {
@@ -84,6 +84,31 @@ export interface LogOptions {
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 
+/** Random bytes for this many request ids are drawn at a time. */
+const IDS_PER_DRAW = 256;
+const ID_BYTES = 16;
+
+/**
+ * Request ids: 128 random bits each, written as 32 hex digits, as unguessable
+ * and as unlikely to repeat across instances as a random UUID. The bytes are
+ * drawn from the system's generator for many ids at once and each id is one
+ * hex slice of them: a UUID's text is built from many small pieces, which
+ * cost every request more than the rest of its id.
+ */
+export class RequestIds {
+  private readonly pool = Buffer.allocUnsafe(IDS_PER_DRAW * ID_BYTES);
+  private used = IDS_PER_DRAW;
+
+  next(): string {
+    if (this.used === IDS_PER_DRAW) {
+      randomFillSync(this.pool);
+      this.used = 0;
+    }
+    const start = this.used++ * ID_BYTES;
+    return this.pool.toString('hex', start, start + ID_BYTES);
+  }
+}
+
 export interface LoggingSettings {
   logger: {
     level: string;
@@ -97,6 +122,7 @@ export interface LoggingSettings {
 }
 
 export function loggingOptions(options: LogOptions): LoggingSettings {
+  const ids = new RequestIds();
   return {
     logger: {
       level: options.level,
@@ -109,7 +135,7 @@ export function loggingOptions(options: LogOptions): LoggingSettings {
     genReqId(request: IncomingMessage) {
       const given = request.headers['x-request-id'];
       if (options.trustRequestIdHeader && typeof given === 'string' && REQUEST_ID.test(given)) return given;
-      return randomUUID();
+      return ids.next();
     },
   };
 }

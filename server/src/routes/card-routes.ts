@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { publicConfig } from '../db/settings';
-import { findPolledRecord, findStudentRecordJson } from '../db/student-record-query';
+import { findPolledRecord, type PolledRecord, recordJsonOf } from '../db/student-record-query';
 import { findStudentById } from '../db/students';
 import { answer, answerJson, Refused, send } from '../http/answers';
 import { formEndpoint, liveSession, sessionOf } from '../http/endpoint';
@@ -16,9 +16,9 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, config } = ctx;
 
   // A token near its expiry is replaced here, so a student who opens the app now and then never meets it.
-  // Every open app polls this every few seconds: the database hands over the record as JSON, sent as it comes,
+  // Every open app polls this every few seconds: the database hands over the answer as JSON, sent as it comes,
   // read in the one query that also checks the session.
-  formEndpoint<string>(
+  formEndpoint<PolledRecord>(
     app,
     ctx,
     'dadosCarteira',
@@ -26,25 +26,19 @@ export function cardRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (form, request, polled) => {
       const id = form.id('userId');
       const session = sessionOf(request);
-      const record =
-        session?.studentId === id && polled !== undefined ? polled : await findStudentRecordJson(db, id);
-      if (record === undefined) return answer([]);
+      const own = session?.studentId === id && polled !== undefined ? polled : await findPolledRecord(db, id);
+      if (own === undefined) return answer([]);
       const now = config.now();
       if (session && session.studentId === id && needsRenewal(session, now))
         return answer([
           {
-            ...(JSON.parse(record) as object),
+            ...(JSON.parse(recordJsonOf(own)) as object),
             [SESSION_RECORD_FIELD]: ctx.sessions.issue(id, session.generation, now),
           },
         ]);
-      return answerJson(`[${record}]`);
+      return answerJson(own.answer);
     },
-    {
-      studentRead: async (studentId) => {
-        const found = await findPolledRecord(db, studentId);
-        return found && { generation: found.generation, value: found.record };
-      },
-    },
+    { studentRead: (studentId) => findPolledRecord(db, studentId) },
   );
 
   // The card state holder sends userId (possibly empty), the profile does not; prices are the same for all.
