@@ -39,7 +39,9 @@ test('a known CPF leads to login with the CPF filled in; a wrong password is ref
   // Typed key by key after a click, as a student does: the field keeps the focus and masks as it goes.
   await digitar(page, 'home-cpf', aluno.cpf);
   await equalSoon(() => valor(page, 'home-cpf'), maskCpf(aluno.cpf));
-  await page.getByTestId('home-continuar').click();
+  // Enter does what "Continuar" does, as in any form of a browser.
+  assert.equal(await page.getByTestId('home-cpf').getAttribute('enterkeyhint'), 'go');
+  await page.keyboard.press('Enter');
   await page.waitForURL((u) => u.pathname === '/login');
   await equalSoon(() => valor(page, 'login-cpf'), maskCpf(aluno.cpf));
   await checarAcessibilidade(page, 'login: senha');
@@ -52,7 +54,7 @@ test('a known CPF leads to login with the CPF filled in; a wrong password is ref
   assert.equal(await page.getByTestId('login-senha').getAttribute('autocomplete'), 'current-password');
 
   await digitar(page, 'login-senha', 'errada99');
-  await page.getByTestId('login-entrar').click();
+  await page.keyboard.press('Enter');
   await toastErro(page, 'CPF ou senha incorretos!');
   await checarAcessibilidade(page, 'login: senha recusada, com o aviso');
   assert.equal(caminho(page), '/login');

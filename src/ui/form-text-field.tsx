@@ -40,6 +40,8 @@ export interface FormTextFieldProps {
   /** The field sits on the blue background: the message is drawn light to stay readable. */
   errorOnDark?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The form's action, run by the Enter key (the keyboard's "go" key); left out while it is busy. */
+  onSubmit?: () => void;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -77,6 +79,8 @@ export function FormTextField(props: FormTextFieldProps) {
         disabled={!editable}
         keyboardType={mask ? 'numeric' : props.keyboardType}
         autoComplete={props.autoComplete}
+        returnKeyType={props.onSubmit ? 'go' : undefined}
+        onSubmitEditing={props.onSubmit && (() => props.onSubmit?.())}
         autoCapitalize={upperCase ? 'characters' : 'none'}
         secureTextEntry={secure && !visible}
         // A mask counts digits itself: a pasted "CPF: 123.456.789-09" must not be cut at 14 characters.

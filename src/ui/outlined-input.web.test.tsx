@@ -4,8 +4,8 @@
  * re-renders it, and the kinds it leaves to Paper.
  */
 import { act, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { createRef, Profiler, type ReactElement } from 'react';
+import { StyleSheet, Text, TextInput as NativeTextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { OutlinedInput } from './outlined-input.web';
@@ -71,6 +71,37 @@ describe('OutlinedInput in the browser', () => {
       expect(
         isHiddenFromAccessibility(screen.getByTestId(`campo-label-${part}`, { includeHiddenElements: true })),
       ).toBe(true);
+  });
+
+  it("hands a ref, the Enter key's props and the input's own props to the input, as Paper's field does", () => {
+    const ref = createRef<NativeTextInput>();
+    const submit = jest.fn();
+    draw(
+      <OutlinedInput
+        ref={ref}
+        testID="campo"
+        mode="outlined"
+        label="E-mail"
+        value=""
+        returnKeyType="next"
+        onSubmitEditing={submit}
+        autoComplete="email"
+        keyboardType="email-address"
+        maxLength={60}
+      />,
+    );
+    const input = screen.getByTestId('campo');
+    // The input itself, whose focus() a form calls to move on to the next field.
+    expect(ref.current).toBeInstanceOf(NativeTextInput);
+    expect(typeof ref.current?.focus).toBe('function');
+    expect(input.props).toMatchObject({
+      returnKeyType: 'next',
+      autoComplete: 'email',
+      keyboardType: 'email-address',
+      maxLength: 60,
+    });
+    fireEvent(input, 'submitEditing');
+    expect(submit).toHaveBeenCalledTimes(1);
   });
 
   it('goes back to rest when it loses the focus empty', () => {

@@ -56,6 +56,20 @@ describe('HomePage', () => {
     expect(backend.buscaCpf).toHaveBeenCalledWith(CPF_VALIDO);
   });
 
+  it('the Enter key checks the CPF as "Continuar" does, and not again while the check runs', async () => {
+    const pendente = deferred<ReturnType<typeof lista>>();
+    backend.buscaCpf.mockReturnValue(pendente.promise);
+    renderScreen(<HomePage />);
+    expect(screen.getByTestId('home-cpf')).toHaveProp('returnKeyType', 'go');
+    digitarCpf(CPF_VALIDO);
+    fireEvent(screen.getByTestId('home-cpf'), 'submitEditing');
+    expect(await screen.findByTestId('home-continuar-spinner')).toBeTruthy();
+    fireEvent(screen.getByTestId('home-cpf'), 'submitEditing');
+    expect(backend.buscaCpf).toHaveBeenCalledTimes(1);
+    await act(async () => pendente.resolve(lista([])));
+    expect(fakeRouter.push).toHaveBeenCalledWith({ pathname: '/cadastro', params: { cpf: CPF_VALIDO } });
+  });
+
   it('shows a spinner and disables the button while the check runs', async () => {
     const pendente = deferred<ReturnType<typeof lista>>();
     backend.buscaCpf.mockReturnValue(pendente.promise);

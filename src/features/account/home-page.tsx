@@ -80,6 +80,7 @@ export function HomePage() {
               error={erroCpf}
               fill={colors.white}
               errorOnDark
+              onSubmit={busy ? undefined : () => void continuar()}
             />
             <BusyButton
               testID="home-continuar"

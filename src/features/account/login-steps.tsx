@@ -71,6 +71,7 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
         visible={p.senhaVisivel}
         onToggleVisible={p.alternarSenhaVisivel}
         error={p.erros.senha}
+        onSubmit={p.busy.login ? undefined : p.entrar}
       />
       <BusyButton
         testID="login-entrar"
@@ -105,6 +106,7 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
         onChangeText={p.setCpf}
         mask={CPF_MASK}
         error={p.erros.cpfBusca}
+        onSubmit={p.busy.busca ? undefined : p.verificar}
       />
       <BusyButton
         testID="busca-verificar"
@@ -168,6 +170,7 @@ export function loginSteps(p: LoginStepsProps): ReactElement[] {
         visible={p.novaSenhaVisivel}
         onToggleVisible={p.alternarNovaSenhaVisivel}
         error={p.erros.novaSenha}
+        onSubmit={p.busy.alterar ? undefined : p.alterarSenha}
       />
       <BusyButton
         testID="nova-alterar"
