@@ -50,6 +50,24 @@ describe('the readers of userData', () => {
     expect(await readStoredStudent()).toBeUndefined();
   });
 
+  it('decode an unchanged text once, each a list of its own with frozen records, and see a write at once', async () => {
+    await store.setText(StoreKeys.userData, JSON.stringify(LISTA));
+    const primeira = (await lerRegistros())!;
+    const decodificar = jest.spyOn(JSON, 'parse');
+    try {
+      const segunda = (await lerRegistrosOuFalha())!;
+      expect(decodificar).not.toHaveBeenCalled();
+      expect(segunda).not.toBe(primeira);
+      segunda.pop();
+      expect(await lerRegistrosLegiveis()).toEqual(LISTA);
+      expect(Object.isFrozen(primeira[0])).toBe(true);
+      await store.setText(StoreKeys.userData, JSON.stringify([{ id: '9' }]));
+      expect(await readStoredStudent()).toEqual({ id: '9' });
+    } finally {
+      decodificar.mockRestore();
+    }
+  });
+
   it('read the store they are given', async () => {
     const fake = { getText: jest.fn(async () => JSON.stringify(LISTA)) };
     expect(await lerRegistros(fake)).toEqual(LISTA);
@@ -140,6 +158,16 @@ describe('guardarRegistros, the one writer of userData', () => {
     } finally {
       escrever.mockRestore();
     }
+  });
+
+  it('merges a repeated answer with the token stored now, not the one it was merged with before', async () => {
+    const resposta = corpo({ id: '42', EST_NOME: 'ANA MARIA' });
+    expect(await guardarRegistros(resposta)).toBe(true);
+    await store.setText(StoreKeys.userData, corpo({ id: '42', EST_NOME: 'ANA', EST_SESSAO: 'renovado' }));
+    expect(await guardarRegistros(resposta)).toBe(true);
+    expect(JSON.parse((await store.getText(StoreKeys.userData))!)).toEqual([
+      { id: '42', EST_NOME: 'ANA MARIA', EST_SESSAO: 'renovado' },
+    ]);
   });
 
   it('stores the answer unchanged when no token was ever stored (a server without sessions)', async () => {

@@ -30,6 +30,23 @@ export class RegistrosIlegiveis extends Error {
 }
 
 /**
+ * The last stored text decoded and its list. The card's refresh, the session token of each request
+ * and the screens read the same stored text several times every few seconds: an unchanged text
+ * (the store hands back the very string it decoded, so the comparison is cheap) is not decoded
+ * again. Its records are frozen, being shared by every reader; each reader gets a list of its own.
+ */
+let ultimaLeitura: { body: string; records: readonly StudentRecord[] | undefined } | undefined;
+
+function decodificarGuardado(body: string): StudentRecord[] | undefined {
+  if (ultimaLeitura?.body !== body) {
+    const records = parseRecordList(body);
+    records?.forEach((r) => Object.freeze(r));
+    ultimaLeitura = { body, records };
+  }
+  return ultimaLeitura.records && [...ultimaLeitura.records];
+}
+
+/**
  * The stored record list; undefined when none is stored. Throws
  * `RegistrosIlegiveis` when the stored value is not a record list, and the
  * store's `StoreTypeError` when it was written with another type.
@@ -39,7 +56,7 @@ export async function lerRegistrosOuFalha(
 ): Promise<StudentRecord[] | undefined> {
   const body = await from.getText(StoreKeys.userData);
   if (body === undefined) return undefined;
-  const records = parseRecordList(body);
+  const records = decodificarGuardado(body);
   if (!records) throw new RegistrosIlegiveis();
   return records;
 }
@@ -52,7 +69,7 @@ export async function lerRegistros(
   from: Pick<Store, 'getText'> = store,
 ): Promise<StudentRecord[] | undefined> {
   const body = await from.getText(StoreKeys.userData);
-  return body === undefined ? undefined : (parseRecordList(body) ?? []);
+  return body === undefined ? undefined : (decodificarGuardado(body) ?? []);
 }
 
 /** The stored record list; undefined when none is stored or the stored value is not a record list. */
@@ -60,7 +77,7 @@ export async function lerRegistrosLegiveis(
   from: Pick<Store, 'getText'> = store,
 ): Promise<StudentRecord[] | undefined> {
   const body = await from.getText(StoreKeys.userData);
-  return body === undefined ? undefined : parseRecordList(body);
+  return body === undefined ? undefined : decodificarGuardado(body);
 }
 
 /**
@@ -102,7 +119,8 @@ export async function guardarRegistros(
   body: string,
   into: Pick<Store, 'getInt' | 'getText' | 'setText'> = store,
 ): Promise<boolean> {
-  const records = parseRecordList(body);
+  const resposta = decodificarResposta(body);
+  const records = resposta.records;
   const first = records?.[0];
   const id = recordUserId(first);
   if (!records || !first || id === undefined) return false;
@@ -127,9 +145,28 @@ export async function guardarRegistros(
     await escreverSeMudou(into, body);
     return true;
   }
-  const comToken = [{ ...first, [CAMPO_SESSAO]: token }, ...records.slice(1)];
-  await escreverSeMudou(into, JSON.stringify(comToken));
+  if (resposta.comToken?.token !== token) {
+    const comToken = [{ ...first, [CAMPO_SESSAO]: token }, ...records.slice(1)];
+    resposta.comToken = { token, texto: JSON.stringify(comToken) };
+  }
+  await escreverSeMudou(into, resposta.comToken.texto);
   return true;
+}
+
+/**
+ * The last answer stored and what was made of it. The card's refresh stores the same answer every
+ * few seconds: the same text is not decoded again, nor its record with the kept token serialised again.
+ */
+interface RespostaDecodificada {
+  readonly body: string;
+  readonly records: StudentRecord[] | undefined;
+  comToken?: { token: string; texto: string };
+}
+let ultimaResposta: RespostaDecodificada | undefined;
+
+function decodificarResposta(body: string): RespostaDecodificada {
+  if (ultimaResposta?.body !== body) ultimaResposta = { body, records: parseRecordList(body) };
+  return ultimaResposta;
 }
 
 /**

@@ -7,9 +7,15 @@ import { StoreKeys } from '../../../platform/store';
 import { errorText } from '../../../lib/error-text';
 import { lerCache, montarCache } from './approved-card-cache';
 import type { CarteiraDeps } from '../carteira-deps';
-import type { EstadoDoHolder } from '../carteira-state';
+import type { CarteiraState, EstadoDoHolder } from '../carteira-state';
+
+/** `montarCache` writes the record list first. */
+const INICIO_COM_REGISTROS = '{"userData":';
+const INICIO_SEM_REGISTROS = `${INICIO_COM_REGISTROS}[]`;
 
 export class CacheDaCarteira {
+  private registros: { lista: CarteiraState['userData']; json: string } | undefined;
+
   constructor(
     private readonly deps: Pick<CarteiraDeps, 'store' | 'clock'>,
     private readonly holder: EstadoDoHolder,
@@ -19,13 +25,24 @@ export class CacheDaCarteira {
     const s = this.holder.estado();
     if (s.userData.length === 0 || !s.aprovado) return;
     try {
-      const cache = montarCache(s.userData, s, this.deps.clock.now());
-      await this.deps.store.setText(StoreKeys.carteiraAprovadaCache, JSON.stringify(cache));
+      await this.deps.store.setText(StoreKeys.carteiraAprovadaCache, this.texto(s, this.deps.clock.now()));
       this.holder.patch({ carteiraAprovadaCacheValida: true });
       this.holder.log('Cache da carteira aprovada salvo com sucesso');
     } catch (error) {
       this.holder.log(`Erro ao salvar cache da carteira aprovada: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The cache as text, what `JSON.stringify(montarCache(…))` gives. Every approved tick writes it
+   * with a new time while the record list, held unchanged, is the same object: its serialisation
+   * is kept and only the card's fields are serialised again.
+   */
+  private texto(s: CarteiraState, agora: number): string {
+    if (this.registros?.lista !== s.userData)
+      this.registros = { lista: s.userData, json: JSON.stringify(s.userData) };
+    const semRegistros = JSON.stringify(montarCache([], s, agora));
+    return `${INICIO_COM_REGISTROS}${this.registros.json}${semRegistros.slice(INICIO_SEM_REGISTROS.length)}`;
   }
 
   /** Answers whether a valid cache was loaded. */
