@@ -1,4 +1,4 @@
-import { field, firstRecord, recordUserId } from './student-record';
+import { field, firstRecord, recordUserId, semSessao } from './student-record';
 import { uploadFileName } from './upload-file-name';
 
 describe('firstRecord', () => {
@@ -36,6 +36,21 @@ describe('field and recordUserId', () => {
     ['""', undefined],
   ])('id %s gives the user id %s', (id, expected) => {
     expect(recordUserId(firstRecord(`[{"id":${id}}]`))).toBe(expected);
+  });
+});
+
+describe('semSessao', () => {
+  it('leaves the token out; a frozen record is copied once, a changeable one each time as it is then', () => {
+    const guardado = Object.freeze({ id: '1', EST_NOME: 'ANA', EST_SESSAO: 't' });
+    const [copia] = semSessao([guardado]);
+    expect(copia).toEqual({ id: '1', EST_NOME: 'ANA' });
+    expect(semSessao([guardado])[0]).toBe(copia);
+    const mutavel: Record<string, unknown> = { id: '2', EST_SESSAO: 't' };
+    expect(semSessao([mutavel])).toEqual([{ id: '2' }]);
+    mutavel.EST_NOME = 'BIA';
+    expect(semSessao([mutavel])).toEqual([{ id: '2', EST_NOME: 'BIA' }]);
+    const semToken = { id: '3' };
+    expect(semSessao([semToken])[0]).toBe(semToken);
   });
 });
 

@@ -61,11 +61,21 @@ export function recordUserId(record: StudentRecord | undefined): number | undefi
  */
 export const CAMPO_SESSAO = 'EST_SESSAO';
 
+/**
+ * The token-less copy of each frozen record: a record that cannot change (the stored one, shared by
+ * its readers and read every few seconds by the card's refresh) is copied once, and the holder then
+ * finds the very object it holds.
+ */
+const copiasSemSessao = new WeakMap<StudentRecord, StudentRecord>();
+
 /** The records without the session token. */
 export function semSessao(records: readonly StudentRecord[]): StudentRecord[] {
   return records.map((r) => {
     if (!(CAMPO_SESSAO in r)) return r;
+    const guardada = copiasSemSessao.get(r);
+    if (guardada) return guardada;
     const { [CAMPO_SESSAO]: _token, ...resto } = r;
+    if (Object.isFrozen(r)) copiasSemSessao.set(r, Object.freeze(resto as StudentRecord));
     return resto as StudentRecord;
   });
 }
