@@ -187,12 +187,12 @@ export class CarteiraStateManager {
   /** Writes only the members that change, in one notification. */
   private patch(patch: Partial<CarteiraState>): void {
     const changed = alterados(this.store.getState(), patch);
-    if (Object.keys(changed).length > 0) this.store.setState(changed);
+    if (changed) this.store.setState(changed);
   }
 
   private patchAtividade(patch: Partial<CarteiraAtividade>): void {
     const changed = alterados(this.atividade.getState(), patch);
-    if (Object.keys(changed).length > 0) this.atividade.setState(changed);
+    if (changed) this.atividade.setState(changed);
   }
 
   /** Subscribes to the card state; the answer releases the subscription. */

@@ -38,5 +38,6 @@ describe('alterados', () => {
     expect(alterados(atual, { userData: [registro({ EST_NOME: 'BIA' })] })).toEqual({
       userData: [registro({ EST_NOME: 'BIA' })],
     });
+    expect(alterados(atual, { userData: [registro()], nome: 'ANA' })).toBeUndefined();
   });
 });

@@ -149,20 +149,27 @@ export function mesmoValor(a: unknown, b: unknown): boolean {
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a) || Array.isArray(b)) {
     if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((x, i) => mesmoValor(x, b[i]));
+    for (let i = 0; i < a.length; i++) if (!mesmoValor(a[i], b[i])) return false;
+    return true;
   }
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
-  const chaves = Object.keys(ra);
-  if (chaves.length !== Object.keys(rb).length) return false;
-  return chaves.every((k) => Object.hasOwn(rb, k) && mesmoValor(ra[k], rb[k]));
+  let membros = 0;
+  for (const k in ra) {
+    if (!Object.hasOwn(ra, k)) continue;
+    if (!Object.hasOwn(rb, k) || !mesmoValor(ra[k], rb[k])) return false;
+    membros++;
+  }
+  for (const k in rb) if (Object.hasOwn(rb, k)) membros--;
+  return membros === 0;
 }
 
-/** Only the members whose value differs from the current state. */
-export function alterados<S extends object>(atual: S, patch: Partial<S>): Partial<S> {
-  const out: Partial<S> = {};
-  for (const key of Object.keys(patch) as (keyof S)[]) {
-    if (!mesmoValor(atual[key], patch[key])) out[key] = patch[key];
+/** Only the members whose value differs from the current state; undefined when none does. */
+export function alterados<S extends object>(atual: S, patch: Partial<S>): Partial<S> | undefined {
+  let out: Partial<S> | undefined;
+  for (const key in patch) {
+    if (!Object.hasOwn(patch, key) || mesmoValor(atual[key], patch[key])) continue;
+    (out ??= {} as Partial<S>)[key] = patch[key];
   }
   return out;
 }
