@@ -383,6 +383,41 @@ describe('the takeover holes', () => {
     assert.equal(((await h.post('dadosCarteira.php', { userId: victim.id })).json() as unknown[]).length, 1);
   });
 
+  it('polls sent together, read in one query, answer each token only with its own student', async () => {
+    // The victim's and the attacker's own polls go out beside the attacker's polls naming the victim
+    // (his token, a forged one, none), so that they share the server's batched reads.
+    const [, generation, exp] = attacker.EST_SESSAO.split('.');
+    const forged = `${victim.id}.${generation}.${exp}.${'A'.repeat(43)}`;
+    const sent = Array.from({ length: 10 }, () => [
+      { who: 'victim', reply: h.post('dadosCarteira.php', { userId: victim.id }) },
+      {
+        who: 'attack',
+        reply: h.post('dadosCarteira.php', { userId: victim.id }, { session: attacker.EST_SESSAO }),
+      },
+      { who: 'attacker', reply: h.post('dadosCarteira.php', { userId: attacker.id }) },
+      { who: 'attack', reply: h.post('dadosCarteira.php', { userId: victim.id }, { session: forged }) },
+      { who: 'attack', reply: h.post('dadosCarteira.php', { userId: victim.id }, { session: null }) },
+    ]).flat();
+    const replies = await Promise.all(sent.map((s) => s.reply));
+    for (const student of [victim, attacker])
+      assert.match(`${student.id} ${student.EST_CPF}`, /^\d+ \d{11}$/);
+    for (const [i, reply] of replies.entries()) {
+      const { who } = sent[i];
+      if (who === 'attack') {
+        assert.equal(reply.status, 401, reply.text);
+        assert.equal(reply.text.includes(victim.EST_CPF), false);
+        continue;
+      }
+      assert.equal(reply.status, 200, reply.text);
+      const records = reply.json() as Record<string, string>[];
+      const own = who === 'victim' ? victim : attacker;
+      assert.deepEqual(
+        records.map((r) => [r.id, r.EST_CPF]),
+        [[own.id, own.EST_CPF]],
+      );
+    }
+  });
+
   it('a token is renewed only in its last 7 days, and refused once expired', async () => {
     const read = async () =>
       ((await h.post('dadosCarteira.php', { userId: victim.id })).json() as Record<string, string>[])[0];
